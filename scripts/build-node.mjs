@@ -1,0 +1,52 @@
+// Bundles the Node programs and the window bridges into dist/.
+// Entries are found by convention so that new programs need no edit here:
+//   src/<room>/main.ts          -> dist/<room>/main.js        (Node programs)
+//   src/**/*.worker.ts          -> dist/<same path>.js        (worker threads)
+//   src/bridges/*-bridge.ts     -> dist/bridges/<name>.js     (page scripts, IIFE)
+import { build } from "esbuild";
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+
+const src = "src";
+const walk = (dir) =>
+  readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+const files = walk(src).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && !f.endsWith(".d.ts"));
+
+const nodeEntries = files.filter(
+  (f) => /^src\/[^/]+\/main\.ts$/.test(f) && !f.startsWith("src/renderer/") && !f.startsWith("src/bridges/")
+    || f.endsWith(".worker.ts"),
+);
+const bridgeEntries = existsSync("src/bridges")
+  ? files.filter((f) => /^src\/bridges\/[^/]+-bridge\.ts$/.test(f))
+  : [];
+
+const outName = (f) => relative(src, f).replace(/\.ts$/, "");
+
+await build({
+  entryPoints: Object.fromEntries(nodeEntries.map((f) => [outName(f), f])),
+  outdir: "dist",
+  bundle: true,
+  platform: "node",
+  target: "node20",
+  format: "esm",
+  packages: "external",
+  sourcemap: true,
+  logLevel: "warning",
+});
+
+if (bridgeEntries.length > 0) {
+  await build({
+    entryPoints: Object.fromEntries(bridgeEntries.map((f) => [outName(f), f])),
+    outdir: "dist",
+    bundle: true,
+    platform: "browser",
+    target: "chrome120",
+    format: "iife",
+    sourcemap: false,
+    logLevel: "warning",
+  });
+}
+console.log(`built ${nodeEntries.length} Node entries, ${bridgeEntries.length} bridges`);

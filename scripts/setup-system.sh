@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Installs the Debian packages Quorvex needs (the browser, dialogs and a virtual display for
+# headful runs), only when something is missing. Needs root or sudo.
+set -euo pipefail
+pkgs=(chromium xvfb xauth openbox zenity xdotool wmctrl fonts-dejavu-core)
+missing=()
+for p in "${pkgs[@]}"; do
+  dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed" || missing+=("$p")
+done
+if [ ${#missing[@]} -gt 0 ]; then
+  SUDO=""
+  [ "$(id -u)" -eq 0 ] || SUDO="sudo"
+  export DEBIAN_FRONTEND=noninteractive
+  $SUDO apt-get update
+  $SUDO apt-get install -y --no-install-recommends "${missing[@]}"
+fi

@@ -1,0 +1,94 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const addr = srv.address();
+      const port = typeof addr === "object" && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningApp {
+  controller: ChildProcess;
+  browser: Browser;
+  userData: string;
+  port: number;
+  output: () => string;
+  /** The first open window whose title is `title`. */
+  waitForWindow(title: string, timeoutMs?: number): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+/** Starts the built controller headless, with a fresh user-data folder, and attaches over CDP. */
+export async function startApp(args: string[] = [], extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
+  const userData = mkdtempSync(join(tmpdir(), "quorvex-e2e-"));
+  const port = await freePort();
+  let out = "";
+  const controller = spawn(process.execPath, ["dist/controller/main.js", ...args], {
+    env: {
+      ...process.env,
+      QUORVEX_USER_DATA: userData,
+      QUORVEX_HEADLESS: "1",
+      QUORVEX_REMOTE_DEBUGGING_PORT: String(port),
+      ...extraEnv,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  controller.stdout?.on("data", (d) => (out += d));
+  controller.stderr?.on("data", (d) => (out += d));
+  const browser = await connectWithRetry(`http://127.0.0.1:${port}`, controller, () => out);
+  const exited = new Promise<void>((resolve) => {
+    if (controller.exitCode !== null) resolve();
+    else controller.once("exit", () => resolve());
+  });
+  return {
+    controller,
+    browser,
+    userData,
+    port,
+    output: () => out,
+    async waitForWindow(title, timeoutMs = 20_000) {
+      const deadline = Date.now() + timeoutMs;
+      while (Date.now() < deadline) {
+        for (const context of browser.contexts()) {
+          for (const page of context.pages()) {
+            if ((await page.title().catch(() => "")) === title && page.url().startsWith("https://")) return page;
+          }
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      throw new Error(`No window titled ${title} within ${timeoutMs} ms.\n${out}`);
+    },
+    async stop() {
+      await browser.close().catch(() => undefined);
+      if (controller.exitCode === null) controller.kill("SIGTERM");
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5_000))]);
+      if (controller.exitCode === null) controller.kill("SIGKILL");
+      rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
+
+async function connectWithRetry(endpoint: string, proc: ChildProcess, out: () => string): Promise<Browser> {
+  const deadline = Date.now() + 20_000;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error(`The controller exited with ${proc.exitCode}.\n${out()}`);
+    try {
+      return await chromium.connectOverCDP(endpoint, { timeout: 2_000 });
+    } catch (error) {
+      lastError = error;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+  throw new Error(`Could not attach to ${endpoint}: ${String(lastError)}\n${out()}`);
+}
