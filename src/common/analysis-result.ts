@@ -1,0 +1,113 @@
+/**
+ * What the analysis engine returns for one analysis and what an analysis record stores.
+ * Results are stored and reloaded without normalisation, so every optional field may be
+ * absent or null and readers must tolerate that.
+ */
+
+export interface ModelSummary {
+  nObservations: number;
+  r: number | null;
+  rSquared: number | null;
+  adjustedRSquared: number | null;
+  standardError: number | null;
+  rSquaredChange?: number | null;
+  fChange?: number | null;
+  df1Change?: number | null;
+  df2Change?: number | null;
+  fChangePValue?: number | null;
+  aic?: number | null;
+  bic?: number | null;
+  durbinWatson?: number | null;
+}
+
+export interface AnovaRow {
+  source: string;
+  sumOfSquares: number | null;
+  df?: number | null;
+  meanSquare: number | null;
+  fStatistic?: number | null;
+  pValue?: number | null;
+}
+
+export interface CoefficientResult {
+  /** null marks the constant. */
+  columnId: string | null;
+  variable: string;
+  unstandardizedB: number | null;
+  stdError: number | null;
+  standardizedBeta?: number | null;
+  tStatistic: number | null;
+  pValue: number | null;
+  partialCorrelation?: number | null;
+  partCorrelation?: number | null;
+  tolerance?: number | null;
+  vif?: number | null;
+}
+
+export interface SelectionHistoryEntry {
+  step: number;
+  action: 'entered' | 'removed' | 'skipped' | 'tested' | string;
+  columnId: string;
+  variable: string;
+  reason: string;
+  fValue?: number | null;
+  pValue?: number | null;
+  tolerance?: number | null;
+}
+
+export interface DescriptiveResult {
+  columnId: string;
+  variable: string;
+  n?: number | null;
+  mean?: number | null;
+  stdDev?: number | null;
+  min?: number | null;
+  max?: number | null;
+}
+
+export interface ModelResult {
+  blockId: string;
+  blockName?: string;
+  modelNumber: number;
+  method: string;
+  selectedBlockIVColumnIds: string[];
+  includedIVColumnIds: string[];
+  modelSummary: ModelSummary;
+  anova?: AnovaRow[];
+  coefficients: CoefficientResult[];
+  selectionHistory: SelectionHistoryEntry[];
+  warnings?: string[];
+  predicted: Array<number | null>;
+  residuals: Array<number | null>;
+  standardizedPredicted: Array<number | null>;
+  standardizedResiduals: Array<number | null>;
+  predictionFillValues?: Record<string, number>;
+}
+
+export interface AnalysisResult {
+  dvColumnId: string | null;
+  requestedIVColumnIds: string[];
+  /** `__rowId` of every analysed row, in request order. */
+  rowIndex: string[];
+  /** One per block; the last is the final model. */
+  models: ModelResult[];
+  descriptives: DescriptiveResult[];
+  warnings?: string[];
+  /** Present only when the analysis failed. */
+  error?: string;
+}
+
+export type AnalysisIssueSeverity = 'error' | 'warning' | 'info';
+
+/** An issue about an analysis; stored ones carry `issueId`, `acknowledged` and `createdAt`. */
+export interface AnalysisIssue {
+  code: string;
+  severity: AnalysisIssueSeverity;
+  message: string;
+  requiresAcceptance: boolean;
+  affectedColumnIds?: string[];
+  affectedColumnNames?: string[];
+  issueId?: string;
+  acknowledged?: boolean;
+  createdAt?: string;
+}
