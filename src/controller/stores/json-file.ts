@@ -1,0 +1,124 @@
+import { randomUUID } from "node:crypto";
+import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { open, rename, unlink } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+
+/** A value that cannot be stored as JSON. */
+export class JsonFileValueError extends Error {
+  readonly code = "EINVALIDJSONVALUE";
+  constructor() {
+    super("The value could not be saved because it has no JSON form.");
+    this.name = "JsonFileValueError";
+  }
+}
+
+/** The stored form: two-space indent, no line end after the closing brace. */
+export function toJsonFileText(value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value, null, 2);
+  } catch {
+    throw new JsonFileValueError();
+  }
+  if (text === undefined) throw new JsonFileValueError();
+  return text;
+}
+
+function tempPathFor(filePath: string): string {
+  return join(dirname(filePath), `.${basename(filePath)}.${randomUUID()}.tmp`);
+}
+
+// Makes the rename itself durable where the system allows syncing a folder.
+function syncFolderSync(folder: string): void {
+  if (process.platform === "win32") return;
+  try {
+    const fd = openSync(folder, "r");
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // Best effort: the file itself is already flushed.
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  if (process.platform === "win32") return;
+  try {
+    const handle = await open(folder, "r");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // Best effort, as above.
+  }
+}
+
+async function writeReplacing(filePath: string, text: string): Promise<void> {
+  const tempPath = tempPathFor(filePath);
+  try {
+    const handle = await open(tempPath, "wx");
+    try {
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tempPath, filePath);
+  } catch (error) {
+    await unlink(tempPath).catch(() => undefined);
+    throw error;
+  }
+  await syncFolder(dirname(filePath));
+}
+
+const queues = new Map<string, Promise<unknown>>();
+
+/**
+ * Replaces the file with the JSON text of the value so that a reader, or a crash
+ * at any moment, sees either the old file or the new one whole. Writes to one
+ * file run one after another in the order they were asked for.
+ */
+export function writeJsonFile(filePath: string, value: unknown): Promise<void> {
+  let text: string;
+  try {
+    text = toJsonFileText(value);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const previous = queues.get(filePath) ?? Promise.resolve();
+  const run = previous.then(() => writeReplacing(filePath, text));
+  const settled = run.catch(() => undefined);
+  queues.set(filePath, settled);
+  void settled.then(() => {
+    if (queues.get(filePath) === settled) queues.delete(filePath);
+  });
+  return run;
+}
+
+/** The blocking form of `writeJsonFile`, for files that are written synchronously. */
+export function writeJsonFileSync(filePath: string, value: unknown): void {
+  const text = toJsonFileText(value);
+  const tempPath = tempPathFor(filePath);
+  try {
+    const fd = openSync(tempPath, "wx");
+    try {
+      writeFileSync(fd, text, "utf8");
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tempPath, filePath);
+  } catch (error) {
+    try {
+      unlinkSync(tempPath);
+    } catch {
+      // Nothing was left behind.
+    }
+    throw error;
+  }
+  syncFolderSync(dirname(filePath));
+}
