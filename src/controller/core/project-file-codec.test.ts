@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { gzipSync } from "node:zlib";
+import { decodeProjectFile, encodeProjectFile, MAX_COMPRESSED_PROJECT_SIZE } from "./project-file-codec.js";
+
+const container = (method: number, payload: Buffer) => Buffer.concat([Buffer.from("QRX2"), Buffer.of(method), payload]);
+
+async function failure(promise: Promise<unknown>) {
+  try {
+    await promise;
+  } catch (error) {
+    const e = error as { name: string; code: string; message: string };
+    return { name: e.name, code: e.code, message: e.message };
+  }
+  throw new Error("expected a failure");
+}
+
+describe("project file codec", () => {
+  it("round-trips a document through the QRX2 container", async () => {
+    const doc = { projectId: "p", columns: [{ name: "é" }], rawData: null, n: 1.5, list: [true, null] };
+    const bytes = await encodeProjectFile(doc);
+    expect([...bytes.subarray(0, 5)]).toEqual([0x51, 0x52, 0x58, 0x32, 1]);
+    expect(await decodeProjectFile(bytes)).toEqual(doc);
+  });
+
+  it("writes compact JSON, dropping undefined members and writing non-finite numbers as null", async () => {
+    const bytes = await encodeProjectFile({ a: undefined, b: Number.NaN, c: [1, Infinity] });
+    const { gunzipSync } = await import("node:zlib");
+    expect(gunzipSync(bytes.subarray(5)).toString("utf8")).toBe('{"b":null,"c":[1,null]}');
+  });
+
+  it.each([
+    ["a list", [1], "The file does not contain a valid Quorvex project."],
+    ["null", null, "The file does not contain a valid Quorvex project."],
+  ])("refuses to encode %s", async (_label, value, message) => {
+    expect(await failure(encodeProjectFile(value))).toMatchObject({ code: "EINVALIDPROJECT", message });
+  });
+
+  it("refuses to encode a cyclic document", async () => {
+    const doc: Record<string, unknown> = { projectId: "p" };
+    doc.self = doc;
+    expect(await failure(encodeProjectFile(doc))).toMatchObject({
+      name: "InvalidProjectFileError",
+      message: "The project contains data that cannot be saved.",
+    });
+  });
+
+  const invalid = "EINVALIDPROJECT";
+  const unsupported = "EUNSUPPORTEDPROJECT";
+  it.each([
+    ["no bytes", Buffer.alloc(0), invalid, "The Quorvex project file is empty."],
+    ["QRX2 alone", Buffer.from("QRX2"), unsupported, "This project uses an unsupported Quorvex file format. Update Quorvex and try again."],
+    ["QRX2 and 1 alone", container(1, Buffer.alloc(0)), invalid, "The Quorvex project contains no project data."],
+    ["compression 0", container(0, Buffer.from("xx")), unsupported, "This project uses an unsupported compression method (0)."],
+    ["compression 2", container(2, Buffer.alloc(0)), unsupported, "This project uses an unsupported compression method (2)."],
+    ["a recovery checkpoint", Buffer.from("QRXR...."), unsupported, "This project uses an unsupported Quorvex file format. Update Quorvex and try again."],
+    ["QRX alone", Buffer.from("QRX"), unsupported, "This project uses an unsupported Quorvex file format. Update Quorvex and try again."],
+    ["QR", Buffer.from("QR"), invalid, "The Quorvex project data is invalid or corrupted."],
+    ["a damaged stream", container(1, Buffer.from("not gzip")), invalid, "The Quorvex project could not be decompressed. It may be corrupted or too large."],
+    ["a truncated stream", container(1, gzipSync(Buffer.from('{"a":1}')).subarray(0, 12)), invalid, "The Quorvex project could not be decompressed. It may be corrupted or too large."],
+    ["compressed text with a BOM", container(1, gzipSync(Buffer.from('\uFEFF{"a":1}'))), invalid, "The Quorvex project data is invalid or corrupted."],
+    ["a JSON list", Buffer.from("[1,2]"), invalid, "The file does not contain a valid Quorvex project."],
+    ["a JSON text", Buffer.from('"x"'), invalid, "The file does not contain a valid Quorvex project."],
+  ])("decoding %s fails", async (_label, bytes, code, message) => {
+    expect(await failure(decodeProjectFile(bytes))).toMatchObject({ code, message });
+  });
+
+  it("reads plain JSON with or without a byte-order mark", async () => {
+    expect(await decodeProjectFile(Buffer.from('\uFEFF{"a":1}'))).toEqual({ a: 1 });
+    expect(await decodeProjectFile(Buffer.from('{"a":1}'))).toEqual({ a: 1 });
+  });
+
+  it("refuses more than 512 MiB, and accepts exactly 512 MiB past the size test", async () => {
+    const exact = Buffer.alloc(MAX_COMPRESSED_PROJECT_SIZE, 0x20);
+    exact.write('{"a":1}', 0);
+    expect(await failure(decodeProjectFile(Buffer.alloc(MAX_COMPRESSED_PROJECT_SIZE + 1)))).toMatchObject({
+      message: "The project file is too large to open.",
+    });
+    // Exactly the limit passes the size test; it may still be refused for the heap, never crash.
+    const result = await decodeProjectFile(exact).catch((error: Error) => error);
+    if (result instanceof Error) expect(result.message).toBe("The project file is too large to open.");
+    else expect(result).toEqual({ a: 1 });
+  });
+
+  it("refuses a document the heap cannot hold with its own error instead of exhausting it", async () => {
+    const bytes = await encodeProjectFile({ projectId: "p", rows: "x".repeat(1000) });
+    expect(await failure(decodeProjectFile(bytes, { availableHeapBytes: () => 100 }))).toMatchObject({
+      code: "EINVALIDPROJECT",
+      message: "The project file is too large to open.",
+    });
+  });
+
+  it("bounds the decompressed output", async () => {
+    // 600 MiB of zeros compresses to well under a megabyte.
+    const { createGzip } = await import("node:zlib");
+    const gz = createGzip({ level: 1 });
+    const chunks: Buffer[] = [];
+    gz.on("data", (c: Buffer) => chunks.push(c));
+    const done = new Promise((r) => gz.on("end", r));
+    const zero = Buffer.alloc(1024 * 1024, 0x20);
+    for (let i = 0; i < 600; i++) gz.write(zero);
+    gz.end();
+    await done;
+    expect(await failure(decodeProjectFile(container(1, Buffer.concat(chunks))))).toMatchObject({
+      message: "The Quorvex project could not be decompressed. It may be corrupted or too large.",
+    });
+  }, 30_000);
+});

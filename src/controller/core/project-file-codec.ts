@@ -1,0 +1,112 @@
+/**
+ * The ".qrx" container: "QRX2", one compression byte (1 = gzip), then the gzip stream of the
+ * project document as compact UTF-8 JSON. Plain-JSON files are still read, never written.
+ * Nothing here touches the file system.
+ */
+import { promisify } from "node:util";
+import { gunzip, gzip } from "node:zlib";
+import { getHeapStatistics } from "node:v8";
+import {
+  InvalidProjectFileError,
+  NOT_A_PROJECT_MESSAGE,
+  TOO_LARGE_TO_OPEN_MESSAGE,
+  TOO_LARGE_TO_SAVE_MESSAGE,
+  UnsupportedProjectFileError,
+} from "./project-file-errors.js";
+
+const gzipAsync = promisify(gzip);
+const gunzipAsync = promisify(gunzip);
+
+export const QRX2_MAGIC = Buffer.from("QRX2", "ascii");
+export const COMPRESSION_GZIP = 1;
+export const HEADER_SIZE = 5;
+export const MAX_COMPRESSED_PROJECT_SIZE = 512 * 1024 * 1024;
+export const MAX_DECOMPRESSED_PROJECT_SIZE = 512 * 1024 * 1024;
+const GZIP_LEVEL = 6;
+
+/**
+ * Parsing JSON text builds objects several times the size of the text. Refusing up front keeps
+ * a large file from exhausting the heap, which would end the controller rather than fail.
+ */
+const HEAP_BYTES_PER_TEXT_BYTE = 5;
+
+export type ProjectDocument = Record<string, unknown>;
+
+export interface DecodeOptions {
+  /** Bytes the heap can still take; the default asks V8. */
+  availableHeapBytes?: () => number;
+}
+
+function defaultAvailableHeapBytes(): number {
+  const stats = getHeapStatistics();
+  return stats.heap_size_limit - stats.used_heap_size;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isRangeError(error: unknown): boolean {
+  return error instanceof RangeError || (error as { code?: unknown } | null)?.code === "ERR_STRING_TOO_LONG";
+}
+
+export async function encodeProjectFile(document: unknown): Promise<Buffer> {
+  if (!isObject(document)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
+  let text: string;
+  try {
+    text = JSON.stringify(document);
+  } catch (error) {
+    if (isRangeError(error)) throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
+    throw new InvalidProjectFileError("The project contains data that cannot be saved.");
+  }
+  if (Buffer.byteLength(text, "utf8") > MAX_DECOMPRESSED_PROJECT_SIZE) {
+    throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
+  }
+  const compressed = await gzipAsync(Buffer.from(text, "utf8"), { level: GZIP_LEVEL });
+  return Buffer.concat([QRX2_MAGIC, Buffer.of(COMPRESSION_GZIP), compressed]);
+}
+
+export async function decodeProjectFile(bytes: Uint8Array, options: DecodeOptions = {}): Promise<ProjectDocument> {
+  const data = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (data.length === 0) throw new InvalidProjectFileError("The Quorvex project file is empty.");
+  if (data.length > MAX_COMPRESSED_PROJECT_SIZE) throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
+  const availableHeap = options.availableHeapBytes ?? defaultAvailableHeapBytes;
+
+  if (data.length >= HEADER_SIZE && data.subarray(0, 4).equals(QRX2_MAGIC)) {
+    const method = data[4];
+    if (method !== COMPRESSION_GZIP) {
+      throw new UnsupportedProjectFileError(`This project uses an unsupported compression method (${method}).`);
+    }
+    if (data.length === HEADER_SIZE) throw new InvalidProjectFileError("The Quorvex project contains no project data.");
+    let json: Buffer;
+    try {
+      json = await gunzipAsync(data.subarray(HEADER_SIZE), { maxOutputLength: MAX_DECOMPRESSED_PROJECT_SIZE });
+    } catch {
+      throw new InvalidProjectFileError("The Quorvex project could not be decompressed. It may be corrupted or too large.");
+    }
+    return parseDocument(json, false, availableHeap);
+  }
+  if (data.length >= 3 && data[0] === 0x51 && data[1] === 0x52 && data[2] === 0x58) {
+    throw new UnsupportedProjectFileError(
+      "This project uses an unsupported Quorvex file format. Update Quorvex and try again.",
+    );
+  }
+  return parseDocument(data, true, availableHeap);
+}
+
+function parseDocument(bytes: Buffer, stripBom: boolean, availableHeap: () => number): ProjectDocument {
+  if (bytes.length * HEAP_BYTES_PER_TEXT_BYTE > availableHeap()) {
+    throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
+  }
+  let value: unknown;
+  try {
+    let text = bytes.toString("utf8");
+    if (stripBom && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    value = JSON.parse(text);
+  } catch (error) {
+    if (isRangeError(error)) throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
+    throw new InvalidProjectFileError("The Quorvex project data is invalid or corrupted.");
+  }
+  if (!isObject(value)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
+  return value;
+}
