@@ -1,0 +1,9 @@
+import type { CommandHandler, CommandTable } from "./protocol/types.js";
+import { ping } from "./protocol/ping.js";
+
+// The engine's commands. Each command module is imported here and listed once below.
+const entries: Array<[string, CommandHandler]> = [
+  ["ping", ping],
+];
+
+export const commands: CommandTable = new Map(entries);

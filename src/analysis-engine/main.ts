@@ -1,0 +1,31 @@
+import { startEngine, ENGINE_VERSION } from "./protocol/server.js";
+import { commands } from "./commands.js";
+
+const engine = startEngine(
+  {
+    input: process.stdin,
+    output: process.stdout,
+    errorOutput: process.stderr,
+    exit: (code) => {
+      // Let standard error flush its last log line before leaving.
+      process.stderr.write("", () => process.exit(code));
+    },
+  },
+  commands,
+);
+
+engine.log.log("info", "engine_started", { version: ENGINE_VERSION, node: process.versions.node });
+
+// Node's own warnings would otherwise reach standard error as plain text (read as errors).
+process.removeAllListeners("warning");
+process.on("warning", (warning) => {
+  engine.log.log("warn", "node_warning", { name: warning.name, message: warning.message });
+});
+process.on("uncaughtException", (error) => {
+  engine.log.log("fatal", "uncaught_exception", { error: String(error), stack: error.stack });
+  process.stderr.write("", () => process.exit(1));
+});
+process.on("unhandledRejection", (reason) => {
+  engine.log.log("fatal", "unhandled_rejection", { error: String(reason) });
+  process.stderr.write("", () => process.exit(1));
+});

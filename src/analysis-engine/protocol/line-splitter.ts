@@ -1,0 +1,71 @@
+/** Bytes kept from the start of an over-long line, enough to recover its `requestId`. */
+const HEAD_BYTES = 1024;
+
+export interface LineSplitterEvents {
+  /** One complete line, decoded as UTF-8, without its LF or a trailing CR. Blank lines are skipped. */
+  line(text: string): void;
+  /** A line longer than the limit; `head` is the decoded start of it. */
+  oversize(head: string): void;
+}
+
+/**
+ * Splits a byte stream at LF. Bytes are collected per line and decoded only once the line is
+ * complete, so a multi-byte character split across chunks is read correctly and a huge line is
+ * checked against the limit before any text is made from it.
+ */
+export class LineSplitter {
+  private parts: Buffer[] = [];
+  private size = 0;
+  private head: Buffer | null = null;
+
+  constructor(
+    private readonly maxLineBytes: number,
+    private readonly events: LineSplitterEvents,
+  ) {}
+
+  push(chunk: Buffer): void {
+    let start = 0;
+    while (start < chunk.length) {
+      const lf = chunk.indexOf(10, start);
+      this.append(chunk.subarray(start, lf === -1 ? chunk.length : lf));
+      if (lf === -1) return;
+      this.finish();
+      start = lf + 1;
+    }
+  }
+
+  /** The input ended: a last line without LF still counts. */
+  end(): void {
+    if (this.size > 0 || this.head) this.finish();
+  }
+
+  private append(part: Buffer): void {
+    if (part.length === 0) return;
+    if (this.head) return;
+    if (this.size + part.length > this.maxLineBytes) {
+      const all = Buffer.concat([...this.parts, part.subarray(0, HEAD_BYTES)]);
+      this.head = all.subarray(0, HEAD_BYTES);
+      this.parts = [];
+      this.size = 0;
+      return;
+    }
+    this.parts.push(part);
+    this.size += part.length;
+  }
+
+  private finish(): void {
+    if (this.head) {
+      const head = this.head.toString("utf8");
+      this.head = null;
+      this.events.oversize(head);
+      return;
+    }
+    const bytes = this.parts.length === 1 ? this.parts[0]! : Buffer.concat(this.parts, this.size);
+    this.parts = [];
+    this.size = 0;
+    let text = bytes.toString("utf8");
+    if (text.endsWith("\r")) text = text.slice(0, -1);
+    if (text.trim() === "") return;
+    this.events.line(text);
+  }
+}

@@ -1,0 +1,3 @@
+import type { CommandHandler } from "./types.js";
+
+export const ping: CommandHandler = () => "pong";

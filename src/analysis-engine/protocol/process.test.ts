@@ -1,0 +1,52 @@
+import { spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { build } from "esbuild";
+import { beforeAll, describe, expect, it } from "vitest";
+
+// The program itself, bundled as the build does, run as a child process.
+const outDir = join(process.cwd(), "node_modules", ".cache", "engine-process-test", String(process.pid));
+const entry = join(outDir, "main.js");
+
+beforeAll(async () => {
+  mkdirSync(outDir, { recursive: true });
+  await build({
+    entryPoints: [join(process.cwd(), "src/analysis-engine/main.ts")],
+    outfile: entry,
+    bundle: true,
+    platform: "node",
+    target: "node20",
+    format: "esm",
+    packages: "external",
+    logLevel: "warning",
+  });
+});
+
+function run(input: string | null) {
+  const child = spawn(process.execPath, [entry], { stdio: ["pipe", "pipe", "pipe"], cwd: "/" });
+  let out = "";
+  let err = "";
+  child.stdout.on("data", (c: Buffer) => (out += c.toString()));
+  child.stderr.on("data", (c: Buffer) => (err += c.toString()));
+  if (input !== null) child.stdin.end(input);
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { child, exited, out: () => out, err: () => err };
+}
+
+describe("engine program", () => {
+  it("prints the ready line, answers ping, and exits at the end of its input", async () => {
+    const p = run('{"requestId":"1","command":"ping"}\n');
+    expect(await p.exited).toBe(0);
+    expect(p.out()).toMatch(/^\{"status":"ready"[^\n]*\}\n\{"requestId":"1","result":"pong"\}\n$/);
+    // Every log line is a JSON record.
+    for (const line of p.err().split("\n").filter(Boolean)) expect(() => JSON.parse(line)).not.toThrow();
+  });
+
+  it("stops on the polite termination request while idle", async () => {
+    const p = run(null);
+    await new Promise<void>((resolve) => p.child.stdout.once("data", () => resolve()));
+    p.child.kill("SIGTERM");
+    const code = await p.exited;
+    expect(code === null || code === 143).toBe(true);
+  });
+});

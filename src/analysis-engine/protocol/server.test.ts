@@ -1,0 +1,161 @@
+import { PassThrough } from "node:stream";
+import { describe, expect, it } from "vitest";
+import { startEngine } from "./server.js";
+import { EngineError, type CommandHandler } from "./types.js";
+
+function harness(handlers: Record<string, CommandHandler>, maxLineBytes?: number) {
+  const input = new PassThrough();
+  const output = new PassThrough();
+  const errorOutput = new PassThrough();
+  let out = "";
+  let err = "";
+  output.on("data", (c: Buffer) => (out += c.toString("utf8")));
+  errorOutput.on("data", (c: Buffer) => (err += c.toString("utf8")));
+  const exits: number[] = [];
+  const engine = startEngine(
+    { input, output, errorOutput, exit: (code) => exits.push(code) },
+    new Map(Object.entries({ ping: () => "pong", ...handlers })),
+    { maxLineBytes },
+  );
+  const flush = () => new Promise((r) => setImmediate(r));
+  return {
+    input,
+    output,
+    exits,
+    engine,
+    async settle() {
+      await flush();
+      await engine.idle();
+      await flush();
+    },
+    lines: () => out.split("\n").filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>),
+    logs: () => err.split("\n").filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>),
+  };
+}
+
+describe("engine protocol", () => {
+  it("writes the ready line first and answers commands split across and packed into chunks", async () => {
+    const h = harness({});
+    h.input.write('{"requestId":"a","comm');
+    h.input.write('and":"ping"}\r\n{"requestId":"b","command":"ping"}\n\n{"requestId":"c",');
+    h.input.write('"command":"ping"}\n');
+    await h.settle();
+    expect(h.lines()).toEqual([
+      { status: "ready", engine: "quorvex-engine", version: expect.any(String), protocol: 1 },
+      { requestId: "a", result: "pong" },
+      { requestId: "b", result: "pong" },
+      { requestId: "c", result: "pong" },
+    ]);
+  });
+
+  it("decodes a multi-byte character split between chunks", async () => {
+    const h = harness({ echo: (c) => c.payload });
+    const bytes = Buffer.from('{"requestId":"é","command":"echo","payload":"Ωmega"}\n', "utf8");
+    const cut = bytes.indexOf(0xa9) ; // inside the two bytes of Ω
+    h.input.write(bytes.subarray(0, cut));
+    h.input.write(bytes.subarray(cut));
+    await h.settle();
+    expect(h.lines()[1]).toEqual({ requestId: "é", result: "Ωmega" });
+  });
+
+  it.each([
+    ['{"requestId":"x1","command":"ping"', { requestId: "x1", code: "invalid_command" }],
+    ['{"requestId":"x2"}', { requestId: "x2", code: "invalid_command" }],
+    ['{"requestId":"x3","command":"explode"}', { requestId: "x3", code: "unknown_command", error: "Unknown engine command: explode." }],
+  ])("answers the bad line %s with an error reply", async (line, expected) => {
+    const h = harness({});
+    h.input.write(line + "\n" + '{"requestId":"next","command":"ping"}\n');
+    await h.settle();
+    const [, bad, next] = h.lines();
+    expect(bad).toMatchObject(expected);
+    expect(typeof bad!.error).toBe("string");
+    expect(next).toEqual({ requestId: "next", result: "pong" });
+  });
+
+  it("only logs lines it cannot attribute to a request", async () => {
+    const h = harness({});
+    h.input.write('not json\n[1,2]\n{"command":"ping"}\n{"requestId":"ok","command":"ping"}\n');
+    await h.settle();
+    expect(h.lines().slice(1)).toEqual([{ requestId: "ok", result: "pong" }]);
+    expect(h.logs().map((l) => l.event)).toEqual(
+      expect.arrayContaining(["command_unparseable", "command_not_object", "command_without_request_id"]),
+    );
+  });
+
+  it("turns handler failures into error replies and keeps serving", async () => {
+    const h = harness({
+      expected: () => {
+        throw new EngineError("The payload is wrong.", "invalid_payload");
+      },
+      broken: async () => {
+        throw new TypeError("secret detail");
+      },
+      cyclic: () => {
+        const o: Record<string, unknown> = {};
+        o.self = o;
+        return o;
+      },
+    });
+    h.input.write(
+      ['expected', 'broken', 'cyclic', 'ping'].map((c, i) => JSON.stringify({ requestId: String(i), command: c })).join("\n") + "\n",
+    );
+    await h.settle();
+    expect(h.lines().slice(1)).toEqual([
+      { requestId: "0", error: "The payload is wrong.", code: "invalid_payload" },
+      { requestId: "1", error: "The analysis engine failed unexpectedly.", code: "internal_error" },
+      { requestId: "2", error: "The analysis engine failed unexpectedly.", code: "internal_error" },
+      { requestId: "3", result: "pong" },
+    ]);
+    // The detail goes to the log, not to the user.
+    expect(h.logs().some((l) => JSON.stringify(l).includes("secret detail"))).toBe(true);
+  });
+
+  it("refuses an over-long line with the id recovered from its start", async () => {
+    const h = harness({}, 200);
+    h.input.write(`{"requestId":"big","command":"ping","payload":"${"x".repeat(500)}"}\n`);
+    h.input.write('{"requestId":"small","command":"ping"}\n');
+    await h.settle();
+    expect(h.lines().slice(1)).toEqual([
+      { requestId: "big", error: "The request is too large for the analysis engine.", code: "input_too_large" },
+      { requestId: "small", result: "pong" },
+    ]);
+  });
+
+  it("writes progress lines before the one reply, in order", async () => {
+    const h = harness({
+      search: async (c) => {
+        c.progress("model_explorer_progress", { stage: "preparing" });
+        await new Promise((r) => setTimeout(r, 5));
+        c.progress("model_explorer_progress", { stage: "evaluating" });
+        return { done: true };
+      },
+    });
+    h.input.write('{"requestId":"s","command":"search","payload":{}}\n{"requestId":"p","command":"ping"}\n');
+    await h.settle();
+    expect(h.lines().slice(1)).toEqual([
+      { requestId: "s", event: "model_explorer_progress", progress: { stage: "preparing" } },
+      { requestId: "s", event: "model_explorer_progress", progress: { stage: "evaluating" } },
+      { requestId: "s", result: { done: true } },
+      { requestId: "p", result: "pong" },
+    ]);
+  });
+
+  it("answers what is queued when the input ends, then exits", async () => {
+    const h = harness({ slow: () => new Promise((r) => setTimeout(() => r(1), 20)) });
+    h.input.end('{"requestId":"s","command":"slow"}\n{"requestId":"t","command":"ping"}');
+    await new Promise((r) => setTimeout(r, 5));
+    expect(h.exits).toEqual([]);
+    await h.settle();
+    expect(h.lines().slice(1)).toEqual([
+      { requestId: "s", result: 1 },
+      { requestId: "t", result: "pong" },
+    ]);
+    expect(h.exits).toEqual([0]);
+  });
+
+  it("exits when the reader of its output goes away", async () => {
+    const h = harness({});
+    h.output.emit("error", Object.assign(new Error("write EPIPE"), { code: "EPIPE" }));
+    expect(h.exits).toEqual([0]);
+  });
+});
