@@ -1,0 +1,4 @@
+/** A new random UUID text. */
+export function newId(): string {
+  return globalThis.crypto.randomUUID();
+}
