@@ -1,0 +1,31 @@
+import { appLogger } from "../diagnostics/logger.js";
+import type { OperationChannel } from "./channel.js";
+import type { IpcContext } from "./context.js";
+import { registerLegalIpc } from "./legal-ipc.js";
+import { registerSettingsIpc } from "./settings-ipc.js";
+
+export type { IpcContext } from "./context.js";
+
+const registered = new WeakSet<OperationChannel>();
+
+/**
+ * Registers every group of page operations, once, before the first window is made.
+ * The order matters: every operation exists before the first page, the projects
+ * group sees the first page being created, and the groups' quit listeners run in
+ * this order (project sessions, then recovery, then the controller's own).
+ */
+export function registerIpcHandlers(context: IpcContext): void {
+  if (registered.has(context.channel)) return;
+  registered.add(context.channel);
+  appLogger.info("IPC handlers registering");
+  // 1. Application: window actions, failed windows, zoom and display zoom.
+  // 2. Engine (with context.baseDir).
+  // 3. Diagnostics.
+  // 4. Projects.
+  // 5. Recovery.
+  // 6. Data export.
+  registerSettingsIpc(context); // 7
+  registerLegalIpc(context); // 8
+  // 9. Updater.
+  // 10. Graph windows (with context.baseDir).
+}

@@ -1,0 +1,83 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { configureLogging } from "../diagnostics/logger.js";
+import { registerIpcHandlers } from "./index.js";
+import { safeHandle } from "./safe-handle.js";
+import { createTestChannel } from "./test-channel.js";
+import { PROJECT_SENDER_MESSAGE, RECOVERY_SENDER_CODE, RECOVERY_SENDER_MESSAGE, assertTopFrame } from "./top-frame.js";
+
+let userData: string;
+beforeEach(() => {
+  userData = mkdtempSync(join(tmpdir(), "quorvex-ipc-"));
+  configureLogging({ userDataDir: userData });
+});
+afterEach(() => {
+  rmSync(userData, { recursive: true, force: true });
+  configureLogging({ userDataDir: undefined });
+});
+const appLog = () => readFileSync(join(userData, "logs", "app.log"), "utf8");
+
+describe("safeHandle", () => {
+  it.each<[string, unknown, string, string]>([
+    ["an error with a text code", Object.assign(new Error("Another operation is running."), { code: "EPROJECTBUSY" }), "EPROJECTBUSY", "Another operation is running."],
+    ["an error with an empty message", Object.assign(new Error(""), { code: "EIO" }), "EIO", "Unexpected error"],
+    ["an error with a number code", Object.assign(new Error("Bad"), { code: 5 }), "UNKNOWN", "Bad"],
+    ["an error without a code", new TypeError("Broken"), "UNKNOWN", "Broken"],
+    ["a plain text", "nope", "UNKNOWN", "Unexpected error"],
+    ["a plain record", { code: "EX", message: "m" }, "UNKNOWN", "Unexpected error"],
+  ])("answers %s with the failure envelope and logs it", async (_name, thrown, code, message) => {
+    const { channel, request } = createTestChannel();
+    safeHandle(channel, "saveProject", async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      throw thrown;
+    });
+    expect(await request("saveProject")).toEqual({ success: false, code, message });
+    const line = appLog().trim();
+    expect(line).toMatch(/\[ERROR\] IPC failed: saveProject \{/);
+    const meta = JSON.parse(line.replace(/^.*IPC failed: saveProject /, "")) as { durationMs: number; error: unknown };
+    expect(meta.durationMs).toBeGreaterThanOrEqual(4);
+    expect(meta.error).toBeTruthy();
+  });
+
+  it("passes results back unchanged and logs nothing", async () => {
+    const { channel, request } = createTestChannel();
+    safeHandle(channel, "getPythonStatus", () => "online");
+    safeHandle(channel, "echo", (_sender, a: unknown, b: unknown) => ({ a, b }));
+    expect(await request("getPythonStatus")).toBe("online");
+    expect(await request("echo", 1, [2])).toEqual({ a: 1, b: [2] });
+    expect(() => appLog()).toThrow();
+  });
+
+  it("refuses a project or recovery request from an embedded frame with the envelope", async () => {
+    const { channel, sender, requestFrom } = createTestChannel();
+    safeHandle(channel, "saveProject", (from) => {
+      assertTopFrame(from, PROJECT_SENDER_MESSAGE);
+      return { success: true };
+    });
+    safeHandle(channel, "getRecoveryContext", (from) => {
+      assertTopFrame(from, RECOVERY_SENDER_MESSAGE, RECOVERY_SENDER_CODE);
+      return { success: true };
+    });
+    const embedded = sender({ isTopFrame: false });
+    expect(await requestFrom(embedded, "saveProject")).toEqual({ success: false, code: "UNKNOWN", message: PROJECT_SENDER_MESSAGE });
+    expect(await requestFrom(embedded, "getRecoveryContext")).toEqual({ success: false, code: RECOVERY_SENDER_CODE, message: RECOVERY_SENDER_MESSAGE });
+    expect(await requestFrom(sender(), "saveProject")).toEqual({ success: true });
+  });
+});
+
+describe("registerIpcHandlers", () => {
+  it("registers the groups once, in order, and their operations answer", async () => {
+    const test = createTestChannel();
+    const context = { channel: test.channel, baseDir: userData, userDataDir: userData };
+    registerIpcHandlers(context);
+    registerIpcHandlers(context);
+    expect(test.operations()).toEqual(["getUserSettings", "saveUserSettings", "getLegalAcceptance", "saveLegalAcceptance"]);
+    expect(await test.request("saveUserSettings", { version: 2 })).toEqual({ success: true });
+    expect(await test.request("getUserSettings")).toEqual({ version: 2 });
+    expect(await test.request("saveLegalAcceptance", { terms: { key: "terms" } })).toEqual({ terms: { key: "terms" } });
+    expect(await test.request("saveUserSettings")).toMatchObject({ success: false, code: "EINVALIDJSONVALUE" });
+    expect(appLog().match(/IPC handlers registering/g)).toHaveLength(1);
+  });
+});
