@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,6 +8,7 @@ import {
   configureLogging,
   createLogger,
   getRecentLogLines,
+  openLogsDirectory,
   serialiseMeta,
 } from "./logger.js";
 
@@ -47,6 +48,21 @@ describe("log lines", () => {
     appLogger.debug("shown", { a: 1 });
     expect(readLog()).toContain("[DEBUG] shown {\"a\":1}");
     expect(log).toHaveBeenCalledOnce();
+  });
+
+  it("echoes each entry in development to the console stream of its level", () => {
+    configureLogging({ development: true });
+    const streams = {
+      log: vi.spyOn(console, "log").mockImplementation(() => undefined),
+      warn: vi.spyOn(console, "warn").mockImplementation(() => undefined),
+      error: vi.spyOn(console, "error").mockImplementation(() => undefined),
+    };
+    appLogger.info("[window] shown", { id: 1 });
+    appLogger.warn("w");
+    appLogger.error("e");
+    appLogger.fatal("f");
+    expect([streams.log, streams.warn, streams.error].map((s) => s.mock.calls.length)).toEqual([1, 1, 2]);
+    expect(String(streams.log.mock.calls[0]?.[0])).toMatch(/\[INFO\].*\[window\] shown.* \{"id":1\}$/);
   });
 
   it("uses Windows line ends on Windows", () => {
@@ -152,5 +168,23 @@ describe("recent lines", () => {
     expect(getRecentLogLines("crlf.log", 2)).toBe("b\nc");
     expect(getRecentLogLines("lf.log", 2)).toBe("b\nc");
     expect(getRecentLogLines("lf.log")).toBe("a\nb\nc");
+  });
+
+  it("logs a failed read and returns empty text", () => {
+    mkdirSync(join(logs, "folder.log"), { recursive: true });
+    expect(getRecentLogLines("folder.log")).toBe("");
+    expect(readLog()).toMatch(/\[ERROR\] Failed to read recent log lines \{"fileName":"folder.log","error":\{"name":"Error"/);
+  });
+});
+
+describe("opening the logs folder", () => {
+  it("creates the folder before handing it over and passes on the file manager's failure", async () => {
+    const opened: string[] = [];
+    await openLogsDirectory(async (folder) => {
+      opened.push(folder);
+      expect(existsSync(folder)).toBe(true);
+    });
+    expect(opened).toEqual([logs]);
+    await expect(openLogsDirectory(() => Promise.reject(new Error("No file manager")))).rejects.toThrow("No file manager");
   });
 });
