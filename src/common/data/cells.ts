@@ -1,6 +1,6 @@
 // Reading cells as text and as numbers, the same way in every data rule (filters,
 // compute operands, recode matching and outputs, scaling).
-import type { CellValue, DataRow } from "./records.js";
+import type { CellValue, DataRow } from "../project-record.js";
 
 const hasOwn = Object.prototype.hasOwnProperty;
 

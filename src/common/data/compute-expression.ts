@@ -8,7 +8,7 @@ import {
   type ComputeFunctionName,
   type ComputeProgram,
 } from "./compute-language.js";
-import type { DataColumn, DataRow } from "./records.js";
+import type { DataColumn, DataRow } from "../project-record.js";
 
 export interface CompiledComputeExpression {
   /** Distinct referenced column ids, in order of first appearance. */

@@ -1,5 +1,5 @@
 // The readable state of a stored row filter, with the counts of the rows it keeps.
-import type { DataColumn, DataRow } from "./records.js";
+import type { DataColumn, DataRow } from "../project-record.js";
 import {
   compileFilter,
   effectiveFilter,
@@ -102,7 +102,8 @@ export function buildFilterSummary({ filterOptions, columns, rows }: FilterSumma
     totalCount,
     retainedCount,
     excludedCount,
-    retainedPercent: totalCount > 0 ? (retainedCount / totalCount) * 100 : 0,
-    excludedPercent: totalCount > 0 ? (excludedCount / totalCount) * 100 : 0,
+    // Multiplying first keeps a single rounding: two of three is exactly 200 / 3.
+    retainedPercent: totalCount > 0 ? (retainedCount * 100) / totalCount : 0,
+    excludedPercent: totalCount > 0 ? (excludedCount * 100) / totalCount : 0,
   };
 }

@@ -11,7 +11,7 @@ import {
   readCell,
 } from "./cells.js";
 import { newId } from "./ids.js";
-import type { CellValue, DataColumn, DataRow } from "./records.js";
+import type { CellValue, DataColumn, DataRow } from "../project-record.js";
 
 export type RecodeInput =
   | { type: "values"; values: string[] }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CellValue } from "./records.js";
+import type { CellValue } from "../project-record.js";
 import {
   cloneFilter,
   compileFilter,

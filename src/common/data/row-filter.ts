@@ -3,7 +3,8 @@
 // operation accepts any value where a filter or a condition is expected.
 import { cellText, isBlankCell, parseFiniteNumber, readCell } from "./cells.js";
 import { newId } from "./ids.js";
-import type { DataColumn, DataRow, FilterCondition, FilterOptions } from "./records.js";
+import type { FilterCondition, FilterOptions } from "../filter-options.js";
+import type { DataColumn, DataRow } from "../project-record.js";
 
 export interface FilterOperatorInfo {
   value: string;

@@ -3,7 +3,7 @@
 // (values shifted by a reference and, when their range overflows, scaled down; sums
 // compensated), and the per-cell transform that uses them.
 import { appendColumnValues, finiteOrNull, parseFiniteNumber, readCell } from "./cells.js";
-import type { CellValue, DataColumn, DataRow } from "./records.js";
+import type { CellValue, DataColumn, DataRow } from "../project-record.js";
 
 export { finiteOrNull, parseFiniteNumber };
 
