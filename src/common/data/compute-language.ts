@@ -178,23 +178,19 @@ export function parseComputeTokens(tokens: readonly ComputeToken[]): ComputeProg
     return token?.type === "symbol" ? token.value : undefined;
   };
 
-  const additive = (): void => {
-    multiplicative();
-    for (let symbol = peekSymbol(); symbol === "+" || symbol === "-"; symbol = peekSymbol()) {
-      position += 1;
-      multiplicative();
-      program.push({ type: "operator", value: symbol });
-    }
-  };
-
-  const multiplicative = (): void => {
-    power();
-    for (let symbol = peekSymbol(); symbol === "*" || symbol === "/"; symbol = peekSymbol()) {
-      position += 1;
-      power();
-      program.push({ type: "operator", value: symbol });
-    }
-  };
+  // One left-associative level: operands joined by its operators, each emitted after
+  // its right operand.
+  const leftAssociative =
+    (operand: () => void, first: ComputeOperator, second: ComputeOperator) => (): void => {
+      operand();
+      for (let symbol = peekSymbol(); symbol === first || symbol === second; symbol = peekSymbol()) {
+        position += 1;
+        operand();
+        program.push({ type: "operator", value: symbol });
+      }
+    };
+  const multiplicative = leftAssociative(() => power(), "*", "/");
+  const additive = leftAssociative(multiplicative, "+", "-");
 
   const power = (): void => {
     primary();
