@@ -104,6 +104,8 @@ export function isWellFormedFilter(value: unknown): value is FilterOptions {
  * a known logic and no conditions. Anything else comes back unchanged, malformed or
  * not, for validation to reject.
  */
+export function effectiveFilter(value: FilterOptions | null | undefined): FilterOptions | undefined;
+export function effectiveFilter(value: unknown): unknown;
 export function effectiveFilter(value: unknown): unknown {
   if (value === null || value === undefined) return undefined;
   if (

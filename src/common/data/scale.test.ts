@@ -7,6 +7,7 @@ import {
   computeColumnScaleStatistics,
   computeScaleStatistics,
   prepareScaleTransform,
+  scaleOriginalName,
   validateScaleConfig,
   type ScaleConfig,
   type ScaleMethod,
@@ -106,6 +107,11 @@ describe("scale transform", () => {
     ["deleted source", { ...configFor("mean_center"), sourceColumnId: "gone" }, [1], "The source variable is no longer available. Select another variable."],
   ] as const)("refuses %s", (_name, config, cells, message) => {
     expect(transformed([...cells], config)).toBe(message);
+  });
+
+  it("names where a new column came from", () => {
+    expect(scaleOriginalName("mean_center", "age")).toBe("Mean centred from age");
+    expect(scaleOriginalName("z_score", "age")).toBe("Standardised from age");
   });
 
   it("refuses a mean or median that cannot be represented", () => {

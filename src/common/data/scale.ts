@@ -53,6 +53,11 @@ export const SCALE_METHOD_LABELS: Readonly<Record<ScaleMethod, string>> = Object
   z_score: "Standardised",
 });
 
+/** The origin text of a new column, for example "Mean centred from age". */
+export function scaleOriginalName(method: ScaleMethod, sourceName: string): string {
+  return `${SCALE_METHOD_LABELS[method]} from ${sourceName}`;
+}
+
 export interface ScaleConfig {
   sourceColumnId: string;
   newColumnName: string;
