@@ -1,0 +1,368 @@
+import { tTwoSidedP, fUpperP } from "./distributions.js";
+import { COLLINEARITY_FLOOR } from "./tolerance.js";
+import { Accumulator } from "./extended.js";
+import { refine } from "./refine.js";
+
+export interface LinearFitInput {
+  /** Rows. */
+  n: number;
+  /** Predictor columns in `x` (the intercept is always added). */
+  k: number;
+  /** Predictor values, column-major: column j holds x[j*n .. j*n+n). Values as fitted, all finite. */
+  x: Float64Array;
+  /** The dependent variable, length n. */
+  y: Float64Array;
+  /**
+   * A column whose tolerance against the earlier kept columns (on the correlation scale) falls
+   * below this is aliased: left out of the fit, its estimates NaN. Default 1e-10.
+   */
+  collinearityFloor?: number;
+}
+
+/**
+ * An ordinary least-squares fit with intercept. Per-predictor arrays have length k and hold NaN
+ * for aliased columns; statistics that are undefined (no residual degrees of freedom, a perfect
+ * fit) are NaN.
+ */
+export interface LinearFit {
+  n: number;
+  k: number;
+  /** Predictors kept (not aliased). */
+  rank: number;
+  aliased: Uint8Array;
+  intercept: number;
+  interceptStdError: number;
+  interceptT: number;
+  interceptP: number;
+  coefficients: Float64Array;
+  standardErrors: Float64Array;
+  tStatistics: Float64Array;
+  pValues: Float64Array;
+  standardizedBetas: Float64Array;
+  partialCorrelations: Float64Array;
+  partCorrelations: Float64Array;
+  /** 1 − R² of the predictor on the other kept predictors; 1 for a lone predictor. */
+  tolerances: Float64Array;
+  vifs: Float64Array;
+  fitted: Float64Array;
+  residuals: Float64Array;
+  yMean: number;
+  xMeans: Float64Array;
+  /** Sample standard deviations (n − 1). */
+  yStdDev: number;
+  xStdDevs: Float64Array;
+  sst: number;
+  ssr: number;
+  sse: number;
+  dfRegression: number;
+  dfResidual: number;
+  mse: number;
+  /** Standard error of the estimate, √(SSE/dfE). */
+  standardError: number;
+  rSquared: number;
+  r: number;
+  adjustedRSquared: number;
+  fStatistic: number;
+  fPValue: number;
+  aic: number;
+  bic: number;
+  /** √(SSE/n). */
+  rmse: number;
+  durbinWatson: number;
+  /** The residuals vanish to working precision: test statistics are undefined. */
+  perfectFit: boolean;
+}
+
+/**
+ * Residual norms below this fraction of the centred DV's norm cannot be told from rounding:
+ * such a fit is treated as exact.
+ */
+const PERFECT_FIT_RELATIVE = 1e-13;
+
+/** Refine when some coefficient's variance factor in the scaled design exceeds this. */
+const REFINE_ABOVE = 10;
+const REFINE_STEPS = 3;
+/** Below this many design cells refinement is cheap enough to run always. */
+const REFINE_ALWAYS_BELOW = 2_000_000;
+
+/** Mean accurate to rounding: a second pass corrects the first. */
+function meanOf(v: Float64Array, offset: number, n: number): number {
+  let s = 0;
+  for (let i = 0; i < n; i++) s += v[offset + i]!;
+  let m = s / n;
+  let c = 0;
+  for (let i = 0; i < n; i++) c += v[offset + i]! - m;
+  m += c / n;
+  return m;
+}
+
+export interface InformationCriteria {
+  aic: number;
+  bic: number;
+}
+
+/** Log-likelihood criteria of a Gaussian linear model with k predictors, intercept and σ² counted. */
+export function informationCriteria(n: number, k: number, sse: number): InformationCriteria {
+  if (!(sse > 0) || !(n > 0)) return { aic: Number.NaN, bic: Number.NaN };
+  const minus2LogLik = n * (Math.log(2 * Math.PI) + Math.log(sse / n) + 1);
+  return { aic: minus2LogLik + 2 * (k + 2), bic: minus2LogLik + Math.log(n) * (k + 2) };
+}
+
+export function adjustedRSquaredOf(rSquared: number, n: number, dfResidual: number): number {
+  return dfResidual > 0 ? 1 - ((1 - rSquared) * (n - 1)) / dfResidual : Number.NaN;
+}
+
+/**
+ * Fits y on an intercept and the columns of x by Householder QR of the centred, unit-scaled
+ * design (with an explicit constant column, so the intercept is exact whatever the means).
+ * Columns are taken in order; one that is collinear with the kept ones is aliased.
+ */
+export function fitLinear(input: LinearFitInput): LinearFit {
+  const { n, k, x, y } = input;
+  const floor = input.collinearityFloor ?? COLLINEARITY_FLOOR;
+  if (x.length < n * k || y.length < n) throw new RangeError("design and response sizes do not match");
+  const m = k + 1;
+  const nan = () => new Float64Array(k).fill(Number.NaN);
+
+  const yMean = meanOf(y, 0, n);
+  const yc = new Float64Array(n);
+  let sst = 0;
+  for (let i = 0; i < n; i++) {
+    const d = y[i]! - yMean;
+    yc[i] = d;
+    sst += d * d;
+  }
+
+  // Work matrix: column 0 the constant 1/√n, column j+1 the centred predictor j over its norm.
+  const a = new Float64Array(n * m);
+  const invSqrtN = 1 / Math.sqrt(n);
+  a.fill(invSqrtN, 0, n);
+  const xMeans = new Float64Array(k);
+  const scale = new Float64Array(k); // 1 / centred norm
+  const norms = new Float64Array(k);
+  const aliased = new Uint8Array(k);
+  for (let j = 0; j < k; j++) {
+    const off = j * n;
+    const mj = meanOf(x, off, n);
+    xMeans[j] = mj;
+    let ss = 0;
+    for (let i = 0; i < n; i++) {
+      const d = x[off + i]! - mj;
+      ss += d * d;
+    }
+    const norm = Math.sqrt(ss);
+    norms[j] = norm;
+    if (!(norm > 0) || !Number.isFinite(norm)) {
+      aliased[j] = 1;
+      continue;
+    }
+    const s = 1 / norm;
+    scale[j] = s;
+    const dst = (j + 1) * n;
+    for (let i = 0; i < n; i++) a[dst + i] = (x[off + i]! - mj) * s;
+  }
+
+  // Left-looking Householder QR; reflector r lives in rows r..n-1 of column kept[r].
+  const kept: number[] = []; // work-matrix column of each reflector
+  const tau = new Float64Array(m);
+  const rdiag = new Float64Array(m);
+  const qty = yc.slice();
+  const applyReflector = (r: number, target: Float64Array, tOff: number) => {
+    const vOff = kept[r]! * n;
+    let dot = 0;
+    for (let i = r; i < n; i++) dot += a[vOff + i]! * target[tOff + i]!;
+    const f = dot * tau[r]!;
+    if (f === 0) return;
+    for (let i = r; i < n; i++) target[tOff + i]! -= f * a[vOff + i]!;
+  };
+  for (let c = 0; c < m; c++) {
+    if (c > 0 && aliased[c - 1]) continue;
+    const off = c * n;
+    const r = kept.length;
+    for (let q = 0; q < r; q++) applyReflector(q, a, off);
+    let norm2 = 0;
+    for (let i = r; i < n; i++) norm2 += a[off + i]! * a[off + i]!;
+    // The column had unit norm, so the part left over is its tolerance against the kept columns.
+    if (r >= n || (c > 0 && !(norm2 >= floor))) {
+      aliased[c - 1] = 1;
+      continue;
+    }
+    const x0 = a[off + r]!;
+    const alpha = x0 >= 0 ? -Math.sqrt(norm2) : Math.sqrt(norm2);
+    a[off + r] = x0 - alpha;
+    tau[r] = 1 / (norm2 - alpha * x0);
+    rdiag[r] = alpha;
+    kept.push(c);
+    applyReflector(r, qty, 0);
+  }
+  const rank1 = kept.length; // kept columns including the constant
+  const rank = rank1 - 1;
+
+  // R (rank1 × rank1), row-major dense for the small triangular algebra.
+  const R = new Float64Array(rank1 * rank1);
+  for (let q = 0; q < rank1; q++) {
+    const off = kept[q]! * n;
+    for (let p = 0; p < q; p++) R[p * rank1 + q] = a[off + p]!;
+    R[q * rank1 + q] = rdiag[q]!;
+  }
+  // w = R⁻¹ (Qᵀy)[0..rank1)
+  const w = new Float64Array(rank1);
+  for (let p = rank1 - 1; p >= 0; p--) {
+    let s = qty[p]!;
+    for (let q = p + 1; q < rank1; q++) s -= R[p * rank1 + q]! * w[q]!;
+    w[p] = s / R[p * rank1 + p]!;
+  }
+  // Rinv, upper triangular.
+  const Rinv = new Float64Array(rank1 * rank1);
+  for (let q = 0; q < rank1; q++) {
+    Rinv[q * rank1 + q] = 1 / R[q * rank1 + q]!;
+    for (let p = q - 1; p >= 0; p--) {
+      let s = 0;
+      for (let t = p + 1; t <= q; t++) s += R[p * rank1 + t]! * Rinv[t * rank1 + q]!;
+      Rinv[p * rank1 + q] = -s / R[p * rank1 + p]!;
+    }
+  }
+
+  // Residuals e = Q [0; (Qᵀy)[rank1..n)].
+  let residuals: Float64Array = new Float64Array(n);
+  for (let i = rank1; i < n; i++) residuals[i] = qty[i]!;
+  for (let r = rank1 - 1; r >= 0; r--) applyReflector(r, residuals, 0);
+
+  // Coefficients of the raw y over the kept columns [u, Xs]: the constant's absorbs ȳ.
+  const wp = w.slice();
+  wp[0] = w[0]! + yMean / invSqrtN;
+
+  // Ill-conditioned designs (or an intercept far from the data) lose digits in plain QR; a few
+  // steps of refinement with residuals formed in double-double win them back.
+  let conditioning = 0;
+  for (let q = 0; q < rank1; q++) {
+    let g = 0;
+    for (let t = q; t < rank1; t++) g += Rinv[q * rank1 + t]! * Rinv[q * rank1 + t]!;
+    conditioning = Math.max(conditioning, g);
+  }
+  if (n > rank1 && (n * rank1 <= REFINE_ALWAYS_BELOW || conditioning > REFINE_ABOVE)) {
+    for (let iter = 0; iter < REFINE_STEPS; iter++) {
+      const change = refine({ n, x, y, a, kept, tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector });
+      residuals = change.residuals;
+      if (change.relativeStep < 1e-17) break;
+    }
+  }
+
+  let sse = 0;
+  for (let i = 0; i < n; i++) sse += residuals[i]! * residuals[i]!;
+  const perfectFit = sse <= PERFECT_FIT_RELATIVE * PERFECT_FIT_RELATIVE * sst;
+  if (perfectFit) {
+    residuals.fill(0);
+    sse = 0;
+  }
+  const fitted = new Float64Array(n);
+  for (let i = 0; i < n; i++) fitted[i] = y[i]! - residuals[i]!;
+
+  const dfResidual = n - rank - 1;
+  const mse = dfResidual > 0 ? sse / dfResidual : Number.NaN;
+  const s = Math.sqrt(mse);
+  const rSquared = sst > 0 ? 1 - sse / sst : Number.NaN;
+  const ssr = sst - sse;
+  // Ratio statistics need a positive residual variance.
+  const sRatio = perfectFit ? Number.NaN : s;
+
+  const coefficients = nan();
+  const standardErrors = nan();
+  const tStatistics = nan();
+  const pValues = nan();
+  const standardizedBetas = nan();
+  const partialCorrelations = nan();
+  const partCorrelations = nan();
+  const tolerances = nan();
+  const vifs = nan();
+  const xStdDevs = new Float64Array(k);
+  const yNorm = Math.sqrt(sst);
+  for (let j = 0; j < k; j++) xStdDevs[j] = n > 1 ? norms[j]! / Math.sqrt(n - 1) : Number.NaN;
+
+  // Intercept b0 = u·w0 − Σ b_j x̄_j (summed in double-double: the terms can cancel heavily);
+  // its variance is that of the functional c over w.
+  const c = new Float64Array(rank1);
+  c[0] = invSqrtN;
+  const b0 = new Accumulator();
+  b0.addProduct(wp[0]!, 0, invSqrtN, 0);
+  for (let q = 1; q < rank1; q++) {
+    const j = kept[q]! - 1;
+    const b = wp[q]! * scale[j]!;
+    coefficients[j] = b;
+    b0.addProduct(-b, 0, xMeans[j]!, 0);
+    c[q] = -scale[j]! * xMeans[j]!;
+    let g = 0; // [(RᵀR)⁻¹]_qq
+    for (let t = q; t < rank1; t++) g += Rinv[q * rank1 + t]! * Rinv[q * rank1 + t]!;
+    let h = 0; // squared norm of the column without the constant's share
+    for (let p = 1; p <= q; p++) h += R[p * rank1 + q]! * R[p * rank1 + q]!;
+    const tol = Math.min(1, 1 / (g * h));
+    tolerances[j] = tol;
+    vifs[j] = tol > 0 ? 1 / tol : Number.NaN;
+    standardErrors[j] = s * scale[j]! * Math.sqrt(g);
+    standardizedBetas[j] = yNorm > 0 ? wp[q]! / yNorm : Number.NaN;
+    const t = b / (sRatio * scale[j]! * Math.sqrt(g));
+    tStatistics[j] = t;
+    pValues[j] = tTwoSidedP(t, dfResidual);
+    partialCorrelations[j] = t / Math.sqrt(t * t + dfResidual);
+    partCorrelations[j] = t * Math.sqrt((1 - rSquared) / dfResidual);
+  }
+  const intercept = b0.value();
+  let v0 = 0;
+  for (let t = 0; t < rank1; t++) {
+    let z = 0;
+    for (let q = 0; q <= t; q++) z += Rinv[q * rank1 + t]! * c[q]!;
+    v0 += z * z;
+  }
+  const interceptStdError = s * Math.sqrt(v0);
+  const interceptT = intercept / (sRatio * Math.sqrt(v0));
+
+  const fStatistic = rank > 0 ? ssr / rank / (sse / dfResidual) : Number.NaN;
+  let dwNum = 0;
+  for (let i = 1; i < n; i++) {
+    const d = residuals[i]! - residuals[i - 1]!;
+    dwNum += d * d;
+  }
+  const { aic, bic } = informationCriteria(n, rank, sse);
+  return {
+    n,
+    k,
+    rank,
+    aliased,
+    intercept,
+    interceptStdError,
+    interceptT,
+    interceptP: tTwoSidedP(interceptT, dfResidual),
+    coefficients,
+    standardErrors,
+    tStatistics,
+    pValues,
+    standardizedBetas,
+    partialCorrelations,
+    partCorrelations,
+    tolerances,
+    vifs,
+    fitted,
+    residuals,
+    yMean,
+    xMeans,
+    yStdDev: n > 1 ? yNorm / Math.sqrt(n - 1) : Number.NaN,
+    xStdDevs,
+    sst,
+    ssr,
+    sse,
+    dfRegression: rank,
+    dfResidual,
+    mse,
+    standardError: s,
+    rSquared,
+    r: Math.sqrt(Math.max(0, rSquared)),
+    adjustedRSquared: adjustedRSquaredOf(rSquared, n, dfResidual),
+    fStatistic: perfectFit ? Number.NaN : fStatistic,
+    fPValue: perfectFit ? Number.NaN : fUpperP(fStatistic, rank, dfResidual),
+    aic,
+    bic,
+    rmse: Math.sqrt(sse / n),
+    durbinWatson: sse > 0 && n >= 2 ? dwNum / sse : Number.NaN,
+    perfectFit,
+  };
+}

@@ -1,0 +1,68 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { fitLinear } from "./linear-fit.js";
+
+// Certified results of the public NIST StRD linear least-squares data sets.
+const dir = join(import.meta.dirname, "fixtures");
+const certified = JSON.parse(readFileSync(join(dir, "certified.json"), "utf8")).datasets as Record<
+  string,
+  { kind: string; degree?: number; beta: number[]; sd: number[]; rsd: number; r2: number }
+>;
+
+function load(name: string) {
+  const [header, ...rows] = readFileSync(join(dir, `${name}.csv`), "utf8").trim().split(/\r?\n/);
+  const cols = header!.split(",");
+  const values = rows.map((r) => r.split(",").map(Number));
+  const n = values.length;
+  const y = Float64Array.from(values, (v) => v[0]!);
+  const spec = certified[name]!;
+  let columns: number[][];
+  if (spec.kind === "poly") {
+    const xv = values.map((v) => v[1]!);
+    columns = Array.from({ length: spec.degree! }, (_, d) => xv.map((v) => v ** (d + 1)));
+  } else {
+    columns = cols.slice(1).map((_, j) => values.map((v) => v[j + 1]!));
+  }
+  const k = columns.length;
+  const x = new Float64Array(n * k);
+  columns.forEach((col, j) => x.set(col, j * n));
+  return { n, k, x, y, spec };
+}
+
+/** Log relative error: digits of agreement (absolute error where the certified value is 0). */
+function lre(computed: number, cert: number): number {
+  const err = cert === 0 ? Math.abs(computed) : Math.abs(computed - cert) / Math.abs(cert);
+  return err === 0 ? 15 : Math.min(15, -Math.log10(err));
+}
+
+describe("accuracy on certified data", () => {
+  it.each([
+    ["Norris", 12, 12],
+    ["Pontius", 12, 12],
+    ["Longley", 12, 12],
+    ["Wampler1", 9, null],
+    ["Wampler2", 9, null],
+    ["Wampler3", 9, null],
+    ["Wampler4", 9, null],
+    ["Wampler5", 9, null],
+  ] as const)("%s", (name, digits, seDigits) => {
+    const { n, k, x, y, spec } = load(name);
+    const fit = fitLinear({ n, k, x, y });
+    expect(fit.rank).toBe(k);
+    const beta = [fit.intercept, ...fit.coefficients];
+    const se = [fit.interceptStdError, ...fit.standardErrors];
+    const got = {
+      beta: beta.map((b, i) => lre(b, spec.beta[i]!)),
+      se: se.map((s, i) => lre(s, spec.sd[i]!)),
+      rsd: lre(fit.standardError, spec.rsd),
+      r2: lre(fit.rSquared, spec.r2),
+    };
+    for (const d of got.beta) expect(d).toBeGreaterThanOrEqual(digits);
+    expect(got.rsd).toBeGreaterThanOrEqual(digits);
+    if (seDigits !== null) {
+      for (const d of got.se) expect(d).toBeGreaterThanOrEqual(seDigits);
+      expect(got.r2).toBeGreaterThanOrEqual(seDigits);
+    }
+  });
+});
