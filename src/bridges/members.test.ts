@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { buildBridge } from "./members.js";
+import { operationsFor } from "./operations.js";
+import type { BridgeTransport } from "./transport.js";
+
+function recordingTransport() {
+  const calls: unknown[][] = [];
+  const subs: string[] = [];
+  const t: BridgeTransport = {
+    request: async (op, ...args) => (calls.push(["request", op, ...args]), op === "getPythonStatus" ? "ready" : null),
+    message: (op, ...args) => void calls.push(["message", op, ...args]),
+    subscribe: (event) => (subs.push(event), () => undefined),
+    deliver: () => undefined,
+  };
+  return { t, calls, subs };
+}
+
+const eventOf = (member: string) => member[2]!.toLowerCase() + member.slice(3);
+
+describe("window bridges", () => {
+  it.each(["main", "splash", "graph"] as const)("the %s bridge has exactly its kind's operations and events", (kind) => {
+    const { t } = recordingTransport();
+    const bridge = buildBridge(kind, t);
+    const { requests, messages, events } = operationsFor(kind);
+    const members = Object.keys(bridge).filter((m) => m !== "getPathForFile");
+    const subscriptions = members.filter((m) => /^on[A-Z]/.test(m));
+    expect(subscriptions.map(eventOf).sort()).toEqual([...events].sort());
+    expect(members.filter((m) => !subscriptions.includes(m)).sort()).toEqual([...requests, ...messages].sort());
+    expect(Object.isFrozen(bridge)).toBe(true);
+  });
+
+  it("adds the defaults and packing the bridge owns, and passes everything else unchanged", async () => {
+    const { t, calls } = recordingTransport();
+    const b = buildBridge("main", t) as unknown as Record<string, (...a: unknown[]) => unknown>;
+    await b.prepareProjectOpen!("/a.qrx");
+    await b.prepareProjectOpen!("/a.qrx", "copy");
+    await b.runModelExplorer!("r1", { k: 1 });
+    await b.saveProject!({ p: 1 }, "s1");
+    await b.saveProjectAs!({ p: 1 }, null);
+    await b.getRecentLogs!();
+    b.confirmAppReload!(true, "id");
+    expect(calls).toEqual([
+      ["request", "prepareProjectOpen", { filePath: "/a.qrx", mode: "edit" }],
+      ["request", "prepareProjectOpen", { filePath: "/a.qrx", mode: "copy" }],
+      ["request", "runModelExplorer", { requestId: "r1", payload: { k: 1 } }],
+      ["request", "saveProject", { project: { p: 1 }, sessionId: "s1" }],
+      ["request", "saveProjectAs", { project: { p: 1 }, sessionId: null }],
+      ["request", "getRecentLogs"],
+      ["message", "confirmAppReload", true, "id"],
+    ]);
+  });
+
+  it("shows the engine status 'ready' as 'online'; only the main bridge asks for it on subscribing", async () => {
+    const main = recordingTransport();
+    const got: unknown[] = [];
+    (buildBridge("main", main.t) as { onPythonStatus(cb: (s: unknown) => void): () => void }).onPythonStatus((s) => got.push(s));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toEqual(["online"]);
+    const splash = recordingTransport();
+    (buildBridge("splash", splash.t) as { onPythonStatus(cb: (s: unknown) => void): () => void }).onPythonStatus(() => undefined);
+    expect(splash.calls).toEqual([]);
+    expect(splash.subs).toEqual(["pythonStatus"]);
+  });
+});

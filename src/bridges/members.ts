@@ -1,0 +1,159 @@
+// The members of the three window bridges. Each bridge has exactly its own members; the few
+// things a bridge adds itself (default arguments, packing arguments into one record, "ready"
+// shown as "online") are done here, everything else goes to the controller as given.
+import type { BridgeTransport } from "./transport.js";
+
+type Callback = (...args: never[]) => void;
+
+const online = (status: unknown): unknown => (status === "ready" ? "online" : status);
+
+function requests<const N extends string>(t: BridgeTransport, names: readonly N[]) {
+  return Object.fromEntries(names.map((n) => [n, (...args: unknown[]) => t.request(n, ...args)])) as Record<
+    N,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+}
+function messages<const N extends string>(t: BridgeTransport, names: readonly N[]) {
+  return Object.fromEntries(
+    names.map((n) => [
+      n,
+      (...args: unknown[]): void => {
+        t.message(n, ...args);
+      },
+    ]),
+  ) as Record<N, (...args: unknown[]) => void>;
+}
+/** `onX` subscriptions for the events `x`. */
+function subscriptions<const N extends string>(t: BridgeTransport, events: Record<N, string>) {
+  return Object.fromEntries(
+    Object.entries<string>(events).map(([member, event]) => [
+      member,
+      (callback: Callback) => t.subscribe(event, (...args) => (callback as (...a: unknown[]) => void)(...args)),
+    ]),
+  ) as Record<N, (callback: Callback) => () => void>;
+}
+
+function statusSubscription(t: BridgeTransport, askOnSubscribe: boolean) {
+  return (callback: (status: unknown) => void): (() => void) => {
+    const remove = t.subscribe("pythonStatus", (status) => callback(online(status)));
+    if (askOnSubscribe) {
+      // The one answer asked for here may still arrive after the listener was removed.
+      t.request("getPythonStatus").then(
+        (status) => {
+          if (typeof status === "string") callback(online(status));
+        },
+        () => undefined,
+      );
+    }
+    return remove;
+  };
+}
+
+export function buildMainWindowBridge(t: BridgeTransport) {
+  return Object.freeze({
+    ...subscriptions(t, {
+      onOpenProjectFile: "openProjectFile",
+      onUpdateState: "updateState",
+      onDisplayZoomChanged: "displayZoomChanged",
+      onAppCloseRequested: "appCloseRequested",
+      onAppReloadRequested: "appReloadRequested",
+      onAppActionBlocked: "appActionBlocked",
+      onModelExplorerProgress: "modelExplorerProgress",
+      onGraphWindowClosed: "graphWindowClosed",
+      onProjectOwnershipLost: "projectOwnershipLost",
+    }),
+    onPythonStatus: statusSubscription(t, true),
+    ...requests(t, [
+      "openLogsFolder",
+      "getRecentLogs",
+      "writeRendererLog",
+      "createDiagnosticReport",
+      "getUpdateState",
+      "checkForUpdates",
+      "autoCheckForUpdates",
+      "downloadUpdate",
+      "installUpdate",
+      "reportRendererFailure",
+      "requestFailedWindowAction",
+      "getDisplayZoomState",
+      "respondToDisplayZoom",
+      "runPythonAnalysis",
+      "cancelModelExplorer",
+      "cancelQueuedAnalysis",
+      "getModelExplorerRecovery",
+      "getPythonStatus",
+      "getRecoveryContext",
+      "beginRecoverySession",
+      "requestRecoveryPermit",
+      "submitRecoveryCheckpoint",
+      "cancelRecoveryPermit",
+      "markRecoverySaved",
+      "endRecoveryProject",
+      "discoverRecovery",
+      "claimRecovery",
+      "loadRecoveryClaim",
+      "releaseRecoveryClaim",
+      "prepareRecoveryAdoption",
+      "selectProjectFile",
+      "exportData",
+      "getStartupProjectPath",
+      "commitProjectOpen",
+      "cancelProjectOpen",
+      "closeProjectSession",
+      "getLegalAcceptance",
+      "saveLegalAcceptance",
+      "getUserSettings",
+      "saveUserSettings",
+    ]),
+    ...messages(t, [
+      "reloadApp",
+      "forceReloadApp",
+      "zoomIn",
+      "zoomOut",
+      "resetZoom",
+      "quitApp",
+      "confirmAppClose",
+      "confirmAppReload",
+      "cancelAppWindowAction",
+      "notifyRendererReady",
+      "openGraphWindow",
+      "updateGraphWindow",
+    ]),
+    runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
+    prepareProjectOpen: (filePath: unknown, mode: unknown = "edit") =>
+      t.request("prepareProjectOpen", { filePath, mode }),
+    saveProject: (project: unknown, sessionId: unknown) => t.request("saveProject", { project, sessionId }),
+    saveProjectAs: (project: unknown, sessionId: unknown) => t.request("saveProjectAs", { project, sessionId }),
+    // This shell cannot learn where a dropped or chosen file lives on disk.
+    getPathForFile: (_file: unknown): string => "",
+  });
+}
+
+export function buildSplashBridge(t: BridgeTransport) {
+  return Object.freeze({
+    onPythonStatus: statusSubscription(t, false),
+    ...messages(t, ["retryEngine", "quitApp"]),
+    ...requests(t, ["getEngineLog", "openLogsFolder"]),
+  });
+}
+
+export function buildGraphWindowBridge(t: BridgeTransport) {
+  return Object.freeze({
+    ...messages(t, ["notifyReady"]),
+    ...subscriptions(t, { onSnapshot: "snapshot" }),
+  });
+}
+
+export type MainWindowBridge = ReturnType<typeof buildMainWindowBridge>;
+export type SplashBridge = ReturnType<typeof buildSplashBridge>;
+export type GraphWindowBridge = ReturnType<typeof buildGraphWindowBridge>;
+
+export const BRIDGE_GLOBALS = {
+  main: "mainWindowBridge",
+  splash: "splashBridge",
+  graph: "graphWindowBridge",
+} as const;
+
+export function buildBridge(kind: "main" | "splash" | "graph", t: BridgeTransport) {
+  return kind === "main" ? buildMainWindowBridge(t) : kind === "splash" ? buildSplashBridge(t) : buildGraphWindowBridge(t);
+}
