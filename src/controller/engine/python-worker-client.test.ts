@@ -1,0 +1,320 @@
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { PythonWorkerClient, type EngineWorkerStatus } from "./python-worker-client.js";
+import {
+  FAST_TIMINGS,
+  fakeEngineClient,
+  isAlive,
+  receivedTags,
+  recordingLogger,
+  sleep,
+  stopLiveClients,
+  until,
+} from "./test-support.js";
+
+afterEach(stopLiveClients);
+
+const steps = (...list: object[]) => ({ steps: list });
+const hang = { steps: [{ hang: true }] };
+
+describe("process life", () => {
+  it("reports a never-started client's diagnostics", () => {
+    const client = new PythonWorkerClient("/base", 3, "explorer");
+    expect(client.getDiagnostics()).toEqual({
+      ownerId: 3,
+      workerRole: "explorer",
+      pid: null,
+      status: "starting",
+      stopping: false,
+      recoveryRequired: false,
+      activeRequestId: null,
+      queuedCommandCount: 0,
+    });
+  });
+
+  it("spawns one process for two starts, becomes ready and answers a ping", async () => {
+    const { client, spawns } = fakeEngineClient();
+    const statuses: EngineWorkerStatus[] = [];
+    client.events.on("status", (s: EngineWorkerStatus) => statuses.push(s));
+    client.start();
+    client.start();
+    expect(await client.waitForReady()).toBe(true);
+    expect(await client.ping()).toBe(true);
+    expect(spawns).toHaveLength(1);
+    expect(statuses).toEqual(["starting", "initializing", "ready"]);
+    expect(client.getLog()).toMatch(/\[system\] \[window:7\] \[worker:analysis\] \[pid:none\] Launching Python: /);
+  });
+
+  it("re-spawns a program that cannot start three times, then gives up", async () => {
+    const client = new PythonWorkerClient("/base", 1, "analysis", {
+      launch: () => ({ command: "/nonexistent/quorvex-engine", args: [], cwd: undefined }),
+      timings: FAST_TIMINGS,
+    });
+    const statuses: EngineWorkerStatus[] = [];
+    client.events.on("status", (s: EngineWorkerStatus) => statuses.push(s));
+    client.start();
+    expect(await client.waitForReady()).toBe(false);
+    expect(statuses).toEqual([
+      "starting",
+      "reconnecting",
+      "starting",
+      "reconnecting",
+      "starting",
+      "reconnecting",
+      "starting",
+      "offline",
+    ]);
+    expect(await client.waitForReady()).toBe(false);
+    expect(client.getLog()).toContain("Python worker error");
+    // A later start (the user's retry) gets a fresh run of attempts.
+    statuses.length = 0;
+    client.start();
+    await until(() => client.getStatus() === "offline" && statuses.length > 1);
+    expect(statuses.filter((s) => s === "reconnecting")).toHaveLength(3);
+  });
+
+  it("gives up waiting for a ready line but leaves the process running", async () => {
+    const { client } = fakeEngineClient(["never-ready"]);
+    client.start();
+    expect(await client.waitForReady(100)).toBe(false);
+    expect(client.getLog()).toContain("Python READY timeout");
+    expect(client.getStatus()).toBe("initializing");
+    expect(isAlive(client.getDiagnostics().pid!)).toBe(true);
+  });
+
+  it("answers a ping false when the engine replies anything but pong", async () => {
+    const { client } = fakeEngineClient(["wrong-pong"]);
+    client.start();
+    expect(await client.ping()).toBe(false);
+  });
+
+  it("stays offline after an engine that ran exits, answering its pending command", async () => {
+    const { client, spawns } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    const reply = await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
+    expect(reply).toEqual({ requestId: expect.any(String), error: "Python exited (code 3)" });
+    await sleep(60);
+    expect(client.getStatus()).toBe("offline");
+    expect(spawns).toHaveLength(1);
+    expect(await client.sendPythonCommand("ping", undefined)).toMatchObject({ error: "Python unavailable" });
+  });
+
+  it("logs the engine's last unfinished error line when it exits", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    await client.sendPythonCommand("run_analysis", steps({ err: "Traceback: boom" }, { exit: 1 }));
+    expect(client.getLog()).toMatch(/\[stderr\] \[window:7\] \[worker:analysis\] \[pid:\d+\] Traceback: boom/);
+  });
+});
+
+describe("stopping", () => {
+  it("kills an engine that ignores the polite request and answers pending commands", async () => {
+    const { client } = fakeEngineClient(["ignore-term"]);
+    client.start();
+    await client.waitForReady();
+    const pid = client.getDiagnostics().pid!;
+    const pending = client.sendPythonCommand("run_analysis", hang);
+    await client.stopAndWait();
+    expect(await pending).toMatchObject({ error: "Python worker stopped" });
+    expect(isAlive(pid)).toBe(false);
+    expect(client.getLog()).toContain("Python worker did not stop promptly; forcing termination.");
+    expect(client.getStatus()).toBe("offline");
+  });
+
+  it("starts again once a stop has finished, unless another stop came in between", async () => {
+    const { client, spawns } = fakeEngineClient(["ignore-term"]);
+    client.start();
+    await client.waitForReady();
+    const stop = client.stopAndWait();
+    client.start();
+    client.start();
+    await stop;
+    expect(await client.waitForReady()).toBe(true);
+    expect(spawns).toHaveLength(2);
+
+    const second = client.stopAndWait();
+    client.start();
+    const third = client.stopAndWait();
+    await Promise.all([second, third]);
+    await sleep(50);
+    expect(spawns).toHaveLength(2);
+    expect(client.getStatus()).toBe("offline");
+  });
+
+  it("ignores a ready line printed after a stop was requested", async () => {
+    const { client } = fakeEngineClient(["slow-ready", "ignore-term"]);
+    client.start();
+    await until(() => client.getStatus() === "initializing");
+    const stop = client.stopAndWait();
+    await sleep(200);
+    expect(client.getStatus()).toBe("offline");
+    await stop;
+    expect(client.getStatus()).toBe("offline");
+  });
+});
+
+describe("commands", () => {
+  it("times out a command, stops the process and answers everything queued", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    const pid = client.getDiagnostics().pid!;
+    const active = client.sendPythonCommand("run_analysis", hang, 100);
+    const queued = client.sendPythonCommand("ping", undefined);
+    expect(client.getDiagnostics().queuedCommandCount).toBe(1);
+    const message = "Python execution timed out. Worker termination was requested.";
+    expect(await active).toMatchObject({ error: message });
+    expect(await queued).toMatchObject({ error: message });
+    await until(() => client.getDiagnostics().pid === null);
+    expect(isAlive(pid)).toBe(false);
+    expect(client.getStatus()).toBe("offline");
+    expect(client.getLog()).toMatch(/Python command timeout requestId=/);
+  });
+
+  it("reads replies split over chunks, merged lines, progress and stray lines", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    const progress: unknown[] = [];
+    client.events.on("progress", (p: unknown) => progress.push(p));
+    const reply = await client.sendPythonCommand(
+      "run_model_explorer",
+      steps(
+        { out: '{"requestId":"someone-else","result":1}\nnot json\n\n' },
+        { out: '{"status":"ready","requestId":"${id}"}\r\n' },
+        { out: '{"requestId":"${id}","event":"model_explorer_progress","progress":{"stage":"evaluating"}}\n{"requestId":"${id}","re' },
+        { wait: 30 },
+        { out: 'sult":{"models":[]},"extra":true}\r\n' },
+      ),
+      5_000,
+      "search-1",
+    );
+    expect(reply).toEqual({ requestId: "search-1", result: { models: [] }, extra: true });
+    expect(progress).toEqual([{ stage: "evaluating", requestId: "search-1" }]);
+    const log = client.getLog();
+    expect(log).toContain('Received Python response with no matching request {"requestId":"someone-else"');
+    expect(log).toContain("Python response JSON parse error");
+  });
+
+  it("answers an unencodable payload at once and goes on with the queue", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    const bad = client.sendPythonCommand("run_analysis", { n: 1n });
+    const next = client.sendPythonCommand("ping", undefined);
+    expect(await bad).toMatchObject({ error: expect.stringMatching(/BigInt/) });
+    expect(await next).toMatchObject({ result: "pong" });
+  });
+
+  it("supersedes the older of two working-analysis runs before the engine receives it", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    const key = "working-analysis";
+    const active = client.runAnalysis({ tag: "a", steps: [{ wait: 150 }, { out: '{"requestId":"${id}","result":"a"}\n' }] }, { queueKey: key, revision: 1 });
+    await until(() => client.getDiagnostics().activeRequestId !== null);
+    const older = client.runAnalysis({ tag: "b" }, { queueKey: key, revision: 2 });
+    await until(() => client.getDiagnostics().queuedCommandCount === 1);
+    const newer = client.runAnalysis({ tag: "c" }, { queueKey: key, revision: 3 });
+    expect(await older).toEqual({
+      requestId: expect.any(String),
+      error: "Analysis request superseded by newer input.",
+      code: "superseded",
+    });
+    expect(receivedTags(client)).toEqual(["a"]);
+    expect(await active).toMatchObject({ result: "a" });
+    expect(await newer).toMatchObject({ result: { echo: { tag: "c" } } });
+    await until(() => receivedTags(client).length === 2);
+    expect(receivedTags(client)).toEqual(["a", "c"]);
+    // A revision that is not newer than the latest is refused at once.
+    expect(await client.runAnalysis({ tag: "d" }, { queueKey: key, revision: 3 })).toEqual({
+      error: "Analysis request superseded by newer input.",
+      code: "superseded",
+    });
+  });
+
+  it("supersedes a run still waiting for the engine when a newer revision is cancelled", async () => {
+    const { client } = fakeEngineClient(["slow-ready"]);
+    client.start();
+    const waiting = client.runAnalysis({ tag: "a" }, { queueKey: "working-analysis", revision: 1 });
+    client.cancelQueuedAnalysis("working-analysis", 2);
+    expect(await waiting).toMatchObject({ code: "superseded" });
+    expect(await client.ping()).toBe(true);
+    await until(() => receivedTags(client).length > 0);
+    expect(receivedTags(client)).toEqual([null]);
+  });
+
+  it("answers a run on a client that never becomes ready", async () => {
+    const { client } = fakeEngineClient(["never-ready"], { timings: { bootTimeoutMs: 100 } });
+    client.start();
+    expect(await client.runAnalysis({})).toEqual({ error: "Python engine failed to become ready." });
+  });
+});
+
+describe("model search", () => {
+  let markerDir: string | null = null;
+  afterEach(() => {
+    if (markerDir) {
+      writeFileSync(join(markerDir, "release"), "");
+      const dir = markerDir;
+      markerDir = null;
+      setTimeout(() => rmSync(dir, { recursive: true, force: true }), 200);
+    }
+  });
+
+  it("reuses the running process for a second search", async () => {
+    const { client, spawns } = fakeEngineClient([], { role: "explorer" });
+    expect(await client.runModelExplorer({ tag: 1 }, "s1")).toEqual({ requestId: "s1", result: { echo: { tag: 1 } } });
+    expect(await client.runModelExplorer({ tag: 2 }, "s2")).toMatchObject({ requestId: "s2" });
+    expect(spawns).toHaveLength(1);
+    expect(client.getLog()).toContain('Model Explorer completed {"requestId":"s2"');
+  });
+
+  it("cancels a running search once the process has closed", async () => {
+    const { client } = fakeEngineClient([], { role: "explorer" });
+    const search = client.runModelExplorer(hang, "s1");
+    await until(() => client.getDiagnostics().activeRequestId === "s1" && receivedTags(client).length === 1);
+    const pid = client.getDiagnostics().pid!;
+    expect(await client.runModelExplorer({}, "s2")).toEqual({ requestId: "s2", error: "A Model Explorer search is already active." });
+    expect(await client.cancelModelExplorer("other")).toBe(false);
+    expect(await client.cancelModelExplorer("s1")).toBe(true);
+    expect(isAlive(pid)).toBe(false);
+    expect(await search).toEqual({ requestId: "s1", error: "Model Explorer search cancelled." });
+    expect(client.getExplorerRecovery()).toEqual({ recoveryRequired: false, requestId: null });
+    // The next search spawns a new process.
+    expect(await client.runModelExplorer({ tag: 3 }, "s3")).toMatchObject({ result: { echo: { tag: 3 } } });
+  });
+
+  it("requires recovery while a stopped process has not closed, until a cancellation succeeds", async () => {
+    markerDir = mkdtempSync(join(tmpdir(), "quorvex-engine-"));
+    const marker = join(markerDir, "release");
+    const { client } = fakeEngineClient(["ignore-term", `hold-pipes=${marker}`], {
+      role: "explorer",
+      timings: { terminationGraceMs: 50, terminationTimeoutMs: 300 },
+    });
+    const search = client.runModelExplorer(hang, "s1");
+    await until(() => receivedTags(client).length === 1);
+    const failure = "Python worker termination could not be confirmed. Retry cancellation or restart Quorvex.";
+    await expect(client.cancelModelExplorer("s1")).rejects.toThrow(failure);
+    expect(await search).toEqual({ requestId: "s1", error: failure, code: "recovery_required", recoveryRequestId: "s1" });
+    expect(client.getExplorerRecovery()).toEqual({ recoveryRequired: true, requestId: "s1" });
+    expect(client.getDiagnostics().recoveryRequired).toBe(true);
+    expect(await client.runModelExplorer({}, "s2")).toEqual({
+      requestId: "s2",
+      error: "The previous Explorer worker has not stopped. Retry cancellation before starting another search.",
+      code: "recovery_required",
+      recoveryRequestId: "s1",
+    });
+
+    const retry = client.cancelModelExplorer("s1");
+    writeFileSync(marker, "");
+    expect(await retry).toBe(true);
+    expect(existsSync(marker)).toBe(true);
+    expect(client.getExplorerRecovery()).toEqual({ recoveryRequired: false, requestId: null });
+    markerDir = null;
+  });
+});

@@ -1,0 +1,633 @@
+// The controller's handle on one analysis-engine process: start-up, ready handshake, status,
+// the single-active-command queue, time-outs, stopping, and the model-search methods.
+import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { EventEmitter } from "node:events";
+import { engineLaunch, type EngineLaunch } from "./engine-location.js";
+import { LineSplitter } from "./line-splitter.js";
+import {
+  addEngineLog,
+  createEngineLogBuffer,
+  engineLogText,
+  handlePythonStderrLine,
+  type EngineFileLogger,
+  type EngineLogBuffer,
+  type EngineLogContext,
+  type EngineLogMetadata,
+  type MetadataRedactor,
+} from "./log-ring.js";
+import { DEFAULT_ENGINE_TIMINGS, systemClock, type EngineClock, type EngineTimings } from "./timings.js";
+
+export type WorkerRole = "analysis" | "explorer";
+export type EngineWorkerStatus = "starting" | "initializing" | "ready" | "reconnecting" | "offline";
+export type EngineCommandName = "run_analysis" | "run_model_explorer" | "ping";
+
+/** A reply as the engine wrote it (every key kept), or one the controller made itself. */
+export interface EngineReply {
+  requestId?: string;
+  result?: unknown;
+  error?: string;
+  code?: string;
+  recoveryRequestId?: string;
+  [key: string]: unknown;
+}
+
+export interface EngineWorkerDiagnostics {
+  ownerId: number;
+  workerRole: WorkerRole;
+  pid: number | null;
+  status: EngineWorkerStatus;
+  stopping: boolean;
+  recoveryRequired: boolean;
+  activeRequestId: string | null;
+  queuedCommandCount: number;
+}
+
+export interface ExplorerRecoveryState {
+  recoveryRequired: boolean;
+  requestId: string | null;
+}
+
+export interface AnalysisQueueControl {
+  queueKey: string;
+  revision: number;
+}
+
+export type ModelExplorerProgress = Record<string, unknown> & { requestId: string };
+
+export type SpawnEngine = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+
+export interface PythonWorkerOptions {
+  /** Where the engine is; the installed-build location under `baseDir` by default. */
+  launch?: (baseDir: string) => EngineLaunch;
+  spawn?: SpawnEngine;
+  logger?: EngineFileLogger;
+  redact?: MetadataRedactor;
+  clock?: EngineClock;
+  timings?: Partial<EngineTimings>;
+}
+
+export const SUPERSEDED_MESSAGE = "Analysis request superseded by newer input.";
+export const WORKER_STOPPED_MESSAGE = "Python worker stopped";
+export const TIMEOUT_MESSAGE = "Python execution timed out. Worker termination was requested.";
+export const NOT_READY_MESSAGE = "Python engine failed to become ready.";
+export const UNAVAILABLE_MESSAGE = "Python unavailable";
+export const WRITE_FAILED_MESSAGE = "Failed to send command to Python.";
+export const TERMINATION_UNCONFIRMED_MESSAGE =
+  "Python worker termination could not be confirmed. Retry cancellation or restart Quorvex.";
+export const EXPLORER_CANCELLED_MESSAGE = "Model Explorer search cancelled.";
+
+interface QueuedCommand {
+  requestId: string;
+  command: EngineCommandName;
+  payload: unknown;
+  timeoutMs: number;
+  queueKey?: string;
+  resolve(reply: EngineReply): void;
+}
+
+interface ActiveCommand extends QueuedCommand {
+  timer: unknown;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const errorMessage = (error: unknown): string =>
+  error instanceof Error ? error.message : typeof error === "string" ? error : "";
+
+function encodeCommand(command: QueuedCommand): string {
+  const line: Record<string, unknown> = { requestId: command.requestId, command: command.command };
+  if (command.command !== "ping") line.payload = command.payload;
+  return JSON.stringify(line) + "\n";
+}
+
+export class PythonWorkerClient {
+  readonly baseDir: string;
+  readonly ownerId: number;
+  readonly workerRole: WorkerRole;
+  private worker: ChildProcess | null = null;
+  private readonly stdoutLines = new LineSplitter();
+  private readonly stderrLines = new LineSplitter();
+  private queue: QueuedCommand[] = [];
+  private readonly latestAnalysisRevision = new Map<string, number>();
+  private activeCommand: ActiveCommand | null = null;
+  private readonly logBuffer: EngineLogBuffer;
+  private status: EngineWorkerStatus = "starting";
+  private retries = 0;
+  private retryTimer: unknown = null;
+  private stopping: Promise<void> | null = null;
+  private explorerRequestId: string | null = null;
+  private recoveryRequestId: string | null = null;
+  private stopped = false;
+  private generation = 0;
+  readonly events = new EventEmitter();
+
+  private readonly launch: (baseDir: string) => EngineLaunch;
+  private readonly spawnFn: SpawnEngine;
+  private readonly clock: EngineClock;
+  private readonly timings: EngineTimings;
+
+  constructor(baseDir: string, ownerId: number, workerRole: WorkerRole, options: PythonWorkerOptions = {}) {
+    this.baseDir = baseDir;
+    this.ownerId = ownerId;
+    this.workerRole = workerRole;
+    this.launch = options.launch ?? ((dir) => engineLaunch(dir));
+    this.spawnFn = options.spawn ?? spawnProcess;
+    this.clock = options.clock ?? systemClock;
+    this.timings = { ...DEFAULT_ENGINE_TIMINGS, ...options.timings };
+    this.logBuffer = createEngineLogBuffer({ logger: options.logger, redact: options.redact, now: () => this.clock.now() });
+    // Waiters come and go per call; many may be pending at once on a busy window.
+    this.events.setMaxListeners(0);
+  }
+
+  // ---- process life ----
+
+  start(): void {
+    if (this.stopping) {
+      const generation = this.generation;
+      this.stopping.then(
+        () => {
+          if (this.generation === generation) this.start();
+        },
+        (error: unknown) => this.log("error", errorMessage(error) || "Python restart blocked by termination failure."),
+      );
+      return;
+    }
+    if (this.worker || this.retryTimer !== null) return;
+    this.stopped = false;
+    // A start asked for by the window or the user begins a fresh run of re-spawn attempts.
+    this.retries = 0;
+    this.spawnWorker();
+  }
+
+  private spawnWorker(): void {
+    this.stdoutLines.reset();
+    this.stderrLines.reset();
+    this.updateStatus("starting");
+    const generation = this.generation;
+    let launch: EngineLaunch | null = null;
+    let child: ChildProcess | null = null;
+    try {
+      launch = this.launch(this.baseDir);
+      this.log("system", `Launching Python: ${launch.command}`);
+      this.log("system", `Python args: ${launch.args.length > 0 ? launch.args.join(" ") : "[none]"}`);
+      this.log("system", `Python cwd: ${launch.cwd ?? "[default]"}`);
+      child = this.spawnFn(launch.command, launch.args, {
+        cwd: launch.cwd,
+        stdio: ["pipe", "pipe", "pipe"],
+        windowsHide: true,
+      });
+    } catch (error) {
+      // Spawning can also fail synchronously (a bad setting); treat it as a failed start.
+      this.log("error", "Python worker error", { error: errorMessage(error) });
+      this.afterExit(true, generation);
+      return;
+    }
+    const proc = child;
+    this.worker = proc;
+    let spawned = false;
+    let startFailed = false;
+    const pid = () => (typeof proc.pid === "number" ? proc.pid : null);
+
+    proc.on("spawn", () => {
+      spawned = true;
+      if (this.worker !== proc) return;
+      this.updateStatus("initializing");
+      this.log("system", "Python worker spawned");
+    });
+    proc.on("error", (error: Error) => {
+      if (this.worker !== proc) return;
+      if (!spawned) startFailed = true;
+      this.log("error", "Python worker error", { error: error.message });
+    });
+    proc.stdin?.on("error", () => {
+      // Reported through the write callback; a pipe closed by an exiting engine is not a crash.
+    });
+    proc.stdout?.setEncoding("utf8");
+    proc.stderr?.setEncoding("utf8");
+    proc.stdout?.on("data", (chunk: string) => {
+      if (this.worker === proc) this.handleStdout(chunk);
+    });
+    proc.stderr?.on("data", (chunk: string) => {
+      if (this.worker === proc) this.handleStderr(chunk);
+    });
+    proc.on("close", (code: number | null, signal: NodeJS.Signals | null) => {
+      if (this.worker !== proc) return;
+      const expected = this.stopped;
+      const context = this.getLogContext(pid());
+      const rest = this.stderrLines.takeRest();
+      if (rest.trim() !== "") handlePythonStderrLine(rest, this.logBuffer, context);
+      this.worker = null;
+      this.recoveryRequestId = null;
+      this.stdoutLines.reset();
+      this.stderrLines.reset();
+      this.settleAllCommands(`Python exited (code ${code === null ? "null" : String(code)})`);
+      this.log(expected ? "system" : "warn", "Python worker exited", { code, signal, expected }, context);
+      this.afterExit(startFailed, generation);
+    });
+  }
+
+  private afterExit(startFailed: boolean, generation: number): void {
+    if (startFailed && !this.stopped && generation === this.generation && this.retries < this.timings.maxRetries) {
+      this.retries += 1;
+      this.updateStatus("reconnecting");
+      this.retryTimer = this.clock.setTimeout(() => {
+        this.retryTimer = null;
+        if (this.stopped || generation !== this.generation) return;
+        this.spawnWorker();
+      }, this.timings.retryIntervalMs);
+      return;
+    }
+    this.updateStatus("offline");
+    this.events.emit("unavailable");
+  }
+
+  stop(): void {
+    this.stopAndWait().catch((error: unknown) => this.log("error", errorMessage(error) || "Unable to stop Python worker."));
+  }
+
+  stopAndWait(message: string = WORKER_STOPPED_MESSAGE): Promise<void> {
+    this.stopped = true;
+    this.generation += 1;
+    if (this.retryTimer !== null) {
+      this.clock.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.settleAllCommands(message);
+    this.events.emit("unavailable");
+    if (this.stopping) return this.stopping;
+    const proc = this.worker;
+    if (!proc) {
+      this.updateStatus("offline");
+      return Promise.resolve();
+    }
+    this.log("system", "Stopping Python worker");
+    this.updateStatus("offline");
+    const completion = new Promise<void>((resolve, reject) => {
+      let grace: unknown = null;
+      let failure: unknown = null;
+      const onClose = () => {
+        this.clock.clearTimeout(grace);
+        this.clock.clearTimeout(failure);
+        resolve();
+      };
+      proc.once("close", onClose);
+      try {
+        proc.kill();
+      } catch {
+        // The forced kill below follows anyway.
+      }
+      grace = this.clock.setTimeout(() => {
+        if (this.worker !== proc) return;
+        this.log("warn", "Python worker did not stop promptly; forcing termination.");
+        try {
+          proc.kill("SIGKILL");
+        } catch {
+          // Nothing more can be done from here; the confirmation timer reports it.
+        }
+      }, this.timings.terminationGraceMs);
+      failure = this.clock.setTimeout(() => {
+        this.clock.clearTimeout(grace);
+        proc.off("close", onClose);
+        reject(new Error(TERMINATION_UNCONFIRMED_MESSAGE));
+      }, this.timings.terminationTimeoutMs);
+    });
+    this.stopping = completion;
+    const clear = () => {
+      if (this.stopping === completion) this.stopping = null;
+    };
+    completion.then(clear, clear);
+    return completion;
+  }
+
+  waitForReady(timeoutMs: number = this.timings.bootTimeoutMs): Promise<boolean> {
+    if (this.status === "ready" && this.worker) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      let settled = false;
+      const finish = (value: boolean) => {
+        if (settled) return;
+        settled = true;
+        this.events.off("ready", onReady);
+        this.events.off("unavailable", onUnavailable);
+        this.clock.clearTimeout(timer);
+        resolve(value);
+      };
+      const onReady = () => finish(true);
+      const onUnavailable = () => finish(false);
+      this.events.on("ready", onReady);
+      this.events.on("unavailable", onUnavailable);
+      const timer = this.clock.setTimeout(() => {
+        if (settled) return;
+        this.log("error", "Python READY timeout");
+        finish(false);
+      }, timeoutMs);
+      if (this.status === "ready" && this.worker) finish(true);
+      else if (this.stopped || (!this.worker && !this.stopping && this.retryTimer === null)) finish(false);
+    });
+  }
+
+  async ping(timeoutMs: number = this.timings.pingTimeoutMs): Promise<boolean> {
+    if (!(await this.waitForReady())) return false;
+    const reply = await this.sendPythonCommand("ping", undefined, timeoutMs);
+    return reply.result === "pong";
+  }
+
+  // ---- status and diagnostics ----
+
+  updateStatus(status: EngineWorkerStatus): void {
+    this.status = status;
+    this.events.emit("status", status);
+  }
+
+  getStatus(): EngineWorkerStatus {
+    return this.status;
+  }
+
+  getLog(): string {
+    return engineLogText(this.logBuffer);
+  }
+
+  private isRecoveryRequired(): boolean {
+    return this.stopped && this.worker !== null;
+  }
+
+  getDiagnostics(): EngineWorkerDiagnostics {
+    return {
+      ownerId: this.ownerId,
+      workerRole: this.workerRole,
+      pid: this.currentPid(),
+      status: this.status,
+      stopping: this.stopping !== null,
+      recoveryRequired: this.isRecoveryRequired(),
+      activeRequestId: this.activeCommand?.requestId ?? this.explorerRequestId ?? null,
+      queuedCommandCount: this.queue.length,
+    };
+  }
+
+  private currentPid(): number | null {
+    return typeof this.worker?.pid === "number" ? this.worker.pid : null;
+  }
+
+  getLogContext(pid: number | null = this.currentPid()): EngineLogContext {
+    return { ownerId: this.ownerId, workerRole: this.workerRole, pid };
+  }
+
+  log(source: string, text: string, metadata: EngineLogMetadata = {}, context: EngineLogContext = this.getLogContext()): void {
+    addEngineLog(this.logBuffer, source, text, context, metadata);
+  }
+
+  // ---- reading the engine ----
+
+  handleStdout(chunk: string): void {
+    for (const line of this.stdoutLines.push(chunk)) {
+      if (line.trim() === "") continue;
+      let message: unknown;
+      try {
+        message = JSON.parse(line);
+      } catch {
+        message = undefined;
+      }
+      // Only objects are part of the protocol; anything else is dropped like unreadable text.
+      if (!isRecord(message)) {
+        this.log("error", "Python response JSON parse error");
+        continue;
+      }
+      if (message.status === "ready") {
+        this.onReadyLine();
+        continue;
+      }
+      const active = this.activeCommand;
+      if (!active || message.requestId !== active.requestId) {
+        this.log("warn", "Received Python response with no matching request", { requestId: message.requestId });
+        continue;
+      }
+      if (message.event === "model_explorer_progress" && typeof message.progress === "object" && message.progress !== null) {
+        this.events.emit("progress", { ...(message.progress as Record<string, unknown>), requestId: active.requestId });
+        continue;
+      }
+      this.clock.clearTimeout(active.timer);
+      this.activeCommand = null;
+      active.resolve(message as EngineReply);
+      this.dispatchNext();
+    }
+  }
+
+  private onReadyLine(): void {
+    if (!this.stopped) {
+      this.retries = 0;
+      this.updateStatus("ready");
+      this.events.emit("ready");
+    }
+    this.dispatchNext();
+  }
+
+  handleStderr(chunk: string): void {
+    const context = this.getLogContext();
+    for (const line of this.stderrLines.push(chunk)) {
+      if (line.trim() !== "") handlePythonStderrLine(line, this.logBuffer, context);
+    }
+  }
+
+  // ---- commands ----
+
+  private stdinWritable(): boolean {
+    const stdin = this.worker?.stdin;
+    return Boolean(stdin && stdin.writable && !stdin.destroyed);
+  }
+
+  sendPythonCommand(
+    command: EngineCommandName,
+    payload: unknown,
+    timeoutMs: number = this.timings.commandTimeoutMs,
+    requestId: string = randomUUID(),
+    queueKey?: string,
+  ): Promise<EngineReply> {
+    if (this.stopped || !this.worker || !this.stdinWritable()) {
+      return Promise.resolve({ requestId, error: UNAVAILABLE_MESSAGE });
+    }
+    if (queueKey !== undefined) this.supersedeQueuedCommands(queueKey);
+    return new Promise<EngineReply>((resolve) => {
+      this.queue.push({ requestId, command, payload, timeoutMs, queueKey, resolve });
+      this.dispatchNext();
+    });
+  }
+
+  dispatchNext(): void {
+    if (this.activeCommand || this.stopped || this.status !== "ready" || !this.stdinWritable()) return;
+    const next = this.queue.shift();
+    if (!next) return;
+    const active: ActiveCommand = { ...next, timer: null };
+    active.timer = this.clock.setTimeout(() => this.onCommandTimeout(active), next.timeoutMs);
+    this.activeCommand = active;
+    let line: string;
+    try {
+      line = encodeCommand(next);
+    } catch (error) {
+      this.clock.clearTimeout(active.timer);
+      this.activeCommand = null;
+      next.resolve({ requestId: next.requestId, error: errorMessage(error) || "Invalid Python payload" });
+      this.dispatchNext();
+      return;
+    }
+    this.worker?.stdin?.write(line, (error) => {
+      if (!error || this.activeCommand !== active) return;
+      this.log("error", `Write error requestId=${active.requestId}: ${error.message}`);
+      this.stopAndWait(WRITE_FAILED_MESSAGE).catch((stopError: unknown) =>
+        this.log("error", errorMessage(stopError) || "Unable to stop Python after a write failure."),
+      );
+    });
+  }
+
+  private onCommandTimeout(active: ActiveCommand): void {
+    if (this.activeCommand !== active) return;
+    this.log("error", `Python command timeout requestId=${active.requestId}`);
+    this.stopAndWait(TIMEOUT_MESSAGE).catch((error: unknown) =>
+      this.log("error", errorMessage(error) || "Unable to stop timed-out Python worker."),
+    );
+  }
+
+  settleAllCommands(message: string): void {
+    const active = this.activeCommand;
+    if (active) {
+      this.clock.clearTimeout(active.timer);
+      this.activeCommand = null;
+      active.resolve({ requestId: active.requestId, error: message });
+    }
+    const queued = this.queue;
+    this.queue = [];
+    for (const command of queued) command.resolve({ requestId: command.requestId, error: message });
+  }
+
+  supersededResponse(requestId?: string): EngineReply {
+    return requestId === undefined
+      ? { error: SUPERSEDED_MESSAGE, code: "superseded" }
+      : { requestId, error: SUPERSEDED_MESSAGE, code: "superseded" };
+  }
+
+  supersedeQueuedCommands(queueKey: string): void {
+    const keep: QueuedCommand[] = [];
+    const dropped: QueuedCommand[] = [];
+    for (const command of this.queue) (command.queueKey === queueKey ? dropped : keep).push(command);
+    if (dropped.length === 0) return;
+    this.queue = keep;
+    for (const command of dropped.reverse()) {
+      this.log("system", `Superseded queued analysis requestId=${command.requestId}`);
+      command.resolve(this.supersededResponse(command.requestId));
+    }
+  }
+
+  cancelQueuedAnalysis(queueKey: string, revision: number): void {
+    if (revision <= (this.latestAnalysisRevision.get(queueKey) ?? 0)) return;
+    this.latestAnalysisRevision.set(queueKey, revision);
+    this.supersedeQueuedCommands(queueKey);
+  }
+
+  async runAnalysis(payload: unknown, control?: AnalysisQueueControl): Promise<EngineReply> {
+    if (control) {
+      if (control.revision <= (this.latestAnalysisRevision.get(control.queueKey) ?? 0)) return this.supersededResponse();
+      this.latestAnalysisRevision.set(control.queueKey, control.revision);
+      this.supersedeQueuedCommands(control.queueKey);
+    }
+    const ready = await this.waitForReady();
+    if (control && this.latestAnalysisRevision.get(control.queueKey) !== control.revision) return this.supersededResponse();
+    if (!ready) return { error: NOT_READY_MESSAGE };
+    const requestId = randomUUID();
+    const context = this.getLogContext();
+    const reply = await this.sendPythonCommand("run_analysis", payload, this.timings.commandTimeoutMs, requestId, control?.queueKey);
+    if (reply.code !== "superseded") {
+      if (reply.error !== undefined) this.log("error", "Analysis failed", { requestId, error: reply.error }, context);
+      else this.log("system", "Analysis completed", { requestId }, context);
+    }
+    return reply;
+  }
+
+  // ---- model search ----
+
+  getExplorerRecovery(): ExplorerRecoveryState {
+    const recoveryRequired = this.isRecoveryRequired();
+    return {
+      recoveryRequired,
+      requestId: recoveryRequired ? (this.recoveryRequestId ?? this.explorerRequestId ?? null) : null,
+    };
+  }
+
+  private recoveryReply(requestId: string, error: string): EngineReply {
+    return {
+      requestId,
+      error,
+      code: "recovery_required",
+      recoveryRequestId: this.getExplorerRecovery().requestId ?? requestId,
+    };
+  }
+
+  async runModelExplorer(payload: unknown, requestId: string): Promise<EngineReply> {
+    if (this.explorerRequestId !== null) return { requestId, error: "A Model Explorer search is already active." };
+    if (this.isRecoveryRequired() && !this.stopping) {
+      return this.recoveryReply(
+        requestId,
+        "The previous Explorer worker has not stopped. Retry cancellation before starting another search.",
+      );
+    }
+    this.explorerRequestId = requestId;
+    const cancelled: EngineReply = { requestId, error: EXPLORER_CANCELLED_MESSAGE };
+    try {
+      if (this.stopping) await this.stopping;
+      if (this.explorerRequestId !== requestId) return cancelled;
+      if (this.stopped && this.worker) {
+        return {
+          requestId,
+          error: "The previous Explorer worker has not stopped. Retry cancellation.",
+          code: "recovery_required",
+          recoveryRequestId: this.recoveryRequestId ?? requestId,
+        };
+      }
+      this.recoveryRequestId = requestId;
+      this.start();
+      const ready = await this.waitForReady();
+      if (this.explorerRequestId !== requestId) return cancelled;
+      if (!ready) {
+        this.stopAndWait(NOT_READY_MESSAGE).catch((error: unknown) =>
+          this.log("error", errorMessage(error) || "Unable to stop Python worker."),
+        );
+        return { requestId, error: NOT_READY_MESSAGE };
+      }
+      const reply = await this.sendPythonCommand(
+        "run_model_explorer",
+        payload,
+        this.timings.modelExplorerTimeoutMs,
+        requestId,
+      );
+      if (this.stopping) await this.stopping;
+      if (this.explorerRequestId === requestId) {
+        if (reply.error !== undefined) this.log("error", "Model Explorer failed", { requestId, error: reply.error });
+        else this.log("system", "Model Explorer completed", { requestId });
+      }
+      return reply;
+    } catch (error) {
+      const message = errorMessage(error) || "Model Explorer worker failed.";
+      return this.isRecoveryRequired() ? this.recoveryReply(requestId, message) : { requestId, error: message };
+    } finally {
+      if (this.explorerRequestId === requestId) this.explorerRequestId = null;
+    }
+  }
+
+  async cancelModelExplorer(requestId: string): Promise<boolean> {
+    if (this.explorerRequestId !== null && this.explorerRequestId !== requestId) return false;
+    this.recoveryRequestId = requestId;
+    if (this.explorerRequestId === requestId) this.explorerRequestId = null;
+    if (!this.worker && !this.stopping && this.retryTimer === null) {
+      this.recoveryRequestId = null;
+      return true;
+    }
+    this.log("system", "Model Explorer cancellation requested", { requestId });
+    try {
+      await this.stopAndWait(EXPLORER_CANCELLED_MESSAGE);
+    } catch (error) {
+      this.log("error", "Model Explorer cancellation failed", { requestId, error: errorMessage(error) });
+      throw error;
+    }
+    this.log("system", "Model Explorer cancellation confirmed");
+    return true;
+  }
+}
