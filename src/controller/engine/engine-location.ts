@@ -1,9 +1,10 @@
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 
 /**
- * Where the analysis engine is and how it starts. `baseDir` is the folder that holds the built
- * programs (dist/ here, the resources folder of an installation). The engine is a Node program,
- * so in both builds it runs on the controller's own Node binary with its entry script.
+ * Where the analysis engine is and how it starts. `baseDir` is the folder of the controller's
+ * entry (dist/controller); the engine sits beside it in the same resources folder
+ * (dist/analysis-engine). The engine is a Node program, so in both builds it runs on the
+ * controller's own Node binary with its entry script as the one argument.
  */
 export type EngineBuild = "installed" | "development";
 
@@ -14,7 +15,7 @@ export interface EngineLaunch {
   cwd: string | undefined;
 }
 
-const engineFolder = (baseDir: string) => join(baseDir, "analysis-engine");
+const engineFolder = (baseDir: string) => join(dirname(baseDir), "analysis-engine");
 
 export function getPythonExecutablePath(_baseDir: string, nodePath: string = process.execPath): string {
   return nodePath;

@@ -50,6 +50,7 @@ describe("process life", () => {
   it("re-spawns a program that cannot start three times, then gives up", async () => {
     const client = new PythonWorkerClient("/base", 1, "analysis", {
       launch: () => ({ command: "/nonexistent/quorvex-engine", args: [], cwd: undefined }),
+      logger: recordingLogger().logger,
       timings: FAST_TIMINGS,
     });
     const statuses: EngineWorkerStatus[] = [];

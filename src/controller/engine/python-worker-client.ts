@@ -3,6 +3,7 @@
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
+import { engineLogger, redactMeta } from "../diagnostics/logger.js";
 import { engineLaunch, type EngineLaunch } from "./engine-location.js";
 import { LineSplitter } from "./line-splitter.js";
 import {
@@ -61,7 +62,9 @@ export interface PythonWorkerOptions {
   /** Where the engine is; the installed-build location under `baseDir` by default. */
   launch?: (baseDir: string) => EngineLaunch;
   spawn?: SpawnEngine;
+  /** "engine.log" by default. */
   logger?: EngineFileLogger;
+  /** The file logger's redaction by default. */
   redact?: MetadataRedactor;
   clock?: EngineClock;
   timings?: Partial<EngineTimings>;
@@ -95,6 +98,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === "string" ? error : "";
+
+const redactRingMeta: MetadataRedactor = (meta) => redactMeta(meta) as EngineLogMetadata;
 
 function encodeCommand(command: QueuedCommand): string {
   const line: Record<string, unknown> = { requestId: command.requestId, command: command.command };
@@ -136,7 +141,11 @@ export class PythonWorkerClient {
     this.spawnFn = options.spawn ?? spawnProcess;
     this.clock = options.clock ?? systemClock;
     this.timings = { ...DEFAULT_ENGINE_TIMINGS, ...options.timings };
-    this.logBuffer = createEngineLogBuffer({ logger: options.logger, redact: options.redact, now: () => this.clock.now() });
+    this.logBuffer = createEngineLogBuffer({
+      logger: options.logger ?? engineLogger,
+      redact: options.redact ?? redactRingMeta,
+      now: () => this.clock.now(),
+    });
     // Waiters come and go per call; many may be pending at once on a busy window.
     this.events.setMaxListeners(0);
   }

@@ -35,12 +35,14 @@ export function fakeEngineClient(
   options: PythonWorkerOptions & { ownerId?: number; role?: WorkerRole } = {},
 ) {
   const spawns: number[] = [];
+  const { logger } = recordingLogger();
   const client = new PythonWorkerClient("/base", options.ownerId ?? 7, options.role ?? "analysis", {
     launch: () => ({ command: process.execPath, args: [FAKE_ENGINE, ...modes], cwd: undefined }),
     spawn: (command, args, spawnOptions) => {
       spawns.push(Date.now());
       return spawnProcess(command, args, spawnOptions);
     },
+    logger,
     ...options,
     timings: { ...FAST_TIMINGS, ...options.timings },
   });

@@ -1,6 +1,7 @@
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
+import { registerEngineIpc } from "../engine/engine-ipc.js";
 import { registerLegalIpc } from "./legal-ipc.js";
 import { registerSettingsIpc } from "./settings-ipc.js";
 
@@ -19,7 +20,7 @@ export function registerIpcHandlers(context: IpcContext): void {
   registered.add(context.channel);
   appLogger.info("IPC handlers registering");
   // 1. Application: window actions, failed windows, zoom and display zoom.
-  // 2. Engine (with context.baseDir).
+  registerEngineIpc(context); // 2
   // 3. Diagnostics.
   // 4. Projects.
   // 5. Recovery.

@@ -73,7 +73,11 @@ describe("registerIpcHandlers", () => {
     const context = { channel: test.channel, baseDir: userData, userDataDir: userData };
     registerIpcHandlers(context);
     registerIpcHandlers(context);
-    expect(test.operations()).toEqual(["getUserSettings", "saveUserSettings", "getLegalAcceptance", "saveLegalAcceptance"]);
+    expect(test.operations()).toEqual([
+      ...["getEngineLog", "getPythonStatus", "runPythonAnalysis", "cancelQueuedAnalysis"],
+      ...["runModelExplorer", "getModelExplorerRecovery", "cancelModelExplorer"],
+      ...["getUserSettings", "saveUserSettings", "getLegalAcceptance", "saveLegalAcceptance"],
+    ]);
     expect(await test.request("saveUserSettings", { version: 2 })).toEqual({ success: true });
     expect(await test.request("getUserSettings")).toEqual({ version: 2 });
     expect(await test.request("saveLegalAcceptance", { terms: { key: "terms" } })).toEqual({ terms: { key: "terms" } });
