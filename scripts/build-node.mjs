@@ -1,7 +1,7 @@
 // Bundles the Node programs and the window bridges into dist/.
 // Entries are found by convention so that new programs need no edit here:
 //   src/<room>/main.ts          -> dist/<room>/main.js        (Node programs)
-//   src/**/*.worker.ts          -> dist/<same path>.js        (worker threads)
+//   src/**/*.worker.ts          -> dist/<same path>.js        (worker threads; not in pages)
 //   src/bridges/*-bridge.ts     -> dist/bridges/<name>.js     (page scripts, IIFE)
 import { build } from "esbuild";
 import { existsSync, readdirSync, statSync } from "node:fs";
@@ -15,9 +15,10 @@ const walk = (dir) =>
   });
 const files = walk(src).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && !f.endsWith(".d.ts"));
 
+// Pages and bridges are browser code: their workers are bundled by Vite, not here.
+const isPageCode = (f) => f.startsWith("src/renderer/") || f.startsWith("src/bridges/");
 const nodeEntries = files.filter(
-  (f) => /^src\/[^/]+\/main\.ts$/.test(f) && !f.startsWith("src/renderer/") && !f.startsWith("src/bridges/")
-    || f.endsWith(".worker.ts"),
+  (f) => !isPageCode(f) && (/^src\/[^/]+\/main\.ts$/.test(f) || f.endsWith(".worker.ts")),
 );
 const bridgeEntries = existsSync("src/bridges")
   ? files.filter((f) => /^src\/bridges\/[^/]+-bridge\.ts$/.test(f))

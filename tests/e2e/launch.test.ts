@@ -12,6 +12,7 @@ describe("launch", () => {
     app = await startApp();
     const page = await app.waitForWindow("Quorvex");
     expect(page.url()).toMatch(/^https:\/\/quorvex\.invalid\/index\.html/);
-    await expect.poll(() => page.locator("h1").textContent()).toBe("Quorvex");
+    // A fresh user-data folder has accepted nothing yet, so the page opens on the acceptance screen.
+    await expect.poll(() => page.locator("h1").first().textContent()).toBe("Before you continue");
   });
 });

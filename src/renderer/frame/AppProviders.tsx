@@ -1,0 +1,48 @@
+import type { ReactNode } from "react";
+import { NotificationHost } from "./notifications/NotificationHost";
+import { NotificationsPanel } from "./notifications/NotificationsPanel";
+import { ModalManagerProvider } from "./ModalManager";
+import { UserSettingsProvider } from "./UserSettingsProvider";
+import { TabsProvider } from "./TabsProvider";
+import { LegalAcceptanceProvider } from "../pages/legal/LegalAcceptanceProvider";
+import { ProjectProvider } from "../projects/ProjectProvider";
+import { UnsavedProvider } from "../projects/UnsavedProvider";
+import { ExplorerDataWatcher, ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
+import { GraphWindowProvider } from "../graphs/GraphWindowPage";
+import { HistoryWorkspaceProvider, PinnedVariablesProvider, WorkspaceProvider } from "../analysis/AnalysisStores";
+import { GridHistoryProvider } from "../data/GridHistoryProvider";
+
+/** Every page store of a main window, outermost first; each may use only the stores around it. */
+export function AppProviders({ children }: { children?: ReactNode }) {
+  return (
+    <NotificationHost>
+      <ModalManagerProvider>
+        <LegalAcceptanceProvider>
+          <UserSettingsProvider>
+            <ProjectProvider>
+              <ModelExplorerProvider>
+                <ExplorerDataWatcher />
+                <GraphWindowProvider>
+                  <WorkspaceProvider>
+                    <GridHistoryProvider>
+                      <PinnedVariablesProvider>
+                        <TabsProvider>
+                          <HistoryWorkspaceProvider>
+                            <UnsavedProvider>
+                              {children}
+                              <NotificationsPanel />
+                            </UnsavedProvider>
+                          </HistoryWorkspaceProvider>
+                        </TabsProvider>
+                      </PinnedVariablesProvider>
+                    </GridHistoryProvider>
+                  </WorkspaceProvider>
+                </GraphWindowProvider>
+              </ModelExplorerProvider>
+            </ProjectProvider>
+          </UserSettingsProvider>
+        </LegalAcceptanceProvider>
+      </ModalManagerProvider>
+    </NotificationHost>
+  );
+}

@@ -1,0 +1,74 @@
+import { Navigate, Outlet, createHashRouter, type RouteObject } from "react-router";
+import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
+import { LegalAcceptanceScreen } from "../pages/legal/LegalAcceptanceScreen";
+import { EulaPage, PrivacyPolicyPage, TermsOfServicePage, ThirdPartyNoticesPage } from "../pages/legal/LegalPages";
+import { useProject } from "../projects/ProjectProvider";
+import {
+  AnalysisHistoryPage,
+  AnalysisPage,
+  DataGridPage,
+  GraphsPage,
+  ModelExplorerWorkspace,
+} from "../analysis/WorkspacePages";
+import { AppLayout } from "./AppLayout";
+import { AppProviders } from "./AppProviders";
+import { WelcomeScreen } from "./WelcomeScreen";
+import { AboutPage, DiagnosticsPage, SettingsPage, UpdatesPage } from "../pages/TabPages";
+
+export function LegalAcceptanceGate() {
+  const { isLoading, requiresAcceptance } = useLegalAcceptance();
+  if (isLoading) return <div className="qx-centred-note">Loading...</div>;
+  if (requiresAcceptance) return <Navigate to="/legal/acceptance" replace />;
+  return <Outlet />;
+}
+
+export function ProjectRequiredGate() {
+  const { project } = useProject();
+  if (!project) return <Navigate to="/" replace />;
+  return <Outlet />;
+}
+
+export function MainWindowApp() {
+  return (
+    <AppProviders>
+      <AppLayout />
+    </AppProviders>
+  );
+}
+
+export const MAIN_ROUTES: RouteObject[] = [
+  {
+    element: <MainWindowApp />,
+    children: [
+      {
+        element: <LegalAcceptanceGate />,
+        children: [
+          { path: "/", element: <WelcomeScreen /> },
+          {
+            element: <ProjectRequiredGate />,
+            children: [
+              { path: "/model/analysis", element: <AnalysisPage /> },
+              { path: "/model/history", element: <AnalysisHistoryPage /> },
+              { path: "/model/data", element: <DataGridPage /> },
+              { path: "/model/graphs", element: <GraphsPage /> },
+              { path: "/model/explorer", element: <ModelExplorerWorkspace /> },
+            ],
+          },
+        ],
+      },
+      { path: "/legal/acceptance", element: <LegalAcceptanceScreen /> },
+      { path: "/settings", element: <SettingsPage /> },
+      { path: "/diagnostics", element: <DiagnosticsPage /> },
+      { path: "/about", element: <AboutPage /> },
+      { path: "/updates", element: <UpdatesPage /> },
+      { path: "/legal/privacy-policy", element: <PrivacyPolicyPage /> },
+      { path: "/legal/terms-of-service", element: <TermsOfServicePage /> },
+      { path: "/legal/eula", element: <EulaPage /> },
+      { path: "/legal/third-party-notices", element: <ThirdPartyNoticesPage /> },
+    ],
+  },
+];
+
+export function createMainRouter() {
+  return createHashRouter(MAIN_ROUTES);
+}
