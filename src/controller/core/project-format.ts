@@ -4,10 +4,7 @@ import {
   NOT_A_PROJECT_MESSAGE,
   UnsupportedProjectVersionError,
 } from "./project-file-errors.js";
-
-// Mirrors the application constants until the shared constants module exists.
-export const CURRENT_PROJECT_FORMAT_VERSION = 2;
-export const MIN_SUPPORTED_PROJECT_FORMAT_VERSION = 2;
+import { CURRENT_PROJECT_FORMAT_VERSION, MIN_SUPPORTED_PROJECT_FORMAT_VERSION } from "../../common/version.js";
 
 const METHODS = new Set(["enter", "forward", "backward", "stepwise"]);
 
