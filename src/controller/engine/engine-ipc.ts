@@ -1,6 +1,7 @@
 // The pages' engine operations: retrying the engine, its log and status, analysis runs with
 // the newest-run-wins rule, and model searches on the window's explorer process.
 import { appLogger as defaultAppLogger } from "../diagnostics/logger.js";
+import type { DesktopShell } from "../../shell/contract.js";
 import type { OperationChannel, Sender } from "../ipc/channel.js";
 import type { IpcContext } from "../ipc/context.js";
 import { safeHandle } from "../ipc/safe-handle.js";
@@ -38,6 +39,17 @@ export function onEngineStatus(client: PythonWorkerClient, listener: (status: En
 export interface EnginePages {
   isPageAlive(pageId: PageId): boolean;
   send(pageId: PageId, event: string, ...args: unknown[]): boolean;
+}
+
+/** Page liveness and events through the window shell. */
+export function enginePagesFromShell(shell: Pick<DesktopShell, "channel" | "fromPageId">): EnginePages {
+  return {
+    isPageAlive: (pageId) => {
+      const win = shell.fromPageId(pageId);
+      return win !== null && !win.isDestroyed();
+    },
+    send: (pageId, event, ...args) => shell.channel.send(pageId, event, ...args),
+  };
 }
 
 export interface CancelReply {

@@ -15,6 +15,7 @@ export type {
 export { EngineRegistry } from "./registry.js";
 export {
   engineRegistry,
+  enginePagesFromShell,
   onEngineStatus,
   registerEngineIpc,
   registerPythonIpc,

@@ -201,6 +201,18 @@ describe("commands", () => {
     expect(log).toContain("Python response JSON parse error");
   });
 
+  it("stops the engine when a command cannot be written", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    await client.sendPythonCommand("run_analysis", steps({ closeInput: true }, { out: '{"requestId":"${id}","result":1}\n' }));
+    const reply = await client.sendPythonCommand("run_analysis", { tag: "lost" });
+    expect(reply).toMatchObject({ error: "Failed to send command to Python." });
+    expect(client.getLog()).toMatch(/Write error requestId=[\w-]+: .*EPIPE/);
+    await until(() => client.getDiagnostics().pid === null);
+    expect(client.getStatus()).toBe("offline");
+  });
+
   it("answers an unencodable payload at once and goes on with the queue", async () => {
     const { client } = fakeEngineClient();
     client.start();
