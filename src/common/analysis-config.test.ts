@@ -121,6 +121,7 @@ describe('normaliseAnalysisConfig', () => {
   it.each([
     ['a missing configuration', null, /configuration is missing/],
     ['a missing block', { blocks: [{}, null] }, /block is missing/],
+    ['a hole in the block list', { blocks: [{}, , {}] }, /block is missing/],
     ['a block id that is not text', { blocks: [{ blockId: 12 }] }, /identifier must be text/],
     ['a block name that is not text', { blocks: [{ name: ['x'] }] }, /name must be text/],
   ])('refuses %s', (_label, config, message) => {

@@ -159,8 +159,11 @@ export function normaliseAnalysisConfig(config: unknown): AnalysisConfig {
   const filterOptions = fieldOf(config, 'filterOptions');
   const normalised: AnalysisConfig = {
     dvColumnId: typeof dvColumnId === 'string' ? dvColumnId : null,
+    // Array.from visits the holes of a sparse list, so a missing block is refused there too.
     blocks:
-      Array.isArray(blocks) && blocks.length > 0 ? blocks.map(normaliseBlock) : [createAnalysisBlock()],
+      Array.isArray(blocks) && blocks.length > 0
+        ? Array.from(blocks, (block) => normaliseBlock(block))
+        : [createAnalysisBlock()],
     regressionOptions: {
       tolerance: isFiniteNumber(tolerance) ? tolerance : DEFAULT_TOLERANCE,
       missingValues: {

@@ -241,7 +241,8 @@ export function normaliseModelExplorerConfig(config: unknown = {}): ModelExplore
   const storedGroups = fieldOf(config, 'groups');
   let groups: ExplorerGroup[];
   if (Array.isArray(storedGroups)) {
-    groups = storedGroups.map((entry) => {
+    // Array.from visits the holes of a sparse list, so a missing entry is refused there too.
+    groups = Array.from(storedGroups, (entry: unknown) => {
       if (isMissing(entry)) throw new ProjectConfigurationError('A Model Explorer group is missing.');
       const group = normaliseExplorerGroup(entry);
       const ivColumnIds = group.ivColumnIds.filter((id) => id !== dvColumnId && !claimed.has(id));

@@ -225,7 +225,7 @@ export function normaliseProject(document: unknown, filePath: string | null): Pr
 
   const normalised = copyRecordFields(source);
   normalised.columns = normaliseColumnWidths(Array.isArray(columns) ? (columns as DataColumn[]) : []);
-  normalised.analysisHistory = Array.isArray(history) ? history.map(normaliseAnalysisRecord) : [];
+  normalised.analysisHistory = Array.isArray(history) ? Array.from(history, (entry) => normaliseAnalysisRecord(entry)) : [];
   normalised.workingAnalysis = isMissing(working) ? createWorkingAnalysis() : normaliseAnalysisRecord(working);
   normalised.modelExplorer = {
     config: isMissing(explorerConfig)
@@ -235,7 +235,8 @@ export function normaliseProject(document: unknown, filePath: string | null): Pr
   normalised.customGraphs = normaliseCustomGraphs(ownField(source, 'customGraphs'));
   normalised.savedFilters = isMissing(savedFilters) ? [] : savedFilters;
   normalised.fileSavePath = filePath;
-  normalised.fileName = filePath ? lastPathSegment(filePath) : ownField(source, 'fileName');
+  // Without a path the stored file name stays as it is.
+  if (filePath) normalised.fileName = lastPathSegment(filePath);
   normalised.isDirty = false;
   return normalised as unknown as Project;
 }
