@@ -6,7 +6,12 @@ import { configureLogging } from "../diagnostics/logger.js";
 import { registerIpcHandlers } from "./index.js";
 import { safeHandle } from "./safe-handle.js";
 import { createTestChannel } from "./test-channel.js";
-import { PROJECT_SENDER_MESSAGE, RECOVERY_SENDER_CODE, RECOVERY_SENDER_MESSAGE, assertTopFrame } from "./top-frame.js";
+import { FakeShell } from "../../shell/fake/fake-shell.js";
+import { assertTopFrame } from "./top-frame.js";
+
+const PROJECT_SENDER_MESSAGE = "Project operations must originate from the main frame.";
+const RECOVERY_SENDER_CODE = "ERECOVERYSENDER";
+const RECOVERY_SENDER_MESSAGE = "Recovery requests must originate from the main frame.";
 
 let userData: string;
 beforeEach(() => {
@@ -50,6 +55,19 @@ describe("safeHandle", () => {
     expect(() => appLog()).toThrow();
   });
 
+  it("answers through a window's bridge with the envelope, never a rejected request", async () => {
+    const shell = new FakeShell();
+    safeHandle(shell.channel, "saveProject", () => {
+      throw Object.assign(new Error("The project is busy."), { code: "EPROJECTBUSY" });
+    });
+    const win = await shell.createWindow({ kind: "main", width: 10, height: 10 });
+    await expect(win.page.request("saveProject", {})).resolves.toEqual({
+      success: false,
+      code: "EPROJECTBUSY",
+      message: "The project is busy.",
+    });
+  });
+
   it("refuses a project or recovery request from an embedded frame with the envelope", async () => {
     const { channel, sender, requestFrom } = createTestChannel();
     safeHandle(channel, "saveProject", (from) => {
@@ -83,5 +101,19 @@ describe("registerIpcHandlers", () => {
     expect(await test.request("saveLegalAcceptance", { terms: { key: "terms" } })).toEqual({ terms: { key: "terms" } });
     expect(await test.request("saveUserSettings")).toMatchObject({ success: false, code: "EINVALIDJSONVALUE" });
     expect(appLog().match(/IPC handlers registering/g)).toHaveLength(1);
+  });
+});
+
+describe("settings and legal operations through the main window's bridge", () => {
+  it("stores what the page sends and hands it back as read", async () => {
+    const shell = new FakeShell({ userDataPath: userData });
+    registerIpcHandlers({ channel: shell.channel, baseDir: userData, userDataDir: shell.app.getUserDataPath() });
+    const bridge = (await shell.createWindow({ kind: "main", width: 10, height: 10 })).page.mainBridge;
+    expect(await bridge.getUserSettings()).toEqual({});
+    expect(await bridge.saveUserSettings({ version: 2, general: { a: 1 } } as never)).toEqual({ success: true });
+    expect(await bridge.getUserSettings()).toEqual({ version: 2, general: { a: 1 } });
+    const record = { terms: { key: "terms", acceptedVersion: "1", acceptedAt: "2027-01-01T00:00:00.000Z", appVersion: "unknown" } };
+    expect(await bridge.saveLegalAcceptance(record as never)).toEqual(record);
+    expect(await bridge.getLegalAcceptance()).toEqual(record);
   });
 });

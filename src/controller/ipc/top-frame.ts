@@ -1,13 +1,12 @@
 import type { Sender } from "./channel.js";
 
-export const DISPLAY_SENDER_MESSAGE = "Display requests must originate from the main frame.";
-export const PROJECT_SENDER_MESSAGE = "Project operations must originate from the main frame.";
-export const RECOVERY_SENDER_CODE = "ERECOVERYSENDER";
-export const RECOVERY_SENDER_MESSAGE = "Recovery requests must originate from the main frame.";
+// The channel refuses embedded-frame calls of the operations its table marks, before any
+// handler runs; these helpers serve handlers that decide for themselves (the table's
+// "handler" entries) and handlers that check again before acting on a window.
 
 /**
  * Whether a request came from its page's top-level frame. A request without a
- * known sender, from an embedded frame, or whose frame has gone is not.
+ * known sender, or from an embedded frame, did not.
  */
 export function isFromTopFrame(sender: Sender | null | undefined): sender is Sender {
   return sender != null && sender.isTopFrame === true;
@@ -16,7 +15,7 @@ export function isFromTopFrame(sender: Sender | null | undefined): sender is Sen
 /**
  * Refuses a request that did not come from its page's top-level frame with an
  * error carrying `message` and, when given, `code` (the safe reply turns an
- * error without a code into "UNKNOWN").
+ * error without a text code into "UNKNOWN").
  */
 export function assertTopFrame(sender: Sender | null | undefined, message: string, code?: string): asserts sender is Sender {
   if (isFromTopFrame(sender)) return;
