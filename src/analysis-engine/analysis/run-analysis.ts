@@ -1,0 +1,316 @@
+import { buildSample, type Sample } from "../data/sample.js";
+import { fUpperP } from "../ols/distributions.js";
+import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
+import { correlationMatrix } from "../selection/correlation.js";
+import { selectBlock, SelectionState, type SelectionVariable } from "../selection/select-block.js";
+import type { AnalysisBlock, AnalysisRequest } from "./payload.js";
+import type { AnalysisResult, AnovaRow, CoefficientResult, DescriptiveResult, ModelResult, ModelSummary, Num } from "./result-types.js";
+
+const num = (v: number): Num => (Number.isFinite(v) ? v : null);
+const count = (v: number) => v.toLocaleString("en-GB");
+
+/** "3 of 10 rows were", "1 of 10 rows was" */
+function rowsPhrase(k: number, total: number): string {
+  return `${count(k)} of ${count(total)} ${total === 1 ? "row" : "rows"} ${k === 1 ? "was" : "were"}`;
+}
+
+function sampleWarnings(request: AnalysisRequest, sample: Sample): string[] {
+  const warnings: string[] = [];
+  if (request.strategy === "pairwise") {
+    warnings.push("Pairwise exclusion is not available for regression fitting, so cases with a missing value were excluded listwise.");
+  }
+  if (sample.excludedMissing > 0) {
+    warnings.push(`${rowsPhrase(sample.excludedMissing, sample.totalRows)} excluded because a value used by the analysis is missing.`);
+  }
+  if (sample.excludedInvalid > 0) {
+    warnings.push(`${rowsPhrase(sample.excludedInvalid, sample.totalRows)} excluded because a value used by the analysis is not numeric.`);
+  }
+  if (sample.replacedCount > 0) {
+    warnings.push(
+      sample.replacedCount === 1
+        ? "1 missing predictor value was replaced with the variable mean."
+        : `${count(sample.replacedCount)} missing predictor values were replaced with the variable mean.`,
+    );
+  }
+  for (const id of sample.emptyPredictors) warnings.push(`${request.names.get(id)} has no valid values and was left out.`);
+  return warnings;
+}
+
+function describe(columnId: string, name: string, values: Float64Array | null, n: number): DescriptiveResult {
+  if (!values || n === 0) return { columnId, variable: name, n: 0, mean: null, stdDev: null, min: null, max: null };
+  let s = 0;
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i++) {
+    const v = values[i]!;
+    s += v;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  let mean = s / n;
+  let c = 0;
+  let ss = 0;
+  for (let i = 0; i < n; i++) c += values[i]! - mean;
+  mean += c / n;
+  for (let i = 0; i < n; i++) ss += (values[i]! - mean) ** 2;
+  return { columnId, variable: name, n, mean, stdDev: n > 1 ? Math.sqrt(ss / (n - 1)) : null, min, max };
+}
+
+function failure(request: AnalysisRequest, warnings: string[], error: string): AnalysisResult {
+  return {
+    dvColumnId: request.dvColumnId,
+    requestedIVColumnIds: request.blocks.flatMap((b) => b.ivColumnIds),
+    rowIndex: [],
+    models: [],
+    descriptives: [],
+    warnings,
+    error,
+  };
+}
+
+const nulls = (n: number): null[] => new Array<null>(n).fill(null);
+
+function emptySummary(): ModelSummary {
+  return {
+    nObservations: 0,
+    r: null,
+    rSquared: null,
+    adjustedRSquared: null,
+    standardError: null,
+    rSquaredChange: null,
+    fChange: null,
+    df1Change: null,
+    df2Change: null,
+    fChangePValue: null,
+    aic: null,
+    bic: null,
+    durbinWatson: null,
+  };
+}
+
+/** Runs a whole analysis: one common sample, one model per block, earlier blocks forced in. */
+export function runAnalysis(request: AnalysisRequest): AnalysisResult {
+  const { names } = request;
+  const predictorIds = request.blocks.flatMap((b) => b.ivColumnIds);
+  const sample = buildSample({
+    rows: request.rows,
+    dvColumnId: request.dvColumnId,
+    predictorIds,
+    strategy: request.strategy === "meanReplacement" ? "meanReplacement" : "listwise",
+  });
+  const warnings = sampleWarnings(request, sample);
+  const { n } = sample;
+  if (n === 0) return failure(request, warnings, "No rows remain for the analysis after excluding missing or non-numeric values.");
+
+  const corr = correlationMatrix([...sample.predictors, sample.dv], n);
+  const dvIndex = predictorIds.length;
+  const dvName = names.get(request.dvColumnId)!;
+  if (corr.constant[dvIndex]) {
+    return failure(request, warnings, `${dvName} has the same value in every analysed row, so it cannot be used as the dependent variable.`);
+  }
+
+  const columnOf = new Map(predictorIds.map((id, j) => [id, j]));
+  const descriptives: DescriptiveResult[] = [];
+  for (const id of [request.dvColumnId, ...request.columnOrder.filter((c) => columnOf.has(c))]) {
+    const j = columnOf.get(id);
+    const values = j === undefined ? sample.dv : sample.emptyPredictors.has(id) ? null : sample.predictors[j]!;
+    descriptives.push(describe(id, names.get(id)!, values, n));
+  }
+
+  const state = new SelectionState(corr, dvIndex, n, request.tolerance);
+  const fillValues = request.strategy === "meanReplacement" ? Object.fromEntries(sample.fillValues) : undefined;
+  const fits = new Map<string, LinearFit>();
+  const fitFor = (ids: string[]): LinearFit => {
+    const key = ids.join("\u0000");
+    const cached = fits.get(key);
+    if (cached) return cached;
+    const x = new Float64Array(n * ids.length);
+    ids.forEach((id, j) => x.set(sample.predictors[columnOf.get(id)!]!, j * n));
+    const fit = fitLinear({ n, k: ids.length, x, y: sample.dv });
+    fits.set(key, fit);
+    return fit;
+  };
+
+  const models: ModelResult[] = [];
+  let included: string[] = [];
+  let previous = { rSquared: 0, k: 0 };
+  for (let b = 0; b < request.blocks.length; b++) {
+    const block = request.blocks[b]!;
+    const variables: SelectionVariable[] = block.ivColumnIds
+      .filter((id) => !sample.emptyPredictors.has(id))
+      .map((id) => ({ index: columnOf.get(id)!, columnId: id, name: names.get(id)! }));
+    if (block.method === "enter") {
+      const k = included.length + variables.length;
+      if (n < k + 2) {
+        return failure(
+          request,
+          warnings,
+          `The analysis needs at least ${count(k + 2)} complete rows for ${count(k)} ${k === 1 ? "predictor" : "predictors"}, but only ${count(n)} ${n === 1 ? "is" : "are"} available.`,
+        );
+      }
+    }
+    const selection = selectBlock({ state, variables, method: block.method, criteria: block.criteria, minimumTolerance: request.tolerance });
+    const modelWarnings = [...selection.warnings];
+    let selected = selection.selected.map((v) => v.columnId);
+    let modelIds = [...included, ...selected];
+    let fit = modelIds.length > 0 ? fitFor(modelIds) : null;
+    if (fit && fit.rank < modelIds.length) {
+      // The fit found an exact dependency the selection could not see: leave those columns out.
+      const dropped = modelIds.filter((_, j) => fit!.aliased[j]);
+      for (const id of dropped) {
+        modelWarnings.push(`${names.get(id)} was left out because it is collinear with the other predictors in the model.`);
+        state.remove(columnOf.get(id)!);
+      }
+      modelIds = modelIds.filter((_, j) => !fit!.aliased[j]);
+      selected = selected.filter((id) => !dropped.includes(id));
+      fit = modelIds.length > 0 ? fitFor(modelIds) : null;
+    }
+    included = modelIds;
+    const model = buildModel(block, b + 1, selected, included, fit, previous, n, names, modelWarnings, selection.history, fillValues);
+    if (fit) previous = { rSquared: fit.rSquared, k: fit.rank };
+    models.push(model);
+  }
+  return {
+    dvColumnId: request.dvColumnId,
+    requestedIVColumnIds: predictorIds,
+    rowIndex: sample.rowIndex,
+    models,
+    descriptives,
+    warnings,
+  };
+}
+
+function buildModel(
+  block: AnalysisBlock,
+  modelNumber: number,
+  selected: string[],
+  included: string[],
+  fit: LinearFit | null,
+  previous: { rSquared: number; k: number },
+  n: number,
+  names: Map<string, string>,
+  warnings: string[],
+  history: ModelResult["selectionHistory"],
+  fillValues: Record<string, number> | undefined,
+): ModelResult {
+  const head = {
+    blockId: block.blockId,
+    ...(block.name !== undefined ? { blockName: block.name } : {}),
+    modelNumber,
+    method: block.method,
+    selectedBlockIVColumnIds: selected,
+    includedIVColumnIds: included,
+  };
+  const tail = fillValues ? { predictionFillValues: fillValues } : {};
+  if (!fit) {
+    warnings.push(`No predictor entered Model ${modelNumber}, so it was not fitted.`);
+    return {
+      ...head,
+      modelSummary: emptySummary(),
+      coefficients: [],
+      selectionHistory: history,
+      warnings,
+      predicted: nulls(n),
+      residuals: nulls(n),
+      standardizedPredicted: nulls(n),
+      standardizedResiduals: nulls(n),
+      ...tail,
+    };
+  }
+  if (selected.length === 0 && block.method !== "enter") warnings.push(`No variable in Block ${modelNumber} met the entry criterion.`);
+  if (fit.perfectFit) warnings.push("The model fits the analysed rows exactly, so its test statistics are undefined.");
+
+  const df1 = fit.rank - previous.k;
+  const df2 = fit.dfResidual;
+  const change = fit.rSquared - previous.rSquared;
+  const fChange = df1 > 0 && fit.rSquared < 1 && !fit.perfectFit ? change / df1 / ((1 - fit.rSquared) / df2) : Number.NaN;
+  const modelSummary: ModelSummary = {
+    nObservations: n,
+    r: num(fit.r),
+    rSquared: num(fit.rSquared),
+    adjustedRSquared: num(fit.adjustedRSquared),
+    standardError: num(fit.standardError),
+    rSquaredChange: num(change),
+    fChange: num(fChange),
+    df1Change: df1,
+    df2Change: df2,
+    fChangePValue: num(fUpperP(fChange, df1, df2)),
+    aic: num(fit.aic),
+    bic: num(fit.bic),
+    durbinWatson: num(fit.durbinWatson),
+  };
+  const anova: AnovaRow[] = [
+    {
+      source: "Regression",
+      sumOfSquares: num(fit.ssr),
+      df: fit.rank,
+      meanSquare: num(fit.ssr / fit.rank),
+      fStatistic: num(fit.fStatistic),
+      pValue: num(fit.fPValue),
+    },
+    { source: "Residual", sumOfSquares: num(fit.sse), df: fit.dfResidual, meanSquare: num(fit.mse) },
+    { source: "Total", sumOfSquares: num(fit.sst), df: n - 1, meanSquare: null },
+  ];
+  const coefficients: CoefficientResult[] = [
+    {
+      columnId: null,
+      variable: "(Constant)",
+      unstandardizedB: num(fit.intercept),
+      stdError: num(fit.interceptStdError),
+      standardizedBeta: null,
+      tStatistic: num(fit.interceptT),
+      pValue: num(fit.interceptP),
+      partialCorrelation: null,
+      partCorrelation: null,
+      tolerance: null,
+      vif: null,
+    },
+    ...included.map((id, j) => ({
+      columnId: id,
+      variable: names.get(id)!,
+      unstandardizedB: num(fit.coefficients[j]!),
+      stdError: num(fit.standardErrors[j]!),
+      standardizedBeta: num(fit.standardizedBetas[j]!),
+      tStatistic: num(fit.tStatistics[j]!),
+      pValue: num(fit.pValues[j]!),
+      partialCorrelation: num(fit.partialCorrelations[j]!),
+      partCorrelation: num(fit.partCorrelations[j]!),
+      tolerance: num(fit.tolerances[j]!),
+      vif: num(fit.vifs[j]!),
+    })),
+  ];
+  const predicted = new Array<Num>(n);
+  const residuals = new Array<Num>(n);
+  const standardizedPredicted = new Array<Num>(n);
+  const standardizedResiduals = new Array<Num>(n);
+  let mean = 0;
+  for (let i = 0; i < n; i++) mean += fit.fitted[i]!;
+  mean /= n;
+  let ss = 0;
+  for (let i = 0; i < n; i++) ss += (fit.fitted[i]! - mean) ** 2;
+  const sdFitted = n > 1 ? Math.sqrt(ss / (n - 1)) : Number.NaN;
+  const s = fit.perfectFit ? Number.NaN : fit.standardError;
+  const zPred = sdFitted > 0;
+  const zRes = s > 0;
+  for (let i = 0; i < n; i++) {
+    const yhat = fit.fitted[i]!;
+    const e = fit.residuals[i]!;
+    predicted[i] = yhat;
+    residuals[i] = e;
+    standardizedPredicted[i] = zPred ? (yhat - mean) / sdFitted : null;
+    standardizedResiduals[i] = zRes ? e / s : null;
+  }
+  return {
+    ...head,
+    modelSummary,
+    anova,
+    coefficients,
+    selectionHistory: history,
+    warnings,
+    predicted,
+    residuals,
+    standardizedPredicted,
+    standardizedResiduals,
+    ...tail,
+  };
+}

@@ -1,0 +1,129 @@
+import { CELL_INVALID, CELL_MISSING, readCell } from "./cell-value.js";
+
+export type SampleStrategy = "listwise" | "meanReplacement";
+
+export interface SampleRow {
+  rowId: string;
+  values: Record<string, unknown>;
+}
+
+export interface SampleInput {
+  rows: readonly SampleRow[];
+  dvColumnId: string;
+  predictorIds: readonly string[];
+  strategy: SampleStrategy;
+}
+
+export interface Sample {
+  /** Row ids of the kept rows, in input order. */
+  rowIndex: string[];
+  n: number;
+  dv: Float64Array;
+  /** Values as fitted, one column per predictor in `predictorIds` order, each of length n. */
+  predictors: Float64Array[];
+  /** Rows dropped for a missing value (DV or, under listwise, a predictor). */
+  excludedMissing: number;
+  /** Rows dropped for a value that is not a number. */
+  excludedInvalid: number;
+  /** Blank predictor cells that took the predictor's mean (mean replacement only). */
+  replacedCount: number;
+  /** Mean replacement: the fill value of each predictor with at least one numeric value. */
+  fillValues: Map<string, number>;
+  /** Mean replacement: predictors with no numeric value in the kept rows. */
+  emptyPredictors: Set<string>;
+  totalRows: number;
+}
+
+/**
+ * Builds the common analysis sample. Listwise keeps the rows where the DV and every predictor
+ * are numeric. Mean replacement keeps the rows whose DV is numeric and that have no invalid
+ * predictor cell, and fills blank predictor cells with the predictor's mean over those rows.
+ * A row with a non-numeric value is counted as such even if it also has a blank one.
+ */
+export function buildSample(input: SampleInput): Sample {
+  const { rows, dvColumnId, predictorIds, strategy } = input;
+  const total = rows.length;
+  const p = predictorIds.length;
+  const dvAll = new Float64Array(total);
+  const predAll = predictorIds.map(() => new Float64Array(total));
+  const missingMask = predictorIds.map(() => new Uint8Array(total));
+  const keep = new Uint8Array(total);
+  let excludedMissing = 0;
+  let excludedInvalid = 0;
+  const listwise = strategy === "listwise";
+  for (let i = 0; i < total; i++) {
+    const values = rows[i]!.values;
+    const dvKind = readCell(values[dvColumnId], dvAll, i);
+    let invalid = dvKind === CELL_INVALID;
+    let missing = dvKind === CELL_MISSING;
+    for (let j = 0; j < p; j++) {
+      const kind = readCell(values[predictorIds[j]!], predAll[j]!, i);
+      if (kind === CELL_INVALID) invalid = true;
+      else if (kind === CELL_MISSING) {
+        missingMask[j]![i] = 1;
+        if (listwise) missing = true;
+      }
+    }
+    if (invalid) excludedInvalid++;
+    else if (missing) excludedMissing++;
+    else keep[i] = 1;
+  }
+  const n = total - excludedInvalid - excludedMissing;
+  const rowIndex: string[] = new Array(n);
+  const dv = new Float64Array(n);
+  const predictors = predictorIds.map(() => new Float64Array(n));
+  let w = 0;
+  for (let i = 0; i < total; i++) {
+    if (!keep[i]) continue;
+    rowIndex[w] = rows[i]!.rowId;
+    dv[w] = dvAll[i]!;
+    for (let j = 0; j < p; j++) predictors[j]![w] = predAll[j]![i]!;
+    w++;
+  }
+  const fillValues = new Map<string, number>();
+  const emptyPredictors = new Set<string>();
+  let replacedCount = 0;
+  if (!listwise) {
+    for (let j = 0; j < p; j++) {
+      const mask = missingMask[j]!;
+      const col = predictors[j]!;
+      let sum = 0;
+      let count = 0;
+      let r = 0;
+      for (let i = 0; i < total; i++) {
+        if (!keep[i]) continue;
+        if (!mask[i]) {
+          sum += col[r]!;
+          count++;
+        }
+        r++;
+      }
+      if (count === 0) {
+        emptyPredictors.add(predictorIds[j]!);
+        continue;
+      }
+      let mean = sum / count;
+      // Second pass for a mean accurate to rounding.
+      let corr = 0;
+      r = 0;
+      for (let i = 0; i < total; i++) {
+        if (!keep[i]) continue;
+        if (!mask[i]) corr += col[r]! - mean;
+        r++;
+      }
+      mean += corr / count;
+      fillValues.set(predictorIds[j]!, mean);
+      r = 0;
+      for (let i = 0; i < total; i++) {
+        if (!keep[i]) continue;
+        if (mask[i]) {
+          col[r] = mean;
+          replacedCount++;
+        }
+        r++;
+      }
+    }
+  }
+  return { rowIndex, n, dv, predictors, excludedMissing, excludedInvalid, replacedCount, fillValues, emptyPredictors, totalRows: total };
+}
+

@@ -1,0 +1,77 @@
+/**
+ * The correlation matrix of a set of variables over one sample, from centred cross-products
+ * (two-pass means), row-major (p × p). A constant variable has a zero row and column, with 0 on
+ * the diagonal, and is flagged.
+ */
+export interface CorrelationMatrix {
+  p: number;
+  values: Float64Array;
+  constant: Uint8Array;
+}
+
+export function correlationMatrix(columns: readonly Float64Array[], n: number): CorrelationMatrix {
+  const p = columns.length;
+  const centred = columns.map((col) => {
+    let s = 0;
+    for (let i = 0; i < n; i++) s += col[i]!;
+    let m = s / n;
+    let c = 0;
+    for (let i = 0; i < n; i++) c += col[i]! - m;
+    m += c / n;
+    const out = new Float64Array(n);
+    for (let i = 0; i < n; i++) out[i] = col[i]! - m;
+    return out;
+  });
+  const norms = new Float64Array(p);
+  const constant = new Uint8Array(p);
+  for (let j = 0; j < p; j++) {
+    const v = centred[j]!;
+    let ss = 0;
+    for (let i = 0; i < n; i++) ss += v[i]! * v[i]!;
+    norms[j] = Math.sqrt(ss);
+    if (!(ss > 0)) constant[j] = 1;
+  }
+  const values = new Float64Array(p * p);
+  for (let a = 0; a < p; a++) {
+    if (constant[a]) continue;
+    values[a * p + a] = 1;
+    const va = centred[a]!;
+    for (let b = a + 1; b < p; b++) {
+      if (constant[b]) continue;
+      const vb = centred[b]!;
+      let s = 0;
+      for (let i = 0; i < n; i++) s += va[i]! * vb[i]!;
+      const r = s / (norms[a]! * norms[b]!);
+      values[a * p + b] = r;
+      values[b * p + a] = r;
+    }
+  }
+  return { p, values, constant };
+}
+
+/**
+ * Sweeps pivot k (not yet swept, with a positive diagonal) of a symmetric row-major matrix in
+ * place. After sweeping a set S of a correlation matrix, in order:
+ * - a[i][i] for i outside S is 1 − R² of i on S, and a[i][j] the partial cross-product;
+ * - a[v][w] for v, w in S is −[R_SS⁻¹]_vw;
+ * - a[v][j] = a[j][v] for v in S, j outside S is v's coefficient in the regression of j on S.
+ */
+export function sweep(a: Float64Array, p: number, k: number): void {
+  const rowK = k * p;
+  const inv = 1 / a[rowK + k]!;
+  for (let i = 0; i < p; i++) {
+    if (i === k) continue;
+    const f = a[i * p + k]! * inv;
+    if (f === 0) continue;
+    const rowI = i * p;
+    for (let j = 0; j < p; j++) {
+      if (j !== k) a[rowI + j]! -= f * a[rowK + j]!;
+    }
+  }
+  for (let j = 0; j < p; j++) {
+    if (j === k) continue;
+    a[rowK + j]! *= inv;
+    a[j * p + k]! *= inv;
+  }
+  a[rowK + k] = -inv;
+}
