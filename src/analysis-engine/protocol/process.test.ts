@@ -42,6 +42,30 @@ describe("engine program", () => {
     for (const line of p.err().split("\n").filter(Boolean)) expect(() => JSON.parse(line)).not.toThrow();
   });
 
+  it("serves run_analysis, and keeps serving after a bad payload", async () => {
+    const payload = {
+      dvColumnId: "y",
+      blocks: [{ blockId: "b", ivColumnIds: ["x"], method: "enter", selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } }],
+      options: { tolerance: 0.0001, missingValues: { strategy: "listwise" } },
+      columns: [{ columnId: "y", name: "Sales" }, { columnId: "x", name: "Price" }],
+      data: [1, 2, 3, 4, 5].map((v, i) => ({ __rowId: `r${i}`, values: { y: 2 * v + (i % 2), x: String(v) } })),
+    };
+    const lines = [
+      { requestId: "a", command: "run_analysis", payload },
+      { requestId: "b", command: "run_analysis", payload: { ...payload, columns: [] } },
+      { requestId: "c", command: "ping" },
+    ];
+    const p = run(lines.map((l) => JSON.stringify(l)).join("\n") + "\n");
+    expect(await p.exited).toBe(0);
+    const [, a, b, c] = p.out().trim().split("\n").map((l) => JSON.parse(l));
+    expect(a.result.models[0].coefficients[1].variable).toBe("Price");
+    expect(a.result.rowIndex).toEqual(["r0", "r1", "r2", "r3", "r4"]);
+    expect(b).toEqual({ requestId: "b", error: "One or more selected analysis columns were not found.", code: "invalid_payload" });
+    expect(c).toEqual({ requestId: "c", result: "pong" });
+    // Logs carry no cell values or column names.
+    expect(p.err()).not.toMatch(/Sales|Price/);
+  });
+
   it("stops on the polite termination request while idle", async () => {
     const p = run(null);
     await new Promise<void>((resolve) => p.child.stdout.once("data", () => resolve()));
