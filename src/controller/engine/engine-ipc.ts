@@ -202,18 +202,28 @@ export const engineRegistry = new EngineRegistry();
 
 /** The channel context, with what the engine group needs beyond it. */
 export interface EngineIpcContext extends IpcContext {
-  /** Page liveness and events; without it pages count as open and no progress is relayed. */
+  /** Page liveness and events (see `enginePagesFromShell`). */
   pages?: EnginePages;
   registry?: EngineRegistry;
 }
 
-const pagesWithoutShell: EnginePages = { isPageAlive: () => true, send: () => false };
+/**
+ * Without the shell's pages, events still go out when the channel is the shell's message
+ * channel (it has `send`), and every page counts as open.
+ */
+function pagesOfChannel(channel: OperationChannel): EnginePages {
+  const send = (channel as Partial<EnginePages>).send;
+  return {
+    isPageAlive: () => true,
+    send: typeof send === "function" ? (pageId, event, ...args) => send.call(channel, pageId, event, ...args) : () => false,
+  };
+}
 
 export function registerEngineIpc(context: EngineIpcContext): EngineOperations {
   const operations = createEngineOperations({
     baseDir: context.baseDir,
     registry: context.registry ?? engineRegistry,
-    pages: context.pages ?? pagesWithoutShell,
+    pages: context.pages ?? pagesOfChannel(context.channel),
   });
   const { channel } = context;
   channel.on("retryEngine", (sender) => operations.retryEngine(sender));

@@ -7,7 +7,7 @@ import { fakeEngineClient, isAlive, stopLiveClients, until } from "./test-suppor
 afterEach(stopLiveClients);
 
 /** A main window and its splash on the in-memory shell, started the way the controller does. */
-async function openMainWindow() {
+async function openMainWindow({ withPages = true } = {}) {
   const shell = new FakeShell();
   const registry = new EngineRegistry((_baseDir, ownerId, role) => fakeEngineClient([], { ownerId, role }).client);
   registerEngineIpc({
@@ -15,7 +15,7 @@ async function openMainWindow() {
     baseDir: "/base",
     userDataDir: "/tmp",
     registry,
-    pages: enginePagesFromShell(shell),
+    pages: withPages ? enginePagesFromShell(shell) : undefined,
   });
   const splash = (await shell.createWindow({ kind: "splash", width: 400, height: 300, show: true })) as FakeWindow;
   await splash.loadPage("splash.html");
@@ -53,10 +53,17 @@ describe("engine operations through the window shell", () => {
   });
 
   it("leaves no engine process once the closed window's engines are stopped", async () => {
-    const { registry, main, client } = await openMainWindow();
+    // Registered with the shell's channel alone, progress still reaches the page.
+    const { registry, main, client } = await openMainWindow({ withPages: false });
     client.start();
     await client.waitForReady();
-    await main.page.mainBridge.runModelExplorer("s1", {});
+    await main.page.mainBridge.runModelExplorer("s1", {
+      steps: [
+        { out: '{"requestId":"${id}","event":"model_explorer_progress","progress":{"stage":"ranking"}}\n' },
+        { out: '{"requestId":"${id}","result":{}}\n' },
+      ],
+    });
+    expect(main.page.eventsNamed("modelExplorerProgress")).toEqual([[{ stage: "ranking", requestId: "s1" }]]);
     const pids = [client, registry.getExplorerWorkerForSender({ pageId: main.pageId })!].map((c) => c.getDiagnostics().pid!);
     await main.destroy();
     registry.stopPythonWorkerForPage(main.pageId);
