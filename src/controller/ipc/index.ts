@@ -3,6 +3,7 @@ import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
 import { registerEngineIpc } from "../engine/engine-ipc.js";
 import { registerLegalIpc } from "./legal-ipc.js";
+import { registerProjectIpc } from "./project-ipc.js";
 import { registerSettingsIpc } from "./settings-ipc.js";
 
 export type { IpcContext } from "./context.js";
@@ -22,7 +23,7 @@ export function registerIpcHandlers(context: IpcContext): void {
   // 1. Application: window actions, failed windows, zoom and display zoom.
   registerEngineIpc(context); // 2
   // 3. Diagnostics.
-  // 4. Projects.
+  registerProjectIpc(context); // 4
   // 5. Recovery.
   // 6. Data export.
   registerSettingsIpc(context); // 7

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EventEmitter } from "node:events";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { FakeOwnership } from "../core/fake-ownership.js";
+import { encodeProjectFile } from "../core/project-file-codec.js";
+import { createProjectRequestTokens } from "../core/project-request-tokens.js";
+import { ProjectSessionService } from "../core/project-session.js";
+import { type ProjectShell, registerProjectIpc, type WatchedWindow } from "./project-ipc.js";
+import { createTestChannel } from "./test-channel.js";
+
+const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn() };
+
+class FakeWindow extends EventEmitter {
+  destroyed = false;
+  constructor(readonly pageId: number) {
+    super();
+  }
+  on(event: string, listener: (...args: never[]) => void) {
+    super.on(event, listener);
+    return () => void this.off(event, listener);
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+}
+
+let dir = "";
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "quorvex-project-ipc-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function setup() {
+  const test = createTestChannel();
+  const windows = new Map<number, FakeWindow>();
+  const sent: unknown[][] = [];
+  let quit = () => undefined as void;
+  let created: ((window: WatchedWindow) => void) | undefined;
+  const shell: ProjectShell = {
+    dialogs: {
+      showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
+      showSaveDialog: async () => ({ canceled: true, filePath: null }),
+      showMessageBox: async () => ({ response: 0 }),
+    },
+    fromPageId: (pageId) => windows.get(pageId) ?? null,
+    send: (...args) => (sent.push(args), true),
+    onQuit: (listener) => ((quit = listener), () => undefined),
+    onWindowCreated: (listener) => ((created = listener), () => undefined),
+  };
+  const suppressed: number[] = [];
+  let ownership!: FakeOwnership;
+  const tokens = createProjectRequestTokens();
+  const ipc = registerProjectIpc({
+    channel: test.channel,
+    baseDir: dir,
+    userDataDir: dir,
+    shell,
+    tokens,
+    logger,
+    startup: {
+      getStartupProject: (pageId) => (suppressed.includes(pageId) ? null : "/x/start.qrx"),
+      getStartupProjectIntentId: (pageId) => (suppressed.includes(pageId) ? null : "i1"),
+      suppressProjectStartup: (pageId) => void suppressed.push(pageId),
+    },
+    createSessions: (onLost) =>
+      new ProjectSessionService(onLost, {
+        tokens,
+        createOwnership: (relay) => (ownership = new FakeOwnership(relay)),
+        logger,
+      }),
+  });
+  const openWindow = (pageId: number) => {
+    const window = new FakeWindow(pageId);
+    windows.set(pageId, window);
+    created?.(window as unknown as WatchedWindow);
+    window.emit("did-finish-load");
+    return window;
+  };
+  const file = join(dir, "a.qrx");
+  writeFileSync(
+    file,
+    await encodeProjectFile({ projectId: "p", columns: [], rawData: [], analysisHistory: [], metadata: { projectFormatVersion: 2 } }),
+  );
+  const open = async (pageId: number) => {
+    const from = test.sender({ pageId });
+    const prepared = (await test.requestFrom(from, "prepareProjectOpen", { filePath: file, mode: "edit" })) as {
+      data: { status: string; session: { sessionId: string } };
+    };
+    await test.requestFrom(from, "commitProjectOpen", prepared.data.session.sessionId);
+    return prepared.data.session.sessionId;
+  };
+  return { test, ipc, sent, suppressed, openWindow, open, ownership: () => ownership, quit: () => quit(), file };
+}
+
+describe("project channel group", () => {
+  it("registers the operations in order and answers failures in the envelope", async () => {
+    const { test } = await setup();
+    expect(test.operations()).toEqual([
+      "selectProjectFile",
+      "prepareProjectOpen",
+      "commitProjectOpen",
+      "cancelProjectOpen",
+      "closeProjectSession",
+      "saveProject",
+      "saveProjectAs",
+      "getStartupProjectPath",
+    ]);
+    expect(await test.requestFrom(test.sender({ isTopFrame: false }), "getStartupProjectPath")).toEqual({
+      success: false,
+      code: "UNKNOWN",
+      message: "Project operations must originate from the main frame.",
+    });
+    expect(await test.request("prepareProjectOpen", { filePath: "/nowhere/a.qrx", mode: "copy" })).toMatchObject({
+      success: false,
+      code: "ENOENT",
+    });
+  });
+
+  it("resets a page on a new document but not on an in-place navigation, and forgets its start-up project", async () => {
+    const { test, openWindow, open, ownership, suppressed } = await setup();
+    const window = openWindow(1);
+    await open(1);
+    window.emit("navigated", { url: "https://quorvex.invalid/index.html#/model/data", inPlace: true });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(ownership().held()).toHaveLength(1);
+    window.emit("navigated", { url: "https://quorvex.invalid/index.html", inPlace: false });
+    await vi.waitFor(() => expect(ownership().held()).toEqual([]));
+    expect(suppressed).toEqual([1]);
+    expect(await test.request("getStartupProjectPath")).toEqual({ success: true, data: null, intentId: null });
+  });
+
+  it("releases a crashed page's sessions, and sends an ownership loss only to a live page", async () => {
+    const { openWindow, open, ownership, sent, file } = await setup();
+    const first = openWindow(1);
+    const sessionId = await open(1);
+    ownership().lose(file);
+    expect(sent).toEqual([[1, "projectOwnershipLost", { sessionId, code: "ELOCKLOST", message: expect.any(String) }]]);
+    first.emit("crashed", { reason: "killed" });
+    expect(logger.warn).toHaveBeenCalledWith("Renderer terminated; invalidating project sessions", expect.objectContaining({ pageId: 1 }));
+    const second = openWindow(2);
+    await open(2);
+    second.destroyed = true;
+    ownership().lose(file);
+    expect(sent).toHaveLength(1);
+  });
+
+  it("ends a destroyed page's sessions and disposes the service at quit", async () => {
+    const { test, openWindow, open, ownership, quit } = await setup();
+    const window = openWindow(1);
+    await open(1);
+    window.emit("closed");
+    await vi.waitFor(() => expect(ownership().held()).toEqual([]));
+    expect(await test.request("commitProjectOpen", "x")).toMatchObject({ code: "EPROJECTRENDERERRESET" });
+    openWindow(2);
+    await open(2);
+    quit();
+    expect(ownership().held()).toEqual([]);
+  });
+});

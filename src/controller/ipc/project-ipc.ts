@@ -1,0 +1,152 @@
+/**
+ * The project operations on the message channel, the single project session service, the
+ * page watchers that reset a page's sessions when it reloads, crashes or goes away, and the
+ * ownership-lost event to the page that held the session.
+ */
+import { appLogger, type FileLogger } from "../diagnostics/logger.js";
+import type { DesktopShell, Navigation, Unsubscribe } from "../../shell/contract.js";
+import {
+  createProjectOperations,
+  type ProjectDialogs,
+  type ProjectOperations,
+  type StartupProjects,
+} from "../core/project-operations.js";
+import { projectRequestTokens, type ProjectRequestTokens } from "../core/project-request-tokens.js";
+import { ProjectSessionService, type SessionOwnershipLostEvent } from "../core/project-session.js";
+import type { IpcContext } from "./context.js";
+import { safeHandle } from "./safe-handle.js";
+
+export const PROJECT_OWNERSHIP_LOST_EVENT = "projectOwnershipLost";
+
+/** A window as the page watchers need it. */
+export interface WatchedWindow {
+  readonly pageId: number;
+  on(event: "did-finish-load", listener: () => void): Unsubscribe;
+  on(event: "navigated", listener: (navigation: Navigation) => void): Unsubscribe;
+  on(event: "crashed", listener: (details: { reason: string; exitCode?: number }) => void): Unsubscribe;
+  on(event: "closed", listener: () => void): Unsubscribe;
+}
+
+/** What the projects group needs of the window shell and of the start-up sequence. */
+export interface ProjectShell {
+  dialogs: ProjectDialogs;
+  fromPageId(pageId: number): { isDestroyed(): boolean } | null;
+  send(pageId: number, event: string, ...args: unknown[]): boolean;
+  /** Runs the listener when the application is about to quit. */
+  onQuit(listener: () => void): Unsubscribe;
+  /** Every window the shell creates from now on, when the shell can tell. */
+  onWindowCreated?(listener: (window: WatchedWindow) => void): Unsubscribe;
+}
+
+export interface StartupProjectControl extends StartupProjects {
+  /** Forgets the page's start-up project so that a reloaded page does not open it again. */
+  suppressProjectStartup(pageId: number): void;
+}
+
+export interface ProjectIpcContext extends IpcContext {
+  shell?: ProjectShell;
+  startup?: StartupProjectControl;
+  createSessions?: (onOwnershipLost: (event: SessionOwnershipLostEvent) => void) => ProjectSessionService;
+  tokens?: ProjectRequestTokens;
+  logger?: Pick<FileLogger, "info" | "warn" | "error" | "errorObject">;
+}
+
+export interface ProjectIpc {
+  sessions: ProjectSessionService;
+  operations: ProjectOperations;
+  /** Attaches the page watchers; called for every window the shell creates. */
+  watchProjectPage(window: WatchedWindow): void;
+}
+
+export function projectShellFrom(shell: DesktopShell): ProjectShell {
+  return {
+    dialogs: shell.dialogs,
+    fromPageId: (pageId) => shell.fromPageId(pageId),
+    send: (pageId, event, ...args) => shell.channel.send(pageId, event, ...args),
+    onQuit: (listener) => shell.app.on("will-quit", () => listener()),
+  };
+}
+
+const noDialogs: ProjectDialogs = {
+  showOpenDialog: () => Promise.reject(new Error("File dialogs are not available.")),
+  showSaveDialog: () => Promise.reject(new Error("File dialogs are not available.")),
+  showMessageBox: () => Promise.resolve({ response: 0 }),
+};
+
+const noStartup: StartupProjectControl = {
+  getStartupProject: () => null,
+  getStartupProjectIntentId: () => null,
+  suppressProjectStartup: () => undefined,
+};
+
+export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
+  const logger = context.logger ?? appLogger;
+  const shell = context.shell;
+  const startup = context.startup ?? noStartup;
+  const tokens = context.tokens ?? projectRequestTokens;
+
+  const relayOwnershipLost = ({ sessionId, pageId, code, message }: SessionOwnershipLostEvent) => {
+    const window = shell?.fromPageId(pageId);
+    if (!window || window.isDestroyed()) return;
+    shell?.send(pageId, PROJECT_OWNERSHIP_LOST_EVENT, { sessionId, code, message });
+  };
+  const sessions = context.createSessions
+    ? context.createSessions(relayOwnershipLost)
+    : new ProjectSessionService(relayOwnershipLost, { tokens });
+
+  const operations = createProjectOperations({
+    sessions,
+    tokens,
+    dialogs: shell?.dialogs ?? noDialogs,
+    startup,
+  });
+
+  const resetPage = (pageId: number) => {
+    startup.suppressProjectStartup(pageId);
+    sessions.rendererReset(pageId).catch((error: unknown) => {
+      logger.errorObject("Renderer project-session cleanup failed", error, { pageId });
+    });
+  };
+
+  const watchProjectPage = (window: WatchedWindow) => {
+    const pageId = window.pageId;
+    let loaded = false;
+    let destroyed = false;
+    window.on("did-finish-load", () => {
+      loaded = true;
+    });
+    window.on("navigated", (navigation) => {
+      if (loaded && !navigation.inPlace) resetPage(pageId);
+    });
+    window.on("crashed", (details) => {
+      logger.warn("Renderer terminated; invalidating project sessions", {
+        pageId,
+        reason: details.reason,
+        exitCode: details.exitCode ?? null,
+      });
+      resetPage(pageId);
+    });
+    window.on("closed", () => {
+      if (destroyed) return;
+      destroyed = true;
+      sessions.windowDestroyed(pageId).catch((error: unknown) => {
+        logger.errorObject("Destroyed window project-session cleanup failed", error, { pageId });
+      });
+    });
+  };
+
+  shell?.onWindowCreated?.(watchProjectPage);
+  shell?.onQuit(() => sessions.dispose());
+
+  const { channel } = context;
+  safeHandle(channel, "selectProjectFile", operations.selectProjectFile);
+  safeHandle(channel, "prepareProjectOpen", operations.prepareProjectOpen);
+  safeHandle(channel, "commitProjectOpen", operations.commitProjectOpen);
+  safeHandle(channel, "cancelProjectOpen", operations.cancelProjectOpen);
+  safeHandle(channel, "closeProjectSession", operations.closeProjectSession);
+  safeHandle(channel, "saveProject", operations.saveProject);
+  safeHandle(channel, "saveProjectAs", operations.saveProjectAs);
+  safeHandle(channel, "getStartupProjectPath", operations.getStartupProjectPath);
+
+  return { sessions, operations, watchProjectPage };
+}
