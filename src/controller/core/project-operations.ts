@@ -8,7 +8,7 @@ import { promises as fs } from "node:fs";
 import { APP_VERSION, CURRENT_PROJECT_FORMAT_VERSION } from "../../common/version.js";
 import { appLogger, type FileLogger } from "../diagnostics/logger.js";
 import type { Sender } from "../ipc/channel.js";
-import { assertTopFrame, PROJECT_SENDER_MESSAGE } from "../ipc/top-frame.js";
+import { assertTopFrame } from "../ipc/top-frame.js";
 import type { Dialogs } from "../../shell/contract.js";
 import { baseNameWithoutExtension, ensureExtension } from "./file-extension.js";
 import { encodeProjectFile, type ProjectDocument } from "./project-file-codec.js";
@@ -16,6 +16,8 @@ import type { ProjectRequestCheck, ProjectRequestTokens } from "./project-reques
 import type { PrepareOpenResult, ProjectSessionInfo, ProjectSessionService } from "./project-session.js";
 
 export const QUORVEX_EXTENSION = ".qrx";
+/** The channel refuses embedded frames already; the handlers check again before acting. */
+export const PROJECT_SENDER_MESSAGE = "Project operations must originate from the main frame.";
 const QUORVEX_FILTER = { name: "Quorvex Files", extensions: ["qrx"] };
 
 export type ProjectDialogs = Pick<Dialogs, "showOpenDialog" | "showSaveDialog" | "showMessageBox">;

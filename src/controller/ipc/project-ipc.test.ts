@@ -12,14 +12,16 @@ import { createTestChannel } from "./test-channel.js";
 
 const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn() };
 
-class FakeWindow extends EventEmitter {
+class FakeWindow {
   destroyed = false;
-  constructor(readonly pageId: number) {
-    super();
+  private readonly events = new EventEmitter();
+  constructor(readonly pageId: number) {}
+  on(event: string, listener: (...args: any[]) => void) {
+    this.events.on(event, listener);
+    return () => void this.events.off(event, listener);
   }
-  on(event: string, listener: (...args: never[]) => void) {
-    super.on(event, listener);
-    return () => void this.off(event, listener);
+  emit(event: string, ...args: unknown[]) {
+    this.events.emit(event, ...args);
   }
   isDestroyed() {
     return this.destroyed;

@@ -94,6 +94,8 @@ describe("registerIpcHandlers", () => {
     expect(test.operations()).toEqual([
       ...["getEngineLog", "getPythonStatus", "runPythonAnalysis", "cancelQueuedAnalysis"],
       ...["runModelExplorer", "getModelExplorerRecovery", "cancelModelExplorer"],
+      ...["selectProjectFile", "prepareProjectOpen", "commitProjectOpen", "cancelProjectOpen"],
+      ...["closeProjectSession", "saveProject", "saveProjectAs", "getStartupProjectPath"],
       ...["getUserSettings", "saveUserSettings", "getLegalAcceptance", "saveLegalAcceptance"],
     ]);
     expect(await test.request("saveUserSettings", { version: 2 })).toEqual({ success: true });
