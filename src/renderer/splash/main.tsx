@@ -1,3 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { SplashPage } from "./SplashPage";
+import "./splash.css";
 
-createRoot(document.getElementById("root")!).render(<p style={{ fontFamily: "system-ui, sans-serif" }}>Quorvex</p>);
+createRoot(document.getElementById("root")!).render(<SplashPage />);
