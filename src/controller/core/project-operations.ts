@@ -4,13 +4,12 @@
  * takes the sender and the page's arguments; `registerProjectIpc` puts them on the channel.
  */
 import { basename } from "node:path";
-import { promises as fs } from "node:fs";
 import { APP_VERSION, CURRENT_PROJECT_FORMAT_VERSION } from "../../common/version.js";
 import { appLogger, type FileLogger } from "../diagnostics/logger.js";
 import type { Sender } from "../ipc/channel.js";
 import { assertTopFrame } from "../ipc/top-frame.js";
 import type { Dialogs } from "../../shell/contract.js";
-import { baseNameWithoutExtension, ensureExtension } from "./file-extension.js";
+import { baseNameWithoutExtension, confirmAdjustedPath, ensureExtension, pathExists as defaultPathExists } from "./file-extension.js";
 import { encodeProjectFile, type ProjectDocument } from "./project-file-codec.js";
 import type { ProjectRequestCheck, ProjectRequestTokens } from "./project-request-tokens.js";
 import type { PrepareOpenResult, ProjectSessionInfo, ProjectSessionService } from "./project-session.js";
@@ -51,15 +50,6 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 const isFilledText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
-async function defaultPathExists(path: string): Promise<boolean> {
-  try {
-    await fs.lstat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The persisted form of a page's project, stamped for this save. */
 export function createPersistedProject(project: Record<string, unknown>, now: Date): ProjectDocument {
   const { fileSavePath: _path, isDirty: _dirty, ...members } = project;
@@ -93,29 +83,6 @@ function assertProject(project: unknown): asserts project is Record<string, unkn
   if (!isObject(project) || typeof project.projectId !== "string" || !Array.isArray(project.columns)) {
     throw new Error("Invalid project save request.");
   }
-}
-
-/**
- * The dialog asked before replacing the path the user chose; when the extension changed that
- * path, a file of the adjusted name is another file and is not replaced without asking.
- */
-export async function confirmAdjustedPath(
-  dialogs: Pick<Dialogs, "showMessageBox">,
-  chosen: string,
-  adjusted: string,
-  title: string,
-  pathExists: (path: string) => Promise<boolean>,
-): Promise<boolean> {
-  if (adjusted === chosen || !(await pathExists(adjusted))) return true;
-  const { response } = await dialogs.showMessageBox(null, {
-    type: "warning",
-    title,
-    message: `A file named "${basename(adjusted)}" already exists. Do you want to replace it?`,
-    buttons: ["Cancel", "Replace"],
-    defaultId: 0,
-    cancelId: 0,
-  });
-  return response === 1;
 }
 
 export function createProjectOperations(deps: ProjectOperationsDeps) {

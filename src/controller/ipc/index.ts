@@ -2,6 +2,7 @@ import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
 import { registerEngineIpc } from "../engine/engine-ipc.js";
+import { registerDataExportIpc } from "./data-export-ipc.js";
 import { registerLegalIpc } from "./legal-ipc.js";
 import { registerProjectIpc } from "./project-ipc.js";
 import { registerSettingsIpc } from "./settings-ipc.js";
@@ -25,7 +26,7 @@ export function registerIpcHandlers(context: IpcContext): void {
   // 3. Diagnostics.
   registerProjectIpc(context); // 4
   // 5. Recovery.
-  // 6. Data export.
+  registerDataExportIpc(context); // 6
   registerSettingsIpc(context); // 7
   registerLegalIpc(context); // 8
   // 9. Updater.

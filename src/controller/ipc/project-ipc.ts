@@ -67,7 +67,8 @@ export function projectShellFrom(shell: DesktopShell): ProjectShell {
   };
 }
 
-const noDialogs: ProjectDialogs = {
+/** Without a window shell, file dialogs fail; a replacement question is answered "Cancel". */
+export const noDialogs: ProjectDialogs = {
   showOpenDialog: () => Promise.reject(new Error("File dialogs are not available.")),
   showSaveDialog: () => Promise.reject(new Error("File dialogs are not available.")),
   showMessageBox: () => Promise.resolve({ response: 0 }),

@@ -95,7 +95,7 @@ describe("registerIpcHandlers", () => {
       ...["getEngineLog", "getPythonStatus", "runPythonAnalysis", "cancelQueuedAnalysis"],
       ...["runModelExplorer", "getModelExplorerRecovery", "cancelModelExplorer"],
       ...["selectProjectFile", "prepareProjectOpen", "commitProjectOpen", "cancelProjectOpen"],
-      ...["closeProjectSession", "saveProject", "saveProjectAs", "getStartupProjectPath"],
+      ...["closeProjectSession", "saveProject", "saveProjectAs", "getStartupProjectPath", "exportData"],
       ...["getUserSettings", "saveUserSettings", "getLegalAcceptance", "saveLegalAcceptance"],
     ]);
     expect(await test.request("saveUserSettings", { version: 2 })).toEqual({ success: true });

@@ -1,0 +1,15 @@
+// The data-export operation: any frame of the sending page, no project session, no busy window.
+import { exportData } from "../core/data-export.js";
+import type { ProjectDialogs } from "../core/project-operations.js";
+import type { IpcContext } from "./context.js";
+import { noDialogs } from "./project-ipc.js";
+import { safeHandle } from "./safe-handle.js";
+
+export interface DataExportIpcContext extends IpcContext {
+  shell?: { dialogs: ProjectDialogs };
+}
+
+export function registerDataExportIpc(context: DataExportIpcContext): void {
+  const dialogs = context.shell?.dialogs ?? noDialogs;
+  safeHandle(context.channel, "exportData", (_sender, request: unknown) => exportData({ dialogs }, request));
+}
