@@ -1,6 +1,7 @@
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
+import type { WindowHandling } from "../core/window-handling.js";
 import { registerEngineIpc } from "../engine/engine-ipc.js";
 import { registerDataExportIpc } from "./data-export-ipc.js";
 import { registerLegalIpc } from "./legal-ipc.js";
@@ -17,11 +18,17 @@ const registered = new WeakSet<OperationChannel>();
  * group sees the first page being created, and the groups' quit listeners run in
  * this order (project sessions, then recovery, then the controller's own).
  */
-export function registerIpcHandlers(context: IpcContext): void {
+export interface AppIpcContext extends IpcContext {
+  /** The failed-window and close/reload services of the application group. */
+  windowHandling?: WindowHandling;
+}
+
+export function registerIpcHandlers(context: AppIpcContext): void {
   if (registered.has(context.channel)) return;
   registered.add(context.channel);
   appLogger.info("IPC handlers registering");
-  // 1. Application: window actions, failed windows, zoom and display zoom.
+  // 1. Application: failed windows, window actions, then zoom and display zoom.
+  context.windowHandling?.registerIpc(context.channel);
   registerEngineIpc(context); // 2
   // 3. Diagnostics.
   registerProjectIpc(context); // 4
