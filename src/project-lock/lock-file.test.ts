@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type LockHost, lockFilePath, ProjectLockFile } from "./lock-file.js";
@@ -45,6 +45,17 @@ describe("ProjectLockFile", () => {
     const taker = new ProjectLockFile(project, "s2", host(2, alive));
     expect(await taker.acquire()).toMatchObject({ status: "acquired" });
     expect(JSON.parse(readFileSync(lockFilePath(project), "utf8")).sessionId).toBe("s2");
+  });
+
+  it("takes over a lock of this computer whose time has stood still, even when its process number lives on", async () => {
+    const project = join(folder(), "a.qrx");
+    const alive = new Set([1, 2]);
+    await new ProjectLockFile(project, "old", host(1, alive)).acquire();
+    const taker = new ProjectLockFile(project, "s2", { ...host(2, alive), now: () => new Date() });
+    expect(await taker.acquire()).toMatchObject({ status: "occupied" });
+    const past = new Date(Date.now() - 61_000);
+    utimesSync(lockFilePath(project), past, past);
+    expect(await taker.acquire()).toMatchObject({ status: "acquired" });
   });
 
   it("stays held when the project is replaced by a rename, and notices a lock file that is gone or replaced", async () => {

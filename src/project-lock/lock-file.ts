@@ -60,6 +60,13 @@ export function defaultLockHost(): LockHost {
   };
 }
 
+/**
+ * A holder refreshes its lock file's time at every check. On this computer, a lock whose time
+ * stands still this long belongs to a process that has gone, even when its process number has
+ * since been given to another program.
+ */
+export const STALE_HEARTBEAT_MS = 60_000;
+
 export function lockFilePath(projectPath: string): string {
   return join(dirname(projectPath), `.${basename(projectPath)}.lock`);
 }
@@ -91,6 +98,15 @@ async function readRecord(lockPath: string): Promise<LockFileRecord | null | "mi
     return parseRecord(await fs.readFile(lockPath, "utf8"));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return "missing";
+    throw error;
+  }
+}
+
+async function heartbeatAge(lockPath: string, now: Date): Promise<number> {
+  try {
+    return now.getTime() - (await fs.stat(lockPath)).mtimeMs;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return 0;
     throw error;
   }
 }
@@ -152,7 +168,7 @@ export class ProjectLockFile {
       const existing = await readRecord(this.lockPath);
       if (existing === "missing") continue; // released meanwhile
       if (existing === null) return { status: "occupied", owner: null };
-      if (!this.isStale(existing)) return { status: "occupied", owner: ownerOf(existing) };
+      if (!(await this.isStale(existing))) return { status: "occupied", owner: ownerOf(existing) };
       // The holder ran on this computer and has gone: take over, but only the record we judged.
       const again = await readRecord(this.lockPath);
       if (again !== "missing" && (again === null || again.sessionId !== existing.sessionId)) continue;
@@ -164,8 +180,10 @@ export class ProjectLockFile {
     return { status: "occupied", owner: last === "missing" || last === null ? null : ownerOf(last) };
   }
 
-  private isStale(record: LockFileRecord): boolean {
-    return record.computerName === this.host.hostName && record.pid !== this.host.pid && !this.host.isProcessAlive(record.pid);
+  private async isStale(record: LockFileRecord): Promise<boolean> {
+    if (record.computerName !== this.host.hostName || record.pid === this.host.pid) return false;
+    if (!this.host.isProcessAlive(record.pid)) return true;
+    return (await heartbeatAge(this.lockPath, this.host.now())) > STALE_HEARTBEAT_MS;
   }
 
   /** Confirms that the lock file is still this acquisition's, and refreshes its time. */
