@@ -6,10 +6,11 @@ import { noDialogs } from "./project-ipc.js";
 import { safeHandle } from "./safe-handle.js";
 
 export interface DataExportIpcContext extends IpcContext {
-  shell?: { dialogs: ProjectDialogs };
+  desktop?: { dialogs: ProjectDialogs };
+  projectShell?: { dialogs: ProjectDialogs };
 }
 
 export function registerDataExportIpc(context: DataExportIpcContext): void {
-  const dialogs = context.shell?.dialogs ?? noDialogs;
+  const dialogs = context.projectShell?.dialogs ?? context.desktop?.dialogs ?? noDialogs;
   safeHandle(context.channel, "exportData", (_sender, request: unknown) => exportData({ dialogs }, request));
 }

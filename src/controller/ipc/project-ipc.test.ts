@@ -58,7 +58,7 @@ async function setup() {
     channel: test.channel,
     baseDir: dir,
     userDataDir: dir,
-    shell,
+    projectShell: shell,
     tokens,
     logger,
     startup: {

@@ -13,6 +13,11 @@ import {
 } from "../core/project-operations.js";
 import { projectRequestTokens, type ProjectRequestTokens } from "../core/project-request-tokens.js";
 import { ProjectSessionService, type SessionOwnershipLostEvent } from "../core/project-session.js";
+import {
+  getStartupProject,
+  getStartupProjectIntentId,
+  suppressProjectStartup,
+} from "../core/startup-project-registry.js";
 import type { IpcContext } from "./context.js";
 import { safeHandle } from "./safe-handle.js";
 
@@ -44,7 +49,10 @@ export interface StartupProjectControl extends StartupProjects {
 }
 
 export interface ProjectIpcContext extends IpcContext {
-  shell?: ProjectShell;
+  /** The window shell; its dialogs, page lookup, events and quit serve the group. */
+  desktop?: DesktopShell;
+  /** In place of `desktop`: the pieces of it that the group uses. */
+  projectShell?: ProjectShell;
   startup?: StartupProjectControl;
   createSessions?: (onOwnershipLost: (event: SessionOwnershipLostEvent) => void) => ProjectSessionService;
   tokens?: ProjectRequestTokens;
@@ -74,16 +82,12 @@ export const noDialogs: ProjectDialogs = {
   showMessageBox: () => Promise.resolve({ response: 0 }),
 };
 
-const noStartup: StartupProjectControl = {
-  getStartupProject: () => null,
-  getStartupProjectIntentId: () => null,
-  suppressProjectStartup: () => undefined,
-};
+const startupRegistry: StartupProjectControl = { getStartupProject, getStartupProjectIntentId, suppressProjectStartup };
 
 export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
   const logger = context.logger ?? appLogger;
-  const shell = context.shell;
-  const startup = context.startup ?? noStartup;
+  const shell = context.projectShell ?? (context.desktop ? projectShellFrom(context.desktop) : undefined);
+  const startup = context.startup ?? startupRegistry;
   const tokens = context.tokens ?? projectRequestTokens;
 
   const relayOwnershipLost = ({ sessionId, pageId, code, message }: SessionOwnershipLostEvent) => {
@@ -149,5 +153,21 @@ export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
   safeHandle(channel, "saveProjectAs", operations.saveProjectAs);
   safeHandle(channel, "getStartupProjectPath", operations.getStartupProjectPath);
 
-  return { sessions, operations, watchProjectPage };
+  current = { sessions, operations, watchProjectPage };
+  return current;
+}
+
+let current: ProjectIpc | null = null;
+
+/**
+ * Attaches the project page watchers to a window of the registered group; the code that
+ * creates windows calls it for every window, before its page loads.
+ */
+export function watchProjectPage(window: WatchedWindow): void {
+  current?.watchProjectPage(window);
+}
+
+/** The registered group's session service (for the quit sequence and diagnostics). */
+export function getProjectSessionService(): ProjectSessionService | null {
+  return current?.sessions ?? null;
 }
