@@ -1,3 +1,5 @@
+import type { KeyRuleLike } from "./key-rules.js";
+
 // The operations each kind of window may use, as the controller enforces them. Pure data:
 // the page bridges and the controller's message channel both read it.
 
@@ -157,3 +159,11 @@ export function operationsFor(kind: BridgeWindowKind): { requests: string[]; mes
 export const BINDING_NAME = "__quorvexChannel";
 /** The page-side entry point through which the shell delivers controller events. */
 export const EVENT_ENTRY = "__quorvexEvent";
+/** The page-side entry through which the shell passes a window's configuration to its page. */
+export const CONFIGURE_ENTRY = "__quorvexConfigure";
+
+export interface PageShellConfig {
+  keyRules: KeyRuleLike[];
+  interceptClose: boolean;
+  zoom: number;
+}

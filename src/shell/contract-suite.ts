@@ -178,6 +178,8 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       expect(await t.hasGlobal(splash, "splashBridge")).toBe(true);
       expect(await t.hasGlobal(splash, "mainWindowBridge")).toBe(false);
       expect(await t.hasGlobal(splash, "graphWindowBridge")).toBe(false);
+      // The raw channel is taken away from page scripts.
+      expect(await t.hasGlobal(main, "__quorvexChannel")).toBe(false);
     });
 
     it("turns a user's close of an intercepting window into a close request until destroyed", async () => {
@@ -225,7 +227,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
 
     it("swallows the window's key rules before the page sees them", async () => {
       const win = await openPage("main");
-      win.setKeyRules([{ key: "r", controlOrMeta: true }, { key: "F12", exact: true }]);
+      await win.setKeyRules([{ key: "r", controlOrMeta: true }, { key: "F12", exact: true }]);
       const swallowed: string[] = [];
       win.on("key", (k) => swallowed.push(`${k.type}:${k.key}`));
       await t.pressKey(win, { key: "r", control: true });

@@ -251,7 +251,7 @@ export interface ShellWindow {
   setZoomFactor(factor: number): Promise<void>;
 
   /** Replaces the keys that are swallowed before the page sees them (kept across reloads). */
-  setKeyRules(rules: KeyRule[]): void;
+  setKeyRules(rules: KeyRule[]): Promise<void>;
 }
 
 // ---------------------------------------------------------------- the message channel

@@ -428,7 +428,7 @@ export class FakeWindow implements ShellWindow {
     this.calls.push(`setZoomFactor ${factor}`);
     this.zoom = factor;
   }
-  setKeyRules(rules: KeyRule[]): void {
+  async setKeyRules(rules: KeyRule[]): Promise<void> {
     this.keyRules = structuredClone(rules);
   }
 

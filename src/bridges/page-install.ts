@@ -1,0 +1,92 @@
+// Runs in every frame of a window's page before the page's own scripts. It takes the raw
+// channel binding away from page scripts, exposes only the window kind's bridge (frozen), and
+// in the top frame does the shell's own page work: swallowing reserved keys, holding
+// beforeunload so that a close reaches the controller first, applying the zoom factor, and
+// reporting size, focus, display and first-frame notices.
+import { BINDING_NAME, CONFIGURE_ENTRY, EVENT_ENTRY, type PageShellConfig } from "./operations.js";
+import { createTransport, type Binding } from "./transport.js";
+import { buildBridge, BRIDGE_GLOBALS } from "./members.js";
+import { isSwallowed } from "./key-rules.js";
+
+type Kind = keyof typeof BRIDGE_GLOBALS;
+
+export function installPageBridge(kind: Kind): void {
+  const g = globalThis as unknown as Record<string, unknown>;
+  const raw = g[BINDING_NAME];
+  if (typeof raw !== "function" || g[BRIDGE_GLOBALS[kind]] !== undefined) return;
+  const binding = raw as Binding;
+  try {
+    delete g[BINDING_NAME];
+  } catch {
+    g[BINDING_NAME] = undefined;
+  }
+  const call = (text: string) => Promise.resolve(binding(text));
+  const transport = createTransport(call, (error) => console.error(error));
+  const hidden = (name: string, value: unknown) =>
+    Object.defineProperty(globalThis, name, { value, enumerable: false, configurable: false, writable: false });
+  Object.defineProperty(globalThis, BRIDGE_GLOBALS[kind], {
+    value: buildBridge(kind, transport),
+    enumerable: true,
+    configurable: false,
+    writable: false,
+  });
+  const isTop = window === window.top;
+  if (!isTop) return;
+
+  hidden(EVENT_ENTRY, (event: string, argsText: string) => transport.deliver(event, argsText));
+  const notify = (operation: string, ...args: unknown[]) => {
+    call(JSON.stringify({ type: "shell", operation, args })).catch(() => undefined);
+  };
+  const config: PageShellConfig = { keyRules: [], interceptClose: false, zoom: 1 };
+  const applyZoom = () => {
+    const root = document.documentElement;
+    if (root) root.style.zoom = config.zoom === 1 ? "" : String(config.zoom);
+  };
+  hidden(CONFIGURE_ENTRY, (next: Partial<PageShellConfig>) => {
+    Object.assign(config, next);
+    applyZoom();
+  });
+
+  const onKey = (e: KeyboardEvent) => {
+    const input = { key: e.key, control: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey };
+    if (!isSwallowed(input, config.keyRules)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    notify("key", { type: e.type === "keydown" ? "keyDown" : "keyUp", ...input });
+  };
+  addEventListener("keydown", onKey, true);
+  addEventListener("keyup", onKey, true);
+
+  addEventListener("beforeunload", (e) => {
+    if (!config.interceptClose) return;
+    e.preventDefault();
+    e.returnValue = "";
+  });
+
+  // Links to anywhere but the application would unload the page; they are never followed.
+  addEventListener(
+    "click",
+    (e) => {
+      const a = (e.target as Element | null)?.closest?.("a[href]") as HTMLAnchorElement | null;
+      if (!a) return;
+      const url = new URL(a.href, location.href);
+      if (url.origin !== location.origin || a.target === "_blank") {
+        e.preventDefault();
+        notify("externalLink", url.href);
+      }
+    },
+    true,
+  );
+
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  addEventListener("resize", () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => notify("resized"), 30);
+  });
+  addEventListener("focus", () => notify("focus"));
+  addEventListener("blur", () => notify("blur"));
+  (screen as unknown as EventTarget).addEventListener?.("change", () => notify("display"));
+  const firstFrame = () => requestAnimationFrame(() => notify("drawn"));
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => (applyZoom(), firstFrame()));
+  else firstFrame();
+}
