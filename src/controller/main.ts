@@ -2,32 +2,39 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { homedir } from "node:os";
 import { mkdirSync } from "node:fs";
+import { APP_VERSION } from "../common/version.js";
 import { resolveUserDataDir } from "../shell/user-data.js";
 import { readLaunchSettings } from "../shell/chromium/browser.js";
-import { appUrl, defaultProfileDir, launchShell } from "../shell/chromium/launch.js";
+import { createChromiumShell } from "../shell/chromium/chromium-shell.js";
 
 const distDir = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 async function main(): Promise<void> {
   const userData = resolveUserDataDir(process.env, process.platform, homedir());
   mkdirSync(userData, { recursive: true });
-  const shell = await launchShell({
+  const shell = createChromiumShell({
     settings: readLaunchSettings(process.env, process.getuid?.()),
-    profileDir: defaultProfileDir(userData),
-    pagesRoot: join(distDir, "renderer"),
+    env: process.env,
+    userDataPath: userData,
+    resourcesPath: distDir,
+    isPackaged: true,
+    version: APP_VERSION,
   });
-  let closing = false;
-  const quit = async (code: number) => {
-    if (closing) return;
-    closing = true;
-    await shell.close().catch(() => undefined);
-    process.exit(code);
-  };
-  shell.context.on("close", () => void quit(0));
-  shell.firstPage.on("close", () => void quit(0));
-  process.on("SIGINT", () => void quit(0));
-  process.on("SIGTERM", () => void quit(0));
-  await shell.firstPage.goto(appUrl("index.html", "#/"));
+  // A later launch hands its command line to the running instance and ends here.
+  if (!(await shell.app.requestSingleInstanceLock())) process.exit(0);
+  await shell.app.whenReady();
+  const windows: import("../shell/contract.js").ShellWindow[] = [];
+  shell.app.on("second-instance", (launch) => {
+    console.log(`Second launch handed over: ${JSON.stringify(launch)}`);
+    const win = windows.find((w) => !w.isDestroyed());
+    if (win) void win.show();
+  });
+  shell.app.on("window-all-closed", () => shell.app.quit());
+  process.on("SIGINT", () => shell.app.exit(0));
+  process.on("SIGTERM", () => shell.app.exit(0));
+  const win = await shell.createWindow({ kind: "main", width: 1000, height: 800, minWidth: 800, minHeight: 600 });
+  windows.push(win);
+  await win.loadPage("index.html", "#/");
 }
 
 main().catch((error: unknown) => {
