@@ -51,16 +51,46 @@ export function buildSample(input: SampleInput): Sample {
   let excludedMissing = 0;
   let excludedInvalid = 0;
   const listwise = strategy === "listwise";
+  // Column p is the DV. Keys are visited with for-in, which is several times faster than one
+  // keyed look-up per column; rows whose keys come in the first row's order take a fast path.
+  const columnOfKey = new Map<string, number>(predictorIds.map((id, j) => [id, j]));
+  columnOfKey.set(dvColumnId, p);
+  const outputs = [...predAll, dvAll];
+  const layoutKeys: string[] = [];
+  const layoutColumns: number[] = [];
+  if (total > 0) {
+    for (const key in rows[0]!.values) {
+      layoutKeys.push(key);
+      layoutColumns.push(columnOfKey.get(key) ?? -1);
+    }
+  }
+  const visited = new Int32Array(p + 1).fill(-1);
   for (let i = 0; i < total; i++) {
     const values = rows[i]!.values;
-    const dvKind = readCell(values[dvColumnId], dvAll, i);
-    let invalid = dvKind === CELL_INVALID;
-    let missing = dvKind === CELL_MISSING;
-    for (let j = 0; j < p; j++) {
-      const kind = readCell(values[predictorIds[j]!], predAll[j]!, i);
+    let invalid = false;
+    let missing = false;
+    let pos = 0;
+    for (const key in values) {
+      const col = pos < layoutKeys.length && layoutKeys[pos] === key ? layoutColumns[pos]! : (columnOfKey.get(key) ?? -1);
+      pos++;
+      if (col < 0 || visited[col] === i) continue;
+      visited[col] = i;
+      const kind = readCell(values[key], outputs[col]!, i);
       if (kind === CELL_INVALID) invalid = true;
       else if (kind === CELL_MISSING) {
-        missingMask[j]![i] = 1;
+        if (col === p) missing = true;
+        else {
+          missingMask[col]![i] = 1;
+          if (listwise) missing = true;
+        }
+      }
+    }
+    for (let col = 0; col <= p; col++) {
+      if (visited[col] === i) continue;
+      // An absent key is a missing value.
+      if (col === p) missing = true;
+      else {
+        missingMask[col]![i] = 1;
         if (listwise) missing = true;
       }
     }

@@ -79,11 +79,13 @@ export interface LinearFit {
  */
 const PERFECT_FIT_RELATIVE = 1e-13;
 
-/** Refine when some coefficient's variance factor in the scaled design exceeds this. */
+/** Refine when some coefficient's variance factor in the scaled design exceeds this… */
 const REFINE_ABOVE = 10;
+/** …or the intercept is this many times smaller than the terms it is summed from. */
+const REFINE_CANCELLATION = 1000;
 const REFINE_STEPS = 3;
 /** Below this many design cells refinement is cheap enough to run always. */
-const REFINE_ALWAYS_BELOW = 2_000_000;
+const REFINE_ALWAYS_BELOW = 20_000;
 
 /** Mean accurate to rounding: a second pass corrects the first. */
 function meanOf(v: Float64Array, offset: number, n: number): number {
@@ -232,19 +234,30 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   const wp = w.slice();
   wp[0] = w[0]! + yMean / invSqrtN;
 
-  // Ill-conditioned designs (or an intercept far from the data) lose digits in plain QR; a few
-  // steps of refinement with residuals formed in double-double win them back.
+  // Ill-conditioned designs, and intercepts that come out of heavy cancellation (data far from
+  // the origin), lose digits in plain QR; a few steps of refinement with residuals formed in
+  // double-double win them back. Small problems are refined always: it costs next to nothing.
   let conditioning = 0;
-  for (let q = 0; q < rank1; q++) {
+  for (let q = 1; q < rank1; q++) {
     let g = 0;
     for (let t = q; t < rank1; t++) g += Rinv[q * rank1 + t]! * Rinv[q * rank1 + t]!;
     conditioning = Math.max(conditioning, g);
   }
-  if (n > rank1 && (n * rank1 <= REFINE_ALWAYS_BELOW || conditioning > REFINE_ABOVE)) {
+  let interceptTerms = Math.abs(yMean);
+  let interceptEstimate = wp[0]! * invSqrtN;
+  for (let q = 1; q < rank1; q++) {
+    const j = kept[q]! - 1;
+    const term = wp[q]! * scale[j]! * xMeans[j]!;
+    interceptTerms += Math.abs(term);
+    interceptEstimate -= term;
+  }
+  const cancellation = interceptTerms / Math.abs(interceptEstimate);
+  const worthRefining = n * rank1 <= REFINE_ALWAYS_BELOW || conditioning > REFINE_ABOVE || !(cancellation < REFINE_CANCELLATION);
+  if (n > rank1 && rank1 > 1 && worthRefining) {
     for (let iter = 0; iter < REFINE_STEPS; iter++) {
       const change = refine({ n, x, y, a, kept, tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector });
       residuals = change.residuals;
-      if (change.relativeStep < 1e-17) break;
+      if (change.relativeStep < 1e-15) break;
     }
   }
 

@@ -97,6 +97,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
 
   async function handleLine(text: string, receivedAt: number): Promise<void> {
     let parsed: unknown;
+    const parseStart = performance.now();
     try {
       parsed = JSON.parse(text);
     } catch {
@@ -111,6 +112,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       log.log("warn", "command_not_object", {});
       return;
     }
+    const parseMs = performance.now() - parseStart;
     const line = parsed as { requestId?: unknown; command?: unknown; payload?: unknown };
     if (typeof line.requestId !== "string" || line.requestId === "") {
       log.log("warn", "command_without_request_id", {});
@@ -141,6 +143,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       },
     };
     let result: unknown;
+    const handlerStart = performance.now();
     try {
       result = await handler(context);
     } catch (error) {
@@ -155,7 +158,8 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       }
       return;
     }
-    let durationMs = performance.now() - receivedAt;
+    const handlerMs = performance.now() - handlerStart;
+    let durationMs: number;
     try {
       await reply({ requestId, result });
     } catch (error) {
@@ -165,7 +169,13 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       return;
     }
     durationMs = performance.now() - receivedAt;
-    log.log("info", "command_completed", { requestId, command, durationMs: Math.round(durationMs * 10) / 10 });
+    log.log("info", "command_completed", {
+      requestId,
+      command,
+      durationMs: Math.round(durationMs * 10) / 10,
+      parseMs: Math.round(parseMs * 10) / 10,
+      handlerMs: Math.round(handlerMs * 10) / 10,
+    });
   }
 
   async function drain(): Promise<void> {

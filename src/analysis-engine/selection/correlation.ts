@@ -36,17 +36,44 @@ export function correlationMatrix(columns: readonly Float64Array[], n: number): 
     if (constant[a]) continue;
     values[a * p + a] = 1;
     const va = centred[a]!;
-    for (let b = a + 1; b < p; b++) {
-      if (constant[b]) continue;
+    // Four cross-products per pass over va: fewer loads per multiply-add.
+    let b = a + 1;
+    for (; b + 3 < p; b += 4) {
+      const v0 = centred[b]!;
+      const v1 = centred[b + 1]!;
+      const v2 = centred[b + 2]!;
+      const v3 = centred[b + 3]!;
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let i = 0; i < n; i++) {
+        const x = va[i]!;
+        s0 += x * v0[i]!;
+        s1 += x * v1[i]!;
+        s2 += x * v2[i]!;
+        s3 += x * v3[i]!;
+      }
+      store(values, p, norms, constant, a, b, s0);
+      store(values, p, norms, constant, a, b + 1, s1);
+      store(values, p, norms, constant, a, b + 2, s2);
+      store(values, p, norms, constant, a, b + 3, s3);
+    }
+    for (; b < p; b++) {
       const vb = centred[b]!;
       let s = 0;
       for (let i = 0; i < n; i++) s += va[i]! * vb[i]!;
-      const r = s / (norms[a]! * norms[b]!);
-      values[a * p + b] = r;
-      values[b * p + a] = r;
+      store(values, p, norms, constant, a, b, s);
     }
   }
   return { p, values, constant };
+}
+
+function store(values: Float64Array, p: number, norms: Float64Array, constant: Uint8Array, a: number, b: number, s: number): void {
+  if (constant[b]) return;
+  const r = s / (norms[a]! * norms[b]!);
+  values[a * p + b] = r;
+  values[b * p + a] = r;
 }
 
 /**
