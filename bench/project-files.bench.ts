@@ -32,7 +32,7 @@ async function measure(name: string, work: () => Promise<string>): Promise<void>
 
 const dir = mkdtempSync(join(tmpdir(), "quorvex-bench-"));
 try {
-  let bytes = Buffer.alloc(0);
+  let bytes: Buffer = Buffer.alloc(0);
   await measure("encode .qrx", async () => {
     bytes = await encodeProjectFile(project);
     return `${(bytes.length / 1024 / 1024).toFixed(1)} MB`;
