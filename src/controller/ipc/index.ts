@@ -2,6 +2,9 @@ import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
 import type { WindowHandling } from "../core/window-handling.js";
+import type { ShellWindow } from "../../shell/contract.js";
+import type { UpdaterService } from "../updater/update-state.js";
+import { registerUpdaterIpc } from "./updater-ipc.js";
 import { registerEngineIpc } from "../engine/engine-ipc.js";
 import { registerDataExportIpc } from "./data-export-ipc.js";
 import { registerLegalIpc } from "./legal-ipc.js";
@@ -21,6 +24,8 @@ const registered = new WeakSet<OperationChannel>();
 export interface AppIpcContext extends IpcContext {
   /** The failed-window and close/reload services of the application group. */
   windowHandling?: WindowHandling;
+  /** The update record and how to find a sender's window (the installation checks it). */
+  updater?: { service: UpdaterService; fromPageId: (pageId: number) => ShellWindow | null };
 }
 
 export function registerIpcHandlers(context: AppIpcContext): void {
@@ -36,6 +41,6 @@ export function registerIpcHandlers(context: AppIpcContext): void {
   registerDataExportIpc(context); // 6
   registerSettingsIpc(context); // 7
   registerLegalIpc(context); // 8
-  // 9. Updater.
+  if (context.updater) registerUpdaterIpc(context.channel, context.updater.service, context.updater.fromPageId); // 9
   // 10. Graph windows (with context.baseDir).
 }
