@@ -3,7 +3,7 @@ import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
 import type { WindowHandling } from "../core/window-handling.js";
 import type { ShellWindow } from "../../shell/contract.js";
-import type { UpdaterService } from "../updater/update-state.js";
+import type { UpdaterService } from "../core/update-state.js";
 import { registerUpdaterIpc } from "./updater-ipc.js";
 import { registerEngineIpc } from "../engine/engine-ipc.js";
 import { registerDataExportIpc } from "./data-export-ipc.js";
