@@ -1,10 +1,13 @@
 // The real lock program, run as a separate process by the ownership service.
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { PassThrough } from "node:stream";
 import { hostname, tmpdir, userInfo } from "node:os";
 import { join } from "node:path";
 import { bundleEntry } from "../../tests/support/bundle-entry.js";
+import { lockFilePath } from "./lock-file.js";
+import { runLockProgram } from "./lock-program.js";
 import {
   type LockHelperProcess,
   type OwnershipLostEvent,
@@ -87,4 +90,37 @@ describe("project-lock program", () => {
     const second = controller();
     expect(await second.service.acquire(1, project)).toMatchObject({ status: "acquired" });
   }, 20_000);
+});
+
+describe("lock program protocol", () => {
+  it("answers verify while held, reports a replaced lock file once, and removes only its own lock on close", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "quorvex-lockproto-"));
+    dirs.push(dir);
+    const project = join(dir, "a.qrx");
+    const input = new PassThrough();
+    const replies: Record<string, unknown>[] = [];
+    const done = runLockProgram({
+      input,
+      write: (line) => replies.push(JSON.parse(line) as Record<string, unknown>),
+      heartbeatMs: 60_000,
+    });
+    const send = async (command: object, count: number) => {
+      input.write(`${JSON.stringify(command)}\r\n\n`);
+      await until(() => replies.length >= count);
+    };
+    await send({ command: "verify", requestId: "early" }, 1);
+    expect(replies[0]).toMatchObject({ status: "error", code: "ELOCKREQUEST" });
+    await send({ command: "acquire", filePath: project, sessionId: "s1" }, 2);
+    expect(replies[1]).toMatchObject({ status: "acquired", owner: { sessionId: "s1" } });
+    await send({ command: "verify", requestId: "r1" }, 3);
+    expect(replies[2]).toEqual({ status: "verified", requestId: "r1" });
+    writeFileSync(lockFilePath(project), JSON.stringify({ sessionId: "other", userName: "u", computerName: "c", openedAt: "t", pid: 1 }));
+    await send({ command: "verify", requestId: "r2" }, 4);
+    expect(replies[3]).toEqual({ status: "error", code: "ELOCKLOST", message: "Project editing ownership was lost. Save your work as a separate file." });
+    input.write(`${JSON.stringify({ command: "verify", requestId: "r3" })}\n`);
+    input.end();
+    await done;
+    expect(replies).toHaveLength(4);
+    expect(readFileSync(lockFilePath(project), "utf8")).toContain("other");
+  });
 });
