@@ -5,6 +5,8 @@ import react from "@vitejs/plugin-react";
 // `// @vitest-environment jsdom` at the top of the file.
 export default defineConfig({
   plugins: [react()],
+  // Spreadsheet fixtures load in tests as data URLs (`?inline`).
+  assetsInclude: ["**/*.xlsx", "**/*.csv"],
   test: {
     restoreMocks: true,
     projects: [

@@ -1,0 +1,91 @@
+import { newId, nowIso } from '../../../common/ids.js';
+import { normaliseWhitespace, uniqueHeaderNames, type RenamedHeader } from '../../../common/naming.js';
+import type { CellValue, DataColumn, DataRow } from '../../../common/project-record.js';
+import { encodeCellAddress } from './cell-address.js';
+import { assertValidImportSelection, type ImportSelection } from './import-selection.js';
+import type { ImportSource } from './import-source.js';
+import type { SpreadsheetSheet, SpreadsheetValue } from './spreadsheet.js';
+
+export interface ImportedDataset {
+  columns: DataColumn[];
+  rows: DataRow[];
+  headers: string[];
+  renamedHeaders: RenamedHeader[];
+}
+
+export const GENERATED_COLUMN_PREFIX = 'Var';
+export const GENERATED_COLUMN_SEPARATOR = '_';
+const RENAMED_LISTED = 5;
+
+export function generatedColumnNames(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `${GENERATED_COLUMN_PREFIX}${GENERATED_COLUMN_SEPARATOR}${i + 1}`);
+}
+
+export function rawCellValue(sheet: SpreadsheetSheet, column: number, row: number): SpreadsheetValue | null {
+  return sheet.cell(encodeCellAddress(column, row))?.value ?? null;
+}
+
+/** The value a project keeps for a raw cell value. */
+export function normaliseImportedValue(value: unknown): CellValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return normaliseWhitespace(value);
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
+  return normaliseWhitespace(String(value));
+}
+
+/** The warning about header names that had to change, or null when none did. */
+export function renamedHeadersMessage(renamed: readonly RenamedHeader[]): string | null {
+  if (renamed.length === 0) return null;
+  const listed = renamed
+    .slice(0, RENAMED_LISTED)
+    .map((entry) => `"${entry.original === '' ? '(blank)' : entry.original}" → "${entry.unique}"`)
+    .join(', ');
+  return (
+    'Some uploaded column names were blank or duplicated and were renamed automatically: ' +
+    listed +
+    (renamed.length > RENAMED_LISTED ? '...' : '')
+  );
+}
+
+/** The columns and rows of the selected block of a worksheet. */
+export function buildImportedDataset(source: ImportSource, selection: ImportSelection): ImportedDataset {
+  assertValidImportSelection(selection);
+  const sheet = source.workbook.sheet(selection.sheetName);
+  if (!sheet) throw new Error(`Worksheet "${selection.sheetName}" could not be found.`);
+  const { startColumn, endColumn, startRow, endRow, headerRow } = selection;
+  const count = endColumn - startColumn + 1;
+
+  let headers: string[];
+  let renamedHeaders: RenamedHeader[] = [];
+  if (headerRow === null) {
+    headers = generatedColumnNames(count);
+  } else {
+    const values = Array.from({ length: count }, (_, j) => rawCellValue(sheet, startColumn + j, headerRow));
+    ({ headers, renamed: renamedHeaders } = uniqueHeaderNames(values, {
+      caseInsensitive: true,
+      emptyPrefix: GENERATED_COLUMN_PREFIX,
+      separator: GENERATED_COLUMN_SEPARATOR,
+    }));
+  }
+
+  const stamp = nowIso();
+  const columns: DataColumn[] = headers.map((name) => ({
+    columnId: newId(),
+    name,
+    originalName: name,
+    createdAt: stamp,
+    updatedAt: stamp,
+  }));
+  const ids = columns.map((column) => column.columnId);
+
+  const rows: DataRow[] = [];
+  for (let r = startRow; r <= endRow; r += 1) {
+    if (r === headerRow) continue;
+    const values: Record<string, CellValue> = {};
+    for (let j = 0; j < count; j += 1) values[ids[j]!] = normaliseImportedValue(rawCellValue(sheet, startColumn + j, r));
+    rows.push({ __rowId: String(rows.length), values });
+  }
+  return { columns, rows, headers, renamedHeaders };
+}

@@ -1,0 +1,23 @@
+import type { ParseReply, ParseRequest } from './parse-messages.js';
+import type { WorkbookData } from './spreadsheet.js';
+
+export const READER_FAILED_MESSAGE = 'The file could not be read.';
+
+/** Parses in a page worker, so that a large file never holds up the page; the bytes are handed over. */
+export function parseInPageWorker(bytes: ArrayBuffer, fileName: string): Promise<WorkbookData> {
+  const worker = new Worker(new URL('./spreadsheet.page-worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<WorkbookData>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<ParseReply>) => {
+      const reply = event.data;
+      if (reply.ok) resolve(reply.workbook);
+      else reject(new Error(reply.message));
+    };
+    // A worker that fails to start or runs out of memory answers with an error event.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(READER_FAILED_MESSAGE, { cause: event.message }));
+    };
+    const request: ParseRequest = { bytes, fileName };
+    worker.postMessage(request, [bytes]);
+  }).finally(() => worker.terminate());
+}
