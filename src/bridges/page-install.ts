@@ -86,7 +86,16 @@ export function installPageBridge(kind: Kind): void {
   addEventListener("focus", () => notify("focus"));
   addEventListener("blur", () => notify("blur"));
   (screen as unknown as EventTarget).addEventListener?.("change", () => notify("display"));
-  const firstFrame = () => requestAnimationFrame(() => notify("drawn"));
+  // A minimised (hidden) window may draw no frames; the notice then comes a moment later.
+  const firstFrame = () => {
+    let sent = false;
+    const once = () => {
+      if (!sent) notify("drawn");
+      sent = true;
+    };
+    requestAnimationFrame(once);
+    setTimeout(once, 100);
+  };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => (applyZoom(), firstFrame()));
   else firstFrame();
 }

@@ -173,6 +173,7 @@ export class ChromiumShell implements DesktopShell {
     }
     const context = await chromium.launchPersistentContext(join(this.options.userDataPath, "browser-profile"), {
       executablePath,
+      env,
       headless: settings.headless,
       viewport: null,
       chromiumSandbox: !settings.runningAsRoot,

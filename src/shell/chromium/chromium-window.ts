@@ -333,7 +333,11 @@ export class ChromiumWindow implements ShellWindow {
     const wasVisible = this.visible;
     this.visible = true;
     const b = await this.cdpBounds().catch(() => null);
-    if (b?.windowState === "minimized") await this.setWindowState("normal");
+    if (b?.windowState === "minimized") {
+      await this.setWindowState("normal");
+      // Window managers may put a window back anywhere after it was minimised.
+      if (this.normalBounds) await this.setBounds(this.normalBounds);
+    }
     if (!wasVisible) this.events.emit("show");
     await this.focus();
   }
@@ -341,6 +345,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed || !this.visible) return;
     // Nearest thing to hiding that the browser offers.
     this.visible = false;
+    await this.rememberNormalBounds();
     await this.setWindowState("minimized");
     this.events.emit("hide");
   }
@@ -359,10 +364,21 @@ export class ChromiumWindow implements ShellWindow {
     await this.setWindowState("normal");
   }
   async minimize(): Promise<void> {
+    await this.rememberNormalBounds();
     await this.setWindowState("minimized");
   }
+  private normalBounds: Rectangle | null = null;
+  private async rememberNormalBounds(): Promise<void> {
+    const b = await this.cdpBounds().catch(() => null);
+    if (b?.windowState === "normal") {
+      const { width, height } = this.options;
+      this.normalBounds = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? width, height: b.height ?? height };
+    }
+  }
   async restore(): Promise<void> {
+    const b = await this.cdpBounds().catch(() => null);
     await this.setWindowState("normal");
+    if (b?.windowState === "minimized" && this.normalBounds) await this.setBounds(this.normalBounds);
   }
   async setFullScreen(on: boolean): Promise<void> {
     await this.setWindowState(on ? "fullscreen" : "normal");
@@ -385,10 +401,11 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     try {
       // Size and position apply only in the normal state.
-      for (let i = 0; i < 3; i++) {
+      for (let i = 0; i < 10; i++) {
         const now = await this.cdpBounds();
         if (now.windowState === "normal") break;
-        await this.setCdpBounds({ windowState: "normal" });
+        if (i % 3 === 0) await this.setCdpBounds({ windowState: "normal" });
+        await new Promise((r) => setTimeout(r, 50));
       }
       const next: CdpBounds = {};
       if (bounds.x !== undefined) next.left = Math.round(bounds.x);
@@ -412,20 +429,26 @@ export class ChromiumWindow implements ShellWindow {
     const b = this.destroyed ? null : await this.cdpBounds().catch(() => null);
     const inner = this.destroyed
       ? null
-      : await this.page.evaluate(() => {
-            const w = globalThis as unknown as { innerWidth: number; innerHeight: number };
-            return { width: w.innerWidth, height: w.innerHeight };
-          }).catch(() => null);
+      : await this.page
+          .evaluate(() => {
+            const w = globalThis as unknown as {
+              innerWidth: number;
+              innerHeight: number;
+              document: { hasFocus(): boolean };
+            };
+            return { width: w.innerWidth, height: w.innerHeight, focused: w.document.hasFocus() };
+          })
+          .catch(() => null);
     const state = b?.windowState ?? "normal";
     const bounds = { x: b?.left ?? 0, y: b?.top ?? 0, width: b?.width ?? 0, height: b?.height ?? 0 };
     return {
       bounds,
-      contentSize: inner ?? { width: bounds.width, height: bounds.height },
+      contentSize: inner ? { width: inner.width, height: inner.height } : { width: bounds.width, height: bounds.height },
       visible: !this.destroyed && this.visible && state !== "minimized",
       minimized: state === "minimized",
       maximized: state === "maximized",
       fullScreen: state === "fullscreen",
-      focused: this.focused,
+      focused: inner ? inner.focused : this.focused,
     };
   }
 
