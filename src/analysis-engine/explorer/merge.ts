@@ -1,0 +1,132 @@
+// Combines what the search threads gathered into one set of totals and lists.
+import { compareRanked, COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, type KernelOutput, type KernelPlan } from "./kernel.js";
+
+export interface RankedEntry {
+  key: Float64Array;
+  k: number;
+  mask: Uint32Array;
+}
+
+export interface MetricEntry extends RankedEntry {
+  metrics: Float64Array;
+  accepted: boolean;
+}
+
+export interface MergedSearch {
+  counters: Float64Array;
+  /** Accepted models in ranking order (the best `topSize`). */
+  top: RankedEntry[];
+  /** Landscape sample in hash order. */
+  sample: MetricEntry[];
+  /** Best accepted model per predictor count (index k), or null. */
+  frontier: Array<MetricEntry | null>;
+  incl: Float64Array;
+  sig: Float64Array;
+  pos: Float64Array;
+  neg: Float64Array;
+  zero: Float64Array;
+  betaMean: Float64Array;
+  betaM2: Float64Array;
+  betaMin: Float64Array;
+  betaMax: Float64Array;
+  pairs: Float64Array;
+}
+
+export function compareEntries(R: number, W: number, a: RankedEntry, b: RankedEntry): number {
+  return compareRanked(R, W, a.key, 0, a.k, a.mask, 0, b.key, 0, b.k, b.mask, 0);
+}
+
+export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedSearch {
+  const R = plan.ruleMetric.length;
+  const W = plan.W;
+  const P = plan.L + plan.Pc;
+  const counters = new Float64Array(COUNTER_SLOTS);
+  const top: RankedEntry[] = [];
+  const sample: Array<MetricEntry & { hash: number }> = [];
+  const frontier: Array<MetricEntry | null> = new Array(P + 1).fill(null);
+  const sum = (name: "incl" | "sig" | "pos" | "neg" | "zero" | "pairs") => {
+    const out = new Float64Array(outputs[0][name].length);
+    for (const o of outputs) for (let i = 0; i < out.length; i++) out[i] += o[name][i];
+    return out;
+  };
+  for (const o of outputs) {
+    for (let s = 0; s < COUNTER_SLOTS; s++) counters[s] += o.counters[s];
+    for (let i = 0; i < o.topCount; i++) {
+      top.push({ key: o.topKeys.slice(i * R, i * R + R), k: o.topK[i], mask: o.topMasks.slice(i * W, i * W + W) });
+    }
+    for (let i = 0; i < o.sampleCount; i++) {
+      sample.push({
+        hash: o.sampleHash[i],
+        key: o.sampleKeys.slice(i * R, i * R + R),
+        k: o.sampleMetrics[i * METRIC_SLOTS + 6],
+        mask: o.sampleMasks.slice(i * W, i * W + W),
+        metrics: o.sampleMetrics.slice(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS),
+        accepted: o.sampleStatus[i] === 0,
+      });
+    }
+    for (let k = 0; k <= P; k++) {
+      if (!o.frontierHas[k]) continue;
+      const e: MetricEntry = {
+        key: o.frontierKeys.slice(k * R, k * R + R),
+        k,
+        mask: o.frontierMasks.slice(k * W, k * W + W),
+        metrics: o.frontierMetrics.slice(k * METRIC_SLOTS, (k + 1) * METRIC_SLOTS),
+        accepted: true,
+      };
+      const cur = frontier[k];
+      const better =
+        cur === null ||
+        e.metrics[M_ADJ] > cur.metrics[M_ADJ] ||
+        (e.metrics[M_ADJ] === cur.metrics[M_ADJ] && compareEntries(R, W, e, cur) < 0);
+      if (better) frontier[k] = e;
+    }
+  }
+  top.sort((a, b) => compareEntries(R, W, a, b));
+  top.length = Math.min(top.length, plan.topSize);
+  sample.sort((a, b) => {
+    if (a.hash !== b.hash) return a.hash - b.hash;
+    for (let w = 0; w < W; w++) if (a.mask[w] !== b.mask[w]) return a.mask[w] - b.mask[w];
+    return 0;
+  });
+  sample.length = Math.min(sample.length, plan.sampleSize);
+
+  // Standardised coefficients: each thread kept shifted sums; combine their means and
+  // squared deviations pairwise.
+  const betaMean = new Float64Array(P);
+  const betaM2 = new Float64Array(P);
+  const betaMin = new Float64Array(P).fill(Infinity);
+  const betaMax = new Float64Array(P).fill(-Infinity);
+  const seen = new Float64Array(P);
+  for (const o of outputs) {
+    for (let v = 0; v < P; v++) {
+      const nb = o.incl[v];
+      if (nb === 0) continue;
+      const meanB = o.betaShift[v] + o.betaS1[v] / nb;
+      const m2B = Math.max(0, o.betaS2[v] - (o.betaS1[v] * o.betaS1[v]) / nb);
+      const na = seen[v];
+      const delta = meanB - betaMean[v];
+      const total = na + nb;
+      betaMean[v] += (delta * nb) / total;
+      betaM2[v] += m2B + (delta * delta * na * nb) / total;
+      seen[v] = total;
+      if (o.betaMin[v] < betaMin[v]) betaMin[v] = o.betaMin[v];
+      if (o.betaMax[v] > betaMax[v]) betaMax[v] = o.betaMax[v];
+    }
+  }
+  return {
+    counters,
+    top,
+    sample,
+    frontier,
+    incl: sum("incl"),
+    sig: sum("sig"),
+    pos: sum("pos"),
+    neg: sum("neg"),
+    zero: sum("zero"),
+    betaMean,
+    betaM2,
+    betaMin,
+    betaMax,
+    pairs: sum("pairs"),
+  };
+}

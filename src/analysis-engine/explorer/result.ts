@@ -1,0 +1,414 @@
+// Everything the explorer's views read, built from the merged search: ranked models refitted
+// by QR, variable summaries, co-selection, the landscape and the neighbourhoods.
+import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
+import {
+  ACCEPTED,
+  C_FAIL_REASON,
+  C_REJECT_REQ,
+  METRIC_SLOTS,
+  M_ADJ,
+  M_AIC,
+  M_BIC,
+  M_K,
+  M_R2,
+  M_RMSE,
+  M_SE,
+  M_VIF,
+  REJECTED,
+  REQUIREMENT_BITS,
+  SearchKernel,
+  type KernelPlan,
+} from "./kernel.js";
+import { compareEntries, type MergedSearch, type RankedEntry } from "./merge.js";
+import { TOP_MODEL_LIMIT } from "./plan.js";
+import type { ExplorerSample } from "./sample.js";
+
+export const FIT_FAILURE_REASONS = [
+  "Too few rows for the number of predictors.",
+  "The predictors are perfectly collinear.",
+  "The predictors are too highly collinear (tolerance below 0.0001).",
+  "The model could not be estimated.",
+];
+
+export const REQUIREMENT_IDS = ["candidatePValue", "overallModelPValue", "minimumAdjustedRSquared", "maximumVif", "minimumTolerance"];
+
+const num = (v: number): number | null => (Number.isFinite(v) ? v : null);
+
+export interface ExplorerModelRecord {
+  modelId: string;
+  rank: number | null;
+  ivColumnIds: string[];
+  predictorCount: number;
+  nObservations: number;
+  adjustedRSquared: number | null;
+  rSquared: number | null;
+  aic: number | null;
+  bic: number | null;
+  rmse: number | null;
+  maximumVif: number | null;
+  standardError: number | null;
+}
+
+/** Layout facts the builders share. */
+export interface ResultContext {
+  plan: KernelPlan;
+  sample: ExplorerSample;
+  predictorIds: string[];
+  candidateIds: string[];
+}
+
+export function candidatesOf(mask: Uint32Array, Pc: number): number[] {
+  const out: number[] = [];
+  for (let c = 0; c < Pc; c++) if (mask[c >>> 5] & (1 << (c & 31))) out.push(c);
+  return out;
+}
+
+/** "m" and the hexadecimal bit mask of the model's predictor positions (locked included). */
+export function modelIdOf(mask: Uint32Array, L: number, Pc: number): string {
+  let big = (1n << BigInt(L)) - 1n;
+  for (let c = 0; c < Pc; c++) if (mask[c >>> 5] & (1 << (c & 31))) big |= 1n << BigInt(L + c);
+  return `m${big.toString(16)}`;
+}
+
+export function ivColumnIdsOf(ctx: ResultContext, mask: Uint32Array): string[] {
+  const { L, Pc } = ctx.plan;
+  return [...ctx.predictorIds.slice(0, L), ...candidatesOf(mask, Pc).map((c) => ctx.candidateIds[c])];
+}
+
+/** The QR fit that Model Details reproduces: the same rows, values and predictor order. */
+export function refit(ctx: ResultContext, mask: Uint32Array): LinearFit {
+  const { L, Pc } = ctx.plan;
+  const idx = [...Array.from({ length: L }, (_, i) => i), ...candidatesOf(mask, Pc).map((c) => L + c)];
+  const n = ctx.sample.y.length;
+  const x = new Float64Array(n * idx.length);
+  idx.forEach((j, col) => x.set(ctx.sample.columns[j], col * n));
+  return fitLinear({ n, k: idx.length, x, y: ctx.sample.y });
+}
+
+export function maximumVifOf(fit: LinearFit): number {
+  if (fit.k === 1) return 1;
+  let m = -Infinity;
+  for (let j = 0; j < fit.k; j++) m = Math.max(m, fit.vifs[j]);
+  return m;
+}
+
+/** Metric slots of a refitted model, in the kernel's order. */
+export function fitMetrics(fit: LinearFit): Float64Array {
+  const m = new Float64Array(METRIC_SLOTS);
+  m[M_ADJ] = fit.adjustedRSquared;
+  m[M_R2] = fit.rSquared;
+  m[M_AIC] = fit.aic;
+  m[M_BIC] = fit.bic;
+  m[M_SE] = fit.standardError;
+  m[M_RMSE] = fit.rmse;
+  m[M_K] = fit.k;
+  m[M_VIF] = maximumVifOf(fit);
+  return m;
+}
+
+export function keyOf(plan: KernelPlan, metrics: Float64Array): Float64Array {
+  return Float64Array.from(plan.ruleMetric, (metric, r) => plan.ruleSign[r] * metrics[metric]);
+}
+
+export function modelRecord(ctx: ResultContext, mask: Uint32Array, metrics: Float64Array, rank: number | null): ExplorerModelRecord {
+  return {
+    modelId: modelIdOf(mask, ctx.plan.L, ctx.plan.Pc),
+    rank,
+    ivColumnIds: ivColumnIdsOf(ctx, mask),
+    predictorCount: metrics[M_K],
+    nObservations: ctx.plan.n,
+    adjustedRSquared: num(metrics[M_ADJ]),
+    rSquared: num(metrics[M_R2]),
+    aic: num(metrics[M_AIC]),
+    bic: num(metrics[M_BIC]),
+    rmse: num(metrics[M_RMSE]),
+    maximumVif: num(metrics[M_VIF]),
+    standardError: num(metrics[M_SE]),
+  };
+}
+
+export interface RankedModels {
+  /** The returned models in rank order, with their QR metrics. */
+  returned: Array<{ entry: RankedEntry; metrics: Float64Array; fit: LinearFit }>;
+  /** The top-model population (the best min(50, accepted)). */
+  topPopulation: RankedEntry[];
+  /** Rank by model id of every model whose rank is known without another pass. */
+  knownRanks: Map<string, number>;
+}
+
+/**
+ * Refit the best models by QR and order them by the refitted figures, so that the ranks
+ * agree with what Model Details shows.
+ */
+export function rankModels(ctx: ResultContext, merged: MergedSearch, maximumReturned: number): RankedModels {
+  const { plan } = ctx;
+  const R = plan.ruleMetric.length;
+  const W = plan.W;
+  const head = merged.top.slice(0, maximumReturned);
+  const refitted = head.map((entry) => {
+    const fit = refit(ctx, entry.mask);
+    const metrics = fitMetrics(fit);
+    return { entry: { key: keyOf(plan, metrics), k: entry.k, mask: entry.mask }, metrics, fit };
+  });
+  refitted.sort((a, b) => compareEntries(R, W, a.entry, b.entry));
+  const ordered = [...refitted.map((r) => r.entry), ...merged.top.slice(head.length)];
+  const knownRanks = new Map<string, number>();
+  ordered.forEach((e, i) => knownRanks.set(modelIdOf(e.mask, plan.L, plan.Pc), i + 1));
+  return { returned: refitted, topPopulation: ordered.slice(0, TOP_MODEL_LIMIT), knownRanks };
+}
+
+export function rejectionSummary(counters: Float64Array) {
+  const out: Array<{ requirement: string; rejectedModelCount: number }> = [];
+  REQUIREMENT_IDS.forEach((requirement, i) => {
+    const c = counters[C_REJECT_REQ + i];
+    if (c > 0) out.push({ requirement, rejectedModelCount: c });
+  });
+  return out;
+}
+
+export function fitFailureSummary(counters: Float64Array) {
+  const out: Array<{ reason: string; modelCount: number }> = [];
+  FIT_FAILURE_REASONS.forEach((reason, i) => {
+    const c = counters[C_FAIL_REASON + i];
+    if (c > 0) out.push({ reason, modelCount: c });
+  });
+  return out;
+}
+
+const rate = (a: number, b: number): number | null => (b > 0 ? a / b : null);
+
+export function variableSummaries(ctx: ResultContext, merged: MergedSearch, ranked: RankedModels, accepted: number, threshold: number) {
+  const { L } = ctx.plan;
+  const topCount = ranked.topPopulation.length;
+  return ctx.predictorIds.map((columnId, v) => {
+    let topIncl = 0;
+    for (const e of ranked.topPopulation) {
+      const c = v - L;
+      if (v < L || e.mask[c >>> 5] & (1 << (c & 31))) topIncl++;
+    }
+    const incl = merged.incl[v];
+    return {
+      columnId,
+      role: v < L ? "locked" : "candidate",
+      acceptedModelCount: accepted,
+      inclusionCount: incl,
+      inclusionRate: rate(incl, accepted),
+      topModelCount: topCount,
+      topModelInclusionCount: topIncl,
+      topModelInclusionRate: rate(topIncl, topCount),
+      significanceThreshold: threshold,
+      significantWhenIncludedCount: merged.sig[v],
+      significantWhenIncludedRate: rate(merged.sig[v], incl),
+      positiveCoefficientCount: merged.pos[v],
+      negativeCoefficientCount: merged.neg[v],
+      zeroCoefficientCount: merged.zero[v],
+      positiveCoefficientRate: rate(merged.pos[v], incl),
+      negativeCoefficientRate: rate(merged.neg[v], incl),
+      meanStandardizedBeta: incl > 0 ? num(merged.betaMean[v]) : null,
+      standardizedBetaStdDev: incl > 1 ? num(Math.sqrt(merged.betaM2[v] / (incl - 1))) : null,
+      minimumStandardizedBeta: incl > 0 ? num(merged.betaMin[v]) : null,
+      maximumStandardizedBeta: incl > 0 ? num(merged.betaMax[v]) : null,
+    };
+  });
+}
+
+/** Whether the configuration can ever put candidates a and b in one model. */
+export function coOccurrencePermitted(plan: KernelPlan, a: number, b: number): boolean {
+  const ga = plan.groupOf[a];
+  const gb = plan.groupOf[b];
+  let need = plan.L;
+  for (let g = 0; g < plan.G; g++) {
+    const forced = (ga === g ? 1 : 0) + (gb === g ? 1 : 0);
+    if (forced > plan.groupHi[g]) return false;
+    need += Math.max(plan.groupLo[g], forced);
+  }
+  return need <= plan.cap;
+}
+
+export function relationships(ctx: ResultContext, merged: MergedSearch, ranked: RankedModels, accepted: number) {
+  const { plan } = ctx;
+  const { L, Pc } = plan;
+  const edgesOf = (count: number, single: (c: number) => number, both: (a: number, b: number) => number) => {
+    const edges = [];
+    for (let a = 0; a < Pc; a++) {
+      for (let b = a + 1; b < Pc; b++) {
+        const ab = both(a, b);
+        const ca = single(a);
+        const cb = single(b);
+        const either = ca + cb - ab;
+        const ra = count > 0 ? ca / count : 0;
+        const rb = count > 0 ? cb / count : 0;
+        const joint = count > 0 ? ab / count : 0;
+        edges.push({
+          leftColumnId: ctx.candidateIds[a],
+          rightColumnId: ctx.candidateIds[b],
+          coOccurrencePermitted: coOccurrencePermitted(plan, a, b),
+          bothIncludedCount: ab,
+          jointInclusionRate: joint,
+          jaccardSimilarity: either > 0 ? ab / either : null,
+          lift: ra > 0 && rb > 0 ? joint / (ra * rb) : null,
+        });
+      }
+    }
+    return edges;
+  };
+  const top = ranked.topPopulation;
+  const topSingle = new Float64Array(Pc);
+  const topPairs = new Float64Array(Pc * Pc);
+  for (const e of top) {
+    const cs = candidatesOf(e.mask, Pc);
+    for (const c of cs) topSingle[c]++;
+    for (let i = 0; i < cs.length; i++) for (let j = i + 1; j < cs.length; j++) topPairs[cs[i] * Pc + cs[j]]++;
+  }
+  return {
+    topModelLimit: top.length,
+    coSelection: {
+      allAccepted: {
+        modelCount: accepted,
+        edges: edgesOf(accepted, (c) => merged.incl[L + c], (a, b) => merged.pairs[a * Pc + b]),
+      },
+      topModels: {
+        modelCount: top.length,
+        edges: edgesOf(top.length, (c) => topSingle[c], (a, b) => topPairs[a * Pc + b]),
+      },
+    },
+  };
+}
+
+/** A model whose rank must be counted in a second pass over the search. */
+export interface RankRequest {
+  entry: RankedEntry;
+  /** Records whose `rank` the count fills in. */
+  targets: Array<Record<string, unknown>>;
+}
+
+function askRank(needRank: Map<string, RankRequest>, id: string, entry: RankedEntry, target: Record<string, unknown>): void {
+  const r = needRank.get(id);
+  if (r) r.targets.push(target);
+  else needRank.set(id, { entry, targets: [target] });
+}
+
+export interface LandscapeDraft {
+  points: Array<Record<string, unknown> & { modelId: string }>;
+  frontierModelIds: string[];
+  totalFittedModelCount: number;
+  pointsSampled: boolean;
+}
+
+export function landscape(
+  ctx: ResultContext,
+  merged: MergedSearch,
+  ranked: RankedModels,
+  fitted: number,
+  cap: number,
+  needRank: Map<string, RankRequest>,
+): LandscapeDraft {
+  const { plan } = ctx;
+  const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, plan.L, plan.Pc), r]));
+  const points = new Map<string, Record<string, unknown> & { modelId: string }>();
+  const point = (id: string, metrics: Float64Array, accepted: boolean, entry: RankedEntry) => {
+    if (points.has(id)) return;
+    const known = ranked.knownRanks.get(id);
+    const p: Record<string, unknown> & { modelId: string } = {
+      modelId: id,
+      status: accepted ? "accepted" : "rejected",
+      rank: accepted ? (known ?? null) : null,
+      predictorCount: metrics[M_K],
+      adjustedRSquared: num(metrics[M_ADJ]),
+      rSquared: num(metrics[M_R2]),
+      aic: num(metrics[M_AIC]),
+      bic: num(metrics[M_BIC]),
+      rmse: num(metrics[M_RMSE]),
+      standardError: num(metrics[M_SE]),
+      maximumVif: num(metrics[M_VIF]),
+      selectable: returnedById.has(id),
+    };
+    if (accepted && known === undefined) askRank(needRank, id, entry, p);
+    points.set(id, p);
+  };
+  for (const r of ranked.returned) point(modelIdOf(r.entry.mask, plan.L, plan.Pc), r.metrics, true, r.entry);
+
+  // The frontier: the best accepted model of each count, when it beats every lower count.
+  const frontierModelIds: string[] = [];
+  let best = -Infinity;
+  for (let k = 0; k < merged.frontier.length; k++) {
+    const e = merged.frontier[k];
+    if (!e) continue;
+    const id = modelIdOf(e.mask, plan.L, plan.Pc);
+    const r = returnedById.get(id);
+    const adj = r ? r.metrics[M_ADJ] : e.metrics[M_ADJ];
+    if (frontierModelIds.length === 0 || adj > best) {
+      frontierModelIds.push(id);
+      point(id, r ? r.metrics : e.metrics, true, r ? r.entry : e);
+    }
+    if (adj > best) best = adj;
+  }
+  for (const s of merged.sample) {
+    if (points.size >= cap) break;
+    point(modelIdOf(s.mask, plan.L, plan.Pc), s.metrics, s.accepted, s);
+  }
+  return { points: [...points.values()], frontierModelIds, totalFittedModelCount: fitted, pointsSampled: points.size < fitted };
+}
+
+export function neighbourhoods(
+  ctx: ResultContext,
+  ranked: RankedModels,
+  kernel: SearchKernel,
+  needRank: Map<string, RankRequest>,
+) {
+  const { plan } = ctx;
+  const { L, Pc } = plan;
+  const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
+  const out: Record<string, { additions: Array<Record<string, unknown>>; removals: Array<Record<string, unknown>> }> = {};
+  const groupCount = new Int32Array(plan.G);
+  for (const model of ranked.returned) {
+    const id = modelIdOf(model.entry.mask, L, Pc);
+    const cands = candidatesOf(model.entry.mask, Pc);
+    groupCount.fill(0);
+    for (const c of cands) groupCount[plan.groupOf[c]]++;
+    const total = L + cands.length;
+    const additions: Array<Record<string, unknown>> = [];
+    const removals: Array<Record<string, unknown>> = [];
+    for (let c = 0; c < Pc; c++) {
+      const g = plan.groupOf[c];
+      const inModel = cands.includes(c);
+      if (inModel ? groupCount[g] - 1 < plan.groupLo[g] || total - 1 < 1 : groupCount[g] + 1 > plan.groupHi[g] || total + 1 > plan.cap) {
+        continue;
+      }
+      const next = inModel ? cands.filter((x) => x !== c) : [...cands, c].sort((a, b) => a - b);
+      const outcome = kernel.evaluateSet(next, next.length);
+      if (outcome !== ACCEPTED && outcome !== REJECTED) continue;
+      const mask = new Uint32Array(plan.W);
+      for (const x of next) mask[x >>> 5] |= 1 << (x & 31);
+      const nid = modelIdOf(mask, L, Pc);
+      const returned = returnedById.get(nid);
+      const metrics = returned ? returned.metrics : kernel.metrics.slice();
+      const accepted = outcome === ACCEPTED;
+      const known = accepted ? ranked.knownRanks.get(nid) : undefined;
+      const askKey = accepted && known === undefined ? kernel.currentKey().slice() : null;
+      const failedRequirements = accepted
+        ? []
+        : REQUIREMENT_BITS.flatMap((bit, i) => (kernel.failBits & bit ? [{ requirement: REQUIREMENT_IDS[i] }] : []));
+      const diff = (slot: number) => num(metrics[slot] - model.metrics[slot]);
+      const record: Record<string, unknown> = {
+        change: inModel ? "removal" : "addition",
+        columnId: ctx.candidateIds[c],
+        modelId: nid,
+        ivColumnIds: ivColumnIdsOf(ctx, mask),
+        status: accepted ? "accepted" : "rejected",
+        rank: known ?? null,
+        failedRequirements,
+        adjustedRSquared: num(metrics[M_ADJ]),
+        adjustedRSquaredChange: diff(M_ADJ),
+        aicChange: diff(M_AIC),
+        bicChange: diff(M_BIC),
+        rmseChange: diff(M_RMSE),
+        maximumVif: num(metrics[M_VIF]),
+      };
+      if (askKey) askRank(needRank, nid, { key: askKey, k: next.length + L, mask }, record);
+      (inModel ? removals : additions).push(record);
+    }
+    out[id] = { additions, removals };
+  }
+  return out;
+}

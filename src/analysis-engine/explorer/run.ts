@@ -1,0 +1,145 @@
+// The run_model_explorer command: one exhaustive search from request to reply, with progress
+// through its stages.
+import { randomUUID } from "node:crypto";
+import { performance } from "node:perf_hooks";
+import type { CommandContext, CommandHandler } from "../protocol/types.js";
+import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, MODE_GRAY, SearchKernel, type RankQueries } from "./kernel.js";
+import { compareEntries, mergeOutputs } from "./merge.js";
+import { buildPlan, LANDSCAPE_POINTS } from "./plan.js";
+import { parseExplorerRequest } from "./request.js";
+import {
+  fitFailureSummary,
+  landscape,
+  modelRecord,
+  neighbourhoods,
+  rankModels,
+  rejectionSummary,
+  relationships,
+  variableSummaries,
+  type RankRequest,
+  type ResultContext,
+} from "./result.js";
+import { buildSample } from "./sample.js";
+import { defaultThreads, runSearch, type SearchCounts } from "./search.js";
+
+export type ExplorerStage = "preparing" | "evaluating" | "ranking" | "summaries" | "landscape" | "neighbourhoods" | "serialising";
+
+export interface ExplorerRunOptions {
+  threads?: number;
+  progressMs?: number;
+}
+
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function countRanks(ctx: ResultContext, work: number, needRank: Map<string, RankRequest>, threads?: number): Promise<void> {
+  const { plan } = ctx;
+  const R = plan.ruleMetric.length;
+  const W = plan.W;
+  const asks = [...needRank.values()].sort((a, b) => compareEntries(R, W, a.entry, b.entry));
+  const m = asks.length;
+  const queries: RankQueries = { keys: new Float64Array(m * R), k: new Int32Array(m), masks: new Uint32Array(m * W), count: m };
+  asks.forEach((a, i) => {
+    queries.keys.set(a.entry.key, i * R);
+    queries.k[i] = a.entry.k;
+    queries.masks.set(a.entry.mask, i * W);
+  });
+  const outputs = await runSearch(plan, work, { queries, threads });
+  let before = 0;
+  asks.forEach((a, i) => {
+    for (const o of outputs) before += o.rankDiff![i];
+    for (const t of a.targets) t.rank = before + 1;
+  });
+}
+
+export async function runExplorer(context: CommandContext, options: ExplorerRunOptions = {}): Promise<Record<string, unknown>> {
+  const started = context.receivedAt;
+  let counts: SearchCounts = { evaluated: 0, accepted: 0, rejected: 0, failed: 0 };
+  let possible = 0;
+  const send = (stage: ExplorerStage) => {
+    context.progress("model_explorer_progress", {
+      stage,
+      evaluatedModelCount: counts.evaluated,
+      possibleModelCount: possible,
+      acceptedModelCount: counts.accepted,
+      rejectedModelCount: counts.rejected,
+      failedFitCount: counts.failed,
+      elapsedMs: Math.round(performance.now() - started),
+    });
+  };
+  const stage = async (name: ExplorerStage) => {
+    send(name);
+    context.log.log("info", "explorer_stage", {
+      requestId: context.requestId,
+      stage: name,
+      evaluated: counts.evaluated,
+      possible,
+    });
+    await breathe();
+  };
+
+  await stage("preparing");
+  const request = parseExplorerRequest(context.payload);
+  possible = Number(request.possibleModelCount);
+  const sample = buildSample(request);
+  const threads = options.threads;
+  const layout = buildPlan(request, sample, threads ?? defaultThreads());
+  const { plan } = layout;
+  const ctx: ResultContext = { plan, sample, predictorIds: layout.predictorIds, candidateIds: layout.candidateIds };
+  const work = plan.mode === MODE_GRAY ? plan.grayTotal : possible;
+
+  await stage("evaluating");
+  const outputs = await runSearch(plan, work, {
+    threads,
+    progressMs: options.progressMs ?? 250,
+    onProgress: (c) => {
+      counts = c;
+      send("evaluating");
+    },
+  });
+
+  await stage("ranking");
+  const merged = mergeOutputs(plan, outputs);
+  const ctr = merged.counters;
+  counts = { evaluated: ctr[C_EVALUATED], accepted: ctr[C_ACCEPTED], rejected: ctr[C_REJECTED], failed: ctr[C_FAILED] };
+  if (counts.evaluated !== possible) {
+    context.log.log("error", "explorer_count_mismatch", { requestId: context.requestId, evaluated: counts.evaluated, possible });
+  }
+  const ranked = rankModels(ctx, merged, request.maximumReturnedModels);
+
+  await stage("summaries");
+  const variables = variableSummaries(ctx, merged, ranked, counts.accepted, layout.significanceThreshold);
+  const relations = relationships(ctx, merged, ranked, counts.accepted);
+
+  await stage("landscape");
+  const needRank = new Map<string, RankRequest>();
+  const land = landscape(ctx, merged, ranked, counts.accepted + counts.rejected, LANDSCAPE_POINTS, needRank);
+
+  await stage("neighbourhoods");
+  const near = neighbourhoods(ctx, ranked, new SearchKernel(plan), needRank);
+  if (needRank.size > 0) await countRanks(ctx, work, needRank, threads);
+
+  await stage("serialising");
+  const models = ranked.returned.map((r, i) => modelRecord(ctx, r.entry.mask, r.metrics, i + 1));
+  return {
+    runId: randomUUID(),
+    durationMs: Math.round((performance.now() - started) * 10) / 10,
+    evaluatedModelCount: counts.evaluated,
+    acceptedModelCount: counts.accepted,
+    rejectedModelCount: counts.rejected,
+    failedFitCount: counts.failed,
+    returnedModelCount: models.length,
+    resultsTruncated: counts.accepted > models.length,
+    rowIndex: sample.rowIndex,
+    models,
+    rejectionSummary: rejectionSummary(ctr),
+    fitFailureSummary: fitFailureSummary(ctr),
+    warnings: sample.warnings,
+    modelNeighbourhoods: near,
+    landscape: land,
+    relationships: relations,
+    candidateIVColumnIds: layout.candidateIds,
+    variableSummaries: variables,
+  };
+}
+
+export const runModelExplorer: CommandHandler = (context) => runExplorer(context);

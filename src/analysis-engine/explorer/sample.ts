@@ -1,0 +1,146 @@
+// The one analysis sample shared by every model of a search, and its correlation matrix.
+import { isBlankCell, parseFiniteNumber } from "../../common/data/cells.js";
+import { formatGroupedCount } from "../../common/model-search-count.js";
+import { EngineError } from "../protocol/types.js";
+import type { ExplorerRequest } from "./request.js";
+
+export interface ExplorerSample {
+  rowIndex: string[];
+  /** Predictor values as fitted (mean-filled where replaced), in used-column order. */
+  columns: Float64Array[];
+  y: Float64Array;
+  /** Used-column ids of the predictors: locked first, then the candidates. */
+  predictorIds: string[];
+  warnings: string[];
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+const cellOf = (values: Record<string, unknown>, id: string): unknown => (hasOwn.call(values, id) ? values[id] : null);
+
+export function buildSample(request: ExplorerRequest): ExplorerSample {
+  const predictorIds = [...request.lockedIVColumnIds, ...request.groups.flatMap((g) => g.ivColumnIds)];
+  const P = predictorIds.length;
+  const mean = request.requirements.missingValues.strategy === "meanReplacement";
+  const rows = request.data;
+  const N = rows.length;
+  const kept: number[] = [];
+  let missingRows = 0;
+  let invalidRows = 0;
+  const raw: Array<Array<number | null>> = [];
+  for (let r = 0; r < N; r++) {
+    const values = rows[r].values;
+    const y = parseFiniteNumber(cellOf(values, request.dvColumnId));
+    const dvBlank = y === null && isBlankCell(cellOf(values, request.dvColumnId));
+    let blank = dvBlank;
+    let bad = y === null && !dvBlank;
+    const xs: Array<number | null> = new Array(P);
+    for (let j = 0; j < P; j++) {
+      const cell = cellOf(values, predictorIds[j]);
+      const x = parseFiniteNumber(cell);
+      if (x === null) {
+        if (isBlankCell(cell)) blank = true;
+        else bad = true;
+      }
+      xs[j] = x;
+    }
+    // A non-numeric cell excludes the row under both strategies; a blank one only under
+    // listwise deletion, or when it is the dependent variable's.
+    if (bad) invalidRows++;
+    else if (y === null || (blank && !mean)) missingRows++;
+    else {
+      kept.push(r);
+      raw.push([y, ...xs]);
+    }
+  }
+  const n = kept.length;
+  const warnings: string[] = [];
+  if (missingRows > 0) {
+    warnings.push(
+      `${formatGroupedCount(missingRows)} of ${formatGroupedCount(N)} rows were excluded because a value used by the search is missing.`,
+    );
+  }
+  if (invalidRows > 0) {
+    warnings.push(
+      `${formatGroupedCount(invalidRows)} of ${formatGroupedCount(N)} rows were excluded because a value used by the search is not numeric.`,
+    );
+  }
+  if (n === 0) {
+    throw new EngineError("No rows remain for the Model Explorer search after applying the missing-value strategy.", "explorer_failed");
+  }
+  const y = new Float64Array(n);
+  for (let i = 0; i < n; i++) y[i] = raw[i][0]!;
+  const columns: Float64Array[] = [];
+  let replaced = 0;
+  for (let j = 0; j < P; j++) {
+    const col = new Float64Array(n);
+    let sum = 0;
+    let count = 0;
+    for (let i = 0; i < n; i++) {
+      const v = raw[i][j + 1];
+      if (v !== null) {
+        sum += v;
+        count++;
+      }
+    }
+    const fill = count > 0 ? sum / count : 0;
+    for (let i = 0; i < n; i++) {
+      const v = raw[i][j + 1];
+      if (v === null) replaced++;
+      col[i] = v === null ? fill : v;
+    }
+    if (count === 0) {
+      warnings.push(`${request.columnNames.get(predictorIds[j])} has no valid values in the sample, so no model that includes it can be estimated.`);
+    }
+    columns.push(col);
+  }
+  if (replaced > 0) warnings.push(`${formatGroupedCount(replaced)} missing predictor values were replaced with the variable mean.`);
+  return { rowIndex: kept.map((r) => rows[r].__rowId), columns, y, predictorIds, warnings };
+}
+
+/**
+ * Correlation matrix of the predictors and the dependent variable (last), from centred
+ * cross-products. A constant predictor gets a zero row, so it can never be swept in.
+ */
+export function correlationMatrix(sample: ExplorerSample): { R: Float64Array; sst: number; constant: boolean[] } {
+  const vars = [...sample.columns, sample.y];
+  const D = vars.length;
+  const n = sample.y.length;
+  const centred = vars.map((v) => {
+    let s = 0;
+    for (let i = 0; i < n; i++) s += v[i];
+    const m = s / n;
+    const c = new Float64Array(n);
+    for (let i = 0; i < n; i++) c[i] = v[i] - m;
+    return c;
+  });
+  const S = new Float64Array(D * D);
+  for (let a = 0; a < D; a++) {
+    const ca = centred[a];
+    for (let b = a; b < D; b++) {
+      const cb = centred[b];
+      let s = 0;
+      for (let i = 0; i < n; i++) s += ca[i] * cb[i];
+      S[a * D + b] = s;
+      S[b * D + a] = s;
+    }
+  }
+  const sd = new Float64Array(D);
+  const constant: boolean[] = [];
+  for (let a = 0; a < D; a++) {
+    // A spread at rounding level of the values' size is no spread at all.
+    const v = vars[a];
+    let scale = 0;
+    for (let i = 0; i < n; i++) scale = Math.max(scale, Math.abs(v[i]));
+    const ss = S[a * D + a];
+    const isConstant = !(ss > n * (scale * 1e-14) ** 2);
+    constant.push(isConstant);
+    sd[a] = isConstant ? 0 : Math.sqrt(ss);
+  }
+  const R = new Float64Array(D * D);
+  for (let a = 0; a < D; a++) {
+    for (let b = 0; b < D; b++) {
+      R[a * D + b] = sd[a] === 0 || sd[b] === 0 ? 0 : a === b ? 1 : S[a * D + b] / (sd[a] * sd[b]);
+    }
+  }
+  return { R, sst: S[D * D - 1], constant };
+}

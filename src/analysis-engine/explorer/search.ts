@@ -1,0 +1,126 @@
+// Runs a search over all cores: one worker thread per core pulls chunks of the enumeration
+// from a shared counter. The main thread stays free, so progress flows and a stop request
+// ends the process at once.
+import { existsSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { runShare, type ShareMessage } from "./share.js";
+
+export interface SearchCounts {
+  evaluated: number;
+  accepted: number;
+  rejected: number;
+  failed: number;
+}
+
+export interface SearchOptions {
+  /** Threads to use; all cores by default. */
+  threads?: number;
+  /** Called at most every `progressMs` while the search runs. */
+  onProgress?: (counts: SearchCounts) => void;
+  progressMs?: number;
+  queries?: RankQueries | null;
+}
+
+/** Below this many specifications the search runs on the calling thread. */
+export const IN_THREAD_LIMIT = 20_000;
+
+function workerUrl(): URL | null {
+  // Bundled: dist/analysis-engine/main.js beside explorer/search.worker.js. Otherwise the
+  // built worker of this folder, if there is one.
+  for (const candidate of ["./explorer/search.worker.js", "./search.worker.js"]) {
+    const url = new URL(candidate, import.meta.url);
+    if (url.protocol === "file:" && existsSync(fileURLToPath(url))) return url;
+  }
+  return null;
+}
+
+let pool: Worker[] = [];
+
+function workers(count: number, url: URL): Worker[] {
+  pool = pool.filter((w) => w.threadId >= 0);
+  while (pool.length < count) {
+    const w = new Worker(url);
+    w.unref();
+    w.on("error", () => {
+      pool = pool.filter((x) => x !== w);
+    });
+    w.on("exit", () => {
+      pool = pool.filter((x) => x !== w);
+    });
+    pool.push(w);
+  }
+  return pool.slice(0, count);
+}
+
+export function defaultThreads(): number {
+  return Math.max(1, availableParallelism());
+}
+
+function sumCounts(shared: Float64Array, threads: number): SearchCounts {
+  const c = { evaluated: 0, accepted: 0, rejected: 0, failed: 0 };
+  for (let t = 0; t < threads; t++) {
+    const o = t * COUNTER_SLOTS;
+    c.evaluated += shared[o + C_EVALUATED];
+    c.accepted += shared[o + C_ACCEPTED];
+    c.rejected += shared[o + C_REJECTED];
+    c.failed += shared[o + C_FAILED];
+  }
+  return c;
+}
+
+/** The search's work, split over threads; resolves with one output per thread. */
+export async function runSearch(plan: KernelPlan, work: number, options: SearchOptions = {}): Promise<KernelOutput[]> {
+  const queries = options.queries ?? null;
+  const url = workerUrl();
+  let threads = options.threads ?? defaultThreads();
+  if (work <= IN_THREAD_LIMIT || url === null) threads = 1;
+  const next = new Int32Array(new SharedArrayBuffer(4));
+  const shared = new Float64Array(new SharedArrayBuffer(8 * COUNTER_SLOTS * threads));
+  const message = (t: number): ShareMessage => ({
+    plan,
+    next,
+    counters: shared.subarray(t * COUNTER_SLOTS, (t + 1) * COUNTER_SLOTS),
+    queries,
+  });
+  if (threads === 1 && (work <= IN_THREAD_LIMIT || url === null)) {
+    const { output } = runShare(message(0));
+    options.onProgress?.(sumCounts(shared, 1));
+    return [output];
+  }
+  const ws = workers(threads, url!);
+  let timer: NodeJS.Timeout | undefined;
+  if (options.onProgress) {
+    const report = options.onProgress;
+    timer = setInterval(() => report(sumCounts(shared, threads)), options.progressMs ?? 250);
+  }
+  try {
+    const outputs = await Promise.all(
+      ws.map(
+        (w, t) =>
+          new Promise<KernelOutput>((resolve, reject) => {
+            const onMessage = (output: KernelOutput) => {
+              w.off("error", onError);
+              resolve(output);
+            };
+            const onError = (error: Error) => {
+              w.off("message", onMessage);
+              reject(error);
+            };
+            w.once("message", onMessage);
+            w.once("error", onError);
+            // Held while it works, so that a caller with nothing else pending waits for it.
+            w.ref();
+            w.postMessage(message(t));
+          }),
+      ),
+    );
+    options.onProgress?.(sumCounts(shared, threads));
+    return outputs;
+  } finally {
+    if (timer) clearInterval(timer);
+    for (const w of ws) w.unref();
+  }
+}

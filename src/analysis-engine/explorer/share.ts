@@ -1,0 +1,41 @@
+// One thread's share of a search: the same code runs in a worker and, for small searches,
+// on the main thread.
+import { COUNTER_SLOTS, MODE_GRAY, SearchKernel, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+
+export interface ShareMessage {
+  plan: KernelPlan;
+  /** Shared Int32 counter of the next chunk (or task) to take. */
+  next: Int32Array;
+  /** This thread's live counters (shared memory). */
+  counters: Float64Array;
+  queries: RankQueries | null;
+}
+
+export function runShare(message: ShareMessage): { output: KernelOutput; transfer: ArrayBuffer[] } {
+  const { plan, next, counters, queries } = message;
+  const kernel = new SearchKernel(plan, counters);
+  if (queries) kernel.setRankQueries(queries);
+  if (plan.mode === MODE_GRAY) {
+    for (;;) {
+      const start = Atomics.add(next, 0, 1) * plan.chunk;
+      if (start >= plan.grayTotal) break;
+      kernel.runGrayChunk(start, Math.min(plan.grayTotal, start + plan.chunk));
+    }
+  } else {
+    const t = plan.tasks;
+    for (;;) {
+      const i = Atomics.add(next, 0, 1) * 3;
+      if (i >= t.length) break;
+      kernel.runTreeTask(t[i], t[i + 1], t[i + 2] === 1);
+    }
+  }
+  const out = kernel.out;
+  const transfer: ArrayBuffer[] = [];
+  for (const value of Object.values(out)) {
+    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer && value !== out.counters) transfer.push(value.buffer);
+  }
+  // The live counters sit in shared memory; hand back a private copy.
+  return { output: { ...out, counters: new Float64Array(out.counters) }, transfer };
+}
+
+export const COUNTERS_PER_THREAD = COUNTER_SLOTS;
