@@ -45,6 +45,8 @@ export const TOLERANCE_FLOOR = 1e-10;
 export const DEFAULT_MINIMUM_TOLERANCE = 1e-4;
 /** A predictor swept in on a pivot this small is re-swept from scratch when it leaves. */
 const ILL_PIVOT = 1e-6;
+/** Gray bits judged per block on the small matrix. */
+const LOW_BITS = 4;
 const LN_2PI = Math.log(2 * Math.PI);
 
 export const MODE_GRAY = 0;
@@ -220,7 +222,26 @@ export class SearchKernel {
   readonly metrics = new Float64Array(METRIC_SLOTS);
   failBits = 0;
   private readonly key: Float64Array;
+  /** The judged model laid out flat: predictor, standardised coefficient, VIF, t². */
+  private readonly mv: Int32Array;
+  private readonly mb: Float64Array;
+  private onBlock = false;
   private readonly t2: Float64Array;
+
+  // The block of the lowest Gray bits: their 2^b subsets are judged on a small matrix over
+  // those candidates and the dependent variable, bordered by the model's predictors, so
+  // that the full matrix is swept only once per block.
+  private readonly b: number;
+  private readonly tN: number;
+  private readonly T: Float64Array;
+  private readonly tcol: Float64Array;
+  private readonly X: Float64Array;
+  private readonly Dg: Float64Array;
+  private kH = 0;
+  private readonly lowOn: Uint8Array;
+  private readonly lowSwept: Uint8Array;
+  private readonly lowIll: Uint8Array;
+  private vPending = 0;
 
   readonly out: KernelOutput;
   private queries: RankQueries | null = null;
@@ -248,7 +269,18 @@ export class SearchKernel {
     this.mask = new Uint32Array(W);
     this.cnt = new Int32Array(plan.G);
     this.key = new Float64Array(Math.max(R, 1));
+    this.mv = new Int32Array(D);
+    this.mb = new Float64Array(D);
     this.t2 = new Float64Array(D);
+    this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
+    this.tN = this.b + 1;
+    this.T = new Float64Array(this.tN * this.tN);
+    this.tcol = new Float64Array(this.tN);
+    this.X = new Float64Array(D * this.tN);
+    this.Dg = new Float64Array(D);
+    this.lowOn = new Uint8Array(this.b);
+    this.lowSwept = new Uint8Array(this.b);
+    this.lowIll = new Uint8Array(this.b);
 
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = new Float64Array(plan.base);
@@ -313,7 +345,14 @@ export class SearchKernel {
       const f = c[i] * inv;
       if (f === 0) continue;
       const row = i * D;
-      for (let j = i; j < D; j++) A[row + j] -= f * c[j];
+      let j = i;
+      for (; j + 3 < D; j += 4) {
+        A[row + j] -= f * c[j];
+        A[row + j + 1] -= f * c[j + 1];
+        A[row + j + 2] -= f * c[j + 2];
+        A[row + j + 3] -= f * c[j + 3];
+      }
+      for (; j < D; j++) A[row + j] -= f * c[j];
     }
     const s = forward ? inv : -inv;
     for (let i = 0; i < v; i++) A[i * D + v] = c[i] * s;
@@ -460,31 +499,121 @@ export class SearchKernel {
 
   // ---- judging one model ---------------------------------------------------------------
 
-  /** Judge the current model; fills `metrics` and `failBits`. */
+  /** Judge the current model from the full matrix; fills `metrics` and `failBits`. */
   evaluate(): number {
-    const p = this.p;
     const k = this.size;
-    const n = p.n;
-    const dfE = n - k - 1;
-    if (dfE < 1) return FAIL_ROWS;
+    if (this.p.n - k - 1 < 1) return FAIL_ROWS;
     if (this.pending > 0) return FAIL_COLLINEAR;
+    this.onBlock = false;
     const A = this.A;
     const D = this.D;
     const y = D - 1;
-    const ryy = A[y * D + y];
-    if (!(ryy > 0 && ryy <= 1 + 1e-9)) return FAIL_ESTIMATE;
     const list = this.inList;
-    const t2 = this.t2;
-    const scale = dfE / ryy;
+    const L = this.p.L;
     let maxVif = 0;
+    let minT2 = Infinity;
+    let bad = false;
     for (let i = 0; i < k; i++) {
       const v = list[i];
       const vif = -A[v * D + v];
-      if (!(vif > 0)) return FAIL_COLLINEAR;
-      if (vif > maxVif) maxVif = vif;
       const b = A[v * D + y];
-      t2[i] = ((b * b) / vif) * scale;
+      if (!(vif > 0)) bad = true;
+      if (vif > maxVif) maxVif = vif;
+      const q = (b * b) / vif;
+      if (i >= L && q < minT2) minT2 = q;
     }
+    if (bad) return FAIL_COLLINEAR;
+    return this.judge(k, A[y * D + y], maxVif, minT2);
+  }
+
+  /**
+   * Judge a model of the current block: the full matrix's model plus the swept low
+   * candidates of the block matrix.
+   */
+  private evaluateBlock(): number {
+    const k = this.size;
+    if (this.p.n - k - 1 < 1) return FAIL_ROWS;
+    if (this.pending > 0 || this.vPending > 0) return FAIL_COLLINEAR;
+    this.onBlock = true;
+    const t = this.tN;
+    const T = this.T;
+    const X = this.X;
+    const Dg = this.Dg;
+    const y = t - 1;
+    const kH = this.kH;
+    const L = this.p.L;
+    const xy = y * this.D;
+    let maxVif = 0;
+    let minT2 = Infinity;
+    let bad = false;
+    for (let i = 0; i < kH; i++) {
+      const vif = -Dg[i];
+      const b = X[xy + i];
+      if (!(vif > 0)) bad = true;
+      if (vif > maxVif) maxVif = vif;
+      const q = (b * b) / vif;
+      if (i >= L && q < minT2) minT2 = q;
+    }
+    for (let l = 0; l < this.b; l++) {
+      if (!this.lowOn[l]) continue;
+      const vif = -T[l * t + l];
+      const b = T[l * t + y];
+      if (!(vif > 0)) bad = true;
+      if (vif > maxVif) maxVif = vif;
+      const q = (b * b) / vif;
+      if (q < minT2) minT2 = q;
+    }
+    if (bad) return FAIL_COLLINEAR;
+    return this.judge(k, T[y * t + y], maxVif, minT2);
+  }
+
+  /** Lay the judged model out flat (predictor, coefficient, t²), for the accepted ones. */
+  private layout(): void {
+    const k = this.size;
+    const mv = this.mv;
+    const mb = this.mb;
+    const t2 = this.t2;
+    const scale = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
+    if (!this.onBlock) {
+      const A = this.A;
+      const D = this.D;
+      const y = D - 1;
+      for (let i = 0; i < k; i++) {
+        const v = this.inList[i];
+        const b = A[v * D + y];
+        mv[i] = v;
+        mb[i] = b;
+        t2[i] = ((b * b) / -A[v * D + v]) * scale;
+      }
+      return;
+    }
+    const t = this.tN;
+    const T = this.T;
+    const X = this.X;
+    const xy = (t - 1) * this.D;
+    for (let i = 0; i < this.kH; i++) {
+      const b = X[xy + i];
+      mv[i] = this.inList[i];
+      mb[i] = b;
+      t2[i] = ((b * b) / -this.Dg[i]) * scale;
+    }
+    let at = this.kH;
+    for (let l = 0; l < this.b; l++) {
+      if (!this.lowOn[l]) continue;
+      const b = T[l * t + t - 1];
+      mv[at] = this.p.L + l;
+      mb[at] = b;
+      t2[at] = ((b * b) / -T[l * t + l]) * scale;
+      at++;
+    }
+  }
+
+  /** The requirements; `minT2` is the smallest b²/VIF among the candidates. */
+  private judge(k: number, ryy: number, maxVif: number, minT2: number): number {
+    const p = this.p;
+    const n = p.n;
+    const dfE = n - k - 1;
+    if (!(ryy > 0 && ryy <= 1 + 1e-9)) return FAIL_ESTIMATE;
     if (maxVif * TOLERANCE_FLOOR > 1) return FAIL_COLLINEAR;
     if (maxVif !== maxVif || maxVif === Infinity) return FAIL_ESTIMATE;
     if (k === 1) maxVif = 1;
@@ -494,15 +623,7 @@ export class SearchKernel {
     const r2 = 1 - ryy;
     const adj = 1 - (ryy * (n - 1)) / dfE;
     let bits = 0;
-    if (p.candOn) {
-      const crit = p.candT2[k];
-      for (let i = p.L; i < k; i++) {
-        if (!(t2[i] > crit)) {
-          bits |= REQ_CANDIDATE_P;
-          break;
-        }
-      }
-    }
+    if (p.candOn && minT2 !== Infinity && !(minT2 * (dfE / ryy) > p.candT2[k])) bits |= REQ_CANDIDATE_P;
     if (p.overallOn) {
       const f = (r2 / k) * (dfE / ryy);
       if (!(f > p.overallF[k])) bits |= REQ_OVERALL_P;
@@ -578,18 +699,17 @@ export class SearchKernel {
   }
 
   private accumulate(): void {
+    this.layout();
     const o = this.out;
     const p = this.p;
-    const A = this.A;
-    const D = this.D;
-    const y = D - 1;
     const k = this.size;
-    const list = this.inList;
+    const list = this.mv;
+    const mb = this.mb;
     const sig = p.sigT2[k];
     const t2 = this.t2;
     for (let i = 0; i < k; i++) {
       const v = list[i];
-      const b = A[v * D + y];
+      const b = mb[i];
       o.incl[v]++;
       if (t2[i] > sig) o.sig[v]++;
       if (b > 0) o.pos[v]++;
@@ -605,10 +725,12 @@ export class SearchKernel {
     const L = p.L;
     const Pc = p.Pc;
     const pairs = o.pairs;
-    for (let i = L; i < k; i++) {
+    for (let i = 0; i < k; i++) {
       const a = list[i] - L;
+      if (a < 0) continue;
       for (let j = i + 1; j < k; j++) {
         const b = list[j] - L;
+        if (b < 0) continue;
         if (a < b) pairs[a * Pc + b]++;
         else pairs[b * Pc + a]++;
       }
@@ -798,21 +920,236 @@ export class SearchKernel {
 
   // ---- enumeration ---------------------------------------------------------------------
 
-  /** Gray states [start, end): state i holds the candidates of the bits of i ^ (i >>> 1). */
+  /**
+   * Gray states [start, end): state i holds the candidates of the bits of i ^ (i >>> 1).
+   * `start` and `end` are multiples of the block size (or `end` is the last state).
+   */
   runGrayChunk(start: number, end: number): void {
-    const g = (start ^ (start >>> 1)) >>> 0;
+    const b = this.b;
+    const L = this.p.L;
+    const B0 = Math.floor(start / 2 ** b);
+    const B1 = Math.ceil(end / 2 ** b);
+    const g = (B0 ^ (B0 >>> 1)) >>> 0;
     this.reset();
-    for (let c = 0; c < this.p.Pc; c++) {
-      if (g & (1 << c)) {
+    for (let c = b; c < this.p.Pc; c++) {
+      if (g & (1 << (c - b))) {
         this.push(c);
-        this.sweepIn(this.p.L + c);
+        this.sweepIn(L + c);
       }
     }
-    this.visit();
-    for (let i = start + 1; i < end; i++) {
-      this.flip(31 - Math.clz32(i & -i));
-      this.visit();
+    this.runBlock();
+    for (let B = B0 + 1; B < B1; B++) {
+      this.flip(b + 31 - Math.clz32(B & -B));
+      this.runBlock();
     }
+  }
+
+  /** Copy the block matrix and its border from the full matrix. */
+  private loadBlock(): void {
+    const A = this.A;
+    const D = this.D;
+    const t = this.tN;
+    const L = this.p.L;
+    const T = this.T;
+    const X = this.X;
+    const idx = (l: number) => (l === t - 1 ? D - 1 : L + l);
+    for (let a = 0; a < t; a++) {
+      const ia = idx(a);
+      for (let c = a; c < t; c++) {
+        const ic = idx(c);
+        const v = A[ia * D + ic];
+        T[a * t + c] = v;
+        T[c * t + a] = v;
+      }
+    }
+    const kH = this.kH;
+    const list = this.inList;
+    for (let i = 0; i < kH; i++) {
+      const j = list[i];
+      this.Dg[i] = A[j * D + j];
+    }
+    for (let a = 0; a < t; a++) {
+      const ia = idx(a);
+      const xa = a * D;
+      for (let i = 0; i < kH; i++) {
+        const j = list[i];
+        X[xa + i] = j < ia ? A[j * D + ia] : A[ia * D + j];
+      }
+    }
+    this.vPending = 0;
+    this.lowSwept.fill(0);
+    this.lowIll.fill(0);
+  }
+
+  /** `sweepBlock` written out for the usual block of four candidates. */
+  private sweepBlock4(l: number, forward: boolean): void {
+    const T = this.T;
+    const X = this.X;
+    const Dg = this.Dg;
+    const k0 = T[l];
+    const k1 = T[5 + l];
+    const k2 = T[10 + l];
+    const k3 = T[15 + l];
+    const k4 = T[20 + l];
+    const col = this.tcol;
+    col[0] = k0;
+    col[1] = k1;
+    col[2] = k2;
+    col[3] = k3;
+    col[4] = k4;
+    const inv = 1 / col[l];
+    for (let a = 0; a < 5; a++) {
+      const f = col[a] * inv;
+      const row = a * 5;
+      T[row] -= f * k0;
+      T[row + 1] -= f * k1;
+      T[row + 2] -= f * k2;
+      T[row + 3] -= f * k3;
+      T[row + 4] -= f * k4;
+    }
+    const s = forward ? inv : -inv;
+    for (let a = 0; a < 5; a++) {
+      const v = col[a] * s;
+      T[a * 5 + l] = v;
+      T[l * 5 + a] = v;
+    }
+    T[l * 5 + l] = -inv;
+    const D = this.D;
+    const kH = this.kH;
+    const xl = l * D;
+    const c0 = l === 0 ? 1 : 0;
+    const c1 = l <= 1 ? 2 : 1;
+    const c2 = l <= 2 ? 3 : 2;
+    const o0 = c0 * D;
+    const o1 = c1 * D;
+    const o2 = c2 * D;
+    const o3 = 4 * D;
+    const f0 = col[c0] * inv;
+    const f1 = col[c1] * inv;
+    const f2 = col[c2] * inv;
+    const f3 = col[4] * inv;
+    for (let i = 0; i < kH; i++) {
+      const x = X[xl + i];
+      Dg[i] -= x * x * inv;
+      X[o0 + i] -= x * f0;
+      X[o1 + i] -= x * f1;
+      X[o2 + i] -= x * f2;
+      X[o3 + i] -= x * f3;
+      X[xl + i] = x * s;
+    }
+  }
+
+  /** Sweep (or reverse) low candidate l of the block matrix and its border. */
+  private sweepBlock(l: number, forward: boolean): void {
+    if (this.b === 4) {
+      this.sweepBlock4(l, forward);
+      return;
+    }
+    const t = this.tN;
+    const T = this.T;
+    const X = this.X;
+    const Dg = this.Dg;
+    const col = this.tcol;
+    for (let a = 0; a < t; a++) col[a] = T[a * t + l];
+    const inv = 1 / col[l];
+    for (let a = 0; a < t; a++) {
+      const f = col[a] * inv;
+      const row = a * t;
+      for (let c = 0; c < t; c++) T[row + c] -= f * col[c];
+    }
+    const s = forward ? inv : -inv;
+    for (let a = 0; a < t; a++) {
+      const v = col[a] * s;
+      T[a * t + l] = v;
+      T[l * t + a] = v;
+    }
+    T[l * t + l] = -inv;
+    // The border is kept by columns (one per block variable), so each update is one long loop.
+    const kH = this.kH;
+    const D = this.D;
+    const xl = l * D;
+    for (let i = 0; i < kH; i++) Dg[i] -= X[xl + i] * X[xl + i] * inv;
+    for (let c = 0; c < t; c++) {
+      if (c === l) continue;
+      const f = col[c] * inv;
+      if (f === 0) continue;
+      const xc = c * D;
+      for (let i = 0; i < kH; i++) X[xc + i] -= X[xl + i] * f;
+    }
+    for (let i = 0; i < kH; i++) X[xl + i] *= s;
+  }
+
+  private blockIn(l: number): void {
+    const pivot = this.T[l * this.tN + l];
+    if (pivot >= TOLERANCE_FLOOR) {
+      this.sweepBlock(l, true);
+      this.lowSwept[l] = 1;
+      this.lowIll[l] = pivot < ILL_PIVOT ? 1 : 0;
+    } else {
+      this.lowSwept[l] = 0;
+      this.vPending++;
+    }
+  }
+
+  private blockOut(l: number): void {
+    if (!this.lowSwept[l]) {
+      this.vPending--;
+      return;
+    }
+    this.sweepBlock(l, false);
+    this.lowSwept[l] = 0;
+    if (this.lowIll[l]) {
+      // Undoing a near-singular pivot leaves rounding behind: start the block matrix afresh.
+      this.loadBlock();
+      for (let x = 0; x < this.b; x++) if (this.lowOn[x]) this.blockIn(x);
+      return;
+    }
+    if (this.vPending > 0) {
+      for (let x = 0; x < this.b; x++) {
+        if (this.lowOn[x] && !this.lowSwept[x] && this.T[x * this.tN + x] >= TOLERANCE_FLOOR) {
+          this.vPending--;
+          this.blockIn(x);
+        }
+      }
+    }
+  }
+
+  /** Bookkeeping of a low candidate joining or leaving the model. */
+  private markLow(c: number, on: boolean): void {
+    const g = this.p.groupOf[c];
+    const before = this.groupBad(g, this.cnt[g]);
+    if (on) {
+      this.mask[0] |= 1 << c;
+      this.cnt[g]++;
+      this.size++;
+    } else {
+      this.mask[0] &= ~(1 << c);
+      this.cnt[g]--;
+      this.size--;
+    }
+    this.lowOn[c] = on ? 1 : 0;
+    this.bad += this.groupBad(g, this.cnt[g]) - before;
+  }
+
+  /** All 2^b subsets of the low candidates, on top of the full matrix's model. */
+  private runBlock(): void {
+    const b = this.b;
+    this.kH = this.size;
+    this.loadBlock();
+    if (this.permitted()) this.sink(this.evaluateBlock());
+    const states = 1 << b;
+    for (let r = 1; r < states; r++) {
+      const l = 31 - Math.clz32(r & -r);
+      if (this.lowOn[l]) {
+        this.markLow(l, false);
+        this.blockOut(l);
+      } else {
+        this.markLow(l, true);
+        this.blockIn(l);
+      }
+      if (this.permitted()) this.sink(this.evaluateBlock());
+    }
+    for (let l = 0; l < b; l++) if (this.lowOn[l]) this.markLow(l, false);
   }
 
   /**
