@@ -50,10 +50,10 @@ console.log(
     `request to reply ${(a.ms / 1000).toFixed(2)} s`,
 );
 
-// 100,000 models: a group of 17 with at most 6 chosen (100,280 models) under the default limit.
+// About 100,000 models: 27 candidates, at most 5 in a model (101,583 models).
 const small = syntheticRequest({
   rows: 1000,
-  groups: [{ size: 17, min: 0, max: 6 }],
+  groups: [{ size: 27, min: 0, max: 5 }],
   requirements: defaultRequirementsOn(),
   maximumModels: null,
   seed: 5,

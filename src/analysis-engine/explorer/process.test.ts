@@ -1,0 +1,96 @@
+import { spawn } from "node:child_process";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { build } from "esbuild";
+import { beforeAll, describe, expect, it } from "vitest";
+import { runExplorer } from "./run.js";
+import { defaultRequirementsOn, syntheticRequest } from "./testing/synthetic.js";
+
+// The engine program and its search thread, bundled as the build lays them out.
+const outDir = join(process.cwd(), "node_modules", ".cache", "explorer-process-test", String(process.pid));
+const entry = join(outDir, "main.js");
+
+beforeAll(async () => {
+  mkdirSync(outDir, { recursive: true });
+  const common = { bundle: true, platform: "node", target: "node20", format: "esm", packages: "external", logLevel: "warning" } as const;
+  await build({ ...common, entryPoints: [join(process.cwd(), "src/analysis-engine/main.ts")], outfile: entry });
+  await build({
+    ...common,
+    entryPoints: [join(process.cwd(), "src/analysis-engine/explorer/search.worker.ts")],
+    outfile: join(outDir, "explorer", "search.worker.js"),
+  });
+}, 60_000);
+
+function engine() {
+  const child = spawn(process.execPath, [entry], { stdio: ["pipe", "pipe", "pipe"], cwd: "/" });
+  const records: Array<Record<string, unknown>> = [];
+  const listeners: Array<() => void> = [];
+  createInterface({ input: child.stdout }).on("line", (line) => {
+    records.push(JSON.parse(line));
+    for (const l of listeners.splice(0)) l();
+  });
+  child.stderr.resume();
+  const until = async (test: () => boolean) => {
+    while (!test()) await new Promise<void>((resolve) => listeners.push(resolve));
+  };
+  const send = (requestId: string, payload?: unknown) =>
+    child.stdin.write(JSON.stringify({ requestId, command: payload === undefined ? "ping" : "run_model_explorer", payload }) + "\n");
+  const reply = async (requestId: string) => {
+    await until(() => records.some((r) => r.requestId === requestId && !("event" in r)));
+    return records.find((r) => r.requestId === requestId && !("event" in r))!;
+  };
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { child, records, until, send, reply, exited };
+}
+
+describe("explorer engine process", () => {
+  it("gives the same result over all threads as on one, and keeps serving after a refusal", async () => {
+    const payload = syntheticRequest({ rows: 300, locked: 1, groups: [{ size: 16 }], seed: 8, requirements: defaultRequirementsOn() });
+    const e = engine();
+    e.send("bad", { ...payload, data: [] });
+    e.send("good", payload);
+    e.send("ping");
+    const bad = await e.reply("bad");
+    expect(bad).toMatchObject({ error: "No rows are available for Model Explorer.", code: "invalid_payload" });
+    const good = (await e.reply("good")) as { result: Record<string, unknown> };
+    expect(await e.reply("ping")).toMatchObject({ result: "pong" });
+    e.child.stdin.end();
+    await e.exited;
+
+    const context = { requestId: "x", command: "run_model_explorer", payload, receivedAt: performance.now(), log: { log() {} }, progress() {} };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const single = JSON.parse(JSON.stringify(await runExplorer(context as any)));
+    for (const r of [single, good.result]) {
+      delete r.runId;
+      delete r.durationMs;
+    }
+    expect(good.result.evaluatedModelCount).toBe(65536);
+    // Coefficient summaries are sums over threads, so only their last bits may differ.
+    const sums = ["meanStandardizedBeta", "standardizedBetaStdDev"];
+    const many = good.result.variableSummaries as Array<Record<string, number>>;
+    single.variableSummaries.forEach((v: Record<string, number>, i: number) => {
+      for (const key of sums) {
+        expect(many[i][key]).toBeCloseTo(v[key], 12);
+        delete many[i][key];
+        delete v[key];
+      }
+    });
+    expect(good.result).toEqual(single);
+    const stages = e.records.filter((r) => r.requestId === "good" && r.event).map((r) => (r.progress as { stage: string }).stage);
+    expect([...new Set(stages)]).toEqual(["preparing", "evaluating", "ranking", "summaries", "landscape", "neighbourhoods", "serialising"]);
+  }, 60_000);
+
+  it("ends within two seconds when stopped in the middle of a 2^25 search", async () => {
+    const e = engine();
+    e.send("big", syntheticRequest({ rows: 1000, groups: [{ size: 25 }], requirements: defaultRequirementsOn() }));
+    await e.until(() => e.records.some((r) => r.requestId === "big" && (r.progress as { stage?: string })?.stage === "evaluating"));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const stoppedAt = performance.now();
+    e.child.kill("SIGTERM");
+    const code = await e.exited;
+    expect(performance.now() - stoppedAt).toBeLessThan(2000);
+    expect(code === null || code === 143).toBe(true);
+    expect(e.records.some((r) => r.requestId === "big" && !("event" in r))).toBe(false);
+  }, 60_000);
+});

@@ -1,0 +1,416 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { countPossibleModels } from "../../common/model-search-count.js";
+import { fitLinear } from "../ols/linear-fit.js";
+import { rng } from "../testing/random.js";
+import { ACCEPTED, C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, METRIC_SLOTS, MODE_GRAY, MODE_TREE, SearchKernel } from "./kernel.js";
+import { buildPlan } from "./plan.js";
+import { parseExplorerRequest, type ExplorerRequest } from "./request.js";
+import { maximumVifOf } from "./result.js";
+import { runExplorer } from "./run.js";
+import { buildSample } from "./sample.js";
+import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "./testing/synthetic.js";
+
+type Payload = Record<string, unknown>;
+
+async function explore(payload: Payload, stages: string[] = []) {
+  const context = {
+    requestId: "t",
+    command: "run_model_explorer",
+    payload,
+    receivedAt: performance.now(),
+    log: { log() {} },
+    progress: (_event: string, p: Record<string, unknown>) => stages.push(String(p.stage)),
+  };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return (await runExplorer(context as any)) as any;
+}
+
+/** Every permitted specification, by brute force over all candidate subsets. */
+function permittedSubsets(req: ExplorerRequest): number[][] {
+  const sizes = req.groups.map((g) => g.ivColumnIds.length);
+  const Pc = sizes.reduce((a, b) => a + b, 0);
+  const L = req.lockedIVColumnIds.length;
+  const cap = req.requirements.maximumPredictors.enabled ? req.requirements.maximumPredictors.value : Infinity;
+  const out: number[][] = [];
+  for (let mask = 0; mask < 2 ** Pc; mask++) {
+    let at = 0;
+    let ok = true;
+    for (const g of req.groups) {
+      let c = 0;
+      for (let i = 0; i < g.ivColumnIds.length; i++) if (mask & (1 << (at + i))) c++;
+      if (c < g.minimumSelected || c > g.maximumSelected) ok = false;
+      at += g.ivColumnIds.length;
+    }
+    const cands = Array.from({ length: Pc }, (_, c) => c).filter((c) => mask & (1 << c));
+    if (ok && L + cands.length >= 1 && L + cands.length <= cap) out.push(cands);
+  }
+  return out;
+}
+
+/** Run the kernel in this thread with a landscape sample large enough to hold every model. */
+function runKernel(req: ExplorerRequest, mode?: number) {
+  const sample = buildSample(req);
+  const layout = buildPlan(req, sample, 1);
+  const plan = { ...layout.plan, sampleSize: 100_000 };
+  if (mode === MODE_TREE && plan.mode === MODE_GRAY) {
+    plan.mode = MODE_TREE;
+    plan.tasks = new SearchKernel(plan).collectTreeTasks();
+  }
+  const kernel = new SearchKernel(plan);
+  kernel.runAll();
+  return { kernel, plan, sample };
+}
+
+function directFit(sample: ReturnType<typeof buildSample>, L: number, cands: number[]) {
+  const idx = [...Array.from({ length: L }, (_, i) => i), ...cands.map((c) => L + c)];
+  const n = sample.y.length;
+  const x = new Float64Array(n * idx.length);
+  idx.forEach((j, col) => x.set(sample.columns[j], col * n));
+  return fitLinear({ n, k: idx.length, x, y: sample.y });
+}
+
+const rel = (a: number, b: number) => Math.abs(a - b) / Math.max(1, Math.abs(b));
+
+describe("enumeration", () => {
+  it("visits exactly the permitted specifications, in both enumerations", () => {
+    const r = rng(11);
+    const pick = (m: number) => Math.floor(r.uniform() * m);
+    for (let trial = 0; trial < 40; trial++) {
+      const groups = Array.from({ length: 1 + pick(3) }, () => {
+        const size = pick(5);
+        const min = pick(size + 1);
+        return { size, min, max: min + pick(size - min + 1) };
+      });
+      const locked = pick(3);
+      const cap = pick(2) ? 1 + pick(7) : undefined;
+      const payload = syntheticRequest({
+        rows: 40,
+        locked,
+        groups,
+        seed: trial,
+        requirements: cap === undefined ? {} : { maximumPredictors: { enabled: true, value: Math.max(cap, locked) } },
+      });
+      let req: ExplorerRequest;
+      try {
+        req = parseExplorerRequest(payload);
+      } catch {
+        continue; // a configuration that permits nothing
+      }
+      const expected = permittedSubsets(req).map((c) => c.join(",")).sort();
+      expect(BigInt(expected.length)).toBe(countPossibleModels(req).possibleModelCount);
+      for (const mode of [undefined, MODE_TREE]) {
+        const { kernel, plan } = runKernel(req, mode);
+        const c = kernel.out.counters;
+        expect(c[C_EVALUATED]).toBe(expected.length);
+        expect(c[C_ACCEPTED] + c[C_REJECTED] + c[C_FAILED]).toBe(expected.length);
+        // With tidy data every specification is fitted, so the sample holds each one once.
+        const seen: string[] = [];
+        for (let i = 0; i < kernel.out.sampleCount; i++) {
+          const mask = kernel.out.sampleMasks.subarray(i * plan.W, (i + 1) * plan.W);
+          seen.push(Array.from({ length: plan.Pc }, (_, x) => x).filter((x) => mask[x >>> 5] & (1 << (x & 31))).join(","));
+        }
+        expect(seen.sort()).toEqual(expected);
+      }
+    }
+  });
+});
+
+describe("judging each model", () => {
+  const reqs: Array<[string, Payload]> = [
+    ["requirements on", syntheticRequest({ rows: 60, groups: [{ size: 9 }], locked: 1, seed: 4, requirements: defaultRequirementsOn() })],
+    [
+      "tolerance measure, strict p-values",
+      syntheticRequest({
+        rows: 35,
+        groups: [{ size: 5, min: 1, max: 4 }, { size: 4 }],
+        chain: 0.9,
+        seed: 9,
+        requirements: {
+          ...defaultRequirementsOn(),
+          candidatePValue: { enabled: true, value: 0.2 },
+          overallModelPValue: { enabled: true, value: 0.01 },
+          minimumAdjustedRSquared: { enabled: true, value: 0.1 },
+          collinearity: { enabled: true, measure: "minimumTolerance", value: 0.3 },
+        },
+      }),
+    ],
+  ];
+  it.each(reqs)("agrees with a direct QR fit of every specification (%s)", (_name, payload) => {
+    const req = parseExplorerRequest(payload);
+    const L = req.lockedIVColumnIds.length;
+    const { kernel, plan, sample } = runKernel(req);
+    const o = kernel.out;
+    const byMask = new Map<string, number>();
+    for (let i = 0; i < o.sampleCount; i++) byMask.set(String(o.sampleMasks[i]), i);
+    const rq = req.requirements;
+    let accepted = 0;
+    for (const cands of permittedSubsets(req)) {
+      const fit = directFit(sample, L, cands);
+      const i = byMask.get(String(cands.reduce((m, c) => m | (1 << c), 0)))!;
+      const m = o.sampleMetrics.subarray(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS);
+      const vif = maximumVifOf(fit);
+      expect(rel(m[0], fit.adjustedRSquared)).toBeLessThan(1e-9);
+      expect(rel(m[1], fit.rSquared)).toBeLessThan(1e-9);
+      expect(rel(m[2], fit.aic)).toBeLessThan(1e-9);
+      expect(rel(m[3], fit.bic)).toBeLessThan(1e-9);
+      expect(rel(m[4], fit.standardError)).toBeLessThan(1e-9);
+      expect(rel(m[5], fit.rmse)).toBeLessThan(1e-9);
+      expect(rel(m[7], vif)).toBeLessThan(1e-9);
+      const candP = Array.from(fit.pValues).slice(L);
+      const ok =
+        (!rq.candidatePValue.enabled || candP.every((p) => p < rq.candidatePValue.value)) &&
+        (!rq.overallModelPValue.enabled || fit.fPValue < rq.overallModelPValue.value) &&
+        (!rq.minimumAdjustedRSquared.enabled || fit.adjustedRSquared >= rq.minimumAdjustedRSquared.value) &&
+        (!rq.collinearity.enabled ||
+          (rq.collinearity.measure === "maximumVif" ? vif <= rq.collinearity.value : 1 / vif >= rq.collinearity.value));
+      expect(o.sampleStatus[i] === ACCEPTED).toBe(ok);
+      if (ok) accepted++;
+    }
+    expect(o.counters[C_ACCEPTED]).toBe(accepted);
+    expect(accepted).toBeGreaterThan(0);
+    expect(o.counters[C_REJECTED]).toBeGreaterThan(0);
+  });
+
+  it("fails specifications that cannot be estimated, for the right reason", async () => {
+    // x2 duplicates x0, x3 is constant, and 6 rows leave no residual freedom for 5 predictors.
+    const data = Array.from({ length: 6 }, (_, i) => ({
+      __rowId: `r${i}`,
+      values: { y: [3, 1, 4, 1, 5, 9][i], x0: i, x1: [2, 7, 1, 8, 2, 8][i], x2: i, x3: 5, x4: [1, 4, 1, 4, 2, 1][i] },
+    }));
+    const payload = {
+      ...syntheticRequest({ rows: 1, groups: [{ size: 5 }] }),
+      data,
+    };
+    const res = await explore(payload);
+    const reasons = Object.fromEntries(res.fitFailureSummary.map((f: { reason: string; modelCount: number }) => [f.reason, f.modelCount]));
+    // 16 models hold x3 and 4 more hold x0 with x2; the one with all five has no residual
+    // degree of freedom, which is judged first.
+    expect(reasons["The predictors are perfectly collinear."]).toBe(19);
+    expect(reasons["Too few rows for the number of predictors."]).toBe(1);
+    expect(res.evaluatedModelCount).toBe(31);
+    expect(res.acceptedModelCount + res.rejectedModelCount + res.failedFitCount).toBe(31);
+    expect(res.models.every((m: { ivColumnIds: string[] }) => !m.ivColumnIds.includes("x3"))).toBe(true);
+  });
+});
+
+function longleyPayload(extra: Partial<Payload> = {}): Payload {
+  const dir = join(import.meta.dirname, "..", "ols", "fixtures");
+  const [header, ...rows] = readFileSync(join(dir, "Longley.csv"), "utf8").trim().split(/\r?\n/);
+  const names = header.split(",");
+  const data = rows.map((line, i) => ({
+    __rowId: `r${i}`,
+    values: Object.fromEntries(line.split(",").map((v, j) => [names[j], Number(v)])),
+  }));
+  return {
+    dvColumnId: names[0],
+    lockedIVColumnIds: [],
+    groups: [{ groupId: "g", name: "All", ivColumnIds: names.slice(1), minimumSelected: 0, maximumSelected: 6 }],
+    requirements: requirementsOff(),
+    ranking: {
+      rules: [
+        { metric: "adjustedRSquared", direction: "descending" },
+        { metric: "predictorCount", direction: "ascending" },
+        { metric: "maximumVif", direction: "ascending" },
+      ],
+    },
+    search: { strategy: "exhaustive", maximumModels: 100000, maximumReturnedModels: 500 },
+    columns: names.map((n) => ({ columnId: n, name: n })),
+    data,
+    ...extra,
+  };
+}
+
+describe("ranked result", () => {
+  it("ranks all 63 Longley subsets as a brute-force QR refit ranks them", async () => {
+    const payload = longleyPayload();
+    const res = await explore(payload);
+    const req = parseExplorerRequest(payload);
+    const sample = buildSample(req);
+    const brute = permittedSubsets(req).map((cands) => {
+      const fit = directFit(sample, 0, cands);
+      return { cands, fit, vif: maximumVifOf(fit), id: `m${cands.reduce((m, c) => m | (1 << c), 0).toString(16)}` };
+    });
+    brute.sort((a, b) => b.fit.adjustedRSquared - a.fit.adjustedRSquared || a.cands.length - b.cands.length || a.vif - b.vif);
+    expect(res.evaluatedModelCount).toBe(63);
+    expect(res.acceptedModelCount).toBe(63);
+    expect(res.models.map((m: { modelId: string }) => m.modelId)).toEqual(brute.map((b) => b.id));
+    res.models.forEach((m: Record<string, number>, i: number) => {
+      const f = brute[i].fit;
+      expect(m.rank).toBe(i + 1);
+      for (const [key, want] of [
+        ["adjustedRSquared", f.adjustedRSquared],
+        ["rSquared", f.rSquared],
+        ["aic", f.aic],
+        ["bic", f.bic],
+        ["rmse", f.rmse],
+        ["standardError", f.standardError],
+        ["maximumVif", brute[i].vif],
+      ] as const) {
+        expect(rel(m[key], want)).toBeLessThan(1e-9);
+      }
+    });
+  });
+
+  it("counts the ranks of models beyond the returned ones", async () => {
+    const full = await explore(longleyPayload());
+    const cut = await explore(longleyPayload({ search: { strategy: "exhaustive", maximumModels: null, maximumReturnedModels: 5 } }));
+    const rankOf = new Map(full.models.map((m: { modelId: string; rank: number }) => [m.modelId, m.rank]));
+    expect(cut.models).toHaveLength(5);
+    expect(cut.resultsTruncated).toBe(true);
+    expect(cut.landscape.points).toHaveLength(63);
+    for (const p of cut.landscape.points) {
+      expect(p.rank).toBe(rankOf.get(p.modelId));
+      expect(p.selectable).toBe(p.rank <= 5);
+    }
+    for (const id of Object.keys(cut.modelNeighbourhoods)) {
+      const nb = cut.modelNeighbourhoods[id];
+      const k = cut.models.find((m: { modelId: string }) => m.modelId === id).predictorCount;
+      // Every other candidate can join; each one can leave unless it is the last.
+      expect(nb.additions.length + nb.removals.length).toBe(6 - k + (k > 1 ? k : 0));
+      for (const n of [...nb.additions, ...nb.removals]) expect(n.rank).toBe(rankOf.get(n.modelId));
+    }
+  });
+
+  it("builds the frontier, neighbourhoods, relationships and variable summaries from the accepted models", async () => {
+    const payload = syntheticRequest({
+      rows: 80,
+      groups: [{ size: 3, min: 1, max: 2 }, { size: 4 }],
+      locked: 1,
+      seed: 21,
+      requirements: { ...defaultRequirementsOn(), candidatePValue: { enabled: true, value: 0.3 } },
+      maximumReturnedModels: 4,
+    });
+    const stages: string[] = [];
+    const res = await explore(payload, stages);
+    expect([...new Set(stages)]).toEqual(["preparing", "evaluating", "ranking", "summaries", "landscape", "neighbourhoods", "serialising"]);
+    const req = parseExplorerRequest(payload);
+    const sample = buildSample(req);
+    const cand = req.groups.flatMap((g) => g.ivColumnIds);
+    const rq = req.requirements;
+    const all = permittedSubsets(req).map((cands) => {
+      const fit = directFit(sample, 1, cands);
+      const ok =
+        Array.from(fit.pValues).slice(1).every((p) => p < rq.candidatePValue.value) &&
+        fit.fPValue < rq.overallModelPValue.value &&
+        fit.adjustedRSquared >= 0 &&
+        maximumVifOf(fit) <= 10;
+      return { cands, fit, ok };
+    });
+    const acc = all.filter((m) => m.ok);
+    expect(res.acceptedModelCount).toBe(acc.length);
+    expect(res.landscape.points).toHaveLength(all.length);
+    expect(res.landscape.pointsSampled).toBe(false);
+
+    // Frontier: best accepted adjusted R² per count, kept while it improves.
+    const best = new Map<number, number>();
+    for (const m of acc) best.set(m.cands.length, Math.max(best.get(m.cands.length) ?? -Infinity, m.fit.adjustedRSquared));
+    let top = -Infinity;
+    const frontierCounts: number[] = [];
+    for (const k of [...best.keys()].sort((a, b) => a - b)) {
+      if (frontierCounts.length === 0 || best.get(k)! > top) frontierCounts.push(k + 1);
+      top = Math.max(top, best.get(k)!);
+    }
+    const pointById = new Map(res.landscape.points.map((p: { modelId: string }) => [p.modelId, p]));
+    expect(res.landscape.frontierModelIds.map((id: string) => (pointById.get(id) as { predictorCount: number }).predictorCount)).toEqual(frontierCounts);
+
+    // Co-selection of the accepted models, and the variable summaries.
+    const edges = res.relationships.coSelection.allAccepted.edges;
+    expect(edges).toHaveLength((cand.length * (cand.length - 1)) / 2);
+    for (const e of edges) {
+      const a = cand.indexOf(e.leftColumnId);
+      const b = cand.indexOf(e.rightColumnId);
+      const both = acc.filter((m) => m.cands.includes(a) && m.cands.includes(b)).length;
+      const ca = acc.filter((m) => m.cands.includes(a)).length;
+      const cb = acc.filter((m) => m.cands.includes(b)).length;
+      expect(e.bothIncludedCount).toBe(both);
+      expect(e.jaccardSimilarity).toBe(ca + cb - both > 0 ? both / (ca + cb - both) : null);
+      expect(e.coOccurrencePermitted).toBe(true);
+      if (ca > 0 && cb > 0) expect(e.lift).toBeCloseTo((both / acc.length) / ((ca / acc.length) * (cb / acc.length)), 12);
+    }
+    for (const v of res.variableSummaries) {
+      const j = v.columnId === "x0" ? -1 : cand.indexOf(v.columnId);
+      const including = acc.filter((m) => j < 0 || m.cands.includes(j));
+      const at = (m: (typeof acc)[number]) => (j < 0 ? 0 : 1 + m.cands.indexOf(j));
+      const betas = including.map((m) => m.fit.standardizedBetas[at(m)]);
+      expect(v.role).toBe(j < 0 ? "locked" : "candidate");
+      expect(v.inclusionCount).toBe(including.length);
+      expect(v.significantWhenIncludedCount).toBe(including.filter((m) => m.fit.pValues[at(m)] < 0.3).length);
+      expect(v.positiveCoefficientCount).toBe(betas.filter((b) => b > 0).length);
+      if (betas.length > 0) {
+        const mean = betas.reduce((a, b) => a + b, 0) / betas.length;
+        expect(v.meanStandardizedBeta).toBeCloseTo(mean, 9);
+        expect(v.minimumStandardizedBeta).toBeCloseTo(Math.min(...betas), 9);
+      }
+      if (betas.length > 1) {
+        const mean = betas.reduce((a, b) => a + b, 0) / betas.length;
+        const sd = Math.sqrt(betas.reduce((a, b) => a + (b - mean) ** 2, 0) / (betas.length - 1));
+        expect(v.standardizedBetaStdDev).toBeCloseTo(sd, 9);
+      }
+    }
+
+    // Neighbours: one candidate more or less, within the group ranges.
+    for (const m of res.models) {
+      const nb = res.modelNeighbourhoods[m.modelId];
+      for (const n of [...nb.additions, ...nb.removals]) {
+        const diff = n.ivColumnIds.length - m.ivColumnIds.length;
+        expect(diff).toBe(n.change === "addition" ? 1 : -1);
+        const g1 = n.ivColumnIds.filter((id: string) => ["x1", "x2", "x3"].includes(id)).length;
+        expect(g1 >= 1 && g1 <= 2).toBe(true);
+        expect(n.adjustedRSquaredChange).toBeCloseTo(n.adjustedRSquared - m.adjustedRSquared, 12);
+        expect(n.status === "accepted").toBe(n.failedRequirements.length === 0);
+      }
+    }
+  });
+});
+
+describe("bad input", () => {
+  const base = () => syntheticRequest({ rows: 30, groups: [{ size: 3 }], seed: 2 });
+  const cases: Array<[string, (p: Payload) => void, string]> = [
+    ["no predictors", (p) => ((p.groups = []), (p.lockedIVColumnIds = [])), "Add at least one locked or candidate predictor before searching models."],
+    ["a bad group range", (p) => ((p.groups as Array<Record<string, unknown>>)[0].maximumSelected = 9), "The selection range for Group 1 is invalid."],
+    ["nothing permitted", (p) => ((p.groups as Array<Record<string, unknown>>)[0].maximumSelected = 0), "The current Model Explorer configuration does not permit any regression models."],
+    ["over the limit", (p) => ((p.search as Record<string, unknown>).maximumModels = 5), "The configuration permits 7 models, exceeding the search limit of 5."],
+    ["no rows", (p) => (p.data = []), "No rows are available for Model Explorer."],
+    ["an unknown column", (p) => (p.columns = (p.columns as unknown[]).slice(0, 2)), "One or more selected Model Explorer columns were not found in the project."],
+    ["duplicate rows", (p) => ((p.data as Array<{ __rowId: string }>)[1].__rowId = "r0"), "The Model Explorer rows contain duplicate row identifiers."],
+    ["a constant outcome", (p) => (p.data as Array<{ values: Record<string, unknown> }>).forEach((r) => (r.values.y = 4)), "Outcome has the same value in every row of the Model Explorer sample."],
+    ["every row missing a value", (p) => (p.data as Array<{ values: Record<string, unknown> }>).forEach((r) => (r.values.x1 = null)), "No rows remain for the Model Explorer search after applying the missing-value strategy."],
+    ["a malformed ranking", (p) => (p.ranking = { rules: [{ metric: "luck", direction: "descending" }] }), "The Model Explorer request is not valid."],
+  ];
+  it.each(cases)("refuses %s with a clear message", async (_name, change, message) => {
+    const p = base();
+    change(p);
+    await expect(explore(p)).rejects.toMatchObject({ message });
+  });
+
+  it("refuses a search beyond the engine's own capacity", async () => {
+    const p = syntheticRequest({ rows: 5, groups: [{ size: 40 }] });
+    await expect(explore(p)).rejects.toMatchObject({
+      message: "The configuration permits 1,099,511,627,775 models, more than the analysis engine can evaluate in one search (2,147,483,647). Reduce the search size.",
+      code: "invalid_payload",
+    });
+  });
+});
+
+describe("common sample", () => {
+  it("drops incomplete rows listwise, or fills blank predictors with their mean", () => {
+    const payload = syntheticRequest({ rows: 1, groups: [{ size: 2 }] });
+    payload.data = [
+      { __rowId: "a", values: { y: 1, x0: 1, x1: 10 } },
+      { __rowId: "b", values: { y: 2, x0: " ", x1: 20 } },
+      { __rowId: "c", values: { y: null, x0: 3, x1: 30 } },
+      { __rowId: "d", values: { y: 4, x0: "abc", x1: 40 } },
+      { __rowId: "e", values: { y: "5", x0: "0x4", x1: 50 } },
+    ];
+    const listwise = buildSample(parseExplorerRequest(payload));
+    expect(listwise.rowIndex).toEqual(["a", "e"]);
+    expect(Array.from(listwise.columns[0])).toEqual([1, 4]);
+    (payload.requirements as Record<string, unknown>).missingValues = { strategy: "meanReplacement" };
+    const filled = buildSample(parseExplorerRequest(payload));
+    expect(filled.rowIndex).toEqual(["a", "b", "e"]);
+    expect(Array.from(filled.columns[0])).toEqual([1, 2.5, 4]);
+    expect(filled.warnings).toContain("1 missing predictor values were replaced with the variable mean.");
+  });
+});
