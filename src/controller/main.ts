@@ -1,43 +1,118 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { homedir } from "node:os";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { APP_VERSION } from "../common/version.js";
 import { resolveUserDataDir } from "../shell/user-data.js";
 import { readLaunchSettings } from "../shell/chromium/browser.js";
 import { createChromiumShell } from "../shell/chromium/chromium-shell.js";
+import { configureLogging, crashLogger } from "./diagnostics/logger.js";
+import { registerProcessCrashHandlers, runApp } from "./core/app-lifecycle.js";
+import type { StartupEngines } from "./core/bootstrap.js";
+import { installMainWindowServices } from "./core/main-window-services.js";
+import { createWindowHandling } from "./core/window-handling.js";
+import { FeedAppUpdater, readUpdateSettings } from "./core/app-updater.js";
+import { UpdaterService } from "./core/update-state.js";
+import { createUpdatePreferencesFile } from "./core/update-preferences.js";
+import { registerIpcHandlers } from "./ipc/index.js";
+import { watchProjectPage } from "./ipc/project-ipc.js";
+import {
+  createPythonWorkerForPage,
+  enginePagesFromShell,
+  linkPageToPythonWorker,
+  onEngineStatus,
+  stopAllPythonWorkers,
+  stopPythonWorkerForPage,
+  unlinkPageFromPythonWorker,
+  type PythonWorkerClient,
+} from "./engine/index.js";
 
-const distDir = join(dirname(fileURLToPath(import.meta.url)), "..");
+/** The folder of the controller's entry (dist/controller); the build folder is its parent. */
+const baseDir = dirname(fileURLToPath(import.meta.url));
+const resourcesDir = join(baseDir, "..");
+
+function readOptionalFile(path: string): string | null {
+  try {
+    return readFileSync(path, "utf8");
+  } catch {
+    return null;
+  }
+}
 
 async function main(): Promise<void> {
-  const userData = resolveUserDataDir(process.env, process.platform, homedir());
-  mkdirSync(userData, { recursive: true });
+  registerProcessCrashHandlers();
+  const isPackaged = process.env.QUORVEX_DEVELOPMENT !== "1";
+  const userDataDir = resolveUserDataDir(process.env, process.platform, homedir());
+  mkdirSync(userDataDir, { recursive: true });
+  configureLogging({ userDataDir, development: !isPackaged });
+
   const shell = createChromiumShell({
     settings: readLaunchSettings(process.env, process.getuid?.()),
     env: process.env,
-    userDataPath: userData,
-    resourcesPath: distDir,
-    isPackaged: true,
+    userDataPath: userDataDir,
+    resourcesPath: resourcesDir,
+    isPackaged,
     version: APP_VERSION,
+    devServerUrl: isPackaged ? null : (process.env.QUORVEX_DEV_SERVER_URL ?? "http://127.0.0.1:5173"),
+    argv: process.argv,
+    cwd: process.cwd(),
   });
-  // A later launch hands its command line to the running instance and ends here.
-  if (!(await shell.app.requestSingleInstanceLock())) process.exit(0);
-  await shell.app.whenReady();
-  const windows: import("../shell/contract.js").ShellWindow[] = [];
-  shell.app.on("second-instance", (launch) => {
-    console.log(`Second launch handed over: ${JSON.stringify(launch)}`);
-    const win = windows.find((w) => !w.isDestroyed());
-    if (win) void win.show();
+  // A later launch hands its command line to the running instance and ends here, silently.
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    shell.app.exit(0);
+    return;
+  }
+  process.on("SIGINT", () => shell.app.quit());
+  process.on("SIGTERM", () => shell.app.quit());
+
+  installMainWindowServices({ registrations: [(win) => watchProjectPage(win)] });
+  const windowHandling = createWindowHandling(shell);
+  const preferences = createUpdatePreferencesFile(userDataDir);
+  const updater = new UpdaterService({
+    shell,
+    isPackaged,
+    preferences,
+    updater: new FeedAppUpdater({
+      settings: readUpdateSettings(readOptionalFile(join(resourcesDir, "update-settings.json")), process.env),
+      currentVersion: APP_VERSION,
+      quit: () => shell.app.quit(),
+    }),
+    getProjectActionWindows: () => windowHandling.actions.getProjectActionWindows(),
+    prepareUpdateShutdown: (shouldContinue) => windowHandling.actions.prepareUpdateShutdown(shouldContinue),
   });
-  shell.app.on("window-all-closed", () => shell.app.quit());
-  process.on("SIGINT", () => shell.app.exit(0));
-  process.on("SIGTERM", () => shell.app.exit(0));
-  const win = await shell.createWindow({ kind: "main", width: 1000, height: 800, minWidth: 800, minHeight: 600 });
-  windows.push(win);
-  await win.loadPage("index.html", "#/");
+
+  const engines: StartupEngines = {
+    createPythonWorkerForPage,
+    onStatus: (worker, listener) => onEngineStatus(worker as PythonWorkerClient, (status) => listener(status as never)),
+    linkPageToPythonWorker,
+    unlinkPageFromPythonWorker,
+    stopPythonWorkerForPage,
+  };
+
+  await runApp({
+    shell,
+    baseDir,
+    engines,
+    isDevelopment: !isPackaged,
+    argv: process.argv,
+    cwd: process.cwd(),
+    isUpdateInstallationInProgress: () => updater.installationInProgress,
+    stopAllPythonWorkers,
+    registerIpcHandlers: () =>
+      registerIpcHandlers({
+        channel: shell.channel,
+        baseDir,
+        userDataDir,
+        windowHandling,
+        updater: { service: updater, fromPageId: (pageId) => shell.fromPageId(pageId) },
+        desktop: shell,
+        pages: enginePagesFromShell(shell),
+      } as Parameters<typeof registerIpcHandlers>[0]),
+  });
 }
 
 main().catch((error: unknown) => {
+  crashLogger.fatalObject("Fatal error during app startup", error);
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
