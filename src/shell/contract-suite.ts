@@ -237,6 +237,25 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       expect(await eventually(() => t.keysSeenByPage(win), (k) => k.includes("x"))).toEqual(["x"]);
     });
 
+    it("maximises, minimises, restores, hides and shows a window, raising each change", async () => {
+      const win = await openPage("main", { show: false });
+      const seen: string[] = [];
+      for (const e of ["maximize", "unmaximize", "minimize", "restore", "show", "hide"] as const) win.on(e, () => seen.push(e));
+      expect((await win.getState()).visible).toBe(false);
+      await win.show();
+      await win.maximize();
+      expect(await eventually(() => win.getState(), (s) => s.maximized)).toMatchObject({ maximized: true, visible: true });
+      await win.unmaximize();
+      await win.minimize();
+      expect((await eventually(() => win.getState(), (s) => s.minimized)).minimized).toBe(true);
+      await win.restore();
+      expect((await eventually(() => win.getState(), (s) => !s.minimized)).visible).toBe(true);
+      await win.hide();
+      expect((await win.getState()).visible).toBe(false);
+      await eventually(() => seen, (s) => s.includes("hide"));
+      for (const e of ["show", "maximize", "unmaximize", "minimize", "restore", "hide"]) expect(seen).toContain(e);
+    });
+
     it("keeps the zoom factor and the window's bounds", async () => {
       const win = await openPage("main");
       expect(win.getZoomFactor()).toBe(1);

@@ -46,6 +46,16 @@ export async function startApp(args: string[] = [], extraEnv: NodeJS.ProcessEnv 
   controller.stdout?.on("data", (d) => (out += d));
   controller.stderr?.on("data", (d) => (out += d));
   const browser = await connectWithRetry(`http://127.0.0.1:${port}`, controller, () => out);
+  // A close's beforeunload belongs to the application (it turns it into a close request); this
+  // second driver connection must not answer it. Other page dialogs are dismissed unless the
+  // test listens for them itself.
+  for (const context of browser.contexts()) {
+    context.on("dialog", (dialog) => {
+      if (dialog.type() === "beforeunload") return;
+      const page = dialog.page() as unknown as { listenerCount(e: string): number } | null;
+      if (!page || page.listenerCount("dialog") === 0) void dialog.dismiss().catch(() => undefined);
+    });
+  }
   const exited = new Promise<void>((resolve) => {
     if (controller.exitCode !== null) resolve();
     else controller.once("exit", () => resolve());
