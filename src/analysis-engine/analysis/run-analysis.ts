@@ -124,9 +124,8 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
     const key = ids.join("\u0000");
     const cached = fits.get(key);
     if (cached) return cached;
-    const x = new Float64Array(n * ids.length);
-    ids.forEach((id, j) => x.set(sample.predictors[columnOf.get(id)!]!, j * n));
-    const fit = fitLinear({ n, k: ids.length, x, y: sample.dv });
+    const columns = ids.map((id) => sample.predictors[columnOf.get(id)!]!);
+    const fit = fitLinear({ n, k: ids.length, columns, y: sample.dv });
     fits.set(key, fit);
     return fit;
   };

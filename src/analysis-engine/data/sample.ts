@@ -44,8 +44,11 @@ export function buildSample(input: SampleInput): Sample {
   const { rows, dvColumnId, predictorIds, strategy } = input;
   const total = rows.length;
   const p = predictorIds.length;
-  const dvAll = new Float64Array(total);
-  const predAll = predictorIds.map(() => new Float64Array(total));
+  // One buffer for every column (predictors, then the DV), compacted in place afterwards: large
+  // typed-array allocations trigger full collections of the (large) parsed request.
+  const buffer = new Float64Array((p + 1) * total);
+  const predAll = predictorIds.map((_, j) => buffer.subarray(j * total, (j + 1) * total));
+  const dvAll = buffer.subarray(p * total, (p + 1) * total);
   const missingMask = predictorIds.map(() => new Uint8Array(total));
   const keep = new Uint8Array(total);
   let excludedMissing = 0;
@@ -100,16 +103,16 @@ export function buildSample(input: SampleInput): Sample {
   }
   const n = total - excludedInvalid - excludedMissing;
   const rowIndex: string[] = new Array(n);
-  const dv = new Float64Array(n);
-  const predictors = predictorIds.map(() => new Float64Array(n));
   let w = 0;
-  for (let i = 0; i < total; i++) {
-    if (!keep[i]) continue;
-    rowIndex[w] = rows[i]!.rowId;
-    dv[w] = dvAll[i]!;
-    for (let j = 0; j < p; j++) predictors[j]![w] = predAll[j]![i]!;
-    w++;
-  }
+  for (let i = 0; i < total; i++) if (keep[i]) rowIndex[w++] = rows[i]!.rowId;
+  const compact = (col: Float64Array): Float64Array => {
+    if (n === total) return col;
+    let r = 0;
+    for (let i = 0; i < total; i++) if (keep[i]) col[r++] = col[i]!;
+    return col.subarray(0, n);
+  };
+  const dv = compact(dvAll);
+  const predictors = predAll.map(compact);
   const fillValues = new Map<string, number>();
   const emptyPredictors = new Set<string>();
   let replacedCount = 0;

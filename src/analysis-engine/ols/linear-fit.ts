@@ -8,8 +8,12 @@ export interface LinearFitInput {
   n: number;
   /** Predictor columns in `x` (the intercept is always added). */
   k: number;
-  /** Predictor values, column-major: column j holds x[j*n .. j*n+n). Values as fitted, all finite. */
-  x: Float64Array;
+  /**
+   * Predictor values (as fitted, all finite), either column-major in one array (column j holds
+   * x[j*n .. j*n+n)) or as one array per column. Neither is modified.
+   */
+  x?: Float64Array;
+  columns?: readonly Float64Array[];
   /** The dependent variable, length n. */
   y: Float64Array;
   /**
@@ -120,9 +124,13 @@ export function adjustedRSquaredOf(rSquared: number, n: number, dfResidual: numb
  * Columns are taken in order; one that is collinear with the kept ones is aliased.
  */
 export function fitLinear(input: LinearFitInput): LinearFit {
-  const { n, k, x, y } = input;
+  const { n, k, y } = input;
   const floor = input.collinearityFloor ?? COLLINEARITY_FLOOR;
-  if (x.length < n * k || y.length < n) throw new RangeError("design and response sizes do not match");
+  const x = input.x;
+  const cols = input.columns ?? Array.from({ length: k }, (_, j) => x!.subarray(j * n, (j + 1) * n));
+  if (cols.length < k || cols.some((c) => c.length < n) || y.length < n) {
+    throw new RangeError("design and response sizes do not match");
+  }
   const m = k + 1;
   const nan = () => new Float64Array(k).fill(Number.NaN);
 
@@ -144,12 +152,12 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   const norms = new Float64Array(k);
   const aliased = new Uint8Array(k);
   for (let j = 0; j < k; j++) {
-    const off = j * n;
-    const mj = meanOf(x, off, n);
+    const col = cols[j]!;
+    const mj = meanOf(col, 0, n);
     xMeans[j] = mj;
     let ss = 0;
     for (let i = 0; i < n; i++) {
-      const d = x[off + i]! - mj;
+      const d = col[i]! - mj;
       ss += d * d;
     }
     const norm = Math.sqrt(ss);
@@ -161,7 +169,7 @@ export function fitLinear(input: LinearFitInput): LinearFit {
     const s = 1 / norm;
     scale[j] = s;
     const dst = (j + 1) * n;
-    for (let i = 0; i < n; i++) a[dst + i] = (x[off + i]! - mj) * s;
+    for (let i = 0; i < n; i++) a[dst + i] = (col[i]! - mj) * s;
   }
 
   // Left-looking Householder QR; reflector r lives in rows r..n-1 of column kept[r].
@@ -255,7 +263,7 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   const worthRefining = n * rank1 <= REFINE_ALWAYS_BELOW || conditioning > REFINE_ABOVE || !(cancellation < REFINE_CANCELLATION);
   if (n > rank1 && rank1 > 1 && worthRefining) {
     for (let iter = 0; iter < REFINE_STEPS; iter++) {
-      const change = refine({ n, x, y, a, kept, tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector });
+      const change = refine({ n, cols, y, a, kept, tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector });
       residuals = change.residuals;
       if (change.relativeStep < 1e-15) break;
     }

@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { fitLinear } from "./linear-fit.js";
+import { readAnalysisPayload } from "../analysis/payload.js";
+import { runAnalysis } from "../analysis/run-analysis.js";
 
 // Certified results of the public NIST StRD linear least-squares data sets.
 const dir = join(import.meta.dirname, "fixtures");
@@ -64,5 +66,30 @@ describe("accuracy on certified data", () => {
       for (const d of got.se) expect(d).toBeGreaterThanOrEqual(seDigits);
       expect(got.r2).toBeGreaterThanOrEqual(seDigits);
     }
+  });
+});
+
+describe("accuracy through a whole analysis", () => {
+  // The same certified values through payload reading, the sample, selection and the result.
+  it.each([
+    ["Longley", 0.0001, 12],
+    ["Wampler5", 1e-8, 9],
+  ] as const)("%s", (name, tolerance, digits) => {
+    const { n, k, x, y, spec } = load(name);
+    const ids = Array.from({ length: k }, (_, j) => `x${j + 1}`);
+    const payload = {
+      dvColumnId: "y",
+      blocks: [{ blockId: "b", ivColumnIds: ids, method: "enter", selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } }],
+      options: { tolerance, missingValues: { strategy: "listwise" } },
+      columns: [{ columnId: "y", name: "y" }, ...ids.map((id) => ({ columnId: id, name: id }))],
+      data: Array.from({ length: n }, (_, i) => ({
+        __rowId: String(i),
+        values: Object.fromEntries([["y", String(y[i])], ...ids.map((id, j) => [id, x[j * n + i]!])]),
+      })),
+    };
+    const model = runAnalysis(readAnalysisPayload(payload)).models[0]!;
+    expect(model.includedIVColumnIds).toEqual(ids);
+    model.coefficients.forEach((c, i) => expect(lre(c.unstandardizedB!, spec.beta[i]!)).toBeGreaterThanOrEqual(digits));
+    expect(lre(model.modelSummary.standardError!, spec.rsd)).toBeGreaterThanOrEqual(digits);
   });
 });

@@ -2,7 +2,7 @@ import { twoProduct, twoSum } from "./extended.js";
 
 export interface RefineInput {
   n: number;
-  x: Float64Array;
+  cols: readonly Float64Array[];
   y: Float64Array;
   /** The factorised work matrix holding the Householder vectors. */
   a: Float64Array;
@@ -27,7 +27,7 @@ export interface RefineInput {
  * double-double and the corrections solved with the existing QR factors.
  */
 export function refine(input: RefineInput): { residuals: Float64Array; relativeStep: number } {
-  const { n, x, y, kept, R, rank1, xMeans, scale, u, wp, residuals } = input;
+  const { n, cols, y, kept, R, rank1, xMeans, scale, u, wp, residuals } = input;
   const fhi = new Float64Array(n);
   const flo = new Float64Array(n);
   const t = new Float64Array(2);
@@ -56,7 +56,7 @@ export function refine(input: RefineInput): { residuals: Float64Array; relativeS
   }
   for (let q = 1; q < rank1; q++) {
     const j = kept[q]! - 1;
-    const off = j * n;
+    const col = cols[j]!;
     const mj = xMeans[j]!;
     const sj = scale[j]!;
     twoProduct(wp[q]!, sj, t);
@@ -65,7 +65,7 @@ export function refine(input: RefineInput): { residuals: Float64Array; relativeS
     let gh = 0;
     let gl = 0;
     for (let i = 0; i < n; i++) {
-      const xi = x[off + i]!;
+      const xi = col[i]!;
       // d = x − x̄ exactly as dh + dl
       const dh = xi - mj;
       const bb = dh - xi;

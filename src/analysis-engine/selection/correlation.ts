@@ -11,23 +11,25 @@ export interface CorrelationMatrix {
 
 export function correlationMatrix(columns: readonly Float64Array[], n: number): CorrelationMatrix {
   const p = columns.length;
-  const centred = columns.map((col) => {
+  // Centred on the fly rather than copied: no large allocations.
+  const means = new Float64Array(p);
+  for (let j = 0; j < p; j++) {
+    const col = columns[j]!;
     let s = 0;
     for (let i = 0; i < n; i++) s += col[i]!;
     let m = s / n;
     let c = 0;
     for (let i = 0; i < n; i++) c += col[i]! - m;
     m += c / n;
-    const out = new Float64Array(n);
-    for (let i = 0; i < n; i++) out[i] = col[i]! - m;
-    return out;
-  });
+    means[j] = m;
+  }
   const norms = new Float64Array(p);
   const constant = new Uint8Array(p);
   for (let j = 0; j < p; j++) {
-    const v = centred[j]!;
+    const v = columns[j]!;
+    const m = means[j]!;
     let ss = 0;
-    for (let i = 0; i < n; i++) ss += v[i]! * v[i]!;
+    for (let i = 0; i < n; i++) ss += (v[i]! - m) * (v[i]! - m);
     norms[j] = Math.sqrt(ss);
     if (!(ss > 0)) constant[j] = 1;
   }
@@ -35,24 +37,29 @@ export function correlationMatrix(columns: readonly Float64Array[], n: number): 
   for (let a = 0; a < p; a++) {
     if (constant[a]) continue;
     values[a * p + a] = 1;
-    const va = centred[a]!;
+    const va = columns[a]!;
+    const ma = means[a]!;
     // Four cross-products per pass over va: fewer loads per multiply-add.
     let b = a + 1;
     for (; b + 3 < p; b += 4) {
-      const v0 = centred[b]!;
-      const v1 = centred[b + 1]!;
-      const v2 = centred[b + 2]!;
-      const v3 = centred[b + 3]!;
+      const v0 = columns[b]!;
+      const v1 = columns[b + 1]!;
+      const v2 = columns[b + 2]!;
+      const v3 = columns[b + 3]!;
+      const m0 = means[b]!;
+      const m1 = means[b + 1]!;
+      const m2 = means[b + 2]!;
+      const m3 = means[b + 3]!;
       let s0 = 0;
       let s1 = 0;
       let s2 = 0;
       let s3 = 0;
       for (let i = 0; i < n; i++) {
-        const x = va[i]!;
-        s0 += x * v0[i]!;
-        s1 += x * v1[i]!;
-        s2 += x * v2[i]!;
-        s3 += x * v3[i]!;
+        const x = va[i]! - ma;
+        s0 += x * (v0[i]! - m0);
+        s1 += x * (v1[i]! - m1);
+        s2 += x * (v2[i]! - m2);
+        s3 += x * (v3[i]! - m3);
       }
       store(values, p, norms, constant, a, b, s0);
       store(values, p, norms, constant, a, b + 1, s1);
@@ -60,9 +67,10 @@ export function correlationMatrix(columns: readonly Float64Array[], n: number): 
       store(values, p, norms, constant, a, b + 3, s3);
     }
     for (; b < p; b++) {
-      const vb = centred[b]!;
+      const vb = columns[b]!;
+      const mb = means[b]!;
       let s = 0;
-      for (let i = 0; i < n; i++) s += va[i]! * vb[i]!;
+      for (let i = 0; i < n; i++) s += (va[i]! - ma) * (vb[i]! - mb);
       store(values, p, norms, constant, a, b, s);
     }
   }
