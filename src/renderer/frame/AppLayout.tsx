@@ -1,5 +1,10 @@
 import { useEffect, useRef } from "react";
-import { Outlet } from "react-router";
+import { Outlet, useLocation } from "react-router";
+import { AppMenuBar } from "./AppMenuBar";
+import { AppStatusBar } from "./AppStatusBar";
+import { DisplayZoomDialog } from "./DisplayZoomDialog";
+import { OwnershipBanner } from "./OwnershipBanner";
+import { TitleBar } from "./TitleBar";
 import { getMainWindowBridge } from "./bridge-access";
 import { installRendererErrorHandlers } from "./error-handlers";
 import { MODAL_ROOT_ID } from "./ModalManager";
@@ -15,6 +20,8 @@ export function frameVisibility(path: string) {
 
 export function AppLayout() {
   const { settings } = useUserSettings();
+  const { pathname } = useLocation();
+  const shown = frameVisibility(pathname);
   const readySent = useRef(false);
 
   useEffect(() => {
@@ -27,9 +34,15 @@ export function AppLayout() {
   const reduce = settings.accessibility.reduceAnimations === true;
   return (
     <div className={`qx-frame${reduce ? " qx-frame--reduced-motion" : ""}`} data-testid="app-frame">
+      <DisplayZoomDialog enabled={shown.zoomDialogEnabled} />
+      <TitleBar />
+      {shown.menuBar && <AppMenuBar />}
+      <OwnershipBanner />
+      {/* The update banner stands here, shown like the menu bar (shown.updateBanner). */}
       <main id={MODAL_ROOT_ID} className="qx-content">
         <Outlet />
       </main>
+      {shown.statusBar && <AppStatusBar />}
     </div>
   );
 }

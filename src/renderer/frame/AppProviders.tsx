@@ -7,6 +7,8 @@ import { TabsProvider } from "./TabsProvider";
 import { LegalAcceptanceProvider } from "../pages/legal/LegalAcceptanceProvider";
 import { ProjectProvider } from "../projects/ProjectProvider";
 import { UnsavedProvider } from "../projects/UnsavedProvider";
+import { ProjectFileRequests } from "../projects/ProjectFileRequests";
+import { ProjectShortcuts } from "./ProjectShortcuts";
 import { ExplorerDataWatcher, ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
 import { GraphWindowProvider } from "../graphs/GraphWindowPage";
 import { HistoryWorkspaceProvider, PinnedVariablesProvider, WorkspaceProvider } from "../analysis/AnalysisStores";
@@ -29,6 +31,8 @@ export function AppProviders({ children }: { children?: ReactNode }) {
                         <TabsProvider>
                           <HistoryWorkspaceProvider>
                             <UnsavedProvider>
+                              <ProjectFileRequests />
+                              <ProjectShortcuts />
                               {children}
                               <NotificationsPanel />
                             </UnsavedProvider>

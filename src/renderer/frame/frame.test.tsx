@@ -57,7 +57,7 @@ describe("routes and gates", () => {
   it("redirects a workspace route without a project to the welcome screen, replacing the entry", async () => {
     installBridge({ getLegalAcceptance: vi.fn(async () => accepted) });
     const router = renderAt("/model/data");
-    expect(await screen.findByText("Welcome to Quorvex")).toBeTruthy();
+    expect(await screen.findByText("Start a project")).toBeTruthy();
     expect(router.state.location.pathname).toBe("/");
     expect(router.state.historyAction).toBe("REPLACE");
   });
@@ -68,7 +68,7 @@ describe("routes and gates", () => {
     renderAt("/");
     expect(await screen.findByText("Loading...")).toBeTruthy();
     await act(async () => release(accepted));
-    expect(await screen.findByText("Welcome to Quorvex")).toBeTruthy();
+    expect(await screen.findByText("Start a project")).toBeTruthy();
   });
 
   it("accepting stores both documents and goes to the welcome screen", async () => {
@@ -81,7 +81,7 @@ describe("routes and gates", () => {
     await act(async () => screen.getByText("I have read and agree to the End User Licence Agreement.").click());
     expect(agree.disabled).toBe(false);
     await act(async () => agree.click());
-    expect(await screen.findByText("Welcome to Quorvex")).toBeTruthy();
+    expect(await screen.findByText("Start a project")).toBeTruthy();
     const saved = bridge.saveLegalAcceptance.mock.calls[0][0] as Record<string, { acceptedVersion: string }>;
     expect(Object.keys(saved)).toEqual(["terms", "eula"]);
   });
@@ -89,7 +89,7 @@ describe("routes and gates", () => {
   it("signals ready once", async () => {
     const bridge = installBridge({ getLegalAcceptance: vi.fn(async () => accepted) });
     renderAt("/");
-    await screen.findByText("Welcome to Quorvex");
+    await screen.findByText("Start a project");
     expect(bridge.notifyRendererReady).toHaveBeenCalledTimes(1);
   });
 });

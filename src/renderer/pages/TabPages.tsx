@@ -1,4 +1,6 @@
 import { useTabs } from "../frame/TabsProvider";
+import { PageContainer } from "../frame/PageContainer";
+import { PageHeader } from "../frame/PageHeader";
 import type { PageTabKind } from "../frame/page-tabs";
 
 // The full pages that open as page tabs. Their sections arrive with the settings, updates,
@@ -7,17 +9,15 @@ import type { PageTabKind } from "../frame/page-tabs";
 function TabPage({ kind, title }: { kind: PageTabKind; title: string }) {
   const { closeTab } = useTabs();
   return (
-    <section className="qx-page" aria-labelledby={`qx-tab-${kind}`}>
-      <p className="qx-eyebrow">Quorvex Desktop</p>
-      <h1 id={`qx-tab-${kind}`}>{title}</h1>
-      <button type="button" className="qx-button" onClick={() => closeTab(kind)}>
-        Close
-      </button>
-    </section>
+    <div className="qx-page">
+      <PageContainer>
+        <PageHeader eyebrow="Quorvex Desktop" title={title} onClose={() => closeTab(kind)} />
+      </PageContainer>
+    </div>
   );
 }
 
 export const SettingsPage = () => <TabPage kind="settings" title="Settings" />;
 export const UpdatesPage = () => <TabPage kind="updates" title="Updates" />;
 export const DiagnosticsPage = () => <TabPage kind="diagnostics" title="Diagnostics" />;
-export const AboutPage = () => <TabPage kind="about" title="About" />;
+export const AboutPage = () => <TabPage kind="about" title="About Quorvex" />;
