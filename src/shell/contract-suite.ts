@@ -90,6 +90,18 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       expect(navigations).toContain(true);
     });
 
+    it("reports a page that cannot be loaded", async () => {
+      const win = await shell.createWindow(base("main"));
+      const failures: { errorCode: number; errorDescription: string; url: string }[] = [];
+      win.on("load-failed", (f) => failures.push(f));
+      await expect(win.loadPage("missing.html")).rejects.toThrow(/ERR_FILE_NOT_FOUND/);
+      expect(failures).toEqual([
+        { errorCode: -6, errorDescription: "ERR_FILE_NOT_FOUND", url: expect.stringMatching(/\/missing\.html$/) },
+      ]);
+      await win.loadPage("index.html");
+      expect(win.getURL()).toMatch(/\/index\.html$/);
+    });
+
     it("answers a top-frame request with the handler's reply and the sender's identity", async () => {
       const win = await openPage("main");
       const senders: Sender[] = [];

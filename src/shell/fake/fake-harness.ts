@@ -6,7 +6,7 @@ type AnyBridge = Record<string, (...args: unknown[]) => unknown>;
 
 /** Drives the in-memory shell through the same steps the contract suite takes with a real one. */
 export function fakeShellUnderTest(options: FakeShellOptions = {}): ShellUnderTest & { shell: FakeShell } {
-  const shell = new FakeShell(options);
+  const shell = new FakeShell({ pages: ["index.html", "splash.html"], ...options });
   const recordings = new Map<ShellWindow, Map<string, unknown[][][]>>();
   const seenKeys = new Map<ShellWindow, string[]>();
   const fake = (win: ShellWindow) => win as FakeWindow;

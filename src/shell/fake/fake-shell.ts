@@ -51,6 +51,8 @@ export interface FakeShellOptions {
   userDataPath?: string;
   resourcesPath?: string;
   displays?: Display[];
+  /** When given, only these page files exist; loading another fails as a missing file. */
+  pages?: string[];
 }
 
 type Answer<T> = T | ((options: unknown) => T | Promise<T>);
@@ -312,7 +314,12 @@ export class FakeWindow implements ShellWindow {
   loadPage(file: string, hash = ""): Promise<void> {
     this.calls.push(`loadPage ${file}${hash}`);
     if (this.destroyed) return Promise.resolve();
-    return this.startLoad(`${this.shell.origin}/${file}${hash}`);
+    const url = `${this.shell.origin}/${file}${hash}`;
+    const load = this.startLoad(url);
+    if (this.shell.pages && !this.shell.pages.includes(file)) {
+      queueMicrotask(() => this.failLoad({ errorCode: -6, errorDescription: "ERR_FILE_NOT_FOUND", url }));
+    }
+    return load;
   }
 
   async reload(options: { ignoreCache?: boolean } = {}): Promise<void> {
@@ -518,8 +525,9 @@ export class FakeWindow implements ShellWindow {
   private startLoad(url: string): Promise<void> {
     this.pendingLoad?.reject(new Error("The load was replaced by another."));
     return new Promise<void>((resolve, reject) => {
-      this.pendingLoad = { resolve, reject, url };
-      if (this.shell.autoLoad) queueMicrotask(() => this.finishLoad());
+      const pending = { resolve, reject, url };
+      this.pendingLoad = pending;
+      if (this.shell.autoLoad) queueMicrotask(() => queueMicrotask(() => this.pendingLoad === pending && this.finishLoad()));
     });
   }
 
@@ -603,6 +611,7 @@ export class FakeShell implements DesktopShell {
   readonly screen: FakeScreen;
   readonly autoLoad: boolean;
   readonly autoReadyToShow: boolean;
+  readonly pages: readonly string[] | null;
   /** Calls refused by the channel before reaching any handler. */
   readonly refused: RefusedCall[] = [];
   readonly openedFolders: string[] = [];
@@ -616,6 +625,7 @@ export class FakeShell implements DesktopShell {
   constructor(options: FakeShellOptions = {}) {
     this.autoLoad = options.autoLoad ?? true;
     this.autoReadyToShow = options.autoReadyToShow ?? true;
+    this.pages = options.pages ?? null;
     this.router = new ChannelRouter({ onRefused: (call) => this.refused.push(call) });
     const router = this.router;
     this.channel = {
