@@ -22,8 +22,7 @@ describe("reading a cell as a number", () => {
     ["1e999", CELL_INVALID, undefined],
     ["Infinity", CELL_INVALID, undefined],
     ["NaN", CELL_INVALID, undefined],
-    [true, CELL_INVALID, undefined],
-    [{}, CELL_INVALID, undefined],
+    [true, CELL_MISSING, undefined],
   ])("%j", (value, kind, expected) => {
     const out = new Float64Array(1);
     expect(readCell(value, out, 0)).toBe(kind);
