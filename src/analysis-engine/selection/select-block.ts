@@ -1,3 +1,4 @@
+import type * as Stored from "../../common/analysis-result.js";
 import { fUpperP } from "../ols/distributions.js";
 import { passesTolerance } from "../ols/tolerance.js";
 import { sweep, type CorrelationMatrix } from "./correlation.js";
@@ -10,11 +11,8 @@ export interface SelectionCriteria {
   removal: number;
 }
 
-export interface SelectionHistoryEntry {
-  step: number;
+export interface SelectionHistoryEntry extends Stored.SelectionHistoryEntry {
   action: "entered" | "removed" | "skipped" | "tested";
-  columnId: string;
-  variable: string;
   reason:
     | "entry_criterion_met"
     | "entry_criterion_not_met"
@@ -22,9 +20,6 @@ export interface SelectionHistoryEntry {
     | "removal_criterion_not_met"
     | "tolerance_below_threshold"
     | "fit_failed";
-  fValue?: number | null;
-  pValue?: number | null;
-  tolerance?: number | null;
 }
 
 /** A variable of the correlation matrix: its position there and how it is named. */
