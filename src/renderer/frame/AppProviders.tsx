@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { NotificationHost } from "./notifications/NotificationHost";
 import { NotificationsPanel } from "./notifications/NotificationsPanel";
 import { ModalManagerProvider } from "./ModalManager";
+import { ModalHost } from "./ModalHost";
 import { UserSettingsProvider } from "./UserSettingsProvider";
 import { TabsProvider } from "./TabsProvider";
 import { LegalAcceptanceProvider } from "../pages/legal/LegalAcceptanceProvider";
@@ -34,6 +35,7 @@ export function AppProviders({ children }: { children?: ReactNode }) {
                               <ProjectFileRequests />
                               <ProjectShortcuts />
                               {children}
+                              <ModalHost />
                               <NotificationsPanel />
                             </UnsavedProvider>
                           </HistoryWorkspaceProvider>

@@ -1,106 +1,133 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useNavigate } from "react-router";
 import type { Project } from "../../common/project-record.js";
+import { getMainWindowBridge } from "../frame/bridge-access";
+import { useNotification } from "../frame/notifications/NotificationHost";
 import { createScopedStore } from "../frame/scoped-store";
+import { useUserSettings } from "../frame/UserSettingsProvider";
+import { RecoverySessionBinder } from "../recovery-client/RecoverySessionBinder";
+import type { RecoveryStatus } from "../recovery-client/recovery-types";
+import { useRecoveryCheckpointScheduler } from "../recovery-client/useRecoveryCheckpointScheduler";
+import {
+  ProjectStoreCore,
+  type ProjectConfirmationState,
+  type ProjectStoreServices,
+  type SaveResult,
+} from "./project-store-core";
+import type { ProjectSessionInfo } from "./project-session-info";
+import { lastSavedOf, type ProjectUpdate } from "./project-store-logic";
+import { WorkingCopyPrompt } from "./WorkingCopyPrompt";
 
-// The page's project store. This holds the open project and its counters; the file operations
-// (save, save as, open, recover) arrive with the project-file flows.
-
-export type ProjectPatch = Partial<Project>;
-export type ProjectUpdate = ProjectPatch | ((project: Project) => ProjectPatch);
-
-export interface ProjectConfirmationState {
-  projectSessionId: number;
-  revision: number;
-  isDirty: boolean;
-}
+export type { ProjectConfirmationState, SaveResult } from "./project-store-core";
+export type { ProjectPatch, ProjectUpdate } from "./project-store-logic";
+export { ProjectOperationError, assertProjectResponse } from "./project-operation-error";
 
 export interface ProjectStore {
   project: Project | null;
   projectSessionId: number;
   getProjectSessionId: () => number;
   getProjectConfirmationState: () => ProjectConfirmationState;
-  projectFileSession: null;
+  projectFileSession: ProjectSessionInfo | null;
   ownershipLost: boolean;
   isProjectOperationPending: boolean;
+  recoveryStatus: RecoveryStatus;
   setProject: (project: Project) => Promise<void>;
   updateProject: (update: ProjectUpdate) => void;
+  saveProject: (project?: Project) => Promise<SaveResult>;
+  saveProjectAs: (project?: Project) => Promise<SaveResult>;
+  loadProject: (filePath: string) => Promise<boolean>;
+  recoverProject: (candidateId: string) => Promise<boolean>;
   closeProject: () => Promise<void>;
   hasUnsavedChanges: boolean;
   lastSaved: number | null;
 }
 
-const ProjectStore = createScopedStore<ProjectStore>("useProject must be used within a ProjectProvider");
-export const useProject = ProjectStore.use;
+const ProjectStoreContext = createScopedStore<ProjectStore>("useProject must be used within a ProjectProvider");
+export const useProject = ProjectStoreContext.use;
 
 export function selectWorkingAnalysis(project: Project | null) {
   return project ? project.workingAnalysis : null;
 }
 
-function lastSavedOf(project: Project | null): number | null {
-  if (!project) return null;
-  const stamp = project.metadata.savedAt || project.metadata.createdAt;
-  const ms = stamp ? Date.parse(stamp) : NaN;
-  return Number.isFinite(ms) ? ms : null;
+interface PendingQuestion {
+  text: string;
+  resolve: (ok: boolean) => void;
 }
 
+/** The page store that owns the open project of a main window. */
 export function ProjectProvider({ children }: { children?: ReactNode }) {
+  const { notify } = useNotification();
+  const { addRecentProject, removeRecentProject } = useUserSettings();
   const navigate = useNavigate();
-  const current = useRef({ project: null as Project | null, revision: 0, session: 0 });
-  const [published, setPublished] = useState({ project: null as Project | null, session: 0 });
+  const [question, setQuestion] = useState<PendingQuestion | null>(null);
 
-  const publish = useCallback(() => {
-    setPublished({ project: current.current.project, session: current.current.session });
-  }, []);
+  const services = useRef<ProjectStoreServices>(null as unknown as ProjectStoreServices);
+  services.current = {
+    notify,
+    addRecentProject,
+    removeRecentProject,
+    navigate: (path) => void navigate(path),
+    confirmWorkingCopy: (text) => new Promise<boolean>((resolve) => setQuestion({ text, resolve })),
+  };
 
-  const setProject = useCallback(
-    async (project: Project) => {
-      current.current = { project, revision: current.current.revision + 1, session: current.current.session + 1 };
-      publish();
-      navigate("/model/analysis");
-    },
-    [navigate, publish],
+  const [binder] = useState(
+    () => new RecoverySessionBinder({ bridge: getMainWindowBridge, notify: (input) => services.current.notify(input) }),
   );
+  const [core] = useState(() => new ProjectStoreCore({ services: () => services.current, bridge: getMainWindowBridge, binder }));
 
-  const updateProject = useCallback(
-    (update: ProjectUpdate) => {
-      const project = current.current.project;
-      if (!project) return;
-      const patch = typeof update === "function" ? update(project) : update;
-      const now = new Date().toISOString();
-      const next: Project = { ...project, ...patch, isDirty: true, metadata: { ...project.metadata, ...(patch.metadata ?? {}), updatedAt: now } };
-      current.current = { ...current.current, project: next, revision: current.current.revision + 1 };
-      publish();
-    },
-    [publish],
-  );
+  useEffect(() => binder.start(), [binder]);
 
-  const closeProject = useCallback(async () => {
-    current.current = { project: null, revision: current.current.revision + 1, session: current.current.session + 1 };
-    publish();
-    navigate("/");
-  }, [navigate, publish]);
+  useEffect(() => {
+    const subscribe = getMainWindowBridge()?.onProjectOwnershipLost;
+    if (typeof subscribe !== "function") return;
+    const unsubscribe: unknown = subscribe(core.handleOwnershipLost);
+    return typeof unsubscribe === "function" ? (unsubscribe as () => void) : undefined;
+  }, [core]);
+
+  const published = useSyncExternalStore(core.subscribe, core.getPublished);
+  const recoveryStatus = useRecoveryCheckpointScheduler({
+    project: published.project,
+    projectSessionId: published.projectSessionId,
+    isProjectOperationPending: published.isProjectOperationPending,
+    readState: core.readState,
+    getRecoveryBinding: (projectSessionId) => binder.getRecoveryBinding(projectSessionId),
+  });
 
   const value = useMemo<ProjectStore>(
     () => ({
       project: published.project,
-      projectSessionId: published.session,
-      getProjectSessionId: () => current.current.session,
-      getProjectConfirmationState: () => ({
-        projectSessionId: current.current.session,
-        revision: current.current.revision,
-        isDirty: current.current.project?.isDirty ?? false,
-      }),
-      projectFileSession: null,
-      ownershipLost: false,
-      isProjectOperationPending: false,
-      setProject,
-      updateProject,
-      closeProject,
+      projectSessionId: published.projectSessionId,
+      getProjectSessionId: core.getProjectSessionId,
+      getProjectConfirmationState: core.getProjectConfirmationState,
+      projectFileSession: published.projectFileSession,
+      ownershipLost: published.ownershipLost,
+      isProjectOperationPending: published.isProjectOperationPending,
+      recoveryStatus,
+      setProject: core.setProject,
+      updateProject: core.updateProject,
+      saveProject: core.saveProject,
+      saveProjectAs: core.saveProjectAs,
+      loadProject: core.loadProject,
+      recoverProject: core.recoverProject,
+      closeProject: core.closeProject,
       hasUnsavedChanges: published.project?.isDirty ?? false,
       lastSaved: lastSavedOf(published.project),
     }),
-    [published, setProject, updateProject, closeProject],
+    [published, recoveryStatus, core],
   );
-  return <ProjectStore.Provider value={value}>{children}</ProjectStore.Provider>;
+
+  return (
+    <ProjectStoreContext.Provider value={value}>
+      {children}
+      {question && (
+        <WorkingCopyPrompt
+          question={question.text}
+          onAnswer={(ok) => {
+            setQuestion(null);
+            question.resolve(ok);
+          }}
+        />
+      )}
+    </ProjectStoreContext.Provider>
+  );
 }

@@ -1,0 +1,42 @@
+import { ModalPortal, type ModalAnimation } from "./ModalManager";
+import { OpenProjectDialog, PROJECT_OPEN_MODAL } from "../projects/OpenProjectDialog";
+import { PROJECT_INFORMATION_MODAL, ProjectInformationHost } from "../projects/ProjectInformationDialog";
+
+export const PROJECT_NEW_MODAL = "projectNew";
+
+interface HostedDialog {
+  key: string;
+  animation: ModalAnimation;
+  /** Null while the dialog of the key is not built: the key then opens onto nothing. */
+  render: ((modalKey: string) => JSX.Element) | null;
+}
+
+/**
+ * The dialogs that the menu bar, the shortcuts, the welcome screen and the analysis page's
+ * side controls open, on every route of the main window, in drawing order.
+ */
+export const HOSTED_DIALOGS: readonly HostedDialog[] = [
+  { key: "dataFilter", animation: "popup", render: null },
+  { key: "regressionOptions", animation: "popup", render: null },
+  { key: "recodeVariable", animation: "popup", render: null },
+  { key: "computeVariable", animation: "popup", render: null },
+  { key: "scaleVariable", animation: "popup", render: null },
+  { key: "analysisHistory", animation: "slide-left", render: null },
+  { key: PROJECT_INFORMATION_MODAL, animation: "popup", render: (modalKey) => <ProjectInformationHost modalKey={modalKey} /> },
+  { key: PROJECT_NEW_MODAL, animation: "popup", render: null },
+  { key: PROJECT_OPEN_MODAL, animation: "popup", render: (modalKey) => <OpenProjectDialog modalKey={modalKey} /> },
+];
+
+export function ModalHost() {
+  return (
+    <>
+      {HOSTED_DIALOGS.map(({ key, animation, render }) =>
+        render ? (
+          <ModalPortal key={key} modalKey={key} animation={animation}>
+            {render(key)}
+          </ModalPortal>
+        ) : null,
+      )}
+    </>
+  );
+}
