@@ -62,7 +62,9 @@ describe("log lines", () => {
     appLogger.error("e");
     appLogger.fatal("f");
     expect([streams.log, streams.warn, streams.error].map((s) => s.mock.calls.length)).toEqual([1, 1, 2]);
-    expect(String(streams.log.mock.calls[0]?.[0])).toMatch(/\[INFO\].*\[window\] shown.* \{"id":1\}$/);
+    // Colours depend on the terminal (and are on under CI), so compare the text without them.
+    const plain = String(streams.log.mock.calls[0]?.[0]).replace(/\u001b\[[0-9;]*m/g, "");
+    expect(plain).toMatch(/\[INFO\].*\[window\] shown.* \{"id":1\}$/);
   });
 
   it("uses Windows line ends on Windows", () => {
