@@ -10,6 +10,12 @@ import { isSwallowed } from "./key-rules.js";
 
 type Kind = keyof typeof BRIDGE_GLOBALS;
 
+const BROWSER_RELOAD_KEYS = [
+  { key: "F5", exact: true },
+  { key: "r", controlOrMeta: true },
+  { key: "BrowserRefresh", exact: true },
+];
+
 export function installPageBridge(kind: Kind): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const raw = g[BINDING_NAME];
@@ -49,6 +55,9 @@ export function installPageBridge(kind: Kind): void {
 
   const onKey = (e: KeyboardEvent) => {
     const input = { key: e.key, control: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey };
+    // The browser's own reload keys would unload the page behind the controller's back; a
+    // desktop window has none. The page still sees them unless a rule swallows them.
+    if (isSwallowed(input, BROWSER_RELOAD_KEYS)) e.preventDefault();
     if (!isSwallowed(input, config.keyRules)) return;
     e.preventDefault();
     e.stopImmediatePropagation();
