@@ -3,10 +3,15 @@ import type { WorkbookData } from './spreadsheet.js';
 
 export const READER_FAILED_MESSAGE = 'The file could not be read.';
 
-/** Parses in a page worker, so that a large file never holds up the page; the bytes are handed over. */
-export function parseInPageWorker(bytes: ArrayBuffer, fileName: string): Promise<WorkbookData> {
+/**
+ * Parses in a page worker, so that a large file never holds up the page; the bytes are handed
+ * over. Aborting ends the worker at once.
+ */
+export function parseInPageWorker(bytes: ArrayBuffer, fileName: string, signal?: AbortSignal): Promise<WorkbookData> {
+  if (signal?.aborted) return Promise.reject(signal.reason);
   const worker = new Worker(new URL('./spreadsheet.page-worker.ts', import.meta.url), { type: 'module' });
   return new Promise<WorkbookData>((resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
     worker.onmessage = (event: MessageEvent<ParseReply>) => {
       const reply = event.data;
       if (reply.ok) resolve(reply.workbook);
