@@ -1,6 +1,7 @@
 import { ModalPortal, type ModalAnimation } from "./ModalManager";
 import { OpenProjectDialog, PROJECT_OPEN_MODAL } from "../projects/OpenProjectDialog";
 import { PROJECT_INFORMATION_MODAL, ProjectInformationHost } from "../projects/ProjectInformationDialog";
+import { NewProjectDialog } from "../projects/NewProjectDialog";
 
 export const PROJECT_NEW_MODAL = "projectNew";
 
@@ -23,7 +24,7 @@ export const HOSTED_DIALOGS: readonly HostedDialog[] = [
   { key: "scaleVariable", animation: "popup", render: null },
   { key: "analysisHistory", animation: "slide-left", render: null },
   { key: PROJECT_INFORMATION_MODAL, animation: "popup", render: (modalKey) => <ProjectInformationHost modalKey={modalKey} /> },
-  { key: PROJECT_NEW_MODAL, animation: "popup", render: null },
+  { key: PROJECT_NEW_MODAL, animation: "popup", render: (modalKey) => <NewProjectDialog modalKey={modalKey} /> },
   { key: PROJECT_OPEN_MODAL, animation: "popup", render: (modalKey) => <OpenProjectDialog modalKey={modalKey} /> },
 ];
 

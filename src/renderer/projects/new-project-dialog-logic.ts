@@ -1,7 +1,6 @@
 import type { ImportSelection } from './import/import-selection.js';
 import type { ImportSource } from './import/import-source.js';
 
-export const NEW_PROJECT_MODAL_KEY = 'projectNew';
 export const IMPORT_FILE_ACCEPT = '.xlsx,.xls,.xlsm,.csv';
 
 export type NewProjectMode = 'import' | 'blank';
