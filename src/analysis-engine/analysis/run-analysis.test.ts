@@ -279,6 +279,16 @@ describe("automatic selection", () => {
     expect(m2.coefficients).toEqual(m1.coefficients);
   });
 
+  it("enters nothing more once the model fits exactly", () => {
+    const a = [1, 2, 3, 4, 5, 6, 7, 8];
+    const r = run({ y: a.map((v) => 2 * v + 1), a, b: [3, 1, 4, 1, 5, 9, 2, 6], c: [2, 7, 1, 8, 2, 8, 1, 8] }, [{ ivs: ["a", "b", "c"], method: "forward" }]);
+    const m = r.models[0]!;
+    expect(m.includedIVColumnIds).toEqual(["a"]);
+    expect(m.selectionHistory.map((h) => [h.action, h.columnId])).toEqual([["entered", "a"], ["tested", "b"]]);
+    expect(m.selectionHistory[1]).toMatchObject({ fValue: null, pValue: null });
+    expect(m.warnings).toEqual(["The model fits the analysed rows exactly, so its test statistics are undefined."]);
+  });
+
   it("does not fit a model that no predictor entered", () => {
     const d = linearData(3, 40);
     const r = run({ y: d.y, x3: d.x3 }, [{ ivs: ["x3"], method: "forward", criteria: { mode: "probabilityOfF", entry: 1e-9, removal: 0.1 } }]);

@@ -50,6 +50,9 @@ interface RemovalTest {
   tolerance: number;
 }
 
+/** 1 − R² (on the correlation scale) at or below which a model fits exactly to working precision. */
+const EXACT = 1e-26;
+
 const finiteOrNull = (v: number) => (Number.isFinite(v) ? v : null);
 
 /**
@@ -107,10 +110,13 @@ export class SelectionState {
       }
     }
     if (df2 < 1) return { fitPossible: false, tolerance, tolerable, f: Number.NaN, p: Number.NaN };
+    const unexplained = a[dv * p + dv]!;
+    // Nothing is left to explain once the model fits exactly: no candidate can improve it.
+    if (!(unexplained > EXACT)) return { fitPossible: true, tolerance, tolerable, f: Number.NaN, p: Number.NaN };
     const cy = a[c * p + dv]!;
     const gain = tolerance > 0 ? (cy * cy) / tolerance : 0;
-    const rest = a[dv * p + dv]! - gain;
-    const f = rest > 0 ? gain / (rest / df2) : Number.POSITIVE_INFINITY;
+    const rest = unexplained - gain;
+    const f = rest > EXACT ? gain / (rest / df2) : Number.POSITIVE_INFINITY;
     return { fitPossible: true, tolerance, tolerable, f, p: Number.isFinite(f) ? fUpperP(f, 1, df2) : 0 };
   }
 
@@ -120,7 +126,7 @@ export class SelectionState {
     const inv = -a[v * p + v]!;
     const beta = a[v * p + dv]!;
     const sse = a[dv * p + dv]!;
-    const f = sse > 0 ? (beta * beta * df) / (inv * sse) : Number.POSITIVE_INFINITY;
+    const f = sse > EXACT ? (beta * beta * df) / (inv * sse) : Number.POSITIVE_INFINITY;
     return { f, p: Number.isFinite(f) ? fUpperP(f, 1, df) : 0, tolerance: 1 / inv };
   }
 }
@@ -193,7 +199,7 @@ export function selectBlock(input: SelectBlockInput): BlockSelection {
         continue;
       }
       lastSkip.delete(v.index);
-      if (!best || t.f > best.t.f) best = { v, t };
+      if (!best || t.f > best.t.f || (Number.isNaN(best.t.f) && !Number.isNaN(t.f))) best = { v, t };
     }
     if (!best) return false;
     const stats = { f: best.t.f, p: best.t.p, tolerance: best.t.tolerance };
