@@ -172,7 +172,8 @@ export function fitLinear(input: LinearFitInput): LinearFit {
     for (let i = 0; i < n; i++) a[dst + i] = (col[i]! - mj) * s;
   }
 
-  // Left-looking Householder QR; reflector r lives in rows r..n-1 of column kept[r].
+  // Householder QR, right-looking; reflector r lives in rows r..n-1 of column kept[r]. Each
+  // reflector updates the later columns four at a time (one pass over it per four columns).
   const kept: number[] = []; // work-matrix column of each reflector
   const tau = new Float64Array(m);
   const rdiag = new Float64Array(m);
@@ -185,11 +186,46 @@ export function fitLinear(input: LinearFitInput): LinearFit {
     if (f === 0) return;
     for (let i = r; i < n; i++) target[tOff + i]! -= f * a[vOff + i]!;
   };
+  const updateLater = (r: number, from: number) => {
+    const vOff = kept[r]! * n;
+    const t = tau[r]!;
+    const offs: number[] = [];
+    for (let c = from; c < m; c++) if (!aliased[c - 1]) offs.push(c * n);
+    let b = 0;
+    for (; b + 3 < offs.length; b += 4) {
+      const o0 = offs[b]!;
+      const o1 = offs[b + 1]!;
+      const o2 = offs[b + 2]!;
+      const o3 = offs[b + 3]!;
+      let d0 = 0;
+      let d1 = 0;
+      let d2 = 0;
+      let d3 = 0;
+      for (let i = r; i < n; i++) {
+        const v = a[vOff + i]!;
+        d0 += v * a[o0 + i]!;
+        d1 += v * a[o1 + i]!;
+        d2 += v * a[o2 + i]!;
+        d3 += v * a[o3 + i]!;
+      }
+      const f0 = d0 * t;
+      const f1 = d1 * t;
+      const f2 = d2 * t;
+      const f3 = d3 * t;
+      for (let i = r; i < n; i++) {
+        const v = a[vOff + i]!;
+        a[o0 + i]! -= f0 * v;
+        a[o1 + i]! -= f1 * v;
+        a[o2 + i]! -= f2 * v;
+        a[o3 + i]! -= f3 * v;
+      }
+    }
+    for (; b < offs.length; b++) applyReflector(r, a, offs[b]!);
+  };
   for (let c = 0; c < m; c++) {
     if (c > 0 && aliased[c - 1]) continue;
     const off = c * n;
     const r = kept.length;
-    for (let q = 0; q < r; q++) applyReflector(q, a, off);
     let norm2 = 0;
     for (let i = r; i < n; i++) norm2 += a[off + i]! * a[off + i]!;
     // The column had unit norm, so the part left over is its tolerance against the kept columns.
@@ -204,6 +240,7 @@ export function fitLinear(input: LinearFitInput): LinearFit {
     rdiag[r] = alpha;
     kept.push(c);
     applyReflector(r, qty, 0);
+    updateLater(r, c + 1);
   }
   const rank1 = kept.length; // kept columns including the constant
   const rank = rank1 - 1;
