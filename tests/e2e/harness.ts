@@ -71,7 +71,10 @@ export async function startApp(args: string[] = [], extraEnv: NodeJS.ProcessEnv 
       while (Date.now() < deadline) {
         for (const context of browser.contexts()) {
           for (const page of context.pages()) {
-            if ((await page.title().catch(() => "")) === title && page.url().startsWith("https://")) return page;
+            // The shell's own boot pages live under /__quorvex/; only application pages count.
+            const url = page.url();
+            if (!url.startsWith("https://quorvex.invalid/") || url.startsWith("https://quorvex.invalid/__quorvex/")) continue;
+            if ((await page.title().catch(() => "")) === title) return page;
           }
         }
         await new Promise((r) => setTimeout(r, 100));

@@ -17,8 +17,8 @@ describe("first start", () => {
     await page.getByText("I have read and agree to the Terms of Service.").click();
     await page.getByText("I have read and agree to the End User Licence Agreement.").click();
     await page.getByRole("button", { name: "Agree and Continue" }).click();
-    await page.getByRole("heading", { name: "Welcome to Quorvex" }).waitFor();
-    expect(new URL(page.url()).hash).toBe("#/");
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toBe("#/");
+    await page.getByRole("heading", { name: "Before you continue" }).waitFor({ state: "detached" });
     const stored = JSON.parse(readFileSync(join(app.userData, "legal-acceptance.json"), "utf8"));
     expect(Object.keys(stored)).toEqual(["terms", "eula"]);
     expect(stored.terms).toMatchObject({ key: "terms", acceptedVersion: "1.0.0", appVersion: "unknown" });
