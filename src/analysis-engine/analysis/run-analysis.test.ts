@@ -198,6 +198,18 @@ describe("collinearity and degenerate fits", () => {
     const strict = run({ y, a, b }, [{ ivs: ["a", "b"] }], { tolerance: 0.01 }).models[0]!;
     expect(strict.includedIVColumnIds).toEqual(["a"]);
     expect(strict.warnings[0]).toMatch(/^B was not entered because its tolerance \(0\.00\d\d\) is below the minimum tolerance \(0\.0100\)\.$/);
+    // c is far from collinear with a and b, but entering it would leave a (already in) with a
+    // tolerance below the minimum: a ≈ b + c.
+    const r1 = rng(8);
+    const z = Array.from({ length: 400 }, () => r1.normal());
+    const a2 = z.map((v) => v + 0.3 * r1.normal());
+    const b2 = z.map((v) => v + 0.3 * r1.normal());
+    const c2 = a2.map((v, i) => v - b2[i]! + 0.3 * r1.normal());
+    const y2 = z.map((v) => v + r1.normal());
+    const lowered = run({ y: y2, a: a2, b: b2, c: c2 }, [{ ivs: ["a", "b", "c"] }], { tolerance: 0.12 }).models[0]!;
+    expect(lowered.includedIVColumnIds).toEqual(["a", "b"]);
+    expect(lowered.warnings).toHaveLength(1);
+    expect(lowered.warnings[0]).toMatch(/^C was not entered because it would lower the tolerance of A to 0\.0\d{3}, below the minimum tolerance \(0\.1200\)\.$/);
   });
 
   it("never enters a constant predictor, even with a tolerance of 0", () => {

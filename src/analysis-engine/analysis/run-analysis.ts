@@ -148,7 +148,14 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
         );
       }
     }
-    const selection = selectBlock({ state, variables, method: block.method, criteria: block.criteria, minimumTolerance: request.tolerance });
+    const selection = selectBlock({
+      state,
+      variables,
+      method: block.method,
+      criteria: block.criteria,
+      minimumTolerance: request.tolerance,
+      nameOf: (index) => names.get(predictorIds[index]!)!,
+    });
     const modelWarnings = [...selection.warnings];
     let selected = selection.selected.map((v) => v.columnId);
     let modelIds = [...included, ...selected];

@@ -40,6 +40,8 @@ interface EntryTest {
   fitPossible: boolean;
   tolerance: number;
   tolerable: boolean;
+  /** When the candidate itself passes but would push a predictor in the model below the minimum. */
+  lowered: { index: number; tolerance: number } | null;
   f: number;
   p: number;
 }
@@ -99,25 +101,27 @@ export class SelectionState {
     const df2 = this.n - k - 2;
     const tolerance = this.corr.constant[c] ? 0 : Math.max(0, a[c * p + c]!);
     let tolerable = passesTolerance(tolerance, this.minimumTolerance);
+    let lowered: EntryTest["lowered"] = null;
     if (tolerable) {
       for (const v of this.included) {
         const coef = a[v * p + c]!;
         const after = 1 / (-a[v * p + v]! + (coef * coef) / tolerance);
         if (!passesTolerance(after, this.minimumTolerance)) {
           tolerable = false;
+          lowered = { index: v, tolerance: after };
           break;
         }
       }
     }
-    if (df2 < 1) return { fitPossible: false, tolerance, tolerable, f: Number.NaN, p: Number.NaN };
+    if (df2 < 1) return { fitPossible: false, tolerance, tolerable, lowered, f: Number.NaN, p: Number.NaN };
     const unexplained = a[dv * p + dv]!;
     // Nothing is left to explain once the model fits exactly: no candidate can improve it.
-    if (!(unexplained > EXACT)) return { fitPossible: true, tolerance, tolerable, f: Number.NaN, p: Number.NaN };
+    if (!(unexplained > EXACT)) return { fitPossible: true, tolerance, tolerable, lowered, f: Number.NaN, p: Number.NaN };
     const cy = a[c * p + dv]!;
     const gain = tolerance > 0 ? (cy * cy) / tolerance : 0;
     const rest = unexplained - gain;
     const f = rest > EXACT ? gain / (rest / df2) : Number.POSITIVE_INFINITY;
-    return { fitPossible: true, tolerance, tolerable, f, p: Number.isFinite(f) ? fUpperP(f, 1, df2) : 0 };
+    return { fitPossible: true, tolerance, tolerable, lowered, f, p: Number.isFinite(f) ? fUpperP(f, 1, df2) : 0 };
   }
 
   removalTest(v: number): RemovalTest {
@@ -139,6 +143,8 @@ export interface SelectBlockInput {
   criteria: SelectionCriteria;
   /** The user's minimum tolerance, for messages. */
   minimumTolerance: number;
+  /** Display name of any variable of the matrix (predictors of earlier blocks included). */
+  nameOf(index: number): string;
 }
 
 const fmt4 = (v: number) => v.toFixed(4);
@@ -170,8 +176,11 @@ export function selectBlock(input: SelectBlockInput): BlockSelection {
         record(v, "skipped", "fit_failed");
       } else if (!t.tolerable) {
         if (method === "enter") {
+          const minimum = fmt4(Math.min(1, Math.max(0, input.minimumTolerance)));
           warnings.push(
-            `${v.name} was not entered because its tolerance (${fmt4(t.tolerance)}) is below the minimum tolerance (${fmt4(Math.min(1, Math.max(0, input.minimumTolerance)))}).`,
+            t.lowered
+              ? `${v.name} was not entered because it would lower the tolerance of ${input.nameOf(t.lowered.index)} to ${fmt4(t.lowered.tolerance)}, below the minimum tolerance (${minimum}).`
+              : `${v.name} was not entered because its tolerance (${fmt4(t.tolerance)}) is below the minimum tolerance (${minimum}).`,
           );
         } else {
           record(v, "skipped", "tolerance_below_threshold", { tolerance: t.tolerance });
