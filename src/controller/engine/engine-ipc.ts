@@ -1,5 +1,6 @@
 // The pages' engine operations: retrying the engine, its log and status, analysis runs with
 // the newest-run-wins rule, and model searches on the window's explorer process.
+import { isRecord } from "../../common/record-reading.js";
 import { appLogger as defaultAppLogger } from "../diagnostics/logger.js";
 import type { DesktopShell } from "../../shell/contract.js";
 import type { OperationChannel, Sender } from "../ipc/channel.js";
@@ -69,8 +70,6 @@ interface AnalysisControl {
   revision: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function validQueueOptions(options: unknown): options is { queue: string; ownerId: string } {
   return (

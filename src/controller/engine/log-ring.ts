@@ -1,4 +1,5 @@
 // The in-memory ring of an engine client's recent log lines, mirrored into "engine.log".
+import { isRecord } from "../../common/record-reading.js";
 
 export const LOG_LIMIT = 200;
 
@@ -96,8 +97,6 @@ export function addEngineLog(
   logger?.[engineLogLevel(source)](message, meta);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** One line of the engine's standard error: a JSON log record, or plain text. */
 export function handlePythonStderrLine(line: string, ring: EngineLogBuffer, context?: EngineLogContext | null): void {

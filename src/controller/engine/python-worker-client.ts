@@ -1,5 +1,6 @@
 // The controller's handle on one analysis-engine process: start-up, ready handshake, status,
 // the single-active-command queue, time-outs, stopping, and the model-search methods.
+import { isRecord } from "../../common/record-reading.js";
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
@@ -93,8 +94,6 @@ interface ActiveCommand extends QueuedCommand {
   timer: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const errorMessage = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === "string" ? error : "";
