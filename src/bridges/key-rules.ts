@@ -9,6 +9,11 @@ export interface KeyInputLike {
   alt: boolean;
 }
 
+/**
+ * `key` is compared in lower case unless `exact` is set. Each modifier: true = must be held,
+ * false = must not be held, absent = either. `controlOrMeta: true` means Control or Meta
+ * (either) must be held.
+ */
 export interface KeyRuleLike {
   key: string;
   exact?: boolean;

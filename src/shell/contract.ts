@@ -7,6 +7,8 @@
 //   been destroyed meanwhile (they do nothing), so callers need no extra checks.
 // - Arguments and replies crossing the message channel are plain JSON data.
 
+import type { KeyRuleLike } from "../bridges/key-rules.js";
+
 export type WindowKind = "splash" | "main" | "graph";
 
 /** A page's identity: a positive whole number, never reused within a run, kept across reloads. */
@@ -139,20 +141,8 @@ export interface KeyInput {
   alt: boolean;
 }
 
-/**
- * A key the page must never see. `key` is compared in lower case unless `exact` is set.
- * Each modifier: true = must be held, false = must not be held, absent = either.
- * `controlOrMeta: true` means Control or Meta (either) must be held.
- */
-export interface KeyRule {
-  key: string;
-  exact?: boolean;
-  control?: boolean;
-  meta?: boolean;
-  controlOrMeta?: boolean;
-  shift?: boolean;
-  alt?: boolean;
-}
+/** A key the page must never see (see `KeyRuleLike`). */
+export type KeyRule = KeyRuleLike;
 
 export interface LoadFailure {
   /** A negative network error number, as the browser reports it. */

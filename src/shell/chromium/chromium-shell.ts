@@ -35,18 +35,8 @@ import { ChromiumWindow, readBridgeScript, type WindowHost } from "./chromium-wi
 import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
 import { runZenity, ZenityDialogs } from "./zenity.js";
 
-/** The content-security policy of an installed build's pages. */
-export const INSTALLED_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join("; ");
+/** Until the controller installs the application's policy: nothing but the app itself. */
+const FALLBACK_CSP = "default-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 const BLANK_PATH = "/__quorvex/blank";
 const BRIDGE_FILES: Record<WindowKind, string> = {
@@ -119,7 +109,7 @@ export class ChromiumShell implements DesktopShell {
   private bootPage: Page | null = null;
   private ready: Promise<void> | null = null;
   private creating: Promise<unknown> = Promise.resolve();
-  private csp = INSTALLED_CSP;
+  private csp = FALLBACK_CSP;
   private lock: InstanceLock | null = null;
   private knownDisplays: Display[] | null = null;
   private readonly earlyLaunches: SecondLaunch[] = [];
