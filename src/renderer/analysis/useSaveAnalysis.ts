@@ -1,12 +1,12 @@
 import { useCallback } from "react";
 import { useNotification } from "../frame/notifications/NotificationHost";
-import { useFrameProject } from "../frame/project-access";
+import { useProject } from "../projects/ProjectProvider";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { saveWorkingAnalysisToHistory } from "./analysis-history";
 
 /** Keeps the working analysis in the history, and saves the project when the user asks for that. */
 export function useSaveAnalysis(): () => Promise<void> {
-  const { project, updateProject, saveProject } = useFrameProject();
+  const { project, updateProject, saveProject } = useProject();
   const { settings } = useUserSettings();
   const { notify } = useNotification();
   const saveWithModel = settings.general.saveProjectWithModel;

@@ -7,7 +7,8 @@ import { exportProjectData, type ExportFormat } from "./export-project-data";
 import { Icon } from "./icons/Icon";
 import { useModalManager } from "./ModalManager";
 import { useNotification } from "./notifications/NotificationHost";
-import { useFrameGuard, useFrameProject } from "./project-access";
+import { useProject } from "../projects/ProjectProvider";
+import { useUnsavedChanges } from "../projects/UnsavedProvider";
 import { useTabs } from "./TabsProvider";
 import { useUserSettings } from "./UserSettingsProvider";
 
@@ -82,9 +83,9 @@ const Rule = () => <div className="qx-menu__rule" role="separator" />;
 
 export function AppMenuBar() {
   const { pathname } = useLocation();
-  const projectStore = useFrameProject();
+  const projectStore = useProject();
   const { project, saveProject, saveProjectAs, loadProject, closeProject } = projectStore;
-  const { confirmDiscard } = useFrameGuard();
+  const { confirmDiscard } = useUnsavedChanges();
   const { openModal } = useModalManager();
   const { notify, toggleHistory } = useNotification();
   const { recentProjects, clearRecentProjects } = useUserSettings();

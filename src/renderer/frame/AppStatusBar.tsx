@@ -6,7 +6,7 @@ import { getMainWindowBridge } from "./bridge-access";
 import { Icon } from "./icons/Icon";
 import { useModalManager } from "./ModalManager";
 import { useNotification } from "./notifications/NotificationHost";
-import { useFrameProject } from "./project-access";
+import { useProject } from "../projects/ProjectProvider";
 import { engineStatusView, explorerProgressText, projectCounts, recoveryStateView, saveStateView } from "./status-bar-model";
 
 export const RECOVERY_MODAL_KEY = "projectRecovery";
@@ -40,7 +40,7 @@ function Count({ label, value }: { label: string; value: string | number }) {
 }
 
 export function AppStatusBar() {
-  const { project, recoveryStatus } = useFrameProject();
+  const { project, recoveryStatus } = useProject();
   const explorer = useModelExplorer();
   const { openModal } = useModalManager();
   const { toggleHistory } = useNotification();

@@ -1,8 +1,8 @@
-import { useFrameProject } from "./project-access";
+import { useProject } from "../projects/ProjectProvider";
 
 /** Stays while the open project cannot be saved back to its file. */
 export function OwnershipBanner() {
-  const { project, projectFileSession, ownershipLost, isProjectOperationPending, saveProjectAs } = useFrameProject();
+  const { project, projectFileSession, ownershipLost, isProjectOperationPending, saveProjectAs } = useProject();
   const isCopy = projectFileSession?.access === "copy";
   if (!project || (!ownershipLost && !isCopy)) return null;
   const sentence = ownershipLost

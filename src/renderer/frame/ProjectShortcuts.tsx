@@ -2,7 +2,8 @@ import { useCallback, useRef } from "react";
 import { useSaveAnalysis } from "../analysis/useSaveAnalysis";
 import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
 import { useModalManager } from "./ModalManager";
-import { useFrameGuard, useFrameProject } from "./project-access";
+import { useProject } from "../projects/ProjectProvider";
+import { useUnsavedChanges } from "../projects/UnsavedProvider";
 import { bindProjectShortcuts } from "./project-shortcuts";
 
 /**
@@ -11,8 +12,8 @@ import { bindProjectShortcuts } from "./project-shortcuts";
  * browser's own save and open never appear).
  */
 export function ProjectShortcuts() {
-  const project = useFrameProject();
-  const { confirmDiscard } = useFrameGuard();
+  const project = useProject();
+  const { confirmDiscard } = useUnsavedChanges();
   const { openModal } = useModalManager();
   const saveAnalysis = useSaveAnalysis();
   const { isLoading, requiresAcceptance } = useLegalAcceptance();

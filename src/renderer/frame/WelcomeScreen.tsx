@@ -6,7 +6,8 @@ import { APP_VERSION_DISPLAY } from "../../common/version.js";
 import { Icon } from "./icons/Icon";
 import { useModalManager } from "./ModalManager";
 import { PageContainer } from "./PageContainer";
-import { useFrameGuard, useFrameProject } from "./project-access";
+import { useProject } from "../projects/ProjectProvider";
+import { useUnsavedChanges } from "../projects/UnsavedProvider";
 import { CURRENT_RELEASE_HIGHLIGHTS, CURRENT_RELEASE_NOTE } from "./release-notes";
 import { useTabs } from "./TabsProvider";
 import { useUserSettings } from "./UserSettingsProvider";
@@ -15,8 +16,8 @@ import { matchRecentProjects, openProjectDisplayName } from "./welcome-search";
 /** The start page of a main window: start actions, the open project, what's new and recent projects. */
 export function WelcomeScreen() {
   const { settings, initialized, recentProjects, removeRecentProject, clearRecentProjects } = useUserSettings();
-  const { project, isProjectOperationPending, loadProject } = useFrameProject();
-  const { confirmDiscard } = useFrameGuard();
+  const { project, isProjectOperationPending, loadProject } = useProject();
+  const { confirmDiscard } = useUnsavedChanges();
   const { openModal } = useModalManager();
   const { openTab } = useTabs();
   const navigate = useNavigate();

@@ -8,8 +8,9 @@ import { ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
 import { LegalAcceptanceProvider } from "../pages/legal/LegalAcceptanceProvider";
 import { MODAL_ROOT_ID, ModalManagerProvider, useModalManager } from "./ModalManager";
 import { NotificationHost } from "./notifications/NotificationHost";
-import type { FrameGuardView, FrameProjectView } from "./project-access";
-import { IDLE_RECOVERY_STATUS } from "./project-access";
+import type { ProjectStore } from "../projects/ProjectProvider";
+import type { DiscardAbortReason, UnsavedChangesStore } from "../projects/UnsavedProvider";
+import { INITIAL_RECOVERY_STATUS } from "../recovery-client/recovery-types";
 import { TabsProvider } from "./TabsProvider";
 import { UserSettingsProvider } from "./UserSettingsProvider";
 
@@ -55,12 +56,12 @@ export function sampleProject(overrides: Partial<Project> = {}): Project {
 }
 
 export interface FakeStores {
-  store: FrameProjectView & { projectSessionId: number };
-  guard: FrameGuardView & { pending: { action: () => unknown; onAbort?: (r: "busy" | "cancelled") => void } | null };
+  store: ProjectStore;
+  guard: UnsavedChangesStore & { pending: { action: () => unknown; onAbort?: (r: DiscardAbortReason) => void } | null };
 }
 
 /** A project store stand-in; a dirty project makes the guard hold its action as the prompt would. */
-export function makeStores(project: Project | null, overrides: Partial<FrameProjectView> = {}): FakeStores {
+export function makeStores(project: Project | null, overrides: Partial<ProjectStore> = {}): FakeStores {
   const stores: FakeStores = {
     store: {
       project,
@@ -68,7 +69,13 @@ export function makeStores(project: Project | null, overrides: Partial<FrameProj
       projectFileSession: null,
       ownershipLost: false,
       isProjectOperationPending: false,
-      recoveryStatus: IDLE_RECOVERY_STATUS,
+      recoveryStatus: INITIAL_RECOVERY_STATUS,
+      getProjectSessionId: () => 1,
+      getProjectConfirmationState: () => ({ projectSessionId: 1, revision: 0, isDirty: project?.isDirty ?? false }),
+      setProject: vi.fn(async () => undefined),
+      recoverProject: vi.fn(async () => false),
+      hasUnsavedChanges: project?.isDirty ?? false,
+      lastSaved: null,
       updateProject: vi.fn(),
       saveProject: vi.fn(async () => "saved" as const),
       saveProjectAs: vi.fn(async () => "saved" as const),
@@ -78,7 +85,7 @@ export function makeStores(project: Project | null, overrides: Partial<FrameProj
     },
     guard: {
       pending: null,
-      confirmDiscard: vi.fn((action: () => unknown, onAbort?: (r: "busy" | "cancelled") => void) => {
+      confirmDiscard: vi.fn((action: () => unknown, onAbort?: (r: DiscardAbortReason) => void) => {
         if (stores.store.project?.isDirty) stores.guard.pending = { action, onAbort };
         else void action();
       }),

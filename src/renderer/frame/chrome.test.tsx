@@ -177,9 +177,9 @@ describe("status bar", () => {
 
 describe("ownership banner", () => {
   it.each([
-    [{ projectFileSession: { sessionId: "s", access: "copy" as const, filePath: "/a.qrx" } }, "This project was opened as a copy. Use Save As to save your work separately."],
+    [{ projectFileSession: { sessionId: "s", access: "copy" as const, filePath: "/a.qrx", owner: null } }, "This project was opened as a copy. Use Save As to save your work separately."],
     [
-      { ownershipLost: true, projectFileSession: { sessionId: "s", access: "copy" as const, filePath: "/a.qrx" } },
+      { ownershipLost: true, projectFileSession: { sessionId: "s", access: "copy" as const, filePath: "/a.qrx", owner: null } },
       "Editing ownership was lost. Your changes remain in memory. Use Save As to save your work separately.",
     ],
   ])("%j", async (state, sentence) => {
@@ -194,7 +194,7 @@ describe("ownership banner", () => {
 
   it("is absent for an editing session and disables Save As while an operation runs", async () => {
     installBridge();
-    fake.stores = makeStores(sampleProject(), { projectFileSession: { sessionId: "s", access: "editor", filePath: "/a.qrx" } });
+    fake.stores = makeStores(sampleProject(), { projectFileSession: { sessionId: "s", access: "editor", filePath: "/a.qrx", owner: null } });
     const view = renderChrome(<OwnershipBanner />);
     await act(async () => undefined);
     expect(screen.queryByTestId("ownership-banner")).toBeNull();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createAnalysisBlock } from "../../common/analysis-config.js";
 import { createNewProject, createWorkingAnalysis, type DataColumn, type Project } from "../../common/project-record.js";
-import { IDLE_RECOVERY_STATUS } from "./project-access";
+import { INITIAL_RECOVERY_STATUS as IDLE_RECOVERY_STATUS } from "../recovery-client/recovery-types";
 import {
   engineStatusView,
   explorerProgressText,

@@ -2,7 +2,7 @@ import { formatRelativeTime, toValidDate } from "../../common/date-text.js";
 import type { Project } from "../../common/project-record.js";
 import { analysisRows, blockPredictorIds } from "../analysis/analysis-rows";
 import { EXPLORER_STAGE_LABELS, type ModelExplorerProgress } from "../explorer/ModelExplorerProvider";
-import type { RecoveryStatusView } from "./project-access";
+import type { RecoveryStatus } from "../recovery-client/recovery-types";
 import { titleCaseWords } from "./title-case-words";
 
 export type StatusTone = "light" | "amber";
@@ -87,7 +87,7 @@ const ACTIVITY_TEXTS: Readonly<Record<string, [string, string]>> = {
   writing: ["Updating recovery copy", "Recovery\u2026"],
 };
 
-export function recoveryStateView(status: RecoveryStatusView, now: number = Date.now()): RecoveryStateView {
+export function recoveryStateView(status: RecoveryStatus, now: number = Date.now()): RecoveryStateView {
   const pending = status.hasUncheckpointedChanges === true;
   let sentence: string;
   let label = "Recovery";

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { getMainWindowBridge, isFailureEnvelope } from "../frame/bridge-access";
 import { anyModalOpen, useModalManager } from "../frame/ModalManager";
 import { useNotification } from "../frame/notifications/NotificationHost";
-import { useFrameGuard, useFrameProject } from "../frame/project-access";
+import { useProject } from "./ProjectProvider";
+import { useUnsavedChanges } from "./UnsavedProvider";
 import { rendererLogger, serialiseError } from "../frame/renderer-logger";
 import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
 
@@ -79,8 +80,8 @@ type RequestBridge = {
 };
 
 export function ProjectFileRequests() {
-  const { loadProject, isProjectOperationPending } = useFrameProject();
-  const { confirmDiscard } = useFrameGuard();
+  const { loadProject, isProjectOperationPending } = useProject();
+  const { confirmDiscard } = useUnsavedChanges();
   const { modals } = useModalManager();
   const { notify } = useNotification();
   const { isLoading, requiresAcceptance } = useLegalAcceptance();
