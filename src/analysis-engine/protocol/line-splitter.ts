@@ -43,8 +43,15 @@ export class LineSplitter {
     if (part.length === 0) return;
     if (this.head) return;
     if (this.size + part.length > this.maxLineBytes) {
-      const all = Buffer.concat([...this.parts, part.subarray(0, HEAD_BYTES)]);
-      this.head = all.subarray(0, HEAD_BYTES);
+      // Keep only the start of the line (copying no more than that) and drop the rest.
+      const start: Buffer[] = [];
+      let have = 0;
+      for (const p of [...this.parts, part]) {
+        if (have >= HEAD_BYTES) break;
+        start.push(p.subarray(0, HEAD_BYTES - have));
+        have += Math.min(p.length, HEAD_BYTES - have);
+      }
+      this.head = Buffer.concat(start);
       this.parts = [];
       this.size = 0;
       return;
