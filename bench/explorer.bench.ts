@@ -8,7 +8,9 @@ import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { defaultRequirementsOn, syntheticRequest } from "../src/analysis-engine/explorer/testing/synthetic.js";
 
-const engine = spawn(process.execPath, ["dist/analysis-engine/main.js"], { stdio: ["pipe", "pipe", "inherit"] });
+const engine = spawn(process.execPath, ["dist/analysis-engine/main.js"], { stdio: ["pipe", "pipe", "pipe"] });
+// Log lines are not wanted here; keep the pipe drained.
+engine.stderr.resume();
 const lines = createInterface({ input: engine.stdout });
 const waiting = new Map<string, (record: Record<string, unknown>) => void>();
 const stages = new Map<string, Array<{ stage: string; at: number }>>();

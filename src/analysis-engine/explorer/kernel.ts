@@ -138,6 +138,12 @@ export interface KernelOutput {
   betaMax: Float64Array;
   pairs: Float64Array;
   rankDiff: Float64Array | null;
+  /** Ranking keys of the accepted models, while they fit the store (for counting ranks). */
+  storeCount: number;
+  storeOverflow: boolean;
+  storeKeys: Float64Array;
+  storeK: Int32Array;
+  storeMasks: Uint32Array;
 }
 
 /** Lexicographic ranking order of two models; negative when a comes first. */
@@ -321,8 +327,48 @@ export class SearchKernel {
       betaMax: new Float64Array(P).fill(-Infinity),
       pairs: new Float64Array(plan.Pc * plan.Pc),
       rankDiff: null,
+      storeCount: 0,
+      storeOverflow: false,
+      storeKeys: new Float64Array(0),
+      storeK: new Int32Array(0),
+      storeMasks: new Uint32Array(0),
     };
     this.reset();
+  }
+
+  private storeLimit = 0;
+
+  /** Keep the ranking keys of up to `limit` accepted models. */
+  setStoreLimit(limit: number): void {
+    this.storeLimit = limit;
+  }
+
+  private store(): void {
+    const o = this.out;
+    if (o.storeOverflow) return;
+    const R = this.R;
+    const W = this.W;
+    const i = o.storeCount;
+    if (i >= o.storeK.length) {
+      if (i >= this.storeLimit) {
+        o.storeOverflow = true;
+        return;
+      }
+      const cap = Math.min(this.storeLimit, Math.max(1024, i * 2));
+      const keys = new Float64Array(cap * R);
+      keys.set(o.storeKeys);
+      const ks = new Int32Array(cap);
+      ks.set(o.storeK);
+      const masks = new Uint32Array(cap * W);
+      masks.set(o.storeMasks);
+      o.storeKeys = keys;
+      o.storeK = ks;
+      o.storeMasks = masks;
+    }
+    for (let r = 0; r < R; r++) o.storeKeys[i * R + r] = this.key[r];
+    for (let w = 0; w < W; w++) o.storeMasks[i * W + w] = this.mask[w];
+    o.storeK[i] = this.size;
+    o.storeCount = i + 1;
   }
 
   /** Switch to counting, for each query model, the accepted models ranked before it. */
@@ -693,6 +739,7 @@ export class SearchKernel {
     this.fillMetrics();
     if (this.R > 0) this.fillKey();
     this.accumulate();
+    if (this.storeLimit > 0) this.store();
     this.offerTop();
     this.offerFrontier();
     this.offerSample(ACCEPTED, true);

@@ -1,6 +1,6 @@
 // Everything the explorer's views read, built from the merged search: ranked models refitted
 // by QR, variable summaries, co-selection, the landscape and the neighbourhoods.
-import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
+import { refitModels } from "./search.js";
 import {
   ACCEPTED,
   C_FAIL_REASON,
@@ -75,35 +75,9 @@ export function ivColumnIdsOf(ctx: ResultContext, mask: Uint32Array): string[] {
   return [...ctx.predictorIds.slice(0, L), ...candidatesOf(mask, Pc).map((c) => ctx.candidateIds[c])];
 }
 
-/** The QR fit that Model Details reproduces: the same rows, values and predictor order. */
-export function refit(ctx: ResultContext, mask: Uint32Array): LinearFit {
-  const { L, Pc } = ctx.plan;
-  const idx = [...Array.from({ length: L }, (_, i) => i), ...candidatesOf(mask, Pc).map((c) => L + c)];
-  const n = ctx.sample.y.length;
-  const x = new Float64Array(n * idx.length);
-  idx.forEach((j, col) => x.set(ctx.sample.columns[j], col * n));
-  return fitLinear({ n, k: idx.length, x, y: ctx.sample.y });
-}
-
-export function maximumVifOf(fit: LinearFit): number {
-  if (fit.k === 1) return 1;
-  let m = -Infinity;
-  for (let j = 0; j < fit.k; j++) m = Math.max(m, fit.vifs[j]);
-  return m;
-}
-
-/** Metric slots of a refitted model, in the kernel's order. */
-export function fitMetrics(fit: LinearFit): Float64Array {
-  const m = new Float64Array(METRIC_SLOTS);
-  m[M_ADJ] = fit.adjustedRSquared;
-  m[M_R2] = fit.rSquared;
-  m[M_AIC] = fit.aic;
-  m[M_BIC] = fit.bic;
-  m[M_SE] = fit.standardError;
-  m[M_RMSE] = fit.rmse;
-  m[M_K] = fit.k;
-  m[M_VIF] = maximumVifOf(fit);
-  return m;
+/** Column indices of a model's predictors in the sample: locked first, then its candidates. */
+export function columnsOf(plan: KernelPlan, mask: Uint32Array): number[] {
+  return [...Array.from({ length: plan.L }, (_, i) => i), ...candidatesOf(mask, plan.Pc).map((c) => plan.L + c)];
 }
 
 export function keyOf(plan: KernelPlan, metrics: Float64Array): Float64Array {
@@ -129,7 +103,7 @@ export function modelRecord(ctx: ResultContext, mask: Uint32Array, metrics: Floa
 
 export interface RankedModels {
   /** The returned models in rank order, with their QR metrics. */
-  returned: Array<{ entry: RankedEntry; metrics: Float64Array; fit: LinearFit }>;
+  returned: Array<{ entry: RankedEntry; metrics: Float64Array }>;
   /** The top-model population (the best min(50, accepted)). */
   topPopulation: RankedEntry[];
   /** Rank by model id of every model whose rank is known without another pass. */
@@ -140,15 +114,15 @@ export interface RankedModels {
  * Refit the best models by QR and order them by the refitted figures, so that the ranks
  * agree with what Model Details shows.
  */
-export function rankModels(ctx: ResultContext, merged: MergedSearch, maximumReturned: number): RankedModels {
+export async function rankModels(ctx: ResultContext, merged: MergedSearch, maximumReturned: number, threads?: number): Promise<RankedModels> {
   const { plan } = ctx;
   const R = plan.ruleMetric.length;
   const W = plan.W;
   const head = merged.top.slice(0, maximumReturned);
-  const refitted = head.map((entry) => {
-    const fit = refit(ctx, entry.mask);
-    const metrics = fitMetrics(fit);
-    return { entry: { key: keyOf(plan, metrics), k: entry.k, mask: entry.mask }, metrics, fit };
+  const all = await refitModels(plan.n, ctx.sample.values, head.map((e) => columnsOf(plan, e.mask)), threads);
+  const refitted = head.map((entry, i) => {
+    const metrics = all.slice(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS);
+    return { entry: { key: keyOf(plan, metrics), k: entry.k, mask: entry.mask }, metrics };
   });
   refitted.sort((a, b) => compareEntries(R, W, a.entry, b.entry));
   const ordered = [...refitted.map((r) => r.entry), ...merged.top.slice(head.length)];

@@ -3,7 +3,17 @@
 import { randomUUID } from "node:crypto";
 import { performance } from "node:perf_hooks";
 import type { CommandContext, CommandHandler } from "../protocol/types.js";
-import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, MODE_GRAY, SearchKernel, type RankQueries } from "./kernel.js";
+import {
+  C_ACCEPTED,
+  C_EVALUATED,
+  C_FAILED,
+  C_REJECTED,
+  compareRanked,
+  MODE_GRAY,
+  SearchKernel,
+  type KernelOutput,
+  type RankQueries,
+} from "./kernel.js";
 import { compareEntries, mergeOutputs } from "./merge.js";
 import { buildPlan, LANDSCAPE_POINTS } from "./plan.js";
 import { parseExplorerRequest } from "./request.js";
@@ -27,11 +37,23 @@ export type ExplorerStage = "preparing" | "evaluating" | "ranking" | "summaries"
 export interface ExplorerRunOptions {
   threads?: number;
   progressMs?: number;
+  /** Accepted models whose ranking keys are kept in memory (see search.ts). */
+  storedAccepted?: number;
 }
 
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-async function countRanks(ctx: ResultContext, work: number, needRank: Map<string, RankRequest>, threads?: number): Promise<void> {
+/**
+ * The rank of each asked model: one more than the accepted models ranked before it. Counted
+ * over the kept keys when every thread kept them all, else by a second pass over the search.
+ */
+async function countRanks(
+  ctx: ResultContext,
+  work: number,
+  needRank: Map<string, RankRequest>,
+  searched: KernelOutput[],
+  threads?: number,
+): Promise<void> {
   const { plan } = ctx;
   const R = plan.ruleMetric.length;
   const W = plan.W;
@@ -43,10 +65,29 @@ async function countRanks(ctx: ResultContext, work: number, needRank: Map<string
     queries.k[i] = a.entry.k;
     queries.masks.set(a.entry.mask, i * W);
   });
-  const outputs = await runSearch(plan, work, { queries, threads });
+  let diff: Float64Array;
+  if (searched.every((o) => !o.storeOverflow)) {
+    diff = new Float64Array(m + 1);
+    for (const o of searched) {
+      for (let i = 0; i < o.storeCount; i++) {
+        let lo = 0;
+        let hi = m;
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1;
+          if (compareRanked(R, W, o.storeKeys, i, o.storeK[i], o.storeMasks, i, queries.keys, mid, queries.k[mid], queries.masks, mid) < 0) hi = mid;
+          else lo = mid + 1;
+        }
+        diff[lo]++;
+      }
+    }
+  } else {
+    const outputs = await runSearch(plan, work, { queries, threads });
+    diff = new Float64Array(m + 1);
+    for (const o of outputs) for (let i = 0; i <= m; i++) diff[i] += o.rankDiff![i];
+  }
   let before = 0;
   asks.forEach((a, i) => {
-    for (const o of outputs) before += o.rankDiff![i];
+    before += diff[i];
     for (const t of a.targets) t.rank = before + 1;
   });
 }
@@ -90,6 +131,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
   await stage("evaluating");
   const outputs = await runSearch(plan, work, {
     threads,
+    storedAccepted: options.storedAccepted,
     progressMs: options.progressMs ?? 250,
     onProgress: (c) => {
       counts = c;
@@ -104,7 +146,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
   if (counts.evaluated !== possible) {
     context.log.log("error", "explorer_count_mismatch", { requestId: context.requestId, evaluated: counts.evaluated, possible });
   }
-  const ranked = rankModels(ctx, merged, request.maximumReturnedModels);
+  const ranked = await rankModels(ctx, merged, request.maximumReturnedModels, threads);
 
   await stage("summaries");
   const variables = variableSummaries(ctx, merged, ranked, counts.accepted, layout.significanceThreshold);
@@ -116,7 +158,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
 
   await stage("neighbourhoods");
   const near = neighbourhoods(ctx, ranked, new SearchKernel(plan), needRank);
-  if (needRank.size > 0) await countRanks(ctx, work, needRank, threads);
+  if (needRank.size > 0) await countRanks(ctx, work, needRank, outputs, threads);
 
   await stage("serialising");
   const models = ranked.returned.map((r, i) => modelRecord(ctx, r.entry.mask, r.metrics, i + 1));

@@ -9,6 +9,8 @@ export interface ExplorerSample {
   /** Predictor values as fitted (mean-filled where replaced), in used-column order. */
   columns: Float64Array[];
   y: Float64Array;
+  /** The predictors' columns and then y, end to end in shared memory (for the threads). */
+  values: Float64Array;
   /** Used-column ids of the predictors: locked first, then the candidates. */
   predictorIds: string[];
   warnings: string[];
@@ -67,12 +69,13 @@ export function buildSample(request: ExplorerRequest): ExplorerSample {
   if (n === 0) {
     throw new EngineError("No rows remain for the Model Explorer search after applying the missing-value strategy.", "explorer_failed");
   }
-  const y = new Float64Array(n);
+  const values = new Float64Array(new SharedArrayBuffer(8 * n * (P + 1)));
+  const y = values.subarray(P * n, (P + 1) * n);
   for (let i = 0; i < n; i++) y[i] = raw[i][0]!;
   const columns: Float64Array[] = [];
   let replaced = 0;
   for (let j = 0; j < P; j++) {
-    const col = new Float64Array(n);
+    const col = values.subarray(j * n, (j + 1) * n);
     let sum = 0;
     let count = 0;
     for (let i = 0; i < n; i++) {
@@ -94,7 +97,7 @@ export function buildSample(request: ExplorerRequest): ExplorerSample {
     columns.push(col);
   }
   if (replaced > 0) warnings.push(`${formatGroupedCount(replaced)} missing predictor values were replaced with the variable mean.`);
-  return { rowIndex: kept.map((r) => rows[r].__rowId), columns, y, predictorIds, warnings };
+  return { rowIndex: kept.map((r) => rows[r].__rowId), columns, y, values, predictorIds, warnings };
 }
 
 /**

@@ -7,14 +7,14 @@ import { rng } from "../testing/random.js";
 import { ACCEPTED, C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, METRIC_SLOTS, MODE_GRAY, MODE_TREE, SearchKernel } from "./kernel.js";
 import { buildPlan } from "./plan.js";
 import { parseExplorerRequest, type ExplorerRequest } from "./request.js";
-import { maximumVifOf } from "./result.js";
+import { maximumVifOf } from "./refit.js";
 import { runExplorer } from "./run.js";
 import { buildSample } from "./sample.js";
 import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "./testing/synthetic.js";
 
 type Payload = Record<string, unknown>;
 
-async function explore(payload: Payload, stages: string[] = []) {
+async function explore(payload: Payload, stages: string[] = [], options: { storedAccepted?: number } = {}) {
   const context = {
     requestId: "t",
     command: "run_model_explorer",
@@ -24,7 +24,7 @@ async function explore(payload: Payload, stages: string[] = []) {
     progress: (_event: string, p: Record<string, unknown>) => stages.push(String(p.stage)),
   };
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return (await runExplorer(context as any)) as any;
+  return (await runExplorer(context as any, options)) as any;
 }
 
 /** Every permitted specification, by brute force over all candidate subsets. */
@@ -253,9 +253,14 @@ describe("ranked result", () => {
     });
   });
 
-  it("counts the ranks of models beyond the returned ones", async () => {
+  it.each([
+    ["from the kept keys", undefined],
+    ["by a second pass when the keys do not fit", 10],
+  ])("counts the ranks of models beyond the returned ones %s", async (_name, storedAccepted) => {
     const full = await explore(longleyPayload());
-    const cut = await explore(longleyPayload({ search: { strategy: "exhaustive", maximumModels: null, maximumReturnedModels: 5 } }));
+    const cut = await explore(longleyPayload({ search: { strategy: "exhaustive", maximumModels: null, maximumReturnedModels: 5 } }), [], {
+      storedAccepted,
+    });
     const rankOf = new Map(full.models.map((m: { modelId: string; rank: number }) => [m.modelId, m.rank]));
     expect(cut.models).toHaveLength(5);
     expect(cut.resultsTruncated).toBe(true);

@@ -6,6 +6,8 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { METRIC_SLOTS } from "./kernel.js";
+import { runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
 
 export interface SearchCounts {
@@ -22,7 +24,12 @@ export interface SearchOptions {
   onProgress?: (counts: SearchCounts) => void;
   progressMs?: number;
   queries?: RankQueries | null;
+  /** Accepted models whose keys are kept, over all threads. */
+  storedAccepted?: number;
 }
+
+/** Accepted models whose ranking keys are kept in memory, so ranks need no second pass. */
+export const STORED_ACCEPTED = 4_000_000;
 
 /** Below this many specifications the search runs on the calling thread. */
 export const IN_THREAD_LIMIT = 20_000;
@@ -84,6 +91,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     next,
     counters: shared.subarray(t * COUNTER_SLOTS, (t + 1) * COUNTER_SLOTS),
     queries,
+    storeLimit: Math.ceil((options.storedAccepted ?? STORED_ACCEPTED) / threads),
   });
   if (threads === 1 && (work <= IN_THREAD_LIMIT || url === null)) {
     const { output } = runShare(message(0));
@@ -97,13 +105,25 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     timer = setInterval(() => report(sumCounts(shared, threads)), options.progressMs ?? 250);
   }
   try {
-    const outputs = await Promise.all(
-      ws.map(
-        (w, t) =>
-          new Promise<KernelOutput>((resolve, reject) => {
-            const onMessage = (output: KernelOutput) => {
+    const outputs = await dispatch<KernelOutput>(ws, ws.map((_, t) => message(t)));
+    options.onProgress?.(sumCounts(shared, threads));
+    return outputs;
+  } finally {
+    if (timer) clearInterval(timer);
+  }
+}
+
+/** One message to each worker; resolves with their answers in order. */
+async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
+  try {
+    return await Promise.all(
+      messages.map(
+        (message, t) =>
+          new Promise<T>((resolve, reject) => {
+            const w = ws[t];
+            const onMessage = (answer: T) => {
               w.off("error", onError);
-              resolve(output);
+              resolve(answer);
             };
             const onError = (error: Error) => {
               w.off("message", onMessage);
@@ -113,14 +133,34 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
             w.once("error", onError);
             // Held while it works, so that a caller with nothing else pending waits for it.
             w.ref();
-            w.postMessage(message(t));
+            w.postMessage(message);
           }),
       ),
     );
-    options.onProgress?.(sumCounts(shared, threads));
-    return outputs;
   } finally {
-    if (timer) clearInterval(timer);
     for (const w of ws) w.unref();
   }
+}
+
+/** QR refits of the given models (predictor column indices), over all cores. */
+export async function refitModels(n: number, values: Float64Array, models: number[][], threads = defaultThreads()): Promise<Float64Array> {
+  const url = workerUrl();
+  const pack = (list: number[][]) => Int32Array.from(list.flatMap((idx) => [idx.length, ...idx]));
+  const useThreads = url !== null && threads > 1 && models.length * n > 200_000;
+  if (!useThreads) return runRefit({ kind: "refit", n, values, models: pack(models) });
+  const t = Math.min(threads, models.length);
+  const shares: number[][][] = Array.from({ length: t }, () => []);
+  models.forEach((m, i) => shares[i % t].push(m));
+  const ws = workers(t, url!);
+  const answers = await dispatch<Float64Array>(
+    ws,
+    shares.map((share): RefitMessage => ({ kind: "refit", n, values, models: pack(share) })),
+  );
+  const out = new Float64Array(models.length * METRIC_SLOTS);
+  models.forEach((_, i) => {
+    const a = answers[i % t];
+    const j = Math.floor(i / t);
+    out.set(a.subarray(j * METRIC_SLOTS, (j + 1) * METRIC_SLOTS), i * METRIC_SLOTS);
+  });
+  return out;
 }
