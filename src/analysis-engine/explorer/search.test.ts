@@ -419,3 +419,54 @@ describe("common sample", () => {
     expect(filled.warnings).toContain("1 missing predictor values were replaced with the variable mean.");
   });
 });
+
+describe("Model Details parity", () => {
+  // What Model Details sends: one "enter" block with the model's predictors, over exactly
+  // the search's rows, with the tolerance the collinearity requirement implies.
+  function detailPayload(search: Payload, rowIndex: string[], ivs: string[], tolerance: number) {
+    const rows = new Map((search.data as Array<{ __rowId: string; values: Record<string, unknown> }>).map((r) => [r.__rowId, r]));
+    const used = [search.dvColumnId as string, ...ivs];
+    return {
+      dvColumnId: search.dvColumnId,
+      blocks: [
+        {
+          blockId: "model-explorer-m",
+          name: "Model Explorer Rank 1",
+          ivColumnIds: ivs,
+          method: "enter",
+          selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 },
+        },
+      ],
+      options: { tolerance, missingValues: { strategy: (search.requirements as { missingValues: { strategy: string } }).missingValues.strategy } },
+      columns: (search.columns as Array<{ columnId: string }>).filter((c) => used.includes(c.columnId)),
+      data: rowIndex.map((id) => ({ __rowId: id, values: Object.fromEntries(used.map((c) => [c, rows.get(id)!.values[c] ?? null])) })),
+    };
+  }
+
+  it.each([
+    ["listwise, VIF limit", "listwise", { enabled: true, measure: "maximumVif", value: 4 }, 0.25],
+    ["mean replacement, tolerance limit", "meanReplacement", { enabled: true, measure: "minimumTolerance", value: 0.3 }, 0.3],
+    ["mean replacement, no collinearity requirement", "meanReplacement", { enabled: false, measure: "maximumVif", value: 10 }, 1e-4],
+  ] as const)("reports what run_analysis reports for the same model (%s)", async (_name, strategy, collinearity, tolerance) => {
+    const payload = syntheticRequest({ rows: 70, locked: 1, groups: [{ size: 7 }], chain: 0.8, seed: 31, strategy, requirements: { collinearity } });
+    // Blank and non-numeric cells, so that the sample differs from the raw rows.
+    const data = payload.data as Array<{ values: Record<string, unknown> }>;
+    data[3].values.x2 = null;
+    data[8].values.x5 = " ";
+    data[11].values.y = null;
+    data[15].values.x4 = "n/a";
+    const res = await explore(payload);
+    expect(res.rowIndex.length).toBe(strategy === "listwise" ? 66 : 68);
+    expect(res.models.length).toBeGreaterThan(5);
+    const { runAnalysisCommand } = await import("../analysis/command.js");
+    for (const m of res.models.slice(0, 25)) {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const out: any = await runAnalysisCommand({ payload: detailPayload(payload, res.rowIndex, m.ivColumnIds, tolerance) } as any);
+      const model = out.models[0];
+      expect(model.coefficients).toHaveLength(m.predictorCount + 1);
+      const s = model.modelSummary;
+      expect(s.nObservations).toBe(m.nObservations);
+      for (const key of ["rSquared", "adjustedRSquared", "standardError", "aic", "bic"]) expect(rel(m[key], s[key])).toBeLessThan(1e-9);
+    }
+  });
+});
