@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
-import { ChannelRouter } from "../channel-router.js";
+import { ChannelRouter, type RefusedCall } from "../channel-router.js";
 import { AppLifecycle } from "../lifecycle.js";
 import { Emitter } from "../emitter.js";
 import { diffDisplays, displayMatching } from "../displays.js";
@@ -39,6 +39,7 @@ import { runZenity, ZenityDialogs } from "./zenity.js";
 const FALLBACK_CSP = "default-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
 
 const BLANK_PATH = "/__quorvex/blank";
+const DISPLAY_POLL_MS = 3000;
 const BRIDGE_FILES: Record<WindowKind, string> = {
   main: "main-window-bridge.js",
   splash: "splash-bridge.js",
@@ -65,6 +66,8 @@ export interface ChromiumShellOptions {
   cwd?: string;
   exitProcess?: (code: number) => void;
   reportError?: (error: unknown, context: string) => void;
+  /** A page's call that the channel refused before any handler saw it. */
+  onRefused?: (call: RefusedCall) => void;
 }
 
 const validColour = (c: string | null) => (c && /^#[0-9a-fA-F]{3,8}$/.test(c) ? c : "#ffffff");
@@ -112,6 +115,7 @@ export class ChromiumShell implements DesktopShell {
   private csp = FALLBACK_CSP;
   private lock: InstanceLock | null = null;
   private knownDisplays: Display[] | null = null;
+  private displayPoll: NodeJS.Timeout | null = null;
   private readonly earlyLaunches: SecondLaunch[] = [];
   private readonly hasGraphicalDisplay: boolean;
 
@@ -123,6 +127,9 @@ export class ChromiumShell implements DesktopShell {
     this.hasGraphicalDisplay = !!options.env.DISPLAY || !!options.env.WAYLAND_DISPLAY;
     this.router = new ChannelRouter({
       onListenerError: (error, operation) => this.report(error, `listener of ${operation}`),
+      onRefused:
+        options.onRefused ??
+        ((c) => console.warn(`[shell] refused ${c.operation || "a message"} from page ${c.sender.pageId}: ${c.message}`)),
     });
     const router = this.router;
     this.channel = {
@@ -180,6 +187,7 @@ export class ChromiumShell implements DesktopShell {
   }
 
   private async shutdown(code: number): Promise<void> {
+    if (this.displayPoll) clearInterval(this.displayPoll);
     for (const win of [...this.byPageId.values()]) await win.destroy().catch(() => undefined);
     await this.context?.close().catch(() => undefined);
     if (this.lock?.primary) this.lock.release();
@@ -538,7 +546,10 @@ export class ChromiumShell implements DesktopShell {
     }
   }
 
+  private checkingDisplays = false;
   private async checkDisplays(): Promise<void> {
+    if (this.checkingDisplays) return;
+    this.checkingDisplays = true;
     try {
       const now = await this.readDisplays();
       const before = this.knownDisplays;
@@ -549,7 +560,9 @@ export class ChromiumShell implements DesktopShell {
       for (const d of removed) this.screenEvents.emit("display-removed", d);
       for (const d of changed) this.screenEvents.emit("display-metrics-changed", d);
     } catch (error) {
-      this.report(error, "reading the displays");
+      if (this.byPageId.size > 0) this.report(error, "reading the displays");
+    } finally {
+      this.checkingDisplays = false;
     }
   }
 
@@ -564,6 +577,11 @@ export class ChromiumShell implements DesktopShell {
       getDisplayMatching: async (rect) => displayMatching(await this.readDisplays(), rect),
       on: <E extends keyof ScreenEvents>(event: E, listener: ScreenEvents[E]): Unsubscribe => {
         if (!this.knownDisplays) void this.readDisplays().then((d) => (this.knownDisplays ??= d), () => undefined);
+        // Pages report screen changes they see; a slow poll catches work-area changes too.
+        this.displayPoll ??= setInterval(() => {
+          if (this.byPageId.size > 0) void this.checkDisplays();
+        }, DISPLAY_POLL_MS);
+        this.displayPoll.unref();
         return this.screenEvents.on(event, listener);
       },
     };
