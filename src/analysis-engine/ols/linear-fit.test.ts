@@ -22,8 +22,9 @@ function randomProblem(seed: number, n: number, k: number) {
 const close = (a: number, b: number, rel = 1e-9) => expect(Math.abs(a - b)).toBeLessThanOrEqual(rel * Math.max(1, Math.abs(b)));
 
 describe("least-squares fit", () => {
-  it("satisfies the textbook identities on random data", () => {
-    const { cols, y } = randomProblem(7, 60, 4);
+  // Small problems are always refined; the larger one takes the plain QR path.
+  it.each([60, 5000])("satisfies the textbook identities on random data (n = %i)", (n) => {
+    const { cols, y } = randomProblem(7, n, 4);
     const d = design(cols);
     const fit = fitLinear({ ...d, y });
     const dfE = d.n - 5;

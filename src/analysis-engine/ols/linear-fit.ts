@@ -84,7 +84,7 @@ export interface LinearFit {
 const PERFECT_FIT_RELATIVE = 1e-13;
 
 /** Refine when some coefficient's variance factor in the scaled design exceeds this… */
-const REFINE_ABOVE = 10;
+const REFINE_ABOVE = 100;
 /** …or the intercept is this many times smaller than the terms it is summed from. */
 const REFINE_CANCELLATION = 1000;
 const REFINE_STEPS = 3;
