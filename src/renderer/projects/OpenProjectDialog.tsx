@@ -95,7 +95,7 @@ export function OpenProjectDialog({ modalKey = PROJECT_OPEN_MODAL }: { modalKey?
 
   return (
     <div className="qx-dialog-shell" onClick={(event) => event.target === event.currentTarget && close()}>
-      <div className="qx-dialog" role="dialog" aria-modal="true" aria-labelledby="qx-open-project-title">
+      <div className="qx-dialog qx-project-dialog qx-dialog--medium" role="dialog" aria-modal="true" aria-labelledby="qx-open-project-title">
         <div className="qx-dialog__header">
           <div>
             <h2 id="qx-open-project-title">Open Project</h2>

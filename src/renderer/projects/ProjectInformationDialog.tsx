@@ -109,7 +109,7 @@ export function ProjectInformationDialog({ modalKey = PROJECT_INFORMATION_MODAL,
     <div className="qx-dialog-shell" onClick={(event) => event.target === event.currentTarget && close()}>
       <div
         ref={box}
-        className="qx-dialog qx-dialog--wide"
+        className="qx-dialog qx-project-dialog qx-dialog--wide"
         role="dialog"
         aria-modal="true"
         aria-labelledby="qx-project-info-title"

@@ -23,7 +23,7 @@ export function UnsavedChangesPrompt({ running, operationPending, onSave, onDont
     <div className="qx-dialog-shell" onClick={(event) => event.target === event.currentTarget && onCancel()}>
       <div
         ref={box}
-        className="qx-dialog qx-dialog--narrow"
+        className="qx-dialog qx-project-dialog qx-dialog--narrow"
         role="dialog"
         aria-modal="true"
         aria-labelledby="qx-unsaved-title"

@@ -17,7 +17,7 @@ export function WorkingCopyPrompt({ question, onAnswer }: { question: string; on
     <div className="qx-modal-backdrop qx-modal-layer">
       <div
         ref={box}
-        className="qx-dialog qx-dialog--narrow"
+        className="qx-dialog qx-project-dialog qx-dialog--narrow"
         role="alertdialog"
         aria-modal="true"
         aria-label="Open a working copy?"
