@@ -311,6 +311,16 @@ describe("automatic selection", () => {
     expectWellFormed(r);
   });
 
+  it("skips candidates that would leave no residual degrees of freedom", () => {
+    const cols = { y: [1, 4, 2, 8], a: [1, 3, 2, 7], b: [2, 1, 3, 1], c: [5, 3, 1, 4] };
+    const loose = { mode: "probabilityOfF" as const, entry: 0.9, removal: 0.95 };
+    const fwd = run(cols, [{ ivs: ["a", "b", "c"], method: "forward", criteria: loose }]).models[0]!;
+    expect(fwd.includedIVColumnIds).toHaveLength(2);
+    expect(fwd.selectionHistory.at(-1)).toMatchObject({ action: "skipped", reason: "fit_failed" });
+    const back = run(cols, [{ ivs: ["a", "b", "c"], method: "backward", criteria: loose }]).models[0]!;
+    expect(back.selectionHistory[0]).toEqual({ step: 1, action: "skipped", columnId: "c", variable: "C", reason: "fit_failed" });
+  });
+
   it("skips candidates that fail the tolerance test, once", () => {
     const d = linearData(4, 60);
     const twin = d.x1.map((v) => 3 * v - 1);
