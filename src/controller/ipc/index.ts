@@ -10,6 +10,7 @@ import { registerDataExportIpc } from "./data-export-ipc.js";
 import { registerLegalIpc } from "./legal-ipc.js";
 import { registerProjectIpc } from "./project-ipc.js";
 import { registerSettingsIpc } from "./settings-ipc.js";
+import { registerDiagnosticsIpc, type DiagnosticsIpcContext } from "./diagnostics-ipc.js";
 
 export type { IpcContext } from "./context.js";
 
@@ -21,7 +22,7 @@ const registered = new WeakSet<OperationChannel>();
  * group sees the first page being created, and the groups' quit listeners run in
  * this order (project sessions, then recovery, then the controller's own).
  */
-export interface AppIpcContext extends IpcContext {
+export interface AppIpcContext extends IpcContext, Pick<DiagnosticsIpcContext, "reportSources"> {
   /** The failed-window and close/reload services of the application group. */
   windowHandling?: WindowHandling;
   /** The update record and how to find a sender's window (the installation checks it). */
@@ -35,7 +36,7 @@ export function registerIpcHandlers(context: AppIpcContext): void {
   // 1. Application: failed windows, window actions, then zoom and display zoom.
   context.windowHandling?.registerIpc(context.channel);
   registerEngineIpc(context); // 2
-  // 3. Diagnostics.
+  registerDiagnosticsIpc(context); // 3
   registerProjectIpc(context); // 4
   // 5. Recovery.
   registerDataExportIpc(context); // 6
