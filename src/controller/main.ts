@@ -10,6 +10,7 @@ import { configureLogging, crashLogger } from "./diagnostics/logger.js";
 import { registerProcessCrashHandlers, runApp } from "./core/app-lifecycle.js";
 import type { StartupEngines } from "./core/bootstrap.js";
 import { installMainWindowServices } from "./core/main-window-services.js";
+import { installDisplayZoom } from "./core/display-zoom.js";
 import { createWindowHandling } from "./core/window-handling.js";
 import { FeedAppUpdater, readUpdateSettings } from "./core/app-updater.js";
 import { UpdaterService } from "./core/update-state.js";
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => shell.app.quit());
   process.on("SIGTERM", () => shell.app.quit());
 
+  // Display zoom comes first among the window services registered with each main window.
+  const displayZoom = installDisplayZoom(shell);
   installMainWindowServices({ registrations: [(win) => watchProjectPage(win)] });
   const windowHandling = createWindowHandling(shell);
   const preferences = createUpdatePreferencesFile(userDataDir);
@@ -104,6 +107,7 @@ async function main(): Promise<void> {
         baseDir,
         userDataDir,
         windowHandling,
+        displayZoom,
         updater: { service: updater, fromPageId: (pageId) => shell.fromPageId(pageId) },
         desktop: shell,
         pages: enginePagesFromShell(shell),

@@ -11,6 +11,8 @@ import { registerLegalIpc } from "./legal-ipc.js";
 import { registerProjectIpc } from "./project-ipc.js";
 import { registerSettingsIpc } from "./settings-ipc.js";
 import { registerDiagnosticsIpc, type DiagnosticsIpcContext } from "./diagnostics-ipc.js";
+import { registerDisplayZoomIpc } from "./display-zoom-ipc.js";
+import type { DisplayZoomService } from "../core/display-zoom.js";
 
 export type { IpcContext } from "./context.js";
 
@@ -27,6 +29,8 @@ export interface AppIpcContext extends IpcContext, Pick<DiagnosticsIpcContext, "
   windowHandling?: WindowHandling;
   /** The update record and how to find a sender's window (the installation checks it). */
   updater?: { service: UpdaterService; fromPageId: (pageId: number) => ShellWindow | null };
+  /** The zoom suggestions and manual zoom steps of the main windows. */
+  displayZoom?: DisplayZoomService;
 }
 
 export function registerIpcHandlers(context: AppIpcContext): void {
@@ -35,6 +39,7 @@ export function registerIpcHandlers(context: AppIpcContext): void {
   appLogger.info("IPC handlers registering");
   // 1. Application: failed windows, window actions, then zoom and display zoom.
   context.windowHandling?.registerIpc(context.channel);
+  if (context.displayZoom) registerDisplayZoomIpc(context.channel, context.displayZoom);
   registerEngineIpc(context); // 2
   registerDiagnosticsIpc(context); // 3
   registerProjectIpc(context); // 4
