@@ -12,6 +12,7 @@ import { registerProjectIpc } from "./project-ipc.js";
 import { registerSettingsIpc } from "./settings-ipc.js";
 import { registerDiagnosticsIpc, type DiagnosticsIpcContext } from "./diagnostics-ipc.js";
 import { registerDisplayZoomIpc } from "./display-zoom-ipc.js";
+import { registerGraphWindowIpc } from "./graph-window-ipc.js";
 import type { DisplayZoomService } from "../core/display-zoom.js";
 
 export type { IpcContext } from "./context.js";
@@ -48,5 +49,5 @@ export function registerIpcHandlers(context: AppIpcContext): void {
   registerSettingsIpc(context); // 7
   registerLegalIpc(context); // 8
   if (context.updater) registerUpdaterIpc(context.channel, context.updater.service, context.updater.fromPageId); // 9
-  // 10. Graph windows (with context.baseDir).
+  registerGraphWindowIpc(context); // 10
 }
