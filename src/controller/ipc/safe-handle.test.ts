@@ -94,6 +94,7 @@ describe("registerIpcHandlers", () => {
     expect(test.operations()).toEqual([
       ...["getEngineLog", "getPythonStatus", "runPythonAnalysis", "cancelQueuedAnalysis"],
       ...["runModelExplorer", "getModelExplorerRecovery", "cancelModelExplorer"],
+      ...["openLogsFolder", "getRecentLogs", "writeRendererLog", "createDiagnosticReport"],
       ...["selectProjectFile", "prepareProjectOpen", "commitProjectOpen", "cancelProjectOpen"],
       ...["closeProjectSession", "saveProject", "saveProjectAs", "getStartupProjectPath", "exportData"],
       ...["getUserSettings", "saveUserSettings", "getLegalAcceptance", "saveLegalAcceptance"],
