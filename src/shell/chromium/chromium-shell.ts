@@ -107,6 +107,7 @@ export class ChromiumShell implements DesktopShell {
   private readonly pagesRoot: string;
   private readonly bridgesRoot: string;
   private readonly devOrigin: string | null;
+  private readonly profileDir: string;
   private context: BrowserContext | null = null;
   private browserSession: CDPSession | null = null;
   private bootPage: Page | null = null;
@@ -116,6 +117,7 @@ export class ChromiumShell implements DesktopShell {
   private lock: InstanceLock | null = null;
   private knownDisplays: Display[] | null = null;
   private displayPoll: NodeJS.Timeout | null = null;
+  private executablePath: string | null = null;
   private readonly earlyLaunches: SecondLaunch[] = [];
   private readonly hasGraphicalDisplay: boolean;
 
@@ -124,6 +126,7 @@ export class ChromiumShell implements DesktopShell {
     this.pagesRoot = options.pagesRoot ?? join(options.resourcesPath, "renderer");
     this.bridgesRoot = options.bridgesRoot ?? join(options.resourcesPath, "bridges");
     this.devOrigin = options.devServerUrl ? new URL(options.devServerUrl).origin : null;
+    this.profileDir = join(options.userDataPath, "browser-profile");
     this.hasGraphicalDisplay = !!options.env.DISPLAY || !!options.env.WAYLAND_DISPLAY;
     this.router = new ChannelRouter({
       onListenerError: (error, operation) => this.report(error, `listener of ${operation}`),
@@ -168,7 +171,8 @@ export class ChromiumShell implements DesktopShell {
     if (!executablePath) {
       throw new Error("No Chromium browser was found. Install chromium or set QUORVEX_CHROMIUM to its path.");
     }
-    const context = await chromium.launchPersistentContext(join(this.options.userDataPath, "browser-profile"), {
+    this.executablePath = executablePath;
+    const context = await chromium.launchPersistentContext(this.profileDir, {
       executablePath,
       env,
       headless: settings.headless,
@@ -321,7 +325,7 @@ export class ChromiumShell implements DesktopShell {
     await win.settle();
     if (options.title) await win.setTitle(options.title);
     if (options.show === false && !this.options.settings.headless) await win.minimize();
-    if (options.alwaysOnTop) await win.setAlwaysOnTop(true);
+    if (options.alwaysOnTop || options.skipTaskbar) await win.applyWindowHints();
     return win;
   }
 
@@ -374,11 +378,27 @@ export class ChromiumShell implements DesktopShell {
       ]);
     }
     if (!opened) {
-      // The browser's own window starts before interception covers it: it boots on a data:
-      // page and then goes to the blank page.
+      // Windows the browser opens itself start before interception covers them: they boot on a
+      // data: page and then go to the blank page. A second launch of the browser on the same
+      // profile is handed to the running one and gives an app-style window; the DevTools
+      // command gives a plain browser window, so it is the last resort.
       const boot = `data:text/html,<title>Quorvex</title><!--w=${token}-->`;
-      await this.browserSession!.send("Target.createTarget", { url: boot, newWindow: true });
-      const page = await arrived;
+      let page: Page | null = null;
+      if (!this.options.settings.headless && this.executablePath) {
+        const rootOnly = this.options.settings.runningAsRoot ? ["--no-sandbox", "--test-type"] : [];
+        spawn(this.executablePath, [`--user-data-dir=${this.profileDir}`, ...rootOnly, `--app=${boot}`], {
+          env: this.options.env,
+          detached: true,
+          stdio: "ignore",
+        })
+          .on("error", () => undefined)
+          .unref();
+        page = await Promise.race([arrived, new Promise<null>((r) => setTimeout(() => r(null), 5000))]);
+      }
+      if (!page) {
+        await this.browserSession!.send("Target.createTarget", { url: boot, newWindow: true });
+        page = await arrived;
+      }
       await page.goto(url).catch(() => undefined);
       return page;
     }
@@ -426,6 +446,7 @@ export class ChromiumShell implements DesktopShell {
       },
       displaysMayHaveChanged: () => void this.checkDisplays(),
       alwaysOnTop: (win, on) => this.setAbove(win, on),
+      skipTaskbar: (win) => this.wmState(win, "add", "skip_taskbar"),
       reportError: this.report,
     };
   }
@@ -503,9 +524,14 @@ export class ChromiumShell implements DesktopShell {
   }
 
   private async setAbove(win: ChromiumWindow, on: boolean): Promise<void> {
+    await this.wmState(win, on ? "add" : "remove", "above");
+  }
+
+  /** Window-manager state hints (X11 only; skipped where unavailable). */
+  private async wmState(win: ChromiumWindow, change: "add" | "remove", state: string): Promise<void> {
     const xid = await this.xidOf(win);
     if (!xid) return;
-    await run("wmctrl", ["-i", "-r", xid, "-b", `${on ? "add" : "remove"},above`], this.options.env);
+    await run("wmctrl", ["-i", "-r", xid, "-b", `${change},${state}`], this.options.env);
   }
 
   // ---------------------------------------------------------------- displays

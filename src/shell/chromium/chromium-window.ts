@@ -26,6 +26,7 @@ export interface WindowHost {
   pageReplaced(win: ChromiumWindow, oldPage: Page, newPage: Page): void;
   displaysMayHaveChanged(): void;
   alwaysOnTop(win: ChromiumWindow, on: boolean): Promise<void>;
+  skipTaskbar(win: ChromiumWindow): Promise<void>;
   reportError(error: unknown, context: string): void;
 }
 
@@ -87,9 +88,15 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     this.kind = options.kind;
     this.visible = options.show !== false;
+    this.onTop = options.alwaysOnTop === true;
     this.events = new Emitter<WindowEvents>((e) => host.reportError(e, "window listener"));
-    this.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
-    this.maxSize = { width: options.maxWidth ?? Infinity, height: options.maxHeight ?? Infinity };
+    // A window that may not be resized keeps its size: the shell holds it there.
+    const fixed = options.resizable === false;
+    this.minSize = { width: options.minWidth ?? (fixed ? options.width : 0), height: options.minHeight ?? (fixed ? options.height : 0) };
+    this.maxSize = {
+      width: options.maxWidth ?? (fixed ? Math.max(options.width, options.minWidth ?? 0) : Infinity),
+      height: options.maxHeight ?? (fixed ? Math.max(options.height, options.minHeight ?? 0) : Infinity),
+    };
   }
 
   /** Takes over a page: listeners, the page's CDP session, and the kind's bridge. */
@@ -276,6 +283,7 @@ export class ChromiumWindow implements ShellWindow {
     this.host.pageReplaced(this, old, fresh);
     await this.attach(fresh);
     await this.setBounds(rect);
+    await this.applyWindowHints();
     await old.close({ runBeforeUnload: false }).catch(() => undefined);
     if (url && !url.startsWith("data:") && !url.startsWith("about:")) {
       await this.page.goto(url, { waitUntil: "load" });
@@ -383,9 +391,16 @@ export class ChromiumWindow implements ShellWindow {
   async setFullScreen(on: boolean): Promise<void> {
     await this.setWindowState(on ? "fullscreen" : "normal");
   }
+  private onTop: boolean;
   async setAlwaysOnTop(on: boolean): Promise<void> {
     if (this.destroyed) return;
+    this.onTop = on;
     await this.host.alwaysOnTop(this, on).catch((e) => this.host.reportError(e, "always on top"));
+  }
+  /** Window-manager hints that belong to the X window, given again to a replacement. */
+  async applyWindowHints(): Promise<void> {
+    if (this.onTop) await this.setAlwaysOnTop(true);
+    if (this.options.skipTaskbar) await this.host.skipTaskbar(this).catch((e) => this.host.reportError(e, "taskbar"));
   }
   async setTitle(title: string): Promise<void> {
     if (this.destroyed) return;
@@ -482,6 +497,15 @@ export class ChromiumWindow implements ShellWindow {
         if (is === "maximized") this.events.emit("maximize");
         if (is === "minimized") this.events.emit("minimize");
         if (is === "fullscreen") this.events.emit("enter-full-screen");
+      }
+      // States the window may not take are undone (the browser cannot forbid them).
+      const o = this.options;
+      if (
+        (is === "maximized" && o.maximizable === false) ||
+        (is === "fullscreen" && o.fullscreenable === false) ||
+        (is === "minimized" && o.minimizable === false && this.visible)
+      ) {
+        await this.setCdpBounds({ windowState: "normal" });
       }
       if (now.left !== before.left || now.top !== before.top) this.events.emit("moved");
       if (now.width !== before.width || now.height !== before.height) this.events.emit("resized");
