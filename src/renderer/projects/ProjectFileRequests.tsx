@@ -4,6 +4,7 @@ import { anyModalOpen, useModalManager } from "../frame/ModalManager";
 import { useNotification } from "../frame/notifications/NotificationHost";
 import { useProject } from "./ProjectProvider";
 import { useUnsavedChanges } from "./UnsavedProvider";
+import { fileNameFromPath } from "../frame/recent-projects";
 import { rendererLogger, serialiseError } from "../frame/renderer-logger";
 import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
 
@@ -69,9 +70,7 @@ export function acceptFileRequest(
 
 /** The last path segment, or the whole path when that segment is empty. */
 export function requestedFileName(filePath: string): string {
-  const cut = Math.max(filePath.lastIndexOf("/"), filePath.lastIndexOf("\\"));
-  const name = filePath.slice(cut + 1);
-  return name === "" ? filePath : name;
+  return fileNameFromPath(filePath) ?? filePath;
 }
 
 type RequestBridge = {
