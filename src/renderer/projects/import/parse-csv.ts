@@ -18,28 +18,10 @@ export function decodeCsvText(bytes: Uint8Array): string {
 // No leading zeros ("007" stays text, as a code would); optional fraction and exponent.
 const DECIMAL_NUMBER = /^[-+]?(?:(?:0|[1-9]\d*)(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
 const COMMA_DECIMAL_NUMBER = /^[-+]?(?:0|[1-9]\d*),\d+$/;
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
-
-function isoDate(text: string): Date | null {
-  const match = ISO_DATE.exec(text);
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0', zone] = match;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  let time = Date.UTC(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], Number(ms.padEnd(3, '0')));
-  const check = new Date(time);
-  // Out-of-range parts (a 31st of February, hour 25) roll over in Date.UTC: not a date then.
-  if (check.getUTCMonth() !== parts[1] || check.getUTCDate() !== parts[2] || check.getUTCHours() !== parts[3]
-    || check.getUTCMinutes() !== parts[4] || check.getUTCSeconds() !== parts[5]) return null;
-  if (zone && zone !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    time -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
-  }
-  // Without a zone the time is read as written, the way a workbook keeps its dates.
-  return new Date(time);
-}
-
-/** The kind a CSV field stands for: number, boolean, ISO date or text. */
+/**
+ * The kind a CSV field stands for: number, boolean or text. Dates stay as written: a project
+ * keeps dates as text anyway, and a typed date would lose its own form (and a header its name).
+ */
 export function csvFieldValue(field: string, delimiter: string): SpreadsheetValue {
   const text = field.trim();
   if (text === '') return field;
@@ -52,7 +34,7 @@ export function csvFieldValue(field: string, delimiter: string): SpreadsheetValu
   const lower = text.toLowerCase();
   if (lower === 'true') return true;
   if (lower === 'false') return false;
-  return isoDate(text) ?? field;
+  return field;
 }
 
 /** CSV text as a workbook of one sheet; a field's own text is kept as the cell's shown text. */

@@ -62,11 +62,11 @@ describe('CSV text', () => {
     const sheet = (await workbookOf(fixtureBytes('semicolon-bom.csv'), 'semicolon-bom.csv')).sheet('semicolon-bom')!;
     expect(sheet.rangeRef).toBe('A1:F5');
     expect(values(sheet, ['A1', 'B1', 'C1', 'D1', 'E1', 'F1'])).toEqual(['Region', 'Sales', 'Sales', null, 'Note', 'Opened']);
-    expect(values(sheet, ['A2', 'B2', 'E2', 'F2'])).toEqual(['North', 1.5, 'two\r\nlines', new Date('2024-03-01T00:00:00Z')]);
-    // An impossible date and a quoted separator stay text; an empty line stays an empty row.
+    expect(values(sheet, ['A2', 'B2', 'E2', 'F2'])).toEqual(['North', 1.5, 'two\r\nlines', '2024-03-01']);
+    // A quoted separator stays in its field; an empty line stays an empty row.
     expect(values(sheet, ['A3', 'B3', 'E3', 'F3'])).toEqual(['South; East', -3, 'say "hi"', '2024-02-30']);
     expect(values(sheet, ['A4', 'B4', 'F4'])).toEqual([null, null, null]);
-    expect(values(sheet, ['B5', 'C5', 'E5', 'F5'])).toEqual(['0012', true, '  spaced   out ', new Date('2024-03-01T10:30:00Z')]);
+    expect(values(sheet, ['B5', 'C5', 'E5', 'F5'])).toEqual(['0012', true, '  spaced   out ', '2024-03-01T10:30:00']);
     // The field as written is the text shown for a typed cell.
     expect(sheet.cell('B2')).toEqual({ value: 1.5, text: '1,5' });
     expect(sheet.cell('A2')).toEqual({ value: 'North' });
@@ -74,8 +74,7 @@ describe('CSV text', () => {
 
   test.each([
     ['42', ',', 42], [' -3.25e2 ', ',', -325], ['.5', ',', 0.5], ['1,5', ';', 1.5], ['1,5', ',', '1,5'],
-    ['007', ',', '007'], ['1e999', ',', '1e999'], ['NaN', ',', 'NaN'], ['False', ',', false],
-    ['2024-01-31T23:59:59.5+10:00', ',', new Date('2024-01-31T13:59:59.500Z')], ['2024-13-01', ',', '2024-13-01'],
+    ['007', ',', '007'], ['1e999', ',', '1e999'], ['NaN', ',', 'NaN'], ['False', ',', false], ['2024-01-31', ',', '2024-01-31'],
   ])('%j with %j reads as %j', (field, delimiter, expected) => {
     expect(csvFieldValue(field, delimiter)).toEqual(expected);
   });
