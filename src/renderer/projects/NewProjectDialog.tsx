@@ -17,6 +17,7 @@ import {
   type NewProjectMode,
 } from './new-project-dialog-logic.js';
 import { useProject } from './ProjectProvider';
+import { useBackdropClose } from './NewProjectDialogBackdrop';
 import { SelectDataDialog } from './NewProjectDialogSelectData';
 import './NewProjectDialog.css';
 
@@ -160,25 +161,18 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
     }
   };
 
-  // Only a click that both starts and ends outside the box closes the dialog.
-  const pressedOutside = useRef(false);
+  const backdrop = useBackdropClose(close);
   const createEnabled = canCreateProject({ projectName, mode, creating, inspecting, source, selection });
 
   return (
     <>
     <div
-      className="qx-dialog-scrim"
+      className="qx-np-scrim"
       data-testid="new-project-scrim"
-      onMouseDown={(event) => {
-        pressedOutside.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        if (pressedOutside.current && event.target === event.currentTarget) close();
-        pressedOutside.current = false;
-      }}
+      {...backdrop}
     >
-      <div className="qx-dialog qx-new-project" role="dialog" aria-modal="true" aria-labelledby="qx-new-project-heading">
-        <header className="qx-dialog__head">
+      <div className="qx-np-dialog" role="dialog" aria-modal="true" aria-labelledby="qx-new-project-heading">
+        <header className="qx-np-head">
           <div>
             <h2 id="qx-new-project-heading">New Project</h2>
             <p className="qx-muted">Start with a blank grid or import data from Excel or CSV.</p>
@@ -188,12 +182,12 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
           </button>
         </header>
 
-        <label className="qx-field">
+        <label className="qx-np-field">
           <span>
-            Project Name <span className="qx-required">*</span>
+            Project Name <span className="qx-np-required">*</span>
           </span>
           <input
-            className="qx-input"
+            className="qx-np-input"
             type="text"
             placeholder="..."
             value={projectName}
@@ -280,7 +274,7 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
           )}
         </div>
 
-        <footer className="qx-dialog__foot">
+        <footer className="qx-np-foot">
           <button type="button" className="qx-button" disabled={creating} onClick={close}>
             Cancel
           </button>

@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from '../frame/icons/Icon';
 import { columnLetters } from './import/cell-address.js';
@@ -14,6 +14,7 @@ import {
 } from './import/import-selection.js';
 import type { ImportSource } from './import/import-source.js';
 import { selectionSummary } from './new-project-dialog-logic.js';
+import { useBackdropClose } from './NewProjectDialogBackdrop';
 import { ImportPreviewGrid } from './NewProjectDialogPreviewGrid';
 
 /** A field that commits when it loses the focus (Enter leaves it) and then shows the selection's value. */
@@ -43,7 +44,7 @@ function CommitField({
   return (
     <input
       aria-label={label}
-      className={`qx-input ${className ?? ''}`}
+      className={`qx-np-input ${className ?? ''}`}
       type={type}
       min={min}
       max={max}
@@ -71,10 +72,10 @@ export function ImportSelectionPanel({
 }) {
   const sheet = source.sheets.find((candidate) => candidate.name === selection.sheetName);
   const sheetField = (
-    <label className="qx-field">
+    <label className="qx-np-field">
       <span>Sheet</span>
       <select
-        className="qx-input"
+        className="qx-np-input"
         value={selection.sheetName}
         onChange={(event) => {
           const next = source.sheets.find((candidate) => candidate.name === event.target.value);
@@ -108,7 +109,7 @@ export function ImportSelectionPanel({
   return (
     <div className="qx-import-panel">
       {sheetField}
-      <div className="qx-field">
+      <div className="qx-np-field">
         <span>Header Row</span>
         <CommitField
           label="Header Row"
@@ -120,13 +121,13 @@ export function ImportSelectionPanel({
           onCommit={(entry) => onChange(commitHeaderRow(selection, range, entry))}
         />
       </div>
-      <label className="qx-field qx-field--check">
+      <label className="qx-np-field qx-np-field--check">
         <input type="checkbox" checked={noHeader} onChange={(event) => onChange(setNoHeader(selection, range, event.target.checked))} />
         <span>No header</span>
       </label>
-      <div className="qx-field">
+      <div className="qx-np-field">
         <span>Data Rows</span>
-        <div className="qx-field__pair">
+        <div className="qx-np-field__pair">
           <CommitField
             label="First data row"
             type="number"
@@ -146,13 +147,13 @@ export function ImportSelectionPanel({
           />
         </div>
       </div>
-      <div className="qx-field">
+      <div className="qx-np-field">
         <span>Columns</span>
-        <div className="qx-field__pair">
+        <div className="qx-np-field__pair">
           <CommitField
             label="First data column"
             type="text"
-            className="qx-input--letters"
+            className="qx-np-input--letters"
             value={columnLetters(selection.startColumn)}
             onCommit={(entry) => onChange(commitColumn(selection, range, 'start', entry))}
           />
@@ -160,7 +161,7 @@ export function ImportSelectionPanel({
           <CommitField
             label="Last data column"
             type="text"
-            className="qx-input--letters"
+            className="qx-np-input--letters"
             value={columnLetters(selection.endColumn)}
             onCommit={(entry) => onChange(commitColumn(selection, range, 'end', entry))}
           />
@@ -189,22 +190,15 @@ export function SelectDataDialog({
   const [selection, setSelection] = useState(initialSelection);
   const sheet = source.sheets.find((candidate) => candidate.name === selection.sheetName);
   const usable = isUsableImportSelection(selection, source);
-  // Only a click that both starts and ends on the backdrop closes; a drag out of the box does not.
-  const pressedOnBackdrop = useRef(false);
+  const backdrop = useBackdropClose(onClose);
   return createPortal(
     <div
       className="qx-select-data-backdrop"
       data-testid="select-data-backdrop"
-      onMouseDown={(event) => {
-        pressedOnBackdrop.current = event.target === event.currentTarget;
-      }}
-      onClick={(event) => {
-        if (pressedOnBackdrop.current && event.target === event.currentTarget) onClose();
-        pressedOnBackdrop.current = false;
-      }}
+      {...backdrop}
     >
       <div className="qx-select-data" role="dialog" aria-modal="true" aria-labelledby="qx-select-data-heading">
-        <header className="qx-dialog__head">
+        <header className="qx-np-head">
           <div>
             <h2 id="qx-select-data-heading">Select Data</h2>
             <p className="qx-muted">Choose the worksheet and range to import into your project.</p>
@@ -217,7 +211,7 @@ export function SelectDataDialog({
           <ImportSelectionPanel source={source} selection={selection} onChange={setSelection} />
           {sheet?.usedRange ? <ImportPreviewGrid source={source} selection={selection} /> : null}
         </div>
-        <footer className="qx-dialog__foot">
+        <footer className="qx-np-foot">
           <button type="button" className="qx-button" onClick={onClose}>
             Cancel
           </button>
