@@ -37,7 +37,8 @@ async function search(id: string, payload: Record<string, unknown>) {
   if (record.error) throw new Error(String(record.error));
   const s = stages.get(id) ?? [];
   const at = (name: string) => s.find((x) => x.stage === name)?.at ?? Number.NaN;
-  return { ms, result: record.result as Record<string, number>, searchMs: at("ranking") - at("evaluating") };
+  const split = s.map((x, i) => `${x.stage} ${((s[i + 1]?.at ?? started + ms) - x.at).toFixed(0)}`).join(", ");
+  return { ms, result: record.result as Record<string, number>, searchMs: at("ranking") - at("evaluating"), split };
 }
 
 await isReady;
@@ -49,7 +50,7 @@ console.log(`threads: ${availableParallelism()}`);
 console.log(
   `25 candidates: ${fmt(a.result.evaluatedModelCount)} models (${fmt(a.result.acceptedModelCount)} accepted), ` +
     `search ${(a.searchMs / 1000).toFixed(2)} s = ${fmt((a.result.evaluatedModelCount / a.searchMs) * 1000)} models/s; ` +
-    `request to reply ${(a.ms / 1000).toFixed(2)} s`,
+    `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split})`,
 );
 
 // About 100,000 models: 27 candidates, at most 5 in a model (101,583 models).
@@ -60,13 +61,13 @@ const small = syntheticRequest({
   maximumModels: null,
   seed: 5,
 });
-const times: number[] = [];
+const runs: Array<{ ms: number; split: string }> = [];
 let count = 0;
 for (let i = 0; i < 5; i++) {
   const r = await search(`default-${i}`, small);
-  times.push(r.ms);
+  runs.push(r);
   count = r.result.evaluatedModelCount;
 }
-times.sort((x, y) => x - y);
-console.log(`default search: ${fmt(count)} models, request to reply ${times[2].toFixed(0)} ms (median of 5)`);
+runs.sort((x, y) => x.ms - y.ms);
+console.log(`default search: ${fmt(count)} models, request to reply ${runs[2].ms.toFixed(0)} ms (median of 5; ms per stage: ${runs[2].split})`);
 engine.stdin.end();

@@ -1302,6 +1302,21 @@ export class SearchKernel {
     return outcome;
   }
 
+  /**
+   * Judge the loaded model with candidate c added or removed, then restore the model: two
+   * sweeps per neighbour. Metrics, key and failure bits stay those of the neighbour.
+   */
+  probe(c: number): number {
+    this.flip(c);
+    const outcome = this.evaluate();
+    if (outcome <= REJECTED) {
+      this.fillMetrics();
+      if (this.R > 0) this.fillKey();
+    }
+    this.flip(c);
+    return outcome;
+  }
+
   currentKey(): Float64Array {
     return this.key;
   }

@@ -42,7 +42,7 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
   const P = plan.L + plan.Pc;
   const counters = new Float64Array(COUNTER_SLOTS);
   const top: RankedEntry[] = [];
-  const sample: Array<MetricEntry & { hash: number }> = [];
+  const sample: MetricEntry[] = [];
   const frontier: Array<MetricEntry | null> = new Array(P + 1).fill(null);
   const sum = (name: "incl" | "sig" | "pos" | "neg" | "zero" | "pairs") => {
     const out = new Float64Array(outputs[0][name].length);
@@ -54,16 +54,7 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
     for (let i = 0; i < o.topCount; i++) {
       top.push({ key: o.topKeys.slice(i * R, i * R + R), k: o.topK[i], mask: o.topMasks.slice(i * W, i * W + W) });
     }
-    for (let i = 0; i < o.sampleCount; i++) {
-      sample.push({
-        hash: o.sampleHash[i],
-        key: o.sampleKeys.slice(i * R, i * R + R),
-        k: o.sampleMetrics[i * METRIC_SLOTS + 6],
-        mask: o.sampleMasks.slice(i * W, i * W + W),
-        metrics: o.sampleMetrics.slice(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS),
-        accepted: o.sampleStatus[i] === 0,
-      });
-    }
+
     for (let k = 0; k <= P; k++) {
       if (!o.frontierHas[k]) continue;
       const e: MetricEntry = {
@@ -83,12 +74,31 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
   }
   top.sort((a, b) => compareEntries(R, W, a, b));
   top.length = Math.min(top.length, plan.topSize);
-  sample.sort((a, b) => {
-    if (a.hash !== b.hash) return a.hash - b.hash;
-    for (let w = 0; w < W; w++) if (a.mask[w] !== b.mask[w]) return a.mask[w] - b.mask[w];
+  // The landscape sample: the smallest hashes over all threads, picked before anything is copied.
+  const picks: Array<[number, number]> = [];
+  outputs.forEach((o, t) => {
+    for (let i = 0; i < o.sampleCount; i++) picks.push([t, i]);
+  });
+  picks.sort(([ta, ia], [tb, ib]) => {
+    const a = outputs[ta];
+    const b = outputs[tb];
+    if (a.sampleHash[ia] !== b.sampleHash[ib]) return a.sampleHash[ia] - b.sampleHash[ib];
+    for (let w = 0; w < W; w++) {
+      const d = a.sampleMasks[ia * W + w] - b.sampleMasks[ib * W + w];
+      if (d !== 0) return d;
+    }
     return 0;
   });
-  sample.length = Math.min(sample.length, plan.sampleSize);
+  for (const [t, i] of picks.slice(0, plan.sampleSize)) {
+    const o = outputs[t];
+    sample.push({
+      key: o.sampleKeys.slice(i * R, i * R + R),
+      k: o.sampleMetrics[i * METRIC_SLOTS + 6],
+      mask: o.sampleMasks.slice(i * W, i * W + W),
+      metrics: o.sampleMetrics.slice(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS),
+      accepted: o.sampleStatus[i] === 0,
+    });
+  }
 
   // Standardised coefficients: each thread kept shifted sums; combine their means and
   // squared deviations pairwise.

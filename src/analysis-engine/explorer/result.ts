@@ -341,6 +341,7 @@ export function neighbourhoods(
     groupCount.fill(0);
     for (const c of cands) groupCount[plan.groupOf[c]]++;
     const total = L + cands.length;
+    kernel.load(cands, cands.length);
     const additions: Array<Record<string, unknown>> = [];
     const removals: Array<Record<string, unknown>> = [];
     for (let c = 0; c < Pc; c++) {
@@ -350,7 +351,7 @@ export function neighbourhoods(
         continue;
       }
       const next = inModel ? cands.filter((x) => x !== c) : [...cands, c].sort((a, b) => a - b);
-      const outcome = kernel.evaluateSet(next, next.length);
+      const outcome = kernel.probe(c);
       if (outcome !== ACCEPTED && outcome !== REJECTED) continue;
       const mask = new Uint32Array(plan.W);
       for (const x of next) mask[x >>> 5] |= 1 << (x & 31);
