@@ -51,6 +51,13 @@ describe('workbooks', () => {
     );
   });
 
+  test.each([
+    [[0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0], 'This file is password-protected or in an older Excel format.'],
+    [[0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d], 'The file does not hold spreadsheet data that can be read.'],
+  ])('binary content that is no workbook is refused, not read as text', async (bytes, message) => {
+    await expect(parseSpreadsheet(new Uint8Array(bytes), 'x.xlsx')).rejects.toThrow(message);
+  });
+
   test('bytes that are not a workbook fail with the reader\'s message', async () => {
     const broken = fixtureBytes('mixed-cells.xlsx').slice(0, 200);
     await expect(parseSpreadsheet(broken, 'b.xlsx')).rejects.toThrow(/./);

@@ -3,9 +3,15 @@ import { parseXlsx } from './parse-xlsx.js';
 import type { WorkbookData } from './spreadsheet.js';
 
 const ZIP_MAGIC = [0x50, 0x4b, 0x03, 0x04];
+// A compound document: a password-protected workbook, or one in the older binary format.
+const COMPOUND_DOCUMENT_MAGIC = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
-function isZip(bytes: Uint8Array): boolean {
-  return ZIP_MAGIC.every((byte, i) => bytes[i] === byte);
+export const PROTECTED_OR_OLD_MESSAGE =
+  'This file is password-protected or in an older Excel format. Save it as an unprotected .xlsx workbook and try again.';
+export const NOT_TEXT_MESSAGE = 'The file does not hold spreadsheet data that can be read.';
+
+function startsWith(bytes: Uint8Array, magic: readonly number[]): boolean {
+  return magic.every((byte, i) => bytes[i] === byte);
 }
 
 /** The name a CSV file's one sheet takes: the file name without its extension. */
@@ -14,8 +20,14 @@ export function csvSheetName(fileName: string): string {
   return base === '' ? 'Sheet1' : base;
 }
 
-/** A workbook from a file's bytes: an XLSX package when they are a zip archive, else CSV text. */
+/**
+ * A workbook from a file's bytes: an XLSX package when they are a zip archive, else CSV text.
+ * Binary content that is neither is refused rather than read as text.
+ */
 export async function parseSpreadsheet(bytes: Uint8Array, fileName: string): Promise<WorkbookData> {
-  if (isZip(bytes)) return parseXlsx(bytes);
-  return parseCsv(decodeCsvText(bytes), csvSheetName(fileName));
+  if (startsWith(bytes, ZIP_MAGIC)) return parseXlsx(bytes);
+  if (startsWith(bytes, COMPOUND_DOCUMENT_MAGIC)) throw new Error(PROTECTED_OR_OLD_MESSAGE);
+  const text = decodeCsvText(bytes);
+  if (text.includes('\u0000')) throw new Error(NOT_TEXT_MESSAGE);
+  return parseCsv(text, csvSheetName(fileName));
 }
