@@ -28,6 +28,18 @@ describe("in-memory shell", () => {
     expect(shell.refused.map((r) => r.code)).toEqual([code]);
   });
 
+  it("leaves the top-frame decision to handlers that make it themselves", async () => {
+    const shell = new FakeShell();
+    const frames: boolean[] = [];
+    shell.channel.handle("installUpdate", (sender) => (frames.push(sender.isTopFrame), { success: false }));
+    shell.channel.handle("getUpdateState", (sender) => (frames.push(sender.isTopFrame), { success: true }));
+    const win = await shell.createWindow({ kind: "main", width: 10, height: 10 });
+    await win.page.subFrame.request("installUpdate");
+    await win.page.subFrame.request("getUpdateState");
+    expect(frames).toEqual([false, false]);
+    expect(shell.refused).toEqual([]);
+  });
+
   it("quits only once every intercepting window has been destroyed", async () => {
     const shell = new FakeShell();
     const order: string[] = [];
