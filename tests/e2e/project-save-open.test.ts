@@ -45,7 +45,7 @@ async function projectInformation(page: Page) {
   return facts;
 }
 
-describe("saving and reopening a project", () => {
+describe("a main window's project", () => {
   let app: RunningApp | undefined;
   let work: string | undefined;
   afterEach(async () => {
@@ -96,5 +96,28 @@ describe("saving and reopening a project", () => {
     await open.waitFor({ state: "detached" });
     expect(new URL(page.url()).hash).toBe("#/model/analysis");
     expect(await projectInformation(page)).toEqual({ name: "Regional Sales", rows: "3", variables: "2", saveLocation: target });
+  });
+
+  it("asks before a close discards unsaved work: Cancel keeps the window, Don't Save closes it", async () => {
+    app = await startApp();
+    const page = await app.waitForWindow("Quorvex");
+    await acceptLegalDocuments(page);
+    await page.getByRole("button", { name: "New Project" }).click();
+    const create = page.getByRole("dialog", { name: "New Project" });
+    await create.locator("input.qx-input").fill("Scratch");
+    await create.getByRole("button", { name: "Blank Project" }).click();
+    await create.getByRole("button", { name: "Create Project" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toBe("#/model/analysis");
+
+    const prompt = page.getByRole("dialog", { name: "Save your project before continuing?" });
+    await page.close({ runBeforeUnload: true });
+    await prompt.waitFor();
+    await prompt.getByRole("button", { name: "Cancel" }).click();
+    await prompt.waitFor({ state: "detached" });
+    expect(page.isClosed()).toBe(false);
+
+    await page.close({ runBeforeUnload: true });
+    await prompt.getByRole("button", { name: "Don't Save" }).click();
+    await expect.poll(() => page.isClosed(), { timeout: 15_000 }).toBe(true);
   });
 });
