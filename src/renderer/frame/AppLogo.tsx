@@ -18,9 +18,8 @@ export function AppLogo({ size = 50, className = "" }: { size?: number; classNam
       {/* The orbit along the rising diagonal, drawn whole. */}
       <ellipse cx={12} cy={12} rx={10.5} ry={4} transform="rotate(-45 12 12)" />
       {/* The orbit along the falling diagonal, broken where it passes under the other. */}
-      <path d="M4.05 2.4 A10.5 4 45 0 0 6.9 9.1" />
-      <path d="M9.1 6.9 A10.5 4 45 0 1 21.6 19.95 A10.5 4 45 0 1 14.9 17.1" />
-      <path d="M17.1 14.9 A10.5 4 45 0 1 2.4 4.05" />
+      <path d="M13.11 7.59A10.5 4 45 0 1 13.11 18.06" />
+      <path d="M10.89 16.41A10.5 4 45 0 1 10.89 5.94" />
       <circle cx={12} cy={12} r={2.5} />
     </svg>
   );
