@@ -83,8 +83,7 @@ const Rule = () => <div className="qx-menu__rule" role="separator" />;
 
 export function AppMenuBar() {
   const { pathname } = useLocation();
-  const projectStore = useProject();
-  const { project, saveProject, saveProjectAs, loadProject, closeProject } = projectStore;
+  const { project, saveProject, saveProjectAs, loadProject, closeProject } = useProject();
   const { confirmDiscard } = useUnsavedChanges();
   const { openModal } = useModalManager();
   const { notify, toggleHistory } = useNotification();
