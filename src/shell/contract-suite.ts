@@ -204,6 +204,12 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       await eventually(() => requests, (n) => n > 0);
       expect(requests).toBe(1);
       expect(win.isDestroyed()).toBe(false);
+      // The controller's own reload is no close request, and the page stays intercepting.
+      await win.reload();
+      expect(requests).toBe(1);
+      await t.userClose(win);
+      await eventually(() => requests, (n) => n > 1);
+      expect(requests).toBe(2);
       await win.destroy();
       await eventually(() => closed, (n) => n > 0);
       expect(closed).toBe(1);
