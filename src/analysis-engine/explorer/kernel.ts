@@ -275,6 +275,7 @@ export class SearchKernel {
     this.mask = new Uint32Array(W);
     this.cnt = new Int32Array(plan.G);
     this.key = new Float64Array(Math.max(R, 1));
+    this.keyNeedsLogs = Array.from(plan.ruleMetric).some((m) => m === M_AIC || m === M_BIC || m === M_SE || m === M_RMSE);
     this.mv = new Int32Array(D);
     this.mb = new Float64Array(D);
     this.t2 = new Float64Array(D);
@@ -337,6 +338,9 @@ export class SearchKernel {
   }
 
   private storeLimit = 0;
+  /** Whether `metrics` holds the log and root metrics of the model being sunk. */
+  private filled = false;
+  private readonly keyNeedsLogs: boolean;
 
   /** Keep the ranking keys of up to `limit` accepted models. */
   setStoreLimit(limit: number): void {
@@ -732,17 +736,20 @@ export class SearchKernel {
       if (b & REQ_ADJUSTED_R2) ctr[C_REJECT_REQ + 2]++;
       if (b & REQ_MAXIMUM_VIF) ctr[C_REJECT_REQ + 3]++;
       if (b & REQ_MINIMUM_TOLERANCE) ctr[C_REJECT_REQ + 4]++;
+      this.filled = false;
       this.offerSample(REJECTED, false);
       return;
     }
     ctr[C_ACCEPTED]++;
-    this.fillMetrics();
+    // Logarithms and roots only when a ranking rule needs them; otherwise where kept.
+    this.filled = this.keyNeedsLogs;
+    if (this.filled) this.fillMetrics();
     if (this.R > 0) this.fillKey();
     this.accumulate();
     if (this.storeLimit > 0) this.store();
     this.offerTop();
     this.offerFrontier();
-    this.offerSample(ACCEPTED, true);
+    this.offerSample(ACCEPTED, this.filled);
   }
 
   private accumulate(): void {
@@ -860,6 +867,10 @@ export class SearchKernel {
       if (adj === best && compareRanked(R, W, this.key, 0, k, this.mask, 0, o.frontierKeys, k, k, o.frontierMasks, k) >= 0) return;
     }
     o.frontierHas[k] = 1;
+    if (!this.filled) {
+      this.fillMetrics();
+      this.filled = true;
+    }
     for (let r = 0; r < R; r++) o.frontierKeys[k * R + r] = this.key[r];
     for (let w = 0; w < W; w++) o.frontierMasks[k * W + w] = this.mask[w];
     for (let s = 0; s < METRIC_SLOTS; s++) o.frontierMetrics[k * METRIC_SLOTS + s] = this.metrics[s];
@@ -914,7 +925,7 @@ export class SearchKernel {
     const hash = maskHash(this.mask, 0, W);
     const growing = o.sampleCount < S;
     if (!growing && !this.sampleAbove(0, hash, this.mask, 0)) return;
-    if (!metricsReady) {
+    if (!metricsReady && !this.filled) {
       this.fillMetrics();
       if (this.R > 0) this.fillKey();
     }

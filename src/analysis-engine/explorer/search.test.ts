@@ -254,6 +254,30 @@ describe("ranked result", () => {
   });
 
   it.each([
+    [[{ metric: "aic", direction: "ascending" }]],
+    [[{ metric: "rmse", direction: "ascending" }, { metric: "bic", direction: "descending" }]],
+    [[{ metric: "predictorCount", direction: "descending" }, { metric: "standardError", direction: "ascending" }]],
+    [[{ metric: "maximumVif", direction: "descending" }, { metric: "rSquared", direction: "descending" }]],
+  ])("orders models by other ranking rules as a direct refit does: %j", async (rules) => {
+    const payload = syntheticRequest({ rows: 50, locked: 1, groups: [{ size: 5 }, { size: 3, min: 1, max: 2 }], seed: 17, rules });
+    const res = await explore(payload);
+    const req = parseExplorerRequest(payload);
+    const sample = buildSample(req);
+    const value = (f: ReturnType<typeof fitLinear>, metric: string) =>
+      metric === "predictorCount" ? f.k : metric === "maximumVif" ? maximumVifOf(f) : (f as unknown as Record<string, number>)[metric];
+    const brute = permittedSubsets(req).map((cands) => ({ cands, fit: directFit(sample, 1, cands) }));
+    brute.sort((a, b) => {
+      for (const r of rules) {
+        const d = value(a.fit, r.metric) - value(b.fit, r.metric);
+        if (d !== 0) return r.direction === "ascending" ? d : -d;
+      }
+      return a.cands.length - b.cands.length;
+    });
+    const idOf = (cands: number[]) => `m${(cands.reduce((m, c) => m | (1 << (c + 1)), 0) | 1).toString(16)}`;
+    expect(res.models.map((m: { modelId: string }) => m.modelId)).toEqual(brute.map((b) => idOf(b.cands)));
+  });
+
+  it.each([
     ["from the kept keys", undefined],
     ["by a second pass when the keys do not fit", 10],
   ])("counts the ranks of models beyond the returned ones %s", async (_name, storedAccepted) => {
