@@ -40,15 +40,18 @@ describe('workbooks', () => {
     expect(workbook.sheetNames.map((name) => workbook.sheet(name)!.rangeRef)).toEqual([undefined, undefined]);
   });
 
-  test.each([
-    ['oversized-dimension.xlsx', 'Huge'],
-    ['sheet-wide-merge.xlsx', 'Merged'],
-  ] as const)('%s, which claims every cell of a sheet, is refused at once', async (name, sheetName) => {
-    // Walking the claimed cells would hang far past the test's time-out.
-    await expect(parseSpreadsheet(fixtureBytes(name), name)).rejects.toThrow(
-      `Worksheet "${sheetName}" is too large to import: its used range A1:XFD1048576 spans 1,048,576 rows and 16,384 columns. ` +
+  // Walking the claimed cells would hang far past the tests' time-out.
+  test('a sheet declaring every cell a sheet can have is refused at once', async () => {
+    await expect(parseSpreadsheet(fixtureBytes('oversized-dimension.xlsx'), 'o.xlsx')).rejects.toThrow(
+      'Worksheet "Huge" is too large to import: its used range A1:XFD1048576 spans 1,048,576 rows and 16,384 columns. ' +
         'At most 2,000,000 cells and 16,384 columns can be imported.',
     );
+  });
+
+  test('a merge and a data validation over the whole sheet are passed over', async () => {
+    const sheet = (await workbookOf(fixtureBytes('sheet-wide-merge.xlsx'), 'm.xlsx')).sheet('Merged')!;
+    expect(sheet.rangeRef).toBe('A1:B2');
+    expect(values(sheet, ['A1', 'B1', 'A2', 'B2'])).toEqual(['x', null, null, 1]);
   });
 
   test.each([

@@ -6,7 +6,6 @@ import { SheetDataBuilder, type SheetData, type SpreadsheetValue, type WorkbookD
 interface ParsedSheetModel {
   name?: string;
   dimensions?: string;
-  mergeCells?: string[];
 }
 
 /** The union of two blocks. */
@@ -59,25 +58,19 @@ export async function parseXlsx(bytes: Uint8Array): Promise<WorkbookData> {
   const reconcile = xlsx.reconcile.bind(xlsx);
   xlsx.reconcile = (model, options) => {
     reconcile(model, options);
-    for (const sheet of model.worksheets ?? []) {
-      if (!sheet.name) continue;
-      declared.set(sheet.name, sheet.dimensions);
-      // Loading walks every cell of a merged block, so a sheet-wide merge must stop here.
-      for (const merge of sheet.mergeCells ?? []) {
-        const block = declaredRange(merge);
-        if (block) assertImportableRange(sheet.name, block);
-      }
-    }
+    for (const sheet of model.worksheets ?? []) if (sheet.name) declared.set(sheet.name, sheet.dimensions);
   };
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  await workbook.xlsx.load(bytes as unknown as ArrayBuffer, {
+    // Loading expands these parts cell by cell over the ranges they name, which may be the whole
+    // sheet; the import needs none of them (the covered cells of a merge hold no values).
+    ignoreNodes: ['dataValidations', 'mergeCells', 'conditionalFormatting', 'hyperlinks'],
+  } as Parameters<typeof workbook.xlsx.load>[1]);
 
   const sheets: SheetData[] = [];
   for (const worksheet of workbook.worksheets) {
     const builder = new SheetDataBuilder();
     worksheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
       row.eachCell({ includeEmpty: false }, (cell, columnNumber) => {
-        // The covered cells of a merged block read as its first cell's value; they are empty.
-        if (cell.type === ExcelJS.ValueType.Merge) return;
         const value = plainCellValue(cell.value);
         if (value !== null) builder.add(rowNumber - 1, columnNumber - 1, value);
       });
