@@ -25,6 +25,8 @@ export interface ShellUnderTest {
   userClose(win: ShellWindow): Promise<void>;
   crash(win: ShellWindow): Promise<void>;
   navigateInPlace(win: ShellWindow, hash: string): Promise<void>;
+  /** The page's own script loads another of the application's documents. */
+  navigatePage(win: ShellWindow, path: string): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -216,6 +218,19 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       expect(win.isDestroyed()).toBe(true);
       expect(shell.fromPageId(win.pageId)).toBeNull();
       expect(shell.channel.send(win.pageId, "appActionBlocked")).toBe(false);
+    });
+
+    it("lets a page load another document itself without a close request", async () => {
+      const win = await openPage("main", { interceptClose: true });
+      let requests = 0;
+      const urls: string[] = [];
+      win.on("close-requested", () => requests++);
+      win.on("navigated", (n) => !n.inPlace && urls.push(n.url));
+      await t.navigatePage(win, "/index.html?again=1");
+      await eventually(() => urls, (u) => u.length > 0);
+      expect(urls[0]).toMatch(/\/index\.html\?again=1$/);
+      expect(requests).toBe(0);
+      expect(win.isDestroyed()).toBe(false);
     });
 
     it("closes a window that does not intercept at the user's request", async () => {

@@ -99,6 +99,9 @@ export async function chromiumShellUnderTest(): Promise<ShellUnderTest & { shell
     async navigateInPlace(win, hash) {
       await page(win).evaluate((h) => void ((globalThis as unknown as { location: { hash: string } }).location.hash = h), hash);
     },
+    async navigatePage(win, path) {
+      await page(win).evaluate((p) => void ((globalThis as unknown as { location: { href: string } }).location.href = p), path);
+    },
     async dispose() {
       shell.app.exit(0);
       await gone;

@@ -68,6 +68,7 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private destroying = false;
   private reloading = false;
+  private pageNavigationAt = 0;
   private crashed = false;
   private drawn = false;
   private visible: boolean;
@@ -125,6 +126,10 @@ export class ChromiumWindow implements ShellWindow {
       const url = e.frame.url + (e.frame.urlFragment ?? "");
       if (!url.startsWith("data:") && !url.startsWith("about:")) this.events.emit("navigated", { url, inPlace: false });
     });
+    // A navigation the page starts itself also runs beforeunload; that is no close request.
+    session.on("Page.frameRequestedNavigation", (e: { frameId: string }) => {
+      if (e.frameId === this.targetId && this.page === page) this.pageNavigationAt = Date.now();
+    });
     session.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }) => {
       if (e.frameId === this.targetId && this.page === page) this.events.emit("navigated", { url: e.url, inPlace: true });
     });
@@ -167,7 +172,7 @@ export class ChromiumWindow implements ShellWindow {
 
   private async onDialog(page: Page, dialog: Dialog): Promise<void> {
     if (dialog.type() !== "beforeunload") return; // alert/confirm stay for the user to answer
-    if (this.reloading || this.destroying) {
+    if (this.reloading || this.destroying || Date.now() - this.pageNavigationAt < 1000) {
       await dialog.accept().catch(() => undefined);
       return;
     }

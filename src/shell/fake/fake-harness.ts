@@ -60,6 +60,9 @@ export function fakeShellUnderTest(options: FakeShellOptions = {}): ShellUnderTe
     async navigateInPlace(win, hash) {
       fake(win).navigate(win.getURL().replace(/#.*$/, "") + hash, true);
     },
+    async navigatePage(win, path) {
+      fake(win).navigate(shell.origin + path);
+    },
     async dispose() {
       for (const win of shell.getAllWindows()) await win.destroy();
     },
