@@ -298,6 +298,10 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       const state = await eventually(() => win.getState(), (s) => s.bounds.width === 820);
       expect(state.bounds).toEqual({ x: 40, y: 30, width: 820, height: 640 });
       expect(state.contentSize.width).toBeGreaterThan(0);
+      await win.setMinimumSize(700, 450);
+      await win.setBounds({ width: 400, height: 300 });
+      const clamped = await eventually(() => win.getState(), (s) => s.bounds.width === 700);
+      expect([clamped.bounds.width, clamped.bounds.height]).toEqual([700, 450]);
       const display = await shell.screen.getDisplayMatching(state.bounds);
       expect(display.bounds.width).toBeGreaterThan(0);
       expect(display.scaleFactor).toBeGreaterThan(0);

@@ -500,7 +500,16 @@ export class FakeWindow implements ShellWindow {
   /** The user moves or resizes the window. */
   simulateBounds(bounds: Partial<Rectangle>): void {
     const before = this.bounds;
-    this.bounds = { ...before, ...bounds };
+    const next = { ...before, ...bounds };
+    const o = this.options;
+    const fixed = o.resizable === false;
+    const minW = o.minWidth ?? (fixed ? o.width : 0);
+    const minH = o.minHeight ?? (fixed ? o.height : 0);
+    const maxW = o.maxWidth ?? (fixed ? Math.max(o.width, minW) : Infinity);
+    const maxH = o.maxHeight ?? (fixed ? Math.max(o.height, minH) : Infinity);
+    next.width = Math.min(Math.max(next.width, minW), maxW);
+    next.height = Math.min(Math.max(next.height, minH), maxH);
+    this.bounds = next;
     if (this.bounds.x !== before.x || this.bounds.y !== before.y) this.events.emit("moved");
     if (this.bounds.width !== before.width || this.bounds.height !== before.height) this.events.emit("resized");
   }
