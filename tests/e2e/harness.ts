@@ -29,8 +29,13 @@ export interface RunningApp {
 }
 
 /** Starts the built controller headless, with a fresh user-data folder, and attaches over CDP. */
-export async function startApp(args: string[] = [], extraEnv: NodeJS.ProcessEnv = {}): Promise<RunningApp> {
+export async function startApp(
+  args: string[] = [],
+  extraEnv: NodeJS.ProcessEnv = {},
+  prepare?: (userData: string) => void,
+): Promise<RunningApp> {
   const userData = mkdtempSync(join(tmpdir(), "quorvex-e2e-"));
+  prepare?.(userData);
   const port = await freePort();
   let out = "";
   const controller = spawn(process.execPath, ["dist/controller/main.js", ...args], {

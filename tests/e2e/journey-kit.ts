@@ -1,0 +1,61 @@
+import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { startApp, type RunningApp } from "./harness.js";
+
+/** A dialog answer: what the dialog program prints and its exit code. */
+export interface DialogAnswer {
+  stdout?: string;
+  code?: number;
+}
+
+export interface Journey {
+  app: RunningApp;
+  dialogs: string;
+  answerDialogs(answers: DialogAnswer[]): void;
+  dialogCalls(): string[][];
+  mainWindow(): Promise<Page>;
+}
+
+const ACCEPTED = (() => {
+  const entry = (key: string) => ({ key, acceptedVersion: "1.0.0", acceptedAt: "2027-01-01T00:00:00.000Z", appVersion: "unknown" });
+  return { terms: entry("terms"), eula: entry("eula") };
+})();
+
+/**
+ * Starts the real app with the test dialog program on its PATH. `accepted` pre-accepts the
+ * legal documents; `userData` reuses a folder (a second controller on the same profile).
+ */
+export async function startJourney(
+  args: string[] = [],
+  options: { accepted?: boolean; userData?: string; dialogs?: string } = {},
+): Promise<Journey> {
+  const dialogs = options.dialogs ?? mkdtempSync(join(tmpdir(), "quorvex-dialogs-"));
+  if (!existsSync(join(dialogs, "answers.json"))) writeFileSync(join(dialogs, "answers.json"), "[]");
+  const env: NodeJS.ProcessEnv = {
+    PATH: `${resolve("tests/e2e/fixtures/bin")}${delimiter}${process.env.PATH ?? ""}`,
+    // The dialogs need a display to be offered at all; the browser itself stays headless.
+    DISPLAY: process.env.DISPLAY ?? ":0",
+    QUORVEX_TEST_DIALOGS: dialogs,
+  };
+  const app = await startApp(args, env, (userData) => {
+    if (options.accepted !== false) writeFileSync(join(userData, "legal-acceptance.json"), JSON.stringify(ACCEPTED));
+  });
+  return {
+    app,
+    dialogs,
+    answerDialogs(answers) {
+      const current = JSON.parse(readFileSync(join(dialogs, "answers.json"), "utf8")) as DialogAnswer[];
+      writeFileSync(join(dialogs, "answers.json"), JSON.stringify([...current, ...answers]));
+    },
+    dialogCalls() {
+      if (!existsSync(join(dialogs, "calls.jsonl"))) return [];
+      return readFileSync(join(dialogs, "calls.jsonl"), "utf8")
+        .split("\n")
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as string[]);
+    },
+    mainWindow: () => app.waitForWindow("Quorvex"),
+  };
+}
