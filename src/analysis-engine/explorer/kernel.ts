@@ -248,6 +248,8 @@ export class SearchKernel {
   private readonly lowSwept: Uint8Array;
   private readonly lowIll: Uint8Array;
   private vPending = 0;
+  private blockAccepted = 0;
+  private readonly lowAccepted: Float64Array;
 
   readonly out: KernelOutput;
   private queries: RankQueries | null = null;
@@ -288,6 +290,7 @@ export class SearchKernel {
     this.lowOn = new Uint8Array(this.b);
     this.lowSwept = new Uint8Array(this.b);
     this.lowIll = new Uint8Array(this.b);
+    this.lowAccepted = new Float64Array(this.b);
 
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = new Float64Array(plan.base);
@@ -779,6 +782,17 @@ export class SearchKernel {
     const L = p.L;
     const Pc = p.Pc;
     const pairs = o.pairs;
+    if (this.onBlock) {
+      // Pairs within the block's fixed part are added once per block (see flushBlockPairs).
+      this.blockAccepted++;
+      const b = this.b;
+      for (let x = 0; x < b; x++) {
+        if (!this.lowOn[x]) continue;
+        this.lowAccepted[x]++;
+        for (let z = x + 1; z < b; z++) if (this.lowOn[z]) pairs[x * Pc + z]++;
+      }
+      return;
+    }
     for (let i = 0; i < k; i++) {
       const a = list[i] - L;
       if (a < 0) continue;
@@ -1208,6 +1222,28 @@ export class SearchKernel {
       if (this.permitted()) this.sink(this.evaluateBlock());
     }
     for (let l = 0; l < b; l++) if (this.lowOn[l]) this.markLow(l, false);
+    if (this.blockAccepted > 0) this.flushBlockPairs();
+  }
+
+  /** Co-selection counts of the block's accepted models that involve its fixed candidates. */
+  private flushBlockPairs(): void {
+    const pairs = this.out.pairs;
+    const Pc = this.p.Pc;
+    const L = this.p.L;
+    const list = this.inList;
+    const kH = this.kH;
+    const n = this.blockAccepted;
+    for (let i = L; i < kH; i++) {
+      const a = list[i] - L;
+      for (let j = i + 1; j < kH; j++) {
+        const c = list[j] - L;
+        if (a < c) pairs[a * Pc + c] += n;
+        else pairs[c * Pc + a] += n;
+      }
+      for (let x = 0; x < this.b; x++) pairs[x * Pc + a] += this.lowAccepted[x];
+    }
+    this.blockAccepted = 0;
+    this.lowAccepted.fill(0);
   }
 
   /**

@@ -1,8 +1,19 @@
 // A search thread: takes chunks of the enumeration from a shared counter until none is left,
 // or refits a share of the returned models.
 import { parentPort } from "node:worker_threads";
-import { runRefit, type RefitMessage } from "./refit.js";
+import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
+
+// Compile the QR fit while the search runs elsewhere: a thread's first refits would otherwise
+// run unoptimised, several times slower, at the end of the search where they are waited for.
+function warmUp(): void {
+  const n = 200;
+  const values = new Float64Array(n * 9);
+  let seed = 1;
+  for (let i = 0; i < values.length; i++) values[i] = (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (let r = 0; r < 40; r++) fitColumns(n, values, [0, 1, 2, 3, 4, 5, 6, 7]);
+}
+warmUp();
 
 parentPort!.on("message", (message: ShareMessage | RefitMessage) => {
   if ("kind" in message && message.kind === "refit") {
