@@ -110,6 +110,7 @@ async function main(): Promise<void> {
         displayZoom,
         updater: { service: updater, fromPageId: (pageId) => shell.fromPageId(pageId) },
         desktop: shell,
+        fromPageId: (pageId: number) => shell.fromPageId(pageId),
         pages: enginePagesFromShell(shell),
       } as Parameters<typeof registerIpcHandlers>[0]),
   });

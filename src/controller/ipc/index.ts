@@ -5,6 +5,7 @@ import type { WindowHandling } from "../core/window-handling.js";
 import type { ShellWindow } from "../../shell/contract.js";
 import type { UpdaterService } from "../core/update-state.js";
 import { registerUpdaterIpc } from "./updater-ipc.js";
+import { registerRecoveryIpc } from "../recovery/recovery-ipc.js";
 import { registerEngineIpc } from "../engine/engine-ipc.js";
 import { registerDataExportIpc } from "./data-export-ipc.js";
 import { registerLegalIpc } from "./legal-ipc.js";
@@ -28,6 +29,8 @@ const registered = new WeakSet<OperationChannel>();
 export interface AppIpcContext extends IpcContext, Pick<DiagnosticsIpcContext, "reportSources"> {
   /** The failed-window and close/reload services of the application group. */
   windowHandling?: WindowHandling;
+  /** Finds a sender's window; the recovery group needs it. */
+  fromPageId?: (pageId: number) => ShellWindow | null;
   /** The update record and how to find a sender's window (the installation checks it). */
   updater?: { service: UpdaterService; fromPageId: (pageId: number) => ShellWindow | null };
   /** The zoom suggestions and manual zoom steps of the main windows. */
@@ -44,7 +47,7 @@ export function registerIpcHandlers(context: AppIpcContext): void {
   registerEngineIpc(context); // 2
   registerDiagnosticsIpc(context); // 3
   registerProjectIpc(context); // 4
-  // 5. Recovery.
+  if (context.fromPageId) registerRecoveryIpc(context.channel, { fromPageId: context.fromPageId }); // 5
   registerDataExportIpc(context); // 6
   registerSettingsIpc(context); // 7
   registerLegalIpc(context); // 8
