@@ -22,7 +22,8 @@ export function generatedColumnNames(count: number): string[] {
 }
 
 export function rawCellValue(sheet: SpreadsheetSheet, column: number, row: number): SpreadsheetValue | null {
-  return sheet.cell(encodeCellAddress(column, row))?.value ?? null;
+  const cell = sheet.cellAt ? sheet.cellAt(column, row) : sheet.cell(encodeCellAddress(column, row));
+  return cell?.value ?? null;
 }
 
 /** The value a project keeps for a raw cell value. */

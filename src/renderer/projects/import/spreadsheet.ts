@@ -14,6 +14,8 @@ export interface SpreadsheetSheet {
   readonly rangeRef: string | undefined;
   /** The cell at an A1 address; absent for an empty cell. */
   cell(address: string): SpreadsheetCell | undefined;
+  /** The same by zero-based column and row, where the reader can skip the address. */
+  cellAt?(column: number, row: number): SpreadsheetCell | undefined;
 }
 
 /** What the import asks of a spreadsheet reader. */
