@@ -74,7 +74,7 @@ describe("a main window's project", () => {
     // A project imported from a small CSV file.
     await page.getByRole("button", { name: "New Project" }).click();
     const create = page.getByRole("dialog", { name: "New Project" });
-    await create.locator("input.qx-input").fill("Regional Sales");
+    await create.getByLabel(/^Project Name/).fill("Regional Sales");
     await create.getByLabel("Upload File").setInputFiles(csv);
     await create.getByRole("button", { name: "Select Data" }).click();
     await page.getByRole("button", { name: "Use Selection" }).click();
@@ -104,7 +104,7 @@ describe("a main window's project", () => {
     await acceptLegalDocuments(page);
     await page.getByRole("button", { name: "New Project" }).click();
     const create = page.getByRole("dialog", { name: "New Project" });
-    await create.locator("input.qx-input").fill("Scratch");
+    await create.getByLabel(/^Project Name/).fill("Scratch");
     await create.getByRole("button", { name: "Blank Project" }).click();
     await create.getByRole("button", { name: "Create Project" }).click();
     await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toBe("#/model/analysis");
