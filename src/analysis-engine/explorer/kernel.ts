@@ -1338,17 +1338,6 @@ export class SearchKernel {
     }
   }
 
-  /** Evaluate one specification from scratch (neighbours); returns its outcome. */
-  evaluateSet(cands: ArrayLike<number>, len: number): number {
-    this.load(cands, len);
-    const outcome = this.evaluate();
-    if (outcome <= REJECTED) {
-      this.fillMetrics();
-      if (this.R > 0) this.fillKey();
-    }
-    return outcome;
-  }
-
   /**
    * Judge the loaded model with candidate c added or removed, then restore the model: two
    * sweeps per neighbour. Metrics, key and failure bits stay those of the neighbour.

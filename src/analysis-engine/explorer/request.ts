@@ -1,6 +1,6 @@
 // Reading and re-checking a model search request. The page has already refused what it
 // can; these checks keep the engine safe from anything else that reaches it.
-import { countPossibleModels, formatGroupedCount, groupRange } from "../../common/model-search-count.js";
+import { countPossibleModels, formatGroupedCount } from "../../common/model-search-count.js";
 import { EngineError } from "../protocol/types.js";
 
 export type RankingMetricName =
@@ -200,5 +200,3 @@ export function parseExplorerRequest(payload: unknown): ExplorerRequest {
     possibleModelCount: count,
   };
 }
-
-export { groupRange };

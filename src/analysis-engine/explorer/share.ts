@@ -1,6 +1,6 @@
 // One thread's share of a search: the same code runs in a worker and, for small searches,
 // on the main thread.
-import { COUNTER_SLOTS, MODE_GRAY, SearchKernel, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { MODE_GRAY, SearchKernel, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 
 export interface ShareMessage {
   plan: KernelPlan;
@@ -40,5 +40,3 @@ export function runShare(message: ShareMessage): { output: KernelOutput; transfe
   // The live counters sit in shared memory; hand back a private copy.
   return { output: { ...out, counters: new Float64Array(out.counters) }, transfer };
 }
-
-export const COUNTERS_PER_THREAD = COUNTER_SLOTS;
