@@ -445,9 +445,7 @@ export class SearchKernel {
       if (pivot >= TOLERANCE_FLOOR) {
         this.pendingVars[i] = this.pendingVars[--this.pendingLen];
         this.pending--;
-        this.sweep(v, true);
-        this.swept[v] = 1;
-        this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;
+        this.sweepIn(v);
       } else i++;
     }
   }

@@ -91,6 +91,13 @@ export function modelRecord(ctx: ResultContext, mask: Uint32Array, metrics: Floa
     ivColumnIds: ivColumnIdsOf(ctx, mask),
     predictorCount: metrics[M_K],
     nObservations: ctx.plan.n,
+    ...fitFields(metrics),
+  };
+}
+
+/** The fit figures of a model record or landscape point. */
+function fitFields(metrics: Float64Array) {
+  return {
     adjustedRSquared: num(metrics[M_ADJ]),
     rSquared: num(metrics[M_R2]),
     aic: num(metrics[M_AIC]),
@@ -288,13 +295,7 @@ export function landscape(
       status: accepted ? "accepted" : "rejected",
       rank: accepted ? (known ?? null) : null,
       predictorCount: metrics[M_K],
-      adjustedRSquared: num(metrics[M_ADJ]),
-      rSquared: num(metrics[M_R2]),
-      aic: num(metrics[M_AIC]),
-      bic: num(metrics[M_BIC]),
-      rmse: num(metrics[M_RMSE]),
-      standardError: num(metrics[M_SE]),
-      maximumVif: num(metrics[M_VIF]),
+      ...fitFields(metrics),
       selectable: returnedById.has(id),
     };
     if (accepted && known === undefined) askRank(needRank, id, entry, p);

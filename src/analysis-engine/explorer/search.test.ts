@@ -193,6 +193,18 @@ describe("judging each model", () => {
     expect(res.acceptedModelCount + res.rejectedModelCount + res.failedFitCount).toBe(31);
     expect(res.models.every((m: { ivColumnIds: string[] }) => !m.ivColumnIds.includes("x3"))).toBe(true);
   });
+
+  it("brings a duplicate back once its twin has left, wherever the pair sits in the enumeration", async () => {
+    for (const [a, b] of [[0, 2], [1, 6], [5, 7]]) {
+      const payload = syntheticRequest({ rows: 40, groups: [{ size: 8 }], seed: a + b });
+      for (const row of payload.data as Array<{ values: Record<string, number> }>) row.values[`x${b}`] = 2 * row.values[`x${a}`] + 1;
+      const res = await explore(payload);
+      // Only the 64 models holding both twins are collinear; the other 191 are fitted.
+      expect(res.fitFailureSummary).toEqual([{ reason: "The predictors are perfectly collinear.", modelCount: 64 }]);
+      expect(res.acceptedModelCount).toBe(191);
+      expect(res.landscape.points).toHaveLength(191);
+    }
+  });
 });
 
 function longleyPayload(extra: Partial<Payload> = {}): Payload {
