@@ -7,6 +7,7 @@ import type { Project } from '../../common/project-record.js';
 import { ModalManagerProvider, ModalPortal, useModalManager } from '../frame/ModalManager';
 import { NotificationHost } from '../frame/notifications/NotificationHost';
 import { fixtureFile, type FixtureName } from './import/fixtures/load-fixture.js';
+import { parseInPageWorker } from './import/parse-in-worker.js';
 import { NewProjectDialog } from './NewProjectDialog';
 
 const store = vi.hoisted(() => ({ setProject: vi.fn<(project: Project) => Promise<void>>() }));
@@ -14,7 +15,7 @@ vi.mock('./ProjectProvider', () => ({ useProject: () => store }));
 // Reads in the test's own thread; the page worker is exercised end to end.
 vi.mock('./import/parse-in-worker.js', async () => {
   const { parseSpreadsheet } = await import('./import/parse-spreadsheet.js');
-  return { parseInPageWorker: (bytes: ArrayBuffer, name: string) => parseSpreadsheet(new Uint8Array(bytes), name) };
+  return { parseInPageWorker: vi.fn((bytes: ArrayBuffer, name: string) => parseSpreadsheet(new Uint8Array(bytes), name)) };
 });
 // The grid draws on a canvas, which the page tests cover.
 vi.mock('./NewProjectDialogPreviewGrid', () => ({ ImportPreviewGrid: () => <div data-testid="preview" /> }));
@@ -175,6 +176,30 @@ describe('importing', () => {
     fireEvent.click(within(overlay).getByLabelText('No header'));
     expect(field('Header Row').disabled).toBe(true);
     expect(within(overlay).getByText('No header · column names will be generated')).toBeTruthy();
+  });
+
+  test('while a file is read Create waits; closing the dialog stops the read and nothing follows', async () => {
+    let readSignal: AbortSignal | undefined;
+    vi.mocked(parseInPageWorker).mockImplementationOnce(
+      (_bytes, _name, signal) =>
+        new Promise((_, reject) => {
+          readSignal = signal;
+          signal?.addEventListener('abort', () => reject(new Error('stopped')));
+        }),
+    );
+    renderDialog();
+    fireEvent.change(within(await screen.findByRole('dialog', { name: 'New Project' })).getByPlaceholderText('...'), {
+      target: { value: 'P' },
+    });
+    await choose('people.csv');
+    expect(await within(dialog()).findByText('Reading people.csv')).toBeTruthy();
+    expect(within(dialog()).getByText('Inspecting workbook...')).toBeTruthy();
+    expect(button('Create Project', dialog()).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(button('Cancel', dialog()));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New Project' })).toBeNull());
+    expect(readSignal?.aborted).toBe(true);
+    expect(screen.queryByText('stopped')).toBeNull();
+    expect(loggedMessages()).toEqual([]);
   });
 
   test('Remove and a switch to Blank Project forget the file', async () => {
