@@ -79,8 +79,9 @@ export class ChannelRouter {
     }
     if (spec.topFrame && spec.topFrame !== "handler" && !sender.isTopFrame) {
       const refusal = spec.topFrame;
-      this.hooks.onRefused?.({ sender, operation, code: ShellErrorCode.notTopFrame, message: "not from the top frame" });
+      // Ignored messages leave no trace at all.
       if (refusal === "ignore") return { ok: true };
+      this.hooks.onRefused?.({ sender, operation, code: ShellErrorCode.notTopFrame, message: "not from the top frame" });
       if ("reject" in refusal) return { ok: false, error: { code: ShellErrorCode.notTopFrame, message: refusal.reject } };
       return { ok: true, value: structuredClone(refusal.reply) };
     }
