@@ -1,3 +1,4 @@
+import { spawn, execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
@@ -16,6 +17,44 @@ export interface Journey {
   answerDialogs(answers: DialogAnswer[]): void;
   dialogCalls(): string[][];
   mainWindow(): Promise<Page>;
+  /** The application's main-window pages, oldest first. */
+  mainPages(): Page[];
+  /** A later launch of the program on the same profile; resolves with its exit code. */
+  launchAgain(args: string[], cwd?: string): Promise<number | null>;
+}
+
+/** The process ids of a process's children (and theirs). */
+export function descendants(pid: number): number[] {
+  let out = "";
+  try {
+    out = execFileSync("ps", ["-e", "-o", "pid=,ppid="], { encoding: "utf8" });
+  } catch {
+    return [];
+  }
+  const rows = out
+    .trim()
+    .split("\n")
+    .map((l) => l.trim().split(/\s+/).map(Number) as [number, number]);
+  const found: number[] = [];
+  const walk = (parent: number) => {
+    for (const [child, ppid] of rows) {
+      if (ppid === parent && !found.includes(child)) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const ACCEPTED = (() => {
@@ -57,5 +96,18 @@ export async function startJourney(
         .map((l) => JSON.parse(l) as string[]);
     },
     mainWindow: () => app.waitForWindow("Quorvex"),
+    mainPages: () =>
+      app.browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .filter((p) => p.url().startsWith("https://quorvex.invalid/index.html")),
+    launchAgain: (again, cwd = process.cwd()) => {
+      const child = spawn(process.execPath, [resolve("dist/controller/main.js"), ...again], {
+        cwd,
+        env: { ...process.env, ...env, QUORVEX_USER_DATA: app.userData, QUORVEX_HEADLESS: "1" },
+        stdio: "ignore",
+      });
+      return new Promise((r) => child.on("exit", (c) => r(c)));
+    },
   };
 }

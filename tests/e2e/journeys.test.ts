@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startJourney, type Journey } from "./journey-kit.js";
+import { descendants, isAlive, startJourney, type Journey } from "./journey-kit.js";
 
 const FIXTURES = resolve("src/renderer/projects/import/fixtures");
 
@@ -32,6 +32,15 @@ async function createProjectFrom(page: Page, file: string, name: string): Promis
   await page.getByRole("button", { name: "Create Project" }).click();
   await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
 }
+
+async function saveAsTo(j: Journey, page: Page, target: string): Promise<void> {
+  j.answerDialogs([{ stdout: target }]);
+  await page.keyboard.press("Control+s");
+  await expect.poll(() => existsSync(target), { timeout: 15_000 }).toBe(true);
+  await page.getByTestId("toast-stack").getByText("Project saved successfully.").or(page.getByText("Project was saved successfully.")).first().waitFor();
+}
+
+const newTarget = (name: string) => join(mkdtempSync(join(tmpdir(), "quorvex-save-")), name);
 
 describe("journeys", () => {
   const running: Journey[] = [];
@@ -83,5 +92,60 @@ describe("journeys", () => {
     await panel.getByRole("button", { name: "Open Requested File" }).click();
     await expect.poll(() => new URL(page2.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
     expect(await page2.getByTestId("status-counts").textContent()).toBe(shape);
+  });
+
+  it("a second launch of a held project offers a working copy naming the holder; the holder still saves", async () => {
+    const j = await start();
+    const first = await j.mainWindow();
+    await first.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFrom(first, join(FIXTURES, "people.csv"), "Held Project");
+    const target = newTarget("held.qrx");
+    await saveAsTo(j, first, target);
+
+    expect(await j.launchAgain([target])).toBe(0);
+    await expect.poll(() => j.mainPages().length, { timeout: 15_000 }).toBe(2);
+    const second = j.mainPages()[1];
+    const panel = second.getByTestId("file-requests");
+    await panel.getByRole("button", { name: "Open Requested File" }).click({ timeout: 15_000 });
+    const question = second.getByText(/This project is open for editing by .+ on .+\./);
+    await question.waitFor({ timeout: 15_000 });
+    await second.getByRole("button", { name: "OK" }).click();
+    await second.getByText("You are working on a copy. Use Save As to save your changes.").waitFor();
+    await expect.poll(() => new URL(second.url()).hash).toBe("#/model/analysis");
+
+    // The holder's plain save still goes through.
+    await first.bringToFront();
+    await first.keyboard.press("Control+s");
+    await first.getByText("Project was saved successfully.").last().waitFor({ timeout: 15_000 });
+    expect(j.dialogCalls().filter((args) => args.includes("--save"))).toHaveLength(1);
+  });
+
+  it("closing with unsaved work asks first; Cancel keeps the window, Don't Save ends the app and its children", async () => {
+    const j = await start();
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFrom(page, join(FIXTURES, "people.csv"), "Closing Project");
+    await saveAsTo(j, page, newTarget("closing.qrx"));
+    // Rename it, so there is unsaved work.
+    await page.locator(".qx-menu__title", { hasText: "File" }).hover();
+    await page.getByRole("menuitem", { name: "Project Information" }).click();
+    await page.getByLabel("Display name").fill("Renamed Project");
+    await page.getByRole("button", { name: "Apply Name" }).click();
+
+    const controllerPid = j.app.controller.pid!;
+    const children = descendants(controllerPid).filter((pid) => pid !== controllerPid);
+    expect(children.length).toBeGreaterThan(0);
+
+    const close = () => page.close({ runBeforeUnload: true }).catch(() => undefined);
+    await close();
+    await page.getByRole("button", { name: "Cancel" }).click({ timeout: 15_000 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(page.isClosed()).toBe(false);
+    expect(isAlive(controllerPid)).toBe(true);
+
+    await close();
+    await page.getByRole("button", { name: "Don't Save" }).click({ timeout: 15_000 });
+    await expect.poll(() => j.app.controller.exitCode, { timeout: 20_000 }).not.toBeNull();
+    await expect.poll(() => children.filter(isAlive), { timeout: 10_000 }).toEqual([]);
   });
 });
