@@ -429,6 +429,8 @@ export class ChromiumShell implements DesktopShell {
       },
       headless: this.options.settings.headless,
       appUrl: (file, hash) => `${this.devOrigin ?? APP_ORIGIN}/${file.replace(/^\/+/, "")}${hash}`,
+      isPlaceholder: (url) =>
+        url === "" || url.startsWith("data:") || url.startsWith("about:") || url.startsWith(APP_ORIGIN + BLANK_PATH),
       bridgeScript: (kind) => {
         let script = this.bridgeCache.get(kind);
         if (!script) this.bridgeCache.set(kind, (script = readBridgeScript(join(this.bridgesRoot, BRIDGE_FILES[kind]))));

@@ -19,6 +19,8 @@ export interface WindowHost {
   readonly browserSession: CDPSession;
   readonly headless: boolean;
   appUrl(file: string, hash: string): string;
+  /** The shell's own placeholder documents (boot and blank pages), which the app never sees. */
+  isPlaceholder(url: string): boolean;
   bridgeScript(kind: WindowKind): string;
   /** A fresh page (an app window) to replace a crashed one, at the given bounds. */
   openReplacementPage(bounds: Rectangle): Promise<Page>;
@@ -114,7 +116,7 @@ export class ChromiumWindow implements ShellWindow {
     });
     page.on("dialog", (dialog) => void this.onDialog(page, dialog));
     page.on("load", () => {
-      if (this.page !== page || page.url().startsWith("data:")) return;
+      if (this.page !== page || this.host.isPlaceholder(page.url())) return;
       void this.grantActivation(page).finally(() => this.events.emit("did-finish-load"));
     });
     const session = await page.context().newCDPSession(page);
@@ -124,7 +126,7 @@ export class ChromiumWindow implements ShellWindow {
     session.on("Page.frameNavigated", (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
       if (e.frame.parentId || this.page !== page) return;
       const url = e.frame.url + (e.frame.urlFragment ?? "");
-      if (!url.startsWith("data:") && !url.startsWith("about:")) this.events.emit("navigated", { url, inPlace: false });
+      if (!this.host.isPlaceholder(url)) this.events.emit("navigated", { url, inPlace: false });
     });
     // A navigation the page starts itself also runs beforeunload; that is no close request.
     session.on("Page.frameRequestedNavigation", (e: { frameId: string }) => {
@@ -185,7 +187,7 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     switch (operation) {
       case "drawn":
-        if (!this.drawn && !this.page.url().startsWith("data:")) {
+        if (!this.drawn && !this.host.isPlaceholder(this.page.url())) {
           this.drawn = true;
           this.events.emit("ready-to-show");
         }
@@ -290,7 +292,7 @@ export class ChromiumWindow implements ShellWindow {
     await this.setBounds(rect);
     await this.applyWindowHints();
     await old.close({ runBeforeUnload: false }).catch(() => undefined);
-    if (url && !url.startsWith("data:") && !url.startsWith("about:")) {
+    if (url && !this.host.isPlaceholder(url)) {
       await this.page.goto(url, { waitUntil: "load" });
     }
   }
