@@ -17,7 +17,7 @@ import {
   type NewProjectMode,
 } from './new-project-dialog-logic.js';
 import { useProject } from './ProjectProvider';
-import { useBackdropClose } from './NewProjectDialogBackdrop';
+import { DialogHead, useBackdropClose } from './NewProjectDialogParts';
 import { SelectDataDialog } from './NewProjectDialogSelectData';
 import './NewProjectDialog.css';
 
@@ -166,124 +166,119 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
 
   return (
     <>
-    <div
-      className="qx-np-scrim"
-      data-testid="new-project-scrim"
-      {...backdrop}
-    >
-      <div className="qx-np-dialog" role="dialog" aria-modal="true" aria-labelledby="qx-new-project-heading">
-        <header className="qx-np-head">
-          <div>
-            <h2 id="qx-new-project-heading">New Project</h2>
-            <p className="qx-muted">Start with a blank grid or import data from Excel or CSV.</p>
-          </div>
-          <button type="button" className="qx-icon-button" aria-label="Close new project modal" disabled={creating} onClick={close}>
-            <Icon type="close" size={20} aria-hidden="true" />
-          </button>
-        </header>
-
-        <label className="qx-np-field">
-          <span>
-            Project Name <span className="qx-np-required">*</span>
-          </span>
-          <input
-            className="qx-np-input"
-            type="text"
-            placeholder="..."
-            value={projectName}
-            disabled={creating}
-            onChange={(event) => setProjectName(event.target.value)}
+      <div className="qx-np-scrim" data-testid="new-project-scrim" {...backdrop}>
+        <div className="qx-np-dialog" role="dialog" aria-modal="true" aria-labelledby="qx-new-project-heading">
+          <DialogHead
+            headingId="qx-new-project-heading"
+            title="New Project"
+            subtitle="Start with a blank grid or import data from Excel or CSV."
+            closeLabel="Close new project modal"
+            closeDisabled={creating}
+            onClose={close}
           />
-        </label>
 
-        <div className="qx-mode-cards" role="group" aria-label="Project kind">
-          <button
-            type="button"
-            className={`qx-mode-card${mode === 'import' ? ' qx-mode-card--current' : ''}`}
-            aria-pressed={mode === 'import'}
-            onClick={() => changeMode('import')}
-          >
-            <strong>Import Data</strong>
-            <span>Start from an Excel or CSV file.</span>
-          </button>
-          <button
-            type="button"
-            className={`qx-mode-card${mode === 'blank' ? ' qx-mode-card--current' : ''}`}
-            aria-pressed={mode === 'blank'}
-            onClick={() => changeMode('blank')}
-          >
-            <strong>Blank Project</strong>
-            <span>Create an empty project and enter data manually in the grid.</span>
-          </button>
-        </div>
+          <label className="qx-np-field">
+            <span>
+              Project Name <span className="qx-np-required">*</span>
+            </span>
+            <input
+              className="qx-np-input"
+              type="text"
+              placeholder="..."
+              value={projectName}
+              disabled={creating}
+              onChange={(event) => setProjectName(event.target.value)}
+            />
+          </label>
 
-        <div className="qx-mode-panel">
-          {mode === 'blank' ? (
-            <div className="qx-mode-panel__note">
-              <Icon type="table" size={32} aria-hidden="true" />
-              <strong>Empty data grid</strong>
-              <p className="qx-muted">
-                Quorvex will create a project with no rows or columns. You can add variables and enter values directly in
-                the data grid.
-              </p>
-            </div>
-          ) : inspecting && file ? (
-            <div className="qx-mode-panel__note" role="status">
-              <strong>Reading {file.name}</strong>
-              <p className="qx-muted">Inspecting workbook...</p>
-            </div>
-          ) : source && file ? (
-            <div className="qx-uploaded-file">
-              <span className="qx-eyebrow">Uploaded File</span>
-              <span className="qx-uploaded-file__name" title={source.fileName}>
-                {source.fileName}
-              </span>
-              <span className="qx-muted">{uploadedSheetsText(source.sheets.length, selection)}</span>
-              {selection ? <span className="qx-uploaded-file__done">Data selection configured</span> : null}
-              <div className="qx-uploaded-file__actions">
-                <button
-                  type="button"
-                  className="qx-button"
-                  onClick={() => {
-                    forgetFile();
-                    clearChooser();
-                  }}
-                >
-                  Remove
-                </button>
-                <button type="button" className="qx-button" onClick={() => setSelectDataOpen(true)}>
-                  {selection ? 'Edit Selection' : 'Select Data'}
-                </button>
+          <div className="qx-mode-cards" role="group" aria-label="Project kind">
+            <button
+              type="button"
+              className={`qx-mode-card${mode === 'import' ? ' qx-mode-card--current' : ''}`}
+              aria-pressed={mode === 'import'}
+              onClick={() => changeMode('import')}
+            >
+              <strong>Import Data</strong>
+              <span>Start from an Excel or CSV file.</span>
+            </button>
+            <button
+              type="button"
+              className={`qx-mode-card${mode === 'blank' ? ' qx-mode-card--current' : ''}`}
+              aria-pressed={mode === 'blank'}
+              onClick={() => changeMode('blank')}
+            >
+              <strong>Blank Project</strong>
+              <span>Create an empty project and enter data manually in the grid.</span>
+            </button>
+          </div>
+
+          <div className="qx-mode-panel">
+            {mode === 'blank' ? (
+              <div className="qx-mode-panel__note">
+                <Icon type="table" size={32} aria-hidden="true" />
+                <strong>Empty data grid</strong>
+                <p className="qx-muted">
+                  Quorvex will create a project with no rows or columns. You can add variables and enter values directly in
+                  the data grid.
+                </p>
               </div>
-            </div>
-          ) : (
-            <div className="qx-upload-panel">
-              <Icon type="upload" size={32} aria-hidden="true" />
-              <strong>Upload File</strong>
-              <span>Click to open or drag file here</span>
-              <span className="qx-muted">Excel and CSV supported</span>
-              <input
-                key={chooserKey}
-                className="qx-upload-panel__chooser"
-                type="file"
-                aria-label="Upload File"
-                accept={IMPORT_FILE_ACCEPT}
-                onChange={(event) => void chooseFile(event)}
-              />
-            </div>
-          )}
-        </div>
+            ) : inspecting && file ? (
+              <div className="qx-mode-panel__note" role="status">
+                <strong>Reading {file.name}</strong>
+                <p className="qx-muted">Inspecting workbook...</p>
+              </div>
+            ) : source && file ? (
+              <div className="qx-uploaded-file">
+                <span className="qx-eyebrow">Uploaded File</span>
+                <span className="qx-uploaded-file__name" title={source.fileName}>
+                  {source.fileName}
+                </span>
+                <span className="qx-muted">{uploadedSheetsText(source.sheets.length, selection)}</span>
+                {selection ? <span className="qx-uploaded-file__done">Data selection configured</span> : null}
+                <div className="qx-uploaded-file__actions">
+                  <button
+                    type="button"
+                    className="qx-button"
+                    onClick={() => {
+                      forgetFile();
+                      clearChooser();
+                    }}
+                  >
+                    Remove
+                  </button>
+                  <button type="button" className="qx-button" onClick={() => setSelectDataOpen(true)}>
+                    {selection ? 'Edit Selection' : 'Select Data'}
+                  </button>
+                </div>
+              </div>
+            ) : (
+              <div className="qx-upload-panel">
+                <Icon type="upload" size={32} aria-hidden="true" />
+                <strong>Upload File</strong>
+                <span>Click to open or drag file here</span>
+                <span className="qx-muted">Excel and CSV supported</span>
+                <input
+                  key={chooserKey}
+                  className="qx-upload-panel__chooser"
+                  type="file"
+                  aria-label="Upload File"
+                  accept={IMPORT_FILE_ACCEPT}
+                  onChange={(event) => void chooseFile(event)}
+                />
+              </div>
+            )}
+          </div>
 
-        <footer className="qx-np-foot">
-          <button type="button" className="qx-button" disabled={creating} onClick={close}>
-            Cancel
-          </button>
-          <button type="button" className="qx-button qx-button--primary" disabled={!createEnabled} onClick={() => void create()}>
-            {creating ? 'Creating...' : 'Create Project'}
-          </button>
-        </footer>
+          <footer className="qx-np-foot">
+            <button type="button" className="qx-button" disabled={creating} onClick={close}>
+              Cancel
+            </button>
+            <button type="button" className="qx-button qx-button--primary" disabled={!createEnabled} onClick={() => void create()}>
+              {creating ? 'Creating...' : 'Create Project'}
+            </button>
+          </footer>
+        </div>
       </div>
-    </div>
 
       {selectDataOpen && source ? (
         <SelectDataDialog

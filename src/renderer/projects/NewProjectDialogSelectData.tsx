@@ -1,6 +1,5 @@
 import { useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { Icon } from '../frame/icons/Icon';
 import { columnLetters } from './import/cell-address.js';
 import {
   commitColumn,
@@ -14,7 +13,7 @@ import {
 } from './import/import-selection.js';
 import type { ImportSource } from './import/import-source.js';
 import { selectionSummary } from './new-project-dialog-logic.js';
-import { useBackdropClose } from './NewProjectDialogBackdrop';
+import { DialogHead, useBackdropClose } from './NewProjectDialogParts';
 import { ImportPreviewGrid } from './NewProjectDialogPreviewGrid';
 
 /** A field that commits when it loses the focus (Enter leaves it) and then shows the selection's value. */
@@ -192,21 +191,15 @@ export function SelectDataDialog({
   const usable = isUsableImportSelection(selection, source);
   const backdrop = useBackdropClose(onClose);
   return createPortal(
-    <div
-      className="qx-select-data-backdrop"
-      data-testid="select-data-backdrop"
-      {...backdrop}
-    >
+    <div className="qx-select-data-backdrop" data-testid="select-data-backdrop" {...backdrop}>
       <div className="qx-select-data" role="dialog" aria-modal="true" aria-labelledby="qx-select-data-heading">
-        <header className="qx-np-head">
-          <div>
-            <h2 id="qx-select-data-heading">Select Data</h2>
-            <p className="qx-muted">Choose the worksheet and range to import into your project.</p>
-          </div>
-          <button type="button" className="qx-icon-button" aria-label="Close data selection" onClick={onClose}>
-            <Icon type="close" size={20} aria-hidden="true" />
-          </button>
-        </header>
+        <DialogHead
+          headingId="qx-select-data-heading"
+          title="Select Data"
+          subtitle="Choose the worksheet and range to import into your project."
+          closeLabel="Close data selection"
+          onClose={onClose}
+        />
         <div className="qx-select-data__body">
           <ImportSelectionPanel source={source} selection={selection} onChange={setSelection} />
           {sheet?.usedRange ? <ImportPreviewGrid source={source} selection={selection} /> : null}
