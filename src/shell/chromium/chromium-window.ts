@@ -158,8 +158,20 @@ export class ChromiumWindow implements ShellWindow {
     return { keyRules: this.keyRules, interceptClose: this.options.interceptClose === true, zoom: this.zoom };
   }
 
-  /** Keeps the page's configuration for new documents, and applies it to the current one. */
-  private async writeConfig(): Promise<void> {
+  private configWrites: Promise<void> = Promise.resolve();
+
+  /**
+   * Keeps the page's configuration for new documents, and applies it to the current one.
+   * Writes run one after another, each with the configuration of its moment, so two quick
+   * changes (two zoom steps) cannot land in the wrong order or leave a stale init script.
+   */
+  private writeConfig(): Promise<void> {
+    const write = this.configWrites.then(() => this.applyConfig());
+    this.configWrites = write.catch(() => undefined);
+    return write;
+  }
+
+  private async applyConfig(): Promise<void> {
     const text = JSON.stringify(this.config());
     const old = this.configScript;
     this.configScript = await this.page.addInitScript({ content: `globalThis.${CONFIGURE_ENTRY}?.(${text});` });
