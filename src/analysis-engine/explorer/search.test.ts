@@ -406,6 +406,25 @@ describe("ranked result", () => {
   });
 });
 
+describe("searches without an accepted model", () => {
+  it.each([
+    ["every model rejected", { candidatePValue: { enabled: true, value: 0 } }, 3],
+    ["every fit failing", {}, 2],
+  ])("still answer with a whole result (%s)", async (_name, requirements, rows) => {
+    const res = await explore(syntheticRequest({ rows, groups: [{ size: 3 }], seed: 4, requirements }));
+    expect(res.acceptedModelCount).toBe(0);
+    expect(res.models).toEqual([]);
+    expect(res.returnedModelCount).toBe(0);
+    expect(res.resultsTruncated).toBe(false);
+    expect(res.relationships.topModelLimit).toBe(0);
+    for (const e of res.relationships.coSelection.allAccepted.edges) expect([e.jointInclusionRate, e.jaccardSimilarity, e.lift]).toEqual([0, null, null]);
+    for (const v of res.variableSummaries) expect([v.inclusionRate, v.meanStandardizedBeta, v.standardizedBetaStdDev]).toEqual([null, null, null]);
+    expect(res.landscape.frontierModelIds).toEqual([]);
+    expect(res.landscape.totalFittedModelCount).toBe(res.rejectedModelCount);
+    expect(res.modelNeighbourhoods).toEqual({});
+  });
+});
+
 describe("bad input", () => {
   const base = () => syntheticRequest({ rows: 30, groups: [{ size: 3 }], seed: 2 });
   const cases: Array<[string, (p: Payload) => void, string]> = [

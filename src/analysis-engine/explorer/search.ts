@@ -137,6 +137,12 @@ async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
           }),
       ),
     );
+  } catch (error) {
+    // The other threads may still be busy with this work: start afresh next time rather
+    // than read their late answers as answers to the next search.
+    for (const w of pool) void w.terminate();
+    pool = [];
+    throw error;
   } finally {
     for (const w of ws) w.unref();
   }
