@@ -137,7 +137,22 @@ describe("judging each model", () => {
       }),
     ],
   ];
-  it.each(reqs)("agrees with a direct QR fit of every specification (%s)", (_name, payload) => {
+  // Near-twins (tolerance about 1e-8) among the block's candidates and among the others.
+  const nearTwins = syntheticRequest({
+    rows: 60,
+    groups: [{ size: 8 }],
+    seed: 12,
+    requirements: { candidatePValue: { enabled: true, value: 0.5 }, collinearity: { enabled: true, measure: "minimumTolerance", value: 0 } },
+  });
+  const noise = rng(5);
+  for (const row of nearTwins.data as Array<{ values: Record<string, number> }>) {
+    row.values.x2 = row.values.x1 + 1e-4 * noise.normal();
+    row.values.x6 = row.values.x5 - 1e-4 * noise.normal();
+  }
+  reqs.push(["near-twins", nearTwins]);
+  it.each(reqs)("agrees with a direct QR fit of every specification (%s)", (name, payload) => {
+    // The correlation-scale sweep loses digits in proportion to the condition of the model.
+    const close = name === "near-twins" ? 1e-6 : 1e-9;
     const req = parseExplorerRequest(payload);
     const L = req.lockedIVColumnIds.length;
     const { kernel, plan, sample } = runKernel(req);
@@ -151,13 +166,13 @@ describe("judging each model", () => {
       const i = byMask.get(String(cands.reduce((m, c) => m | (1 << c), 0)))!;
       const m = o.sampleMetrics.subarray(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS);
       const vif = maximumVifOf(fit);
-      expect(rel(m[0], fit.adjustedRSquared)).toBeLessThan(1e-9);
-      expect(rel(m[1], fit.rSquared)).toBeLessThan(1e-9);
-      expect(rel(m[2], fit.aic)).toBeLessThan(1e-9);
-      expect(rel(m[3], fit.bic)).toBeLessThan(1e-9);
-      expect(rel(m[4], fit.standardError)).toBeLessThan(1e-9);
-      expect(rel(m[5], fit.rmse)).toBeLessThan(1e-9);
-      expect(rel(m[7], vif)).toBeLessThan(1e-9);
+      expect(rel(m[0], fit.adjustedRSquared)).toBeLessThan(close);
+      expect(rel(m[1], fit.rSquared)).toBeLessThan(close);
+      expect(rel(m[2], fit.aic)).toBeLessThan(close);
+      expect(rel(m[3], fit.bic)).toBeLessThan(close);
+      expect(rel(m[4], fit.standardError)).toBeLessThan(close);
+      expect(rel(m[5], fit.rmse)).toBeLessThan(close);
+      expect(rel(m[7], vif)).toBeLessThan(close);
       const candP = Array.from(fit.pValues).slice(L);
       const ok =
         (!rq.candidatePValue.enabled || candP.every((p) => p < rq.candidatePValue.value)) &&
