@@ -264,6 +264,8 @@ export class DisplayZoomService {
       record.timer = null;
       void this.assess(record);
     }, ASSESSMENT_DELAY_MS);
+    // A pending assessment never keeps the controller alive on its own.
+    record.timer.unref?.();
   }
 
   private async assess(record: ZoomWindowRecord): Promise<void> {
