@@ -10,7 +10,7 @@ import {
   parseNumericText,
   readCell,
 } from "./cells.js";
-import { newId } from "./ids.js";
+import { newId } from "../ids.js";
 import type { CellValue, DataColumn, DataRow } from "../project-record.js";
 
 export type RecodeInput =

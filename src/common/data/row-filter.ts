@@ -2,7 +2,7 @@
 // graphs that follow the analysis filter. Stored filters are never repaired, so every
 // operation accepts any value where a filter or a condition is expected.
 import { cellText, isBlankCell, parseFiniteNumber, readCell } from "./cells.js";
-import { newId } from "./ids.js";
+import { newId } from "../ids.js";
 import type { FilterCondition, FilterOptions } from "../filter-options.js";
 import type { DataColumn, DataRow } from "../project-record.js";
 

@@ -1,4 +1,4 @@
-import { newId } from "../../common/data/ids.js";
+import { newId } from "../../common/ids.js";
 import type { AnalysisRecord, Project } from "../../common/project-record.js";
 
 // Snapshots of the working analysis kept in the project's analysis history.

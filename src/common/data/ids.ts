@@ -1,4 +1,0 @@
-/** A new random UUID text. */
-export function newId(): string {
-  return globalThis.crypto.randomUUID();
-}
