@@ -1,25 +1,8 @@
 // The message channel of the real window shell: many small requests, and one large record
 // (200,000 rows, about 17 MB as JSON) from a page to the controller and back.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { ChromiumShell } from "../src/shell/chromium/chromium-shell.js";
-import { readLaunchSettings } from "../src/shell/chromium/browser.js";
+import { chromiumShellUnderTest } from "../tests/e2e/shell-harness.js";
 
-const userData = mkdtempSync(join(tmpdir(), "quorvex-bench-"));
-let exited: () => void = () => undefined;
-const gone = new Promise<void>((r) => (exited = r));
-const shell = new ChromiumShell({
-  settings: readLaunchSettings({ QUORVEX_HEADLESS: "1" }, process.getuid?.()),
-  env: { ...process.env, DISPLAY: "" },
-  userDataPath: userData,
-  resourcesPath: resolve("dist"),
-  pagesRoot: resolve("tests/e2e/fixtures/shell-pages"),
-  isPackaged: true,
-  version: "bench",
-  exitProcess: () => exited(),
-  onRefused: () => undefined,
-});
+const { shell, dispose } = await chromiumShellUnderTest();
 let kept: unknown = null;
 shell.channel.handle("saveUserSettings", (_s, record) => ((kept = record), { success: true }));
 shell.channel.handle("getUserSettings", () => kept);
@@ -56,6 +39,4 @@ for (let round = 0; round < 3; round++) {
   if (n !== 200_000) throw new Error("The large record did not come back whole.");
   console.log(`17 MB record: page to controller ${up.toFixed(0)} ms, controller to page ${down.toFixed(0)} ms`);
 }
-shell.app.exit(0);
-await gone;
-rmSync(userData, { recursive: true, force: true });
+await dispose();
