@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeShell, type FakeWindow } from "../../shell/fake/fake-shell.js";
 import { registerDisplayZoomIpc } from "../ipc/display-zoom-ipc.js";
-import { DisplayZoomService, type DisplayZoomState } from "./display-zoom.js";
+import { DisplayZoomService } from "./display-zoom.js";
+import type { DisplayZoomState } from "../../common/display-zoom.js";
 
 let shell: FakeShell;
 let zoom: DisplayZoomService;

@@ -4,6 +4,7 @@
 // and zoom pair while the window lives.
 import type { DesktopShell, PageId, ShellWindow, Unsubscribe } from "../../shell/contract.js";
 import { installMainWindowServices } from "./main-window-services.js";
+import type { DisplayZoomState, ZoomAction, ZoomOffer } from "../../common/display-zoom.js";
 
 export const ASSESSMENT_DELAY_MS = 1500;
 export const COMFORTABLE_WIDTH = 1440;
@@ -14,20 +15,6 @@ export const MIN_ZOOM = 0.25;
 export const MAX_ZOOM = 3;
 export const DISPLAY_ZOOM_CHANGED_EVENT = "displayZoomChanged";
 export const WINDOW_UNAVAILABLE = "The app window is unavailable.";
-
-export interface ZoomOffer {
-  id: string;
-  currentZoom: number;
-  suggestedZoom: number;
-}
-
-export interface DisplayZoomState {
-  suggestion: ZoomOffer | null;
-  preview: ZoomOffer | null;
-}
-
-export type ZoomAction = "try" | "dismiss" | "keep" | "undo";
-export const ZOOM_ACTIONS: readonly ZoomAction[] = ["try", "dismiss", "keep", "undo"];
 
 interface ZoomMeasurement {
   displayKey: string;

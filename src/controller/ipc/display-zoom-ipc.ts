@@ -1,4 +1,5 @@
-import { ZOOM_ACTIONS, type DisplayZoomService, type ZoomAction } from "../core/display-zoom.js";
+import type { DisplayZoomService } from "../core/display-zoom.js";
+import { ZOOM_ACTIONS, type ZoomAction } from "../../common/display-zoom.js";
 import type { OperationChannel, Sender } from "./channel.js";
 import { assertTopFrame, isFromTopFrame } from "./top-frame.js";
 

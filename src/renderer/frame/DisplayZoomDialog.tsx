@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "re
 import { getMainWindowBridge } from "./bridge-access";
 import { DISPLAY_ZOOM_MODAL_KEY, ModalPortal, anyModalOpen, isModalOpen, useModalManager } from "./ModalManager";
 import { rendererLogger, serialiseError } from "./renderer-logger";
-import { EMPTY_ZOOM_STATE, readZoomState, zoomDialogTexts, type DisplayZoomState, type ZoomAction } from "./display-zoom-text";
+import type { DisplayZoomState, ZoomAction } from "../../common/display-zoom.js";
+import { EMPTY_ZOOM_STATE, readZoomState, zoomDialogTexts } from "./display-zoom-text";
 
 type ZoomBridge = {
   getDisplayZoomState?: () => Promise<unknown>;

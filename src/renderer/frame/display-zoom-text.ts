@@ -1,15 +1,4 @@
-export interface ZoomOffer {
-  id: string;
-  currentZoom: number;
-  suggestedZoom: number;
-}
-
-export interface DisplayZoomState {
-  suggestion: ZoomOffer | null;
-  preview: ZoomOffer | null;
-}
-
-export type ZoomAction = "try" | "dismiss" | "keep" | "undo";
+import type { DisplayZoomState, ZoomAction, ZoomOffer } from "../../common/display-zoom.js";
 
 export const EMPTY_ZOOM_STATE: DisplayZoomState = Object.freeze({ suggestion: null, preview: null }) as DisplayZoomState;
 
