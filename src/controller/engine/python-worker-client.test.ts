@@ -91,15 +91,24 @@ describe("process life", () => {
     expect(await client.ping()).toBe(false);
   });
 
-  it("stays offline after an engine that ran exits, answering its pending command", async () => {
+  it("restarts an engine that dies after it was ready, a bounded number of times per run", async () => {
     const { client, spawns } = fakeEngineClient();
     client.start();
     await client.waitForReady();
     const reply = await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
     expect(reply).toEqual({ requestId: expect.any(String), error: "Python exited (code 3)" });
+    expect(client.getStatus()).toBe("reconnecting");
+    expect(await client.waitForReady(5_000)).toBe(true);
+    expect(spawns).toHaveLength(2);
+    for (let i = 0; i < 2; i++) {
+      await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
+      expect(await client.waitForReady(5_000)).toBe(true);
+    }
+    expect(spawns).toHaveLength(4);
+    await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
     await sleep(60);
     expect(client.getStatus()).toBe("offline");
-    expect(spawns).toHaveLength(1);
+    expect(spawns).toHaveLength(4);
     expect(await client.sendPythonCommand("ping", undefined)).toMatchObject({ error: "Python unavailable" });
   });
 

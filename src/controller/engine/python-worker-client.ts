@@ -119,6 +119,8 @@ export class PythonWorkerClient {
   private readonly logBuffer: EngineLogBuffer;
   private status: EngineWorkerStatus = "starting";
   private retries = 0;
+  /** Restarts after the engine died on its own once it had been ready; bounded per run. */
+  private crashRestarts = 0;
   private retryTimer: unknown = null;
   private stopping: Promise<void> | null = null;
   private explorerRequestId: string | null = null;
@@ -166,6 +168,7 @@ export class PythonWorkerClient {
     this.stopped = false;
     // A start asked for by the window or the user begins a fresh run of re-spawn attempts.
     this.retries = 0;
+    this.crashRestarts = 0;
     this.spawnWorker();
   }
 
@@ -223,6 +226,7 @@ export class PythonWorkerClient {
     proc.on("close", (code: number | null, signal: NodeJS.Signals | null) => {
       if (this.worker !== proc) return;
       const expected = this.stopped;
+      const crashedWhileReady = !expected && this.status === "ready";
       const context = this.getLogContext(pid());
       const rest = this.stderrLines.takeRest();
       if (rest.trim() !== "") handlePythonStderrLine(rest, this.logBuffer, context);
@@ -232,13 +236,17 @@ export class PythonWorkerClient {
       this.stderrLines.reset();
       this.settleAllCommands(`Python exited (code ${code === null ? "null" : String(code)})`);
       this.log(expected ? "system" : "warn", "Python worker exited", { code, signal, expected }, context);
-      this.afterExit(startFailed, generation);
+      this.afterExit(startFailed, generation, crashedWhileReady);
     });
   }
 
-  private afterExit(startFailed: boolean, generation: number): void {
-    if (startFailed && !this.stopped && generation === this.generation && this.retries < this.timings.maxRetries) {
-      this.retries += 1;
+  private afterExit(startFailed: boolean, generation: number, crashedWhileReady = false): void {
+    // An engine that dies on its own after it was ready is started again (a few times per run),
+    // so that a window does not lose its engine until the application is restarted.
+    const restartCrash = crashedWhileReady && this.crashRestarts < this.timings.maxRetries;
+    if ((startFailed || restartCrash) && !this.stopped && generation === this.generation && this.retries < this.timings.maxRetries) {
+      if (restartCrash) this.crashRestarts += 1;
+      else this.retries += 1;
       this.updateStatus("reconnecting");
       this.retryTimer = this.clock.setTimeout(() => {
         this.retryTimer = null;
