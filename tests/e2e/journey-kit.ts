@@ -48,6 +48,23 @@ export function descendants(pid: number): number[] {
   return found;
 }
 
+/** Descendant processes whose command line matches `pattern`. */
+export function descendantsMatching(pid: number, pattern: RegExp): number[] {
+  const kids = new Set(descendants(pid));
+  let out = "";
+  try {
+    out = execFileSync("ps", ["-e", "-o", "pid=,args="], { encoding: "utf8" });
+  } catch {
+    return [];
+  }
+  return out
+    .trim()
+    .split("\n")
+    .map((l) => /^\s*(\d+)\s+(.*)$/.exec(l))
+    .filter((m): m is RegExpExecArray => m !== null && kids.has(Number(m[1])) && pattern.test(m[2]))
+    .map((m) => Number(m[1]));
+}
+
 export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);

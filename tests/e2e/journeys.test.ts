@@ -1,11 +1,19 @@
-import { openSync, readSync, closeSync, mkdtempSync, existsSync } from "node:fs";
+import { openSync, readSync, closeSync, mkdtempSync, existsSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { descendants, isAlive, startJourney, type Journey } from "./journey-kit.js";
+import { descendants, descendantsMatching, isAlive, startJourney, type Journey } from "./journey-kit.js";
 
 const FIXTURES = resolve("src/renderer/projects/import/fixtures");
+
+const appLog = (j: Journey) => {
+  try {
+    return readFileSync(join(j.app.userData, "logs", "app.log"), "utf8");
+  } catch {
+    return "";
+  }
+};
 
 function fileHead(path: string, n: number): Buffer {
   const fd = openSync(path, "r");
@@ -145,6 +153,71 @@ describe("journeys", () => {
 
     await close();
     await page.getByRole("button", { name: "Don't Save" }).click({ timeout: 15_000 });
+    await expect.poll(() => j.app.controller.exitCode, { timeout: 20_000 }).not.toBeNull();
+    await expect.poll(() => children.filter(isAlive), { timeout: 10_000 }).toEqual([]);
+  });
+
+  it("an engine that dies comes back: the status bar leaves Online, then reads Online again", async () => {
+    const j = await start();
+    const page = await j.mainWindow();
+    await expect.poll(() => engineText(page), { timeout: 20_000 }).toContain("Online");
+    const engines = descendantsMatching(j.app.controller.pid!, /analysis-engine\/main\.js/);
+    expect(engines).toHaveLength(1);
+    const seen: string[] = [];
+    const watch = setInterval(() => void engineText(page).then((t) => seen.push(t)).catch(() => undefined), 50);
+    try {
+      process.kill(engines[0], "SIGKILL");
+      await expect.poll(() => seen.some((t) => !t.includes("Online")), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => engineText(page), { timeout: 20_000 }).toContain("Online");
+    } finally {
+      clearInterval(watch);
+    }
+    const now = descendantsMatching(j.app.controller.pid!, /analysis-engine\/main\.js/);
+    expect(now).toHaveLength(1);
+    expect(now[0]).not.toBe(engines[0]);
+  });
+
+  it("a page that fails to draw shows the failure screen; Reload asks natively and brings the page back", async () => {
+    const j = await start();
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await page.getByRole("button", { name: /New Project/ }).first().click();
+    await page.getByLabel("Project Name").fill("Blank");
+    await page.getByRole("button", { name: /Blank Project/ }).click();
+    await page.getByRole("button", { name: "Create Project" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
+    // Break something the data page draws with, then go there.
+    await page.evaluate(() => {
+      const original = Number.prototype.toLocaleString;
+      (globalThis as unknown as { __restore: () => void }).__restore = () => (Number.prototype.toLocaleString = original);
+      Number.prototype.toLocaleString = () => {
+        throw new Error("Drawing failed on purpose");
+      };
+      (globalThis as unknown as { location: { hash: string } }).location.hash = "#/model/data";
+    });
+    await page.getByRole("heading", { name: "Quorvex encountered a problem" }).waitFor({ timeout: 10_000 });
+    await page.evaluate(() => (globalThis as unknown as { __restore: () => void }).__restore());
+    await page.getByText("Technical details").click();
+    await page.getByText("Drawing failed on purpose").waitFor();
+    j.answerDialogs([{ stdout: "Reload", code: 1 }]);
+    await page.getByRole("button", { name: "Reload" }).click();
+    // The reloaded page starts again without the project, on the welcome screen.
+    await page.getByRole("heading", { name: "Start a project" }).waitFor({ timeout: 15_000 });
+    const asked = j.dialogCalls().find((args) => args.includes("--question"));
+    expect(asked?.some((a) => a === "--title=Reload Quorvex?")).toBe(true);
+  });
+
+  it("a window whose renderer died does not hold the application: quitting ends it with its children", async () => {
+    const j = await start();
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    const controllerPid = j.app.controller.pid!;
+    const children = descendantsMatching(controllerPid, /analysis-engine|project-lock/);
+    await page.goto("chrome://crash").catch(() => undefined);
+    await expect.poll(() => j.app.output() + appLog(j), { timeout: 10_000 }).toMatch(/crash|Crash/);
+    // A dead page can neither hold its close nor answer one.
+    j.answerDialogs([{ stdout: "Close", code: 1 }]);
+    j.app.controller.kill("SIGTERM");
     await expect.poll(() => j.app.controller.exitCode, { timeout: 20_000 }).not.toBeNull();
     await expect.poll(() => children.filter(isAlive), { timeout: 10_000 }).toEqual([]);
   });

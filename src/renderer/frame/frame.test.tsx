@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { RouterProvider, createMemoryRouter } from "react-router";
+import { RouterProvider, createMemoryRouter, type RouteObject } from "react-router";
 import { MAIN_ROUTES } from "./routes";
 import { WindowFailureBoundary } from "./WindowFailureBoundary";
 import { UserSettingsProvider, useUserSettings } from "./UserSettingsProvider";
@@ -132,6 +132,21 @@ describe("failure screen", () => {
     );
     expect(screen.getByText("An unexpected application error occurred.")).toBeTruthy();
     expect(await screen.findByRole("alert")).toHaveProperty("textContent", "Refused here.");
+  });
+
+  it("catches a failure inside a routed page too (the router does not swallow it)", async () => {
+    installBridge({ getLegalAcceptance: vi.fn(async () => accepted) });
+    const [root] = MAIN_ROUTES;
+    const boom: RouteObject = { path: "/boom", element: <Thrower value={new Error("drawing failed")} /> };
+    const routes = [{ ...root, children: [...(root.children ?? []), boom] } as RouteObject];
+    const router = createMemoryRouter(routes, { initialEntries: ["/boom"] });
+    render(
+      <WindowFailureBoundary windowKind="main">
+        <RouterProvider router={router} />
+      </WindowFailureBoundary>,
+    );
+    expect(await screen.findByText("Quorvex encountered a problem")).toBeTruthy();
+    expect(screen.getByText("drawing failed")).toBeTruthy();
   });
 
   it("in a graph window reports nothing and says how to close", async () => {

@@ -1,4 +1,4 @@
-import { Navigate, Outlet, createHashRouter, type RouteObject } from "react-router";
+import { Navigate, Outlet, createHashRouter, useRouteError, type RouteObject } from "react-router";
 import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
 import { LegalAcceptanceScreen } from "../pages/legal/LegalAcceptanceScreen";
 import { EulaPage, PrivacyPolicyPage, TermsOfServicePage, ThirdPartyNoticesPage } from "../pages/legal/LegalPages";
@@ -36,9 +36,18 @@ export function MainWindowApp() {
   );
 }
 
+/**
+ * The router would otherwise show its own error page for a failure while drawing a route; the
+ * window's failure boundary, outside the router, is where such failures belong.
+ */
+function RethrowRouteError(): never {
+  throw useRouteError();
+}
+
 export const MAIN_ROUTES: RouteObject[] = [
   {
     element: <MainWindowApp />,
+    errorElement: <RethrowRouteError />,
     children: [
       {
         element: <LegalAcceptanceGate />,

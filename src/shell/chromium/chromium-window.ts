@@ -59,6 +59,8 @@ export function describeLoadError(message: string): { errorCode: number; errorDe
   return { errorCode: -2, errorDescription: message.split("\n")[0] || "ERR_FAILED" };
 }
 
+/** How long a reload may take to start its new document before it counts as done anyway. */
+const RELOAD_START_WAIT_MS = 10_000;
 const POLL_MS = 1000;
 
 export class ChromiumWindow implements ShellWindow {
@@ -279,10 +281,23 @@ export class ChromiumWindow implements ShellWindow {
     if (this.destroyed) return;
     if (this.crashed) return this.replaceCrashedPage();
     this.reloading = true;
+    // The page's beforeunload can arrive after the reload command has returned; the reload
+    // counts as under way until the new document starts (or a generous time has passed).
+    let off: () => void = () => undefined;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const started = new Promise<void>((resolve) => {
+      off = this.events.on("navigated", (nav) => {
+        if (!nav.inPlace) resolve();
+      });
+      timer = setTimeout(resolve, RELOAD_START_WAIT_MS);
+    });
     try {
       await this.session.send("Page.reload", { ignoreCache: options.ignoreCache === true });
+      await started;
       await this.page.waitForLoadState("load").catch(() => undefined);
     } finally {
+      off();
+      if (timer !== null) clearTimeout(timer);
       this.reloading = false;
     }
   }
