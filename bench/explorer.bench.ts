@@ -45,13 +45,16 @@ await isReady;
 const fmt = (v: number) => Math.round(v).toLocaleString("en-AU");
 
 const big = syntheticRequest({ rows: 1000, groups: [{ size: 25 }], requirements: defaultRequirementsOn(), seed: 3 });
-const a = await search("big", big);
 console.log(`threads: ${availableParallelism()}`);
-console.log(
-  `25 candidates: ${fmt(a.result.evaluatedModelCount)} models (${fmt(a.result.acceptedModelCount)} accepted), ` +
-    `search ${(a.searchMs / 1000).toFixed(2)} s = ${fmt((a.result.evaluatedModelCount / a.searchMs) * 1000)} models/s; ` +
-    `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split})`,
-);
+// The first search of a process also starts its threads; later searches reuse them.
+for (const run of ["first search", "next search"]) {
+  const a = await search(`big-${run}`, big);
+  console.log(
+    `25 candidates, ${run}: ${fmt(a.result.evaluatedModelCount)} models (${fmt(a.result.acceptedModelCount)} accepted), ` +
+      `search ${(a.searchMs / 1000).toFixed(2)} s = ${fmt((a.result.evaluatedModelCount / a.searchMs) * 1000)} models/s; ` +
+      `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split})`,
+  );
+}
 
 // About 100,000 models: 27 candidates, at most 5 in a model (101,583 models).
 const small = syntheticRequest({

@@ -47,6 +47,9 @@ export const DEFAULT_MINIMUM_TOLERANCE = 1e-4;
 const ILL_PIVOT = 1e-6;
 /** Gray bits judged per block on the small matrix. */
 const LOW_BITS = 4;
+const VIEW_FULL = 0;
+const VIEW_BLOCK = 1;
+const VIEW_LEAF = 2;
 const LN_2PI = Math.log(2 * Math.PI);
 
 export const MODE_GRAY = 0;
@@ -231,7 +234,10 @@ export class SearchKernel {
   /** The judged model laid out flat: predictor, standardised coefficient, VIF, t². */
   private readonly mv: Int32Array;
   private readonly mb: Float64Array;
-  private onBlock = false;
+  /** Where the judged model's figures live: the full matrix, the block, or a leaf update. */
+  private view = VIEW_FULL;
+  private leafVar = -1;
+  private leafInv = 0;
   private readonly t2: Float64Array;
 
   // The block of the lowest Gray bits: their 2^b subsets are judged on a small matrix over
@@ -253,9 +259,22 @@ export class SearchKernel {
 
   readonly out: KernelOutput;
   private queries: RankQueries | null = null;
+  private readonly live: Float64Array | null;
+  private unpublished = 0;
 
-  /** `counters` may be shared memory, so that another thread can read progress live. */
-  constructor(plan: KernelPlan, counters: Float64Array = new Float64Array(COUNTER_SLOTS)) {
+  /** Copy the counters to the shared progress slot. */
+  publish(): void {
+    this.unpublished = 0;
+    if (this.live) this.live.set(this.out.counters);
+  }
+
+  /**
+   * `live` may be shared memory that another thread reads for progress: the counters are
+   * copied there every few thousand models, never written per model (other threads' slots
+   * share its cache lines).
+   */
+  constructor(plan: KernelPlan, live: Float64Array | null = null) {
+    this.live = live;
     this.p = plan;
     const D = (this.D = plan.D);
     const R = (this.R = plan.ruleMetric.length);
@@ -304,7 +323,7 @@ export class SearchKernel {
     const T = plan.topSize;
     const S = plan.sampleSize;
     this.out = {
-      counters,
+      counters: new Float64Array(COUNTER_SLOTS),
       topCount: 0,
       topKeys: new Float64Array(T * R),
       topK: new Int32Array(T),
@@ -555,7 +574,7 @@ export class SearchKernel {
     const k = this.size;
     if (this.p.n - k - 1 < 1) return FAIL_ROWS;
     if (this.pending > 0) return FAIL_COLLINEAR;
-    this.onBlock = false;
+    this.view = VIEW_FULL;
     const A = this.A;
     const D = this.D;
     const y = D - 1;
@@ -585,7 +604,7 @@ export class SearchKernel {
     const k = this.size;
     if (this.p.n - k - 1 < 1) return FAIL_ROWS;
     if (this.pending > 0 || this.vPending > 0) return FAIL_COLLINEAR;
-    this.onBlock = true;
+    this.view = VIEW_BLOCK;
     const t = this.tN;
     const T = this.T;
     const X = this.X;
@@ -618,6 +637,43 @@ export class SearchKernel {
     return this.judge(k, T[y * t + y], maxVif, minT2);
   }
 
+  /**
+   * Judge the current model whose last predictor v is not swept into the matrix, by the
+   * rank-one update that sweeping it would make: O(k) instead of a copy and a sweep.
+   */
+  private evaluateLeaf(v: number): number {
+    const k = this.size;
+    if (this.p.n - k - 1 < 1) return FAIL_ROWS;
+    if (this.pending > 0) return FAIL_COLLINEAR;
+    const A = this.A;
+    const D = this.D;
+    const y = D - 1;
+    const d = A[v * D + v];
+    if (!(d >= TOLERANCE_FLOOR)) return FAIL_COLLINEAR;
+    const inv = 1 / d;
+    const ajy = A[v * D + y];
+    this.view = VIEW_LEAF;
+    this.leafVar = v;
+    this.leafInv = inv;
+    const L = this.p.L;
+    const list = this.inList;
+    let maxVif = inv;
+    let minT2 = ajy * ajy * inv;
+    let bad = false;
+    for (let i = 0; i < k - 1; i++) {
+      const u = list[i];
+      const auj = u < v ? A[u * D + v] : A[v * D + u];
+      const vif = -(A[u * D + u] - auj * auj * inv);
+      const b = A[u * D + y] - auj * ajy * inv;
+      if (!(vif > 0)) bad = true;
+      if (vif > maxVif) maxVif = vif;
+      const q = (b * b) / vif;
+      if (i >= L && q < minT2) minT2 = q;
+    }
+    if (bad) return FAIL_COLLINEAR;
+    return this.judge(k, A[y * D + y] - ajy * ajy * inv, maxVif, minT2);
+  }
+
   /** Lay the judged model out flat (predictor, coefficient, t²), for the accepted ones. */
   private layout(): void {
     const k = this.size;
@@ -625,7 +681,27 @@ export class SearchKernel {
     const mb = this.mb;
     const t2 = this.t2;
     const scale = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
-    if (!this.onBlock) {
+    if (this.view === VIEW_LEAF) {
+      const A = this.A;
+      const D = this.D;
+      const y = D - 1;
+      const j = this.leafVar;
+      const inv = this.leafInv;
+      const ajy = A[j * D + y];
+      for (let i = 0; i < k - 1; i++) {
+        const v = this.inList[i];
+        const avj = v < j ? A[v * D + j] : A[j * D + v];
+        const b = A[v * D + y] - avj * ajy * inv;
+        mv[i] = v;
+        mb[i] = b;
+        t2[i] = ((b * b) / -(A[v * D + v] - avj * avj * inv)) * scale;
+      }
+      mv[k - 1] = j;
+      mb[k - 1] = ajy * inv;
+      t2[k - 1] = ajy * ajy * inv * scale;
+      return;
+    }
+    if (this.view === VIEW_FULL) {
       const A = this.A;
       const D = this.D;
       const y = D - 1;
@@ -724,6 +800,7 @@ export class SearchKernel {
       return;
     }
     ctr[C_EVALUATED]++;
+    if (++this.unpublished === 4096) this.publish();
     if (outcome >= FAIL_ROWS) {
       ctr[C_FAILED]++;
       ctr[C_FAIL_REASON + outcome - FAIL_ROWS]++;
@@ -780,7 +857,7 @@ export class SearchKernel {
     const L = p.L;
     const Pc = p.Pc;
     const pairs = o.pairs;
-    if (this.onBlock) {
+    if (this.view === VIEW_BLOCK) {
       // Pairs within the block's fixed part are added once per block (see flushBlockPairs).
       this.blockAccepted++;
       const b = this.b;
@@ -1268,12 +1345,18 @@ export class SearchKernel {
       const s = this.childState(m, j);
       if (s === 2) break;
       if (s === 1) continue;
+      this.push(j);
+      if (!this.hasChild(j)) {
+        // Most models are leaves: judge them without sweeping.
+        if (this.permitted()) this.sink(this.evaluateLeaf(L + j));
+        this.pop(j);
+        continue;
+      }
       const next = this.mats[level + 1];
       next.set(this.mats[level]);
       this.A = next;
       const pendingBefore = this.pending;
       const lenBefore = this.pendingLen;
-      this.push(j);
       this.sweepIn(L + j);
       this.visit();
       this.dfs(level + 1, j);
@@ -1282,6 +1365,16 @@ export class SearchKernel {
       this.pendingLen = lenBefore;
       this.A = this.mats[level];
     }
+  }
+
+  /** Whether the current model, whose largest candidate is j, has a child in the tree. */
+  private hasChild(j: number): boolean {
+    for (let x = j + 1; x < this.p.Pc; x++) {
+      const s = this.childState(j, x);
+      if (s === 0) return true;
+      if (s === 2) return false;
+    }
+    return false;
   }
 
   /** One tree task: the model {a, b} (or {a}, or no candidate) and, when asked, its subtree. */

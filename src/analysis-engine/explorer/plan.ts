@@ -94,7 +94,9 @@ export function buildPlan(request: ExplorerRequest, sample: ExplorerSample, work
   const cap = req.maximumPredictors.enabled ? req.maximumPredictors.value : 1e9;
   const significanceThreshold = req.candidatePValue.enabled ? req.candidatePValue.value : 0.05;
   const count = Number(request.possibleModelCount);
-  const gray = Pc <= GRAY_MAX_CANDIDATES && 2 ** Pc <= 4 * count;
+  // The Gray sequence visits every subset, the tree only permitted ones (and their
+  // prefixes) but at a higher cost per model: the Gray sequence wins above half density.
+  const gray = Pc <= GRAY_MAX_CANDIDATES && 2 ** Pc <= 2 * count;
   const grayTotal = gray ? 2 ** Pc : 0;
   // Enough chunks for every thread to stay busy to the end, each long enough that its
   // fresh start costs little.

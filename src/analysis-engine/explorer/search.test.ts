@@ -155,37 +155,39 @@ describe("judging each model", () => {
     const close = name === "near-twins" ? 1e-6 : 1e-9;
     const req = parseExplorerRequest(payload);
     const L = req.lockedIVColumnIds.length;
-    const { kernel, plan, sample } = runKernel(req);
-    const o = kernel.out;
-    const byMask = new Map<string, number>();
-    for (let i = 0; i < o.sampleCount; i++) byMask.set(String(o.sampleMasks[i]), i);
-    const rq = req.requirements;
-    let accepted = 0;
-    for (const cands of permittedSubsets(req)) {
-      const fit = directFit(sample, L, cands);
-      const i = byMask.get(String(cands.reduce((m, c) => m | (1 << c), 0)))!;
-      const m = o.sampleMetrics.subarray(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS);
-      const vif = maximumVifOf(fit);
-      expect(rel(m[0], fit.adjustedRSquared)).toBeLessThan(close);
-      expect(rel(m[1], fit.rSquared)).toBeLessThan(close);
-      expect(rel(m[2], fit.aic)).toBeLessThan(close);
-      expect(rel(m[3], fit.bic)).toBeLessThan(close);
-      expect(rel(m[4], fit.standardError)).toBeLessThan(close);
-      expect(rel(m[5], fit.rmse)).toBeLessThan(close);
-      expect(rel(m[7], vif)).toBeLessThan(close);
-      const candP = Array.from(fit.pValues).slice(L);
-      const ok =
-        (!rq.candidatePValue.enabled || candP.every((p) => p < rq.candidatePValue.value)) &&
-        (!rq.overallModelPValue.enabled || fit.fPValue < rq.overallModelPValue.value) &&
-        (!rq.minimumAdjustedRSquared.enabled || fit.adjustedRSquared >= rq.minimumAdjustedRSquared.value) &&
-        (!rq.collinearity.enabled ||
-          (rq.collinearity.measure === "maximumVif" ? vif <= rq.collinearity.value : 1 / vif >= rq.collinearity.value));
-      expect(o.sampleStatus[i] === ACCEPTED).toBe(ok);
-      if (ok) accepted++;
+    for (const mode of [MODE_GRAY, MODE_TREE]) {
+      const { kernel, plan, sample } = runKernel(req, mode);
+      const o = kernel.out;
+      const byMask = new Map<string, number>();
+      for (let i = 0; i < o.sampleCount; i++) byMask.set(String(o.sampleMasks[i]), i);
+      const rq = req.requirements;
+      let accepted = 0;
+      for (const cands of permittedSubsets(req)) {
+        const fit = directFit(sample, L, cands);
+        const i = byMask.get(String(cands.reduce((m, c) => m | (1 << c), 0)))!;
+        const m = o.sampleMetrics.subarray(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS);
+        const vif = maximumVifOf(fit);
+        expect(rel(m[0], fit.adjustedRSquared)).toBeLessThan(close);
+        expect(rel(m[1], fit.rSquared)).toBeLessThan(close);
+        expect(rel(m[2], fit.aic)).toBeLessThan(close);
+        expect(rel(m[3], fit.bic)).toBeLessThan(close);
+        expect(rel(m[4], fit.standardError)).toBeLessThan(close);
+        expect(rel(m[5], fit.rmse)).toBeLessThan(close);
+        expect(rel(m[7], vif)).toBeLessThan(close);
+        const candP = Array.from(fit.pValues).slice(L);
+        const ok =
+          (!rq.candidatePValue.enabled || candP.every((p) => p < rq.candidatePValue.value)) &&
+          (!rq.overallModelPValue.enabled || fit.fPValue < rq.overallModelPValue.value) &&
+          (!rq.minimumAdjustedRSquared.enabled || fit.adjustedRSquared >= rq.minimumAdjustedRSquared.value) &&
+          (!rq.collinearity.enabled ||
+            (rq.collinearity.measure === "maximumVif" ? vif <= rq.collinearity.value : 1 / vif >= rq.collinearity.value));
+        expect(o.sampleStatus[i] === ACCEPTED).toBe(ok);
+        if (ok) accepted++;
+      }
+      expect(o.counters[C_ACCEPTED]).toBe(accepted);
+      expect(accepted).toBeGreaterThan(0);
+      expect(o.counters[C_REJECTED]).toBeGreaterThan(0);
     }
-    expect(o.counters[C_ACCEPTED]).toBe(accepted);
-    expect(accepted).toBeGreaterThan(0);
-    expect(o.counters[C_REJECTED]).toBeGreaterThan(0);
   });
 
   it("fails specifications that cannot be estimated, for the right reason", async () => {

@@ -31,6 +31,9 @@ export interface SearchOptions {
 /** Accepted models whose ranking keys are kept in memory, so ranks need no second pass. */
 export const STORED_ACCEPTED = 4_000_000;
 
+/** Doubles per thread's progress slot: whole cache lines, so slots share none. */
+const SLOT_STRIDE = 16;
+
 /** Below this many specifications the search runs on the calling thread. */
 export const IN_THREAD_LIMIT = 20_000;
 
@@ -69,7 +72,7 @@ export function defaultThreads(): number {
 function sumCounts(shared: Float64Array, threads: number): SearchCounts {
   const c = { evaluated: 0, accepted: 0, rejected: 0, failed: 0 };
   for (let t = 0; t < threads; t++) {
-    const o = t * COUNTER_SLOTS;
+    const o = t * SLOT_STRIDE;
     c.evaluated += shared[o + C_EVALUATED];
     c.accepted += shared[o + C_ACCEPTED];
     c.rejected += shared[o + C_REJECTED];
@@ -85,11 +88,11 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   let threads = options.threads ?? defaultThreads();
   if (work <= IN_THREAD_LIMIT || url === null) threads = 1;
   const next = new Int32Array(new SharedArrayBuffer(4));
-  const shared = new Float64Array(new SharedArrayBuffer(8 * COUNTER_SLOTS * threads));
+  const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
   const message = (t: number): ShareMessage => ({
     plan,
     next,
-    counters: shared.subarray(t * COUNTER_SLOTS, (t + 1) * COUNTER_SLOTS),
+    counters: shared.subarray(t * SLOT_STRIDE, t * SLOT_STRIDE + COUNTER_SLOTS),
     queries,
     storeLimit: Math.ceil((options.storedAccepted ?? STORED_ACCEPTED) / threads),
   });

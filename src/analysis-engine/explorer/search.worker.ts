@@ -4,16 +4,18 @@ import { parentPort } from "node:worker_threads";
 import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
 
-// Compile the QR fit while the search runs elsewhere: a thread's first refits would otherwise
-// run unoptimised, several times slower, at the end of the search where they are waited for.
+// Compile the QR fit while the main thread merges the search: a thread's first refits would
+// otherwise run unoptimised, several times slower, where they are waited for.
+let warm = false;
 function warmUp(): void {
+  if (warm) return;
+  warm = true;
   const n = 200;
   const values = new Float64Array(n * 9);
   let seed = 1;
   for (let i = 0; i < values.length; i++) values[i] = (seed = (seed * 16807) % 2147483647) / 2147483647;
   for (let r = 0; r < 40; r++) fitColumns(n, values, [0, 1, 2, 3, 4, 5, 6, 7]);
 }
-warmUp();
 
 parentPort!.on("message", (message: ShareMessage | RefitMessage) => {
   if ("kind" in message && message.kind === "refit") {
@@ -23,4 +25,5 @@ parentPort!.on("message", (message: ShareMessage | RefitMessage) => {
   }
   const { output, transfer } = runShare(message as ShareMessage);
   parentPort!.postMessage(output, transfer);
+  warmUp();
 });

@@ -35,8 +35,8 @@ export function runShare(message: ShareMessage): { output: KernelOutput; transfe
   const out = kernel.out;
   const transfer: ArrayBuffer[] = [];
   for (const value of Object.values(out)) {
-    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer && value !== out.counters) transfer.push(value.buffer);
+    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) transfer.push(value.buffer);
   }
-  // The live counters sit in shared memory; hand back a private copy.
-  return { output: { ...out, counters: new Float64Array(out.counters) }, transfer };
+  kernel.publish();
+  return { output: out, transfer };
 }
