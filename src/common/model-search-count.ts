@@ -1,5 +1,5 @@
 // Exact size of a Model Explorer search space. Pure: the page shows this number
-// and the engine enumerates exactly the specifications it counts.
+// and the engine enumerates exactly the models it counts.
 
 export interface CountGroup {
   ivColumnIds: readonly string[];

@@ -1,5 +1,5 @@
 // The inner loop of the model search: sweep updates of the correlation matrix, one sweep
-// per specification, and the cheap judgement of each fitted model. Shared by the worker
+// per model, and the cheap judgement of each fitted model. Shared by the worker
 // threads and by the main thread (neighbours, small checks). Nothing here allocates per
 // model: every buffer is made once per kernel.
 

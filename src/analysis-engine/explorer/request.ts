@@ -49,7 +49,7 @@ export interface ExplorerRequest {
   maximumReturnedModels: number;
   columnNames: Map<string, string>;
   data: Array<{ __rowId: string; values: Record<string, unknown> }>;
-  /** The exact number of permitted specifications. */
+  /** The exact number of permitted models. */
   possibleModelCount: bigint;
 }
 

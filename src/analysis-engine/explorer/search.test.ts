@@ -27,7 +27,7 @@ async function explore(payload: Payload, stages: string[] = [], options: { store
   return (await runExplorer(context as any, options)) as any;
 }
 
-/** Every permitted specification, by brute force over all candidate subsets. */
+/** Every permitted model, by brute force over all candidate subsets. */
 function permittedSubsets(req: ExplorerRequest): number[][] {
   const sizes = req.groups.map((g) => g.ivColumnIds.length);
   const Pc = sizes.reduce((a, b) => a + b, 0);
@@ -74,7 +74,7 @@ function directFit(sample: ReturnType<typeof buildSample>, L: number, cands: num
 const rel = (a: number, b: number) => Math.abs(a - b) / Math.max(1, Math.abs(b));
 
 describe("enumeration", () => {
-  it("visits exactly the permitted specifications, in both enumerations", () => {
+  it("visits exactly the permitted models, in both enumerations", () => {
     const r = rng(11);
     const pick = (m: number) => Math.floor(r.uniform() * m);
     for (let trial = 0; trial < 40; trial++) {
@@ -105,7 +105,7 @@ describe("enumeration", () => {
         const c = kernel.out.counters;
         expect(c[C_EVALUATED]).toBe(expected.length);
         expect(c[C_ACCEPTED] + c[C_REJECTED] + c[C_FAILED]).toBe(expected.length);
-        // With tidy data every specification is fitted, so the sample holds each one once.
+        // With tidy data every model is fitted, so the sample holds each one once.
         const seen: string[] = [];
         for (let i = 0; i < kernel.out.sampleCount; i++) {
           const mask = kernel.out.sampleMasks.subarray(i * plan.W, (i + 1) * plan.W);
@@ -150,7 +150,7 @@ describe("judging each model", () => {
     row.values.x6 = row.values.x5 - 1e-4 * noise.normal();
   }
   reqs.push(["near-twins", nearTwins]);
-  it.each(reqs)("agrees with a direct QR fit of every specification (%s)", (name, payload) => {
+  it.each(reqs)("agrees with a direct QR fit of every model (%s)", (name, payload) => {
     // The correlation-scale sweep loses digits in proportion to the condition of the model.
     const close = name === "near-twins" ? 1e-6 : 1e-9;
     const req = parseExplorerRequest(payload);
@@ -190,7 +190,7 @@ describe("judging each model", () => {
     }
   });
 
-  it("fails specifications that cannot be estimated, for the right reason", async () => {
+  it("fails models that cannot be estimated, for the right reason", async () => {
     // x2 duplicates x0, x3 is constant, and 6 rows leave no residual freedom for 5 predictors.
     const data = Array.from({ length: 6 }, (_, i) => ({
       __rowId: `r${i}`,

@@ -34,7 +34,7 @@ export const STORED_ACCEPTED = 4_000_000;
 /** Doubles per thread's progress slot: whole cache lines, so slots share none. */
 const SLOT_STRIDE = 16;
 
-/** Below this many specifications the search runs on the calling thread. */
+/** Below this many models the search runs on the calling thread. */
 export const IN_THREAD_LIMIT = 20_000;
 
 function workerUrl(): URL | null {
