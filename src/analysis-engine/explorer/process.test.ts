@@ -45,8 +45,10 @@ function engine() {
 }
 
 describe("explorer engine process", () => {
-  it("gives the same result over all threads as on one, and keeps serving after a refusal", async () => {
-    const payload = syntheticRequest({ rows: 300, locked: 1, groups: [{ size: 16 }], seed: 8, requirements: defaultRequirementsOn() });
+  it.each([
+    ["the Gray sequence", syntheticRequest({ rows: 300, locked: 1, groups: [{ size: 16 }], seed: 8, requirements: defaultRequirementsOn() }), 65536],
+    ["the tree", syntheticRequest({ rows: 200, groups: [{ size: 50, min: 0, max: 3 }], seed: 9, requirements: defaultRequirementsOn() }), 20875],
+  ])("gives the same result over all threads as on one, and keeps serving after a refusal (%s)", async (_name, payload, count) => {
     const e = engine();
     e.send("bad", { ...payload, data: [] });
     e.send("good", payload);
@@ -65,7 +67,7 @@ describe("explorer engine process", () => {
       delete r.runId;
       delete r.durationMs;
     }
-    expect(good.result.evaluatedModelCount).toBe(65536);
+    expect(good.result.evaluatedModelCount).toBe(count);
     // Coefficient summaries are sums over threads, so only their last bits may differ.
     const sums = ["meanStandardizedBeta", "standardizedBetaStdDev"];
     const many = good.result.variableSummaries as Array<Record<string, number>>;
