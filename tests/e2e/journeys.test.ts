@@ -117,7 +117,7 @@ describe("journeys", () => {
     await panel.getByRole("button", { name: "Open Requested File" }).click({ timeout: 15_000 });
     const question = second.getByText(/This project is open for editing by .+ on .+\./);
     await question.waitFor({ timeout: 15_000 });
-    await second.getByRole("button", { name: "OK" }).click();
+    await second.getByRole("button", { name: "OK", exact: true }).click();
     await second.getByText("You are working on a copy. Use Save As to save your changes.").waitFor();
     await expect.poll(() => new URL(second.url()).hash).toBe("#/model/analysis");
 
@@ -146,13 +146,13 @@ describe("journeys", () => {
 
     const close = () => page.close({ runBeforeUnload: true }).catch(() => undefined);
     await close();
-    await page.getByRole("button", { name: "Cancel" }).click({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Cancel", exact: true }).click({ timeout: 15_000 });
     await new Promise((r) => setTimeout(r, 500));
     expect(page.isClosed()).toBe(false);
     expect(isAlive(controllerPid)).toBe(true);
 
     await close();
-    await page.getByRole("button", { name: "Don't Save" }).click({ timeout: 15_000 });
+    await page.getByRole("button", { name: "Don't Save", exact: true }).click({ timeout: 15_000 });
     await expect.poll(() => j.app.controller.exitCode, { timeout: 20_000 }).not.toBeNull();
     await expect.poll(() => children.filter(isAlive), { timeout: 10_000 }).toEqual([]);
   });
@@ -200,7 +200,7 @@ describe("journeys", () => {
     await page.getByText("Technical details").click();
     await page.getByText("Drawing failed on purpose").waitFor();
     j.answerDialogs([{ stdout: "Reload", code: 1 }]);
-    await page.getByRole("button", { name: "Reload" }).click();
+    await page.getByRole("button", { name: "Reload", exact: true }).click();
     // The reloaded page starts again without the project, on the welcome screen.
     await page.getByRole("heading", { name: "Start a project" }).waitFor({ timeout: 15_000 });
     const asked = j.dialogCalls().find((args) => args.includes("--question"));
