@@ -1,6 +1,7 @@
 /** An in-memory editing-ownership service for tests of project sessions. */
 import { ProjectOwnershipError } from "./project-ownership-error.js";
-import type { OwnershipAcquisition, OwnershipLostEvent, ProjectOwner } from "./project-ownership.js";
+import type { OwnershipAcquisition, OwnershipLostEvent } from "./project-ownership.js";
+import type { ProjectOwner } from "../../common/project-session-info.js";
 import type { OwnershipPort } from "./project-session.js";
 
 interface FakeRecord {

@@ -12,7 +12,8 @@ import type { Dialogs } from "../../shell/contract.js";
 import { baseNameWithoutExtension, confirmAdjustedPath, ensureExtension, pathExists as defaultPathExists } from "./file-extension.js";
 import { encodeProjectFile, type ProjectDocument } from "./project-file-codec.js";
 import type { ProjectRequestCheck, ProjectRequestTokens } from "./project-request-tokens.js";
-import type { PrepareOpenResult, ProjectSessionInfo, ProjectSessionService } from "./project-session.js";
+import type { PrepareOpenResult, ProjectSessionService } from "./project-session.js";
+import type { ProjectSessionInfo } from "../../common/project-session-info.js";
 
 export const QUORVEX_EXTENSION = ".qrx";
 /** The channel refuses embedded frames already; the handlers check again before acting. */

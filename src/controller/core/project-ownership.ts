@@ -9,6 +9,7 @@ import { isAbsolute, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { appLogger, type FileLogger } from "../diagnostics/logger.js";
 import { ProjectOwnershipError } from "./project-ownership-error.js";
+import type { ProjectOwner } from "../../common/project-session-info.js";
 
 export { ProjectOwnershipError };
 
@@ -21,13 +22,6 @@ export const MAX_LINE_CHARACTERS = 16_384;
 
 /** Systems for which our own lock program exists; it speaks the same protocol on each. */
 const SUPPORTED_PLATFORMS = new Set<string>(["win32", "linux", "darwin"]);
-
-export interface ProjectOwner {
-  sessionId: string;
-  userName: string;
-  computerName: string;
-  openedAt: string;
-}
 
 export type OwnershipAcquisition =
   | { status: "occupied"; owner: ProjectOwner | null }

@@ -10,11 +10,8 @@ import { decodeProjectFile, type ProjectDocument } from "./project-file-codec.js
 import { createNodeProjectFileSystem, fingerprint, type ProjectFileSystem } from "./project-file-system.js";
 import { assertSupportedProjectFormat } from "./project-format.js";
 import { ProjectOwnershipError } from "./project-ownership-error.js";
-import {
-  type OwnershipLostEvent,
-  type ProjectOwner,
-  ProjectOwnershipService,
-} from "./project-ownership.js";
+import { type OwnershipLostEvent, ProjectOwnershipService } from "./project-ownership.js";
+import type { ProjectAccess, ProjectOwner, ProjectSessionInfo } from "../../common/project-session-info.js";
 import {
   type ProjectRequestToken,
   type ProjectRequestTokens,
@@ -22,15 +19,6 @@ import {
 } from "./project-request-tokens.js";
 
 export const CANDIDATE_TIMEOUT_MS = 60_000;
-
-export type ProjectAccess = "editor" | "copy";
-
-export interface ProjectSessionInfo {
-  sessionId: string;
-  access: ProjectAccess;
-  filePath: string;
-  owner: ProjectOwner | null;
-}
 
 export type PrepareOpenResult =
   | { status: "occupied"; owner: ProjectOwner | null }

@@ -14,7 +14,7 @@ import {
   type ProjectStoreServices,
   type SaveResult,
 } from "./project-store-core";
-import type { ProjectSessionInfo } from "./project-session-info";
+import type { ProjectSessionInfo } from "../../common/project-session-info.js";
 import { lastSavedOf, type ProjectUpdate } from "./project-store-logic";
 import { WorkingCopyPrompt } from "./WorkingCopyPrompt";
 

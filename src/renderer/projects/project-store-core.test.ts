@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createNewProject, type Project } from "../../common/project-record.js";
 import type { NotificationInput } from "../frame/notifications/notification-model";
 import { ProjectStoreCore, type ProjectStoreServices } from "./project-store-core";
-import type { ProjectSessionInfo } from "./project-session-info";
+import type { ProjectSessionInfo } from "../../common/project-session-info.js";
 import { openFailureTitle, recoveredNotice, workingCopyQuestion } from "./project-store-logic";
 
 type Handler = (...args: any[]) => unknown;

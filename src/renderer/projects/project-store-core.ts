@@ -13,7 +13,7 @@ import {
   projectLogSummary,
   replyData,
 } from "./project-operation-error";
-import type { ProjectOwner, ProjectSessionInfo } from "./project-session-info";
+import type { ProjectOwner, ProjectSessionInfo } from "../../common/project-session-info.js";
 import {
   isEmptyPatch,
   mergeProjectPatch,

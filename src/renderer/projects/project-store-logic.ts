@@ -4,7 +4,7 @@ import {
   type Project,
 } from "../../common/project-record.js";
 import { formatDateTime } from "../../common/date-text.js";
-import type { ProjectOwner } from "./project-session-info";
+import type { ProjectOwner } from "../../common/project-session-info.js";
 
 export type ProjectPatch = Partial<Project>;
 export type ProjectUpdate = ProjectPatch | ((project: Project) => ProjectPatch | null | undefined);

@@ -1,6 +1,6 @@
 import type { Project } from "../../common/project-record.js";
 import { errorCode } from "../projects/project-operation-error";
-import type { ProjectSessionInfo } from "../projects/project-session-info";
+import type { ProjectSessionInfo } from "../../common/project-session-info.js";
 import { recoveryErrorMessage, recoveryRequest } from "./recovery-requests";
 import {
   INITIAL_RECOVERY_STATUS,

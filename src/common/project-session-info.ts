@@ -1,5 +1,6 @@
-// The controller's file session of an open project, as replies carry it.
+// The controller's file session of an open project, as replies to the main window carry it.
 
+/** Who holds editing ownership of a project file. */
 export interface ProjectOwner {
   sessionId: string;
   userName: string;
@@ -7,9 +8,11 @@ export interface ProjectOwner {
   openedAt: string;
 }
 
+export type ProjectAccess = "editor" | "copy";
+
 export interface ProjectSessionInfo {
   sessionId: string;
-  access: "editor" | "copy";
+  access: ProjectAccess;
   filePath: string;
   owner: ProjectOwner | null;
 }
