@@ -5,16 +5,7 @@ import { writeJsonFile } from "./json-file.js";
 
 export const LEGAL_ACCEPTANCE_FILE = "legal-acceptance.json";
 
-export interface LegalAcceptanceEntry {
-  key: string;
-  acceptedVersion: string;
-  acceptedAt: string;
-  appVersion: string;
-}
-
-/** Accepted legal documents keyed by document key; built and merged by the page. */
-export type LegalAcceptance = Record<string, LegalAcceptanceEntry>;
-
+/** Holds the accepted legal documents keyed by document key, as the page builds and merges them. */
 export interface LegalAcceptanceStore {
   readonly filePath: string;
   /** The stored value whatever it is, or an empty record when there is none to read. */
