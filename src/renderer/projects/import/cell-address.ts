@@ -59,6 +59,16 @@ export function decodeRange(ref: string): CellRange {
   };
 }
 
+/** A stated range as bounds, or null when there is none or it cannot be decoded. */
+export function decodeRangeOrNull(ref: string | null | undefined): CellRange | null {
+  if (!ref) return null;
+  try {
+    return decodeRange(ref);
+  } catch {
+    return null;
+  }
+}
+
 /** The A1 range text of zero-based bounds. */
 export function encodeRange(range: CellRange): string {
   return `${encodeCellAddress(range.startColumn, range.startRow)}:${encodeCellAddress(range.endColumn, range.endRow)}`;

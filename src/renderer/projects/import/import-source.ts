@@ -1,4 +1,4 @@
-import { decodeRange, type CellRange } from './cell-address.js';
+import { decodeRangeOrNull, type CellRange } from './cell-address.js';
 import { workbookFromData, type SpreadsheetSheet, type SpreadsheetWorkbook, type WorkbookData } from './spreadsheet.js';
 
 export const SUPPORTED_IMPORT_EXTENSIONS = ['xlsx', 'csv'] as const;
@@ -37,13 +37,7 @@ export function isSupportedImportExtension(extension: string | null): extension 
 }
 
 export function readUsedRange(sheet: SpreadsheetSheet): UsedRange | null {
-  const ref = sheet.rangeRef;
-  if (!ref) return null;
-  try {
-    return decodeRange(ref);
-  } catch {
-    return null;
-  }
+  return decodeRangeOrNull(sheet.rangeRef);
 }
 
 export function describeWorksheet(name: string, sheet: SpreadsheetSheet): ImportSheetInfo {

@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { decodeRange, encodeRange, type CellRange } from './cell-address.js';
+import { decodeRangeOrNull, encodeRange, type CellRange } from './cell-address.js';
 import { assertImportableRange } from './import-limits.js';
 import { SheetDataBuilder, type SheetData, type SpreadsheetValue, type WorkbookData } from './spreadsheet.js';
 
@@ -16,15 +16,6 @@ function unionRange(a: CellRange, b: CellRange): CellRange {
     startColumn: Math.min(a.startColumn, b.startColumn),
     endColumn: Math.max(a.endColumn, b.endColumn),
   };
-}
-
-function declaredRange(ref: string | undefined): CellRange | null {
-  if (!ref) return null;
-  try {
-    return decodeRange(ref);
-  } catch {
-    return null;
-  }
 }
 
 function richTextOf(value: unknown): string | null {
@@ -78,7 +69,7 @@ export async function parseXlsx(bytes: Uint8Array): Promise<WorkbookData> {
     const cells = builder.extent;
     let range: CellRange | null = null;
     if (cells) {
-      const stated = declaredRange(declared.get(worksheet.name));
+      const stated = decodeRangeOrNull(declared.get(worksheet.name));
       // Writers that always state "A1" would otherwise cut data off.
       range = stated ? unionRange(stated, cells) : cells;
       assertImportableRange(worksheet.name, range);
