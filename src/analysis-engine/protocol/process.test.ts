@@ -1,25 +1,12 @@
 import { spawn } from "node:child_process";
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import { build } from "esbuild";
 import { beforeAll, describe, expect, it } from "vitest";
+import { bundleEntry } from "../../../tests/support/bundle-entry.js";
 
 // The program itself, bundled as the build does, run as a child process.
-const outDir = join(process.cwd(), "node_modules", ".cache", "engine-process-test", String(process.pid));
-const entry = join(outDir, "main.js");
+let entry: string;
 
 beforeAll(async () => {
-  mkdirSync(outDir, { recursive: true });
-  await build({
-    entryPoints: [join(process.cwd(), "src/analysis-engine/main.ts")],
-    outfile: entry,
-    bundle: true,
-    platform: "node",
-    target: "node20",
-    format: "esm",
-    packages: "external",
-    logLevel: "warning",
-  });
+  entry = await bundleEntry("src/analysis-engine/main.ts");
 });
 
 function run(input: string | null) {
