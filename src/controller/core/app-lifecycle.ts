@@ -4,6 +4,7 @@ import { appLogger, crashLogger } from "../diagnostics/logger.js";
 import { bootstrapApp, type BootstrapDeps } from "./bootstrap.js";
 import { registerSecurityHeaders } from "./security-policy.js";
 import { getProjectPathFromArgs, resolveLaunchProjectPath } from "./startup-args.js";
+import { focusWindow } from "./window-factories.js";
 
 export interface AppRunOptions extends BootstrapDeps {
   argv: readonly string[];
@@ -32,14 +33,6 @@ export function registerProcessCrashHandlers(proc: NodeJS.Process = process): vo
   proc.on("unhandledRejection", (reason) =>
     crashLogger.fatal("Unhandled promise rejection in main process", { reason: reasonOf(reason) }),
   );
-}
-
-export async function focusMainWindow(win: ShellWindow): Promise<void> {
-  if (win.isDestroyed()) return;
-  const state = await win.getState();
-  if (state.minimized) await win.restore();
-  await win.show();
-  await win.focus();
 }
 
 /**
@@ -89,7 +82,7 @@ export async function runApp(options: AppRunOptions): Promise<RunningApp> {
     }
     const existing = getAvailableMainWindow();
     if (existing) {
-      void focusMainWindow(existing);
+      void focusWindow(existing);
       return;
     }
     openMainWindow(null).catch((error: unknown) => crashLogger.fatal("Failed to bootstrap from second instance", { error }));
@@ -109,7 +102,7 @@ export async function runApp(options: AppRunOptions): Promise<RunningApp> {
     if (updating()) return;
     const existing = getAvailableMainWindow();
     if (existing) {
-      void focusMainWindow(existing);
+      void focusWindow(existing);
       return;
     }
     openMainWindow(null).catch((error: unknown) => {

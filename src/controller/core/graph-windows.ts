@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { DesktopShell, PageId, ShellWindow } from "../../shell/contract.js";
 import { appLogger } from "../diagnostics/logger.js";
-import { MAIN_PAGE } from "./window-factories.js";
+import { MAIN_PAGE, focusWindow } from "./window-factories.js";
 
 export const GRAPH_WINDOW_ROUTE = "/graph-window/";
 export const SNAPSHOT_EVENT = "snapshot";
@@ -189,10 +189,3 @@ export class GraphWindowRegistry {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-async function focusWindow(win: ShellWindow): Promise<void> {
-  const state = await win.getState();
-  if (state.minimized) await win.restore();
-  await win.show();
-  await win.focus();
-}

@@ -20,6 +20,15 @@ export function isReloadKey(input: KeyInput): boolean {
   return input.key.toLowerCase() === "r" && (input.control || input.meta);
 }
 
+/** Brings a window to the front: restored if minimised, shown and focused. */
+export async function focusWindow(win: ShellWindow): Promise<void> {
+  if (win.isDestroyed()) return;
+  const state = await win.getState();
+  if (state.minimized) await win.restore();
+  await win.show();
+  await win.focus();
+}
+
 export async function createSplashWindow(shell: DesktopShell): Promise<ShellWindow> {
   const win = await shell.createWindow({
     kind: "splash",
