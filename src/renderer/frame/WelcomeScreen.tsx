@@ -216,8 +216,10 @@ export function WelcomeScreen() {
 
   return (
     <div className={`qx-welcome${animate ? " qx-welcome--animated" : ""}`}>
-      <div className="qx-welcome__circle qx-welcome__circle--one" aria-hidden="true" />
-      <div className="qx-welcome__circle qx-welcome__circle--two" aria-hidden="true" />
+      <div className="qx-welcome__backdrop" aria-hidden="true">
+        <div className="qx-welcome__circle qx-welcome__circle--one" />
+        <div className="qx-welcome__circle qx-welcome__circle--two" />
+      </div>
       <PageContainer>
         <header className="qx-welcome__header">
           <span className="qx-welcome__wordmark">
