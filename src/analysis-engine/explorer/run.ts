@@ -30,7 +30,7 @@ import {
   type ResultContext,
 } from "./result.js";
 import { buildSample } from "./sample.js";
-import { defaultThreads, runSearch, type SearchCounts } from "./search.js";
+import { defaultThreads, runSearch, startThreads, type SearchCounts } from "./search.js";
 
 export type ExplorerStage = "preparing" | "evaluating" | "ranking" | "summaries" | "landscape" | "neighbourhoods" | "serialising";
 
@@ -118,6 +118,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
     await breathe();
   };
 
+  startThreads(options.threads);
   await stage("preparing");
   const request = parseExplorerRequest(context.payload);
   possible = Number(request.possibleModelCount);

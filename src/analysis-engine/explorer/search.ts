@@ -65,6 +65,12 @@ function workers(count: number, url: URL): Worker[] {
   return pool.slice(0, count);
 }
 
+/** Start the search threads now, so that they come up while the request is prepared. */
+export function startThreads(count = defaultThreads()): void {
+  const url = workerUrl();
+  if (url !== null && count > 1) for (const w of workers(count, url)) w.unref();
+}
+
 export function defaultThreads(): number {
   return Math.max(1, availableParallelism());
 }
