@@ -287,7 +287,8 @@ describe("ranked result", () => {
     [[{ metric: "rmse", direction: "ascending" }, { metric: "bic", direction: "descending" }]],
     [[{ metric: "predictorCount", direction: "descending" }, { metric: "standardError", direction: "ascending" }]],
     [[{ metric: "maximumVif", direction: "descending" }, { metric: "rSquared", direction: "descending" }]],
-  ])("orders models by other ranking rules as a direct refit does: %j", async (rules) => {
+    [[]],
+  ])("orders models by other ranking rules as a direct refit does: %j", async (rules: Array<{ metric: string; direction: string }>) => {
     const payload = syntheticRequest({ rows: 50, locked: 1, groups: [{ size: 5 }, { size: 3, min: 1, max: 2 }], seed: 17, rules });
     const res = await explore(payload);
     const req = parseExplorerRequest(payload);
@@ -300,7 +301,10 @@ describe("ranked result", () => {
         const d = value(a.fit, r.metric) - value(b.fit, r.metric);
         if (d !== 0) return r.direction === "ascending" ? d : -d;
       }
-      return a.cands.length - b.cands.length;
+      // Ties: fewer predictors, then the smaller list of positions.
+      if (a.cands.length !== b.cands.length) return a.cands.length - b.cands.length;
+      const i = a.cands.findIndex((c, j) => c !== b.cands[j]);
+      return i < 0 ? 0 : a.cands[i] - b.cands[i];
     });
     const idOf = (cands: number[]) => `m${(cands.reduce((m, c) => m | (1 << (c + 1)), 0) | 1).toString(16)}`;
     expect(res.models.map((m: { modelId: string }) => m.modelId)).toEqual(brute.map((b) => idOf(b.cands)));
