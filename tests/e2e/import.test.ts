@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startApp, type RunningApp } from "./harness.js";
+import { dismissNotices } from "./journey-kit.js";
 
 const fixture = (name: string) => fileURLToPath(new URL(`../../src/renderer/projects/import/fixtures/${name}`, import.meta.url));
 
@@ -45,6 +46,7 @@ describe("new project", () => {
     await expect
       .poll(() => grid.locator('td[role="gridcell"]').allTextContents())
       .toEqual(expect.arrayContaining(["id", "172.5", "55.25", "181.2", "a"]));
+    await dismissNotices(page);
     await overlay.getByRole("button", { name: "Use Selection" }).click();
     await dialog.getByText("1 sheet · people").waitFor();
 

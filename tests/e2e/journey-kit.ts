@@ -128,3 +128,14 @@ export async function startJourney(
     },
   };
 }
+
+/**
+ * Closes every notice on screen. Notices sit above dialogs in the bottom-right corner, where a
+ * dialog's own buttons can be; a person would wait or close them, a test closes them.
+ */
+export async function dismissNotices(page: Page): Promise<void> {
+  const close = page.getByTestId("toast-stack").getByRole("button", { name: "Close notification" });
+  for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
+    await close.first().click({ timeout: 2_000 }).catch(() => undefined);
+  }
+}

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { descendants, descendantsMatching, isAlive, startJourney, type Journey } from "./journey-kit.js";
+import { descendants, descendantsMatching, dismissNotices, isAlive, startJourney, type Journey } from "./journey-kit.js";
 
 const FIXTURES = resolve("src/renderer/projects/import/fixtures");
 
@@ -36,6 +36,7 @@ async function createProjectFrom(page: Page, file: string, name: string): Promis
   const select = page.getByRole("button", { name: "Select Data" });
   await use.or(select).first().waitFor({ timeout: 15_000 });
   if (!(await use.isVisible())) await select.click();
+  await dismissNotices(page);
   await use.click();
   await page.getByRole("button", { name: "Create Project" }).click();
   await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
