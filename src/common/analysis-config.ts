@@ -1,7 +1,7 @@
 import type { FilterOptions } from './filter-options.js';
 import { newId } from './ids.js';
 import { ProjectConfigurationError } from './project-record-error.js';
-import { asRecord, fieldOf, isFiniteNumber, isMissing, isNonBlankText } from './record-reading.js';
+import { asRecord, fieldOf, isFiniteNumber, isMissing } from './record-reading.js';
 
 export const REGRESSION_METHODS = ['enter', 'forward', 'backward', 'stepwise'] as const;
 export type RegressionMethod = (typeof REGRESSION_METHODS)[number];

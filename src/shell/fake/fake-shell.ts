@@ -558,7 +558,6 @@ export class FakeApp implements ShellApp {
   exitCode: number | null = null;
   lockRequests = 0;
   constructor(
-    private readonly shell: FakeShell,
     private readonly lifecycle: AppLifecycle,
     private readonly options: FakeShellOptions,
   ) {}
@@ -658,7 +657,7 @@ export class FakeShell implements DesktopShell {
         this.app.setExited(code);
       },
     });
-    this.app = new FakeApp(this, this.lifecycle, options);
+    this.app = new FakeApp(this.lifecycle, options);
   }
 
   async createWindow(options: WindowOptions): Promise<FakeWindow> {
