@@ -2,6 +2,7 @@ import type {
   CorrelationMatrixGraphOptions,
   ScatterColourMode,
 } from './custom-graph.js';
+import { isRecord } from './record-reading.js';
 
 export const USER_SETTINGS_VERSION = 2;
 
@@ -423,12 +424,8 @@ export function createDefaultUserSettings(): UserSettings {
   return buildDefaults();
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function own(value: unknown, key: string): unknown {
-  return isObject(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
+  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined;
 }
 
 /** A new group holding exactly the rule table's keys. */
@@ -453,7 +450,7 @@ function normaliseVisibleStats(value: unknown): ComparisonStat[] {
 
 function isRecentProjectEntry(value: unknown): value is RecentProjectEntry {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof own(value, 'filePath') === 'string' &&
     typeof own(value, 'fileName') === 'string' &&
     typeof own(value, 'lastOpened') === 'string'
@@ -465,7 +462,7 @@ function isRecentProjectEntry(value: unknown): value is RecentProjectEntry {
  * record at all, gives the defaults; keys the record does not define are dropped.
  */
 export function normaliseUserSettings(value: unknown): UserSettings {
-  if (!isObject(value) || own(value, 'version') !== USER_SETTINGS_VERSION) {
+  if (!isRecord(value) || own(value, 'version') !== USER_SETTINGS_VERSION) {
     return createDefaultUserSettings();
   }
   const defaults = buildDefaults();

@@ -1,6 +1,7 @@
 import { EngineError } from "../protocol/types.js";
 import type { SampleRow } from "../data/sample.js";
 import type { SelectionCriteria, SelectionMethod } from "../selection/select-block.js";
+import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 
 export type MissingValueStrategy = "listwise" | "pairwise" | "meanReplacement";
 
@@ -31,12 +32,10 @@ const DEFAULT_CRITERIA: SelectionCriteria = { mode: "probabilityOfF", entry: 0.0
 const fail = (message: string): never => {
   throw new EngineError(message, "invalid_payload");
 };
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
-const nonBlank = (v: unknown): v is string => typeof v === "string" && v.trim() !== "";
 
 function readCriteria(raw: unknown, n: number, method: SelectionMethod): SelectionCriteria {
-  if (method === "enter") return isObject(raw) ? { ...DEFAULT_CRITERIA, ...pickCriteria(raw) } : DEFAULT_CRITERIA;
-  if (!isObject(raw)) return fail(`Block ${n} has invalid entry or removal criteria. Both values must be greater than zero.`);
+  if (method === "enter") return isRecord(raw) ? { ...DEFAULT_CRITERIA, ...pickCriteria(raw) } : DEFAULT_CRITERIA;
+  if (!isRecord(raw)) return fail(`Block ${n} has invalid entry or removal criteria. Both values must be greater than zero.`);
   const { entry, removal, mode } = raw;
   if (typeof entry !== "number" || typeof removal !== "number" || !Number.isFinite(entry) || !Number.isFinite(removal) || entry <= 0 || removal <= 0) {
     fail(`Block ${n} has invalid entry or removal criteria. Both values must be greater than zero.`);
@@ -67,22 +66,22 @@ function pickCriteria(raw: Record<string, unknown>): Partial<SelectionCriteria> 
  * messages where it has them.
  */
 export function readAnalysisPayload(payload: unknown): AnalysisRequest {
-  if (!isObject(payload)) return fail("The analysis request has no payload.");
+  if (!isRecord(payload)) return fail("The analysis request has no payload.");
   const { dvColumnId, blocks, options, columns, data } = payload;
-  if (!nonBlank(dvColumnId)) fail("Dependent variable column ID is missing.");
+  if (!isNonBlankText(dvColumnId)) fail("Dependent variable column ID is missing.");
   if (!Array.isArray(blocks) || blocks.length === 0) fail("At least one regression block is required.");
   const readBlocks: AnalysisBlock[] = [];
   const blockIds = new Set<string>();
   const seenIvs = new Set<string>();
   (blocks as unknown[]).forEach((raw, i) => {
     const n = i + 1;
-    if (!isObject(raw) || !nonBlank(raw.blockId)) return fail(`Block ${n} does not have a valid identifier.`);
+    if (!isRecord(raw) || !isNonBlankText(raw.blockId)) return fail(`Block ${n} does not have a valid identifier.`);
     if (blockIds.has(raw.blockId)) fail("Regression blocks must have unique identifiers.");
     blockIds.add(raw.blockId);
     const ivs = raw.ivColumnIds;
     if (!Array.isArray(ivs) || ivs.length === 0) fail(`Block ${n} requires at least one independent variable.`);
     for (const id of ivs as unknown[]) {
-      if (!nonBlank(id)) fail(`Block ${n} requires at least one independent variable.`);
+      if (!isNonBlankText(id)) fail(`Block ${n} requires at least one independent variable.`);
       if (seenIvs.has(id as string)) fail("An independent variable cannot appear in more than one regression block.");
       seenIvs.add(id as string);
     }
@@ -94,18 +93,18 @@ export function readAnalysisPayload(payload: unknown): AnalysisRequest {
       method: method as SelectionMethod,
       criteria: readCriteria(raw.selectionCriteria, n, method as SelectionMethod),
     };
-    if (nonBlank(raw.name)) block.name = raw.name;
+    if (isNonBlankText(raw.name)) block.name = raw.name;
     readBlocks.push(block);
   });
   if (seenIvs.has(dvColumnId as string)) fail("The dependent variable cannot also be used as an independent variable.");
 
-  const opts = isObject(options) ? options : {};
+  const opts = isRecord(options) ? options : {};
   const tolerance = opts.tolerance === undefined ? 0.0001 : opts.tolerance;
   if (typeof tolerance !== "number" || !Number.isFinite(tolerance) || tolerance < 0 || tolerance > 1) {
     fail("The minimum tolerance must be a number from 0 to 1.");
   }
   const mv = opts.missingValues;
-  const strategy = isObject(mv) && mv.strategy !== undefined ? mv.strategy : "listwise";
+  const strategy = isRecord(mv) && mv.strategy !== undefined ? mv.strategy : "listwise";
   if (typeof strategy !== "string" || !STRATEGIES.includes(strategy)) {
     fail("The missing-value strategy must be listwise, pairwise or mean replacement.");
   }
@@ -114,7 +113,7 @@ export function readAnalysisPayload(payload: unknown): AnalysisRequest {
   const names = new Map<string, string>();
   const columnOrder: string[] = [];
   for (const c of columns as unknown[]) {
-    if (!isObject(c) || !nonBlank(c.columnId)) continue;
+    if (!isRecord(c) || !isNonBlankText(c.columnId)) continue;
     if (names.has(c.columnId)) continue;
     names.set(c.columnId, typeof c.name === "string" && c.name !== "" ? c.name : c.columnId);
     columnOrder.push(c.columnId);
@@ -129,11 +128,11 @@ export function readAnalysisPayload(payload: unknown): AnalysisRequest {
   const empty: Record<string, unknown> = {};
   for (let i = 0; i < data.length; i++) {
     const r = data[i] as unknown;
-    if (!isObject(r) || !nonBlank(r.__rowId)) fail("Every analysis row needs a row identifier.");
+    if (!isRecord(r) || !isNonBlankText(r.__rowId)) fail("Every analysis row needs a row identifier.");
     const row = r as { __rowId: string; values?: unknown };
     if (rowIds.has(row.__rowId)) fail("The analysis rows contain duplicate row identifiers.");
     rowIds.add(row.__rowId);
-    rows[i] = { rowId: row.__rowId, values: isObject(row.values) ? row.values : empty };
+    rows[i] = { rowId: row.__rowId, values: isRecord(row.values) ? row.values : empty };
   }
   return {
     dvColumnId: dvColumnId as string,

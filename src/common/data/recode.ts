@@ -12,6 +12,7 @@ import {
 } from "./cells.js";
 import { newId } from "../ids.js";
 import type { CellValue, DataColumn, DataRow } from "../project-record.js";
+import { isNonBlankText } from "../record-reading.js";
 
 export type RecodeInput =
   | { type: "values"; values: string[] }
@@ -112,10 +113,6 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null;
 }
 
-function isFilledText(value: unknown): value is string {
-  return typeof value === "string" && value.trim() !== "";
-}
-
 export function validateRecodeRule(rule: unknown): RecodeRuleValidation {
   const fail = (message: string, field: RecodeField = "input"): RecodeRuleValidation => ({
     isValid: false,
@@ -126,7 +123,7 @@ export function validateRecodeRule(rule: unknown): RecodeRuleValidation {
   const input = rule.input;
   if (input.type === "values") {
     const values = input.values;
-    if (!Array.isArray(values) || values.length === 0 || !values.every(isFilledText)) {
+    if (!Array.isArray(values) || values.length === 0 || !values.every(isNonBlankText)) {
       return fail(RECODE_MESSAGES.enterValues);
     }
   } else if (input.type === "range") {
@@ -137,7 +134,7 @@ export function validateRecodeRule(rule: unknown): RecodeRuleValidation {
   } else if (input.type !== "missing") {
     return fail(RECODE_MESSAGES.supportedRuleType);
   }
-  if (!isFilledText(rule.outputValue)) return fail(RECODE_MESSAGES.enterOutput, "outputValue");
+  if (!isNonBlankText(rule.outputValue)) return fail(RECODE_MESSAGES.enterOutput, "outputValue");
   return { isValid: true };
 }
 
@@ -152,7 +149,7 @@ function checkConfig(
   if (columns && !columns.some((column) => column.columnId === source)) {
     return fail("sourceColumnId", RECODE_MESSAGES.sourceUnavailable);
   }
-  if (requireName && !isFilledText(config.newColumnName)) return fail("newColumnName", RECODE_MESSAGES.enterName);
+  if (requireName && !isNonBlankText(config.newColumnName)) return fail("newColumnName", RECODE_MESSAGES.enterName);
   if (config.outputMode !== "auto" && config.outputMode !== "text") {
     return fail("outputMode", RECODE_MESSAGES.outputMode);
   }
@@ -172,7 +169,7 @@ function checkConfig(
   ) {
     return fail("otherwise", RECODE_MESSAGES.chooseOtherwise);
   }
-  if (otherwise.type === "custom" && !isFilledText(otherwise.value)) {
+  if (otherwise.type === "custom" && !isNonBlankText(otherwise.value)) {
     return fail("otherwise", RECODE_MESSAGES.enterCustom);
   }
   return { isValid: true };

@@ -12,6 +12,7 @@ import Papa from "papaparse";
 import { appLogger, type FileLogger } from "../diagnostics/logger.js";
 import type { Dialogs } from "../../shell/contract.js";
 import { confirmAdjustedPath, ensureExtension, pathExists as defaultPathExists } from "./file-extension.js";
+import { isRecord } from "../../common/record-reading.js";
 
 export type ExportFormat = "csv" | "xlsx";
 export type CellValue = string | number | null;
@@ -44,20 +45,17 @@ const FORMATS = {
 const DEFAULT_BASE_NAME = "Quorvex Data";
 const CSV_ROWS_PER_CHUNK = 2_000;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 export function isExportFormat(value: unknown): value is ExportFormat {
   return value === "csv" || value === "xlsx";
 }
 
 export function validateExportRequest(request: unknown): DataExportRequest {
-  if (!isObject(request)) throw new Error("Missing export data");
+  if (!isRecord(request)) throw new Error("Missing export data");
   if (!isExportFormat(request.format)) throw new Error("Unsupported export format");
   if (!Array.isArray(request.columns)) throw new Error("Invalid export columns");
   if (!Array.isArray(request.rows)) throw new Error("Invalid export rows");
   for (const column of request.columns as unknown[]) {
-    if (!isObject(column) || typeof column.columnId !== "string" || typeof column.name !== "string") {
+    if (!isRecord(column) || typeof column.columnId !== "string" || typeof column.name !== "string") {
       throw new Error("Invalid export column");
     }
   }
@@ -89,7 +87,7 @@ function cellValue(value: unknown): CellValue {
 export function* createWorksheet(request: Pick<DataExportRequest, "columns" | "rows">): Generator<CellValue[]> {
   yield request.columns.map((column) => column.name);
   for (const row of request.rows) {
-    const values = isObject(row) && isObject(row.values) ? row.values : {};
+    const values = isRecord(row) && isRecord(row.values) ? row.values : {};
     yield request.columns.map((column) => cellValue(values[column.columnId]));
   }
 }

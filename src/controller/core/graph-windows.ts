@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { DesktopShell, PageId, ShellWindow } from "../../shell/contract.js";
 import { appLogger } from "../diagnostics/logger.js";
 import { MAIN_PAGE, focusWindow } from "./window-factories.js";
+import { isRecord } from "../../common/record-reading.js";
 
 export const GRAPH_WINDOW_ROUTE = "/graph-window/";
 export const SNAPSHOT_EVENT = "snapshot";
@@ -31,9 +32,6 @@ export interface GraphWindowDeps {
 }
 
 const usable = (win: ShellWindow | null): win is ShellWindow => win !== null && !win.isDestroyed();
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 export function graphWindowHash(instanceId: string): string {
   return `#${GRAPH_WINDOW_ROUTE}${encodeURIComponent(instanceId)}`;
 }

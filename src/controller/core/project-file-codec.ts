@@ -13,6 +13,7 @@ import {
   TOO_LARGE_TO_SAVE_MESSAGE,
   UnsupportedProjectFileError,
 } from "./project-file-errors.js";
+import { isRecord } from "../../common/record-reading.js";
 
 const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
@@ -42,16 +43,12 @@ function defaultAvailableHeapBytes(): number {
   return stats.heap_size_limit - stats.used_heap_size;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function isRangeError(error: unknown): boolean {
   return error instanceof RangeError || (error as { code?: unknown } | null)?.code === "ERR_STRING_TOO_LONG";
 }
 
 export async function encodeProjectFile(document: unknown): Promise<Buffer> {
-  if (!isObject(document)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
+  if (!isRecord(document)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
   let text: string;
   try {
     text = JSON.stringify(document);
@@ -107,6 +104,6 @@ function parseDocument(bytes: Buffer, stripBom: boolean, availableHeap: () => nu
     if (isRangeError(error)) throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
     throw new InvalidProjectFileError("The Quorvex project data is invalid or corrupted.");
   }
-  if (!isObject(value)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
+  if (!isRecord(value)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
   return value;
 }

@@ -5,20 +5,13 @@ import {
   UnsupportedProjectVersionError,
 } from "./project-file-errors.js";
 import { CURRENT_PROJECT_FORMAT_VERSION, MIN_SUPPORTED_PROJECT_FORMAT_VERSION } from "../../common/version.js";
+import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 
 const METHODS = new Set(["enter", "forward", "backward", "stepwise"]);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isFilledText(value: unknown): boolean {
-  return typeof value === "string" && value.trim().length > 0;
-}
-
 export function getProjectFormatVersion(document: Record<string, unknown>): number {
   const metadata = document.metadata;
-  if (!isObject(metadata) || !("projectFormatVersion" in metadata) || metadata.projectFormatVersion === undefined) {
+  if (!isRecord(metadata) || !("projectFormatVersion" in metadata) || metadata.projectFormatVersion === undefined) {
     return 1;
   }
   const version = metadata.projectFormatVersion;
@@ -29,7 +22,7 @@ export function getProjectFormatVersion(document: Record<string, unknown>): numb
 }
 
 export function assertSupportedProjectFormat(value: unknown): void {
-  if (!isObject(value)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
+  if (!isRecord(value)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
   const version = getProjectFormatVersion(value);
   if (version < MIN_SUPPORTED_PROJECT_FORMAT_VERSION) {
     throw new UnsupportedProjectVersionError(
@@ -52,7 +45,7 @@ export function assertCurrentProjectStructure(document: Record<string, unknown>)
   const fail = (message: string): never => {
     throw new InvalidProjectFileError(message);
   };
-  if (!isFilledText(document.projectId)) fail("The project does not contain a valid project ID.");
+  if (!isNonBlankText(document.projectId)) fail("The project does not contain a valid project ID.");
   if (!Array.isArray(document.columns)) fail("The project does not contain a valid column collection.");
   if (!("rawData" in document) || !(document.rawData === null || Array.isArray(document.rawData))) {
     fail("The project does not contain valid row data.");
@@ -69,9 +62,9 @@ function assertAnalysis(analysis: unknown, location: string): void {
   const fail = (rest: string): never => {
     throw new InvalidProjectFileError(`${location} ${rest}`);
   };
-  if (!isObject(analysis)) return fail("is not a valid analysis.");
+  if (!isRecord(analysis)) return fail("is not a valid analysis.");
   const config = analysis.analysisConfig;
-  if (!isObject(config)) return fail("does not contain a valid analysis configuration.");
+  if (!isRecord(config)) return fail("does not contain a valid analysis configuration.");
   const blocks = config.blocks;
   if (!Array.isArray(blocks)) return fail("does not contain regression blocks.");
   if (blocks.length === 0) fail("must contain at least one regression block.");
@@ -82,11 +75,11 @@ function assertBlock(block: unknown, location: string): void {
   const fail = (rest: string): never => {
     throw new InvalidProjectFileError(`${location} ${rest}`);
   };
-  if (!isObject(block)) return fail("is not a valid regression block.");
-  if (!isFilledText(block.blockId)) fail("does not contain a valid block ID.");
+  if (!isRecord(block)) return fail("is not a valid regression block.");
+  if (!isNonBlankText(block.blockId)) fail("does not contain a valid block ID.");
   const ivs = block.ivColumnIds;
   if (!Array.isArray(ivs)) return fail("does not contain a valid independent-variable list.");
   if (ivs.some((id) => typeof id !== "string")) fail("contains an invalid independent-variable reference.");
   if (typeof block.method !== "string" || !METHODS.has(block.method)) fail("contains an unsupported regression method.");
-  if (!isObject(block.selectionCriteria)) fail("does not contain valid selection criteria.");
+  if (!isRecord(block.selectionCriteria)) fail("does not contain valid selection criteria.");
 }

@@ -14,6 +14,7 @@ import { encodeProjectFile, type ProjectDocument } from "./project-file-codec.js
 import type { ProjectRequestCheck, ProjectRequestTokens } from "./project-request-tokens.js";
 import type { PrepareOpenResult, ProjectSessionService } from "./project-session.js";
 import type { ProjectSessionInfo } from "../../common/project-session-info.js";
+import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 
 export const QUORVEX_EXTENSION = ".qrx";
 /** The channel refuses embedded frames already; the handlers check again before acting. */
@@ -47,16 +48,13 @@ export interface ProjectSaveResult {
   session: ProjectSessionInfo;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-const isFilledText = (value: unknown): value is string => typeof value === "string" && value.trim() !== "";
 
 /** The persisted form of a page's project, stamped for this save. */
 export function createPersistedProject(project: Record<string, unknown>, now: Date): ProjectDocument {
   const { fileSavePath: _path, isDirty: _dirty, ...members } = project;
   const stamp = now.toISOString();
   const metadata = {
-    ...(isObject(project.metadata) ? project.metadata : {}),
+    ...(isRecord(project.metadata) ? project.metadata : {}),
     updatedAt: stamp,
     savedAt: stamp,
     quorvexVersion: APP_VERSION,
@@ -71,17 +69,17 @@ export function runtimeProject(document: ProjectDocument, filePath: string): Pro
 }
 
 export function defaultSaveAsName(project: Record<string, unknown>): string {
-  if (isFilledText(project.fileName)) return baseNameWithoutExtension(project.fileName);
-  if (isFilledText(project.projectName)) return project.projectName.trim();
+  if (isNonBlankText(project.fileName)) return baseNameWithoutExtension(project.fileName);
+  if (isNonBlankText(project.projectName)) return project.projectName.trim();
   return "Untitled Project";
 }
 
 function assertSessionId(sessionId: unknown): asserts sessionId is string {
-  if (!isFilledText(sessionId)) throw new Error("A valid project session is required.");
+  if (!isNonBlankText(sessionId)) throw new Error("A valid project session is required.");
 }
 
 function assertProject(project: unknown): asserts project is Record<string, unknown> {
-  if (!isObject(project) || typeof project.projectId !== "string" || !Array.isArray(project.columns)) {
+  if (!isRecord(project) || typeof project.projectId !== "string" || !Array.isArray(project.columns)) {
     throw new Error("Invalid project save request.");
   }
 }
@@ -117,7 +115,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
 
     prepareProjectOpen: projectRequest(
       async (sender, assertCurrent, request: unknown): Promise<{ success: true; data: PrepareOpenResult }> => {
-        if (!isObject(request) || typeof request.filePath !== "string" || (request.mode !== "edit" && request.mode !== "copy")) {
+        if (!isRecord(request) || typeof request.filePath !== "string" || (request.mode !== "edit" && request.mode !== "copy")) {
           throw new Error("Invalid project open request.");
         }
         assertCurrent();
@@ -155,7 +153,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
 
     saveProject: projectRequest(
       async (sender, assertCurrent, request: unknown): Promise<{ success: true; data: ProjectSaveResult }> => {
-        const { project, sessionId } = isObject(request) ? request : ({} as Record<string, unknown>);
+        const { project, sessionId } = isRecord(request) ? request : ({} as Record<string, unknown>);
         assertSessionId(sessionId);
         assertProject(project);
         const document = createPersistedProject(project, now());
@@ -169,7 +167,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
 
     saveProjectAs: projectRequest(
       async (sender, assertCurrent, request: unknown): Promise<{ success: true; data: ProjectSaveResult | null }> => {
-        const fields = isObject(request) ? request : ({} as Record<string, unknown>);
+        const fields = isRecord(request) ? request : ({} as Record<string, unknown>);
         const { project, sessionId } = fields;
         assertProject(project);
         if (!("sessionId" in fields) || sessionId !== null) assertSessionId(sessionId);

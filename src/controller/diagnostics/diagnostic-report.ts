@@ -4,6 +4,7 @@ import { arch, cpus, platform, release, totalmem } from "node:os";
 import { APP_VERSION } from "../../common/version.js";
 import type { EngineWorkerDiagnostics, EngineWorkerStatus } from "../engine/python-worker-client.js";
 import { LEVELS, appLogger, getRecentLogLines, writeLine, type LogLevel } from "./logger.js";
+import { isRecord } from "../../common/record-reading.js";
 
 export const PRODUCT_NAME = "Quorvex";
 /** The only logs a page may read: the four live files, by their bare names. */
@@ -43,9 +44,6 @@ export interface ReportSources {
   getExplorerWorkerForSender(sender: { pageId: number }): ReportWorker | null;
   now?: () => Date;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function isKnownLog(name: unknown): name is (typeof KNOWN_LOGS)[number] {
   return typeof name === "string" && (KNOWN_LOGS as readonly string[]).includes(name);
