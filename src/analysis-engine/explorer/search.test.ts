@@ -427,6 +427,90 @@ describe("ranked result", () => {
   });
 });
 
+describe("random configurations against brute force", () => {
+  it("agree on counts, rejections, ranking, co-selection and variable counts", async () => {
+    const r = rng(2027);
+    const pick = (m: number) => Math.floor(r.uniform() * m);
+    let checked = 0;
+    for (let trial = 0; checked < 12 && trial < 60; trial++) {
+      const locked = pick(3);
+      const groups = Array.from({ length: 1 + pick(2) }, () => {
+        const size = 1 + pick(7);
+        const min = pick(2);
+        return { size, min: Math.min(min, size), max: Math.min(size, min + 1 + pick(size)) };
+      });
+      const requirements: Record<string, unknown> = {
+        candidatePValue: { enabled: r.uniform() < 0.7, value: 0.05 + 0.5 * r.uniform() },
+        overallModelPValue: { enabled: r.uniform() < 0.5, value: 0.01 + 0.2 * r.uniform() },
+        minimumAdjustedRSquared: { enabled: r.uniform() < 0.5, value: -0.1 + 0.4 * r.uniform() },
+        collinearity: r.uniform() < 0.5
+          ? { enabled: true, measure: "maximumVif", value: 1.05 + 2 * r.uniform() }
+          : { enabled: r.uniform() < 0.5, measure: "minimumTolerance", value: 0.3 + 0.5 * r.uniform() },
+      };
+      if (r.uniform() < 0.4) requirements.maximumPredictors = { enabled: true, value: Math.max(1, locked) + pick(3) };
+      const payload = syntheticRequest({ rows: 30 + pick(50), locked, groups, chain: 0.6, seed: 100 + trial, requirements, maximumReturnedModels: 1 + pick(30) });
+      let req: ExplorerRequest;
+      try {
+        req = parseExplorerRequest(payload);
+      } catch {
+        continue;
+      }
+      checked++;
+      const res = await explore(payload);
+      const sample = buildSample(req);
+      const L = locked;
+      const rq = req.requirements;
+      const all = permittedSubsets(req).map((cands) => {
+        const fit = directFit(sample, L, cands);
+        const vif = maximumVifOf(fit);
+        const fails = [
+          rq.candidatePValue.enabled && Array.from(fit.pValues).slice(L).some((p) => !(p < rq.candidatePValue.value)),
+          rq.overallModelPValue.enabled && !(fit.fPValue < rq.overallModelPValue.value),
+          rq.minimumAdjustedRSquared.enabled && !(fit.adjustedRSquared >= rq.minimumAdjustedRSquared.value),
+          rq.collinearity.enabled && rq.collinearity.measure === "maximumVif" && vif > rq.collinearity.value,
+          rq.collinearity.enabled && rq.collinearity.measure === "minimumTolerance" && 1 / vif < rq.collinearity.value,
+        ];
+        return { cands, fit, vif, fails, ok: !fails.some(Boolean) };
+      });
+      const acc = all.filter((m) => m.ok);
+      expect(res.evaluatedModelCount).toBe(all.length);
+      expect(res.acceptedModelCount).toBe(acc.length);
+      expect(res.failedFitCount).toBe(0);
+      const ids = ["candidatePValue", "overallModelPValue", "minimumAdjustedRSquared", "maximumVif", "minimumTolerance"];
+      expect(res.rejectionSummary).toEqual(
+        ids.flatMap((requirement, i) => {
+          const c = all.filter((m) => m.fails[i]).length;
+          return c > 0 ? [{ requirement, rejectedModelCount: c }] : [];
+        }),
+      );
+      acc.sort(
+        (a, b) =>
+          b.fit.adjustedRSquared - a.fit.adjustedRSquared ||
+          a.cands.length - b.cands.length ||
+          a.vif - b.vif ||
+          a.cands[a.cands.findIndex((c, j) => c !== b.cands[j])] - b.cands[a.cands.findIndex((c, j) => c !== b.cands[j])],
+      );
+      const idOf = (cands: number[]) => `m${(cands.reduce((m, c) => m | (1 << (c + L)), 0) | ((1 << L) - 1)).toString(16)}`;
+      expect(res.models.map((m: { modelId: string }) => m.modelId)).toEqual(acc.slice(0, req.maximumReturnedModels).map((m) => idOf(m.cands)));
+      const cand = req.groups.flatMap((g) => g.ivColumnIds);
+      for (const e of res.relationships.coSelection.allAccepted.edges) {
+        const a = cand.indexOf(e.leftColumnId);
+        const b = cand.indexOf(e.rightColumnId);
+        expect(e.bothIncludedCount).toBe(acc.filter((m) => m.cands.includes(a) && m.cands.includes(b)).length);
+      }
+      for (const v of res.variableSummaries) {
+        const j = cand.indexOf(v.columnId);
+        const including = acc.filter((m) => j < 0 || m.cands.includes(j));
+        const at = (m: (typeof acc)[number]) => (j < 0 ? req.lockedIVColumnIds.indexOf(v.columnId) : L + m.cands.indexOf(j));
+        expect(v.inclusionCount).toBe(including.length);
+        const threshold = rq.candidatePValue.enabled ? rq.candidatePValue.value : 0.05;
+        expect(v.significantWhenIncludedCount).toBe(including.filter((m) => m.fit.pValues[at(m)] < threshold).length);
+      }
+    }
+    expect(checked).toBe(12);
+  });
+});
+
 describe("searches without an accepted model", () => {
   it.each([
     ["every model rejected", { candidatePValue: { enabled: true, value: 0 } }, 3],
