@@ -7,6 +7,7 @@ import {
   removeStartupProject,
 } from "./startup-project-registry.js";
 import { MAIN_PAGE, SPLASH_PAGE, createMainWindow, createSplashWindow } from "./window-factories.js";
+import { normalisePythonStatus, type EngineStatus, type EngineWorkerStatus } from "../engine/engine-status.js";
 
 export const MINIMUM_SPLASH_DURATION_MS = 2_000;
 export const RENDERER_READY_TIMEOUT_MS = 30_000;
@@ -15,14 +16,7 @@ export const SPLASH_FIRST_PAINT_TIMEOUT_MS = 5_000;
 export const ENGINE_BOOT_TIMEOUT_MS = 120_000;
 export const ENGINE_PING_TIMEOUT_MS = 10_000;
 
-export type EngineWorkerStatus = "starting" | "initializing" | "ready" | "reconnecting" | "offline";
-export type EngineStatus = "starting" | "online" | "reconnecting" | "offline";
-
-export function normalisePythonStatus(status: EngineWorkerStatus | string): EngineStatus | string {
-  if (status === "ready") return "online";
-  if (status === "initializing") return "starting";
-  return status;
-}
+export type { EngineStatus, EngineWorkerStatus };
 
 /** What the start-up sequence uses of a window's engine worker. */
 export interface StartupEngineWorker {
@@ -81,7 +75,7 @@ export async function bootstrapApp(deps: BootstrapDeps, startupProjectPath: stri
 
   engines.linkPageToPythonWorker(splashPageId, mainPageId);
   const worker = engines.createPythonWorkerForPage(mainPageId, baseDir);
-  const sendStatus = (status: string) => {
+  const sendStatus = (status: EngineWorkerStatus | EngineStatus) => {
     const value = normalisePythonStatus(status);
     if (alive(splash)) shell.channel.send(splashPageId, "pythonStatus", value);
     if (alive(main)) shell.channel.send(mainPageId, "pythonStatus", value);

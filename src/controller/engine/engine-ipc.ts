@@ -6,9 +6,9 @@ import type { DesktopShell } from "../../shell/contract.js";
 import type { OperationChannel, Sender } from "../ipc/channel.js";
 import type { IpcContext } from "../ipc/context.js";
 import { safeHandle } from "../ipc/safe-handle.js";
+import { normalisePythonStatus, type EngineStatus, type EngineWorkerStatus } from "./engine-status.js";
 import type {
   EngineReply,
-  EngineWorkerStatus,
   ExplorerRecoveryState,
   ModelExplorerProgress,
   PythonWorkerClient,
@@ -16,22 +16,16 @@ import type {
 import { EXPLORER_CANCELLED_MESSAGE, SUPERSEDED_MESSAGE } from "./python-worker-client.js";
 import { EngineRegistry, type PageId } from "./registry.js";
 
-export type EngineStatus = "starting" | "online" | "reconnecting" | "offline";
+export type { EngineStatus };
 
 export const WORKING_ANALYSIS_QUEUE = "working-analysis";
 export const PYTHON_STATUS_EVENT = "pythonStatus";
 export const MODEL_EXPLORER_PROGRESS_EVENT = "modelExplorerProgress";
 const WORKER_UNAVAILABLE = "Python worker unavailable for this window";
 
-export function toEngineStatus(status: EngineWorkerStatus): EngineStatus {
-  if (status === "ready") return "online";
-  if (status === "initializing") return "starting";
-  return status;
-}
-
 /** Relays every status change of a client, in the pages' form; gives back the unsubscribe. */
 export function onEngineStatus(client: PythonWorkerClient, listener: (status: EngineStatus) => void): () => void {
-  const relay = (status: EngineWorkerStatus) => listener(toEngineStatus(status));
+  const relay = (status: EngineWorkerStatus) => listener(normalisePythonStatus(status));
   client.events.on("status", relay);
   return () => client.events.off("status", relay);
 }
@@ -112,7 +106,7 @@ export function createEngineOperations({ baseDir, registry, pages, appLogger = d
 
     getPythonStatus(sender: Sender): EngineStatus {
       const client = registry.getPythonWorkerForSender(sender);
-      return client ? toEngineStatus(client.getStatus()) : "offline";
+      return client ? normalisePythonStatus(client.getStatus()) : "offline";
     },
 
     async runPythonAnalysis(sender: Sender, payload: unknown, options?: unknown): Promise<EngineReply> {

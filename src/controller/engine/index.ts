@@ -19,11 +19,11 @@ export {
   onEngineStatus,
   registerEngineIpc,
   registerPythonIpc,
-  toEngineStatus,
   MODEL_EXPLORER_PROGRESS_EVENT,
   PYTHON_STATUS_EVENT,
 } from "./engine-ipc.js";
 export type { EngineIpcContext, EnginePages, EngineStatus, CancelReply } from "./engine-ipc.js";
+export { normalisePythonStatus } from "./engine-status.js";
 export { engineLaunch, type EngineBuild } from "./engine-location.js";
 
 export const createPythonWorkerForPage = (pageId: PageId, baseDir: string): PythonWorkerClient =>

@@ -19,9 +19,10 @@ import {
   type MetadataRedactor,
 } from "./log-ring.js";
 import { DEFAULT_ENGINE_TIMINGS, systemClock, type EngineClock, type EngineTimings } from "./timings.js";
+import type { EngineWorkerStatus } from "./engine-status.js";
 
 export type WorkerRole = "analysis" | "explorer";
-export type EngineWorkerStatus = "starting" | "initializing" | "ready" | "reconnecting" | "offline";
+export type { EngineWorkerStatus };
 export type EngineCommandName = "run_analysis" | "run_model_explorer" | "ping";
 
 /** A reply as the engine wrote it (every key kept), or one the controller made itself. */
