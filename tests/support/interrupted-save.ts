@@ -8,8 +8,12 @@ import { createProjectRequestTokens } from "../../src/controller/core/project-re
 import { ProjectSessionService } from "../../src/controller/core/project-session.js";
 
 const [projectPath, stopAt] = process.argv.slice(2) as [string, string];
+// Holds the save at its step until the test kills the process. A pending promise alone does not
+// keep Node running: with nothing else to wait for, it ends the program (exit code 13) by itself,
+// racing the kill. Reading standard input does; its end means the test is gone, so give up then.
 const stop = async (step: string) => {
   if (step !== stopAt) return;
+  process.stdin.on("end", () => process.exit(2)).resume();
   process.stdout.write(`at ${step}\n`);
   await new Promise(() => undefined);
 };

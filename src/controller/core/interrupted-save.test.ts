@@ -15,7 +15,8 @@ beforeAll(async () => {
 
 function runUntil(project: string, step: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [script, project, step], { stdio: ["ignore", "pipe", "pipe"] });
+    // Standard input stays open: the child holds at its step for as long as it can read it.
+    const child = spawn(process.execPath, [script, project, step], { stdio: ["pipe", "pipe", "pipe"] });
     let out = "";
     let err = "";
     child.stderr.on("data", (c: Buffer) => (err += c.toString()));
@@ -25,20 +26,20 @@ function runUntil(project: string, step: string): Promise<string> {
     });
     child.on("error", reject);
     child.on("close", (code, signal) => {
-      if (out.includes("done\n") || signal === "SIGKILL") resolve(out.trim());
-      else reject(new Error(`child ended with ${code}: ${err}`));
+      if ((step === "none" && code === 0) || (signal === "SIGKILL" && child.killed)) resolve(out.trim());
+      else reject(new Error(`child ended with ${code ?? signal}: ${err}`));
     });
   });
 }
 
 describe("a save killed part-way", () => {
   it.each([
-    ["while writing the temporary file", "write", "old"],
-    ["before the flush", "flush", "old"],
-    ["before the rename", "rename", "old"],
-    ["right after the rename", "renamed", "new"],
-    ["never", "none", "new"],
-  ])("%s leaves the %s project whole", async (_label, step, expected) => {
+    ["while writing the temporary file", "old", "write"],
+    ["before the flush", "old", "flush"],
+    ["before the rename", "old", "rename"],
+    ["right after the rename", "new", "renamed"],
+    ["never", "new", "none"],
+  ])("%s leaves the %s project whole", async (_label, expected, step) => {
     const dir = mkdtempSync(join(tmpdir(), "quorvex-killed-save-"));
     try {
       const project = join(dir, "a.qrx");
