@@ -1,3 +1,4 @@
+import { clamp } from '../../../common/record-reading.js';
 import { columnIndexFromLetters } from './cell-address.js';
 import type { ImportSheetInfo, ImportSource, UsedRange } from './import-source.js';
 
@@ -16,10 +17,6 @@ export const NO_WORKSHEETS_AVAILABLE_MESSAGE = 'No worksheets are available for 
 export const INVALID_BOUND_MESSAGE = 'Import range contains an invalid row or column.';
 export const INVALID_RANGE_MESSAGE = 'The selected import range is invalid.';
 export const INVALID_HEADER_MESSAGE = 'The selected header row is invalid.';
-
-export function clampNumber(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
-}
 
 /** The first used row as the header and the rows below it as data. */
 export function createDefaultImportSelection(sheet: ImportSheetInfo): ImportSelection {
@@ -64,7 +61,7 @@ export function setNoHeader(selection: ImportSelection, range: UsedRange, noHead
 export function commitHeaderRow(selection: ImportSelection, range: UsedRange, entry: string): ImportSelection {
   const n = parseRowEntry(entry);
   if (n === null) return selection;
-  const headerRow = clampNumber(n - 1, range.startRow, range.endRow);
+  const headerRow = clamp(n - 1, range.startRow, range.endRow);
   return { ...selection, headerRow, startRow: Math.min(headerRow + 1, range.endRow) };
 }
 
@@ -77,7 +74,7 @@ export function commitDataRow(
 ): ImportSelection {
   const n = parseRowEntry(entry);
   if (n === null) return selection;
-  const row = clampNumber(n - 1, lowestDataRow(selection, range), range.endRow);
+  const row = clamp(n - 1, lowestDataRow(selection, range), range.endRow);
   if (which === 'start') {
     return row > selection.endRow ? { ...selection, startRow: row, endRow: row } : { ...selection, startRow: row };
   }
@@ -93,7 +90,7 @@ export function commitColumn(
 ): ImportSelection {
   const index = columnIndexFromLetters(entry);
   if (index === null) return selection;
-  const column = clampNumber(index, range.startColumn, range.endColumn);
+  const column = clamp(index, range.startColumn, range.endColumn);
   if (which === 'start') {
     return column > selection.endColumn
       ? { ...selection, startColumn: column, endColumn: column }
