@@ -7,7 +7,7 @@
 //   been destroyed meanwhile (they do nothing), so callers need no extra checks.
 // - Arguments and replies crossing the message channel are plain JSON data.
 
-import type { KeyRuleLike } from "../bridges/key-rules.js";
+import type { KeyInputLike, KeyRuleLike } from "../bridges/key-rules.js";
 
 export type WindowKind = "splash" | "main" | "graph";
 
@@ -130,15 +130,9 @@ export interface WindowOptions {
   interceptClose?: boolean;
 }
 
-/** A key press or release as the page would receive it. */
-export interface KeyInput {
+/** A key press or release as the page would receive it; `key` is `KeyboardEvent.key`. */
+export interface KeyInput extends KeyInputLike {
   type: "keyDown" | "keyUp";
-  /** `KeyboardEvent.key` as the page reports it. */
-  key: string;
-  control: boolean;
-  meta: boolean;
-  shift: boolean;
-  alt: boolean;
 }
 
 /** A key the page must never see (see `KeyRuleLike`). */
