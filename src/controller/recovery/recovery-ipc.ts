@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { asRecord } from "../../common/record-reading.js";
 import type { DesktopShell, Sender, ShellWindow } from "../../shell/contract.js";
 import type { OperationChannel } from "../ipc/channel.js";
 import { safeHandle } from "../ipc/safe-handle.js";
@@ -62,8 +63,6 @@ export function registerRecoveryIpc(channel: OperationChannel, shell: Pick<Deskt
     if (generation === null) throw new RecoveryWindowError();
     return { win, generation };
   };
-  const requestOf = (value: unknown): Record<string, unknown> =>
-    typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const current = (sender: Sender, request: Record<string, unknown>) => {
     const target = windowOf(sender);
     if (request.rendererGeneration !== target.generation) {
@@ -129,7 +128,7 @@ export function registerRecoveryIpc(channel: OperationChannel, shell: Pick<Deskt
   for (const operation of OPERATIONS) {
     safeHandle(channel, operation, async (sender, request: unknown) => ({
       success: true,
-      data: await handlers[operation](sender, requestOf(request)),
+      data: await handlers[operation](sender, asRecord(request)),
     }));
   }
 }

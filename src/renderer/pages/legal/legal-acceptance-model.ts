@@ -1,4 +1,5 @@
 import { LEGAL_DOCUMENTS, acceptanceDocuments, needsAcceptance } from "../../../common/legal-documents.js";
+import { asRecord } from "../../../common/record-reading.js";
 
 export interface LegalAcceptanceEntry {
   key: string;
@@ -11,7 +12,7 @@ export type LegalAcceptance = Record<string, LegalAcceptanceEntry | unknown>;
 
 /** A reply of null, or anything that is not a record, counts as an empty record. */
 export function acceptanceFromReply(reply: unknown): LegalAcceptance {
-  return typeof reply === "object" && reply !== null && !Array.isArray(reply) ? (reply as LegalAcceptance) : {};
+  return asRecord(reply);
 }
 
 export function documentsToAccept() {
