@@ -18,30 +18,25 @@ const scientificFormatters = new Map<number, Intl.NumberFormat>();
 const integerFormatter = new Intl.NumberFormat(NUMBER_LOCALE, { maximumFractionDigits: 0 });
 const defaultFormatter = new Intl.NumberFormat(NUMBER_LOCALE);
 
-function fixedFormatter(decimals: number): Intl.NumberFormat {
-  let formatter = fixedFormatters.get(decimals);
+function cachedFormatter(
+  cache: Map<number, Intl.NumberFormat>,
+  decimals: number,
+  notation: 'standard' | 'scientific',
+): Intl.NumberFormat {
+  let formatter = cache.get(decimals);
   if (!formatter) {
     formatter = new Intl.NumberFormat(NUMBER_LOCALE, {
+      notation,
       minimumFractionDigits: decimals,
       maximumFractionDigits: decimals,
     });
-    fixedFormatters.set(decimals, formatter);
+    cache.set(decimals, formatter);
   }
   return formatter;
 }
 
-function scientificFormatter(decimals: number): Intl.NumberFormat {
-  let formatter = scientificFormatters.get(decimals);
-  if (!formatter) {
-    formatter = new Intl.NumberFormat(NUMBER_LOCALE, {
-      notation: 'scientific',
-      minimumFractionDigits: decimals,
-      maximumFractionDigits: decimals,
-    });
-    scientificFormatters.set(decimals, formatter);
-  }
-  return formatter;
-}
+const fixedFormatter = (decimals: number) => cachedFormatter(fixedFormatters, decimals, 'standard');
+const scientificFormatter = (decimals: number) => cachedFormatter(scientificFormatters, decimals, 'scientific');
 
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
