@@ -75,10 +75,7 @@ export function commitDataRow(
   const n = parseRowEntry(entry);
   if (n === null) return selection;
   const row = clamp(n - 1, lowestDataRow(selection, range), range.endRow);
-  if (which === 'start') {
-    return row > selection.endRow ? { ...selection, startRow: row, endRow: row } : { ...selection, startRow: row };
-  }
-  return row < selection.startRow ? { ...selection, startRow: row, endRow: row } : { ...selection, endRow: row };
+  return withBound(selection, 'startRow', 'endRow', which, row);
 }
 
 /** Commits the first or last column typed as letters. */
@@ -91,14 +88,25 @@ export function commitColumn(
   const index = columnIndexFromLetters(entry);
   if (index === null) return selection;
   const column = clamp(index, range.startColumn, range.endColumn);
+  return withBound(selection, 'startColumn', 'endColumn', which, column);
+}
+
+/** Sets one bound; a bound moved past the other one takes it along. */
+function withBound(
+  selection: ImportSelection,
+  startKey: 'startRow' | 'startColumn',
+  endKey: 'endRow' | 'endColumn',
+  which: 'start' | 'end',
+  value: number,
+): ImportSelection {
   if (which === 'start') {
-    return column > selection.endColumn
-      ? { ...selection, startColumn: column, endColumn: column }
-      : { ...selection, startColumn: column };
+    return value > selection[endKey]
+      ? { ...selection, [startKey]: value, [endKey]: value }
+      : { ...selection, [startKey]: value };
   }
-  return column < selection.startColumn
-    ? { ...selection, startColumn: column, endColumn: column }
-    : { ...selection, endColumn: column };
+  return value < selection[startKey]
+    ? { ...selection, [startKey]: value, [endKey]: value }
+    : { ...selection, [endKey]: value };
 }
 
 /** The 1-based spinner limits of the header row and data row fields. */
