@@ -34,8 +34,11 @@ export const STORED_ACCEPTED = 4_000_000;
 /** Doubles per thread's progress slot: whole cache lines, so slots share none. */
 const SLOT_STRIDE = 16;
 
-/** Below this many models the search runs on the calling thread. */
-export const IN_THREAD_LIMIT = 20_000;
+/**
+ * Below this much work (models times matrix cells) the search runs on the calling thread:
+ * some tens of milliseconds, less than starting the threads would cost.
+ */
+export const IN_THREAD_WORK = 20_000 * 26 * 26;
 
 function workerUrl(): URL | null {
   // Bundled: dist/analysis-engine/main.js beside explorer/search.worker.js. Otherwise the
@@ -92,7 +95,8 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   const queries = options.queries ?? null;
   const url = workerUrl();
   let threads = options.threads ?? defaultThreads();
-  if (work <= IN_THREAD_LIMIT || url === null) threads = 1;
+  const inThread = work * plan.D * plan.D <= IN_THREAD_WORK || url === null;
+  if (inThread) threads = 1;
   const next = new Int32Array(new SharedArrayBuffer(4));
   const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
   const message = (t: number): ShareMessage => ({
@@ -102,7 +106,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     queries,
     storeLimit: Math.ceil((options.storedAccepted ?? STORED_ACCEPTED) / threads),
   });
-  if (threads === 1 && (work <= IN_THREAD_LIMIT || url === null)) {
+  if (inThread) {
     const { output } = runShare(message(0));
     options.onProgress?.(sumCounts(shared, 1));
     return [output];
