@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,6 +29,7 @@ describe("single-instance lock", () => {
     expect(second).toEqual({ primary: false, delivered: true });
     await expect.poll(() => received).toEqual([{ argv: ["node", "main.js", "D:\\x.QRX"], cwd: "/home/u" }]);
     expect(statSync(runtimeFolder(opts)).mode & 0o077).toBe(0);
+    expect(readdirSync(runtimeFolder(opts))).toEqual(["instance.key"]);
   });
 
   it("gives exactly one primary among simultaneous launches", async () => {

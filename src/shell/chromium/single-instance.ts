@@ -3,7 +3,7 @@
 // is left behind. Every local user can see abstract names, so both sides prove with an HMAC
 // that they know a secret kept in a folder only this user can read.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from "node:fs";
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -44,10 +44,18 @@ function isDirectory(p: string): boolean {
 
 function readSecret(dir: string): Buffer {
   const file = join(dir, "instance.key");
-  try {
-    writeFileSync(file, randomBytes(32), { flag: "wx", mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  if (!existsSync(file)) {
+    // Written aside and linked into place, so that an instance starting at the same moment
+    // finds the key whole or not at all, never half-written; the first link wins.
+    const draft = join(dir, `.instance.key.${process.pid}.${randomBytes(8).toString("hex")}`);
+    writeFileSync(draft, randomBytes(32), { flag: "wx", mode: 0o600 });
+    try {
+      linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    } finally {
+      unlinkSync(draft);
+    }
   }
   const key = readFileSync(file);
   if (key.length < 32) throw new Error(`The instance key ${file} is damaged.`);
