@@ -1,21 +1,8 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const addr = srv.address();
-      const port = typeof addr === "object" && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export interface RunningApp {
   controller: ChildProcess;
@@ -36,20 +23,21 @@ export async function startApp(
 ): Promise<RunningApp> {
   const userData = mkdtempSync(join(tmpdir(), "quorvex-e2e-"));
   prepare?.(userData);
-  const port = await freePort();
   let out = "";
   const controller = spawn(process.execPath, ["dist/controller/main.js", ...args], {
     env: {
       ...process.env,
       QUORVEX_USER_DATA: userData,
       QUORVEX_HEADLESS: "1",
-      QUORVEX_REMOTE_DEBUGGING_PORT: String(port),
+      // The browser picks a free port itself, so parallel apps can never collide on one.
+      QUORVEX_REMOTE_DEBUGGING_PORT: "0",
       ...extraEnv,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
   controller.stdout?.on("data", (d) => (out += d));
   controller.stderr?.on("data", (d) => (out += d));
+  const port = await debuggingPort(userData, controller, () => out);
   const browser = await connectWithRetry(`http://127.0.0.1:${port}`, controller, () => out);
   // A close's beforeunload belongs to the application (it turns it into a close request); this
   // second driver connection must not answer it. Other page dialogs are dismissed unless the
@@ -94,6 +82,23 @@ export async function startApp(
       rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+/** The port the browser chose, from the DevToolsActivePort file in its profile. */
+async function debuggingPort(userData: string, proc: ChildProcess, out: () => string): Promise<number> {
+  const file = join(userData, "browser-profile", "DevToolsActivePort");
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error(`The controller exited with ${proc.exitCode}.\n${out()}`);
+    try {
+      const port = Number(readFileSync(file, "utf8").split("\n")[0]);
+      if (Number.isInteger(port) && port > 0) return port;
+    } catch {
+      // Not written yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`The browser did not report its debugging port.\n${out()}`);
 }
 
 async function connectWithRetry(endpoint: string, proc: ChildProcess, out: () => string): Promise<Browser> {

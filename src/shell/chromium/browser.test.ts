@@ -9,6 +9,7 @@ describe("browser launch settings", () => {
     [{ QUORVEX_HEADLESS: "1", QUORVEX_REMOTE_DEBUGGING_PORT: "9333" }, true, 9333],
     [{ QUORVEX_HEADLESS: "true", QUORVEX_REMOTE_DEBUGGING_PORT: "9333x" }, false, null],
     [{ QUORVEX_REMOTE_DEBUGGING_PORT: "70000" }, false, null],
+    [{ QUORVEX_REMOTE_DEBUGGING_PORT: "0" }, false, 0],
   ])("%j", (env, headless, port) => {
     const s = readLaunchSettings(env, 1000);
     expect(s.headless).toBe(headless);

@@ -39,7 +39,8 @@ export function readLaunchSettings(env: NodeJS.ProcessEnv, uid: number | undefin
   const port = rawPort && /^\d+$/.test(rawPort) ? Number(rawPort) : NaN;
   return {
     headless: env.QUORVEX_HEADLESS === "1",
-    remoteDebuggingPort: Number.isInteger(port) && port > 0 && port < 65536 ? port : null,
+    // 0 lets the browser choose a free port (it writes it to DevToolsActivePort in its profile).
+    remoteDebuggingPort: Number.isInteger(port) && port >= 0 && port < 65536 ? port : null,
     runningAsRoot: uid === 0,
     bootBackground: "#1f2933",
   };
