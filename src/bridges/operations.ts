@@ -145,9 +145,9 @@ export const EVENTS: Readonly<Record<string, readonly BridgeWindowKind[]>> = {
 export function operationsFor(kind: BridgeWindowKind): { requests: string[]; messages: string[]; events: string[] } {
   const requests: string[] = [];
   const messages: string[] = [];
-  for (const [name, spec] of Object.entries(OPERATIONS)) {
-    if (!spec.windows.includes(kind)) continue;
-    (spec.type === "request" ? requests : messages).push(name);
+  for (const [name, operationSpec] of Object.entries(OPERATIONS)) {
+    if (!operationSpec.windows.includes(kind)) continue;
+    (operationSpec.type === "request" ? requests : messages).push(name);
   }
   const events = Object.entries(EVENTS)
     .filter(([, kinds]) => kinds.includes(kind))

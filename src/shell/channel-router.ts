@@ -65,11 +65,11 @@ export class ChannelRouter {
     const call = parseWireCall(text);
     if (!call) return this.refuse(sender, "", ShellErrorCode.badMessage, "The message to the application was not valid.");
     const { operation, args } = call;
-    const spec = Object.hasOwn(OPERATIONS, operation) ? OPERATIONS[operation] : undefined;
-    if (!spec || spec.type !== call.type) {
+    const operationSpec = Object.hasOwn(OPERATIONS, operation) ? OPERATIONS[operation] : undefined;
+    if (!operationSpec || operationSpec.type !== call.type) {
       return this.refuse(sender, operation, ShellErrorCode.unknownOperation, `Unknown operation "${operation}".`);
     }
-    if (!spec.windows.includes(sender.windowKind)) {
+    if (!operationSpec.windows.includes(sender.windowKind)) {
       return this.refuse(
         sender,
         operation,
@@ -77,8 +77,8 @@ export class ChannelRouter {
         `The operation "${operation}" is not available in this window.`,
       );
     }
-    if (spec.topFrame && spec.topFrame !== "handler" && !sender.isTopFrame) {
-      const refusal = spec.topFrame;
+    if (operationSpec.topFrame && operationSpec.topFrame !== "handler" && !sender.isTopFrame) {
+      const refusal = operationSpec.topFrame;
       // Ignored messages leave no trace at all.
       if (refusal === "ignore") return { ok: true };
       this.hooks.onRefused?.({ sender, operation, code: ShellErrorCode.notTopFrame, message: "not from the top frame" });

@@ -18,18 +18,18 @@ function load(name: string) {
   const values = rows.map((r) => r.split(",").map(Number));
   const n = values.length;
   const y = Float64Array.from(values, (v) => v[0]!);
-  const spec = certified[name]!;
+  const cert = certified[name]!;
   let columns: number[][];
-  if (spec.kind === "poly") {
+  if (cert.kind === "poly") {
     const xv = values.map((v) => v[1]!);
-    columns = Array.from({ length: spec.degree! }, (_, d) => xv.map((v) => v ** (d + 1)));
+    columns = Array.from({ length: cert.degree! }, (_, d) => xv.map((v) => v ** (d + 1)));
   } else {
     columns = cols.slice(1).map((_, j) => values.map((v) => v[j + 1]!));
   }
   const k = columns.length;
   const x = new Float64Array(n * k);
   columns.forEach((col, j) => x.set(col, j * n));
-  return { n, k, x, y, spec };
+  return { n, k, x, y, cert };
 }
 
 /** Log relative error: digits of agreement (absolute error where the certified value is 0). */
@@ -49,16 +49,16 @@ describe("accuracy on certified data", () => {
     ["Wampler4", 9, null],
     ["Wampler5", 9, null],
   ] as const)("%s", (name, digits, seDigits) => {
-    const { n, k, x, y, spec } = load(name);
+    const { n, k, x, y, cert } = load(name);
     const fit = fitLinear({ n, k, x, y });
     expect(fit.rank).toBe(k);
     const beta = [fit.intercept, ...fit.coefficients];
     const se = [fit.interceptStdError, ...fit.standardErrors];
     const got = {
-      beta: beta.map((b, i) => lre(b, spec.beta[i]!)),
-      se: se.map((s, i) => lre(s, spec.sd[i]!)),
-      rsd: lre(fit.standardError, spec.rsd),
-      r2: lre(fit.rSquared, spec.r2),
+      beta: beta.map((b, i) => lre(b, cert.beta[i]!)),
+      se: se.map((s, i) => lre(s, cert.sd[i]!)),
+      rsd: lre(fit.standardError, cert.rsd),
+      r2: lre(fit.rSquared, cert.r2),
     };
     for (const d of got.beta) expect(d).toBeGreaterThanOrEqual(digits);
     expect(got.rsd).toBeGreaterThanOrEqual(digits);
@@ -75,7 +75,7 @@ describe("accuracy through a whole analysis", () => {
     ["Longley", 0.0001, 12],
     ["Wampler5", 1e-8, 9],
   ] as const)("%s", (name, tolerance, digits) => {
-    const { n, k, x, y, spec } = load(name);
+    const { n, k, x, y, cert } = load(name);
     const ids = Array.from({ length: k }, (_, j) => `x${j + 1}`);
     const payload = {
       dvColumnId: "y",
@@ -89,7 +89,7 @@ describe("accuracy through a whole analysis", () => {
     };
     const model = runAnalysis(readAnalysisPayload(payload)).models[0]!;
     expect(model.includedIVColumnIds).toEqual(ids);
-    model.coefficients.forEach((c, i) => expect(lre(c.unstandardizedB!, spec.beta[i]!)).toBeGreaterThanOrEqual(digits));
-    expect(lre(model.modelSummary.standardError!, spec.rsd)).toBeGreaterThanOrEqual(digits);
+    model.coefficients.forEach((c, i) => expect(lre(c.unstandardizedB!, cert.beta[i]!)).toBeGreaterThanOrEqual(digits));
+    expect(lre(model.modelSummary.standardError!, cert.rsd)).toBeGreaterThanOrEqual(digits);
   });
 });
