@@ -3,26 +3,15 @@ import { asRecord } from "../../common/record-reading.js";
 import type { DesktopShell, Sender, ShellWindow } from "../../shell/contract.js";
 import type { OperationChannel } from "../ipc/channel.js";
 import { safeHandle } from "../ipc/safe-handle.js";
-import { getRecoveryWindowGeneration, RecoveryWindowError } from "./recovery-window-state.js";
+import { getRecoveryWindowGeneration, RecoveryCoordinatorError, RecoveryWindowError } from "./recovery-window-state.js";
 
 // The recovery operations of a main window. Sessions are bound to the page generation that began
 // them; checkpoints need the recovery store, and until it exists every checkpoint request is
 // answered with a clear refusal, so the page shows recovery as unavailable instead of protected.
 
-export class RecoveryCoordinatorError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "RecoveryCoordinatorError";
-  }
-}
 
-export const RECOVERY_UNAVAILABLE = new RecoveryCoordinatorError(
-  "ERECOVERYUNAVAILABLE",
-  "Recovery checkpoints are not available in this version of Quorvex.",
-);
+const recoveryUnavailable = () =>
+  new RecoveryCoordinatorError("ERECOVERYUNAVAILABLE", "Recovery checkpoints are not available in this version of Quorvex.");
 
 const OPERATIONS = [
   "getRecoveryContext",
@@ -109,11 +98,11 @@ export function registerRecoveryIpc(channel: OperationChannel, shell: Pick<Deskt
     },
     requestRecoveryPermit: (sender, request) => {
       current(sender, request);
-      throw RECOVERY_UNAVAILABLE;
+      throw recoveryUnavailable();
     },
     submitRecoveryCheckpoint: (sender, request) => {
       current(sender, request);
-      throw RECOVERY_UNAVAILABLE;
+      throw recoveryUnavailable();
     },
     markRecoverySaved: (sender, request) => {
       current(sender, request);

@@ -3,11 +3,20 @@ import type { ShellWindow } from "../../shell/contract.js";
 // The per-window recovery state that window closing relies on: the page generation, the failed
 // mark and the retirement of the window's recovery work. Recovery sessions attach here.
 
-export class RecoveryWindowError extends Error {
-  readonly code = "ERECOVERYWINDOW";
-  constructor(message = "Automatic recovery is unavailable for this window.") {
+/** A failure of automatic recovery, with its code for the page. */
+export class RecoveryCoordinatorError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
     super(message);
     this.name = "RecoveryCoordinatorError";
+  }
+}
+
+export class RecoveryWindowError extends RecoveryCoordinatorError {
+  constructor(message = "Automatic recovery is unavailable for this window.") {
+    super("ERECOVERYWINDOW", message);
   }
 }
 
