@@ -86,7 +86,7 @@ async function main(): Promise<void> {
 
   const engines: StartupEngines = {
     createPythonWorkerForPage,
-    onStatus: (worker, listener) => onEngineStatus(worker as PythonWorkerClient, (status) => listener(status as never)),
+    onStatus: (worker, listener) => onEngineStatus(worker as PythonWorkerClient, listener),
     linkPageToPythonWorker,
     unlinkPageFromPythonWorker,
     stopPythonWorkerForPage,

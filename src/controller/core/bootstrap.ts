@@ -28,7 +28,8 @@ export interface StartupEngineWorker {
 
 export interface StartupEngines {
   createPythonWorkerForPage(pageId: PageId, baseDir: string): StartupEngineWorker;
-  onStatus(worker: StartupEngineWorker, listener: (status: EngineWorkerStatus) => void): () => void;
+  /** The listener may hear the worker's own status or the pages' form; both are relayed alike. */
+  onStatus(worker: StartupEngineWorker, listener: (status: EngineWorkerStatus | EngineStatus) => void): () => void;
   linkPageToPythonWorker(pageId: PageId, ownerPageId: PageId): void;
   unlinkPageFromPythonWorker(pageId: PageId): void;
   stopPythonWorkerForPage(pageId: PageId): void;
