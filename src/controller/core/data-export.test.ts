@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { exportData, getDefaultBaseName, validateExportRequest } from "./data-export.js";
+import { rejectionMessage } from "../../../tests/support/rejection.js";
 
 let dir = "";
 beforeEach(() => {
@@ -30,15 +31,6 @@ function setup(path: string | null, { exists = false, replace = false } = {}) {
   };
   const logger = { info: vi.fn() };
   return { dialogs, logger, deps: { dialogs, logger, pathExists: async () => exists } };
-}
-
-async function failure(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return "resolved";
 }
 
 describe("exportData", () => {
@@ -128,7 +120,7 @@ describe("exportData", () => {
   ])("refuses %j with %s", async (request, message) => {
     expect(() => validateExportRequest(request)).toThrow(message);
     const { deps, dialogs } = setup(join(dir, "x.csv"));
-    expect(await failure(exportData(deps, request))).toBe(message);
+    expect(await rejectionMessage(exportData(deps, request))).toBe(message);
     expect(dialogs.showSaveDialog).not.toHaveBeenCalled();
   });
 

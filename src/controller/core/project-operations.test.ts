@@ -4,6 +4,7 @@ import { createTestChannel } from "../ipc/test-channel.js";
 import { ensureExtension } from "./file-extension.js";
 import { createProjectOperations, defaultSaveAsName, type ProjectDialogs } from "./project-operations.js";
 import { createProjectRequestTokens } from "./project-request-tokens.js";
+import { rejectionMessage } from "../../../tests/support/rejection.js";
 
 const session = (filePath: string) => ({ sessionId: "s1", access: "editor" as const, filePath, owner: null });
 const project = (over: Record<string, unknown> = {}) => ({
@@ -57,15 +58,6 @@ function setup(options: { savePath?: string | null; exists?: boolean; replace?: 
   return { ops, sessions, dialogs, tokens, sender, document, written };
 }
 
-async function failure(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return "resolved";
-}
-
 describe("project operations", () => {
   it("refuses every operation from an embedded frame", async () => {
     const { ops, sender, sessions } = setup();
@@ -78,7 +70,7 @@ describe("project operations", () => {
       ops.saveProject(frame, { project: project(), sessionId: "s1" }),
       ops.getStartupProjectPath(frame),
     ]) {
-      expect(await failure(call)).toBe(message);
+      expect(await rejectionMessage(call)).toBe(message);
     }
     expect(sessions.prepare).not.toHaveBeenCalled();
   });
@@ -93,7 +85,7 @@ describe("project operations", () => {
     ["save as without a session id member", ({ ops, sender }) => ops.saveProjectAs(sender(), { project: project() }), "A valid project session is required."],
   ])("refuses %s", async (_label, call, message) => {
     const context = setup();
-    expect(await failure(call(context))).toBe(message);
+    expect(await rejectionMessage(call(context))).toBe(message);
     expect(context.written).toEqual([]);
   });
 
@@ -117,7 +109,7 @@ describe("project operations", () => {
     const { ops, sender, sessions } = setup();
     const cyclic: Record<string, unknown> = project();
     cyclic.loop = cyclic;
-    expect(await failure(ops.saveProject(sender(), { project: cyclic, sessionId: "s1" }))).toBe(
+    expect(await rejectionMessage(ops.saveProject(sender(), { project: cyclic, sessionId: "s1" }))).toBe(
       "The project contains data that cannot be saved.",
     );
     expect(sessions.save).not.toHaveBeenCalled();
@@ -170,7 +162,7 @@ describe("project operations", () => {
       tokens.invalidateProjectRenderer(1);
       return { canceled: false, filePath: "/x/b.qrx" };
     });
-    expect(await failure(ops.saveProjectAs(sender(), { project: project(), sessionId: "s1" }))).toBe(
+    expect(await rejectionMessage(ops.saveProjectAs(sender(), { project: project(), sessionId: "s1" }))).toBe(
       "The project request belongs to a renderer that has closed or reloaded.",
     );
     expect(written).toEqual([]);
