@@ -1,4 +1,4 @@
-// Reply records of page requests. No platform imports, so page code can share the types.
+// Reply records of page requests, shared by the controller and the pages.
 
 export interface BridgeSuccess<T = unknown> {
   success: true;

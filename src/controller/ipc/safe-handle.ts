@@ -1,6 +1,6 @@
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel, Sender, Unsubscribe } from "./channel.js";
-import { toBridgeFailure } from "./envelope.js";
+import { toBridgeFailure } from "../../common/bridge-envelope.js";
 
 export type SafeHandler<Args extends unknown[] = unknown[], Result = unknown> = (
   sender: Sender,

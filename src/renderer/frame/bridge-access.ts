@@ -1,13 +1,12 @@
 // Page-side access to the window bridges. A bridge exists only in the window kind it belongs
 // to, so every caller asks for it and copes with its absence.
 
+import type { BridgeFailure, BridgeSuccess } from "../../common/bridge-envelope.js";
+
 /** The failure form of a controller reply. */
-export interface FailureEnvelope {
-  success: false;
-  code: string;
-  message: string;
-}
-export type Envelope<T = unknown> = { success: true; data?: T; [key: string]: unknown } | FailureEnvelope;
+export type FailureEnvelope = BridgeFailure;
+/** A controller reply; some operations add fields of their own beside `data`. */
+export type Envelope<T = unknown> = (BridgeSuccess<T> & { [key: string]: unknown }) | FailureEnvelope;
 
 export interface RendererLogEntryWire {
   level: "debug" | "info" | "warn" | "error" | "fatal";
