@@ -3,8 +3,8 @@
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createWorksheet, writeCsv, writeXlsx } from "../src/controller/core/data-export.js";
-import { decodeProjectFile, encodeProjectFile } from "../src/controller/core/project-file-codec.js";
+import { createWorksheet, writeCsv, writeXlsx } from "../src/controller/projects/data-export.js";
+import { decodeProjectFile, encodeProjectFile } from "../src/controller/projects/project-file-codec.js";
 
 const ROWS = 200_000;
 const COLUMNS = 10;

@@ -12,7 +12,7 @@ import {
   type LockHelperProcess,
   type OwnershipLostEvent,
   ProjectOwnershipService,
-} from "../controller/core/project-ownership.js";
+} from "../controller/projects/project-ownership.js";
 
 let script = "";
 beforeAll(async () => {

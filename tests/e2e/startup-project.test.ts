@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createNewProject } from "../../src/common/project-record.js";
-import { encodeProjectFile } from "../../src/controller/core/project-file-codec.js";
+import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { startApp, type RunningApp } from "./harness.js";
 
 async function writeProject(folder: string): Promise<string> {

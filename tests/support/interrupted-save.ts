@@ -1,11 +1,11 @@
 // A child process that opens a project and saves it, stopping at one step of the save
 // (announced on standard output) so that the test can kill it there.
 //   node interrupted-save.mjs <project path> <write|flush|rename|renamed|none>
-import { FakeOwnership } from "../../src/controller/core/fake-ownership.js";
-import { encodeProjectFile } from "../../src/controller/core/project-file-codec.js";
-import { createNodeProjectFileSystem, type ProjectFileSystem } from "../../src/controller/core/project-file-system.js";
-import { createProjectRequestTokens } from "../../src/controller/core/project-request-tokens.js";
-import { ProjectSessionService } from "../../src/controller/core/project-session.js";
+import { FakeOwnership } from "../../src/controller/projects/testing/fake-ownership.js";
+import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
+import { createNodeProjectFileSystem, type ProjectFileSystem } from "../../src/controller/projects/project-file-system.js";
+import { createProjectRequestTokens } from "../../src/controller/projects/project-request-tokens.js";
+import { ProjectSessionService } from "../../src/controller/projects/project-session.js";
 
 const [projectPath, stopAt] = process.argv.slice(2) as [string, string];
 // Holds the save at its step until the test kills the process. A pending promise alone does not

@@ -1,6 +1,6 @@
 import type { DesktopShell, Sender, ShellWindow } from "../../shell/contract.js";
-import type { RendererFailureService } from "../core/renderer-failure.js";
-import type { WindowActionService } from "../core/window-actions.js";
+import type { RendererFailureService } from "../windows/renderer-failure.js";
+import type { WindowActionService } from "../windows/window-actions.js";
 import type { OperationChannel } from "./channel.js";
 
 export interface AppIpcDeps {

@@ -1,6 +1,6 @@
 // The data-export operation: any frame of the sending page, no project session, no busy window.
-import { exportData } from "../core/data-export.js";
-import type { ProjectDialogs } from "../core/project-operations.js";
+import { exportData } from "../projects/data-export.js";
+import type { ProjectDialogs } from "../projects/project-operations.js";
 import type { IpcContext } from "./context.js";
 import { noDialogs } from "./project-ipc.js";
 import { safeHandle } from "./safe-handle.js";

@@ -1,4 +1,4 @@
-import type { DisplayZoomService } from "../core/display-zoom.js";
+import type { DisplayZoomService } from "../windows/display-zoom.js";
 import { ZOOM_ACTIONS, type ZoomAction } from "../../common/display-zoom.js";
 import type { OperationChannel, Sender } from "./channel.js";
 import { assertTopFrame, isFromTopFrame } from "./top-frame.js";

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { DesktopShell } from "../../shell/contract.js";
-import { GraphWindowRegistry } from "../core/graph-windows.js";
+import { GraphWindowRegistry } from "../windows/graph-windows.js";
 import type { IpcContext } from "./context.js";
 
 export interface GraphWindowIpcContext extends IpcContext {

@@ -1,9 +1,9 @@
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
-import type { WindowHandling } from "../core/window-handling.js";
+import type { WindowHandling } from "../windows/window-handling.js";
 import type { ShellWindow } from "../../shell/contract.js";
-import type { UpdaterService } from "../core/update-state.js";
+import type { UpdaterService } from "../updates/update-state.js";
 import { registerUpdaterIpc } from "./updater-ipc.js";
 import { registerRecoveryIpc } from "../recovery/recovery-ipc.js";
 import { registerEngineIpc } from "../engine/engine-ipc.js";
@@ -14,7 +14,7 @@ import { registerSettingsIpc } from "./settings-ipc.js";
 import { registerDiagnosticsIpc, type DiagnosticsIpcContext } from "./diagnostics-ipc.js";
 import { registerDisplayZoomIpc } from "./display-zoom-ipc.js";
 import { registerGraphWindowIpc } from "./graph-window-ipc.js";
-import type { DisplayZoomService } from "../core/display-zoom.js";
+import type { DisplayZoomService } from "../windows/display-zoom.js";
 
 export type { IpcContext } from "./context.js";
 

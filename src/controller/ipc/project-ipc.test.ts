@@ -3,10 +3,10 @@ import { EventEmitter } from "node:events";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FakeOwnership } from "../core/fake-ownership.js";
-import { encodeProjectFile } from "../core/project-file-codec.js";
-import { createProjectRequestTokens } from "../core/project-request-tokens.js";
-import { ProjectSessionService } from "../core/project-session.js";
+import { FakeOwnership } from "../projects/testing/fake-ownership.js";
+import { encodeProjectFile } from "../projects/project-file-codec.js";
+import { createProjectRequestTokens } from "../projects/project-request-tokens.js";
+import { ProjectSessionService } from "../projects/project-session.js";
 import { type ProjectShell, registerProjectIpc, type WatchedWindow } from "./project-ipc.js";
 import { createTestChannel } from "./test-channel.js";
 

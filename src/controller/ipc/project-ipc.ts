@@ -10,14 +10,14 @@ import {
   type ProjectDialogs,
   type ProjectOperations,
   type StartupProjects,
-} from "../core/project-operations.js";
-import { projectRequestTokens, type ProjectRequestTokens } from "../core/project-request-tokens.js";
-import { ProjectSessionService, type SessionOwnershipLostEvent } from "../core/project-session.js";
+} from "../projects/project-operations.js";
+import { projectRequestTokens, type ProjectRequestTokens } from "../projects/project-request-tokens.js";
+import { ProjectSessionService, type SessionOwnershipLostEvent } from "../projects/project-session.js";
 import {
   getStartupProject,
   getStartupProjectIntentId,
   suppressProjectStartup,
-} from "../core/startup-project-registry.js";
+} from "../startup/startup-project-registry.js";
 import type { IpcContext } from "./context.js";
 import { safeHandle } from "./safe-handle.js";
 

@@ -1,5 +1,5 @@
 import type { ShellWindow } from "../../shell/contract.js";
-import type { UpdaterService } from "../core/update-state.js";
+import type { UpdaterService } from "../updates/update-state.js";
 import type { OperationChannel } from "./channel.js";
 import { safeHandle } from "./safe-handle.js";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { existsSync, linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FakeOwnership } from "./fake-ownership.js";
+import { FakeOwnership } from "./testing/fake-ownership.js";
 import { encodeProjectFile } from "./project-file-codec.js";
 import { createNodeProjectFileSystem, type ProjectFileSystem } from "./project-file-system.js";
 import { createProjectRequestTokens } from "./project-request-tokens.js";

@@ -7,7 +7,7 @@ import {
   registerRecoveryWindow,
 } from "../recovery/recovery-window-state.js";
 import { installMainWindowServices } from "./main-window-services.js";
-import { projectRequestTokens, type ProjectRequestTokens } from "./project-request-tokens.js";
+import { projectRequestTokens, type ProjectRequestTokens } from "../projects/project-request-tokens.js";
 import { RendererFailureService } from "./renderer-failure.js";
 import { WindowActionService } from "./window-actions.js";
 

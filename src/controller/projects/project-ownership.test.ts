@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeLockProgram } from "./fake-lock-program.js";
+import { FakeLockProgram } from "./testing/fake-lock-program.js";
 import { type OwnershipLostEvent, ProjectOwnershipService } from "./project-ownership.js";
 
 const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn() };

@@ -1,12 +1,12 @@
 import type { DesktopShell, PageId, Sender, ShellWindow } from "../../shell/contract.js";
 import { appLogger, crashLogger } from "../diagnostics/logger.js";
-import { getMainWindowServices } from "./main-window-services.js";
+import { getMainWindowServices } from "../windows/main-window-services.js";
 import {
   getStartupProjectIntentId,
   registerStartupProject,
   removeStartupProject,
 } from "./startup-project-registry.js";
-import { MAIN_PAGE, SPLASH_PAGE, createMainWindow, createSplashWindow } from "./window-factories.js";
+import { MAIN_PAGE, SPLASH_PAGE, createMainWindow, createSplashWindow } from "../windows/window-factories.js";
 import { normalisePythonStatus, type EngineStatus, type EngineWorkerStatus } from "../engine/engine-status.js";
 
 export const MINIMUM_SPLASH_DURATION_MS = 2_000;

@@ -1,8 +1,8 @@
 /** An in-memory editing-ownership service for tests of project sessions. */
-import { ProjectOwnershipError } from "./project-ownership-error.js";
-import type { OwnershipAcquisition, OwnershipLostEvent } from "./project-ownership.js";
-import type { ProjectOwner } from "../../common/project-session-info.js";
-import type { OwnershipPort } from "./project-session.js";
+import { ProjectOwnershipError } from "../project-ownership-error.js";
+import type { OwnershipAcquisition, OwnershipLostEvent } from "../project-ownership.js";
+import type { ProjectOwner } from "../../../common/project-session-info.js";
+import type { OwnershipPort } from "../project-session.js";
 
 interface FakeRecord {
   id: string;

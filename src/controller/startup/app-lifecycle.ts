@@ -2,9 +2,9 @@ import type { DesktopShell, SecondLaunch, ShellWindow } from "../../shell/contra
 import { APP_VERSION } from "../../common/version.js";
 import { appLogger, crashLogger } from "../diagnostics/logger.js";
 import { bootstrapApp, type BootstrapDeps } from "./bootstrap.js";
-import { registerSecurityHeaders } from "./security-policy.js";
+import { registerSecurityHeaders } from "../windows/security-policy.js";
 import { getProjectPathFromArgs, resolveLaunchProjectPath } from "./startup-args.js";
-import { focusWindow } from "./window-factories.js";
+import { focusWindow } from "../windows/window-factories.js";
 
 export interface AppRunOptions extends BootstrapDeps {
   argv: readonly string[];

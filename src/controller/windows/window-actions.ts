@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { DesktopShell, ShellWindow } from "../../shell/contract.js";
 import { appLogger } from "../diagnostics/logger.js";
-import type { ProjectRequestToken } from "./project-request-tokens.js";
+import type { ProjectRequestToken } from "../projects/project-request-tokens.js";
 import type { RetirementJob } from "../recovery/recovery-window-state.js";
 
 export type WindowActionKind = "close" | "reload";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { FakeShell, type FakeWindow } from "../../shell/fake/fake-shell.js";
 import { configureLogging } from "../diagnostics/logger.js";
 import { resetMainWindowServices, getMainWindowServices } from "./main-window-services.js";
-import { createProjectRequestTokens } from "./project-request-tokens.js";
+import { createProjectRequestTokens } from "../projects/project-request-tokens.js";
 import { createWindowHandling } from "./window-handling.js";
 import { UNANSWERED_REQUEST_MS } from "./window-actions.js";
 import { setRecoveryWindowRetirement } from "../recovery/recovery-window-state.js";

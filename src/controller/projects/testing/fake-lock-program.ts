@@ -1,6 +1,6 @@
 /** A scriptable stand-in for the project-lock program, for tests of the ownership service. */
 import { EventEmitter } from "node:events";
-import type { LockHelperProcess } from "./project-ownership.js";
+import type { LockHelperProcess } from "../project-ownership.js";
 
 class FakeOutput extends EventEmitter {
   setEncoding(): this {

@@ -6,10 +6,10 @@ import { FakeShell, type FakeWindow } from "../../shell/fake/fake-shell.js";
 import { configureLogging } from "../diagnostics/logger.js";
 import { bootstrapApp, type EngineWorkerStatus, type StartupEngines, type StartupEngineWorker } from "./bootstrap.js";
 import { getProjectPathFromArgs, resolveLaunchProjectPath } from "./startup-args.js";
-import { contentSecurityPolicy } from "./security-policy.js";
+import { contentSecurityPolicy } from "../windows/security-policy.js";
 import { getStartupProject, suppressProjectStartup } from "./startup-project-registry.js";
 import { runApp } from "./app-lifecycle.js";
-import { resetMainWindowServices } from "./main-window-services.js";
+import { resetMainWindowServices } from "../windows/main-window-services.js";
 
 class FakeWorker implements StartupEngineWorker {
   status: EngineWorkerStatus = "starting";
