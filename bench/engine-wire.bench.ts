@@ -6,7 +6,7 @@ import { PythonWorkerClient } from "../src/controller/engine/python-worker-clien
 const ROWS = 100_000;
 const COLUMNS = 50;
 const quiet = { debug() {}, info() {}, warn() {}, error() {}, fatal() {} };
-const fakeEngine = join(process.cwd(), "src/controller/engine/fixtures/fake-engine.mjs");
+const fakeEngine = join(process.cwd(), "src/controller/engine/testing/fake-engine.mjs");
 
 const rows = Array.from({ length: ROWS }, (_, r) => {
   const values: Record<string, number> = {};

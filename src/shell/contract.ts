@@ -1,5 +1,5 @@
 // What the controller may ask of the desktop window shell. The controller codes against these
-// interfaces only; `chromium/` implements them on the system browser and `fake/` in memory.
+// interfaces only; `chromium/` implements them on the system browser and `testing/` in memory (the twin the tests drive).
 //
 // Conventions:
 // - Every `on(...)` returns a function that removes exactly that listener.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { safeHandle } from "../../src/controller/ipc/safe-handle.js";
 import type { ChromiumShell } from "../../src/shell/chromium/chromium-shell.js";
-import type { ShellUnderTest } from "../../src/shell/contract-suite.js";
+import type { ShellUnderTest } from "../../src/shell/testing/contract-suite.js";
 import { chromiumShellUnderTest } from "./shell-harness.js";
 
 describe("window bridges in the real shell", () => {

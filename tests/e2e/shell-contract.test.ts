@@ -1,4 +1,4 @@
-import { describeShellContract } from "../../src/shell/contract-suite.js";
+import { describeShellContract } from "../../src/shell/testing/contract-suite.js";
 import { chromiumShellUnderTest } from "./shell-harness.js";
 
 describeShellContract("Chromium", chromiumShellUnderTest);

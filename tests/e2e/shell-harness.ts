@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Frame } from "playwright-core";
-import type { ShellUnderTest } from "../../src/shell/contract-suite.js";
+import type { ShellUnderTest } from "../../src/shell/testing/contract-suite.js";
 import type { ShellWindow } from "../../src/shell/contract.js";
 import { ChromiumShell } from "../../src/shell/chromium/chromium-shell.js";
 import { readLaunchSettings } from "../../src/shell/chromium/browser.js";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { cellText, isBlankCell, numberText, parseFiniteNumber, readCell } from "./cells.js";
-import { row } from "./test-rows.js";
+import { row } from "./testing/test-rows.js";
 
 describe("reading cells", () => {
   it.each([

@@ -6,7 +6,7 @@ import {
 } from "./compute-expression.js";
 import { columnReferenceToken, COMPUTE_FUNCTIONS, tokenizeComputeExpression } from "./compute-language.js";
 import type { CellValue } from "../project-record.js";
-import { column, row } from "./test-rows.js";
+import { column, row } from "./testing/test-rows.js";
 
 const NEEDS_VALUE = "The expression needs a value after the last operator or separator.";
 const EXPECTED = "Expected a number, variable, function or opening parenthesis.";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildFilterSummary } from "./filter-summary.js";
-import { column, columnRows } from "./test-rows.js";
+import { column, columnRows } from "./testing/test-rows.js";
 
 const columns = [column("c-age", "age"), column("c-name", "name")];
 const rows = columnRows("c-age", [10, 20, 30]);

@@ -19,7 +19,7 @@ import {
   type RecodeOtherwise,
   type RecodeRule,
 } from "./recode.js";
-import { column, columnRows } from "./test-rows.js";
+import { column, columnRows } from "./testing/test-rows.js";
 
 const values = (...list: string[]): RecodeInput => ({ type: "values", values: list });
 const range = (min: string, max: string): RecodeInput => ({ type: "range", min, max });

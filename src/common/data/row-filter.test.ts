@@ -12,7 +12,7 @@ import {
   validateFilter,
   validateFilterCondition,
 } from "./row-filter.js";
-import { column, row } from "./test-rows.js";
+import { column, row } from "./testing/test-rows.js";
 
 const cond = (operator: string, value: string, columnId = "x", id = "c1") => ({ id, columnId, operator, value });
 const filterOf = (...conditions: object[]) => ({ logic: "AND", conditions });

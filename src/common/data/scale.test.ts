@@ -13,7 +13,7 @@ import {
   type ScaleMethod,
   type StandardDeviationMode,
 } from "./scale.js";
-import { column, columnRows } from "./test-rows.js";
+import { column, columnRows } from "./testing/test-rows.js";
 
 const configFor = (method: ScaleMethod, standardDeviationMode: StandardDeviationMode = "sample"): ScaleConfig => ({
   sourceColumnId: "x",

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createTestChannel } from "../ipc/test-channel.js";
+import { createTestChannel } from "../ipc/testing/test-channel.js";
 import type { Sender } from "../ipc/channel.js";
 import { createEngineOperations, registerEngineIpc, type EnginePages } from "./engine-ipc.js";
 import { PythonWorkerClient } from "./python-worker-client.js";
 import { EngineRegistry } from "./registry.js";
-import { fakeEngineClient, recordingLogger, stopLiveClients, until } from "./test-support.js";
+import { fakeEngineClient, recordingLogger, stopLiveClients, until } from "./testing/test-support.js";
 
 afterEach(stopLiveClients);
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeShell, type FakeWindow } from "../../shell/fake/fake-shell.js";
+import { FakeShell, type FakeWindow } from "../../shell/testing/fake-shell.js";
 import { enginePagesFromShell, onEngineStatus, registerEngineIpc, PYTHON_STATUS_EVENT } from "./engine-ipc.js";
 import { EngineRegistry } from "./registry.js";
-import { fakeEngineClient, isAlive, stopLiveClients, until } from "./test-support.js";
+import { fakeEngineClient, isAlive, stopLiveClients, until } from "./testing/test-support.js";
 
 afterEach(stopLiveClients);
 

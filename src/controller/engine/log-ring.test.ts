@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addEngineLog, createEngineLogBuffer, engineLogText, handlePythonStderrLine, type EngineLogContext } from "./log-ring.js";
-import { recordingLogger } from "./test-support.js";
+import { recordingLogger } from "./testing/test-support.js";
 
 const context: EngineLogContext = { ownerId: 4, workerRole: "analysis", pid: 321 };
 const fixedNow = () => new Date("2027-01-01T00:00:00.000Z");

@@ -12,7 +12,7 @@ import {
   sleep,
   stopLiveClients,
   until,
-} from "./test-support.js";
+} from "./testing/test-support.js";
 
 afterEach(stopLiveClients);
 

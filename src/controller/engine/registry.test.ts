@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { PythonWorkerClient } from "./python-worker-client.js";
 import { EngineRegistry } from "./registry.js";
-import { recordingLogger } from "./test-support.js";
+import { recordingLogger } from "./testing/test-support.js";
 
 function registry() {
   const made: PythonWorkerClient[] = [];

@@ -2,12 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FakeShell } from "../../shell/fake/fake-shell.js";
+import { FakeShell } from "../../shell/testing/fake-shell.js";
 import type { ReportWorker } from "../diagnostics/diagnostic-report.js";
 import { configureLogging } from "../diagnostics/logger.js";
 import { PythonWorkerClient } from "../engine/python-worker-client.js";
 import { registerDiagnosticsIpc } from "./diagnostics-ipc.js";
-import { createTestChannel } from "./test-channel.js";
+import { createTestChannel } from "./testing/test-channel.js";
 
 let userData: string;
 let logs: string;

@@ -8,7 +8,7 @@ import { encodeProjectFile } from "../projects/project-file-codec.js";
 import { createProjectRequestTokens } from "../projects/project-request-tokens.js";
 import { ProjectSessionService } from "../projects/project-session.js";
 import { type ProjectShell, registerProjectIpc, type WatchedWindow } from "./project-ipc.js";
-import { createTestChannel } from "./test-channel.js";
+import { createTestChannel } from "./testing/test-channel.js";
 
 const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn() };
 

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { configureLogging } from "../diagnostics/logger.js";
 import { registerIpcHandlers } from "./index.js";
 import { safeHandle } from "./safe-handle.js";
-import { createTestChannel } from "./test-channel.js";
-import { FakeShell } from "../../shell/fake/fake-shell.js";
+import { createTestChannel } from "./testing/test-channel.js";
+import { FakeShell } from "../../shell/testing/fake-shell.js";
 import { assertTopFrame } from "./top-frame.js";
 
 const PROJECT_SENDER_MESSAGE = "Project operations must originate from the main frame.";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { gunzipSync } from "node:zlib";
-import { createTestChannel } from "../ipc/test-channel.js";
+import { createTestChannel } from "../ipc/testing/test-channel.js";
 import { ensureExtension } from "./file-extension.js";
 import { createProjectOperations, defaultSaveAsName, type ProjectDialogs } from "./project-operations.js";
 import { createProjectRequestTokens } from "./project-request-tokens.js";

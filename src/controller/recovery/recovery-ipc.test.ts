@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeShell, type FakeWindow } from "../../shell/fake/fake-shell.js";
+import { FakeShell, type FakeWindow } from "../../shell/testing/fake-shell.js";
 import { registerRecoveryIpc } from "./recovery-ipc.js";
 import { registerRecoveryWindow } from "./recovery-window-state.js";
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { FakeShell, type FakeWindow } from "../../shell/fake/fake-shell.js";
+import { FakeShell, type FakeWindow } from "../../shell/testing/fake-shell.js";
 import { configureLogging } from "../diagnostics/logger.js";
 import { bootstrapApp, type EngineWorkerStatus, type StartupEngines, type StartupEngineWorker } from "./bootstrap.js";
 import { getProjectPathFromArgs, resolveLaunchProjectPath } from "./startup-args.js";

@@ -5,7 +5,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
-import { FakeShell } from "../../shell/fake/fake-shell.js";
+import { FakeShell } from "../../shell/testing/fake-shell.js";
 import { configureLogging } from "../diagnostics/logger.js";
 import { FeedAppUpdater, canonicalJson, compareVersions, isAllowedUpdateUrl, type FeedEntry } from "./app-updater.js";
 import { UpdaterService, clampProgress, normaliseReleaseNotes } from "./update-state.js";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeShell, type FakeWindow } from "../../shell/fake/fake-shell.js";
+import { FakeShell, type FakeWindow } from "../../shell/testing/fake-shell.js";
 import { registerDisplayZoomIpc } from "../ipc/display-zoom-ipc.js";
 import { DisplayZoomService } from "./display-zoom.js";
 import type { DisplayZoomState } from "../../common/display-zoom.js";

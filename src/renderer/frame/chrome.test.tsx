@@ -14,7 +14,7 @@ import { TitleBar } from "./TitleBar";
 import { MAIN_ROUTES } from "./routes";
 import { RouterProvider, createMemoryRouter } from "react-router";
 import { render } from "@testing-library/react";
-import { installBridge, makeStores, openModals, removeBridge, renderChrome, sampleProject, type FakeStores } from "./chrome-test-kit";
+import { installBridge, makeStores, openModals, removeBridge, renderChrome, sampleProject, type FakeStores } from "./testing/chrome-test-kit";
 
 const fake = vi.hoisted(() => ({ stores: null as unknown as FakeStores }));
 vi.mock("../projects/ProjectProvider", () => ({

@@ -6,7 +6,7 @@ import { createNewProject } from "../../common/project-record.js";
 import { useProject } from "../projects/ProjectProvider";
 import { AppProviders } from "./AppProviders";
 import { MODAL_ROOT_ID } from "./ModalManager";
-import { installBridge, removeBridge } from "./chrome-test-kit";
+import { installBridge, removeBridge } from "./testing/chrome-test-kit";
 
 function OpenSample() {
   const { setProject } = useProject();

@@ -1,11 +1,11 @@
 // Shared set-up of the engine tests: clients wired to the scriptable fake engine.
 import { spawn as spawnProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { PythonWorkerClient, type PythonWorkerOptions, type WorkerRole } from "./python-worker-client.js";
-import type { EngineLogMetadata } from "./log-ring.js";
-import type { EngineTimings } from "./timings.js";
+import { PythonWorkerClient, type PythonWorkerOptions, type WorkerRole } from "../python-worker-client.js";
+import type { EngineLogMetadata } from "../log-ring.js";
+import type { EngineTimings } from "../timings.js";
 
-export const FAKE_ENGINE = fileURLToPath(new URL("./fixtures/fake-engine.mjs", import.meta.url));
+export const FAKE_ENGINE = fileURLToPath(new URL("./fake-engine.mjs", import.meta.url));
 
 export const FAST_TIMINGS: Partial<EngineTimings> = {
   retryIntervalMs: 20,

@@ -1,4 +1,4 @@
-import type { MessageListener, OperationChannel, RequestHandler, Sender } from "./channel.js";
+import type { MessageListener, OperationChannel, RequestHandler, Sender } from "../channel.js";
 
 /** A minimal in-memory channel for the operation groups' tests. */
 export function createTestChannel() {

@@ -1,4 +1,4 @@
-import type { ShellUnderTest } from "../contract-suite.js";
+import type { ShellUnderTest } from "./contract-suite.js";
 import type { ShellWindow } from "../contract.js";
 import { FakeShell, type FakeShellOptions, type FakeWindow } from "./fake-shell.js";
 

@@ -1,7 +1,7 @@
 // One behavioural suite for every implementation of the shell contract: the in-memory twin
 // runs it as a unit test, the Chromium shell as an end-to-end test.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { DesktopShell, KeyInput, Sender, ShellWindow, WindowKind, WindowOptions } from "./contract.js";
+import type { DesktopShell, KeyInput, Sender, ShellWindow, WindowKind, WindowOptions } from "../contract.js";
 
 export interface MemberOutcome {
   value?: unknown;

@@ -2,17 +2,17 @@ import { vi } from "vitest";
 import type { ReactNode } from "react";
 import { RouterProvider, createMemoryRouter, useLocation } from "react-router";
 import { render } from "@testing-library/react";
-import { createNewProject, type DataColumn, type Project } from "../../common/project-record.js";
-import { GridHistoryProvider } from "../data/GridHistoryProvider";
-import { ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
-import { LegalAcceptanceProvider } from "../pages/legal/LegalAcceptanceProvider";
-import { MODAL_ROOT_ID, ModalManagerProvider, useModalManager } from "./ModalManager";
-import { NotificationHost } from "./notifications/NotificationHost";
-import type { ProjectStore } from "../projects/ProjectProvider";
-import type { DiscardAbortReason, UnsavedChangesStore } from "../projects/UnsavedProvider";
-import { INITIAL_RECOVERY_STATUS } from "../recovery-client/recovery-types";
-import { TabsProvider } from "./TabsProvider";
-import { UserSettingsProvider } from "./UserSettingsProvider";
+import { createNewProject, type DataColumn, type Project } from "../../../common/project-record.js";
+import { GridHistoryProvider } from "../../data/GridHistoryProvider";
+import { ModelExplorerProvider } from "../../explorer/ModelExplorerProvider";
+import { LegalAcceptanceProvider } from "../../pages/legal/LegalAcceptanceProvider";
+import { MODAL_ROOT_ID, ModalManagerProvider, useModalManager } from "../ModalManager";
+import { NotificationHost } from "../notifications/NotificationHost";
+import type { ProjectStore } from "../../projects/ProjectProvider";
+import type { DiscardAbortReason, UnsavedChangesStore } from "../../projects/UnsavedProvider";
+import { INITIAL_RECOVERY_STATUS } from "../../recovery-client/recovery-types";
+import { TabsProvider } from "../TabsProvider";
+import { UserSettingsProvider } from "../UserSettingsProvider";
 
 // Component tests of the window chrome run inside the real frame stores; the project store and
 // the unsaved-changes guard are stand-ins that the test steers (see `fake`).

@@ -1,5 +1,5 @@
 // Small row and column builders for the data-rule tests.
-import type { CellValue, DataColumn, DataRow } from "../project-record.js";
+import type { CellValue, DataColumn, DataRow } from "../../project-record.js";
 
 export function column(columnId: string, name = columnId): DataColumn {
   return { columnId, name, originalName: name, createdAt: "", updatedAt: "" };

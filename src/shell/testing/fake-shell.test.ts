@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { describeShellContract } from "../contract-suite.js";
+import { describeShellContract } from "./contract-suite.js";
 import { fakeShellUnderTest } from "./fake-harness.js";
 import { FakeShell } from "./fake-shell.js";
 
