@@ -144,10 +144,12 @@ export class UpdaterService {
     if (this.state.status === "checking" || this.state.status === "downloading" || this.state.status === "downloaded") return this.reply(true);
     if (source === "auto" && !this.deps.preferences.canRunAutoUpdateCheck()) return this.reply(true);
     const now = new Date();
-    this.deps.preferences.markUpdateCheckAttempted(now);
     this.setState({ status: "checking", error: null, progress: null, lastCheckedAt: now.toISOString(), hasCheckedThisSession: true });
     updaterLogger.info("Updater check started", { source, currentVersion: APP_VERSION, checkedAt: now.toISOString() });
     await this.deps.updater.checkForUpdates();
+    // Only a check that the feed answered counts as the day's check: one that failed (offline,
+    // feed unreachable, refused) leaves the automatic check free to try again.
+    this.deps.preferences.markUpdateCheckAttempted(now);
     return this.reply(true);
   }
 

@@ -121,6 +121,18 @@ describe("feed updater", () => {
     expect(installs).toHaveLength(0);
   });
 
+  it("counts a check as the day's check only once the feed has answered", async () => {
+    const unreachable = service({ feedUrl: `${base}/missing.json` });
+    await expect(unreachable.svc.check("manual")).rejects.toThrow("HTTP 404");
+    expect(unreachable.svc.getState()).toMatchObject({ status: "error", lastCheckedAt: expect.any(String) });
+    expect(unreachable.prefs.attempts).toBe(0);
+
+    feedBody = signed(goodEntry());
+    const answered = service();
+    await answered.svc.check("auto");
+    expect(answered.prefs.attempts).toBe(1);
+  });
+
   it("offers nothing that is not newer than the running version", async () => {
     feedBody = signed(goodEntry({ version: "3.7.0" }));
     const { svc } = service();
