@@ -1,7 +1,7 @@
 // Round trip of one large analysis command through the engine client and a stand-in engine:
 // a payload of 100,000 rows x 50 predictors out, and a reply of the same size back.
 import { join } from "node:path";
-import { PythonWorkerClient } from "../src/controller/engine/python-worker-client.js";
+import { EngineClient } from "../src/controller/engine/engine-client.js";
 
 const ROWS = 100_000;
 const COLUMNS = 50;
@@ -14,7 +14,7 @@ const rows = Array.from({ length: ROWS }, (_, r) => {
   return { __rowId: String(r), values };
 });
 
-const client = new PythonWorkerClient("/bench", 1, "analysis", {
+const client = new EngineClient("/bench", 1, "analysis", {
   launch: () => ({ command: process.execPath, args: ["--max-old-space-size=4096", fakeEngine], cwd: undefined }),
   logger: quiet,
 });

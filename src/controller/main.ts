@@ -25,7 +25,7 @@ import {
   stopAllPythonWorkers,
   stopPythonWorkerForPage,
   unlinkPageFromPythonWorker,
-  type PythonWorkerClient,
+  type EngineClient,
 } from "./engine/index.js";
 
 /** The folder of the controller's entry (dist/controller); the build folder is its parent. */
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
 
   const engines: StartupEngines = {
     createPythonWorkerForPage,
-    onStatus: (worker, listener) => onEngineStatus(worker as PythonWorkerClient, listener),
+    onStatus: (worker, listener) => onEngineStatus(worker as EngineClient, listener),
     linkPageToPythonWorker,
     unlinkPageFromPythonWorker,
     stopPythonWorkerForPage,

@@ -51,7 +51,7 @@ describe("start-up", () => {
         }),
     );
     expect(status).toBe("online");
-    expect(appLog(app)).toContain("Python engine ready and ping verified");
+    expect(appLog(app)).toContain("Analysis engine ready and ping verified");
     const log = appLog(app);
     expect(log).toMatch(/Main window ready to show.*"hasStartupProject":true/);
   });

@@ -2,7 +2,7 @@
 // log, and the diagnostic report that support asks for.
 import { arch, cpus, platform, release, totalmem } from "node:os";
 import { APP_VERSION } from "../../common/version.js";
-import type { EngineWorkerDiagnostics, EngineWorkerStatus } from "../engine/python-worker-client.js";
+import type { EngineWorkerDiagnostics, EngineWorkerStatus } from "../engine/engine-client.js";
 import { LEVELS, appLogger, getRecentLogLines, writeLine, type LogLevel } from "./logger.js";
 import { isRecord } from "../../common/record-reading.js";
 

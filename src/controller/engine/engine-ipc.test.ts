@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createTestChannel } from "../ipc/testing/test-channel.js";
 import type { Sender } from "../ipc/channel.js";
 import { createEngineOperations, registerEngineIpc, type EnginePages } from "./engine-ipc.js";
-import { PythonWorkerClient } from "./python-worker-client.js";
+import { EngineClient } from "./engine-client.js";
 import { EngineRegistry } from "./registry.js";
 import { fakeEngineClient, recordingLogger, stopLiveClients, until } from "./testing/test-support.js";
 
@@ -77,7 +77,7 @@ describe("engine status, log and retry", () => {
     const { ops, main, splash, openWindow } = setup();
     await openWindow();
     expect(ops.getPythonStatus(main)).toBe("online");
-    expect(ops.getEngineLog(splash)).toContain("Launching Python:");
+    expect(ops.getEngineLog(splash)).toContain("Launching analysis engine:");
   });
 
   it("answers reconnecting while a failed start waits to be retried", async () => {
@@ -95,10 +95,10 @@ describe("engine status, log and retry", () => {
     const pid = client.getDiagnostics().pid;
     const active = client.sendPythonCommand("run_analysis", { steps: [{ hang: true }] });
     ops.retryEngine(splash);
-    expect(await active).toMatchObject({ error: "Python worker stopped" });
+    expect(await active).toMatchObject({ error: "Analysis engine stopped" });
     await until(() => client.getStatus() === "ready");
     expect(client.getDiagnostics().pid).not.toBe(pid);
-    expect(app.lines).toContainEqual({ level: "info", message: "Python engine retry requested", meta: { pageId: SPLASH } });
+    expect(app.lines).toContainEqual({ level: "info", message: "Analysis engine retry requested", meta: { pageId: SPLASH } });
   });
 
   it("refuses a retry from a page that neither owns nor is linked to an engine", () => {
@@ -108,7 +108,7 @@ describe("engine status, log and retry", () => {
     ops.retryEngine(unlinkedSplash);
     expect(registry.getPythonWorkerForPage(GRAPH)).toBeNull();
     expect(registry.getPythonWorkerForPage(8)).toBeNull();
-    expect(app.lines.map((l) => l.message)).toEqual(["Python engine retry refused", "Python engine retry refused"]);
+    expect(app.lines.map((l) => l.message)).toEqual(["Analysis engine retry refused", "Analysis engine retry refused"]);
   });
 });
 
@@ -136,7 +136,7 @@ describe("analysis runs", () => {
 
   it("answers pages without an engine and closed pages", async () => {
     const { ops, graph, main, closed, openWindow } = setup();
-    expect(await ops.runPythonAnalysis(graph, {})).toEqual({ error: "Python worker unavailable for this window" });
+    expect(await ops.runPythonAnalysis(graph, {})).toEqual({ error: "Analysis engine unavailable for this window" });
     await openWindow();
     closed.add(MAIN);
     expect(await ops.runPythonAnalysis(main, {}, queue("run-1"))).toEqual({
@@ -196,7 +196,7 @@ describe("model searches", () => {
     const { ops, graph, main, openWindow } = setup();
     expect(await ops.runModelExplorer(graph, { requestId: "s1", payload: {} })).toEqual({
       requestId: "s1",
-      error: "Python worker unavailable for this window",
+      error: "Analysis engine unavailable for this window",
     });
     await openWindow();
     expect(ops.getModelExplorerRecovery(main)).toEqual({ recoveryRequired: false, requestId: null });
@@ -236,12 +236,12 @@ describe("model searches", () => {
     await openWindow();
     const explorer = registry.createExplorerWorkerForSender(main, "/base");
     explorer.cancelModelExplorer = async () => {
-      throw new Error("Python worker termination could not be confirmed. Retry cancellation or restart Quorvex.");
+      throw new Error("Analysis engine termination could not be confirmed. Retry cancellation or restart Quorvex.");
     };
     expect(await ops.cancelModelExplorer(main, "s1")).toEqual({
       cancelled: false,
-      error: "Python worker termination could not be confirmed. Retry cancellation or restart Quorvex.",
+      error: "Analysis engine termination could not be confirmed. Retry cancellation or restart Quorvex.",
     });
-    expect(explorer).toBeInstanceOf(PythonWorkerClient);
+    expect(explorer).toBeInstanceOf(EngineClient);
   });
 });

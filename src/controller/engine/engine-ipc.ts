@@ -11,9 +11,9 @@ import type {
   EngineReply,
   ExplorerRecoveryState,
   ModelExplorerProgress,
-  PythonWorkerClient,
-} from "./python-worker-client.js";
-import { EXPLORER_CANCELLED_MESSAGE, SUPERSEDED_MESSAGE } from "./python-worker-client.js";
+  EngineClient,
+} from "./engine-client.js";
+import { EXPLORER_CANCELLED_MESSAGE, SUPERSEDED_MESSAGE } from "./engine-client.js";
 import { EngineRegistry, type PageId } from "./registry.js";
 
 export type { EngineStatus };
@@ -21,10 +21,10 @@ export type { EngineStatus };
 export const WORKING_ANALYSIS_QUEUE = "working-analysis";
 export const PYTHON_STATUS_EVENT = "pythonStatus";
 export const MODEL_EXPLORER_PROGRESS_EVENT = "modelExplorerProgress";
-const WORKER_UNAVAILABLE = "Python worker unavailable for this window";
+const WORKER_UNAVAILABLE = "Analysis engine unavailable for this window";
 
 /** Relays every status change of a client, in the pages' form; gives back the unsubscribe. */
-export function onEngineStatus(client: PythonWorkerClient, listener: (status: EngineStatus) => void): () => void {
+export function onEngineStatus(client: EngineClient, listener: (status: EngineStatus) => void): () => void {
   const relay = (status: EngineWorkerStatus) => listener(normalisePythonStatus(status));
   client.events.on("status", relay);
   return () => client.events.off("status", relay);
@@ -91,10 +91,10 @@ export function createEngineOperations({ baseDir, registry, pages, appLogger = d
     retryEngine(sender: Sender): void {
       // Retrying creates and starts an engine process, so only a window that has one may ask.
       if ((sender.windowKind !== "splash" && sender.windowKind !== "main") || !registry.hasWorkerFor(sender.pageId)) {
-        appLogger.warn("Python engine retry refused", { pageId: sender.pageId, windowKind: sender.windowKind });
+        appLogger.warn("Analysis engine retry refused", { pageId: sender.pageId, windowKind: sender.windowKind });
         return;
       }
-      appLogger.info("Python engine retry requested", { pageId: sender.pageId });
+      appLogger.info("Analysis engine retry requested", { pageId: sender.pageId });
       const client = registry.createPythonWorkerForPage(sender.pageId, baseDir);
       client.stop();
       client.start();

@@ -37,7 +37,7 @@ describe("engine operations through the window shell", () => {
     client.start();
     await until(() => statuses.includes("online"));
     expect(splash.page.eventsNamed(PYTHON_STATUS_EVENT).at(-1)).toEqual(["online"]);
-    expect(await splash.page.splashBridge.getEngineLog()).toContain("Python worker spawned");
+    expect(await splash.page.splashBridge.getEngineLog()).toContain("Analysis engine spawned");
 
     const progress: unknown[] = [];
     main.page.mainBridge.onModelExplorerProgress((p: unknown) => progress.push(p));

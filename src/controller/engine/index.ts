@@ -1,17 +1,17 @@
 // The analysis-engine bridge's public entry for the controller's start-up and diagnostics.
 import { engineRegistry } from "./engine-ipc.js";
-import type { PythonWorkerClient } from "./python-worker-client.js";
+import type { EngineClient } from "./engine-client.js";
 import type { PageId, PageRef } from "./registry.js";
 
-export { PythonWorkerClient } from "./python-worker-client.js";
+export { EngineClient } from "./engine-client.js";
 export type {
   EngineReply,
   EngineWorkerDiagnostics,
   EngineWorkerStatus,
   ExplorerRecoveryState,
-  PythonWorkerOptions,
+  EngineClientOptions,
   WorkerRole,
-} from "./python-worker-client.js";
+} from "./engine-client.js";
 export { EngineRegistry } from "./registry.js";
 export {
   engineRegistry,
@@ -26,9 +26,9 @@ export type { EngineIpcContext, EnginePages, EngineStatus, CancelReply } from ".
 export { normalisePythonStatus } from "./engine-status.js";
 export { engineLaunch, type EngineBuild } from "./engine-location.js";
 
-export const createPythonWorkerForPage = (pageId: PageId, baseDir: string): PythonWorkerClient =>
+export const createPythonWorkerForPage = (pageId: PageId, baseDir: string): EngineClient =>
   engineRegistry.createPythonWorkerForPage(pageId, baseDir);
-export const createExplorerWorkerForSender = (sender: PageRef, baseDir: string): PythonWorkerClient =>
+export const createExplorerWorkerForSender = (sender: PageRef, baseDir: string): EngineClient =>
   engineRegistry.createExplorerWorkerForSender(sender, baseDir);
 export const getPythonWorkerForPage = (pageId: PageId) => engineRegistry.getPythonWorkerForPage(pageId);
 export const getPythonWorkerForSender = (sender: PageRef) => engineRegistry.getPythonWorkerForSender(sender);

@@ -13,15 +13,15 @@ function ring(redact?: (meta: Record<string, unknown>) => Record<string, unknown
 describe("engine log ring", () => {
   it("formats a line with context and metadata, and mirrors it to the file", () => {
     const { ring: r, file } = ring();
-    addEngineLog(r, "system", "  Launching Python: node  ", context, { source: "caller", n: 1 });
+    addEngineLog(r, "system", "  Launching analysis engine: node  ", context, { source: "caller", n: 1 });
     addEngineLog(r, "system", "no context", null);
     expect(r.lines).toEqual([
-      '[2027-01-01T00:00:00.000Z] [system] [window:4] [worker:analysis] [pid:321] Launching Python: node {"source":"system","n":1,"ownerId":4,"workerRole":"analysis","pid":321}',
+      '[2027-01-01T00:00:00.000Z] [system] [window:4] [worker:analysis] [pid:321] Launching analysis engine: node {"source":"system","n":1,"ownerId":4,"workerRole":"analysis","pid":321}',
       '[2027-01-01T00:00:00.000Z] [system] no context {"source":"system"}',
     ]);
     expect(file.lines[0]).toEqual({
       level: "info",
-      message: "[window:4] [worker:analysis] [pid:321] Launching Python: node",
+      message: "[window:4] [worker:analysis] [pid:321] Launching analysis engine: node",
       meta: { source: "system", n: 1, ownerId: 4, workerRole: "analysis", pid: 321 },
     });
   });
@@ -51,7 +51,7 @@ describe("engine log ring", () => {
     handlePythonStderrLine('{"event":"   "}', r, context);
     expect(r.lines.map((l) => l.slice(27))).toEqual([
       '[warn] [window:4] [worker:analysis] [pid:321] command_failed {"requestId":"r1","source":"warn","ownerId":4,"workerRole":"analysis","pid":321}',
-      '[info] [window:4] [worker:analysis] [pid:321] python_log {"source":"info","ownerId":4,"workerRole":"analysis","pid":321}',
+      '[info] [window:4] [worker:analysis] [pid:321] engine_log {"source":"info","ownerId":4,"workerRole":"analysis","pid":321}',
       '[verbose] [window:4] [worker:analysis] [pid:321] stage {"source":"verbose","ownerId":4,"workerRole":"analysis","pid":321}',
       '[stderr] [window:4] [worker:analysis] [pid:321] [1,2] {"source":"stderr","ownerId":4,"workerRole":"analysis","pid":321}',
     ]);

@@ -111,7 +111,7 @@ export function handlePythonStderrLine(line: string, ring: EngineLogBuffer, cont
     return;
   }
   const level = typeof record.level === "string" ? (record.level === "warning" ? "warn" : record.level) : "info";
-  const event = typeof record.event === "string" ? record.event : "python_log";
+  const event = typeof record.event === "string" ? record.event : "engine_log";
   addEngineLog(ring, level, event, context, isRecord(record.meta) ? record.meta : {});
 }
 

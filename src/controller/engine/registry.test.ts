@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { PythonWorkerClient } from "./python-worker-client.js";
+import { EngineClient } from "./engine-client.js";
 import { EngineRegistry } from "./registry.js";
 import { recordingLogger } from "./testing/test-support.js";
 
 function registry() {
-  const made: PythonWorkerClient[] = [];
+  const made: EngineClient[] = [];
   const reg = new EngineRegistry((baseDir, ownerId, role) => {
-    const client = new PythonWorkerClient(baseDir, ownerId, role, { logger: recordingLogger().logger });
+    const client = new EngineClient(baseDir, ownerId, role, { logger: recordingLogger().logger });
     vi.spyOn(client, "stop");
     made.push(client);
     return client;

@@ -1,6 +1,6 @@
 // Finds the engine clients of a main window from its own page or from a page linked to it
 // (the window's splash). Links have one level: a link target is never followed further.
-import { PythonWorkerClient, type PythonWorkerOptions, type WorkerRole } from "./python-worker-client.js";
+import { EngineClient, type EngineClientOptions, type WorkerRole } from "./engine-client.js";
 
 export type PageId = number;
 /** The part of a request's sender the registry reads. */
@@ -8,19 +8,19 @@ export interface PageRef {
   pageId: PageId;
 }
 
-export type EngineClientFactory = (baseDir: string, ownerId: PageId, role: WorkerRole) => PythonWorkerClient;
+export type EngineClientFactory = (baseDir: string, ownerId: PageId, role: WorkerRole) => EngineClient;
 
 export class EngineRegistry {
-  private readonly analysisClients = new Map<PageId, PythonWorkerClient>();
-  private readonly explorerClients = new Map<PageId, PythonWorkerClient>();
+  private readonly analysisClients = new Map<PageId, EngineClient>();
+  private readonly explorerClients = new Map<PageId, EngineClient>();
   private readonly links = new Map<PageId, PageId>();
   private readonly createClient: EngineClientFactory;
 
-  constructor(factoryOrOptions: EngineClientFactory | PythonWorkerOptions = {}) {
+  constructor(factoryOrOptions: EngineClientFactory | EngineClientOptions = {}) {
     this.createClient =
       typeof factoryOrOptions === "function"
         ? factoryOrOptions
-        : (baseDir, ownerId, role) => new PythonWorkerClient(baseDir, ownerId, role, factoryOrOptions);
+        : (baseDir, ownerId, role) => new EngineClient(baseDir, ownerId, role, factoryOrOptions);
   }
 
   ownerOf(pageId: PageId): PageId {
@@ -32,15 +32,15 @@ export class EngineRegistry {
     return this.links.has(pageId) || this.analysisClients.has(pageId);
   }
 
-  createPythonWorkerForPage(pageId: PageId, baseDir: string): PythonWorkerClient {
+  createPythonWorkerForPage(pageId: PageId, baseDir: string): EngineClient {
     return this.getOrCreate(this.analysisClients, this.ownerOf(pageId), baseDir, "analysis");
   }
 
-  createExplorerWorkerForSender(sender: PageRef, baseDir: string): PythonWorkerClient {
+  createExplorerWorkerForSender(sender: PageRef, baseDir: string): EngineClient {
     return this.getOrCreate(this.explorerClients, this.ownerOf(sender.pageId), baseDir, "explorer");
   }
 
-  private getOrCreate(map: Map<PageId, PythonWorkerClient>, owner: PageId, baseDir: string, role: WorkerRole) {
+  private getOrCreate(map: Map<PageId, EngineClient>, owner: PageId, baseDir: string, role: WorkerRole) {
     let client = map.get(owner);
     if (!client) {
       client = this.createClient(baseDir, owner, role);
@@ -49,15 +49,15 @@ export class EngineRegistry {
     return client;
   }
 
-  getPythonWorkerForPage(pageId: PageId): PythonWorkerClient | null {
+  getPythonWorkerForPage(pageId: PageId): EngineClient | null {
     return this.analysisClients.get(this.ownerOf(pageId)) ?? null;
   }
 
-  getPythonWorkerForSender(sender: PageRef): PythonWorkerClient | null {
+  getPythonWorkerForSender(sender: PageRef): EngineClient | null {
     return this.getPythonWorkerForPage(sender.pageId);
   }
 
-  getExplorerWorkerForSender(sender: PageRef): PythonWorkerClient | null {
+  getExplorerWorkerForSender(sender: PageRef): EngineClient | null {
     return this.explorerClients.get(this.ownerOf(sender.pageId)) ?? null;
   }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeShell } from "../../shell/testing/fake-shell.js";
 import type { ReportWorker } from "../diagnostics/diagnostic-report.js";
 import { configureLogging } from "../diagnostics/logger.js";
-import { PythonWorkerClient } from "../engine/python-worker-client.js";
+import { EngineClient } from "../engine/engine-client.js";
 import { registerDiagnosticsIpc } from "./diagnostics-ipc.js";
 import { createTestChannel } from "./testing/test-channel.js";
 
@@ -104,7 +104,7 @@ describe("diagnostic report", () => {
   });
 
   it("carries the engine's lines with their metadata redacted as in the log files", async () => {
-    const worker = new PythonWorkerClient("/app", 1, "analysis");
+    const worker = new EngineClient("/app", 1, "analysis");
     worker.log("info", "Project opened", { filePath: "/home/ann/clients/acme.qrx", token: "s3cr3t", rows: [[1, 2]] });
     const { request } = setup({ analysis: worker });
     const engine = reportOf(await request("createDiagnosticReport", {})).logs.engine as string;

@@ -227,22 +227,22 @@ export async function bootstrapApp(deps: BootstrapDeps, startupProjectPath: stri
       const ready = await worker.waitForReady(ENGINE_BOOT_TIMEOUT_MS);
       if (gone()) return;
       if (!ready) {
-        appLogger.error("Python failed to become ready", { pageId: mainPageId });
+        appLogger.error("Analysis engine failed to become ready", { pageId: mainPageId });
         sendStatus("offline");
         return;
       }
       const pong = await worker.ping(ENGINE_PING_TIMEOUT_MS);
       if (gone()) return;
       if (!pong) {
-        appLogger.error("Python responded ready but failed ping check", { pageId: mainPageId });
+        appLogger.error("Analysis engine responded ready but failed ping check", { pageId: mainPageId });
         sendStatus("offline");
         return;
       }
-      appLogger.info("Python engine ready and ping verified", { pageId: mainPageId });
+      appLogger.info("Analysis engine ready and ping verified", { pageId: mainPageId });
       sendStatus("online");
     } catch (error) {
       if (gone()) return;
-      appLogger.error("Python startup verification failed", { error });
+      appLogger.error("Analysis engine startup verification failed", { error });
       sendStatus("offline");
     }
   }

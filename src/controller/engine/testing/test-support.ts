@@ -1,7 +1,7 @@
 // Shared set-up of the engine tests: clients wired to the scriptable fake engine.
 import { spawn as spawnProcess } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { PythonWorkerClient, type PythonWorkerOptions, type WorkerRole } from "../python-worker-client.js";
+import { EngineClient, type EngineClientOptions, type WorkerRole } from "../engine-client.js";
 import type { EngineLogMetadata } from "../log-ring.js";
 import type { EngineTimings } from "../timings.js";
 
@@ -27,16 +27,16 @@ export function recordingLogger() {
   return { lines, logger: { debug: at("debug"), info: at("info"), warn: at("warn"), error: at("error"), fatal: at("fatal") } };
 }
 
-const live = new Set<PythonWorkerClient>();
+const live = new Set<EngineClient>();
 
 /** A client on the fake engine started with `modes`; counts its spawns. */
 export function fakeEngineClient(
   modes: string[] = [],
-  options: PythonWorkerOptions & { ownerId?: number; role?: WorkerRole } = {},
+  options: EngineClientOptions & { ownerId?: number; role?: WorkerRole } = {},
 ) {
   const spawns: number[] = [];
   const { logger } = recordingLogger();
-  const client = new PythonWorkerClient("/base", options.ownerId ?? 7, options.role ?? "analysis", {
+  const client = new EngineClient("/base", options.ownerId ?? 7, options.role ?? "analysis", {
     launch: () => ({ command: process.execPath, args: [FAKE_ENGINE, ...modes], cwd: undefined }),
     spawn: (command, args, spawnOptions) => {
       spawns.push(Date.now());
@@ -77,7 +77,7 @@ export function isAlive(pid: number): boolean {
 }
 
 /** The commands the fake engine received, by tag, from its own log records. */
-export function receivedTags(client: PythonWorkerClient): unknown[] {
+export function receivedTags(client: EngineClient): unknown[] {
   return client
     .getLog()
     .split("\n")

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { PythonWorkerClient, type EngineWorkerStatus } from "./python-worker-client.js";
+import { EngineClient, type EngineWorkerStatus } from "./engine-client.js";
 import {
   FAST_TIMINGS,
   fakeEngineClient,
@@ -21,7 +21,7 @@ const hang = { steps: [{ hang: true }] };
 
 describe("process life", () => {
   it("reports a never-started client's diagnostics", () => {
-    const client = new PythonWorkerClient("/base", 3, "explorer");
+    const client = new EngineClient("/base", 3, "explorer");
     expect(client.getDiagnostics()).toEqual({
       ownerId: 3,
       workerRole: "explorer",
@@ -44,11 +44,11 @@ describe("process life", () => {
     expect(await client.ping()).toBe(true);
     expect(spawns).toHaveLength(1);
     expect(statuses).toEqual(["starting", "initializing", "ready"]);
-    expect(client.getLog()).toMatch(/\[system\] \[window:7\] \[worker:analysis\] \[pid:none\] Launching Python: /);
+    expect(client.getLog()).toMatch(/\[system\] \[window:7\] \[worker:analysis\] \[pid:none\] Launching analysis engine: /);
   });
 
   it("re-spawns a program that cannot start three times, then gives up", async () => {
-    const client = new PythonWorkerClient("/base", 1, "analysis", {
+    const client = new EngineClient("/base", 1, "analysis", {
       launch: () => ({ command: "/nonexistent/quorvex-engine", args: [], cwd: undefined }),
       logger: recordingLogger().logger,
       timings: FAST_TIMINGS,
@@ -68,7 +68,7 @@ describe("process life", () => {
       "offline",
     ]);
     expect(await client.waitForReady()).toBe(false);
-    expect(client.getLog()).toContain("Python worker error");
+    expect(client.getLog()).toContain("Analysis engine error");
     // A later start (the user's retry) gets a fresh run of attempts.
     statuses.length = 0;
     client.start();
@@ -80,7 +80,7 @@ describe("process life", () => {
     const { client } = fakeEngineClient(["never-ready"]);
     client.start();
     expect(await client.waitForReady(100)).toBe(false);
-    expect(client.getLog()).toContain("Python READY timeout");
+    expect(client.getLog()).toContain("Analysis engine READY timeout");
     expect(client.getStatus()).toBe("initializing");
     expect(isAlive(client.getDiagnostics().pid!)).toBe(true);
   });
@@ -96,7 +96,7 @@ describe("process life", () => {
     client.start();
     await client.waitForReady();
     const reply = await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
-    expect(reply).toEqual({ requestId: expect.any(String), error: "Python exited (code 3)" });
+    expect(reply).toEqual({ requestId: expect.any(String), error: "Analysis engine exited (code 3)" });
     expect(client.getStatus()).toBe("reconnecting");
     expect(await client.waitForReady(5_000)).toBe(true);
     expect(spawns).toHaveLength(2);
@@ -109,7 +109,7 @@ describe("process life", () => {
     await sleep(60);
     expect(client.getStatus()).toBe("offline");
     expect(spawns).toHaveLength(4);
-    expect(await client.sendPythonCommand("ping", undefined)).toMatchObject({ error: "Python unavailable" });
+    expect(await client.sendPythonCommand("ping", undefined)).toMatchObject({ error: "Analysis engine unavailable" });
   });
 
   it("logs the engine's last unfinished error line when it exits", async () => {
@@ -129,9 +129,9 @@ describe("stopping", () => {
     const pid = client.getDiagnostics().pid!;
     const pending = client.sendPythonCommand("run_analysis", hang);
     await client.stopAndWait();
-    expect(await pending).toMatchObject({ error: "Python worker stopped" });
+    expect(await pending).toMatchObject({ error: "Analysis engine stopped" });
     expect(isAlive(pid)).toBe(false);
-    expect(client.getLog()).toContain("Python worker did not stop promptly; forcing termination.");
+    expect(client.getLog()).toContain("Analysis engine did not stop promptly; forcing termination.");
     expect(client.getStatus()).toBe("offline");
   });
 
@@ -176,13 +176,13 @@ describe("commands", () => {
     const active = client.sendPythonCommand("run_analysis", hang, 100);
     const queued = client.sendPythonCommand("ping", undefined);
     expect(client.getDiagnostics().queuedCommandCount).toBe(1);
-    const message = "Python execution timed out. Worker termination was requested.";
+    const message = "The analysis engine timed out. Its termination was requested.";
     expect(await active).toMatchObject({ error: message });
     expect(await queued).toMatchObject({ error: message });
     await until(() => client.getDiagnostics().pid === null);
     expect(isAlive(pid)).toBe(false);
     expect(client.getStatus()).toBe("offline");
-    expect(client.getLog()).toMatch(/Python command timeout requestId=/);
+    expect(client.getLog()).toMatch(/Analysis engine command timeout requestId=/);
   });
 
   it("reads replies split over chunks, merged lines, progress and stray lines", async () => {
@@ -206,8 +206,8 @@ describe("commands", () => {
     expect(reply).toEqual({ requestId: "search-1", result: { models: [] }, extra: true });
     expect(progress).toEqual([{ stage: "evaluating", requestId: "search-1" }]);
     const log = client.getLog();
-    expect(log).toContain('Received Python response with no matching request {"requestId":"someone-else"');
-    expect(log).toContain("Python response JSON parse error");
+    expect(log).toContain('Received analysis engine response with no matching request {"requestId":"someone-else"');
+    expect(log).toContain("Analysis engine response JSON parse error");
   });
 
   it("stops the engine when a command cannot be written", async () => {
@@ -216,7 +216,7 @@ describe("commands", () => {
     await client.waitForReady();
     await client.sendPythonCommand("run_analysis", steps({ closeInput: true }, { out: '{"requestId":"${id}","result":1}\n' }));
     const reply = await client.sendPythonCommand("run_analysis", { tag: "lost" });
-    expect(reply).toMatchObject({ error: "Failed to send command to Python." });
+    expect(reply).toMatchObject({ error: "Failed to send command to the analysis engine." });
     expect(client.getLog()).toMatch(/Write error requestId=[\w-]+: .*EPIPE/);
     await until(() => client.getDiagnostics().pid === null);
     expect(client.getStatus()).toBe("offline");
@@ -273,7 +273,7 @@ describe("commands", () => {
   it("answers a run on a client that never becomes ready", async () => {
     const { client } = fakeEngineClient(["never-ready"], { timings: { bootTimeoutMs: 100 } });
     client.start();
-    expect(await client.runAnalysis({})).toEqual({ error: "Python engine failed to become ready." });
+    expect(await client.runAnalysis({})).toEqual({ error: "The analysis engine failed to become ready." });
   });
 });
 
@@ -320,7 +320,7 @@ describe("model search", () => {
     });
     const search = client.runModelExplorer(hang, "s1");
     await until(() => receivedTags(client).length === 1);
-    const failure = "Python worker termination could not be confirmed. Retry cancellation or restart Quorvex.";
+    const failure = "Analysis engine termination could not be confirmed. Retry cancellation or restart Quorvex.";
     await expect(client.cancelModelExplorer("s1")).rejects.toThrow(failure);
     expect(await search).toEqual({ requestId: "s1", error: failure, code: "recovery_required", recoveryRequestId: "s1" });
     expect(client.getExplorerRecovery()).toEqual({ recoveryRequired: true, requestId: "s1" });

@@ -60,7 +60,7 @@ export type ModelExplorerProgress = Record<string, unknown> & { requestId: strin
 
 export type SpawnEngine = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 
-export interface PythonWorkerOptions {
+export interface EngineClientOptions {
   /** Where the engine is; the installed-build location under `baseDir` by default. */
   launch?: (baseDir: string) => EngineLaunch;
   spawn?: SpawnEngine;
@@ -73,13 +73,13 @@ export interface PythonWorkerOptions {
 }
 
 export const SUPERSEDED_MESSAGE = "Analysis request superseded by newer input.";
-export const WORKER_STOPPED_MESSAGE = "Python worker stopped";
-export const TIMEOUT_MESSAGE = "Python execution timed out. Worker termination was requested.";
-export const NOT_READY_MESSAGE = "Python engine failed to become ready.";
-export const UNAVAILABLE_MESSAGE = "Python unavailable";
-export const WRITE_FAILED_MESSAGE = "Failed to send command to Python.";
+export const WORKER_STOPPED_MESSAGE = "Analysis engine stopped";
+export const TIMEOUT_MESSAGE = "The analysis engine timed out. Its termination was requested.";
+export const NOT_READY_MESSAGE = "The analysis engine failed to become ready.";
+export const UNAVAILABLE_MESSAGE = "Analysis engine unavailable";
+export const WRITE_FAILED_MESSAGE = "Failed to send command to the analysis engine.";
 export const TERMINATION_UNCONFIRMED_MESSAGE =
-  "Python worker termination could not be confirmed. Retry cancellation or restart Quorvex.";
+  "Analysis engine termination could not be confirmed. Retry cancellation or restart Quorvex.";
 export const EXPLORER_CANCELLED_MESSAGE = "Model Explorer search cancelled.";
 
 interface QueuedCommand {
@@ -107,7 +107,7 @@ function encodeCommand(command: QueuedCommand): string {
   return JSON.stringify(line) + "\n";
 }
 
-export class PythonWorkerClient {
+export class EngineClient {
   readonly baseDir: string;
   readonly ownerId: number;
   readonly workerRole: WorkerRole;
@@ -135,7 +135,7 @@ export class PythonWorkerClient {
   private readonly clock: EngineClock;
   private readonly timings: EngineTimings;
 
-  constructor(baseDir: string, ownerId: number, workerRole: WorkerRole, options: PythonWorkerOptions = {}) {
+  constructor(baseDir: string, ownerId: number, workerRole: WorkerRole, options: EngineClientOptions = {}) {
     this.baseDir = baseDir;
     this.ownerId = ownerId;
     this.workerRole = workerRole;
@@ -161,7 +161,7 @@ export class PythonWorkerClient {
         () => {
           if (this.generation === generation) this.start();
         },
-        (error: unknown) => this.log("error", errorMessage(error) || "Python restart blocked by termination failure."),
+        (error: unknown) => this.log("error", errorMessage(error) || "Analysis engine restart blocked by termination failure."),
       );
       return;
     }
@@ -182,9 +182,9 @@ export class PythonWorkerClient {
     let child: ChildProcess | null = null;
     try {
       launch = this.launch(this.baseDir);
-      this.log("system", `Launching Python: ${launch.command}`);
-      this.log("system", `Python args: ${launch.args.length > 0 ? launch.args.join(" ") : "[none]"}`);
-      this.log("system", `Python cwd: ${launch.cwd ?? "[default]"}`);
+      this.log("system", `Launching analysis engine: ${launch.command}`);
+      this.log("system", `Analysis engine args: ${launch.args.length > 0 ? launch.args.join(" ") : "[none]"}`);
+      this.log("system", `Analysis engine cwd: ${launch.cwd ?? "[default]"}`);
       child = this.spawnFn(launch.command, launch.args, {
         cwd: launch.cwd,
         stdio: ["pipe", "pipe", "pipe"],
@@ -192,7 +192,7 @@ export class PythonWorkerClient {
       });
     } catch (error) {
       // Spawning can also fail synchronously (a bad setting); treat it as a failed start.
-      this.log("error", "Python worker error", { error: errorMessage(error) });
+      this.log("error", "Analysis engine error", { error: errorMessage(error) });
       this.afterExit(true, generation);
       return;
     }
@@ -206,12 +206,12 @@ export class PythonWorkerClient {
       spawned = true;
       if (this.worker !== proc) return;
       this.updateStatus("initializing");
-      this.log("system", "Python worker spawned");
+      this.log("system", "Analysis engine spawned");
     });
     proc.on("error", (error: Error) => {
       if (this.worker !== proc) return;
       if (!spawned) startFailed = true;
-      this.log("error", "Python worker error", { error: error.message });
+      this.log("error", "Analysis engine error", { error: error.message });
     });
     proc.stdin?.on("error", () => {
       // Reported through the write callback; a pipe closed by an exiting engine is not a crash.
@@ -235,8 +235,8 @@ export class PythonWorkerClient {
       this.recoveryRequestId = null;
       this.stdoutLines.reset();
       this.stderrLines.reset();
-      this.settleAllCommands(`Python exited (code ${code === null ? "null" : String(code)})`);
-      this.log(expected ? "system" : "warn", "Python worker exited", { code, signal, expected }, context);
+      this.settleAllCommands(`Analysis engine exited (code ${code === null ? "null" : String(code)})`);
+      this.log(expected ? "system" : "warn", "Analysis engine exited", { code, signal, expected }, context);
       this.afterExit(startFailed, generation, crashedWhileReady);
     });
   }
@@ -261,7 +261,7 @@ export class PythonWorkerClient {
   }
 
   stop(): void {
-    this.stopAndWait().catch((error: unknown) => this.log("error", errorMessage(error) || "Unable to stop Python worker."));
+    this.stopAndWait().catch((error: unknown) => this.log("error", errorMessage(error) || "Unable to stop the analysis engine."));
   }
 
   stopAndWait(message: string = WORKER_STOPPED_MESSAGE): Promise<void> {
@@ -279,7 +279,7 @@ export class PythonWorkerClient {
       this.updateStatus("offline");
       return Promise.resolve();
     }
-    this.log("system", "Stopping Python worker");
+    this.log("system", "Stopping analysis engine");
     this.updateStatus("offline");
     const completion = new Promise<void>((resolve, reject) => {
       let grace: unknown = null;
@@ -297,7 +297,7 @@ export class PythonWorkerClient {
       }
       grace = this.clock.setTimeout(() => {
         if (this.worker !== proc) return;
-        this.log("warn", "Python worker did not stop promptly; forcing termination.");
+        this.log("warn", "Analysis engine did not stop promptly; forcing termination.");
         try {
           proc.kill("SIGKILL");
         } catch {
@@ -336,7 +336,7 @@ export class PythonWorkerClient {
       this.events.on("unavailable", onUnavailable);
       const timer = this.clock.setTimeout(() => {
         if (settled) return;
-        this.log("error", "Python READY timeout");
+        this.log("error", "Analysis engine READY timeout");
         finish(false);
       }, timeoutMs);
       if (this.status === "ready" && this.worker) finish(true);
@@ -407,7 +407,7 @@ export class PythonWorkerClient {
       }
       // Only objects are part of the protocol; anything else is dropped like unreadable text.
       if (!isRecord(message)) {
-        this.log("error", "Python response JSON parse error");
+        this.log("error", "Analysis engine response JSON parse error");
         continue;
       }
       if (message.status === "ready") {
@@ -416,7 +416,7 @@ export class PythonWorkerClient {
       }
       const active = this.activeCommand;
       if (!active || message.requestId !== active.requestId) {
-        this.log("warn", "Received Python response with no matching request", { requestId: message.requestId });
+        this.log("warn", "Received analysis engine response with no matching request", { requestId: message.requestId });
         continue;
       }
       if (message.event === "model_explorer_progress" && typeof message.progress === "object" && message.progress !== null) {
@@ -483,7 +483,7 @@ export class PythonWorkerClient {
     } catch (error) {
       this.clock.clearTimeout(active.timer);
       this.activeCommand = null;
-      next.resolve({ requestId: next.requestId, error: errorMessage(error) || "Invalid Python payload" });
+      next.resolve({ requestId: next.requestId, error: errorMessage(error) || "Invalid analysis engine payload" });
       this.dispatchNext();
       return;
     }
@@ -491,16 +491,16 @@ export class PythonWorkerClient {
       if (!error || this.activeCommand !== active) return;
       this.log("error", `Write error requestId=${active.requestId}: ${error.message}`);
       this.stopAndWait(WRITE_FAILED_MESSAGE).catch((stopError: unknown) =>
-        this.log("error", errorMessage(stopError) || "Unable to stop Python after a write failure."),
+        this.log("error", errorMessage(stopError) || "Unable to stop the analysis engine after a write failure."),
       );
     });
   }
 
   private onCommandTimeout(active: ActiveCommand): void {
     if (this.activeCommand !== active) return;
-    this.log("error", `Python command timeout requestId=${active.requestId}`);
+    this.log("error", `Analysis engine command timeout requestId=${active.requestId}`);
     this.stopAndWait(TIMEOUT_MESSAGE).catch((error: unknown) =>
-      this.log("error", errorMessage(error) || "Unable to stop timed-out Python worker."),
+      this.log("error", errorMessage(error) || "Unable to stop the timed-out analysis engine."),
     );
   }
 
@@ -605,7 +605,7 @@ export class PythonWorkerClient {
       if (this.explorerRequestId !== requestId) return cancelled;
       if (!ready) {
         this.stopAndWait(NOT_READY_MESSAGE).catch((error: unknown) =>
-          this.log("error", errorMessage(error) || "Unable to stop Python worker."),
+          this.log("error", errorMessage(error) || "Unable to stop the analysis engine."),
         );
         return { requestId, error: NOT_READY_MESSAGE };
       }
