@@ -111,3 +111,17 @@ export interface AnalysisIssue {
   acknowledged?: boolean;
   createdAt?: string;
 }
+
+/**
+ * Whether a coefficient row is the constant. The null `columnId` is the only mark: the label is
+ * the engine's choice, and a user variable may well be called "Constant" or "Intercept".
+ */
+export function isConstantCoefficient(row: Pick<CoefficientResult, 'columnId'> | null | undefined): boolean {
+  return row !== null && row !== undefined && (row.columnId === null || row.columnId === undefined);
+}
+
+/** The last model of a result; none without a result or without models. */
+export function finalModel(result: AnalysisResult | null | undefined): ModelResult | undefined {
+  const models = result?.models;
+  return Array.isArray(models) && models.length > 0 ? models[models.length - 1] : undefined;
+}

@@ -1,6 +1,7 @@
 import { formatRelativeTime, toValidDate } from "../../common/date-text.js";
 import type { Project } from "../../common/project-record.js";
-import { analysisRows, blockPredictorIds } from "../analysis/analysis-rows";
+import { blockPredictorIds } from "../analysis/analysis-config-helpers";
+import { analysisRows } from "../analysis/analysis-rows";
 import { EXPLORER_STAGE_LABELS, type ModelExplorerProgress } from "../explorer/ModelExplorerProvider";
 import type { RecoveryStatus } from "../recovery-client/recovery-types";
 import { titleCaseWords } from "./title-case-words";

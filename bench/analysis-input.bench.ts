@@ -1,0 +1,56 @@
+// The input of one analysis run at 100,000 rows x 20 columns (a dependent variable and 19
+// predictors): the engine request and the input key built from scratch, and asked again after
+// an edit that leaves the analysis input alone (a redraw, a renamed project), which must not
+// build anything again.
+import { createAnalysisBlock } from "../src/common/analysis-config.js";
+import { createNewProject, type DataColumn, type DataRow, type Project } from "../src/common/project-record.js";
+import { buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "../src/renderer/analysis/analysis-input.js";
+import { analysisRows } from "../src/renderer/analysis/analysis-rows.js";
+
+const ROWS = 100_000;
+const COLUMNS = 20;
+const ids = Array.from({ length: COLUMNS }, (_, c) => `c${c}`);
+const columns: DataColumn[] = ids.map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: "", updatedAt: "" }));
+const rows: DataRow[] = Array.from({ length: ROWS }, (_, r) => {
+  const values: Record<string, number | string | null> = {};
+  ids.forEach((id, c) => {
+    values[id] = c === 3 && r % 50 === 0 ? null : c === 5 ? String((r * 7) % 101) : Math.sin(r + c) * 1000;
+  });
+  return { __rowId: `row-${r}`, values };
+});
+const base = createNewProject({ projectName: "Bench", columns, rows });
+const project: Project = {
+  ...base,
+  workingAnalysis: {
+    ...base.workingAnalysis,
+    analysisConfig: {
+      ...base.workingAnalysis.analysisConfig,
+      dvColumnId: ids[0]!,
+      blocks: [createAnalysisBlock({ ivColumnIds: ids.slice(1, 10) }), createAnalysisBlock({ ivColumnIds: ids.slice(10), method: "stepwise" })],
+    },
+  },
+};
+const config = project.workingAnalysis.analysisConfig;
+
+function time(name: string, rounds: number, pass: () => unknown): void {
+  pass();
+  const start = performance.now();
+  for (let r = 0; r < rounds; r += 1) pass();
+  const ms = (performance.now() - start) / rounds;
+  console.log(`${name.padEnd(44)} ${ms < 0.1 ? ms.toFixed(4) : ms.toFixed(1)} ms`);
+}
+
+const analysed = analysisRows(project);
+time("input key, built from scratch", 5, () =>
+  buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: analysed, columns }),
+);
+time("engine request, built from scratch", 5, () => buildAnalysisPayload(project, config, analysed));
+time("request sent as JSON text", 3, () => JSON.stringify(buildAnalysisPayload(project, config, analysed)));
+
+const key = projectInputKey(project);
+let again = 0;
+time("key after an edit that changed no input", 1000, () => {
+  const next = { ...project, projectName: `Bench ${again++}` };
+  if (projectInputKey(next) !== key) throw new Error("the key was built again");
+});
+console.log(`key length ${(key!.length / 1e6).toFixed(1)} M characters`);

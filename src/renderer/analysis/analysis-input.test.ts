@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import type { DataRow } from "../../common/project-record.js";
+import { buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "./analysis-input";
+import { analysisRows, projectFilteredRows } from "./analysis-rows";
+import { block, column, columns, config, projectWith, row } from "./testing/analysis-fixtures";
+
+const cols = columns("y", "a", "b", "other");
+const rows: DataRow[] = [row({ y: 1, a: "2", b: null, other: 9 }, "r1"), row({ y: 3, a: 4 }, "r2")];
+const base = config("y", [block(["a"], { blockId: "b1", name: "Main" }), block(["b"], { blockId: "b2" })]);
+const keyOf = (over: Partial<Parameters<typeof buildAnalysisInputKey>[0]> = {}) =>
+  buildAnalysisInputKey({ analysisId: "A", config: base, filteredRows: rows, columns: cols, ...over });
+
+describe("buildAnalysisInputKey", () => {
+  it("is the compact JSON text of the documented object", () => {
+    const expected = JSON.stringify({
+      analysisId: "A",
+      dvColumnId: "y",
+      blocks: [
+        { blockId: "b1", name: "Main", ivColumnIds: ["a"], method: "enter", selectionCriteria: base.blocks[0]!.selectionCriteria },
+        { blockId: "b2", ivColumnIds: ["b"], method: "enter", selectionCriteria: base.blocks[1]!.selectionCriteria },
+      ],
+      regressionOptions: base.regressionOptions,
+      columns: [["y", "Y"], ["a", "A"], ["b", "B"]],
+      rows: [["r1", [1, "2", null]], ["r2", [3, 4, null]]],
+    });
+    expect(keyOf()).toBe(expected);
+    expect(keyOf()).toBe(keyOf({ config: structuredClone(base), filteredRows: structuredClone(rows) }));
+  });
+
+  it.each([
+    ["analysis id", { analysisId: "B" }],
+    ["dependent variable", { config: { ...base, dvColumnId: "other" } }],
+    ["block order", { config: { ...base, blocks: [...base.blocks].reverse() } }],
+    ["block method", { config: { ...base, blocks: [{ ...base.blocks[0]!, method: "forward" as const }, base.blocks[1]!] } }],
+    ["criteria", { config: { ...base, blocks: [{ ...base.blocks[0]!, selectionCriteria: { mode: "fValue" as const, entry: 3.84, removal: 2.71 } }, base.blocks[1]!] } }],
+    ["block name", { config: { ...base, blocks: [{ ...base.blocks[0]!, name: "Other" }, base.blocks[1]!] } }],
+    ["options", { config: { ...base, regressionOptions: { tolerance: 0.001, missingValues: { strategy: "listwise" as const } } } }],
+    ["an analysis column's name", { columns: [cols[0]!, column("a", "Renamed"), cols[2]!, cols[3]!] }],
+    ["a row's value", { filteredRows: [row({ y: 1, a: "2.0" }, "r1"), rows[1]!] }],
+    ["a row's id", { filteredRows: [row({ y: 1, a: "2", b: null }, "r9"), rows[1]!] }],
+    ["a row leaving", { filteredRows: [rows[0]!] }],
+    ["row order", { filteredRows: [rows[1]!, rows[0]!] }],
+    ["text against number", { filteredRows: [row({ y: "1", a: "2" }, "r1"), rows[1]!] }],
+    ["no columns given", { columns: undefined }],
+  ])("changes with %s", (_what, over) => {
+    expect(keyOf(over)).not.toBe(keyOf());
+  });
+
+  it.each([
+    ["another column's name", { columns: [...cols.slice(0, 3), column("other", "Renamed")] }],
+    ["another column's value", { filteredRows: [row({ y: 1, a: "2", b: null, other: 10 }, "r1"), rows[1]!] }],
+    ["an absent cell against null", { filteredRows: [row({ y: 1, a: "2" }, "r1"), rows[1]!] }],
+  ])("stays with %s", (_what, over) => {
+    expect(keyOf(over)).toBe(keyOf());
+  });
+
+  it("lists a dependent variable that is also a predictor once, writes non-finite numbers as null and reads own entries only", () => {
+    const both = config("a", [block(["a", "__proto__", "constructor"])]);
+    const odd = { __rowId: "r1", values: JSON.parse('{"a": 1, "__proto__": 5}') } as DataRow;
+    const key = JSON.parse(buildAnalysisInputKey({ analysisId: "A", config: both, filteredRows: [odd, row({ a: NaN }, "r2")] }));
+    expect(key.columns).toEqual([["a", null], ["__proto__", null], ["constructor", null]]);
+    expect(key.rows).toEqual([["r1", [1, 5, null]], ["r2", [null, null, null]]]);
+  });
+});
+
+describe("buildAnalysisPayload", () => {
+  const project = projectWith(cols, rows);
+
+  it("sends only the analysis columns, in order, with copies of the configuration", () => {
+    const payload = buildAnalysisPayload(project, base, rows);
+    expect(JSON.stringify(payload)).toBe(
+      JSON.stringify({
+        dvColumnId: "y",
+        blocks: [
+          { blockId: "b1", name: "Main", ivColumnIds: ["a"], method: "enter", selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } },
+          { blockId: "b2", ivColumnIds: ["b"], method: "enter", selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } },
+        ],
+        options: { tolerance: 0.0001, missingValues: { strategy: "listwise" } },
+        columns: [{ columnId: "y", name: "Y" }, { columnId: "a", name: "A" }, { columnId: "b", name: "B" }],
+        data: [{ __rowId: "r1", values: { y: 1, a: "2", b: null } }, { __rowId: "r2", values: { y: 3, a: 4, b: null } }],
+      }),
+    );
+    expect(payload.blocks[0]!.ivColumnIds).not.toBe(base.blocks[0]!.ivColumnIds);
+    expect(payload.options.missingValues).not.toBe(base.regressionOptions.missingValues);
+  });
+
+  it("keeps a column id such as __proto__ as an own value", () => {
+    const odd = projectWith([column("y"), column("__proto__", "P")], []);
+    const values = JSON.parse('{"y": 1, "__proto__": 2}');
+    const payload = buildAnalysisPayload(odd, config("y", [block(["__proto__"])]), [{ __rowId: "r", values }]);
+    expect(JSON.parse(JSON.stringify(payload)).data[0].values).toEqual(JSON.parse('{"y": 1, "__proto__": 2}'));
+    expect(Object.getPrototypeOf(payload.data[0]!.values)).toBe(Object.prototype);
+  });
+
+  it.each([
+    ["no dependent variable", config(null, [block(["a"])]), "Dependent variable column ID is missing."],
+    ["no block", { ...base, blocks: [] }, "At least one regression block is required."],
+    ["an empty second block before a duplicate", config("y", [block(["a", "a"]), block([])]), "Block 2 requires at least one independent variable."],
+    ["a repeat across blocks", config("y", [block(["a"]), block(["a"])]), "An independent variable cannot appear in more than one regression block."],
+    ["the dependent variable as predictor", config("y", [block(["y"])]), "The dependent variable cannot also be used as an independent variable."],
+    ["a deleted column", config("y", [block(["gone"])]), "One or more selected analysis columns were not found."],
+  ])("refuses %s", (_what, cfg, message) => {
+    expect(() => buildAnalysisPayload(project, cfg, rows)).toThrow(message);
+  });
+});
+
+describe("analysed rows and the project's key", () => {
+  const filtered = (columnId: string) =>
+    config("y", [block(["a"])], { filterOptions: { logic: "AND", conditions: [{ id: "c", columnId, operator: "is_empty", value: "" }] } });
+
+  it("keeps every row without a filter and filters with one", () => {
+    const plain = projectWith(cols, rows, config("y", [block(["a"])]));
+    expect(analysisRows(plain)).toBe(plain.rawData);
+    expect(projectFilteredRows(plain)).toBe(plain.rawData);
+    const withFilter = projectWith(cols, rows, filtered("b"));
+    expect(analysisRows(withFilter).map((r) => r.__rowId)).toEqual(["r1", "r2"]);
+    expect(projectFilteredRows(withFilter)).toBe(analysisRows(withFilter));
+  });
+
+  it("a filter on a deleted column keeps no analysed row, while the filtered rows still test it", () => {
+    const project = projectWith(cols, rows, filtered("gone"));
+    expect(analysisRows(project)).toEqual([]);
+    expect(projectFilteredRows(project).map((r) => r.__rowId)).toEqual(["r1", "r2"]);
+  });
+
+  it("gives the last key again for an unchanged input in a new project record", () => {
+    const project = projectWith(cols, rows, config("y", [block(["a"])]));
+    const key = projectInputKey(project);
+    expect(key).toBe(buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config: project.workingAnalysis.analysisConfig, filteredRows: rows, columns: cols }));
+    expect(projectInputKey({ ...project, projectName: "Renamed" })).toBe(key);
+    expect(projectInputKey(null)).toBeNull();
+  });
+});
