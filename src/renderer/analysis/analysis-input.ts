@@ -2,9 +2,9 @@ import { readCell } from "../../common/data/cells.js";
 import type { AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisRequestBlock, AnalysisRequestPayload, AnalysisRequestRow } from "../../common/analysis-request.js";
 import type { CellValue, DataColumn, DataRow, Project } from "../../common/project-record.js";
-import { blockPredictorIds } from "./analysis-config-helpers";
-import { projectFilteredRows } from "./analysis-rows";
-import { memoLast } from "./identity-memo";
+import { blockPredictorIds } from "./analysis-config-helpers.js";
+import { projectFilteredRows } from "./analysis-rows.js";
+import { memoLast } from "./identity-memo.js";
 
 // What one analysis run is computed from: the engine request, and the input key, a text that
 // is equal for two inputs exactly when a result of one answers the other.

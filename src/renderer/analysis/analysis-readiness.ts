@@ -1,8 +1,8 @@
 import { MISSING_VALUE_STRATEGIES, type AnalysisBlock, type AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisIssue } from "../../common/analysis-result.js";
 import type { AnalysisRecord, DataColumn, DataRow, Project } from "../../common/project-record.js";
-import { blockPredictorIds } from "./analysis-config-helpers";
-import { findDuplicates, idsToNames, makeAnalysisIssue, unacknowledgedIssues } from "./analysis-issues";
+import { blockPredictorIds } from "./analysis-config-helpers.js";
+import { findDuplicates, idsToNames, makeAnalysisIssue, unacknowledgedIssues } from "./analysis-issues.js";
 
 // May this analysis run now, and if not, why: the configuration checks and the one readiness
 // answer that the results, the copy action, the history badges and the runner all read.

@@ -1,7 +1,7 @@
 import { compileFilter, effectiveFilter, validateFilter } from "../../common/data/row-filter.js";
 import type { FilterOptions } from "../../common/filter-options.js";
 import type { DataColumn, DataRow, Project } from "../../common/project-record.js";
-import { memoLast } from "./identity-memo";
+import { memoLast } from "./identity-memo.js";
 
 // The rows that the working analysis uses. Both readers remember their last answer, so that a
 // redraw, or an edit that leaves the rows, the columns and the filter alone, filters nothing.

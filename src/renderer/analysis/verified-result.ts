@@ -1,6 +1,6 @@
 import type { AnalysisResult } from "../../common/analysis-result.js";
 import type { Project } from "../../common/project-record.js";
-import { projectInputKey, type AnalysisInputKey } from "./analysis-input";
+import { projectInputKey, type AnalysisInputKey } from "./analysis-input.js";
 
 // The page's memory of the one result that its own run committed, with the key of the input it
 // answers. It lives in memory only: a result read from a file, restored, copied or made again

@@ -1,9 +1,9 @@
 // Small projects and configurations for the analysis tests.
 import { createAnalysisBlock, type AnalysisBlockOverrides, type AnalysisConfig } from "../../../common/analysis-config.js";
-import { column } from "../../../common/data/test-rows.js";
+import { column } from "../../../common/data/testing/test-rows.js";
 import { createNewProject, createWorkingAnalysis, type DataColumn, type DataRow, type Project } from "../../../common/project-record.js";
 
-export { column, row } from "../../../common/data/test-rows.js";
+export { column, row } from "../../../common/data/testing/test-rows.js";
 
 /** Columns named by their ids in upper case. */
 export const columns = (...ids: string[]): DataColumn[] => ids.map((id) => column(id, id.toUpperCase()));
