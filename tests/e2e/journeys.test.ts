@@ -136,7 +136,7 @@ describe("journeys", () => {
     await createProjectFrom(page, join(FIXTURES, "people.csv"), "Closing Project");
     await saveAsTo(j, page, newTarget("closing.qrx"));
     // Rename it, so there is unsaved work.
-    await page.locator(".qx-menu__title", { hasText: "File" }).hover();
+    await page.locator(".qx-menu__title", { hasText: "File" }).click();
     await page.getByRole("menuitem", { name: "Project Information" }).click();
     await page.getByLabel("Display name").fill("Renamed Project");
     await page.getByRole("button", { name: "Apply Name" }).click();

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { APP_VERSION } from "../../src/common/version.js";
 import { startApp, type RunningApp } from "./harness.js";
 
 describe("first start", () => {
@@ -21,7 +22,7 @@ describe("first start", () => {
     await page.getByRole("heading", { name: "Before you continue" }).waitFor({ state: "detached" });
     const stored = JSON.parse(readFileSync(join(app.userData, "legal-acceptance.json"), "utf8"));
     expect(Object.keys(stored)).toEqual(["terms", "eula"]);
-    expect(stored.terms).toMatchObject({ key: "terms", acceptedVersion: "1.0.0", appVersion: "unknown" });
+    expect(stored.terms).toMatchObject({ key: "terms", acceptedVersion: "1.0.0", appVersion: APP_VERSION });
     expect(stored.eula.acceptedAt).toBe(stored.terms.acceptedAt);
   });
 });

@@ -23,7 +23,7 @@ async function acceptLegalDocuments(page: Page) {
 }
 
 async function fileMenu(page: Page, item: string) {
-  await page.getByTestId("menu-bar").getByText("File", { exact: true }).hover();
+  await page.getByTestId("menu-bar").getByText("File", { exact: true }).click();
   // An item's name also holds its shortcut text ("Save Ctrl+S").
   const name = new RegExp(`^${item.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( (Ctrl|Cmd)\\S*)?$`);
   await page.getByRole("menuitem", { name }).click();

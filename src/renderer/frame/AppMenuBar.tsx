@@ -1,11 +1,13 @@
-import { useState, type ReactNode } from "react";
-import { Link, useLocation } from "react-router";
+import { useEffect, useRef } from "react";
+import { useLocation, useNavigate } from "react-router";
 import { formatDateTime } from "../../common/date-text.js";
 import { useGridHistory } from "../data/GridHistoryProvider";
 import { getMainWindowBridge } from "./bridge-access";
 import { exportProjectData, type ExportFormat } from "./export-project-data";
 import { Icon } from "./icons/Icon";
-import { useModalManager } from "./ModalManager";
+import { anyModalOpen, useModalManager } from "./ModalManager";
+import { hasDialogHost } from "./dialog-hosts";
+import { DropdownMenu, MenuBar, MenuItem, MenuRule as Rule, SubMenu } from "./MenuBarMenus";
 import { useNotification } from "./notifications/NotificationHost";
 import { useProject } from "../projects/ProjectProvider";
 import { useUnsavedChanges } from "../projects/UnsavedProvider";
@@ -20,72 +22,21 @@ const PAGE_LINKS = [
   { label: "Explorer", route: "/model/explorer", icon: "explorer" },
 ] as const;
 
-/** A drop-down that opens while the pointer rests on its title or on the drop-down. */
-function HoverMenu({ title, children }: { title: string; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <div className="qx-menu" onMouseEnter={() => setOpen(true)} onMouseLeave={() => setOpen(false)}>
-      <span className="qx-menu__title" aria-haspopup="menu" aria-expanded={open}>
-        {title}
-      </span>
-      {open && (
-        <div className="qx-menu__dropdown" role="menu" aria-label={title}>
-          {children}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function MenuItem({
-  label,
-  keys,
-  disabled = false,
-  onSelect,
-}: {
-  label: string;
-  keys?: string;
-  disabled?: boolean;
-  onSelect: () => void;
-}) {
-  return (
-    <button type="button" role="menuitem" className="qx-menu__item" disabled={disabled} onClick={onSelect}>
-      <span>{label}</span>
-      {keys && <span className="qx-menu__keys">{keys}</span>}
-    </button>
-  );
-}
-
-/** A row whose submenu opens at its right on hover; without content the row is greyed. */
-function SubMenu({ label, children }: { label: string; children: ReactNode | null }) {
-  const [open, setOpen] = useState(false);
-  const enabled = children !== null;
-  return (
-    <div
-      className={`qx-menu__sub${enabled ? "" : " qx-menu__sub--disabled"}`}
-      onMouseEnter={() => enabled && setOpen(true)}
-      onMouseLeave={() => setOpen(false)}
-    >
-      <span className="qx-menu__item" role="menuitem" aria-haspopup="menu" aria-disabled={!enabled}>
-        <span>{label}</span>
-        <Icon type="arrow-move-right" size={16} aria-hidden="true" />
-      </span>
-      {enabled && open && (
-        <div className="qx-menu__dropdown qx-menu__dropdown--side" role="menu" aria-label={label}>
-          {children}
-        </div>
-      )}
-    </div>
-  );
-}
-
-const Rule = () => <div className="qx-menu__rule" role="separator" />;
-
 export function AppMenuBar() {
   const { pathname } = useLocation();
   const { project, saveProject, saveProjectAs, loadProject, closeProject } = useProject();
   const { confirmDiscard } = useUnsavedChanges();
-  const { openModal } = useModalManager();
+  const { modals, openModal } = useModalManager();
+  const navigate = useNavigate();
+  const navRef = useRef<HTMLElement>(null);
+  // While a dialog is open the bar takes no pointer or keyboard input, so dialogs never stack.
+  const inert = anyModalOpen(modals);
+  useEffect(() => {
+    navRef.current?.toggleAttribute("inert", inert);
+  }, [inert]);
+  const dialogItem = (label: string, key: string) => (
+    <MenuItem label={label} disabled={!hasDialogHost(key)} onSelect={() => openModal(key)} />
+  );
   const { notify, toggleHistory } = useNotification();
   const { recentProjects, clearRecentProjects } = useUserSettings();
   const { openTabs, activeTabId, openTab, setActiveTab, closeTab } = useTabs();
@@ -109,27 +60,27 @@ export function AppMenuBar() {
     });
 
   return (
-    <nav className="qx-menu-bar" aria-label="Application menu" data-testid="menu-bar">
-      <HoverMenu title="File">
+    <nav ref={navRef} className="qx-menu-bar" aria-label="Application menu" data-testid="menu-bar">
+      <MenuBar label="Application menu" menuIds={hasProject ? ["file", "transform", "view", "help"] : ["file", "view", "help"]}>
+      <DropdownMenu id="file" title="File">
         <MenuItem label="New..." onSelect={() => confirmDiscard(() => openModal("projectNew"))} />
         <MenuItem label="Open..." onSelect={() => confirmDiscard(() => openModal("projectOpen"))} />
-        <MenuItem label="Recover Unsaved Work..." onSelect={() => openModal("projectRecovery")} />
+        {dialogItem("Recover Unsaved Work...", "projectRecovery")}
         <SubMenu label="Open Recents">
           {recentProjects.length === 0 ? null : (
             <>
               <div className="qx-menu__heading">Recently Opened Projects</div>
               {recentProjects.map((entry) => (
-                <button
+                <MenuItem
                   key={entry.filePath}
-                  type="button"
-                  role="menuitem"
-                  className="qx-menu__item qx-menu__recent"
-                  onClick={() => confirmDiscard(() => loadProject(entry.filePath))}
+                  label={entry.fileName}
+                  className="qx-menu__recent"
+                  onSelect={() => confirmDiscard(() => loadProject(entry.filePath))}
                 >
                   <span className="qx-menu__recent-name">{entry.fileName}</span>
                   <span className="qx-menu__recent-meta">{formatDateTime(entry.lastOpened)}</span>
                   <span className="qx-menu__recent-meta">{entry.filePath}</span>
-                </button>
+                </MenuItem>
               ))}
               <Rule />
               <MenuItem label="Clear Recently Opened..." onSelect={clearRecentProjects} />
@@ -153,26 +104,24 @@ export function AppMenuBar() {
         <MenuItem label="Settings" onSelect={() => openTab("settings")} />
         <Rule />
         <MenuItem label="Exit" onSelect={() => send("quitApp")} />
-      </HoverMenu>
+      </DropdownMenu>
       {hasProject && (
-        <HoverMenu title="Transform">
-          <MenuItem label="Filter Cases" onSelect={() => openModal("dataFilter")} />
-          <MenuItem label="Recode Variable" onSelect={() => openModal("recodeVariable")} />
-          <MenuItem label="Compute Variable" onSelect={() => openModal("computeVariable")} />
-          <MenuItem label="Centre / Standardise Variable" onSelect={() => openModal("scaleVariable")} />
-        </HoverMenu>
+        <DropdownMenu id="transform" title="Transform">
+          {dialogItem("Filter Cases", "dataFilter")}
+          {dialogItem("Recode Variable", "recodeVariable")}
+          {dialogItem("Compute Variable", "computeVariable")}
+          {dialogItem("Centre / Standardise Variable", "scaleVariable")}
+        </DropdownMenu>
       )}
-      <HoverMenu title="View">
+      <DropdownMenu id="view" title="View">
         <MenuItem label="Notifications" onSelect={toggleHistory} />
         <Rule />
         <MenuItem label="Zoom In" keys="Ctrl++" onSelect={() => send("zoomIn")} />
         <MenuItem label="Zoom Out" keys="Ctrl+-" onSelect={() => send("zoomOut")} />
         <MenuItem label="Reset Zoom" keys="Ctrl+0" onSelect={() => send("resetZoom")} />
-      </HoverMenu>
-      <HoverMenu title="Help">
-        <Link to="/" role="menuitem" className="qx-menu__item">
-          Welcome
-        </Link>
+      </DropdownMenu>
+      <DropdownMenu id="help" title="Help">
+        <MenuItem label="Welcome" onSelect={() => navigate("/")} />
         <Rule />
         <MenuItem label="Check for Updates" onSelect={() => openTab("updates")} />
         <Rule />
@@ -185,21 +134,24 @@ export function AppMenuBar() {
         <MenuItem label="Third Party Notices" onSelect={() => openTab("third-party")} />
         <Rule />
         <MenuItem label="About" onSelect={() => openTab("about")} />
-      </HoverMenu>
+      </DropdownMenu>
+      </MenuBar>
 
       {hasProject && (
         <>
           <span className="qx-menu-bar__divider" aria-hidden="true" />
           {PAGE_LINKS.map((link) => (
-            <Link
+            // Buttons, not links: a link would show the browser's address bubble with the internal URL.
+            <button
               key={link.route}
-              to={link.route}
+              type="button"
               className={`qx-menu-bar__link${pathname === link.route ? " qx-menu-bar__link--active" : ""}`}
               aria-current={pathname === link.route ? "page" : undefined}
+              onClick={() => navigate(link.route)}
             >
               <Icon type={link.icon} size={16} aria-hidden="true" />
               {link.label}
-            </Link>
+            </button>
           ))}
         </>
       )}
@@ -232,10 +184,10 @@ export function AppMenuBar() {
           <button type="button" className="qx-icon-button" title="Redo edit" aria-label="Redo edit" disabled={!grid.canRedo} onClick={grid.redo}>
             <Icon type="redo" size={18} aria-hidden="true" />
           </button>
-          <button type="button" className="qx-icon-button" title="Filter Data" aria-label="Filter Data" onClick={() => openModal("dataFilter")}>
+          <button type="button" className="qx-icon-button" title="Filter Data" aria-label="Filter Data" disabled={!hasDialogHost("dataFilter")} onClick={() => openModal("dataFilter")}>
             <Icon type="filter" size={18} aria-hidden="true" />
           </button>
-          <button type="button" className="qx-button qx-button--small" title="Sort complete dataset rows" onClick={() => openModal("dataSort")}>
+          <button type="button" className="qx-button qx-button--small" title="Sort complete dataset rows" disabled={!hasDialogHost("dataSort")} onClick={() => openModal("dataSort")}>
             Sort
           </button>
         </div>

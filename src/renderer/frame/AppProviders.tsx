@@ -4,6 +4,7 @@ import { NotificationsPanel } from "./notifications/NotificationsPanel";
 import { ModalManagerProvider } from "./ModalManager";
 import { ModalHost } from "./ModalHost";
 import { UserSettingsProvider } from "./UserSettingsProvider";
+import { MotionPreference } from "./MotionPreference";
 import { TabsProvider } from "./TabsProvider";
 import { LegalAcceptanceProvider } from "../pages/legal/LegalAcceptanceProvider";
 import { ProjectProvider } from "../projects/ProjectProvider";
@@ -22,6 +23,7 @@ export function AppProviders({ children }: { children?: ReactNode }) {
       <ModalManagerProvider>
         <LegalAcceptanceProvider>
           <UserSettingsProvider>
+            <MotionPreference>
             <ProjectProvider>
               <ModelExplorerProvider>
                 <ExplorerDataWatcher />
@@ -46,6 +48,7 @@ export function AppProviders({ children }: { children?: ReactNode }) {
                 </GraphWindowProvider>
               </ModelExplorerProvider>
             </ProjectProvider>
+            </MotionPreference>
           </UserSettingsProvider>
         </LegalAcceptanceProvider>
       </ModalManagerProvider>

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { AnimatePresence, motion, type TargetAndTransition } from "motion/react";
 import { createScopedStore } from "./scoped-store";
+import { hasDialogHost } from "./dialog-hosts";
 
 export type ModalAnimation = "popup" | "slide-left" | "slide-right" | "slide-top" | "slide-bottom";
 
@@ -34,13 +35,14 @@ export interface ModalManager {
 
 // Pure transitions: unchanged maps are returned as they are, so nothing redraws.
 export function openInMap(map: ModalMap, key: string): ModalMap {
+  if (!hasDialogHost(key)) return map;
   return map[key] === true ? map : { ...map, [key]: true };
 }
 export function closeInMap(map: ModalMap, key: string): ModalMap {
   return map[key] === true ? { ...map, [key]: false } : map;
 }
 export function toggleInMap(map: ModalMap, key: string): ModalMap {
-  return { ...map, [key]: map[key] !== true };
+  return map[key] === true ? closeInMap(map, key) : openInMap(map, key);
 }
 export function isModalOpen(map: ModalMap, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, key) && map[key] === true;

@@ -34,7 +34,9 @@ afterEach(() => {
   removeBridge();
 });
 
-const hover = (name: string) => fireEvent.mouseEnter(screen.getByText(name).closest(".qx-menu, .qx-menu__sub")!);
+// A menu of the bar opens on a click; a submenu opens on hover.
+const openMenu = (name: string) => fireEvent.click(screen.getByText(name, { selector: ".qx-menu__title" }));
+const hover = (name: string) => fireEvent.mouseEnter(screen.getByText(name).closest(".qx-menu__sub")!);
 const item = (name: string) => {
   const found = screen.getAllByRole("menuitem").filter((el) => (el.firstElementChild?.textContent ?? el.textContent) === name);
   expect(found, name).toHaveLength(1);
@@ -45,7 +47,7 @@ describe("menu bar", () => {
   it("without a project disables the project commands and greys the export menu", async () => {
     installBridge();
     renderChrome(<AppMenuBar />);
-    hover("File");
+    openMenu("File");
     for (const name of ["Close Project", "Save", "Save As...", "Project Information"]) {
       expect((item(name) as HTMLButtonElement).disabled, name).toBe(true);
     }
@@ -55,7 +57,7 @@ describe("menu bar", () => {
     expect(screen.queryByText("CSV File (.csv)")).toBeNull();
     expect(screen.queryByText("Transform")).toBeNull();
     expect(screen.queryByText("Analysis")).toBeNull();
-    hover("Help");
+    openMenu("Help");
     fireEvent.click(item("About"));
     expect(await screen.findByRole("tab", { name: "About" })).toBeTruthy();
   });
@@ -64,7 +66,7 @@ describe("menu bar", () => {
     const bridge = installBridge({ exportData: vi.fn() });
     fake.stores = makeStores(sampleProject({ columns: [] }));
     renderChrome(<AppMenuBar />);
-    hover("File");
+    openMenu("File");
     hover("Export Data");
     fireEvent.click(item("CSV File (.csv)"));
     expect(await screen.findByText("There are no variables to export.")).toBeTruthy();
@@ -80,9 +82,11 @@ describe("menu bar", () => {
     });
     fake.stores = makeStores(sampleProject({ isDirty: true }));
     renderChrome(<AppMenuBar />, "/model/data");
-    hover("File");
+    openMenu("File");
     fireEvent.click(item("Save"));
     expect(fake.stores.store.saveProject).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("menu")).toBeNull();
+    openMenu("File");
     await waitFor(() => {
       hover("Open Recents");
       expect(screen.getByText("Recently Opened Projects")).toBeTruthy();
@@ -93,7 +97,7 @@ describe("menu bar", () => {
     await act(async () => void (await fake.stores.guard.pending!.action()));
     expect(fake.stores.store.loadProject).toHaveBeenCalledWith("/w/a.qrx");
     expect(screen.getByText("Transform")).toBeTruthy();
-    expect(screen.getByRole("link", { name: "Data" }).getAttribute("aria-current")).toBe("page");
+    expect(screen.getByRole("button", { name: "Data" }).getAttribute("aria-current")).toBe("page");
     const toolbar = screen.getByTestId("data-toolbar");
     expect((within(toolbar).getByLabelText("Undo edit") as HTMLButtonElement).disabled).toBe(true);
     expect((within(toolbar).getByLabelText("Redo edit") as HTMLButtonElement).disabled).toBe(true);
@@ -105,6 +109,59 @@ function press(key: string, mods: KeyboardEventInit = {}) {
   act(() => void window.dispatchEvent(event));
   return event;
 }
+
+describe("menu bar behaviour", () => {
+  const title = (name: string) => screen.getByText(name, { selector: ".qx-menu__title" });
+  const menuOf = (name: string) => screen.queryByRole("menu", { name });
+
+  it("opens on a click, follows the pointer between open menus, and closes on a click elsewhere", () => {
+    installBridge();
+    renderChrome(<><AppMenuBar /><p>Outside</p></>);
+    fireEvent.mouseEnter(title("View"));
+    expect(menuOf("View")).toBeNull();
+    fireEvent.click(title("File"));
+    expect(title("File").getAttribute("aria-expanded")).toBe("true");
+    fireEvent.mouseEnter(title("View"));
+    expect(menuOf("File")).toBeNull();
+    expect(menuOf("View")).toBeTruthy();
+    fireEvent.pointerDown(screen.getByText("Outside"));
+    expect(menuOf("View")).toBeNull();
+    expect(title("View").getAttribute("aria-expanded")).toBe("false");
+    expect(screen.getByRole("menubar", { name: "Application menu" })).toBeTruthy();
+  });
+
+  it("works from the keyboard: arrows move between titles and items, Escape closes back to the title", () => {
+    installBridge();
+    fake.stores = makeStores(sampleProject());
+    renderChrome(<AppMenuBar />);
+    title("File").focus();
+    fireEvent.keyDown(title("File"), { key: "ArrowDown" });
+    expect(document.activeElement?.textContent).toBe("New...");
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowUp" });
+    expect(document.activeElement?.textContent).toBe("Exit");
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowRight" });
+    expect(menuOf("Transform")).toBeTruthy();
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowLeft" });
+    expect(menuOf("File")).toBeTruthy();
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(menuOf("File")).toBeNull();
+    expect(document.activeElement).toBe(title("File"));
+  });
+
+  it("disables the commands whose dialog this build does not draw, and is inert while a dialog is open", async () => {
+    installBridge();
+    fake.stores = makeStores(sampleProject());
+    renderChrome(<AppMenuBar />, "/model/data");
+    fireEvent.click(title("Transform"));
+    expect((item("Compute Variable") as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(title("File"));
+    expect((item("Recover Unsaved Work...") as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByText("Sort") as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(item("Project Information"));
+    await waitFor(() => expect(openModals()).toEqual(["projectInformation"]));
+    expect(screen.getByTestId("menu-bar").hasAttribute("inert")).toBe(true);
+  });
+});
 
 describe("project shortcuts", () => {
   it("Ctrl+S saves, Ctrl+Shift+S saves as and Ctrl+Alt+S keeps the analysis in the history and saves", async () => {
@@ -168,8 +225,9 @@ describe("status bar", () => {
     expect(engine.getAttribute("data-engine-colour")).toBe("red");
     expect(screen.getByTestId("status-save").textContent).toContain("Unsaved Copy");
     expect(screen.getByTestId("status-counts").textContent).toContain("Rows: 3");
+    // The recovery dialog is not drawn in this build, so its key never counts as open.
     fireEvent.click(screen.getByTestId("status-recovery"));
-    expect(openModals()).toEqual(["projectRecovery"]);
+    expect(openModals()).toEqual([]);
     view.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });

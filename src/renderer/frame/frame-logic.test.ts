@@ -1,3 +1,4 @@
+import { neighbourMenu, nextMenuIndex } from "./menu-navigation";
 import { describe, expect, it } from "vitest";
 import { addNotification, buildEntry, EMPTY_NOTIFICATIONS, historyNewestFirst, type NotificationState } from "./notifications/notification-model";
 import { activateKind, closeTabInState, syncTabsWithPath, type TabsState } from "./page-tabs";
@@ -99,5 +100,31 @@ describe("icons and window kinds", () => {
   ])("%s", (hash, graph, id) => {
     expect(isGraphWindowHash(hash)).toBe(graph);
     expect(readGraphWindowInstanceId(hash)).toBe(id);
+  });
+});
+
+describe("menu navigation", () => {
+  it.each([
+    [3, -1, "ArrowDown", 0],
+    [3, -1, "ArrowUp", 2],
+    [3, 2, "ArrowDown", 0],
+    [3, 0, "ArrowUp", 2],
+    [3, 1, "Home", 0],
+    [3, 1, "End", 2],
+    [0, -1, "ArrowDown", -1],
+  ] as const)("%i items, at %i, %s gives %i", (count, current, key, expected) => {
+    expect(nextMenuIndex(count, current, key)).toBe(expected);
+  });
+
+  it("wraps between the menus of the bar", () => {
+    expect(neighbourMenu(["file", "view", "help"], "help", 1)).toBe("file");
+    expect(neighbourMenu(["file", "view", "help"], "file", -1)).toBe("help");
+    expect(neighbourMenu([], "file", 1)).toBeNull();
+  });
+
+  it("never opens a dialog key that has no dialog", () => {
+    const map = {};
+    expect(openInMap(map, "computeVariable")).toBe(map);
+    expect(toggleInMap(map, "dataSort")).toBe(map);
   });
 });

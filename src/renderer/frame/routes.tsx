@@ -1,4 +1,6 @@
-import { Navigate, Outlet, createHashRouter, useRouteError, type RouteObject } from "react-router";
+import { useEffect } from "react";
+import { Navigate, Outlet, createHashRouter, useLocation, useRouteError, type RouteObject } from "react-router";
+import { rendererLogger } from "./renderer-logger";
 import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
 import { LegalAcceptanceScreen } from "../pages/legal/LegalAcceptanceScreen";
 import { EulaPage, PrivacyPolicyPage, TermsOfServicePage, ThirdPartyNoticesPage } from "../pages/legal/LegalPages";
@@ -44,6 +46,15 @@ function RethrowRouteError(): never {
   throw useRouteError();
 }
 
+/** A route the window does not know draws nothing inside the frame; the frame stays usable. */
+export function UnknownRoute() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    rendererLogger.warn("Unknown route", { route: pathname });
+  }, [pathname]);
+  return null;
+}
+
 export const MAIN_ROUTES: RouteObject[] = [
   {
     element: <MainWindowApp />,
@@ -74,6 +85,7 @@ export const MAIN_ROUTES: RouteObject[] = [
       { path: "/legal/terms-of-service", element: <TermsOfServicePage /> },
       { path: "/legal/eula", element: <EulaPage /> },
       { path: "/legal/third-party-notices", element: <ThirdPartyNoticesPage /> },
+      { path: "*", element: <UnknownRoute /> },
     ],
   },
 ];

@@ -6,7 +6,7 @@ import { isModalOpen, useModalManager } from "../frame/ModalManager";
 import { rendererLogger, serialiseError } from "../frame/renderer-logger";
 import { activityTimeView, nameFieldState, projectDisplayTitle, renamePatch } from "./project-information-logic";
 import { useProject } from "./ProjectProvider";
-import { useDialogFocus } from "./useDialogFocus";
+import { useDialogFocus } from "../frame/useDialogFocus";
 
 export const PROJECT_INFORMATION_MODAL = "projectInformation";
 

@@ -1,6 +1,6 @@
 import "./project-dialogs.css";
 import { useRef } from "react";
-import { useDialogFocus } from "./useDialogFocus";
+import { useDialogFocus } from "../frame/useDialogFocus";
 
 export interface UnsavedChangesPromptProps {
   running: boolean;

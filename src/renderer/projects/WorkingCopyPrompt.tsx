@@ -2,7 +2,7 @@ import "./project-dialogs.css";
 import { useRef } from "react";
 import { createPortal } from "react-dom";
 import { MODAL_ROOT_ID } from "../frame/ModalManager";
-import { useDialogFocus } from "./useDialogFocus";
+import { useDialogFocus } from "../frame/useDialogFocus";
 
 /**
  * The blocking OK/Cancel question before a working copy of an occupied project is opened,

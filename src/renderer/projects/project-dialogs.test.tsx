@@ -288,6 +288,23 @@ describe("Project Information dialog", () => {
     document.removeEventListener("keydown", outside);
   });
 
+  it("takes Tab and Escape back while the focus is outside the dialog", async () => {
+    installBridge();
+    renderFrame();
+    await withNewProject();
+    act(() => stores.modals.openModal("projectInformation"));
+    await screen.findByLabelText("Display name");
+    const outside = document.createElement("button");
+    document.body.appendChild(outside);
+    outside.focus();
+    fireEvent.keyDown(outside, { key: "Tab" });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("Close project information");
+    outside.focus();
+    fireEvent.keyDown(outside, { key: "Escape" });
+    expect(stores.modals.modals.projectInformation).toBe(false);
+    outside.remove();
+  });
+
   it("draws nothing without a project, and a fresh dialog for a new project session", async () => {
     installBridge();
     renderFrame();

@@ -1,3 +1,4 @@
+import { APP_VERSION } from "../../../common/version.js";
 import { LEGAL_DOCUMENTS, acceptanceDocuments, needsAcceptance } from "../../../common/legal-documents.js";
 import { asRecord } from "../../../common/record-reading.js";
 
@@ -38,7 +39,7 @@ export function acceptedRecord(acceptance: LegalAcceptance, acceptedAt: string):
       key: doc.key,
       acceptedVersion: LEGAL_DOCUMENTS[doc.key].version,
       acceptedAt,
-      appVersion: "unknown",
+      appVersion: APP_VERSION,
     };
     next[doc.key] = entry;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { APP_VERSION } from "../../../common/version.js";
 import { acceptedRecord, missingRequiredDocs } from "./legal-acceptance-model";
 import { formatEffectiveDate, headingSlug, legalDocumentSections } from "./legal-document-sections";
 import { eulaMarkdown, privacyPolicyMarkdown, termsOfServiceMarkdown, thirdPartyNoticesMarkdown } from "./legal-texts";
@@ -17,7 +18,7 @@ describe("legal acceptance", () => {
   it("rewrites both documents with one time and keeps other keys in place", () => {
     const record = acceptedRecord({ privacy: { x: 1 }, zeta: 2, terms: { acceptedVersion: "1.0.0" } }, "2027-01-01T00:00:00.000Z");
     expect(Object.keys(record)).toEqual(["privacy", "zeta", "terms", "eula"]);
-    expect(record.terms).toEqual({ key: "terms", acceptedVersion: "1.0.0", acceptedAt: "2027-01-01T00:00:00.000Z", appVersion: "unknown" });
+    expect(record.terms).toEqual({ key: "terms", acceptedVersion: "1.0.0", acceptedAt: "2027-01-01T00:00:00.000Z", appVersion: APP_VERSION });
     expect(record.eula).toMatchObject({ acceptedAt: "2027-01-01T00:00:00.000Z" });
   });
 });

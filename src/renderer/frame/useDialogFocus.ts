@@ -11,9 +11,14 @@ export interface DialogFocusOptions {
   candidates?: (root: HTMLElement) => HTMLElement[];
 }
 
+// Open dialogs, newest last: only the newest answers Tab and Escape, so a prompt over a dialog
+// keeps the keys to itself.
+const openTraps: object[] = [];
+
 /**
  * Keeps the keyboard inside a dialog: first focus on opening, Escape, Tab and Shift+Tab
- * cycling, and the focus given back to where it was when the dialog closes.
+ * cycling — wherever the focus is, even outside the dialog — and the focus given back to where
+ * it was when the dialog closes.
  */
 export function useDialogFocus(root: RefObject<HTMLElement | null>, options: DialogFocusOptions): void {
   const latest = useRef(options);
@@ -28,9 +33,10 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
   }, []);
 
   useEffect(() => {
-    const element = root.current;
-    if (!element) return;
-    const onKeyDown = (event: KeyboardEvent) => {
+    const token = {};
+    openTraps.push(token);
+    const handle = (event: KeyboardEvent, element: HTMLElement) => {
+      if (openTraps[openTraps.length - 1] !== token) return;
       if (event.key === "Escape") {
         event.preventDefault();
         event.stopPropagation();
@@ -43,7 +49,22 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
       const index = nextTrapIndex(list.length, list.indexOf(document.activeElement as HTMLElement), event.shiftKey);
       if (index >= 0) list[index].focus();
     };
-    element.addEventListener("keydown", onKeyDown);
-    return () => element.removeEventListener("keydown", onKeyDown);
+    const element = root.current;
+    const onOwnKeyDown = (event: KeyboardEvent) => {
+      if (root.current) handle(event, root.current);
+    };
+    // Keys pressed while the focus is somewhere else on the page still reach the dialog.
+    const onPageKeyDown = (event: KeyboardEvent) => {
+      const current = root.current;
+      if (current && !current.contains(event.target as Node)) handle(event, current);
+    };
+    element?.addEventListener("keydown", onOwnKeyDown);
+    document.addEventListener("keydown", onPageKeyDown);
+    return () => {
+      element?.removeEventListener("keydown", onOwnKeyDown);
+      document.removeEventListener("keydown", onPageKeyDown);
+      const at = openTraps.indexOf(token);
+      if (at >= 0) openTraps.splice(at, 1);
+    };
   }, [root]);
 }
