@@ -1,29 +1,10 @@
 import type { DesktopShell, Sender, ShellWindow } from "../../shell/contract.js";
 import { APP_VERSION } from "../../common/version.js";
+import type { UpdateActionResult, UpdateState } from "../../common/update-state.js";
 import { appLogger, crashLogger, updaterLogger } from "../diagnostics/logger.js";
 import type { AppUpdater, ReleaseNotes, UpdateInfo } from "./app-updater.js";
 
-export type UpdateStatus = "idle" | "checking" | "available" | "not-available" | "downloading" | "downloaded" | "error";
-
-export interface UpdateState {
-  status: UpdateStatus;
-  currentVersion: string;
-  availableVersion: string | null;
-  downloadedVersion: string | null;
-  progress: number | null;
-  error: string | null;
-  isPackaged: boolean;
-  releaseDate: string | null;
-  releaseNotes: string | null;
-  lastCheckedAt: string | null;
-  hasCheckedThisSession: boolean;
-}
-
-export interface UpdateActionResult {
-  success: boolean;
-  message?: string;
-  data: UpdateState;
-}
+export type { UpdateActionResult, UpdateState, UpdateStatus } from "../../common/update-state.js";
 
 export const UPDATE_STATE_EVENT = "updateState";
 const INSTALL_FAILED_TAIL = "Quorvex will close. Start Quorvex again to retry the update.";

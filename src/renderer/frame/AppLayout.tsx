@@ -5,6 +5,7 @@ import { AppStatusBar } from "./AppStatusBar";
 import { DisplayZoomDialog } from "./DisplayZoomDialog";
 import { OwnershipBanner } from "./OwnershipBanner";
 import { TitleBar } from "./TitleBar";
+import { UpdateBanner } from "../pages/updates/UpdateBanner";
 import { getMainWindowBridge } from "./bridge-access";
 import { installRendererErrorHandlers } from "./error-handlers";
 import { MODAL_ROOT_ID } from "./ModalManager";
@@ -38,7 +39,7 @@ export function AppLayout() {
       <TitleBar />
       {shown.menuBar && <AppMenuBar />}
       <OwnershipBanner />
-      {/* The update banner stands here, shown like the menu bar (shown.updateBanner). */}
+      {shown.updateBanner && <UpdateBanner />}
       <main id={MODAL_ROOT_ID} className="qx-content">
         <Outlet />
       </main>

@@ -18,6 +18,6 @@ function TabPage({ kind, title }: { kind: PageTabKind; title: string }) {
 }
 
 export const SettingsPage = () => <TabPage kind="settings" title="Settings" />;
-export const UpdatesPage = () => <TabPage kind="updates" title="Updates" />;
-export const DiagnosticsPage = () => <TabPage kind="diagnostics" title="Diagnostics" />;
-export const AboutPage = () => <TabPage kind="about" title="About Quorvex" />;
+export { UpdatesPage } from "./updates/UpdatesPage";
+export { DiagnosticsPage } from "./diagnostics/DiagnosticsPage";
+export { AboutPage } from "./about/AboutPage";
