@@ -1,5 +1,5 @@
 import { useRef } from "react";
-import { useDialogFocus } from "../../projects/useDialogFocus";
+import { useDialogFocus } from "../../frame/useDialogFocus";
 
 const enabledButtons = (root: HTMLElement) =>
   Array.from(root.querySelectorAll<HTMLButtonElement>("button")).filter((button) => !button.disabled);
