@@ -1,25 +1,8 @@
-import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { useProject } from "../projects/ProjectProvider";
+import { useMemo, useState, type ReactNode } from "react";
 import { createScopedStore } from "../frame/scoped-store";
 
-// The analysis workspace's page stores, as the frame nests them. Their contents grow with the
-// analysis pages.
-
-interface WorkspaceState {
-  graphPageSelection: string | null;
-  setGraphPageSelection: (selection: string | null) => void;
-}
-
-const WorkspaceStore = createScopedStore<WorkspaceState>("useWorkspace must be used within a WorkspaceProvider");
-export const useWorkspace = WorkspaceStore.use;
-
-export function WorkspaceProvider({ children }: { children?: ReactNode }) {
-  const { projectSessionId } = useProject();
-  const [graphPageSelection, setGraphPageSelection] = useState<string | null>(null);
-  useEffect(() => setGraphPageSelection(null), [projectSessionId]);
-  const value = useMemo(() => ({ graphPageSelection, setGraphPageSelection }), [graphPageSelection]);
-  return <WorkspaceStore.Provider value={value}>{children}</WorkspaceStore.Provider>;
-}
+// The pinned-variables and history-workspace page stores, as the frame nests them. Their
+// contents grow with the variable lists and the history pages.
 
 interface PinnedVariablesState {
   pinned: ReadonlySet<string>;

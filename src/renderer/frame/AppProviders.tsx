@@ -13,7 +13,8 @@ import { ProjectFileRequests } from "../projects/ProjectFileRequests";
 import { ProjectShortcuts } from "./ProjectShortcuts";
 import { ExplorerDataWatcher, ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
 import { GraphWindowProvider } from "../graphs/GraphWindowPage";
-import { HistoryWorkspaceProvider, PinnedVariablesProvider, WorkspaceProvider } from "../analysis/AnalysisStores";
+import { HistoryWorkspaceProvider, PinnedVariablesProvider } from "../analysis/AnalysisStores";
+import { WorkspaceProvider } from "../analysis/WorkspaceProvider";
 import { GridHistoryProvider } from "../data/GridHistoryProvider";
 
 /** Every page store of a main window, outermost first; each may use only the stores around it. */
