@@ -1,33 +1,51 @@
-// The analysis engine over its own protocol: one run_analysis of 10,000 rows x 10 predictors
-// (compared with the time needed just to parse the request), and a stepwise selection over
-// 50 candidates x 100,000 rows. Prints the median time per command.
+// The analysis engine over its own protocol, side by side with R's lm() + summary() on the
+// same rows: enter at 10,000 x 10 and 100,000 x 20, and a stepwise selection over 50
+// candidates x 100,000 rows. Prints the median time per command, engine-side (from the line
+// read to the reply written, the engine's own log) and over the pipes.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { rng } from "../src/analysis-engine/testing/random.js";
+import { rLmSummary, row, rStepwise, writeCsv } from "./references.js";
 
 const entry = join(process.cwd(), "dist/analysis-engine/main.js");
 
-function makeRequest(id: string, rows: number, predictors: number, method: string, relevant: number) {
+interface Data {
+  ids: string[];
+  columns: Float64Array[];
+  y: Float64Array;
+}
+
+function makeData(rows: number, predictors: number, relevant: number): Data {
   const r = rng(rows * 31 + predictors);
   const ids = Array.from({ length: predictors }, (_, j) => `x${j}`);
-  const data = new Array(rows);
+  const columns = ids.map(() => new Float64Array(rows));
+  const y = new Float64Array(rows);
   for (let i = 0; i < rows; i++) {
-    const values: Record<string, number> = {};
-    let y = 10;
+    let v = 10;
     for (let j = 0; j < predictors; j++) {
-      const v = Math.round((50 + 10 * r.normal()) * 1e4) / 1e4;
-      values[ids[j]!] = v;
-      if (j < relevant) y += (j % 2 ? -0.2 : 0.3) * v;
+      const x = Math.round((50 + 10 * r.normal()) * 1e4) / 1e4;
+      columns[j]![i] = x;
+      if (j < relevant) v += (j % 2 ? -0.2 : 0.3) * x;
     }
-    values.y = Math.round((y + 5 * r.normal()) * 1e4) / 1e4;
+    y[i] = Math.round((v + 5 * r.normal()) * 1e4) / 1e4;
+  }
+  return { ids, columns, y };
+}
+
+function makeRequest(id: string, d: Data, method: string) {
+  const data = new Array(d.y.length);
+  for (let i = 0; i < d.y.length; i++) {
+    const values: Record<string, number> = {};
+    for (let j = 0; j < d.ids.length; j++) values[d.ids[j]!] = d.columns[j]![i]!;
+    values.y = d.y[i]!;
     data[i] = { __rowId: `r${i}`, values };
   }
   const payload = {
     dvColumnId: "y",
-    blocks: [{ blockId: "b1", ivColumnIds: ids, method, selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } }],
+    blocks: [{ blockId: "b1", ivColumnIds: d.ids, method, selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } }],
     options: { tolerance: 0.0001, missingValues: { strategy: "listwise" } },
-    columns: [{ columnId: "y", name: "y" }, ...ids.map((c) => ({ columnId: c, name: c }))],
+    columns: [{ columnId: "y", name: "y" }, ...d.ids.map((c) => ({ columnId: c, name: c }))],
     data,
   };
   return JSON.stringify({ requestId: id, command: "run_analysis", payload }) + "\n";
@@ -56,18 +74,12 @@ async function roundTrip(line: string): Promise<{ ms: number; reply: { result?: 
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
-async function measure(label: string, rows: number, predictors: number, method: string, relevant: number, rounds: number, warmUp: number) {
-  const line = makeRequest("bench", rows, predictors, method, relevant);
+async function measure(label: string, d: Data, method: string, rounds: number, warmUp: number) {
+  const line = makeRequest("bench", d, method);
   // Let the engine's code be compiled before timing it.
   for (let i = 0; i < warmUp; i++) await roundTrip(line);
   await new Promise((r) => setTimeout(r, 20));
   completed.length = 0;
-  const parse: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    JSON.parse(line);
-    parse.push(performance.now() - start);
-  }
   const times: number[] = [];
   const inside: number[] = [];
   const parsing: number[] = [];
@@ -84,18 +96,30 @@ async function measure(label: string, rows: number, predictors: number, method: 
     parsing.push(log.parseMs);
     computing.push(log.handlerMs);
   }
-  const cmd = median(times);
   const engine = median(inside);
-  const p = median(parsing);
   console.log(`${label} (${(line.length / 1e6).toFixed(1)} MB request, ${included} predictors in the final model)`);
-  const c = median(computing);
-  console.log(`  round trip over the pipes ${cmd.toFixed(0)} ms; in the engine from the line read to the reply written ${engine.toFixed(0)} ms`);
-  console.log(`  of which parsing ${p.toFixed(0)} ms, the analysis ${c.toFixed(0)} ms, writing the reply the rest`);
-  console.log(`  whole command / parse ${(engine / p).toFixed(2)}; (parse + analysis) / parse ${((p + c) / p).toFixed(2)}; JSON.parse of the line in this process ${median(parse).toFixed(0)} ms`);
-  return cmd;
+  console.log(
+    `  round trip over the pipes ${median(times).toFixed(0)} ms; engine-side ${engine.toFixed(0)} ms ` +
+      `(parsing ${median(parsing).toFixed(0)} ms, the analysis ${median(computing).toFixed(0)} ms, writing the reply the rest)`,
+  );
+  return engine;
 }
 
-await measure("enter, 10,000 rows x 10 predictors", 10_000, 10, "enter", 10, 15, 5);
-const stepwise = await measure("stepwise, 100,000 rows x 50 candidates", 100_000, 50, "stepwise", 20, 5, 2);
-console.log(`stepwise round trip under 2,000 ms: ${stepwise < 2000 ? "yes" : "no"}`);
+const csvOf = (name: string, d: Data) => writeCsv(name, [...d.ids, "y"], [...d.columns, d.y]);
+
+for (const [rows, predictors, rounds] of [
+  [10_000, 10, 15],
+  [100_000, 20, 7],
+] as const) {
+  const d = makeData(rows, predictors, predictors);
+  const label = `enter, ${rows.toLocaleString("en-AU")} rows x ${predictors} predictors`;
+  const ours = await measure(label, d, "enter", rounds, 5);
+  const r = rLmSummary(csvOf(`enter-${rows}x${predictors}.csv`, d), rounds);
+  row("run_analysis enter, engine request to reply", ours, "ms", r === null ? null : { value: r, text: "at most 1.0x R lm() + summary()" }, r);
+}
+
+const wide = makeData(100_000, 50, 20);
+const stepwise = await measure("stepwise, 100,000 rows x 50 candidates", wide, "stepwise", 5, 2);
+const rStep = rStepwise(csvOf("stepwise-100000x50.csv", wide));
+row("run_analysis stepwise 100,000 x 50, engine-side", stepwise, "ms", { value: 500, text: "at most 500 ms" }, rStep === null ? null : rStep * 1000);
 child.stdin.end();

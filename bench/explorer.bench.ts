@@ -1,12 +1,17 @@
-// Model search speed, measured on the built engine program (run `npm run bench`).
-//   1. 25 free candidates (33,554,431 models), n = 1,000, default requirements on, all cores:
-//      models per second of the search stage, and the whole request-to-reply time.
-//   2. A default-sized search (100,000 models) from request to reply.
+// Model search speed and memory, measured on the built engine program (run `npm run bench`),
+// side by side with a plain C Gray-code sweep over all cores on the same rows when gcc is here:
+//   - p = 25 and p = 20 candidates, n = 1,000: every model accepted, and the default requirements;
+//   - p = 16 end to end after the first search;
+//   - searches restricted by size (at most 12 of 25, exactly 13 of 25) against the full one;
+//   - the engine's peak memory over a p = 25 search.
 import { spawn } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
-import { defaultRequirementsOn, syntheticRequest } from "../src/analysis-engine/explorer/testing/synthetic.js";
+import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "../src/analysis-engine/explorer/testing/synthetic.js";
+import { graySweep, readDump, row, type GrayReference } from "./references.js";
 
 const engine = spawn(process.execPath, ["dist/analysis-engine/main.js"], { stdio: ["pipe", "pipe", "pipe"] });
 // Log lines are not wanted here; keep the pipe drained.
@@ -28,7 +33,9 @@ lines.on("line", (line) => {
   waiting.get(record.requestId)?.(record);
 });
 
-async function search(id: string, payload: Record<string, unknown>) {
+let searches = 0;
+async function search(payload: Record<string, unknown>) {
+  const id = `s${searches++}`;
   const started = performance.now();
   const reply = new Promise<Record<string, unknown>>((resolve) => waiting.set(id, resolve));
   engine.stdin.write(JSON.stringify({ requestId: id, command: "run_model_explorer", payload }) + "\n");
@@ -38,39 +45,87 @@ async function search(id: string, payload: Record<string, unknown>) {
   const s = stages.get(id) ?? [];
   const at = (name: string) => s.find((x) => x.stage === name)?.at ?? Number.NaN;
   const split = s.map((x, i) => `${x.stage} ${((s[i + 1]?.at ?? started + ms) - x.at).toFixed(0)}`).join(", ");
-  return { ms, result: record.result as Record<string, number>, searchMs: at("ranking") - at("evaluating"), split };
+  const result = record.result as Record<string, number>;
+  const searchMs = at("ranking") - at("evaluating");
+  return { ms, result, searchMs, rate: (result.evaluatedModelCount / searchMs) * 1000, split };
+}
+
+/** The engine's peak resident memory since the last reset, in MB (Linux). */
+function peakMb(reset = false): number | null {
+  try {
+    if (reset) writeFileSync(`/proc/${engine.pid}/clear_refs`, "5");
+    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${engine.pid}/status`, "utf8"));
+    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The C sweep's rows as a search request (or synthetic rows of the same shape without gcc). */
+function dataFor(p: number): { payload: (o: Partial<Parameters<typeof syntheticRequest>[0]>) => Record<string, unknown>; ref: GrayReference | null } {
+  const file = join(process.cwd(), `dist/bench/references/gray-${p}.csv`);
+  const ref = graySweep(p, 1000, file);
+  const base = (o: Partial<Parameters<typeof syntheticRequest>[0]>) =>
+    syntheticRequest({ rows: 1000, groups: [{ size: p }], seed: 3, maximumModels: null, ...o });
+  if (ref === null) return { payload: base, ref };
+  const { names, columns } = readDump(file);
+  const data = columns[0]!.map((_, i) => ({ __rowId: `r${i}`, values: Object.fromEntries(names.map((name, j) => [name, columns[j]![i]])) }));
+  return { payload: (o) => ({ ...base(o), data }), ref };
 }
 
 await isReady;
 const fmt = (v: number) => Math.round(v).toLocaleString("en-AU");
-
-const big = syntheticRequest({ rows: 1000, groups: [{ size: 25 }], requirements: defaultRequirementsOn(), seed: 3 });
 console.log(`threads: ${availableParallelism()}`);
-// The first search of a process also starts its threads; later searches reuse them.
-for (const run of ["first search", "next search"]) {
-  const a = await search(`big-${run}`, big);
-  console.log(
-    `25 candidates, ${run}: ${fmt(a.result.evaluatedModelCount)} models (${fmt(a.result.acceptedModelCount)} accepted), ` +
-      `search ${(a.searchMs / 1000).toFixed(2)} s = ${fmt((a.result.evaluatedModelCount / a.searchMs) * 1000)} models/s; ` +
-      `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split})`,
-  );
+
+for (const p of [25, 20]) {
+  const { payload, ref } = dataFor(p);
+  const target = ref === null ? null : { value: ref.modelsPerSecond, text: "at least 1.0x the C sweep" };
+  for (const [label, requirements] of [
+    ["every model accepted", requirementsOff()],
+    ["default requirements", defaultRequirementsOn()],
+  ] as const) {
+    const request = payload({ requirements });
+    if (p === 25 && label === "every model accepted") {
+      const first = await search(request);
+      console.log(`p = ${p}, first search of the process: request to reply ${(first.ms / 1000).toFixed(2)} s (${first.split})`);
+    }
+    peakMb(true);
+    const a = await search(request);
+    const peak = peakMb();
+    console.log(
+      `p = ${p}, ${label}: ${fmt(a.result.evaluatedModelCount)} models (${fmt(a.result.acceptedModelCount)} accepted), ` +
+        `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split})`,
+    );
+    row(`model search p = ${p}, ${label}, models/s`, a.rate, "models/s", target, ref?.modelsPerSecond ?? null, false);
+    if (p === 25 && peak !== null) row(`model search p = 25, ${label}, engine peak memory`, peak, "MB", { value: 100, text: "at most 100 MB" }, ref?.peakMb ?? null);
+  }
+  if (p === 25) {
+    const full = await search(payload({ requirements: defaultRequirementsOn() }));
+    for (const [label, groups] of [
+      ["at most 12 of 25", [{ size: 25, min: 0, max: 12 }]],
+      ["exactly 13 of 25", [{ size: 25, min: 13, max: 13 }]],
+    ] as const) {
+      const r = await search(payload({ requirements: defaultRequirementsOn(), groups: [...groups] }));
+      console.log(`p = 25, ${label}: ${fmt(r.result.evaluatedModelCount)} models, request to reply ${(r.ms / 1000).toFixed(2)} s (${r.split})`);
+      row(`size-restricted search (${label}), models/s against the full search`, r.rate, "models/s", { value: full.rate, text: "no slower per model than the full search" }, full.rate, false);
+    }
+  }
+}
+
+{
+  const { payload, ref } = dataFor(16);
+  const request = payload({ requirements: defaultRequirementsOn() });
+  await search(request);
+  const runs: number[] = [];
+  for (let i = 0; i < 7; i++) runs.push((await search(request)).ms);
+  runs.sort((x, y) => x - y);
+  row("model search p = 16 (65,535 models), end to end after the first", runs[3]!, "ms", { value: 30, text: "at most 30 ms" }, ref === null ? null : ref.seconds * 1000);
 }
 
 // About 100,000 models: 27 candidates, at most 5 in a model (101,583 models).
-const small = syntheticRequest({
-  rows: 1000,
-  groups: [{ size: 27, min: 0, max: 5 }],
-  requirements: defaultRequirementsOn(),
-  maximumModels: null,
-  seed: 5,
-});
+const small = syntheticRequest({ rows: 1000, groups: [{ size: 27, min: 0, max: 5 }], requirements: defaultRequirementsOn(), maximumModels: null, seed: 5 });
 const runs: Array<{ ms: number; split: string }> = [];
-let count = 0;
-for (let i = 0; i < 5; i++) {
-  const r = await search(`default-${i}`, small);
-  runs.push(r);
-  count = r.result.evaluatedModelCount;
-}
+for (let i = 0; i < 5; i++) runs.push(await search(small));
 runs.sort((x, y) => x.ms - y.ms);
-console.log(`default search: ${fmt(count)} models, request to reply ${runs[2].ms.toFixed(0)} ms (median of 5; ms per stage: ${runs[2].split})`);
+console.log(`default-sized search: 101,583 models, request to reply ${runs[2]!.ms.toFixed(0)} ms (median of 5; ms per stage: ${runs[2]!.split})`);
 engine.stdin.end();
