@@ -1,0 +1,142 @@
+// The arithmetic of the search: sweeps of the correlation matrix, one pivot at a time, and of
+// the small block matrix with its border. Plain functions over typed arrays, so that each
+// reads alone and the engine compiles them into the loops that call them.
+
+/**
+ * Sweep (forward) or reverse-sweep pivot v of the upper triangle of the D x D row-major
+ * matrix A, in place; `c` is scratch of length D.
+ */
+export function sweepPivot(A: Float64Array, D: number, c: Float64Array, v: number, forward: boolean): void {
+  for (let i = 0; i < v; i++) c[i] = A[i * D + v];
+  for (let i = v; i < D; i++) c[i] = A[v * D + i];
+  const inv = 1 / c[v];
+  for (let i = 0; i < D; i++) {
+    const f = c[i] * inv;
+    if (f === 0) continue;
+    const row = i * D;
+    let j = i;
+    for (; j + 3 < D; j += 4) {
+      A[row + j] -= f * c[j];
+      A[row + j + 1] -= f * c[j + 1];
+      A[row + j + 2] -= f * c[j + 2];
+      A[row + j + 3] -= f * c[j + 3];
+    }
+    for (; j < D; j++) A[row + j] -= f * c[j];
+  }
+  const s = forward ? inv : -inv;
+  for (let i = 0; i < v; i++) A[i * D + v] = c[i] * s;
+  for (let i = v + 1; i < D; i++) A[v * D + i] = c[i] * s;
+  A[v * D + v] = -inv;
+}
+
+/**
+ * The block of the lowest Gray bits: a small full matrix T (t x t) over the block's
+ * candidates and the dependent variable (last), bordered by the model's kH fixed
+ * predictors: X holds one column of D slots per block variable, Dg their diagonal.
+ */
+export interface BlockMatrix {
+  readonly t: number;
+  readonly T: Float64Array;
+  readonly X: Float64Array;
+  readonly Dg: Float64Array;
+  /** Scratch column, length t. */
+  readonly col: Float64Array;
+  /** Stride of X's columns. */
+  readonly D: number;
+}
+
+/** `sweepBlock` written out for the usual block of four candidates (t = 5). */
+function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): void {
+  const T = m.T;
+  const X = m.X;
+  const Dg = m.Dg;
+  const k0 = T[l];
+  const k1 = T[5 + l];
+  const k2 = T[10 + l];
+  const k3 = T[15 + l];
+  const k4 = T[20 + l];
+  const col = m.col;
+  col[0] = k0;
+  col[1] = k1;
+  col[2] = k2;
+  col[3] = k3;
+  col[4] = k4;
+  const inv = 1 / col[l];
+  for (let a = 0; a < 5; a++) {
+    const f = col[a] * inv;
+    const row = a * 5;
+    T[row] -= f * k0;
+    T[row + 1] -= f * k1;
+    T[row + 2] -= f * k2;
+    T[row + 3] -= f * k3;
+    T[row + 4] -= f * k4;
+  }
+  const s = forward ? inv : -inv;
+  for (let a = 0; a < 5; a++) {
+    const v = col[a] * s;
+    T[a * 5 + l] = v;
+    T[l * 5 + a] = v;
+  }
+  T[l * 5 + l] = -inv;
+  const D = m.D;
+  const xl = l * D;
+  const c0 = l === 0 ? 1 : 0;
+  const c1 = l <= 1 ? 2 : 1;
+  const c2 = l <= 2 ? 3 : 2;
+  const o0 = c0 * D;
+  const o1 = c1 * D;
+  const o2 = c2 * D;
+  const o3 = 4 * D;
+  const f0 = col[c0] * inv;
+  const f1 = col[c1] * inv;
+  const f2 = col[c2] * inv;
+  const f3 = col[4] * inv;
+  for (let i = 0; i < kH; i++) {
+    const x = X[xl + i];
+    Dg[i] -= x * x * inv;
+    X[o0 + i] -= x * f0;
+    X[o1 + i] -= x * f1;
+    X[o2 + i] -= x * f2;
+    X[o3 + i] -= x * f3;
+    X[xl + i] = x * s;
+  }
+}
+
+/** Sweep (or reverse) low candidate l of the block matrix and its first kH border rows. */
+export function sweepBlock(m: BlockMatrix, kH: number, l: number, forward: boolean): void {
+  const t = m.t;
+  if (t === 5) {
+    sweepBlock4(m, kH, l, forward);
+    return;
+  }
+  const T = m.T;
+  const X = m.X;
+  const Dg = m.Dg;
+  const col = m.col;
+  for (let a = 0; a < t; a++) col[a] = T[a * t + l];
+  const inv = 1 / col[l];
+  for (let a = 0; a < t; a++) {
+    const f = col[a] * inv;
+    const row = a * t;
+    for (let c = 0; c < t; c++) T[row + c] -= f * col[c];
+  }
+  const s = forward ? inv : -inv;
+  for (let a = 0; a < t; a++) {
+    const v = col[a] * s;
+    T[a * t + l] = v;
+    T[l * t + a] = v;
+  }
+  T[l * t + l] = -inv;
+  // The border is kept by columns (one per block variable), so each update is one long loop.
+  const D = m.D;
+  const xl = l * D;
+  for (let i = 0; i < kH; i++) Dg[i] -= X[xl + i] * X[xl + i] * inv;
+  for (let c = 0; c < t; c++) {
+    if (c === l) continue;
+    const f = col[c] * inv;
+    if (f === 0) continue;
+    const xc = c * D;
+    for (let i = 0; i < kH; i++) X[xc + i] -= X[xl + i] * f;
+  }
+  for (let i = 0; i < kH; i++) X[xl + i] *= s;
+}

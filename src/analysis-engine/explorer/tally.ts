@@ -1,0 +1,399 @@
+// What the search keeps of each judged model, in typed arrays made once per thread: the
+// counters, the best models in bounded heaps (the returned ranking, the landscape sample,
+// the frontier per predictor count), the variable and co-selection counts, and the ranking
+// keys that let ranks be counted without another pass.
+import { fillKey, fillLogMetrics } from "./requirements.js";
+import { COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, type KernelOutput, type KernelPlan, type RankQueries } from "./codes.js";
+
+/** Lexicographic ranking order of two models; negative when a comes first. */
+export function compareRanked(
+  R: number,
+  W: number,
+  ka: Float64Array,
+  ia: number,
+  kA: number,
+  ma: Uint32Array,
+  ja: number,
+  kb: Float64Array,
+  ib: number,
+  kB: number,
+  mb: Uint32Array,
+  jb: number,
+): number {
+  for (let r = 0; r < R; r++) {
+    const a = ka[ia * R + r];
+    const b = kb[ib * R + r];
+    if (a === b) continue;
+    const an = a !== a;
+    const bn = b !== b;
+    if (an || bn) {
+      if (an && bn) continue;
+      return an ? 1 : -1;
+    }
+    return a < b ? -1 : 1;
+  }
+  if (kA !== kB) return kA - kB;
+  for (let w = 0; w < W; w++) {
+    const x = (ma[ja * W + w] ^ mb[jb * W + w]) >>> 0;
+    if (x !== 0) {
+      const low = x & -x;
+      return ma[ja * W + w] & low ? -1 : 1;
+    }
+  }
+  return 0;
+}
+
+function mix32(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return h >>> 0;
+}
+
+/** A fixed pseudo-random value of a mask, so that the landscape sample is deterministic. */
+export function maskHash(m: Uint32Array, off: number, W: number): number {
+  let h = 0x9e3779b9;
+  for (let w = 0; w < W; w++) h = mix32((h ^ m[off + w]) + w);
+  return h;
+}
+
+/** One thread's record of the models it judged. */
+export class Tally {
+  readonly out: KernelOutput;
+  private readonly p: KernelPlan;
+  private readonly R: number;
+  private readonly W: number;
+  /** The current model's ranking key, mask and metrics: the kernel's own arrays. */
+  private readonly key: Float64Array;
+  private readonly mask: Uint32Array;
+  private readonly metrics: Float64Array;
+  private size = 0;
+  /** Whether `metrics` holds the log and root metrics of the model being recorded. */
+  filled = false;
+  private storeLimit = 0;
+  private queries: RankQueries | null = null;
+
+  constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array) {
+    this.p = plan;
+    this.R = plan.ruleMetric.length;
+    this.W = plan.W;
+    this.key = key;
+    this.mask = mask;
+    this.metrics = metrics;
+    const R = this.R;
+    const W = this.W;
+    const P = plan.L + plan.Pc;
+    const T = plan.topSize;
+    const S = plan.sampleSize;
+    this.out = {
+      counters: new Float64Array(COUNTER_SLOTS),
+      topCount: 0,
+      topKeys: new Float64Array(T * R),
+      topK: new Int32Array(T),
+      topMasks: new Uint32Array(T * W),
+      sampleCount: 0,
+      sampleHash: new Uint32Array(S),
+      sampleMasks: new Uint32Array(S * W),
+      sampleStatus: new Uint8Array(S),
+      sampleMetrics: new Float64Array(S * METRIC_SLOTS),
+      sampleKeys: new Float64Array(S * R),
+      frontierHas: new Uint8Array(P + 1),
+      frontierKeys: new Float64Array((P + 1) * R),
+      frontierMasks: new Uint32Array((P + 1) * W),
+      frontierMetrics: new Float64Array((P + 1) * METRIC_SLOTS),
+      incl: new Float64Array(P),
+      sig: new Float64Array(P),
+      pos: new Float64Array(P),
+      neg: new Float64Array(P),
+      zero: new Float64Array(P),
+      betaShift: new Float64Array(P),
+      betaS1: new Float64Array(P),
+      betaS2: new Float64Array(P),
+      betaMin: new Float64Array(P).fill(Infinity),
+      betaMax: new Float64Array(P).fill(-Infinity),
+      pairs: new Float64Array(plan.Pc * plan.Pc),
+      rankDiff: null,
+      storeCount: 0,
+      storeOverflow: false,
+      storeKeys: new Float64Array(0),
+      storeK: new Int32Array(0),
+      storeMasks: new Uint32Array(0),
+    };
+  }
+
+  /** The model about to be recorded has k predictors. */
+  at(k: number): void {
+    this.size = k;
+  }
+
+  /** Keep the ranking keys of up to `limit` accepted models. */
+  setStoreLimit(limit: number): void {
+    this.storeLimit = limit;
+  }
+
+  get storing(): boolean {
+    return this.storeLimit > 0;
+  }
+
+  /** Switch to counting, for each query model, the accepted models ranked before it. */
+  setRankQueries(q: RankQueries): void {
+    this.queries = q;
+    this.out.rankDiff = new Float64Array(q.count + 1);
+  }
+
+  get counting(): boolean {
+    return this.queries !== null;
+  }
+
+  private ensureMetrics(): void {
+    if (this.filled) return;
+    fillLogMetrics(this.p, this.metrics, this.size);
+    this.filled = true;
+  }
+
+  store(): void {
+    const o = this.out;
+    if (o.storeOverflow) return;
+    const R = this.R;
+    const W = this.W;
+    const i = o.storeCount;
+    if (i >= o.storeK.length) {
+      if (i >= this.storeLimit) {
+        o.storeOverflow = true;
+        return;
+      }
+      const cap = Math.min(this.storeLimit, Math.max(1024, i * 2));
+      const keys = new Float64Array(cap * R);
+      keys.set(o.storeKeys);
+      const ks = new Int32Array(cap);
+      ks.set(o.storeK);
+      const masks = new Uint32Array(cap * W);
+      masks.set(o.storeMasks);
+      o.storeKeys = keys;
+      o.storeK = ks;
+      o.storeMasks = masks;
+    }
+    for (let r = 0; r < R; r++) o.storeKeys[i * R + r] = this.key[r];
+    for (let w = 0; w < W; w++) o.storeMasks[i * W + w] = this.mask[w];
+    o.storeK[i] = this.size;
+    o.storeCount = i + 1;
+  }
+
+  private cmpTop(i: number, j: number): number {
+    const o = this.out;
+    return compareRanked(this.R, this.W, o.topKeys, i, o.topK[i], o.topMasks, i, o.topKeys, j, o.topK[j], o.topMasks, j);
+  }
+
+  private swapTop(i: number, j: number): void {
+    const o = this.out;
+    const R = this.R;
+    const W = this.W;
+    for (let r = 0; r < R; r++) {
+      const t = o.topKeys[i * R + r];
+      o.topKeys[i * R + r] = o.topKeys[j * R + r];
+      o.topKeys[j * R + r] = t;
+    }
+    for (let w = 0; w < W; w++) {
+      const t = o.topMasks[i * W + w];
+      o.topMasks[i * W + w] = o.topMasks[j * W + w];
+      o.topMasks[j * W + w] = t;
+    }
+    const t = o.topK[i];
+    o.topK[i] = o.topK[j];
+    o.topK[j] = t;
+  }
+
+  private writeTop(i: number): void {
+    const o = this.out;
+    const R = this.R;
+    const W = this.W;
+    for (let r = 0; r < R; r++) o.topKeys[i * R + r] = this.key[r];
+    for (let w = 0; w < W; w++) o.topMasks[i * W + w] = this.mask[w];
+    o.topK[i] = this.size;
+  }
+
+  /** Keep the best `topSize` accepted models: a heap whose root is the worst kept. */
+  offerTop(): void {
+    const o = this.out;
+    const T = this.p.topSize;
+    if (o.topCount < T) {
+      let i = o.topCount++;
+      this.writeTop(i);
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (this.cmpTop(i, parent) <= 0) break;
+        this.swapTop(i, parent);
+        i = parent;
+      }
+      return;
+    }
+    if (T === 0) return;
+    if (compareRanked(this.R, this.W, this.key, 0, this.size, this.mask, 0, o.topKeys, 0, o.topK[0], o.topMasks, 0) >= 0) return;
+    this.writeTop(0);
+    let i = 0;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= T) break;
+      let worst = l;
+      if (l + 1 < T && this.cmpTop(l + 1, l) > 0) worst = l + 1;
+      if (this.cmpTop(worst, i) <= 0) break;
+      this.swapTop(i, worst);
+      i = worst;
+    }
+  }
+
+  /** Best accepted model of each predictor count: highest adjusted R², ties by rank. */
+  offerFrontier(): void {
+    const o = this.out;
+    const k = this.size;
+    const R = this.R;
+    const W = this.W;
+    const adj = this.metrics[M_ADJ];
+    if (o.frontierHas[k]) {
+      const best = o.frontierMetrics[k * METRIC_SLOTS + M_ADJ];
+      if (adj < best) return;
+      if (adj === best && compareRanked(R, W, this.key, 0, k, this.mask, 0, o.frontierKeys, k, k, o.frontierMasks, k) >= 0) return;
+    }
+    o.frontierHas[k] = 1;
+    this.ensureMetrics();
+    for (let r = 0; r < R; r++) o.frontierKeys[k * R + r] = this.key[r];
+    for (let w = 0; w < W; w++) o.frontierMasks[k * W + w] = this.mask[w];
+    for (let s = 0; s < METRIC_SLOTS; s++) o.frontierMetrics[k * METRIC_SLOTS + s] = this.metrics[s];
+  }
+
+  private sampleAbove(i: number, hash: number, m: Uint32Array, mo: number): boolean {
+    // Is entry i after (hash, mask) in sample order?
+    const o = this.out;
+    const h = o.sampleHash[i];
+    if (h !== hash) return h > hash;
+    for (let w = 0; w < this.W; w++) {
+      const a = o.sampleMasks[i * this.W + w];
+      const b = m[mo + w];
+      if (a !== b) return a > b;
+    }
+    return false;
+  }
+
+  private swapSample(i: number, j: number): void {
+    const o = this.out;
+    const W = this.W;
+    const R = this.R;
+    let t = o.sampleHash[i];
+    o.sampleHash[i] = o.sampleHash[j];
+    o.sampleHash[j] = t;
+    t = o.sampleStatus[i];
+    o.sampleStatus[i] = o.sampleStatus[j];
+    o.sampleStatus[j] = t;
+    for (let w = 0; w < W; w++) {
+      t = o.sampleMasks[i * W + w];
+      o.sampleMasks[i * W + w] = o.sampleMasks[j * W + w];
+      o.sampleMasks[j * W + w] = t;
+    }
+    for (let s = 0; s < METRIC_SLOTS; s++) {
+      t = o.sampleMetrics[i * METRIC_SLOTS + s];
+      o.sampleMetrics[i * METRIC_SLOTS + s] = o.sampleMetrics[j * METRIC_SLOTS + s];
+      o.sampleMetrics[j * METRIC_SLOTS + s] = t;
+    }
+    for (let r = 0; r < R; r++) {
+      t = o.sampleKeys[i * R + r];
+      o.sampleKeys[i * R + r] = o.sampleKeys[j * R + r];
+      o.sampleKeys[j * R + r] = t;
+    }
+  }
+
+  /** The landscape sample: the fitted models with the smallest mask hashes. */
+  offerSample(status: number, metricsReady: boolean): void {
+    const o = this.out;
+    const S = this.p.sampleSize;
+    if (S === 0) return;
+    const W = this.W;
+    const hash = maskHash(this.mask, 0, W);
+    const growing = o.sampleCount < S;
+    if (!growing && !this.sampleAbove(0, hash, this.mask, 0)) return;
+    if (!metricsReady && !this.filled) {
+      fillLogMetrics(this.p, this.metrics, this.size);
+      if (this.R > 0) fillKey(this.p, this.metrics, this.key);
+    }
+    let i = growing ? o.sampleCount++ : 0;
+    o.sampleHash[i] = hash;
+    o.sampleStatus[i] = status;
+    for (let w = 0; w < W; w++) o.sampleMasks[i * W + w] = this.mask[w];
+    for (let s = 0; s < METRIC_SLOTS; s++) o.sampleMetrics[i * METRIC_SLOTS + s] = this.metrics[s];
+    for (let r = 0; r < this.R; r++) o.sampleKeys[i * this.R + r] = this.key[r];
+    if (growing) {
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (!this.sampleAbove(i, o.sampleHash[parent], o.sampleMasks, parent * W)) break;
+        this.swapSample(i, parent);
+        i = parent;
+      }
+      return;
+    }
+    const n = o.sampleCount;
+    for (;;) {
+      const l = 2 * i + 1;
+      if (l >= n) break;
+      let big = l;
+      if (l + 1 < n && this.sampleAbove(l + 1, o.sampleHash[l], o.sampleMasks, l * W)) big = l + 1;
+      if (!this.sampleAbove(big, o.sampleHash[i], o.sampleMasks, i * W)) break;
+      this.swapSample(i, big);
+      i = big;
+    }
+  }
+
+  /** Count the current accepted model before the first query it is ranked before. */
+  countRank(): void {
+    const q = this.queries!;
+    fillLogMetrics(this.p, this.metrics, this.size);
+    fillKey(this.p, this.metrics, this.key);
+    // First query that this model is ranked before.
+    let lo = 0;
+    let hi = q.count;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (compareRanked(this.R, this.W, this.key, 0, this.size, this.mask, 0, q.keys, mid, q.k[mid], q.masks, mid) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    this.out.rankDiff![lo]++;
+  }
+
+  /** Inclusion, significance, sign and coefficient counts of an accepted model laid out flat. */
+  coefficients(list: Int32Array, mb: Float64Array, t2: Float64Array): void {
+    const o = this.out;
+    const k = this.size;
+    const sig = this.p.sigT2[k];
+    for (let i = 0; i < k; i++) {
+      const v = list[i];
+      const b = mb[i];
+      o.incl[v]++;
+      if (t2[i] > sig) o.sig[v]++;
+      if (b > 0) o.pos[v]++;
+      else if (b < 0) o.neg[v]++;
+      else o.zero[v]++;
+      if (o.incl[v] === 1) o.betaShift[v] = b;
+      const d = b - o.betaShift[v];
+      o.betaS1[v] += d;
+      o.betaS2[v] += d * d;
+      if (b < o.betaMin[v]) o.betaMin[v] = b;
+      if (b > o.betaMax[v]) o.betaMax[v] = b;
+    }
+  }
+
+  /** Co-selection counts of every candidate pair of a model laid out flat. */
+  pairsOf(list: Int32Array, k: number, L: number): void {
+    const Pc = this.p.Pc;
+    const pairs = this.out.pairs;
+    for (let i = 0; i < k; i++) {
+      const a = list[i] - L;
+      if (a < 0) continue;
+      for (let j = i + 1; j < k; j++) {
+        const b = list[j] - L;
+        if (b < 0) continue;
+        if (a < b) pairs[a * Pc + b]++;
+        else pairs[b * Pc + a]++;
+      }
+    }
+  }
+}
