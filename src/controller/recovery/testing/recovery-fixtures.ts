@@ -1,10 +1,10 @@
 // Projects, metadata and temporary recovery roots for the recovery tests.
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNewProject, type Project } from "../../../common/project-record.js";
-import type { RecoveryCheckpointMetadata } from "../checkpoints/recovery-checkpoint-codec.js";
+import { encodeRecoveryCheckpoint, type RecoveryCheckpointMetadata } from "../checkpoints/recovery-checkpoint-codec.js";
 
 /** A project of `rows` x `columns` numbers, as a page would hold it. */
 export function sampleProject(rows = 3, columns = 2): Project {
@@ -41,4 +41,32 @@ export function sampleMetadata(overrides: Partial<RecoveryCheckpointMetadata> = 
 export function temporaryFolder(prefix = "quorvex-recovery-"): { path: string; remove: () => void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** A checkpoint file of a small project for one session. */
+export async function checkpointFile(
+  recoverySessionId: string,
+  sequence: number,
+  capturedRevision = sequence,
+  project: unknown = sampleProject(),
+): Promise<Buffer> {
+  return encodeRecoveryCheckpoint(project, sampleMetadata({ recoverySessionId, sequence, capturedRevision }));
+}
+
+/** Writes a session directory under `root` with the given files; returns its id and path. */
+export function sessionFolder(root: string, files: Record<string, string | Uint8Array>, id: string = randomUUID()): { id: string; dir: string } {
+  const dir = join(root, id);
+  mkdirSync(dir, { recursive: true });
+  for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content);
+  return { id, dir };
+}
+
+export const savedBoundary = (recoverySessionId: string, savedRevision: number) =>
+  JSON.stringify({ version: 1, recoverySessionId, savedRevision, recordedAt: "2026-01-01T00:00:00.000Z" });
+
+/** A checkpoint of another format version: a valid file whose format byte says 2. */
+export function otherFormat(file: Buffer): Buffer {
+  const copy = Buffer.from(file);
+  copy[4] = 2;
+  return copy;
 }

@@ -1,0 +1,281 @@
+// Finds the recovery sessions still worth offering, one page at a time, from each slot's header
+// and metadata alone; a whole slot is read only to verify its digest before it is suppressed
+// as already saved. Runs in the recovery worker thread and changes nothing on disk.
+import { createHash, timingSafeEqual } from "node:crypto";
+import { constants, type Stats } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
+import { lstat, readdir } from "node:fs/promises";
+import { join } from "node:path";
+import {
+  inspectRecoveryCheckpointHeader,
+  inspectRecoveryCheckpointMetadata,
+  MAX_RECOVERY_CHECKPOINT_BYTES,
+  RECOVERY_CHECKSUM_OFFSET,
+  RECOVERY_HEADER_SIZE,
+  RECOVERY_SLOT_NAMES,
+  type RecoveryCheckpointMetadata,
+} from "../checkpoints/recovery-checkpoint-codec.js";
+import { RECOVERY_LIMITS } from "../recovery-limits.js";
+import { getRecoveryErrorCode, isRecoveryId, RecoveryError } from "../recovery-validation.js";
+import { RETIREMENT_NAME, SAVED_BOUNDARY_NAME } from "../storage/recovery-checkpoint-storage.js";
+import { fileInfo, hasUnchangedSize, isPlainDirectory, isPlainFile, openExaminedFile, readFully } from "../storage/recovery-files.js";
+
+export type RecoveryDiscoveryStatus = "pendingValidation" | "unavailable" | "unsupported";
+
+export interface RecoverySlotSummary {
+  filePath: string;
+  fileSize: number;
+  header: Buffer;
+  metadataBuffer: Buffer;
+  metadata: RecoveryCheckpointMetadata;
+}
+
+export interface RecoveryDiscoveryEntry {
+  recoverySessionId: string;
+  status: RecoveryDiscoveryStatus;
+  metadata: RecoveryCheckpointMetadata | null;
+  savedRevision: number | null;
+  warnings: string[];
+}
+
+export interface RecoveryDiscoveryPage {
+  entries: RecoveryDiscoveryEntry[];
+  nextSessionId: string | null;
+  inspectionIncomplete: boolean;
+}
+
+export const DISCOVERY_WARNINGS = Object.freeze({
+  saveStatus: "The previous save status could not be verified.",
+  integrity: "Checkpoint integrity could not be verified.",
+  slot: "At least one checkpoint could not be inspected.",
+  session: "This recovery session could not be inspected.",
+});
+
+const UNSUPPORTED_CODES = new Set(["ERECOVERYFORMAT", "ERECOVERYCOMPRESSION"]);
+const err = (code: string, message: string) => new RecoveryError(code, message);
+const changedDuringDiscovery = () => err("ERECOVERYCHANGED", "A recovery file changed during discovery.");
+
+/** Positional reads until `buffer` is full. */
+async function readExactly(handle: FileHandle, buffer: Buffer, position: number): Promise<void> {
+  if (!(await readFully(handle, buffer, position))) throw err("ERECOVERYCORRUPT", "Recovery metadata is truncated.");
+}
+
+async function assertUnchangedSize(handle: FileHandle, size: number): Promise<void> {
+  if (!(await hasUnchangedSize(handle, size))) throw changedDuringDiscovery();
+}
+
+/** A small file read whole: 1 to 64 KiB, not a link, unchanged while read. */
+async function readSmallFile(path: string, info: Stats): Promise<Buffer> {
+  const typeError = () => err("ERECOVERYPATH", "Recovery metadata has an unexpected file type.");
+  if (!isPlainFile(info)) throw typeError();
+  const handle = await openExaminedFile(path, info, constants.O_RDONLY, typeError);
+  try {
+    const { size } = await handle.stat();
+    if (size < 1 || size > RECOVERY_LIMITS.metadataBytes) throw err("ERECOVERYMETADATA", "Recovery metadata has an invalid size.");
+    const content = Buffer.allocUnsafe(size);
+    await readExactly(handle, content, 0);
+    await assertUnchangedSize(handle, size);
+    return content;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The saved boundary of a session, or null when it has none. */
+export async function readRecoverySavedRevision(directory: string, sessionId: string): Promise<number | null> {
+  const path = join(directory, SAVED_BOUNDARY_NAME);
+  const info = await fileInfo(path);
+  if (info === null) return null;
+  const value: unknown = JSON.parse((await readSmallFile(path, info)).toString("utf8"));
+  const record = typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  if (
+    !record ||
+    record.version !== 1 ||
+    record.recoverySessionId !== sessionId ||
+    !Number.isSafeInteger(record.savedRevision) ||
+    (record.savedRevision as number) < 0
+  ) {
+    throw err("ERECOVERYMETADATA", "The recovery save boundary is invalid.");
+  }
+  return record.savedRevision as number;
+}
+
+/** The head of one slot: header and metadata, checked; null when the slot does not exist. */
+export async function readRecoverySlotSummary(filePath: string, sessionId: string): Promise<RecoverySlotSummary | null> {
+  const info = await fileInfo(filePath);
+  if (info === null) return null;
+  if (!isPlainFile(info)) throw err("ERECOVERYPATH", "A recovery checkpoint has an unexpected file type.");
+  const handle = await openExaminedFile(filePath, info, constants.O_RDONLY, () => err("ERECOVERYPATH", "The recovery checkpoint is not a regular file."));
+  try {
+    const { size } = await handle.stat();
+    if (size < RECOVERY_HEADER_SIZE) throw err("ERECOVERYCORRUPT", "The recovery checkpoint header is truncated.");
+    if (size > MAX_RECOVERY_CHECKPOINT_BYTES) throw err("ERECOVERYSIZE", "The recovery checkpoint exceeds the supported size.");
+    const header = Buffer.allocUnsafe(RECOVERY_HEADER_SIZE);
+    await readExactly(handle, header, 0);
+    const { metadataLength } = inspectRecoveryCheckpointHeader(header, size);
+    const metadataBuffer = Buffer.allocUnsafe(metadataLength);
+    await readExactly(handle, metadataBuffer, RECOVERY_HEADER_SIZE);
+    const metadata = inspectRecoveryCheckpointMetadata(header, metadataBuffer, size);
+    if (metadata.recoverySessionId !== sessionId) throw err("ERECOVERYIDENTITY", "A recovery checkpoint belongs to a different session.");
+    await assertUnchangedSize(handle, size);
+    return { filePath, fileSize: size, header, metadataBuffer, metadata };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Reads the whole slot again and checks its digest, without decompressing anything. */
+async function verifySummaryIntegrity(summary: RecoverySlotSummary): Promise<void> {
+  const info = await lstat(summary.filePath);
+  if (!isPlainFile(info)) throw err("ERECOVERYPATH", "A recovery checkpoint changed file type.");
+  const changed = () => err("ERECOVERYCHANGED", "A recovery checkpoint changed during discovery.");
+  const handle = await openExaminedFile(summary.filePath, info, constants.O_RDONLY, changed);
+  try {
+    if ((await handle.stat()).size !== summary.fileSize) throw changed();
+    const header = Buffer.allocUnsafe(RECOVERY_HEADER_SIZE);
+    const metadata = Buffer.allocUnsafe(summary.metadataBuffer.byteLength);
+    await readExactly(handle, header, 0);
+    await readExactly(handle, metadata, RECOVERY_HEADER_SIZE);
+    if (!header.equals(summary.header) || !metadata.equals(summary.metadataBuffer)) {
+      throw err("ERECOVERYCHANGED", "Recovery metadata changed during discovery.");
+    }
+    const hash = createHash("sha256").update(header.subarray(0, RECOVERY_CHECKSUM_OFFSET)).update(metadata);
+    const chunk = Buffer.allocUnsafe(65_536);
+    for (let position = RECOVERY_HEADER_SIZE + metadata.byteLength; position < summary.fileSize; ) {
+      const want = Math.min(chunk.byteLength, summary.fileSize - position);
+      const { bytesRead } = await handle.read(chunk, 0, want, position);
+      if (bytesRead === 0) throw err("ERECOVERYCORRUPT", "A recovery checkpoint is truncated.");
+      hash.update(chunk.subarray(0, bytesRead));
+      position += bytesRead;
+    }
+    await assertUnchangedSize(handle, summary.fileSize);
+    if (!timingSafeEqual(hash.digest(), header.subarray(RECOVERY_CHECKSUM_OFFSET, RECOVERY_HEADER_SIZE))) {
+      throw err("ERECOVERYCORRUPT", "A recovery checkpoint failed its integrity check.");
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+async function estimateSessionReadBytes(directory: string): Promise<number> {
+  let estimate = 3 * RECOVERY_LIMITS.metadataBytes;
+  for (const name of RECOVERY_SLOT_NAMES) {
+    const info = await fileInfo(join(directory, name));
+    if (isPlainFile(info) && info.size <= MAX_RECOVERY_CHECKPOINT_BYTES) estimate += info.size;
+  }
+  return estimate;
+}
+
+async function inspectSession(directory: string, sessionId: string): Promise<RecoveryDiscoveryEntry | null> {
+  const marker = await fileInfo(join(directory, RETIREMENT_NAME));
+  if (marker !== null) {
+    if (isPlainFile(marker)) return null;
+    throw err("ERECOVERYPATH", "The recovery retirement marker is invalid.");
+  }
+  const warnings: string[] = [];
+  let savedRevision: number | null = null;
+  try {
+    savedRevision = await readRecoverySavedRevision(directory, sessionId);
+  } catch {
+    warnings.push(DISCOVERY_WARNINGS.saveStatus);
+    savedRevision = null;
+  }
+  const boundaryKnown = !warnings.includes(DISCOVERY_WARNINGS.saveStatus) && savedRevision !== null;
+  const summaries: RecoverySlotSummary[] = [];
+  let failed = 0;
+  let unsupported = 0;
+  for (const name of RECOVERY_SLOT_NAMES) {
+    try {
+      const summary = await readRecoverySlotSummary(join(directory, name), sessionId);
+      if (summary) summaries.push(summary);
+    } catch (error) {
+      failed += 1;
+      if (UNSUPPORTED_CODES.has(getRecoveryErrorCode(error) ?? "")) unsupported += 1;
+    }
+  }
+  if (summaries.length === 0 && failed === 0) return null;
+  summaries.sort((a, b) => b.metadata.sequence - a.metadata.sequence);
+  if (failed === 0 && boundaryKnown && summaries.every((s) => s.metadata.capturedRevision <= savedRevision!)) {
+    let verified = true;
+    for (const summary of summaries) {
+      try {
+        await verifySummaryIntegrity(summary);
+      } catch {
+        verified = false;
+        warnings.push(DISCOVERY_WARNINGS.integrity);
+        failed += 1;
+        break;
+      }
+    }
+    // Normal saving covers all its checkpoints.
+    if (verified) return null;
+  }
+  if (failed > 0) warnings.push(DISCOVERY_WARNINGS.slot);
+  const status: RecoveryDiscoveryStatus =
+    failed > 0 ? (summaries.length === 0 && unsupported > 0 ? "unsupported" : "unavailable") : "pendingValidation";
+  return {
+    recoverySessionId: sessionId,
+    status,
+    metadata: summaries[0]?.metadata ?? null,
+    savedRevision: boundaryKnown ? savedRevision : null,
+    warnings,
+  };
+}
+
+/** One page of discovery after `afterSessionId` (null: the start), leaving out the excluded ids. */
+export async function discoverRecoveryPage(
+  root: string,
+  excludedSessionIds: readonly string[],
+  afterSessionId: string | null,
+): Promise<RecoveryDiscoveryPage> {
+  if (!isPlainDirectory(await lstat(root))) throw err("ERECOVERYPATH", "The recovery storage directory is invalid.");
+  let inspectionIncomplete = false;
+  const ids: string[] = [];
+  let count = 0;
+  for (const name of await readdir(root)) {
+    count += 1;
+    if (count > RECOVERY_LIMITS.maxStorageEntries) {
+      inspectionIncomplete = true;
+      break;
+    }
+    if (!isRecoveryId(name)) {
+      inspectionIncomplete = true;
+      continue;
+    }
+    const info = await fileInfo(join(root, name));
+    if (!isPlainDirectory(info)) {
+      inspectionIncomplete = true;
+      continue;
+    }
+    if (ids.length >= RECOVERY_LIMITS.maxSessionDirectories) {
+      inspectionIncomplete = true;
+      break;
+    }
+    ids.push(name);
+  }
+  ids.sort();
+  const excluded = new Set(excludedSessionIds);
+  const remaining = ids.filter((id) => !excluded.has(id) && (afterSessionId === null || id > afterSessionId));
+  const entries: RecoveryDiscoveryEntry[] = [];
+  let processed = 0;
+  let budget = 0;
+  let lastId: string | null = null;
+  for (const sessionId of remaining) {
+    if (processed >= RECOVERY_LIMITS.discoverySessionsPerPage) break;
+    const directory = join(root, sessionId);
+    try {
+      const estimate = await estimateSessionReadBytes(directory);
+      // The first session of a page is always taken, however large.
+      if (processed > 0 && budget + estimate > RECOVERY_LIMITS.discoveryReadBudgetBytes) break;
+      budget += estimate;
+      const entry = await inspectSession(directory, sessionId);
+      if (entry) entries.push(entry);
+    } catch {
+      inspectionIncomplete = true;
+      entries.push({ recoverySessionId: sessionId, status: "unavailable", metadata: null, savedRevision: null, warnings: [DISCOVERY_WARNINGS.session] });
+    }
+    processed += 1;
+    lastId = sessionId;
+  }
+  return { entries, nextSessionId: processed < remaining.length ? lastId : null, inspectionIncomplete };
+}

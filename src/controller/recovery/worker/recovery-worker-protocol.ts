@@ -1,0 +1,107 @@
+// The messages between the recovery worker thread and its client, and the thread's handling of
+// one request at a time.
+import { encodeRecoveryCheckpoint, type RecoveryCheckpointMetadata } from "../checkpoints/recovery-checkpoint-codec.js";
+import { getRecoveryErrorCode } from "../recovery-validation.js";
+import { loadRecoveryCandidate } from "../restoration/checkpoint-restoration.js";
+import { discoverRecoveryPage } from "../restoration/recovery-discovery.js";
+import { inspectCheckpointFile, loadCheckpoint, validateProjectMetadata } from "./recovery-checkpoint-loader.js";
+
+export type RecoveryWorkerRequest =
+  | { requestId: string; kind: "encode"; project: unknown; metadata: RecoveryCheckpointMetadata }
+  | { requestId: string; kind: "inspect"; filePath: string }
+  | { requestId: string; kind: "discover"; root: string; excludedSessionIds: string[]; afterSessionId: string | null }
+  | { requestId: string; kind: "restore"; directory: string; recoverySessionId: string };
+
+export type RecoveryWorkerKind = RecoveryWorkerRequest["kind"];
+
+export const RESULT_KIND_BY_OPERATION = Object.freeze({
+  encode: "encoded",
+  inspect: "inspected",
+  discover: "discovered",
+  restore: "restored",
+} as const satisfies Record<RecoveryWorkerKind, string>);
+
+export type RecoveryWorkerResponse =
+  | { requestId: string; success: true; result: { kind: string; [field: string]: unknown } }
+  | { requestId: string; success: false; error: { code: string; message: string } };
+
+export interface WorkerPort {
+  postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
+}
+
+const BUSY = { code: "ERECOVERYBUSY", message: "The recovery worker is already processing a checkpoint." };
+
+async function perform(request: RecoveryWorkerRequest): Promise<{ result: { kind: string; [field: string]: unknown }; transfer: ArrayBuffer[] }> {
+  switch (request.kind) {
+    case "encode": {
+      validateProjectMetadata({ project: request.project, metadata: request.metadata });
+      const image = await encodeRecoveryCheckpoint(request.project, request.metadata);
+      // A buffer of its own, so the hand-over never gives away memory other buffers share.
+      const content = new Uint8Array(image.byteLength);
+      content.set(image);
+      return { result: { kind: "encoded", content }, transfer: [content.buffer] };
+    }
+    case "inspect":
+      return { result: { kind: "inspected", inspection: await inspectCheckpointFile(request.filePath) }, transfer: [] };
+    case "discover":
+      return {
+        result: { kind: "discovered", page: await discoverRecoveryPage(request.root, request.excludedSessionIds, request.afterSessionId) },
+        transfer: [],
+      };
+    case "restore":
+      return {
+        result: { kind: "restored", checkpoint: await loadRecoveryCandidate(request.directory, request.recoverySessionId, loadCheckpoint) },
+        transfer: [],
+      };
+    default:
+      throw Object.assign(new Error("The recovery worker request is invalid."), { code: "ERECOVERYREQUEST" });
+  }
+}
+
+/** The thread's message handler: one request at a time, every failure answered with its code. */
+export function createRecoveryRequestHandler(port: WorkerPort, exit: (code: number) => void): (message: unknown) => Promise<void> {
+  let busy = false;
+  return async (message) => {
+    if (typeof message !== "object" || message === null || typeof (message as { requestId?: unknown }).requestId !== "string") return;
+    const request = message as RecoveryWorkerRequest;
+    const { requestId } = request;
+    if (busy) {
+      port.postMessage({ requestId, success: false, error: BUSY });
+      return;
+    }
+    busy = true;
+    try {
+      let response: RecoveryWorkerResponse;
+      let transfer: ArrayBuffer[] = [];
+      try {
+        const done = await perform(request);
+        response = { requestId, success: true, result: done.result };
+        transfer = done.transfer;
+      } catch (error) {
+        response = {
+          requestId,
+          success: false,
+          error: {
+            code: getRecoveryErrorCode(error) ?? "ERECOVERYWORKER",
+            message: error instanceof Error ? error.message : "Recovery processing failed.",
+          },
+        };
+      }
+      try {
+        port.postMessage(response, transfer);
+      } catch (sendError) {
+        try {
+          port.postMessage({
+            requestId,
+            success: false,
+            error: { code: getRecoveryErrorCode(sendError) ?? "ERECOVERYWORKER", message: "Recovery processing failed." },
+          });
+        } catch {
+          exit(1);
+        }
+      }
+    } finally {
+      busy = false;
+    }
+  };
+}
