@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { commitNumberText, numberFieldText } from "./committed-number";
+
+/**
+ * A number field that applies its value only when left or on Enter. A refused text stays in
+ * the field under its error message; Escape goes back to the value in force.
+ */
+export function CommittedNumberField({
+  id,
+  value,
+  onCommit,
+  min,
+  max,
+  step = 1,
+  integer = false,
+  allowEmpty = false,
+  disabled = false,
+  errorMessage,
+  width,
+}: {
+  id: string;
+  value: number | null;
+  onCommit: (value: number | null) => void;
+  min: number;
+  max: number;
+  step?: number;
+  integer?: boolean;
+  allowEmpty?: boolean;
+  disabled?: boolean;
+  errorMessage: string;
+  width?: number | string;
+}) {
+  const [text, setText] = useState(() => numberFieldText(value));
+  const [error, setError] = useState<string | null>(null);
+  // What the blur commits: the latest typed text, and whether the browser could read it at all.
+  const typed = useRef({ text: numberFieldText(value), unreadable: false });
+  // The blur that Escape causes has nothing to commit: the value in force stays, without an error.
+  const escaping = useRef(false);
+
+  useEffect(() => {
+    typed.current = { text: numberFieldText(value), unreadable: false };
+    setText(numberFieldText(value));
+    setError(null);
+  }, [value]);
+
+  const commit = () => {
+    if (escaping.current) {
+      escaping.current = false;
+      return;
+    }
+    const outcome = typed.current.unreadable
+      ? ({ valid: false } as const)
+      : commitNumberText(typed.current.text, { value, min, max, integer, allowEmpty });
+    if (!outcome.valid) {
+      setError(errorMessage);
+      return;
+    }
+    typed.current = { text: outcome.text, unreadable: false };
+    setText(outcome.text);
+    setError(null);
+    if (outcome.commit) onCommit(outcome.commit.value);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      event.currentTarget.blur();
+    } else if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      typed.current = { text: numberFieldText(value), unreadable: false };
+      setText(numberFieldText(value));
+      setError(null);
+      escaping.current = true;
+      event.currentTarget.blur();
+      escaping.current = false;
+    }
+  };
+
+  const errorId = `${id}-error`;
+  return (
+    <div className="qx-number-field">
+      <input
+        id={id}
+        type="number"
+        className="qx-input"
+        inputMode="decimal"
+        value={text}
+        min={min}
+        max={max}
+        step={step}
+        disabled={disabled}
+        style={width === undefined ? undefined : { width }}
+        aria-invalid={error !== null}
+        aria-describedby={error !== null ? `${id}-description ${errorId}` : `${id}-description`}
+        onChange={(e) => {
+          // A number input reports "" for text it cannot read ("1e", "--"); that is no empty field.
+          typed.current = { text: e.target.value, unreadable: e.target.validity?.badInput === true };
+          setText(e.target.value);
+          setError(null);
+        }}
+        onBlur={commit}
+        onKeyDown={onKeyDown}
+        // The wheel never changes the number: it leaves the field, which commits what was typed.
+        onWheel={(e) => e.currentTarget.blur()}
+      />
+      {error !== null && (
+        <p id={errorId} role="alert" className="qx-number-field__error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
