@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { expectAccessible } from "./accessibility.js";
 import { startApp, type RunningApp } from "./harness.js";
 
 const ACCEPTED = Object.fromEntries(
@@ -31,9 +32,7 @@ function storedSettings(app: RunningApp): Record<string, Record<string, unknown>
 
 async function openSettings(app: RunningApp): Promise<Page> {
   const page = await app.waitForWindow("Quorvex");
-  await page.evaluate(() => {
-    location.hash = "#/settings";
-  });
+  await page.evaluate('location.hash = "#/settings"');
   await page.getByRole("heading", { name: "Maintenance", level: 2 }).waitFor();
   return page;
 }
@@ -142,11 +141,13 @@ describe("settings page", () => {
     const app = await startWithSettings(JSON.stringify(settings));
     running.push(app);
     const page = await openSettings(app);
+    await expectAccessible(page, "settings page");
     const restore = page.getByRole("button", { name: "Restore default settings" });
     await restore.click();
     const dialog = page.getByRole("dialog", { name: "Restore default settings?" });
     await dialog.waitFor();
-    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await expectAccessible(page, "restore-defaults dialog");
+    const focused = () => page.evaluate<string | undefined>("document.activeElement?.textContent");
     expect(await focused()).toBe("Cancel");
     for (const expected of ["Restore Defaults", "Cancel", "Restore Defaults"]) {
       await page.keyboard.press("Tab");
@@ -156,7 +157,7 @@ describe("settings page", () => {
     expect(await focused()).toBe("Cancel");
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-    expect(await restore.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await restore.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
     expect(await field(page, "settings-recent-project-limit").inputValue()).toBe("4");
 
     await restore.click();
@@ -182,21 +183,18 @@ describe("settings page", () => {
     expect(await current()).toBe("General");
     await nav.getByRole("button", { name: "Regression" }).click();
     await expect.poll(current, { timeout: 5_000 }).toBe("Regression");
-    const regressionTop = () =>
-      page.evaluate(() => {
-        const scroller = document.querySelector(".qx-settings-page")!;
-        return Math.round(document.getElementById("regression")!.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
-      });
+    const topBelowScroller = (id: string) =>
+      page.evaluate<number>(`(() => {
+        const scroller = document.querySelector(".qx-settings-page");
+        return Math.round(document.getElementById("${id}").getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+      })()`);
+    const regressionTop = () => topBelowScroller("regression");
     // The smooth scroll comes to rest with the section's top 16 px below the scroller's top.
     await expect.poll(regressionTop, { timeout: 5_000 }).toBe(16);
     expect(await current()).toBe("Regression");
     await page.locator(".qx-settings-page").evaluate((el) => el.scrollTo({ top: el.scrollHeight, behavior: "instant" }));
     await expect.poll(current, { timeout: 5_000 }).toBe("Maintenance");
-    const maintenanceTop = await page.evaluate(() => {
-      const scroller = document.querySelector(".qx-settings-page")!;
-      return document.getElementById("maintenance")!.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    });
     // The end rule, not the line, made it current.
-    expect(maintenanceTop).toBeGreaterThan(48);
+    expect(await topBelowScroller("maintenance")).toBeGreaterThan(48);
   });
 });

@@ -159,10 +159,10 @@ export function AppMenuBar() {
       {openTabs.length > 0 && (
         <>
           <span className="qx-menu-bar__divider" aria-hidden="true" />
-          <div className="qx-menu-bar__tabs" role="tablist" aria-label="Open pages">
+          <div className="qx-menu-bar__tabs" role="group" aria-label="Open pages">
             {openTabs.map((tab) => (
               <span key={tab.id} className={`qx-page-tab${tab.id === activeTabId ? " qx-page-tab--active" : ""}`}>
-                <button type="button" role="tab" aria-selected={tab.id === activeTabId} onClick={() => setActiveTab(tab.id)}>
+                <button type="button" aria-current={tab.id === activeTabId ? "page" : undefined} onClick={() => setActiveTab(tab.id)}>
                   {tab.title}
                 </button>
                 {tab.isClosable && (

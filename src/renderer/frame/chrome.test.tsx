@@ -59,7 +59,7 @@ describe("menu bar", () => {
     expect(screen.queryByText("Analysis")).toBeNull();
     openMenu("Help");
     fireEvent.click(item("About"));
-    expect(await screen.findByRole("tab", { name: "About" })).toBeTruthy();
+    expect((await screen.findByRole("button", { name: "About" })).getAttribute("aria-current")).toBe("page");
   });
 
   it("exporting a project without columns shows Export Failed and sends nothing", async () => {

@@ -1,5 +1,7 @@
-import { useEffect, useId, useRef } from "react";
-import { cycledButtonIndex } from "./dialog-keys";
+import { useId, useRef } from "react";
+import { useDialogFocus } from "../../frame/useDialogFocus";
+
+const enabledButtons = (root: HTMLElement) => Array.from(root.querySelectorAll<HTMLButtonElement>("button:not(:disabled)"));
 
 /** Asks before every preference and the recent-project list go back to their defaults. */
 export function RestoreDefaultsDialog({ onReset, onCancel }: { onReset: () => void; onCancel: () => void }) {
@@ -8,36 +10,8 @@ export function RestoreDefaultsDialog({ onReset, onCancel }: { onReset: () => vo
   const titleId = useId();
   const firstId = useId();
   const secondId = useId();
-
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    cancel.current?.focus({ preventScroll: true });
-    return () => {
-      if (previous && previous.isConnected && typeof previous.focus === "function") previous.focus({ preventScroll: true });
-    };
-  }, []);
-
-  // Listened for on the whole document, so the keys work wherever a click left the focus.
-  const onCancelRef = useRef(onCancel);
-  onCancelRef.current = onCancel;
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        onCancelRef.current();
-        return;
-      }
-      if (event.key !== "Tab" || !panel.current) return;
-      const buttons = Array.from(panel.current.querySelectorAll<HTMLButtonElement>("button:not(:disabled)"));
-      const target = cycledButtonIndex(buttons.length, buttons.indexOf(document.activeElement as HTMLButtonElement), event.shiftKey);
-      if (target === null) return;
-      event.preventDefault();
-      if (target !== "stay") buttons[target].focus();
-    };
-    document.addEventListener("keydown", onKeyDown);
-    return () => document.removeEventListener("keydown", onKeyDown);
-  }, []);
+  // The safe button takes the focus; Tab goes round the buttons; the focus goes back on closing.
+  useDialogFocus(panel, { initialFocus: () => cancel.current, onEscape: onCancel, candidates: enabledButtons });
 
   return (
     <div className="qx-confirm" onClick={onCancel}>

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { installBridge, makeStores, openModals, removeBridge, renderChrome, type FakeStores } from "../../frame/chrome-test-kit";
+import { installBridge, makeStores, openModals, removeBridge, renderChrome, type FakeStores } from "../../frame/testing/chrome-test-kit";
 import { CommittedNumberField } from "./CommittedNumberField";
 import { SettingsPage } from "./SettingsPage";
 
@@ -169,6 +169,7 @@ describe("settings page", () => {
     const cancel = screen.getByRole("button", { name: "Cancel" });
     expect(document.activeElement).toBe(cancel);
     const confirm = dialog.querySelectorAll("button")[1];
+    confirm.focus();
     fireEvent.keyDown(confirm, { key: "Tab" });
     expect(document.activeElement).toBe(cancel);
     fireEvent.keyDown(cancel, { key: "Tab", shiftKey: true });

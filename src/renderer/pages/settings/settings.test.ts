@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { createDefaultUserSettings, type NumberFormattingSettings } from "../../../common/user-settings.js";
 import { gridFontStack } from "../../data/grid-fonts";
 import { commitNumberText, type NumberFieldRule } from "./committed-number";
-import { cycledButtonIndex } from "./dialog-keys";
 import { hoverLabelValue, outlierThresholdError, outlierThresholdFields } from "./settings-choices";
 import { gridPreviewRows, numberFormattingPreview } from "./settings-previews";
 import { currentSettingsSection, settingsSectionScrollTop, type SectionTrackingMeasure } from "./settings-sections";
@@ -130,18 +129,5 @@ describe("section rules", () => {
     ["  Store ", "  Store "],
   ])("hover label %j stores %j", (text, stored) => {
     expect(hoverLabelValue(text)).toBe(stored);
-  });
-
-  it.each([
-    // count, current, Shift, result
-    [2, 1, false, 0],
-    [2, -1, false, 0],
-    [2, 0, false, null],
-    [2, 0, true, 1],
-    [2, -1, true, 1],
-    [2, 1, true, null],
-    [0, -1, false, "stay"],
-  ] as const)("Tab among %i buttons from %i (Shift %s) goes to %s", (count, current, shift, expected) => {
-    expect(cycledButtonIndex(count, current, shift)).toBe(expected);
   });
 });
