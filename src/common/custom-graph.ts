@@ -1,41 +1,21 @@
 import { newId } from './ids.js';
 import { ProjectConfigurationError } from './project-record-error.js';
 import { asRecord, clamp, isFiniteNumber, isMissing, isNonBlankText, isRecord, ownField } from './record-reading.js';
+import type { CorrelationMatrixGraphOptions, ScatterGraphOptions } from './graph-options.js';
 import { DEFAULT_USER_SETTINGS } from './user-settings.js';
+
+export type {
+  CorrelationColourMode,
+  CorrelationDisplayMode,
+  CorrelationMatrixGraphOptions,
+  ScatterColourMode,
+  ScatterGraphOptions,
+} from './graph-options.js';
 
 export type CustomGraphType = 'scatter' | 'correlationMatrix';
 export type CustomGraphDataScope = 'analysisFiltered' | 'allRows';
 
 export const CUSTOM_GRAPH_NAME_MAX_LENGTH = 80;
-
-export type ScatterColourMode = 'single' | 'byVariable';
-
-export interface ScatterGraphOptions {
-  graphsPerRow: number;
-  showTrendLine: boolean;
-  showStatsBadge: boolean;
-  showOutliers: boolean;
-  colourMode: ScatterColourMode;
-  colourByColumnId: string | null;
-  pointRadius: number;
-  pointOpacity: number;
-  showGrid: boolean;
-  showDetailedTooltip: boolean;
-}
-
-export type CorrelationDisplayMode = 'full' | 'lowerTriangle' | 'upperTriangle';
-export type CorrelationColourMode = 'singleIntensity' | 'diverging';
-
-export interface CorrelationMatrixGraphOptions {
-  displayMode: CorrelationDisplayMode;
-  showDiagonal: boolean;
-  decimalPlaces: number;
-  useAbsoluteValues: boolean;
-  hideWeakCorrelations: boolean;
-  weakCorrelationCutoff: number;
-  colourMode: CorrelationColourMode;
-  showTooltips: boolean;
-}
 
 interface CustomGraphBase {
   graphId: string;

@@ -1,7 +1,7 @@
 import type {
   CorrelationMatrixGraphOptions,
   ScatterColourMode,
-} from './custom-graph.js';
+} from './graph-options.js';
 import { isRecord } from './record-reading.js';
 
 export const USER_SETTINGS_VERSION = 2;
