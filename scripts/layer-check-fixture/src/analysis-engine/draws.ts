@@ -1,0 +1,2 @@
+import Chart from "chart.js/auto";
+export const chart = Chart;

@@ -1,0 +1,3 @@
+import { createRoot } from "react-dom/client";
+import { fakeThing } from "./testing/fake-thing.js";
+export const service = () => [createRoot, fakeThing];

@@ -1,0 +1,2 @@
+import { service } from "../controller/service.js";
+export const page = () => service();
