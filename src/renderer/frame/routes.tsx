@@ -5,13 +5,8 @@ import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
 import { LegalAcceptanceScreen } from "../pages/legal/LegalAcceptanceScreen";
 import { EulaPage, PrivacyPolicyPage, TermsOfServicePage, ThirdPartyNoticesPage } from "../pages/legal/LegalPages";
 import { useProject } from "../projects/ProjectProvider";
-import {
-  AnalysisHistoryPage,
-  AnalysisPage,
-  DataGridPage,
-  GraphsPage,
-  ModelExplorerWorkspace,
-} from "../analysis/WorkspacePages";
+import { AnalysisHistoryPage, AnalysisPage, DataGridPage, GraphsPage } from "../analysis/WorkspacePages";
+import { ModelExplorerWorkspace } from "../explorer/ModelExplorerWorkspace";
 import { AppLayout } from "./AppLayout";
 import { AppProviders } from "./AppProviders";
 import { WelcomeScreen } from "./WelcomeScreen";

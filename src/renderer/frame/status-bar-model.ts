@@ -2,7 +2,8 @@ import { formatRelativeTime, toValidDate } from "../../common/date-text.js";
 import type { Project } from "../../common/project-record.js";
 import { blockPredictorIds } from "../analysis/analysis-config-helpers";
 import { analysisRows } from "../analysis/analysis-rows";
-import { EXPLORER_STAGE_LABELS, type ModelExplorerProgress } from "../explorer/ModelExplorerProvider";
+import { EXPLORER_STAGE_LABELS } from "../explorer/explorer-stages";
+import type { ModelExplorerProgress } from "../explorer/explorer-types";
 import type { RecoveryStatus } from "../recovery-client/recovery-types";
 import { titleCaseWords } from "./title-case-words";
 
@@ -44,7 +45,10 @@ export function projectCounts(project: Project | null): ProjectCounts | null {
 const SEARCHING = new Set(["running", "cancelling", "cancelFailed"]);
 
 /** The progress of a running search; null while none runs. */
-export function explorerProgressText(status: string, progress: ModelExplorerProgress | null): string | null {
+export function explorerProgressText(
+  status: string,
+  progress: Pick<ModelExplorerProgress, "stage" | "evaluatedModelCount" | "possibleModelCount"> | null,
+): string | null {
   if (!SEARCHING.has(status)) return null;
   let text: string;
   if (status === "cancelFailed") text = "Explorer cancellation failed";

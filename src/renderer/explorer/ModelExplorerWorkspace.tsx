@@ -1,0 +1,48 @@
+import { useEffect, useState } from "react";
+import { ExplorerHeader } from "./ExplorerHeader";
+import { ExplorerRunPanel } from "./ExplorerRunPanel";
+import { ExplorerSearchBar } from "./ExplorerSearchBar";
+import { isExplorerBusy } from "./explorer-types";
+import { viewAfterResult, type ExplorerViewKey } from "./explorer-views";
+import { useModelExplorer } from "./ModelExplorerProvider";
+import "./explorer.css";
+
+function ActiveView({ view }: { view: ExplorerViewKey }) {
+  switch (view) {
+    case "configuration":
+      return <ExplorerSearchBar />;
+    default:
+      return null;
+  }
+}
+
+/** The page of the Model Explorer route; made afresh on every visit. */
+export function ModelExplorerWorkspace() {
+  const { result, status } = useModelExplorer();
+  const [shown, setShown] = useState(() =>
+    viewAfterResult({ view: "configuration", runId: null }, result?.runId, result !== null),
+  );
+  const busy = isExplorerBusy(status);
+
+  useEffect(() => {
+    setShown((current) => viewAfterResult(current, result?.runId, result !== null));
+  }, [result]);
+
+  return (
+    <div className="qx-explorer" data-testid="model-explorer">
+      <ExplorerHeader activeView={shown.view} onChangeView={(view) => setShown((s) => ({ ...s, view }))} />
+      {busy ? (
+        <div className="qx-explorer__busy">
+          <ExplorerRunPanel />
+        </div>
+      ) : (
+        <>
+          <ExplorerRunPanel />
+          <div className="qx-explorer__view" id="explorer-view-panel" role="tabpanel" aria-labelledby={`explorer-tab-${shown.view}`}>
+            <ActiveView view={shown.view} />
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
