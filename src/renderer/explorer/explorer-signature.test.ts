@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { DataRow } from "../../common/project-record.js";
 import { explorerDataSignature, fnv1aUpdate } from "./explorer-signature";
 import { explorerConfig, group } from "./testing/explorer-fixtures";
 
 const config = explorerConfig({ dvColumnId: "y", groups: [group("g", ["a"])] });
-const rows = [
+const rows: DataRow[] = [
   { __rowId: "1", values: { y: 1, a: "x", other: 5 } },
   { __rowId: "2", values: { y: null, a: 0 } },
 ];
@@ -17,7 +18,7 @@ describe("explorerDataSignature", () => {
 
   it("changes with used values, row ids and order, but not with other columns", () => {
     const base = explorerDataSignature(config, rows);
-    const variant = (changed: typeof rows) => explorerDataSignature(config, changed);
+    const variant = (changed: DataRow[]) => explorerDataSignature(config, changed);
     expect(variant([{ ...rows[0]!, values: { ...rows[0]!.values, other: 6 } }, rows[1]!])).toBe(base);
     expect(variant([{ ...rows[0]!, values: { ...rows[0]!.values, a: "y" } }, rows[1]!])).not.toBe(base);
     // The number 0, the text "0" and a missing value are three different things.
