@@ -85,7 +85,7 @@ const ACCEPTED = (() => {
  */
 export async function startJourney(
   args: string[] = [],
-  options: { accepted?: boolean; userData?: string; dialogs?: string } = {},
+  options: { accepted?: boolean; userData?: string; dialogs?: string; prepare?: (userData: string) => void } = {},
 ): Promise<Journey> {
   const dialogs = options.dialogs ?? mkdtempSync(join(tmpdir(), "quorvex-dialogs-"));
   if (!existsSync(join(dialogs, "answers.json"))) writeFileSync(join(dialogs, "answers.json"), "[]");
@@ -97,6 +97,7 @@ export async function startJourney(
   };
   const app = await startApp(args, env, (userData) => {
     if (options.accepted !== false) writeFileSync(join(userData, "legal-acceptance.json"), JSON.stringify(ACCEPTED));
+    options.prepare?.(userData);
   });
   return {
     app,

@@ -3,12 +3,7 @@
 import { compileFilter } from "../../common/data/row-filter.js";
 import type { FilterOptions } from "../../common/filter-options.js";
 import { countPossibleModels, formatGroupedCount } from "../../common/model-search-count.js";
-import type {
-  CollinearityMeasure,
-  ExplorerMissingValueStrategy,
-  ModelExplorerConfig,
-  RankingRule,
-} from "../../common/model-explorer-config.js";
+import type { ExplorerGroup, ModelExplorerConfig, ModelRequirements, RankingRule } from "../../common/model-explorer-config.js";
 import type { CellValue, DataRow, Project } from "../../common/project-record.js";
 
 export const DEFAULT_MAXIMUM_MODELS = 100_000;
@@ -21,26 +16,11 @@ export interface ExplorerRequestOptions {
   maximumReturnedModels?: number;
 }
 
-export interface ExplorerRequestGroup {
-  groupId: string;
-  name: string;
-  ivColumnIds: string[];
-  minimumSelected: number;
-  maximumSelected: number;
-}
-
 export interface ModelExplorerRequestPayload {
   dvColumnId: string;
   lockedIVColumnIds: string[];
-  groups: ExplorerRequestGroup[];
-  requirements: {
-    maximumPredictors: { enabled: boolean; value: number };
-    candidatePValue: { enabled: boolean; value: number };
-    overallModelPValue: { enabled: boolean; value: number };
-    minimumAdjustedRSquared: { enabled: boolean; value: number };
-    collinearity: { enabled: boolean; measure: CollinearityMeasure; value: number };
-    missingValues: { strategy: ExplorerMissingValueStrategy };
-  };
+  groups: ExplorerGroup[];
+  requirements: ModelRequirements;
   ranking: { rules: RankingRule[] };
   search: { strategy: "exhaustive"; maximumModels: number | null; maximumReturnedModels: number };
   columns: { columnId: string; name: string }[];
