@@ -74,7 +74,7 @@ export function isAlive(pid: number): boolean {
   }
 }
 
-const ACCEPTED = (() => {
+export const ACCEPTED = (() => {
   const entry = (key: string) => ({ key, acceptedVersion: "1.0.0", acceptedAt: "2027-01-01T00:00:00.000Z", appVersion: "unknown" });
   return { terms: entry("terms"), eula: entry("eula") };
 })();
