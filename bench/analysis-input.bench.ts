@@ -6,6 +6,8 @@ import { createAnalysisBlock } from "../src/common/analysis-config.js";
 import { createNewProject, type DataColumn, type DataRow, type Project } from "../src/common/project-record.js";
 import { buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "../src/renderer/analysis/analysis-input.js";
 import { analysisRows } from "../src/renderer/analysis/analysis-rows.js";
+import { variableDataQuality } from "../src/renderer/analysis/variable-data-quality.js";
+import { createDefaultUserSettings } from "../src/common/user-settings.js";
 
 const ROWS = 100_000;
 const COLUMNS = 20;
@@ -54,3 +56,8 @@ time("key after an edit that changed no input", 1000, () => {
   if (projectInputKey(next) !== key) throw new Error("the key was built again");
 });
 console.log(`key length ${(key!.length / 1e6).toFixed(1)} M characters`);
+
+// The data-quality checks of the predictors beside the block panel: counts and outliers per
+// variable, and the correlation warnings of every pair, over the same rows.
+const quality = createDefaultUserSettings().regression;
+time("data-quality checks, 19 predictors", 3, () => variableDataQuality(analysed, ids.slice(1), quality));

@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { act, renderHook } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { createDefaultUserSettings } from "../../common/user-settings.js";
+import { useVariableDataQuality } from "./useVariableDataQuality";
+import { createFakeProjectStore, type FakeProjectStore } from "./testing/fake-project-store.js";
+import { columns, projectWith, row } from "./testing/analysis-fixtures.js";
+
+const fake = vi.hoisted(() => ({ store: null as unknown as FakeProjectStore, settings: null as unknown }));
+vi.mock("../projects/ProjectProvider", () => ({ useProject: () => fake.store.useProject() }));
+vi.mock("../frame/UserSettingsProvider", () => ({ useUserSettings: () => ({ settings: fake.settings }) }));
+
+describe("useVariableDataQuality", () => {
+  it("computes again only when the analysed rows, the ids or the settings it reads change", () => {
+    fake.settings = createDefaultUserSettings();
+    fake.store = createFakeProjectStore(projectWith(columns("a", "b"), [1, 2, 3, 4, 100].map((v, i) => row({ a: v, b: i }, `r${i}`))));
+    const { result, rerender } = renderHook(({ ids }) => useVariableDataQuality(ids), { initialProps: { ids: ["a", "b", "a"] } });
+    const first = result.current;
+    expect([...first.summaries.keys()]).toEqual(["a", "b"]);
+    expect(first.summaries.get("a")!.outlierCount).toBe(1);
+
+    rerender({ ids: ["a", "b", "a"] });
+    act(() => fake.store.updateProject({ projectName: "Renamed" }));
+    fake.settings = { ...createDefaultUserSettings(), general: { ...createDefaultUserSettings().general, saveProjectWithModel: false } };
+    rerender({ ids: ["a", "b", "a"] });
+    expect(result.current).toBe(first);
+
+    const settings = createDefaultUserSettings();
+    fake.settings = { ...settings, regression: { ...settings.regression, outlierDetectionEnabled: false } };
+    rerender({ ids: ["a", "b", "a"] });
+    expect(result.current).not.toBe(first);
+    expect(result.current.summaries.get("a")!.outlierCount).toBe(0);
+  });
+});
