@@ -45,7 +45,7 @@ const files: ProjectFileSystem = {
   },
 };
 
-const logger = { error: () => undefined, errorObject: () => undefined };
+const logger = { error: () => undefined, errorObject: () => undefined, warnObject: () => undefined };
 const service = new ProjectSessionService(() => undefined, {
   createOwnership: (onLost) => new FakeOwnership(onLost),
   tokens: createProjectRequestTokens(),

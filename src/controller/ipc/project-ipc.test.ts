@@ -10,7 +10,7 @@ import { ProjectSessionService } from "../projects/project-session.js";
 import { type ProjectShell, registerProjectIpc, type WatchedWindow } from "./project-ipc.js";
 import { createTestChannel } from "./testing/test-channel.js";
 
-const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn() };
+const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn(), warnObject: vi.fn() };
 
 class FakeWindow {
   destroyed = false;

@@ -46,6 +46,31 @@ describe("safeHandle", () => {
     expect(meta.error).toBeTruthy();
   });
 
+  it("answers system and size failures in our words, keeping their code; the system text goes only to the log", async () => {
+    const full = Object.assign(new Error("ENOSPC: no space left on device, rename '/w/.p.qrx.1.tmp' -> '/w/p.qrx'"), {
+      code: "ENOSPC",
+      errno: -28,
+      syscall: "rename",
+    });
+    const missing = Object.assign(new Error("ENOENT: no such file or directory, open '/w/x.qrx'"), { code: "ENOENT", errno: -2, syscall: "open" });
+    const odd = Object.assign(new Error("EWHATEVER: odd"), { code: "EWHATEVER", errno: -99, syscall: "open" });
+    const cases: [string, unknown, string, string][] = [
+      ["saveProject", full, "ENOSPC", "The project could not be saved because the disk is full."],
+      ["prepareProjectOpen", missing, "ENOENT", "The project could not be opened because the file or folder could not be found."],
+      ["exportData", odd, "EWHATEVER", "The data could not be exported because of a system error (EWHATEVER)."],
+      ["saveProject", new RangeError("Invalid string length"), "UNKNOWN", "The project could not be saved because it is too large."],
+    ];
+    const { channel, request } = createTestChannel();
+    for (const [operation, thrown, code, message] of cases) {
+      const remove = safeHandle(channel, operation, () => {
+        throw thrown;
+      });
+      expect(await request(operation)).toEqual({ success: false, code, message });
+      remove();
+    }
+    expect(appLog()).toContain("no space left on device");
+  });
+
   it("passes results back unchanged and logs nothing", async () => {
     const { channel, request } = createTestChannel();
     safeHandle(channel, "getPythonStatus", () => "online");

@@ -1,6 +1,7 @@
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel, Sender, Unsubscribe } from "./channel.js";
 import { toBridgeFailure } from "../../common/bridge-envelope.js";
+import { plainFailureMessage } from "./plain-failure.js";
 
 export type SafeHandler<Args extends unknown[] = unknown[], Result = unknown> = (
   sender: Sender,
@@ -23,7 +24,10 @@ export function safeHandle<Args extends unknown[], Result>(
       return await handler(sender, ...(args as Args));
     } catch (error) {
       appLogger.errorObject(`IPC failed: ${operation}`, error, { durationMs: Date.now() - startedAt });
-      return toBridgeFailure(error);
+      const failure = toBridgeFailure(error);
+      // The code stays (callers tell failures apart by it); the text is ours.
+      const plain = plainFailureMessage(operation, error);
+      return plain === null ? failure : { ...failure, message: plain };
     }
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
@@ -53,6 +53,33 @@ describe("exportData", () => {
       ",",
       '-2,"line\nbreak"',
     ]);
+  });
+
+  it("guards only text a spreadsheet would run as a formula; text that reads as a number stays as it is", async () => {
+    const texts = ["-5", "+1.5e3", ".5", "-", "=1+1", "@SUM(A1)", "-x", "+", "\tx", "plain"];
+    const { deps } = setup(join(dir, "guard.csv"));
+    await exportData(deps, {
+      format: "csv",
+      columns: [{ columnId: "t", name: "T" }],
+      rows: texts.map((t) => ({ values: { t } })),
+    });
+    const lines = readFileSync(join(dir, "guard.csv"), "utf8").slice(1).split("\r\n").slice(1);
+    expect(lines).toEqual(["-5", "+1.5e3", ".5", `"'-"`, `"'=1+1"`, `"'@SUM(A1)"`, `"'-x"`, `"'+"`, `"'\tx"`, "plain"]);
+  });
+
+  it.each(["csv", "xlsx"] as const)("leaves an earlier %s export whole when writing the new one fails", async (format) => {
+    const target = join(dir, `kept.${format}`);
+    writeFileSync(target, "older complete export");
+    const { deps } = setup(target);
+    const failing = {
+      get values(): Record<string, unknown> {
+        throw new Error("row could not be read");
+      },
+    };
+    const rowsThatFail = [...Array.from({ length: 5000 }, () => ({ values: { c1: "x", c2: 1 } })), failing];
+    await expect(exportData(deps, { format, columns, rows: rowsThatFail })).rejects.toThrow("row could not be read");
+    expect(readFileSync(target, "utf8")).toBe("older complete export");
+    expect(readdirSync(dir)).toEqual([`kept.${format}`]);
   });
 
   it("writes the header alone for a project without rows", async () => {

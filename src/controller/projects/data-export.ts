@@ -13,6 +13,7 @@ import { appLogger, type FileLogger } from "../diagnostics/logger.js";
 import type { Dialogs } from "../../shell/contract.js";
 import { confirmAdjustedPath, ensureExtension, pathExists as defaultPathExists } from "./file-extension.js";
 import { isRecord } from "../../common/record-reading.js";
+import { replaceFileWith } from "../stores/json-file.js";
 
 export type ExportFormat = "csv" | "xlsx";
 export type CellValue = string | number | null;
@@ -43,6 +44,11 @@ const FORMATS = {
 } as const;
 
 const DEFAULT_BASE_NAME = "Quorvex Data";
+/**
+ * Text that a spreadsheet would run as a formula: it starts with =, +, -, @, tab or CR. A text
+ * that reads as a plain number ("-5", "+1.5e3") is data, not a formula, and is left alone.
+ */
+export const CSV_FORMULA_TEXT = /^(?![-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$)[=+\-@\t\r]/;
 const CSV_ROWS_PER_CHUNK = 2_000;
 
 export function isExportFormat(value: unknown): value is ExportFormat {
@@ -97,7 +103,7 @@ async function write(stream: WriteStream, text: string): Promise<void> {
 }
 
 export async function writeCsv(path: string, grid: Iterable<CellValue[]>): Promise<void> {
-  const stream = createWriteStream(path, { encoding: "utf8" });
+  const stream = createWriteStream(path, { encoding: "utf8", flags: "wx" });
   const failed = new Promise<never>((_resolve, reject) => stream.once("error", reject));
   failed.catch(() => undefined);
   const work = (async () => {
@@ -105,7 +111,7 @@ export async function writeCsv(path: string, grid: Iterable<CellValue[]>): Promi
     let chunk: CellValue[][] = [];
     let first = true;
     const flush = async () => {
-      const text = Papa.unparse(chunk, { newline: "\r\n", escapeFormulae: true, skipEmptyLines: false });
+      const text = Papa.unparse(chunk, { newline: "\r\n", escapeFormulae: CSV_FORMULA_TEXT, skipEmptyLines: false });
       await write(stream, first ? text : `\r\n${text}`);
       first = false;
       chunk = [];
@@ -122,17 +128,31 @@ export async function writeCsv(path: string, grid: Iterable<CellValue[]>): Promi
 }
 
 export async function writeXlsx(path: string, grid: Iterable<CellValue[]>): Promise<void> {
+  // The file stream is ours, so that a failure mid-way can close it before the file is removed.
+  const stream = createWriteStream(path, { flags: "wx" });
+  const opened = once(stream, "open");
   // Shared strings give text cells the workbook's plain text type.
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
-    filename: path,
+    stream,
     useStyles: false,
     useSharedStrings: true,
     zip: { zlib: { level: 6 } },
   });
-  const sheet = workbook.addWorksheet("Data");
-  for (const row of grid) sheet.addRow(row.map((value) => (value === null ? undefined : value))).commit();
-  sheet.commit();
-  await workbook.commit();
+  try {
+    await opened;
+    const sheet = workbook.addWorksheet("Data");
+    for (const row of grid) sheet.addRow(row.map((value) => (value === null ? undefined : value))).commit();
+    sheet.commit();
+    await workbook.commit();
+    if (!stream.closed) await once(stream, "close");
+  } catch (error) {
+    if (!stream.closed) {
+      const closed = once(stream, "close").catch(() => undefined);
+      stream.destroy();
+      await closed;
+    }
+    throw error;
+  }
 }
 
 export async function exportData(deps: DataExportDeps, input: unknown): Promise<DataExportResult> {
@@ -155,8 +175,8 @@ export async function exportData(deps: DataExportDeps, input: unknown): Promise<
     return cancelled();
   }
   const grid = createWorksheet(request);
-  if (request.format === "csv") await writeCsv(filePath, grid);
-  else await writeXlsx(filePath, grid);
+  // An earlier export at that path stays whole until the new one is complete on disk.
+  await replaceFileWith(filePath, (tempPath) => (request.format === "csv" ? writeCsv(tempPath, grid) : writeXlsx(tempPath, grid)));
   logger.info("Project data exported", {
     fileName: basename(filePath),
     format: request.format,

@@ -24,6 +24,8 @@ export interface ProjectFileSystem {
   unlink(path: string): Promise<void>;
   /** Makes a rename in the folder durable; a no-op where folders cannot be flushed. */
   syncFolder(path: string): Promise<void>;
+  /** The names in a folder. */
+  listFolder(path: string): Promise<string[]>;
   /** Whether two existing paths name the same file. */
   sameFile(a: string, b: string): Promise<boolean>;
 }
@@ -85,6 +87,7 @@ export function createNodeProjectFileSystem(platform: string = process.platform)
       });
     },
     rename: (from, to) => fs.rename(from, to),
+    listFolder: (path) => fs.readdir(path),
     unlink: (path) => fs.unlink(path),
     async syncFolder(path) {
       if (platform === "win32") return;

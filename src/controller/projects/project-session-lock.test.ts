@@ -10,7 +10,7 @@ import { type LockHelperProcess, ProjectOwnershipService } from "./project-owner
 import { createProjectRequestTokens } from "./project-request-tokens.js";
 import { ProjectSessionService, type SessionOwnershipLostEvent } from "./project-session.js";
 
-const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn() };
+const logger = { info: vi.fn(), warn: vi.fn(), error: vi.fn(), errorObject: vi.fn(), warnObject: vi.fn() };
 let script = "";
 let dir = "";
 beforeAll(async () => {

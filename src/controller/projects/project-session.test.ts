@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { existsSync, linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,7 +9,7 @@ import { createNodeProjectFileSystem, type ProjectFileSystem } from "./project-f
 import { createProjectRequestTokens } from "./project-request-tokens.js";
 import { ProjectSessionService, type SessionOwnershipLostEvent } from "./project-session.js";
 
-const logger = { error: vi.fn(), errorObject: vi.fn() };
+const logger = { error: vi.fn(), errorObject: vi.fn(), warnObject: vi.fn() };
 const doc = (name = "p") => ({
   projectId: name,
   columns: [],
@@ -123,6 +124,37 @@ describe("opening", () => {
 });
 
 describe("saving", () => {
+  it("removes what interrupted saves of this project left, at the next open for editing and save, and nothing else", async () => {
+    const { service, file, open } = await setup();
+    const stale = (name: string) => `.${name}.${randomUUID()}.tmp`;
+    const ours = [stale("a.qrx"), stale("a.qrx")];
+    const others = [stale("b.qrx"), ".a.qrx.not-an-id.tmp", "a.qrx.tmp", `x${stale("a.qrx")}`];
+    for (const name of [...ours, ...others]) writeFileSync(join(dir, name), "left over");
+    expect(await service.prepare(2, file, "copy")).toMatchObject({ status: "ready" });
+    expect(leftovers()).toHaveLength(ours.length + others.length);
+    const session = await open();
+    expect(leftovers().sort()).toEqual(others.filter((n) => n.endsWith(".tmp")).sort());
+    writeFileSync(join(dir, ours[0]), "left over again");
+    await service.save(1, session.sessionId, await encodeProjectFile(doc("v2")));
+    expect(leftovers().sort()).toEqual(others.filter((n) => n.endsWith(".tmp")).sort());
+  });
+
+  it("counts a save whose folder cannot be flushed after the rename as saved, with a warning", async () => {
+    const real = createNodeProjectFileSystem();
+    const files: ProjectFileSystem = {
+      ...real,
+      syncFolder: async () => {
+        throw Object.assign(new Error("EIO: i/o error, fsync"), { code: "EIO", errno: -5, syscall: "fsync" });
+      },
+    };
+    const { service, file, open } = await setup(files);
+    const session = await open();
+    const next = await encodeProjectFile(doc("v2"));
+    expect(await service.save(1, session.sessionId, next)).toEqual(session);
+    expect(readFileSync(file)).toEqual(next);
+    expect(logger.warnObject).toHaveBeenCalledWith("Project folder flush failed after saving", expect.anything(), { fileName: "a.qrx" });
+  });
+
   it("replaces the file through a flushed temporary file and flushes the folder after the rename", async () => {
     const real = createNodeProjectFileSystem();
     const steps: string[] = [];

@@ -53,7 +53,7 @@ export interface ProjectSessionOptions {
   createOwnership?: (onLost: (event: OwnershipLostEvent) => void) => OwnershipPort;
   tokens?: ProjectRequestTokens;
   files?: ProjectFileSystem;
-  logger?: Pick<FileLogger, "error" | "errorObject">;
+  logger?: Pick<FileLogger, "error" | "errorObject" | "warnObject">;
 }
 
 const sessionError = (code: string, message: string) => new ProjectOwnershipError(code, message);
@@ -61,6 +61,8 @@ const sessionError = (code: string, message: string) => new ProjectOwnershipErro
 export function sessionInfo(session: ProjectSessionRecord): ProjectSessionInfo {
   return { sessionId: session.sessionId, access: session.access, filePath: session.filePath, owner: session.owner };
 }
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 export class ProjectSessionService {
   readonly sessions = new Map<string, ProjectSessionRecord>();
@@ -72,7 +74,7 @@ export class ProjectSessionService {
   private readonly ownership: OwnershipPort;
   private readonly tokens: ProjectRequestTokens;
   private readonly files: ProjectFileSystem;
-  private readonly logger: Pick<FileLogger, "error" | "errorObject">;
+  private readonly logger: Pick<FileLogger, "error" | "errorObject" | "warnObject">;
 
   constructor(onOwnershipLost: (event: SessionOwnershipLostEvent) => void, options: ProjectSessionOptions = {}) {
     const translate = (event: OwnershipLostEvent) => {
@@ -114,6 +116,7 @@ export class ProjectSessionService {
         if (lock) {
           await this.ownership.verify(lock.sessionId, pageId);
           this.assertWindowAvailable(pageId);
+          await this.removeStaleTemporaries(resolved);
         }
         const session: ProjectSessionRecord = {
           sessionId: randomUUID(),
@@ -368,6 +371,28 @@ export class ProjectSessionService {
   }
 
   /**
+   * Removes what earlier, interrupted saves of this project left beside it (".<name>.<id>.tmp").
+   * Only the holder of the editing lock saves onto the file, so while it holds the lock no other
+   * save of this project can be under way. Never fails the operation it follows.
+   */
+  private async removeStaleTemporaries(projectPath: string): Promise<void> {
+    const name = basename(projectPath);
+    const pattern = new RegExp(`^\\.${escapeRegExp(name)}\\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.tmp$`, "i");
+    let entries: string[];
+    try {
+      entries = await this.files.listFolder(dirname(projectPath));
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (!pattern.test(entry)) continue;
+      await this.files.unlink(join(dirname(projectPath), entry)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== "ENOENT") this.logger.warnObject("Stale temporary project file could not be removed", error, { fileName: entry });
+      });
+    }
+  }
+
+  /**
    * Writes the content beside the destination, flushes it, makes sure the ownership holds and
    * the destination is still what this session last saw, then renames it over in one step
    * and flushes the folder so that the new name survives a power loss.
@@ -403,7 +428,11 @@ export class ProjectSessionService {
       this.assertWindowAvailable(pageId);
       this.ownership.assertActive(ownershipId, pageId);
       await this.files.rename(temporary, destination);
-      await this.files.syncFolder(folder);
+      // The new file is complete and in place; a folder that cannot be flushed does not undo that.
+      await this.files.syncFolder(folder).catch((error: unknown) => {
+        this.logger.warnObject("Project folder flush failed after saving", error, { fileName: basename(destination) });
+      });
+      await this.removeStaleTemporaries(destination);
       this.assertWindowAvailable(pageId);
     } finally {
       await this.files.unlink(temporary).catch((error: NodeJS.ErrnoException) => {

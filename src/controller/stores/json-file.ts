@@ -75,6 +75,29 @@ async function writeReplacing(filePath: string, text: string): Promise<void> {
   await syncFolder(dirname(filePath));
 }
 
+/**
+ * Replaces a file whole or not at all: `write` fills a new file beside it, which is flushed and
+ * renamed over the target; on any failure the older file stays and the new one is removed.
+ * The folder is flushed after the rename as a best effort.
+ */
+export async function replaceFileWith(filePath: string, write: (tempPath: string) => Promise<void>): Promise<void> {
+  const tempPath = tempPathFor(filePath);
+  try {
+    await write(tempPath);
+    const handle = await open(tempPath, "r+");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tempPath, filePath);
+  } catch (error) {
+    await unlink(tempPath).catch(() => undefined);
+    throw error;
+  }
+  await syncFolder(dirname(filePath));
+}
+
 const queues = new Map<string, Promise<unknown>>();
 
 /**
