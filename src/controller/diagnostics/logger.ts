@@ -175,7 +175,11 @@ export function normaliseError(error: unknown): LogRecord | undefined {
 
 /** One entry is one physical line, so a message cannot start a forged entry. */
 function singleLine(message: string): string {
-  return message.replace(/\r/g, "\\r").replace(/\n/g, "\\n");
+  // Also the separators that some viewers break lines at.
+  return message
+    .replace(/\r/g, "\\r")
+    .replace(/\n/g, "\\n")
+    .replace(/[\u0085\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
 function copyPath(filePath: string, index: number): string {
@@ -226,7 +230,7 @@ export function writeLine(fileName: string, level: LogLevel, message: string, me
   if (LEVELS[level] < minLevel()) return;
   const time = new Date().toISOString();
   const text = singleLine(String(message));
-  const metaText = serialiseMeta(meta);
+  const metaText = singleLine(serialiseMeta(meta));
   try {
     const dir = ensureLogsDirectory();
     rotateIfNeeded(fileName);

@@ -156,6 +156,15 @@ describe("page log entries", () => {
     expect(written[2]).toMatch(/\[INFO\] \[renderer\] 42 \{\}$/);
   });
 
+  it("keeps a page's message on one line, so it cannot forge an entry of the controller", async () => {
+    const { request } = setup();
+    const forged = "ok\n[2027-01-01T00:00:00.000Z] [ERROR] [controller] forged\r\nagain\u2028and\u2029more\u0085end";
+    expect(await request("writeRendererLog", { level: "info", message: forged })).toEqual({ success: true });
+    const written = appLog().trim().split(/\r?\n|\u2028|\u2029|\u0085/);
+    expect(written).toHaveLength(1);
+    expect(written[0]).toContain("[renderer] ok\\n[2027-01-01T00:00:00.000Z] [ERROR] [controller] forged\\r\\nagain\\u2028and\\u2029more\\u0085end");
+  });
+
   it.each(["WARN", "trace", 3])("refuses the level %j and logs the attempt only", async (level) => {
     const { request } = setup();
     expect(await request("writeRendererLog", { level, message: "hidden" })).toEqual({ success: false, message: "Invalid log level" });

@@ -258,8 +258,10 @@ export class FeedAppUpdater extends EventEmitter implements AppUpdater {
 }
 
 /**
- * The installed build's update settings: `update-settings.json` in the resources folder, which
- * the settings QUORVEX_UPDATE_FEED_URL and QUORVEX_UPDATE_PUBLIC_KEY override.
+ * The installed build's update settings: `update-settings.json` in the resources folder. Only a
+ * development run (QUORVEX_DEVELOPMENT=1) or a test run (QUORVEX_TEST_RUN=1) takes the feed and
+ * the trust key from QUORVEX_UPDATE_FEED_URL and QUORVEX_UPDATE_PUBLIC_KEY instead: an installed
+ * build trusts only the key it was built with.
  */
 export function readUpdateSettings(fileText: string | null, env: NodeJS.ProcessEnv): UpdateSettings {
   let fromFile: Partial<UpdateSettings> = {};
@@ -272,8 +274,9 @@ export function readUpdateSettings(fileText: string | null, env: NodeJS.ProcessE
     }
   }
   const text = (v: unknown) => (typeof v === "string" && v.trim() ? v : null);
+  const overridable = env.QUORVEX_DEVELOPMENT === "1" || env.QUORVEX_TEST_RUN === "1";
   return {
-    feedUrl: text(env.QUORVEX_UPDATE_FEED_URL) ?? text(fromFile.feedUrl),
-    publicKey: text(env.QUORVEX_UPDATE_PUBLIC_KEY) ?? text(fromFile.publicKey),
+    feedUrl: (overridable ? text(env.QUORVEX_UPDATE_FEED_URL) : null) ?? text(fromFile.feedUrl),
+    publicKey: (overridable ? text(env.QUORVEX_UPDATE_PUBLIC_KEY) : null) ?? text(fromFile.publicKey),
   };
 }

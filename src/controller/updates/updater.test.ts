@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { FakeShell } from "../../shell/testing/fake-shell.js";
 import { configureLogging } from "../diagnostics/logger.js";
-import { FeedAppUpdater, canonicalJson, compareVersions, isAllowedUpdateUrl, type FeedEntry } from "./app-updater.js";
+import { FeedAppUpdater, canonicalJson, compareVersions, isAllowedUpdateUrl, readUpdateSettings, type FeedEntry } from "./app-updater.js";
 import { UpdaterService, clampProgress, normaliseReleaseNotes } from "./update-state.js";
 
 const { publicKey, privateKey } = generateKeyPairSync("ed25519");
@@ -154,5 +154,17 @@ describe("feed updater", () => {
     const { svc } = service();
     const sender = { pageId: 999, windowKind: "main" as const, windowId: 999, isTopFrame: true, frameUrl: "" };
     expect(await svc.install(sender, null)).toMatchObject({ success: false, message: "Update installation must be requested from a Quorvex project window." });
+  });
+});
+
+describe("update settings", () => {
+  const file = JSON.stringify({ feedUrl: "https://updates.example/feed.json", publicKey: "built-in key" });
+  const env = { QUORVEX_UPDATE_FEED_URL: "https://127.0.0.1:9/feed.json", QUORVEX_UPDATE_PUBLIC_KEY: "other key" };
+  it.each([
+    ["an installed run", {}, "https://updates.example/feed.json", "built-in key"],
+    ["a development run", { QUORVEX_DEVELOPMENT: "1" }, env.QUORVEX_UPDATE_FEED_URL, "other key"],
+    ["a test run", { QUORVEX_TEST_RUN: "1" }, env.QUORVEX_UPDATE_FEED_URL, "other key"],
+  ])("in %s the trust key comes from the environment only where allowed", (_run, marks, feedUrl, publicKey) => {
+    expect(readUpdateSettings(file, { ...env, ...marks })).toEqual({ feedUrl, publicKey });
   });
 });
