@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { promises, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type LockHost, lockFilePath, ProjectLockFile } from "./lock-file.js";
@@ -36,26 +36,57 @@ describe("ProjectLockFile", () => {
     expect(readdirSync(join(project, "..")).filter((n) => n.endsWith(".tmp"))).toEqual([]);
   });
 
-  it("takes over a lock whose holder ran on this computer and has gone, never one of another computer", async () => {
+  it("takes over a lock whose holder ran on this computer and has gone; another computer's only once its time stood still", async () => {
     const project = join(folder(), "a.qrx");
     const alive = new Set([2]);
     await new ProjectLockFile(project, "dead", host(1, new Set([1]))).acquire();
-    const remote = new ProjectLockFile(project, "remote", host(3, alive, "other"));
-    expect(await remote.acquire()).toMatchObject({ status: "occupied", owner: { sessionId: "dead" } });
     const taker = new ProjectLockFile(project, "s2", host(2, alive));
     expect(await taker.acquire()).toMatchObject({ status: "acquired" });
     expect(JSON.parse(readFileSync(lockFilePath(project), "utf8")).sessionId).toBe("s2");
+
+    const other = join(folder(), "b.qrx");
+    await new ProjectLockFile(other, "remote", host(7, new Set(), "other")).acquire();
+    const local = new ProjectLockFile(other, "s3", { ...host(3, alive), now: () => new Date() });
+    expect(await local.acquire()).toMatchObject({ status: "occupied", owner: { sessionId: "remote" } });
+    const past = new Date(Date.now() - 61_000);
+    utimesSync(lockFilePath(other), past, past);
+    expect(await local.acquire()).toMatchObject({ status: "acquired" });
   });
 
-  it("takes over a lock of this computer whose time has stood still, even when its process number lives on", async () => {
+  it("never takes a lock from a live holder of this computer, however late its refresh", async () => {
     const project = join(folder(), "a.qrx");
     const alive = new Set([1, 2]);
-    await new ProjectLockFile(project, "old", host(1, alive)).acquire();
+    await new ProjectLockFile(project, "stopped", host(1, alive)).acquire();
+    const years = new Date("2020-01-01T00:00:00.000Z");
+    utimesSync(lockFilePath(project), years, years);
     const taker = new ProjectLockFile(project, "s2", { ...host(2, alive), now: () => new Date() });
-    expect(await taker.acquire()).toMatchObject({ status: "occupied" });
-    const past = new Date(Date.now() - 61_000);
-    utimesSync(lockFilePath(project), past, past);
-    expect(await taker.acquire()).toMatchObject({ status: "acquired" });
+    expect(await taker.acquire()).toMatchObject({ status: "occupied", owner: { sessionId: "stopped" } });
+  });
+
+  it("lets exactly one of many racing takers have a stale lock", async () => {
+    // Removals and renames land late and in any order, as they may between processes.
+    const late = <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+      async (...args: A) => {
+        await new Promise((r) => setTimeout(r, Math.random() * 4));
+        return call(...args);
+      };
+    const unlink = late(promises.unlink.bind(promises));
+    const rename = late(promises.rename.bind(promises));
+    vi.spyOn(promises, "unlink").mockImplementation(unlink);
+    vi.spyOn(promises, "rename").mockImplementation(rename);
+    for (let round = 0; round < 5; round++) {
+      const project = join(folder(), "a.qrx");
+      const alive = new Set(Array.from({ length: 24 }, (_, i) => i + 10));
+      await new ProjectLockFile(project, "dead", host(1, new Set([1]))).acquire();
+      const takers = Array.from({ length: 24 }, (_, i) => new ProjectLockFile(project, `t${i}`, host(i + 10, alive)));
+      const outcomes = await Promise.all(takers.map((t) => t.acquire()));
+      const winners = outcomes.filter((o) => o.status === "acquired");
+      expect(winners).toHaveLength(1);
+      const holder = JSON.parse(readFileSync(lockFilePath(project), "utf8")).sessionId;
+      expect(winners[0]!.owner.sessionId).toBe(holder);
+      expect(await Promise.all(takers.map((t) => t.verify()))).toEqual(takers.map((t) => (t.sessionId === holder ? "held" : "lost")));
+      expect(readdirSync(join(project, "..")).filter((n) => n !== ".a.qrx.lock")).toEqual([]);
+    }
   });
 
   it("stays held when the project is replaced by a rename, and notices a lock file that is gone or replaced", async () => {
@@ -74,9 +105,13 @@ describe("ProjectLockFile", () => {
     expect(readFileSync(lockFilePath(project), "utf8")).toContain("intruder");
   });
 
-  it("reads an unreadable lock file as held by nobody it can name", async () => {
+  it("reads an unreadable lock file as held by nobody it can name, and as stale once its time stood still", async () => {
     const project = join(folder(), "a.qrx");
     writeFileSync(lockFilePath(project), "garbage");
-    expect(await new ProjectLockFile(project, "s1", host(1, new Set())).acquire()).toEqual({ status: "occupied", owner: null });
+    const taker = new ProjectLockFile(project, "s1", { ...host(1, new Set()), now: () => new Date() });
+    expect(await taker.acquire()).toEqual({ status: "occupied", owner: null });
+    const past = new Date(Date.now() - 61_000);
+    utimesSync(lockFilePath(project), past, past);
+    expect(await taker.acquire()).toMatchObject({ status: "acquired" });
   });
 });

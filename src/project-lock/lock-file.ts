@@ -61,9 +61,10 @@ export function defaultLockHost(): LockHost {
 }
 
 /**
- * A holder refreshes its lock file's time at every check. On this computer, a lock whose time
- * stands still this long belongs to a process that has gone, even when its process number has
- * since been given to another program.
+ * A holder refreshes its lock file's time at every check (every few seconds). A lock whose time
+ * has stood still this long is stale, whoever wrote it (a holder on another computer that
+ * crashed, a record that cannot be read) — except on this computer, where a holder whose
+ * process still runs keeps its lock however late its refresh (it may just be stopped).
  */
 export const STALE_HEARTBEAT_MS = 60_000;
 
@@ -93,13 +94,18 @@ function parseRecord(text: string): LockFileRecord | null {
   return null;
 }
 
-async function readRecord(lockPath: string): Promise<LockFileRecord | null | "missing"> {
+async function readText(lockPath: string): Promise<string | "missing"> {
   try {
-    return parseRecord(await fs.readFile(lockPath, "utf8"));
+    return await fs.readFile(lockPath, "utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return "missing";
     throw error;
   }
+}
+
+async function readRecord(lockPath: string): Promise<LockFileRecord | null | "missing"> {
+  const text = await readText(lockPath);
+  return text === "missing" ? text : parseRecord(text);
 }
 
 async function heartbeatAge(lockPath: string, now: Date): Promise<number> {
@@ -111,13 +117,63 @@ async function heartbeatAge(lockPath: string, now: Date): Promise<number> {
   }
 }
 
+/**
+ * Moves the file away and checks it is the one whose text was judged; another file (a fresh
+ * lock made meanwhile) is put back. Returns whether the judged file was removed.
+ */
+async function removeIfUnchanged(path: string, judgedText: string): Promise<boolean> {
+  const moved = `${path}.${randomUUID()}.stale`;
+  try {
+    await fs.rename(path, moved);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
+  try {
+    const text = await fs.readFile(moved, "utf8").catch(() => null);
+    if (text === judgedText) return true;
+    await createExclusive(path, text ?? "", moved);
+    return false;
+  } finally {
+    await fs.unlink(moved).catch(() => undefined);
+  }
+}
+
+/** A takeover left behind by a taker that stopped half-way is given up after this long. */
+export const STALE_TAKEOVER_MS = 10_000;
+
+/**
+ * Removes a stale lock file, one taker at a time: the taker that creates the takeover marker
+ * (exclusively) checks that the lock file is still the one it judged and removes it; the others
+ * try again. So two takers can never both remove a lock and both win.
+ */
+async function takeOver(lockPath: string, judgedText: string, now: Date): Promise<void> {
+  const marker = `${lockPath}.takeover`;
+  const markerText = randomUUID();
+  if (!(await createExclusive(marker, markerText))) {
+    const age = await heartbeatAge(marker, now);
+    const stuck = await readText(marker);
+    if (age > STALE_TAKEOVER_MS && stuck !== "missing") await removeIfUnchanged(marker, stuck);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return;
+  }
+  try {
+    if ((await readText(lockPath)) === judgedText) await removeIfUnchanged(lockPath, judgedText);
+  } finally {
+    await removeIfUnchanged(marker, markerText);
+  }
+}
+
 const LINK_UNSUPPORTED = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "ENOSYS", "EXDEV"]);
 
-/** Creates the lock file with the record inside; false when it already exists. */
-async function createExclusive(lockPath: string, text: string): Promise<boolean> {
-  const staging = `${lockPath}.${randomUUID()}.tmp`;
+/**
+ * Creates the lock file with the record inside; false when it already exists. `from` links an
+ * existing file with that text instead of writing a new one.
+ */
+async function createExclusive(lockPath: string, text: string, from?: string): Promise<boolean> {
+  const staging = from ?? `${lockPath}.${randomUUID()}.tmp`;
   try {
-    await fs.writeFile(staging, text, { flag: "wx", mode: 0o644 });
+    if (from === undefined) await fs.writeFile(staging, text, { flag: "wx", mode: 0o644 });
     try {
       await fs.link(staging, lockPath);
       return true;
@@ -135,7 +191,7 @@ async function createExclusive(lockPath: string, text: string): Promise<boolean>
       throw error;
     }
   } finally {
-    await fs.unlink(staging).catch(() => undefined);
+    if (from === undefined) await fs.unlink(staging).catch(() => undefined);
   }
 }
 
@@ -165,24 +221,21 @@ export class ProjectLockFile {
         this.record = record;
         return { status: "acquired", owner: ownerOf(record) };
       }
-      const existing = await readRecord(this.lockPath);
-      if (existing === "missing") continue; // released meanwhile
-      if (existing === null) return { status: "occupied", owner: null };
-      if (!(await this.isStale(existing))) return { status: "occupied", owner: ownerOf(existing) };
-      // The holder ran on this computer and has gone: take over, but only the record we judged.
-      const again = await readRecord(this.lockPath);
-      if (again !== "missing" && (again === null || again.sessionId !== existing.sessionId)) continue;
-      await fs.unlink(this.lockPath).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== "ENOENT") throw error;
-      });
+      const existingText = await readText(this.lockPath);
+      if (existingText === "missing") continue; // released meanwhile
+      const existing = parseRecord(existingText);
+      if (!(await this.isStale(existing))) return { status: "occupied", owner: existing ? ownerOf(existing) : null };
+      await takeOver(this.lockPath, existingText, this.host.now());
     }
     const last = await readRecord(this.lockPath);
     return { status: "occupied", owner: last === "missing" || last === null ? null : ownerOf(last) };
   }
 
-  private async isStale(record: LockFileRecord): Promise<boolean> {
-    if (record.computerName !== this.host.hostName || record.pid === this.host.pid) return false;
-    if (!this.host.isProcessAlive(record.pid)) return true;
+  private async isStale(record: LockFileRecord | null): Promise<boolean> {
+    if (record && record.computerName === this.host.hostName) {
+      // This computer can tell for sure whether its holder still runs.
+      return record.pid !== this.host.pid && !this.host.isProcessAlive(record.pid);
+    }
     return (await heartbeatAge(this.lockPath, this.host.now())) > STALE_HEARTBEAT_MS;
   }
 
