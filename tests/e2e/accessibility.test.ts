@@ -20,6 +20,14 @@ describe("first screens", () => {
     await page.getByRole("button", { name: "Agree and Continue" }).click();
     await page.getByRole("heading", { name: "Start a project" }).waitFor();
     await expectAccessible(page, "welcome screen");
+    // Names in Chinese, Japanese or Korean draw as letters, not as the empty boxes of a missing font.
+    const missingGlyphs = await page.evaluate<string[]>(`(() => {
+      const ctx = document.createElement("canvas").getContext("2d");
+      ctx.font = "16px " + getComputedStyle(document.body).fontFamily;
+      const box = ctx.measureText("\\u{10FFFD}").width;
+      return ["数据", "データ", "자료", "Größe"].filter((t) => [...t].every((c) => ctx.measureText(c).width === box));
+    })()`);
+    expect(missingGlyphs).toEqual([]);
 
     // The File menu opens on a click and answers the keyboard like a desktop menu.
     const file = page.getByRole("menuitem", { name: "File" });

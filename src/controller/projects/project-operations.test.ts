@@ -53,6 +53,7 @@ function setup(options: { savePath?: string | null; exists?: boolean; replace?: 
     logger: { info: vi.fn() },
     now: () => NOW,
     pathExists: async () => options.exists ?? false,
+    documentsFolder: () => "/home/ann/Documents",
   });
   const document = (i = 0) => JSON.parse(gunzipSync(written[i]!.bytes.subarray(5)).toString("utf8"));
   return { ops, sessions, dialogs, tokens, sender, document, written };
@@ -120,12 +121,24 @@ describe("project operations", () => {
     const reply = await ops.saveProjectAs(sender(), { project: project({ fileName: "study.qrx" }), sessionId: null });
     expect(dialogs.showSaveDialog).toHaveBeenCalledWith(null, {
       title: "Save Quorvex Project As",
-      defaultPath: "study.qrx",
+      defaultPath: "/x/study.qrx",
       filters: [{ name: "Quorvex Files", extensions: ["qrx"] }],
     });
     expect(sessions.saveAs).toHaveBeenCalledWith(1, null, "/x/dots.d/report.qrx", expect.any(Buffer));
     expect(document().fileName).toBe("report.qrx");
     expect(reply.data?.project.fileSavePath).toBe("/x/dots.d/report.qrx");
+  });
+
+  it("starts Save As in the project's folder, else the last folder used, else Documents", async () => {
+    const { ops, sender, dialogs } = setup({ savePath: null });
+    const startedIn = () => (vi.mocked(dialogs.showSaveDialog).mock.calls.at(-1) as unknown as [null, { defaultPath: string }])[1].defaultPath;
+    await ops.saveProjectAs(sender(), { project: project({ fileName: "a.qrx", fileSavePath: null }), sessionId: null });
+    expect(startedIn()).toBe("/home/ann/Documents/a.qrx");
+    await ops.saveProjectAs(sender(), { project: project({ fileName: "a.qrx", fileSavePath: "/data/study/a.qrx" }), sessionId: "s1" });
+    expect(startedIn()).toBe("/data/study/a.qrx");
+    await ops.saveProject(sender(), { project: project({ fileSavePath: "/x/a.qrx" }), sessionId: "s1" });
+    await ops.saveProjectAs(sender(), { project: project({ fileName: "b.qrx", fileSavePath: null }), sessionId: null });
+    expect(startedIn()).toBe("/x/b.qrx");
   });
 
   it("writes nothing when the dialog is cancelled", async () => {

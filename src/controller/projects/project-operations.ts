@@ -3,7 +3,9 @@
  * closing, saving and saving under another name, and the start-up project query. Each handler
  * takes the sender and the page's arguments; `registerProjectIpc` puts them on the channel.
  */
-import { basename } from "node:path";
+import { existsSync } from "node:fs";
+import { homedir } from "node:os";
+import { basename, dirname, isAbsolute, join } from "node:path";
 import { APP_VERSION, CURRENT_PROJECT_FORMAT_VERSION } from "../../common/version.js";
 import { appLogger, type FileLogger } from "../diagnostics/logger.js";
 import type { Sender } from "../ipc/channel.js";
@@ -41,6 +43,14 @@ export interface ProjectOperationsDeps {
   logger?: Pick<FileLogger, "info">;
   now?: () => Date;
   pathExists?: (path: string) => Promise<boolean>;
+  /** Where a Save As starts when neither the project nor an earlier choice names a folder. */
+  documentsFolder?: () => string;
+}
+
+/** The home folder's Documents, or the home folder itself where there is none. */
+export function defaultDocumentsFolder(): string {
+  const documents = join(homedir(), "Documents");
+  return existsSync(documents) ? documents : homedir();
 }
 
 export interface ProjectSaveResult {
@@ -88,6 +98,16 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
   const logger = deps.logger ?? appLogger;
   const now = deps.now ?? (() => new Date());
   const pathExists = deps.pathExists ?? defaultPathExists;
+  const documentsFolder = deps.documentsFolder ?? defaultDocumentsFolder;
+  // The folder of the last project opened or saved, where the next Save As starts.
+  let lastFolder: string | null = null;
+  const remember = (filePath: string) => {
+    if (isAbsolute(filePath)) lastFolder = dirname(filePath);
+  };
+  const saveAsFolder = (project: Record<string, unknown>) =>
+    typeof project.fileSavePath === "string" && isAbsolute(project.fileSavePath)
+      ? dirname(project.fileSavePath)
+      : (lastFolder ?? documentsFolder());
 
   /** Top frame only, and busy for its page until the handler has ended. */
   const projectRequest =
@@ -120,6 +140,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
         }
         assertCurrent();
         const data = await deps.sessions.prepare(sender.pageId, request.filePath, request.mode);
+        if (data.status === "ready") remember(data.session.filePath);
         logger.info("Project open prepared", {
           pageId: sender.pageId,
           fileName: basename(request.filePath),
@@ -160,6 +181,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
         const content = await encodeProjectFile(document);
         assertCurrent();
         const session = await deps.sessions.save(sender.pageId, sessionId, content);
+        remember(session.filePath);
         logger.info("Project saved", { pageId: sender.pageId, fileName: basename(session.filePath) });
         return { success: true, data: { project: runtimeProject(document, session.filePath), session } };
       },
@@ -175,7 +197,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
         const title = "Save Quorvex Project As";
         const chosen = await deps.dialogs.showSaveDialog(null, {
           title,
-          defaultPath: `${defaultSaveAsName(project)}${QUORVEX_EXTENSION}`,
+          defaultPath: join(saveAsFolder(project), `${defaultSaveAsName(project)}${QUORVEX_EXTENSION}`),
           filters: [QUORVEX_FILTER],
         });
         assertCurrent();
@@ -189,6 +211,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
         const content = await encodeProjectFile(document);
         assertCurrent();
         const session = await deps.sessions.saveAs(sender.pageId, sessionId as string | null, destination, content);
+        remember(session.filePath);
         logger.info("Project saved as", { pageId: sender.pageId, fileName: basename(session.filePath) });
         return { success: true, data: { project: runtimeProject(document, session.filePath), session } };
       },

@@ -44,8 +44,14 @@ export async function runFailureAction(bridge: FailureBridge, kind: WindowKind, 
   }
   if (kind === "graph") {
     if (action === "close") {
-      if (typeof bridge.quitApp !== "function") throw new Error("Close this graph window using its window controls.");
-      bridge.quitApp();
+      if (typeof bridge.quitApp === "function") {
+        bridge.quitApp();
+        return;
+      }
+      // A graph window's bridge has no close of its own; the window was opened by the main
+      // window's page, so it may close itself.
+      window.close();
+      if (!window.closed) throw new Error("Close this graph window using its window controls.");
     }
     return;
   }

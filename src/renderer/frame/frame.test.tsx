@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { onTestFinished, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { RouterProvider, createMemoryRouter, type RouteObject } from "react-router";
 import { MAIN_ROUTES } from "./routes";
@@ -149,8 +149,13 @@ describe("failure screen", () => {
     expect(screen.getByText("drawing failed")).toBeTruthy();
   });
 
-  it("in a graph window reports nothing and says how to close", async () => {
+  it("in a graph window reports nothing, closes itself, and says how to close when it cannot", async () => {
     const bridge = installBridge();
+    let closed = false;
+    const close = vi.spyOn(window, "close").mockImplementation(() => undefined);
+    const own = Object.getOwnPropertyDescriptor(window, "closed");
+    Object.defineProperty(window, "closed", { configurable: true, get: () => closed });
+    onTestFinished(() => (own ? Object.defineProperty(window, "closed", own) : Reflect.deleteProperty(window, "closed")));
     render(
       <WindowFailureBoundary windowKind="graph">
         <Thrower value={new Error("x")} />
@@ -159,7 +164,11 @@ describe("failure screen", () => {
     await act(async () => screen.getByText("Open Logs").click());
     expect(screen.getByRole("alert").textContent).toBe("Logs access is unavailable in this window.");
     await act(async () => screen.getByText("Close Window").click());
+    expect(close).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("alert").textContent).toBe("Close this graph window using its window controls.");
+    close.mockImplementation(() => void (closed = true));
+    await act(async () => screen.getByText("Close Window").click());
+    expect(close).toHaveBeenCalledTimes(2);
     expect(bridge.reportRendererFailure).not.toHaveBeenCalled();
     expect(bridge.notifyRendererReady).not.toHaveBeenCalled();
   });
