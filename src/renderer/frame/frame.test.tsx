@@ -155,7 +155,10 @@ describe("failure screen", () => {
     const close = vi.spyOn(window, "close").mockImplementation(() => undefined);
     const own = Object.getOwnPropertyDescriptor(window, "closed");
     Object.defineProperty(window, "closed", { configurable: true, get: () => closed });
-    onTestFinished(() => (own ? Object.defineProperty(window, "closed", own) : Reflect.deleteProperty(window, "closed")));
+    onTestFinished(() => {
+      if (own) Object.defineProperty(window, "closed", own);
+      else Reflect.deleteProperty(window, "closed");
+    });
     render(
       <WindowFailureBoundary windowKind="graph">
         <Thrower value={new Error("x")} />
