@@ -125,3 +125,25 @@ export function finalModel(result: AnalysisResult | null | undefined): ModelResu
   const models = result?.models;
   return Array.isArray(models) && models.length > 0 ? models[models.length - 1] : undefined;
 }
+
+/** A statistic as readers take it: a finite number, or null for anything else (absent, null, NaN, text). */
+export function resultNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A model that was fitted: more than 0 observations. */
+export function isCompletedModel(model: ModelResult | null | undefined): boolean {
+  const n = resultNumber(model?.modelSummary?.nObservations);
+  return n !== null && n > 0;
+}
+
+/**
+ * The one significance shown for a model: the p-value of its first "Regression" ANOVA row, else
+ * that of the first row; null without an ANOVA table or a usable p-value.
+ */
+export function modelSignificance(model: ModelResult | null | undefined): number | null {
+  const anova = model?.anova;
+  if (!Array.isArray(anova) || anova.length === 0) return null;
+  const regression = anova.find((row) => row?.source === 'Regression');
+  return resultNumber(regression?.pValue) ?? resultNumber(anova[0]?.pValue);
+}

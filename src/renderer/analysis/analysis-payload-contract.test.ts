@@ -1,0 +1,28 @@
+import { describe, expect, it } from "vitest";
+import { readAnalysisPayload } from "../../analysis-engine/analysis/payload.js";
+import { runAnalysis } from "../../analysis-engine/analysis/run-analysis.js";
+import { buildAnalysisPayload } from "./analysis-input.js";
+import { analysisRows } from "./analysis-rows.js";
+import { block, columns, config, projectWith, row } from "./testing/analysis-fixtures.js";
+
+// The request as the page builds it, carried as JSON text the way the bridge carries it, is one
+// that the analysis engine reads and answers for exactly the analysed rows.
+describe("the engine request on the wire", () => {
+  it("is read by the engine and answered for the analysed rows", () => {
+    const rows = Array.from({ length: 12 }, (_, i) => row({ y: 2 * i + (i % 3), x1: i, x2: String((i * 7) % 5), skip: "text" }, `r${i}`));
+    const project = projectWith(
+      columns("y", "x1", "x2", "skip"),
+      rows,
+      config("y", [block(["x1"], { blockId: "b1", name: "Base" }), block(["x2"], { blockId: "b2", method: "stepwise" })], {
+        filterOptions: { logic: "AND", conditions: [{ id: "f", columnId: "x1", operator: ">", value: "1" }] },
+      }),
+    );
+    const analysed = analysisRows(project);
+    const wire = JSON.parse(JSON.stringify(buildAnalysisPayload(project, project.workingAnalysis.analysisConfig, analysed)));
+    const result = runAnalysis(readAnalysisPayload(wire));
+    expect(result.error).toBeUndefined();
+    expect(result.dvColumnId).toBe("y");
+    expect(result.rowIndex).toEqual(analysed.map((r) => r.__rowId));
+    expect(result.models.map((m) => [m.blockId, m.blockName, m.modelNumber])).toEqual([["b1", "Base", 1], ["b2", undefined, 2]]);
+  });
+});
