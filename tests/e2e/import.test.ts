@@ -21,16 +21,20 @@ describe("new project", () => {
     app = undefined;
   });
 
-  it("refuses an oversized workbook, imports a CSV file through the dialog, then starts a blank project", async () => {
+  it("refuses a damaged workbook, reads one declaring a whole sheet, imports a CSV file through the dialog, then starts a blank project", async () => {
     app = await startApp();
     const page = await app.waitForWindow("Quorvex");
     await accept(page);
 
     await page.getByRole("button", { name: /^New Project/ }).click();
     const dialog = page.getByRole("dialog", { name: "New Project" });
-    // A workbook claiming every cell of a sheet is refused in the worker, and the panel returns.
+    // A damaged workbook is refused in our words by the page worker, and the panel returns.
+    await dialog.getByLabel("Upload File").setInputFiles(fixture("damaged.xlsx"));
+    await page.getByText("The file is not a valid Excel workbook or is damaged.").waitFor();
+    // A workbook declaring every cell of a sheet is read as the two cells it has.
     await dialog.getByLabel("Upload File").setInputFiles(fixture("oversized-dimension.xlsx"));
-    await page.getByText(/^Worksheet "Huge" is too large to import/).waitFor();
+    await page.getByText('"oversized-dimension.xlsx" is ready. Select the data you want to import.').waitFor();
+    await dialog.getByRole("button", { name: "Remove" }).click();
     await dialog.getByLabel("Upload File").setInputFiles(fixture("people.csv"));
     await page.getByText('"people.csv" is ready. Select the data you want to import.').waitFor();
     await dialog.getByRole("button", { name: "Select Data" }).click();

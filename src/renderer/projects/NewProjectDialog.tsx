@@ -9,6 +9,7 @@ import { buildImportedDataset, renamedHeadersMessage } from './import/imported-d
 import { initialImportSelection, type ImportSelection } from './import/import-selection.js';
 import { assertAcceptableImportSource, readImportWorkbook, type ImportSource } from './import/import-source.js';
 import { parseInPageWorker } from './import/parse-in-worker.js';
+import { readerFailureDetail } from './import/read-errors.js';
 import {
   canCreateProject,
   IMPORT_FILE_ACCEPT,
@@ -95,7 +96,11 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
       notify(NOTICES.fileReady(chosen.name));
     } catch (error) {
       if (controller.signal.aborted) return;
-      rendererLogger.error('New project file inspection failed', { ...describeFileForLog(chosen), error: serialiseError(error) });
+      rendererLogger.error('New project file inspection failed', {
+        ...describeFileForLog(chosen),
+        error: serialiseError(error),
+        readerDetail: readerFailureDetail(error),
+      });
       notify(NOTICES.uploadFailed(error));
       forgetFile();
       clearChooser();

@@ -1,9 +1,20 @@
 import { columnLetters, type CellRange } from './cell-address.js';
 
-/** Most cells one worksheet may bring in: what a page, the grid and the engine can carry. */
-export const MAX_IMPORT_CELLS = 2_000_000;
+/**
+ * Most data cells (the used range below its first row, which is the header by default) one
+ * worksheet may bring in: a full sheet's 1,048,576 rows at 20 columns, which a page can hold.
+ */
+export const MAX_IMPORT_DATA_CELLS = 1_048_576 * 20;
 /** Most columns one worksheet may bring in (the widest sheet a workbook can hold). */
 export const MAX_IMPORT_COLUMNS = 16_384;
+
+const MIB = 1024 * 1024;
+/** Most bytes a worksheet part of a workbook may unpack to: 100 bytes a cell at the cell limit. */
+export const MAX_SHEET_PART_BYTES = 2048 * MIB;
+/** Most bytes the shared texts of a workbook may unpack to; they are held while the sheets are read. */
+export const MAX_SHARED_STRINGS_PART_BYTES = 1024 * MIB;
+/** Most bytes any other part (the workbook, its relationships, its styles) may unpack to. */
+export const MAX_OTHER_PART_BYTES = 64 * MIB;
 
 const COUNT = new Intl.NumberFormat('en-AU');
 
@@ -11,24 +22,25 @@ function counted(count: number, noun: string): string {
   return `${COUNT.format(count)} ${noun}${count === 1 ? '' : 's'}`;
 }
 
-export function exceedsImportLimits(range: CellRange): boolean {
-  const rows = range.endRow - range.startRow + 1;
-  const columns = range.endColumn - range.startColumn + 1;
-  return columns > MAX_IMPORT_COLUMNS || rows * columns > MAX_IMPORT_CELLS;
+/** Data cells of a used range: its rows below the first, times its columns. */
+export function dataCellCount(range: CellRange): number {
+  return (range.endRow - range.startRow) * (range.endColumn - range.startColumn + 1);
 }
 
-/**
- * Refuses a sheet whose used range is larger than an import can hold, before anything walks
- * its cells: a sheet may declare (or place a lone cell at) a range of many billions of cells.
- */
-export function assertImportableRange(sheetName: string, range: CellRange): void {
-  if (!exceedsImportLimits(range)) return;
+export function exceedsImportLimits(range: CellRange): boolean {
+  const columns = range.endColumn - range.startColumn + 1;
+  return columns > MAX_IMPORT_COLUMNS || dataCellCount(range) > MAX_IMPORT_DATA_CELLS;
+}
+
+/** The refusal of a sheet whose used range (so far) is larger than an import can hold. */
+export function tooLargeMessage(sheetName: string, range: CellRange): string {
   const rows = range.endRow - range.startRow + 1;
   const columns = range.endColumn - range.startColumn + 1;
   const ref = `${columnLetters(range.startColumn)}${range.startRow + 1}:${columnLetters(range.endColumn)}${range.endRow + 1}`;
-  throw new Error(
+  return (
     `Worksheet "${sheetName}" is too large to import: its used range ${ref} spans ` +
-      `${counted(rows, 'row')} and ${counted(columns, 'column')}. ` +
-      `At most ${COUNT.format(MAX_IMPORT_CELLS)} cells and ${COUNT.format(MAX_IMPORT_COLUMNS)} columns can be imported.`,
+    `${counted(rows, 'row')} and ${counted(columns, 'column')}. ` +
+    `At most ${COUNT.format(MAX_IMPORT_DATA_CELLS)} cells below the header row and ` +
+    `${COUNT.format(MAX_IMPORT_COLUMNS)} columns can be imported.`
   );
 }

@@ -16,12 +16,15 @@ export interface ImportedDataset {
 export const GENERATED_COLUMN_PREFIX = 'Var';
 export const GENERATED_COLUMN_SEPARATOR = '_';
 const RENAMED_LISTED = 5;
+// Distinct texts whose normal form is remembered during a build.
+const NORMALISED_TEXTS_KEPT = 100_000;
 
 export function generatedColumnNames(count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${GENERATED_COLUMN_PREFIX}${GENERATED_COLUMN_SEPARATOR}${i + 1}`);
 }
 
 export function rawCellValue(sheet: SpreadsheetSheet, column: number, row: number): SpreadsheetValue | null {
+  if (sheet.valueAt) return sheet.valueAt(column, row);
   const cell = sheet.cellAt ? sheet.cellAt(column, row) : sheet.cell(encodeCellAddress(column, row));
   return cell?.value ?? null;
 }
@@ -81,12 +84,31 @@ export function buildImportedDataset(source: ImportSource, selection: ImportSele
   }));
   const ids = columns.map((column) => column.columnId);
 
-  const rows: DataRow[] = [];
+  const rowCount = endRow - startRow + 1 - (headerRow !== null && headerRow >= startRow && headerRow <= endRow ? 1 : 0);
+  const rows: DataRow[] = new Array(Math.max(rowCount, 0));
+  // Every row's values start as a copy of one object holding every column: copies of it share
+  // one compact layout, where values filled in key by key would each take a larger one.
+  const blank: Record<string, CellValue> = Object.fromEntries(ids.map((id) => [id, null]));
+  // A text met again (a pooled category) is normalised once.
+  const texts = new Map<string, string>();
+  let built = 0;
   for (let r = startRow; r <= endRow; r += 1) {
     if (r === headerRow) continue;
-    const values: Record<string, CellValue> = {};
-    for (let j = 0; j < count; j += 1) values[ids[j]!] = normaliseImportedValue(rawCellValue(sheet, startColumn + j, r));
-    rows.push({ __rowId: String(rows.length), values });
+    const values = { ...blank };
+    for (let j = 0; j < count; j += 1) {
+      const raw = rawCellValue(sheet, startColumn + j, r);
+      if (raw === null) continue;
+      if (typeof raw === 'string') {
+        let text = texts.get(raw);
+        if (text === undefined) {
+          text = normaliseWhitespace(raw);
+          if (texts.size < NORMALISED_TEXTS_KEPT) texts.set(raw, text);
+        }
+        values[ids[j]!] = text;
+      } else values[ids[j]!] = normaliseImportedValue(raw);
+    }
+    rows[built] = { __rowId: String(built), values };
+    built += 1;
   }
   return { columns, rows, headers, renamedHeaders };
 }

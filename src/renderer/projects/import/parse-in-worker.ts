@@ -1,11 +1,12 @@
 import type { ParseReply, ParseRequest } from './parse-messages.js';
 import type { WorkbookData } from './spreadsheet.js';
 
-export const READER_FAILED_MESSAGE = 'The file could not be read.';
+export const READER_FAILED_MESSAGE = 'The file could not be read: there was not enough memory, or the reader stopped.';
 
 /**
  * Parses in a page worker, so that a large file never holds up the page; the bytes are handed
- * over. Aborting ends the worker at once.
+ * over, and the parsed buffers come back the same way. Aborting ends the worker at once.
+ * A failure's message is ours; what the reader said is its `cause`, for the log.
  */
 export function parseInPageWorker(bytes: ArrayBuffer, fileName: string, signal?: AbortSignal): Promise<WorkbookData> {
   if (signal?.aborted) return Promise.reject(signal.reason);
@@ -15,7 +16,7 @@ export function parseInPageWorker(bytes: ArrayBuffer, fileName: string, signal?:
     worker.onmessage = (event: MessageEvent<ParseReply>) => {
       const reply = event.data;
       if (reply.ok) resolve(reply.workbook);
-      else reject(new Error(reply.message));
+      else reject(new Error(reply.message, reply.detail === undefined ? undefined : { cause: reply.detail }));
     };
     // A worker that fails to start or runs out of memory answers with an error event.
     worker.onerror = (event) => {
@@ -26,3 +27,4 @@ export function parseInPageWorker(bytes: ArrayBuffer, fileName: string, signal?:
     worker.postMessage(request, [bytes]);
   }).finally(() => worker.terminate());
 }
+

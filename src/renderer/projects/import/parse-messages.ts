@@ -5,4 +5,5 @@ export interface ParseRequest {
   fileName: string;
 }
 
-export type ParseReply = { ok: true; workbook: WorkbookData } | { ok: false; message: string };
+/** A failure carries our message and, for the log only, what the reader library said. */
+export type ParseReply = { ok: true; workbook: WorkbookData } | { ok: false; message: string; detail?: string };

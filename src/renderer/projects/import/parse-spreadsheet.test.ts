@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { fixtureBytes } from './fixtures/load-fixture.js';
-import { csvFieldValue } from './parse-csv.js';
+import { csvFieldValue, plainNumber } from './parse-csv.js';
 import { csvSheetName, parseSpreadsheet } from './parse-spreadsheet.js';
+import { DAMAGED_WORKBOOK_MESSAGE, SpreadsheetReadError } from './read-errors.js';
 import { workbookFromData, type SpreadsheetSheet } from './spreadsheet.js';
+import { cell, row, sheetXml, workbookPackage, workbookParts, zipParts } from './testing/workbook-package.js';
 
 async function workbookOf(bytes: Uint8Array, fileName: string) {
   return workbookFromData(await parseSpreadsheet(bytes, fileName));
@@ -40,12 +42,54 @@ describe('workbooks', () => {
     expect(workbook.sheetNames.map((name) => workbook.sheet(name)!.rangeRef)).toEqual([undefined, undefined]);
   });
 
-  // Walking the claimed cells would hang far past the tests' time-out.
-  test('a sheet declaring every cell a sheet can have is refused at once', async () => {
-    await expect(parseSpreadsheet(fixtureBytes('oversized-dimension.xlsx'), 'o.xlsx')).rejects.toThrow(
-      'Worksheet "Huge" is too large to import: its used range A1:XFD1048576 spans 1,048,576 rows and 16,384 columns. ' +
-        'At most 2,000,000 cells and 16,384 columns can be imported.',
+  // Writers declare more (or less) than they fill; only the cells present count.
+  test.each([
+    ['three cells under a declared A1:J100', 'A1:J100', row(1, cell('A1', 1), cell('B1', 2)) + row(2, cell('A2', 3)), 'A1:B2'],
+    ['cells past a declared A1', 'A1', row(1, cell('A1', 1)) + row(3, cell('C3', 2)), 'A1:C3'],
+    ['a declared range of a whole sheet', 'A1:XFD1048576', row(1, cell('A1', 1)) + row(2, cell('A2', 2)), 'A1:A2'],
+    ['cells away from A1 under a declared A1:Z50', 'A1:Z50', row(4, cell('C4', 1)) + row(6, cell('D6', 2)), 'C4:D6'],
+  ])('%s: the used range is %s of cells', async (_, dimension, rows, range) => {
+    const bytes = workbookPackage({ sheets: [{ name: 'S', xml: sheetXml(rows, dimension) }] });
+    const sheet = (await workbookOf(bytes, 's.xlsx')).sheet('S')!;
+    expect(sheet.rangeRef).toBe(range);
+  });
+
+  test('the fixture declaring every cell a sheet can have gives its two cells', async () => {
+    const sheet = (await workbookOf(fixtureBytes('oversized-dimension.xlsx'), 'o.xlsx')).sheet('Huge')!;
+    expect(sheet.rangeRef).toBe('A1:A2');
+    expect(values(sheet, ['A1', 'A2'])).toEqual(['x', 1]);
+  });
+
+  // The block between them would be seventeen billion cells: refused on the second cell.
+  test('cells at opposite corners of a sheet are refused as too large', async () => {
+    const bytes = workbookPackage({ sheets: [{ name: 'Far', xml: sheetXml(row(1, cell('A1', 1)) + row(1048576, cell('XFD1048576', 2))) }] });
+    await expect(parseSpreadsheet(bytes, 'f.xlsx')).rejects.toThrow(
+      'Worksheet "Far" is too large to import: its used range A1:XFD1048576 spans 1,048,576 rows and 16,384 columns. ' +
+        'At most 20,971,520 cells below the header row and 16,384 columns can be imported.',
     );
+  });
+
+  test('the 1904 date system, ISO date cells, cells without references, prefixed names and phonetic runs', async () => {
+    const rows =
+      '<x:row r="1"><x:c t="s"><x:v>0</x:v></x:c><x:c s="1"><x:v>0</x:v></x:c><x:c t="d"><x:v>2024-03-01T10:30:00</x:v></x:c></x:row>' +
+      '<x:row><x:c r="B2" t="inlineStr"><x:is><x:r><x:t>in</x:t></x:r><x:r><x:t>line</x:t></x:r></x:is></x:c></x:row>';
+    const parts = workbookParts({
+      sheets: [{ name: 'S', xml: sheetXml('') }],
+      styles: '<styleSheet><numFmts><numFmt numFmtId="164" formatCode="yyyy\\-mm\\-dd;@"/></numFmts><cellXfs><xf numFmtId="0"/><xf numFmtId="164"/></cellXfs></styleSheet>',
+      date1904: true,
+    });
+    parts['xl/worksheets/sheet1.xml'] =
+      '<x:worksheet xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><x:sheetData>' + rows + '</x:sheetData></x:worksheet>';
+    parts['xl/sharedStrings.xml'] = '<sst><si><r><t>Tō</t></r><r><t>kyō</t></r><rPh sb="0" eb="1"><t>とう</t></rPh></si></sst>';
+    parts['xl/_rels/workbook.xml.rels'] = parts['xl/_rels/workbook.xml.rels']!.replace(
+      '</Relationships>',
+      '<Relationship Id="rIdS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>',
+    );
+    const sheet = (await workbookOf(zipParts(parts), 's.xlsx')).sheet('S')!;
+    expect(sheet.rangeRef).toBe('A1:C2');
+    expect(values(sheet, ['A1', 'B1', 'C1', 'B2'])).toEqual([
+      'Tōkyō', new Date('1904-01-01T00:00:00.000Z'), new Date('2024-03-01T10:30:00.000Z'), 'inline',
+    ]);
   });
 
   test('a merge and a data validation over the whole sheet are passed over', async () => {
@@ -61,9 +105,12 @@ describe('workbooks', () => {
     await expect(parseSpreadsheet(new Uint8Array(bytes), 'x.xlsx')).rejects.toThrow(message);
   });
 
-  test('bytes that are not a workbook fail with the reader\'s message', async () => {
+  test('bytes that are not a workbook fail in our words, the reader\'s text kept for the log', async () => {
     const broken = fixtureBytes('mixed-cells.xlsx').slice(0, 200);
-    await expect(parseSpreadsheet(broken, 'b.xlsx')).rejects.toThrow(/./);
+    const failure = await parseSpreadsheet(broken, 'b.xlsx').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SpreadsheetReadError);
+    expect((failure as SpreadsheetReadError).message).toBe(DAMAGED_WORKBOOK_MESSAGE);
+    expect((failure as SpreadsheetReadError).detail).toBeTruthy();
   });
 });
 
@@ -87,6 +134,17 @@ describe('CSV text', () => {
     ['007', ',', '007'], ['1e999', ',', '1e999'], ['NaN', ',', 'NaN'], ['False', ',', false], ['2024-01-31', ',', '2024-01-31'],
   ])('%j with %j reads as %j', (field, delimiter, expected) => {
     expect(csvFieldValue(field, delimiter)).toEqual(expected);
+  });
+
+  // The quick reading takes only fields that are their number's own text, and agrees with the full one.
+  test.each([
+    ['0', 0], ['-7', -7], ['3.5', 3.5], ['-0.000001', -0.000001], ['142.85714285714286', 142.85714285714286],
+    ['123456789012345', 123456789012345], ['9007199254740993', undefined], ['3.50', undefined], ['-0', undefined],
+    ['007', undefined], ['1.', undefined], ['.5', undefined], ['+5', undefined], ['1e3', undefined],
+    ['0.0000001', undefined], ['12,5', undefined], ['1-2', undefined], ['', undefined],
+  ])('%j is read quickly as %j', (field, quick) => {
+    expect(plainNumber(field)).toBe(quick);
+    if (quick !== undefined) expect(csvFieldValue(field, ',')).toBe(quick);
   });
 
   test('UTF-16 and Windows-1252 text is decoded', async () => {

@@ -1,4 +1,4 @@
-import { decodeCellAddress, decodeRange, encodeCellAddress, type CellRange } from './cell-address.js';
+import { decodeCellAddress, decodeRange, encodeCellAddress, encodeRange, type CellRange } from './cell-address.js';
 
 /** A cell's raw value as the reader gives it. */
 export type SpreadsheetValue = string | number | boolean | Date;
@@ -16,6 +16,8 @@ export interface SpreadsheetSheet {
   cell(address: string): SpreadsheetCell | undefined;
   /** The same by zero-based column and row, where the reader can skip the address. */
   cellAt?(column: number, row: number): SpreadsheetCell | undefined;
+  /** Only the raw value, or null for an empty cell: what a build over every cell reads. */
+  valueAt?(column: number, row: number): SpreadsheetValue | null;
 }
 
 /** What the import asks of a spreadsheet reader. */
@@ -28,24 +30,65 @@ export interface SpreadsheetWorkbook {
 export { decodeRange, encodeCellAddress };
 
 /**
- * A sheet as the parser hands it over: the cells of one block, row-major, plus the texts
- * that differ from the values' own. Plain data, so it crosses from a worker by structured clone.
+ * How one cell is held: a kind per cell and one number beside it (the number itself, 1 or 0
+ * for a boolean, milliseconds since 1970 UTC for a date, or the index of a text in the pool).
+ * The two "shown" kinds keep the source's own text, from which the value is read again: a
+ * number written "1,50" or a boolean written "TRUE".
+ */
+export const CellKind = {
+  empty: 0,
+  number: 1,
+  text: 2,
+  boolean: 3,
+  date: 4,
+  shownNumber: 5,
+  shownBoolean: 6,
+} as const;
+
+/** One column of a block: `kinds[i]` and `slots[i]` hold the cell of row top + i. */
+export interface SheetColumnData {
+  kinds: Uint8Array;
+  slots: Float64Array;
+}
+
+/**
+ * A sheet as the parser hands it over: typed buffers per column and a pool of texts. Plain
+ * data, so it crosses from a worker by structured clone with the buffers transferred.
  */
 export interface SheetData {
   name: string;
   rangeRef: string | null;
-  /** Top-left corner and size of the block that `values` covers. */
+  /** Top-left corner and size of the block that `columns` covers. */
   top: number;
   left: number;
   width: number;
   height: number;
-  /** Index (row − top) × width + (column − left); null or a hole for an empty cell. */
-  values: (SpreadsheetValue | null)[];
-  texts: Map<number, string>;
+  /** Column left + j at index j; null for a column without cells. */
+  columns: (SheetColumnData | null)[];
+  /** The texts the cells point at; the sheets of one workbook share one pool. */
+  strings: string[];
 }
 
 export interface WorkbookData {
   sheets: SheetData[];
+}
+
+/** The buffers of a workbook's data, to be moved rather than copied to another thread. */
+export function transferablesOf(data: WorkbookData): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const sheet of data.sheets) {
+    for (const column of sheet.columns) {
+      if (!column) continue;
+      buffers.add(column.kinds.buffer as ArrayBuffer);
+      buffers.add(column.slots.buffer as ArrayBuffer);
+    }
+  }
+  return [...buffers];
+}
+
+/** The number a shown text stands for: a decimal comma reads as a point. */
+function shownNumber(text: string): number {
+  return Number(text.trim().replace(',', '.'));
 }
 
 class DataSheet implements SpreadsheetSheet {
@@ -65,16 +108,48 @@ class DataSheet implements SpreadsheetSheet {
     return this.cellAt(position.column, position.row);
   }
 
-  cellAt(column: number, row: number): SpreadsheetCell | undefined {
-    const { top, left, width, height, values, texts } = this.data;
+  private slotOf(column: number, row: number): { kind: number; slot: number } | null {
+    const { top, left, width, height, columns } = this.data;
     const r = row - top;
     const c = column - left;
-    if (r < 0 || c < 0 || r >= height || c >= width) return undefined;
-    const index = r * width + c;
-    const value = values[index];
-    if (value === undefined || value === null) return undefined;
-    const text = texts.get(index);
-    return text === undefined ? { value } : { value, text };
+    if (r < 0 || c < 0 || r >= height || c >= width) return null;
+    const data = columns[c];
+    // A column's buffer ends at its own last cell.
+    if (!data || r >= data.kinds.length) return null;
+    const kind = data.kinds[r]!;
+    return kind === CellKind.empty ? null : { kind, slot: data.slots[r]! };
+  }
+
+  cellAt(column: number, row: number): SpreadsheetCell | undefined {
+    const held = this.slotOf(column, row);
+    if (!held) return undefined;
+    const value = this.valueOf(held.kind, held.slot);
+    if (held.kind === CellKind.shownNumber || held.kind === CellKind.shownBoolean) {
+      return { value, text: this.data.strings[held.slot]! };
+    }
+    return { value };
+  }
+
+  valueAt(column: number, row: number): SpreadsheetValue | null {
+    const held = this.slotOf(column, row);
+    return held ? this.valueOf(held.kind, held.slot) : null;
+  }
+
+  private valueOf(kind: number, slot: number): SpreadsheetValue {
+    switch (kind) {
+      case CellKind.number:
+        return slot;
+      case CellKind.boolean:
+        return slot !== 0;
+      case CellKind.date:
+        return new Date(slot);
+      case CellKind.shownNumber:
+        return shownNumber(this.data.strings[slot]!);
+      case CellKind.shownBoolean:
+        return this.data.strings[slot]!.trim().toLowerCase() === 'true';
+      default:
+        return this.data.strings[slot]!;
+    }
   }
 }
 
@@ -89,44 +164,145 @@ export function workbookFromData(data: WorkbookData): SpreadsheetWorkbook {
   };
 }
 
-/** Collects cells into a block sized to the cells actually present. */
+// Texts seen this many times over are not looked up any more: a column of unique texts would
+// otherwise fill the lookup for nothing.
+const POOLED_TEXTS = 1 << 20;
+
+/** The texts of a workbook: each distinct text once, while it stays small enough to look up. */
+export class StringPool {
+  readonly strings: string[] = [];
+  private readonly seen = new Map<string, number>();
+
+  /** The index of a text, shared with an equal text met before. */
+  add(text: string): number {
+    const known = this.seen.get(text);
+    if (known !== undefined) return known;
+    const index = this.strings.length;
+    this.strings.push(text);
+    if (this.seen.size < POOLED_TEXTS) this.seen.set(text, index);
+    return index;
+  }
+
+  /** Appends a text at the next index, whatever came before (a workbook's shared strings). */
+  push(text: string): number {
+    this.strings.push(text);
+    return this.strings.length - 1;
+  }
+}
+
+interface ColumnBuffer {
+  kinds: Uint8Array;
+  slots: Float64Array;
+}
+
+const FIRST_CAPACITY = 64;
+
+/** Collects cells into typed column buffers, sized to the cells actually present. */
 export class SheetDataBuilder {
-  private readonly cells: { row: number; column: number; value: SpreadsheetValue; text?: string }[] = [];
+  // By absolute column; rows from `base`, the smallest row met so far.
+  private readonly buffers: ColumnBuffer[] = [];
+  private base = 0;
   private box: CellRange | null = null;
+  private count = 0;
+
+  constructor(readonly pool: StringPool = new StringPool()) {}
 
   get extent(): CellRange | null {
     return this.box;
   }
 
   get cellCount(): number {
-    return this.cells.length;
+    return this.count;
   }
 
-  add(row: number, column: number, value: SpreadsheetValue, text?: string): void {
-    this.cells.push(text === undefined ? { row, column, value } : { row, column, value, text });
+  /** Places a held cell (a kind and its slot); a later cell at the same place replaces it. */
+  set(row: number, column: number, kind: number, slot: number): void {
     const box = this.box;
-    if (!box) this.box = { startRow: row, endRow: row, startColumn: column, endColumn: column };
-    else {
-      if (row < box.startRow) box.startRow = row;
+    if (!box) {
+      this.box = { startRow: row, endRow: row, startColumn: column, endColumn: column };
+      this.base = row;
+    } else {
+      if (row < box.startRow) {
+        this.rebase(row);
+        box.startRow = row;
+      }
       if (row > box.endRow) box.endRow = row;
       if (column < box.startColumn) box.startColumn = column;
       if (column > box.endColumn) box.endColumn = column;
     }
+    const index = row - this.base;
+    let buffer = this.buffers[column];
+    if (!buffer) {
+      const capacity = Math.max(FIRST_CAPACITY, index + 1);
+      buffer = { kinds: new Uint8Array(capacity), slots: new Float64Array(capacity) };
+      this.buffers[column] = buffer;
+    } else if (index >= buffer.kinds.length) {
+      buffer = this.grow(column, buffer, index + 1);
+    }
+    if (buffer.kinds[index] === CellKind.empty) this.count += 1;
+    buffer.kinds[index] = kind;
+    buffer.slots[index] = slot;
   }
 
-  /** The sheet's data; the caller has checked that the block is small enough to hold. */
-  build(name: string, rangeRef: string | null): SheetData {
+  /** A cell by its value, and the text shown for it where that differs (it must read back as the value). */
+  add(row: number, column: number, value: SpreadsheetValue, text?: string): void {
+    if (typeof value === 'number') {
+      if (text !== undefined) this.set(row, column, CellKind.shownNumber, this.pool.add(text));
+      else this.set(row, column, CellKind.number, value);
+    } else if (typeof value === 'boolean') {
+      if (text !== undefined) this.set(row, column, CellKind.shownBoolean, this.pool.add(text));
+      else this.set(row, column, CellKind.boolean, value ? 1 : 0);
+    } else if (value instanceof Date) {
+      this.set(row, column, CellKind.date, value.getTime());
+    } else {
+      this.set(row, column, CellKind.text, this.pool.add(value));
+    }
+  }
+
+  private grow(column: number, buffer: ColumnBuffer, needed: number): ColumnBuffer {
+    let capacity = buffer.kinds.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = { kinds: new Uint8Array(capacity), slots: new Float64Array(capacity) };
+    grown.kinds.set(buffer.kinds);
+    grown.slots.set(buffer.slots);
+    this.buffers[column] = grown;
+    return grown;
+  }
+
+  // A row above every row so far (rows out of order): every column moves down.
+  private rebase(row: number): void {
+    const shift = this.base - row;
+    this.buffers.forEach((buffer, column) => {
+      const capacity = Math.max(FIRST_CAPACITY, buffer.kinds.length + shift);
+      const moved = { kinds: new Uint8Array(capacity), slots: new Float64Array(capacity) };
+      moved.kinds.set(buffer.kinds, shift);
+      moved.slots.set(buffer.slots, shift);
+      this.buffers[column] = moved;
+    });
+    this.base = row;
+  }
+
+  /** The sheet's data; the range given is the cells' own unless the caller names one. */
+  build(name: string, rangeRef?: string | null): SheetData {
     const box = this.box;
-    if (!box) return { name, rangeRef, top: 0, left: 0, width: 0, height: 0, values: [], texts: new Map() };
+    const strings = this.pool.strings;
+    if (!box) return { name, rangeRef: rangeRef ?? null, top: 0, left: 0, width: 0, height: 0, columns: [], strings };
     const width = box.endColumn - box.startColumn + 1;
     const height = box.endRow - box.startRow + 1;
-    const values: (SpreadsheetValue | null)[] = new Array(width * height).fill(null);
-    const texts = new Map<number, string>();
-    for (const cell of this.cells) {
-      const index = (cell.row - box.startRow) * width + (cell.column - box.startColumn);
-      values[index] = cell.value;
-      if (cell.text !== undefined) texts.set(index, cell.text);
+    const columns: (SheetColumnData | null)[] = [];
+    for (let c = box.startColumn; c <= box.endColumn; c += 1) {
+      const buffer = this.buffers[c];
+      columns.push(buffer ? { kinds: buffer.kinds.subarray(0, height), slots: buffer.slots.subarray(0, height) } : null);
     }
-    return { name, rangeRef, top: box.startRow, left: box.startColumn, width, height, values, texts };
+    return {
+      name,
+      rangeRef: rangeRef === undefined ? encodeRange(box) : rangeRef,
+      top: box.startRow,
+      left: box.startColumn,
+      width,
+      height,
+      columns,
+      strings,
+    };
   }
 }

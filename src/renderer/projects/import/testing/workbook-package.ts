@@ -1,0 +1,69 @@
+// Test kit: small workbook packages written here, byte by byte as other writers lay them out.
+import { zipSync, type Zippable } from 'fflate';
+
+const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+const REL_NS = 'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+const RELS_NS = 'xmlns="http://schemas.openxmlformats.org/package/2006/relationships"';
+const TYPE = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+
+/** A worksheet part: an optional declared dimension and the rows' XML. */
+export function sheetXml(rows: string, dimension?: string): string {
+  const dim = dimension ? `<dimension ref="${dimension}"/>` : '';
+  return `${HEAD}<worksheet ${NS}>${dim}<sheetData>${rows}</sheetData></worksheet>`;
+}
+
+export interface PackageParts {
+  sheets: { name: string; xml: string }[];
+  sharedStrings?: string[];
+  /** The styles part's XML; none by default. */
+  styles?: string;
+  date1904?: boolean;
+}
+
+const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** The parts of a workbook package by name, ready to be changed before `zipParts`. */
+export function workbookParts({ sheets, sharedStrings, styles, date1904 }: PackageParts): Record<string, string> {
+  const parts: Record<string, string> = {
+    '[Content_Types].xml': `${HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>`,
+    '_rels/.rels': `${HEAD}<Relationships ${RELS_NS}><Relationship Id="rId1" Type="${TYPE}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    'xl/workbook.xml':
+      `${HEAD}<workbook ${NS} ${REL_NS}>${date1904 ? '<workbookPr date1904="1"/>' : ''}<sheets>` +
+      sheets.map((sheet, i) => `<sheet name="${escape(sheet.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('') +
+      '</sheets></workbook>',
+  };
+  const rels = sheets.map((_, i) => `<Relationship Id="rId${i + 1}" Type="${TYPE}/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`);
+  if (sharedStrings) {
+    rels.push(`<Relationship Id="rIdS" Type="${TYPE}/sharedStrings" Target="sharedStrings.xml"/>`);
+    parts['xl/sharedStrings.xml'] =
+      `${HEAD}<sst ${NS} count="${sharedStrings.length}">` +
+      sharedStrings.map((text) => `<si><t xml:space="preserve">${escape(text)}</t></si>`).join('') +
+      '</sst>';
+  }
+  if (styles) {
+    rels.push(`<Relationship Id="rIdT" Type="${TYPE}/styles" Target="/xl/styles.xml"/>`);
+    parts['xl/styles.xml'] = styles;
+  }
+  parts['xl/_rels/workbook.xml.rels'] = `${HEAD}<Relationships ${RELS_NS}>${rels.join('')}</Relationships>`;
+  sheets.forEach((sheet, i) => (parts[`xl/worksheets/sheet${i + 1}.xml`] = sheet.xml));
+  return parts;
+}
+
+/** Packs parts into zip bytes, deflated unless `level` is 0. */
+export function zipParts(parts: Record<string, string | Uint8Array>, level: 0 | 6 = 6): Uint8Array {
+  const files: Zippable = {};
+  for (const [name, content] of Object.entries(parts)) {
+    files[name] = [typeof content === 'string' ? new TextEncoder().encode(content) : content, { level }];
+  }
+  return zipSync(files);
+}
+
+export function workbookPackage(parts: PackageParts): Uint8Array {
+  return zipParts(workbookParts(parts));
+}
+
+/** Cell XML: a number, a shared string index ("s"), or any other type with its value text. */
+export const cell = (ref: string, value: string | number, type?: string, style?: number) =>
+  `<c r="${ref}"${type ? ` t="${type}"` : ''}${style ? ` s="${style}"` : ''}><v>${value}</v></c>`;
+export const row = (r: number, ...cells: string[]) => `<row r="${r}">${cells.join('')}</row>`;
