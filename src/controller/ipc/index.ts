@@ -2,7 +2,7 @@ import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "./channel.js";
 import type { IpcContext } from "./context.js";
 import type { WindowHandling } from "../windows/window-handling.js";
-import type { ShellWindow } from "../../shell/contract.js";
+import type { DesktopShell, ShellWindow } from "../../shell/contract.js";
 import type { UpdaterService } from "../updates/update-state.js";
 import { registerUpdaterIpc } from "./updater-ipc.js";
 import { registerRecoveryIpc } from "../recovery/recovery-ipc.js";
@@ -29,6 +29,8 @@ const registered = new WeakSet<OperationChannel>();
 export interface AppIpcContext extends IpcContext, Pick<DiagnosticsIpcContext, "reportSources"> {
   /** The failed-window and close/reload services of the application group. */
   windowHandling?: WindowHandling;
+  /** The window shell; the recovery group ends with its final quit. */
+  desktop?: DesktopShell;
   /** Finds a sender's window; the recovery group needs it. */
   fromPageId?: (pageId: number) => ShellWindow | null;
   /** The update record and how to find a sender's window (the installation checks it). */
@@ -47,7 +49,14 @@ export function registerIpcHandlers(context: AppIpcContext): void {
   registerEngineIpc(context); // 2
   registerDiagnosticsIpc(context); // 3
   registerProjectIpc(context); // 4
-  if (context.fromPageId) registerRecoveryIpc(context.channel, { fromPageId: context.fromPageId }); // 5
+  if (context.fromPageId) {
+    const desktop = context.desktop;
+    registerRecoveryIpc(context.channel, {
+      fromPageId: context.fromPageId,
+      userDataDir: context.userDataDir,
+      onQuit: desktop ? (listener) => void desktop.app.on("will-quit", listener) : undefined,
+    }); // 5
+  }
   registerDataExportIpc(context); // 6
   registerSettingsIpc(context); // 7
   registerLegalIpc(context); // 8

@@ -1,79 +1,27 @@
 import type { ShellWindow } from "../../shell/contract.js";
+import { RecoveryService, type RetirementJob } from "./recovery-service.js";
 
-// The per-window recovery state that window closing relies on: the page generation, the failed
-// mark and the retirement of the window's recovery work. Recovery sessions attach here.
+// The recovery hooks of the window life: the process's one recovery service, as the main-window
+// factory, the failed-window handler and the accepted close and reload reach it.
 
-/** A failure of automatic recovery, with its code for the page. */
-export class RecoveryCoordinatorError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "RecoveryCoordinatorError";
-  }
-}
+export { RecoveryCoordinatorError } from "./recovery-coordinator.js";
+export { RecoveryWindowError, type RetirementJob } from "./recovery-service.js";
 
-export class RecoveryWindowError extends RecoveryCoordinatorError {
-  constructor(message = "Automatic recovery is unavailable for this window.") {
-    super("ERECOVERYWINDOW", message);
-  }
-}
-
-export type RetirementJob = () => Promise<void>;
-
-interface WindowRecoveryState {
-  generation: number;
-  failed: boolean;
-  /** Retires the window's sessions and adopted sources; set by automatic recovery when used. */
-  retire: RetirementJob | null;
-}
-
-const states = new Map<number, WindowRecoveryState>();
+export const recoveryService = new RecoveryService();
 
 export function registerRecoveryWindow(win: ShellWindow): void {
-  if (states.has(win.id)) return;
-  const state: WindowRecoveryState = { generation: 0, failed: false, retire: null };
-  states.set(win.id, state);
-  win.on("navigated", (nav) => {
-    if (nav.inPlace) return;
-    // A new document: a new generation, and the failed mark of the old page is cleared.
-    state.generation += 1;
-    state.failed = false;
-  });
-  const fail = () => {
-    state.generation += 1;
-    state.failed = true;
-  };
-  win.on("crashed", fail);
-  win.on("closed", () => {
-    fail();
-    states.delete(win.id);
-  });
+  recoveryService.registerRecoveryWindow(win);
 }
 
 export function getRecoveryWindowGeneration(win: ShellWindow): number | null {
-  return states.get(win.id)?.generation ?? null;
+  return recoveryService.getRecoveryWindowGeneration(win);
 }
 
 /** Snapshots what a window's accepted close or reload must retire; fails for unusable state. */
 export function captureRecoveryWindowRetirement(win: ShellWindow): RetirementJob {
-  const state = states.get(win.id);
-  if (!state || win.isDestroyed() || state.failed) throw new RecoveryWindowError();
-  const retire = state.retire;
-  return async () => {
-    if (retire) await retire();
-  };
+  return recoveryService.captureRecoveryWindowRetirement(win);
 }
 
 export function markRecoveryRendererFailed(win: ShellWindow): void {
-  const state = states.get(win.id);
-  if (!state || state.failed) return;
-  state.generation += 1;
-  state.failed = true;
-}
-
-export function setRecoveryWindowRetirement(win: ShellWindow, retire: RetirementJob | null): void {
-  const state = states.get(win.id);
-  if (state) state.retire = retire;
+  recoveryService.markRecoveryRendererFailed(win);
 }

@@ -8,7 +8,7 @@ import { resetMainWindowServices, getMainWindowServices } from "./main-window-se
 import { createProjectRequestTokens } from "../projects/project-request-tokens.js";
 import { createWindowHandling } from "./window-handling.js";
 import { UNANSWERED_REQUEST_MS } from "./window-actions.js";
-import { setRecoveryWindowRetirement } from "../recovery/recovery-window-state.js";
+import { recoveryService } from "../recovery/recovery-window-state.js";
 
 const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
 
@@ -97,7 +97,7 @@ describe("close and reload handshake", () => {
     const { shell, open } = await setup();
     const win = await open();
     let finishRetire: () => void = () => undefined;
-    setRecoveryWindowRetirement(win, () => new Promise<void>((r) => (finishRetire = r)));
+    vi.spyOn(recoveryService, "captureRecoveryWindowRetirement").mockReturnValue(() => new Promise<void>((r) => (finishRetire = r)));
     shell.app.on("window-all-closed", () => shell.app.quit());
     win.userClose();
     await settle();

@@ -279,3 +279,25 @@ export async function discoverRecoveryPage(
   }
   return { entries, nextSessionId: processed < remaining.length ? lastId : null, inspectionIncomplete };
 }
+
+/**
+ * Sessions of earlier runs that can never yield a recovery copy: no checkpoint at all, or only
+ * checkpoints a saved boundary covers and whose digests verify. Anything unreadable is left alone.
+ */
+export async function findSessionsWithoutRecoverableWork(root: string): Promise<string[]> {
+  const found: string[] = [];
+  let count = 0;
+  for (const name of await readdir(root)) {
+    count += 1;
+    if (count > RECOVERY_LIMITS.maxStorageEntries || found.length >= RECOVERY_LIMITS.maxSessionDirectories) break;
+    if (!isRecoveryId(name)) continue;
+    const directory = join(root, name);
+    try {
+      if (!isPlainDirectory(await fileInfo(directory))) continue;
+      if ((await inspectSession(directory, name)) === null && !(await fileInfo(join(directory, RETIREMENT_NAME)))) found.push(name);
+    } catch {
+      // Left for discovery and for the user.
+    }
+  }
+  return found;
+}

@@ -69,6 +69,15 @@ export class RecoveryWorkerClient {
     return checkpoint as unknown as RestoredRecoveryCheckpoint;
   }
 
+  /** Earlier-run sessions that hold nothing recoverable (see `findSessionsWithoutRecoverableWork`). */
+  async sweep(root: string): Promise<string[]> {
+    const ids = (await this.execute({ kind: "sweep", root })).sessionIds;
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) {
+      throw clientError("ERECOVERYWORKERRESPONSE", "The recovery worker returned an invalid discovery result.");
+    }
+    return ids as string[];
+  }
+
   async dispose(): Promise<void> {
     this.disposed = true;
     const worker = this.worker;

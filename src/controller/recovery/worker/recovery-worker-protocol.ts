@@ -3,14 +3,15 @@
 import { encodeRecoveryCheckpoint, type RecoveryCheckpointMetadata } from "../checkpoints/recovery-checkpoint-codec.js";
 import { getRecoveryErrorCode } from "../recovery-validation.js";
 import { loadRecoveryCandidate } from "../restoration/checkpoint-restoration.js";
-import { discoverRecoveryPage } from "../restoration/recovery-discovery.js";
+import { discoverRecoveryPage, findSessionsWithoutRecoverableWork } from "../restoration/recovery-discovery.js";
 import { inspectCheckpointFile, loadCheckpoint, validateProjectMetadata } from "./recovery-checkpoint-loader.js";
 
 export type RecoveryWorkerRequest =
   | { requestId: string; kind: "encode"; project: unknown; metadata: RecoveryCheckpointMetadata }
   | { requestId: string; kind: "inspect"; filePath: string }
   | { requestId: string; kind: "discover"; root: string; excludedSessionIds: string[]; afterSessionId: string | null }
-  | { requestId: string; kind: "restore"; directory: string; recoverySessionId: string };
+  | { requestId: string; kind: "restore"; directory: string; recoverySessionId: string }
+  | { requestId: string; kind: "sweep"; root: string };
 
 export type RecoveryWorkerKind = RecoveryWorkerRequest["kind"];
 
@@ -19,6 +20,7 @@ export const RESULT_KIND_BY_OPERATION = Object.freeze({
   inspect: "inspected",
   discover: "discovered",
   restore: "restored",
+  sweep: "swept",
 } as const satisfies Record<RecoveryWorkerKind, string>);
 
 export type RecoveryWorkerResponse =
@@ -53,6 +55,8 @@ async function perform(request: RecoveryWorkerRequest): Promise<{ result: { kind
         result: { kind: "restored", checkpoint: await loadRecoveryCandidate(request.directory, request.recoverySessionId, loadCheckpoint) },
         transfer: [],
       };
+    case "sweep":
+      return { result: { kind: "swept", sessionIds: await findSessionsWithoutRecoverableWork(request.root) }, transfer: [] };
     default:
       throw Object.assign(new Error("The recovery worker request is invalid."), { code: "ERECOVERYREQUEST" });
   }

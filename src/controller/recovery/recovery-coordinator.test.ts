@@ -1,0 +1,159 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { RecoveryCoordinator, type RecoveryCapture } from "./recovery-coordinator.js";
+import type { RecoveryRendererOwner } from "./restoration/recovery-candidate-registry.js";
+import { checkpointFile, sampleProject, sessionFolder, temporaryFolder } from "./testing/recovery-fixtures.js";
+import { buildRecoveryWorker } from "./testing/recovery-worker-build.js";
+
+let workerFile: string;
+let folder: ReturnType<typeof temporaryFolder>;
+let root: string;
+let coordinator: RecoveryCoordinator;
+let clock = 0;
+beforeAll(async () => {
+  workerFile = await buildRecoveryWorker();
+}, 30_000);
+beforeEach(() => {
+  folder = temporaryFolder();
+  root = join(folder.path, "Recovery");
+  clock = 0;
+  coordinator = new RecoveryCoordinator(root, workerFile, () => clock);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await coordinator.dispose();
+  folder.remove();
+});
+
+const page = (n: number): RecoveryRendererOwner => ({ windowId: n, pageContentsId: 100 + n, rendererGeneration: 1 });
+const capture = (capturedRevision: number, project: unknown = sampleProject()): RecoveryCapture => ({
+  project,
+  capturedRevision,
+  capturedAt: new Date().toISOString(),
+  projectFormatVersion: 2,
+  originalFilePath: null,
+  originalDisplayName: "Sample",
+  accessAtCapture: "unsaved",
+});
+const settle = () => new Promise((r) => setImmediate(r));
+
+async function checkpoint(owner: RecoveryRendererOwner, sessionId: string, revision: number) {
+  const permit = await coordinator.requestPermit(sessionId, owner);
+  return coordinator.submit(permit.permitId, owner, capture(revision));
+}
+
+describe("recovery coordinator: permits and writes", () => {
+  it("grants first come first served, one request per window, 16 waiting at most, and passes an unused permit on after 20 s", async () => {
+    const owners = Array.from({ length: 18 }, (_, i) => page(i + 1));
+    const sessions = [];
+    for (const owner of owners) sessions.push((await coordinator.createSession(owner)).recoverySessionId);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const first = await coordinator.requestPermit(sessions[0], owners[0]);
+    await expect(coordinator.requestPermit(sessions[0], owners[0])).rejects.toMatchObject({ code: "ERECOVERYBUSY" });
+    const order: number[] = [];
+    const waiting = sessions.slice(1, 17).map((id, i) => coordinator.requestPermit(id, owners[i + 1]).then((p) => (order.push(i + 1), p)));
+    for (const w of waiting) w.catch(() => undefined);
+    await expect(coordinator.requestPermit(sessions[17], owners[17])).rejects.toMatchObject({ code: "ERECOVERYQUEUEFULL" });
+    coordinator.cancelPermit(first.permitId, owners[0]);
+    const second = await waiting[0];
+    expect(() => coordinator.cancelPermit(second.permitId, owners[5])).toThrow(expect.objectContaining({ code: "ERECOVERYOWNER" }));
+    clock += 20_000;
+    await vi.advanceTimersByTimeAsync(20_000);
+    await waiting[1];
+    expect(order).toEqual([1, 2]);
+    expect(() => coordinator.cancelPermit(second.permitId, owners[1])).toThrow(expect.objectContaining({ code: "ERECOVERYPERMIT" }));
+    // A submission at the deadline, before the timer fired, fails as expired and frees the permit.
+    const third = await waiting[1];
+    clock += 20_000;
+    await expect(coordinator.submit(third.permitId, owners[2], capture(1))).rejects.toMatchObject({ code: "ERECOVERYPERMITEXPIRED" });
+    await waiting[2];
+    // The rest time out after 60 s in the queue.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(waiting[15]).rejects.toMatchObject({ code: "ERECOVERYQUEUETIMEOUT" });
+  });
+
+  it("writes checkpoints, and a save marked during encoding makes the write stale with the boundary on disk", async () => {
+    const owner = page(1);
+    const { recoverySessionId: id } = await coordinator.createSession(owner);
+    expect(await checkpoint(owner, id, 3)).toMatchObject({ slot: "checkpoint-1.qrr", sequence: 1, capturedRevision: 3, recoverySessionId: id });
+    const permit = await coordinator.requestPermit(id, owner);
+    const writing = expect(coordinator.submit(permit.permitId, owner, capture(4))).rejects.toMatchObject({ code: "ERECOVERYSTALE" });
+    await coordinator.markSavedRevision(id, owner, 4);
+    await writing;
+    const dir = join(root, id);
+    expect(JSON.parse(readFileSync(join(dir, "saved.json"), "utf8"))).toMatchObject({ savedRevision: 4 });
+    expect(readdirSync(dir).sort()).toEqual(["checkpoint-1.qrr", "saved.json", "session.json"]);
+    await expect(checkpoint(owner, id, 4)).rejects.toMatchObject({ code: "ERECOVERYOBSOLETE" });
+    expect(await checkpoint(owner, id, 5)).toMatchObject({ slot: "checkpoint-2.qrr", sequence: 3 });
+  });
+
+  it("restores an earlier run's copy, and its successor's first checkpoint deletes the source", async () => {
+    const sourceId = crypto.randomUUID();
+    mkdirRoot();
+    const { dir: sourceDir } = sessionFolder(root, { "session.json": "{}", "checkpoint-1.qrr": await checkpointFile(sourceId, 4) }, sourceId);
+    const owner = page(1);
+    const recheck = () => undefined;
+    const found = await coordinator.discoverCandidates(owner, null, recheck);
+    expect(found).toMatchObject({ nextCursor: null, inspectionIncomplete: false, entries: [{ status: "pendingValidation", displayName: "Sample" }] });
+    const { candidateId } = found.entries[0];
+    const { claimId } = coordinator.claimCandidate(candidateId, owner);
+    expect((await coordinator.discoverCandidates(page(2), null, recheck)).entries).toEqual([]);
+    const loaded = await coordinator.loadCandidate(candidateId, claimId, owner, recheck);
+    expect(loaded).toMatchObject({ checkpointSequence: 4, fallbackUsed: false, warnings: [] });
+    const source = { candidateId, claimId, restorationToken: loaded.restorationToken };
+    coordinator.prepareCandidateAdoption(source, owner);
+    const successor = await coordinator.createSession(owner, source);
+    expect(existsSync(sourceDir)).toBe(true);
+    await checkpoint(owner, successor.recoverySessionId, 1);
+    expect(existsSync(sourceDir)).toBe(false);
+    expect(readdirSync(root)).toEqual([successor.recoverySessionId]);
+  });
+
+  it("strips the save path and run-time fields from a restored project", async () => {
+    mkdirRoot();
+    const sourceId = crypto.randomUUID();
+    const crafted = { ...sampleProject(), fileSavePath: "/etc/somewhere-else.qrx", isDirty: false };
+    sessionFolder(root, { "checkpoint-1.qrr": await checkpointFile(sourceId, 1, 1, crafted) }, sourceId);
+    const owner = page(1);
+    const [entry] = (await coordinator.discoverCandidates(owner, null, () => undefined)).entries;
+    const { claimId } = coordinator.claimCandidate(entry.candidateId, owner);
+    const loaded = await coordinator.loadCandidate(entry.candidateId, claimId, owner, () => undefined);
+    expect(loaded.project).not.toHaveProperty("fileSavePath");
+    expect(loaded.project).not.toHaveProperty("isDirty");
+    expect(loaded.project).toMatchObject({ projectId: crafted.projectId, rawData: crafted.rawData });
+  });
+
+  it("refuses discovery while a permit waits or is held, and grants it once discovery ends", async () => {
+    const owner = page(1);
+    const { recoverySessionId: id } = await coordinator.createSession(owner);
+    const permit = await coordinator.requestPermit(id, owner);
+    await expect(coordinator.discoverCandidates(page(2), null, () => undefined)).rejects.toMatchObject({ code: "ERECOVERYBUSY" });
+    coordinator.cancelPermit(permit.permitId, owner);
+    const listing = coordinator.discoverCandidates(page(2), null, () => undefined);
+    await settle();
+    const granted = coordinator.requestPermit(id, owner);
+    await listing;
+    await expect(granted).resolves.toMatchObject({ recoverySessionId: id });
+  });
+
+  it("retires earlier-run sessions that cannot yield anything at start-up, and dispose leaves this run's on disk", async () => {
+    mkdirRoot();
+    const descriptorOnly = Array.from({ length: 2_048 }, () => sessionFolder(root, { "session.json": "{}" }).id);
+    const keep = crypto.randomUUID();
+    sessionFolder(root, { "checkpoint-1.qrr": await checkpointFile(keep, 1) }, keep);
+    const owner = page(1);
+    const { recoverySessionId: id } = await coordinator.createSession(owner);
+    expect(readdirSync(root).sort()).toEqual([id, keep].sort());
+    expect(descriptorOnly.some((d) => existsSync(join(root, d)))).toBe(false);
+    await checkpoint(owner, id, 1);
+    await coordinator.dispose();
+    expect(readdirSync(root).sort()).toEqual([id, keep].sort());
+    expect(coordinator.registry.getState(id)).toBe("orphaned");
+    await expect(coordinator.requestPermit(id, owner)).rejects.toMatchObject({ code: "ERECOVERYDISPOSED" });
+  }, 60_000);
+});
+
+function mkdirRoot() {
+  mkdirSync(root, { recursive: true });
+}
