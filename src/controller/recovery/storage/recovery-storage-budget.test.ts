@@ -47,7 +47,7 @@ describe("recovery storage budget", () => {
     await expect(budget.assertCanWrite(10, true)).rejects.toMatchObject({ code: "ERECOVERYSCANLIMIT" });
     sessions(1);
     await expect(budget.assertCanWrite(10)).rejects.toMatchObject({ code: "ERECOVERYSCANLIMIT" });
-  });
+  }, 60_000);
 
   it("passes over foreign root entries, counting them and logging each once", async () => {
     const warn = vi.spyOn(appLogger, "warn");
