@@ -5,12 +5,15 @@ import { ExplorerSearchBar } from "./ExplorerSearchBar";
 import { isExplorerBusy } from "./explorer-types";
 import { viewAfterResult, type ExplorerViewKey } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
+import { VariableStabilityView } from "./VariableStabilityView";
 import "./explorer.css";
 
 function ActiveView({ view }: { view: ExplorerViewKey }) {
   switch (view) {
     case "configuration":
       return <ExplorerSearchBar />;
+    case "variables":
+      return <VariableStabilityView />;
     default:
       return null;
   }
