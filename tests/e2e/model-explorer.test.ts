@@ -1,68 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { createModelExplorerConfig } from "../../src/common/model-explorer-config.js";
-import { createNewProject } from "../../src/common/project-record.js";
-import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
+import { openOnExplorer, recordProgress, writeExplorerProject } from "./explorer-kit.js";
 import { startJourney, type Journey } from "./journey-kit.js";
-
-const CREATED = "2026-01-01T00:00:00.000Z";
-
-/** A project of y and x1..x30 over `rows` rows, whose explorer searches y on the first `candidates` x's. */
-async function writeExplorerProject(folder: string, rows: number, candidates: number, maximumPredictors?: number) {
-  const ids = ["y", ...Array.from({ length: 30 }, (_, i) => `x${i + 1}`)];
-  let seed = 11;
-  const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) - 0.5;
-  const data = Array.from({ length: rows }, (_, r) => {
-    const values: Record<string, number> = {};
-    for (const id of ids.slice(1)) values[id] = Math.round(random() * 1000) / 100;
-    values.y = values.x1! * 2 - values.x2! + random();
-    return { __rowId: `row-${r}`, values };
-  });
-  const project = createNewProject({
-    projectName: "Explorer Sample",
-    columns: ids.map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED })),
-    rows: data,
-  });
-  const config = createModelExplorerConfig();
-  config.dvColumnId = "y";
-  config.groups[0]!.ivColumnIds = ids.slice(1, 1 + candidates);
-  config.groups[0]!.maximumSelected = candidates;
-  if (maximumPredictors !== undefined) config.requirements.maximumPredictors = { enabled: true, value: maximumPredictors };
-  const { fileSavePath: _path, isDirty: _dirty, ...document } = { ...project, modelExplorer: { config } };
-  const filePath = join(folder, "Explorer Sample.qrx");
-  writeFileSync(filePath, await encodeProjectFile(document));
-  return filePath;
-}
-
-async function openOnExplorer(journey: Journey): Promise<Page> {
-  const page = await journey.mainWindow();
-  const open = page.getByRole("button", { name: "Open Requested File" });
-  await expect.poll(async () => (await open.count()) > 0 || new URL(page.url()).hash === "#/model/analysis", { timeout: 20_000 }).toBe(true);
-  if ((await open.count()) > 0) await open.click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/model/analysis");
-  await page.getByRole("button", { name: "Explorer", exact: true }).click();
-  await expect.poll(() => new URL(page.url()).hash).toBe("#/model/explorer");
-  await page.getByRole("heading", { name: "Model Explorer" }).waitFor();
-  return page;
-}
-
-/** Records every text the run panel's status, its counts and the status bar's progress link show. */
-async function recordProgress(page: Page) {
-  await page.evaluate(`(() => {
-    const seen = (window.__explorerSeen = { panel: [], counts: [], bar: [] });
-    const note = (list, text) => { if (text && list[list.length - 1] !== text) list.push(text); };
-    new MutationObserver(() => {
-      note(seen.panel, document.querySelector('[data-testid="explorer-run-status"]')?.textContent);
-      note(seen.counts, document.querySelector('[data-testid="explorer-run-evaluated"]')?.textContent);
-      note(seen.bar, document.querySelector('.qx-status-bar__explorer')?.textContent);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  })()`);
-  return () => page.evaluate<{ panel: string[]; counts: string[]; bar: string[] }>("window.__explorerSeen");
-}
 
 describe("the Model Explorer with the real engine", () => {
   let journey: Journey | undefined;
@@ -100,7 +42,7 @@ describe("the Model Explorer with the real engine", () => {
 
   it("cancels a search over 30 candidates within a second", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-explorer-"));
-    const filePath = await writeExplorerProject(folder, 2_000, 30, 8);
+    const filePath = await writeExplorerProject(folder, 2_000, 30, { maximumPredictors: 8 });
     // The limit is off, so the search space may pass the default limit of 100,000.
     journey = await startJourney([filePath], {
       prepare: (userData) =>

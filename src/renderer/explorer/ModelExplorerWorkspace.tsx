@@ -5,6 +5,7 @@ import { ExplorerSearchBar } from "./ExplorerSearchBar";
 import { isExplorerBusy } from "./explorer-types";
 import { viewAfterResult, type ExplorerViewKey } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
+import { ModelLandscapeView } from "./ModelLandscapeView";
 import { VariableStabilityView } from "./VariableStabilityView";
 import "./explorer.css";
 
@@ -14,6 +15,8 @@ function ActiveView({ view }: { view: ExplorerViewKey }) {
       return <ExplorerSearchBar />;
     case "variables":
       return <VariableStabilityView />;
+    case "landscape":
+      return <ModelLandscapeView />;
     default:
       return null;
   }

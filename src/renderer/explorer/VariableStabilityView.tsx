@@ -1,6 +1,7 @@
 import { useMemo, useState } from "react";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { useProject } from "../projects/ProjectProvider";
+import { ExplorerEmptyState } from "./ExplorerEmptyState";
 import { resultFormatters } from "./explorer-formatters";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { displayName, roleLabels, sortSummaries, type StabilitySortKey } from "./stability-model";
@@ -36,10 +37,10 @@ export function VariableStabilityView() {
   if (!result.acceptedModelCount) return <p className="qx-muted">Variable stability requires at least one accepted model.</p>;
   if (!summaries || summaries.length === 0) {
     return (
-      <div className="qx-explorer-empty">
-        <h2>Variable statistics unavailable</h2>
-        <p>Run Model Explorer again to calculate variable stability for the current results.</p>
-      </div>
+      <ExplorerEmptyState
+        heading="Variable statistics unavailable"
+        message="Run Model Explorer again to calculate variable stability for the current results."
+      />
     );
   }
   const selected = sorted.find((s) => s.columnId === selectedId) ?? null;

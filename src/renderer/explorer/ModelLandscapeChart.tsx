@@ -1,0 +1,220 @@
+import { useEffect, useMemo, useRef, useState } from "react";
+import {
+  Chart,
+  Legend,
+  LinearScale,
+  LineElement,
+  PointElement,
+  ScatterController,
+  Tooltip,
+  type ChartDataset,
+  type TooltipItem,
+} from "chart.js";
+import { formatGroupedCount } from "../../common/model-search-count.js";
+import type { ModelLandscape } from "./explorer-types";
+import { LandscapePointDetails } from "./LandscapePointDetails";
+import {
+  LANDSCAPE_METRICS,
+  focusFor,
+  frontierDataset,
+  hasAnyVif,
+  inspectedPoint,
+  landscapeMetricInfo,
+  pointTitle,
+  shownPoints,
+  statusDatasets,
+  tooltipLines,
+  type LandscapeChartPoint,
+  type LandscapeMetric,
+  type LandscapeStatusFilter,
+} from "./landscape-model";
+
+Chart.register(ScatterController, LinearScale, PointElement, LineElement, Legend, Tooltip);
+
+const GREEN = "#15803d";
+const AMBER = "#d97706";
+const BLUE = "#1d4ed8";
+
+type PointDataset = ChartDataset<"scatter", LandscapeChartPoint[]>;
+
+function buildDatasets(
+  accepted: LandscapeChartPoint[],
+  rejected: LandscapeChartPoint[],
+  frontier: LandscapeChartPoint[] | null,
+  inspected: LandscapeChartPoint | null,
+): PointDataset[] {
+  const sets: PointDataset[] = [
+    { label: "Accepted models", data: accepted, backgroundColor: "rgba(21, 128, 61, 0.55)", borderColor: GREEN, borderWidth: 1, pointRadius: 4, pointHoverRadius: 6 },
+    { label: "Rejected models", data: rejected, backgroundColor: "rgba(217, 119, 6, 0.3)", borderColor: "rgba(217, 119, 6, 0.6)", borderWidth: 1, pointRadius: 3.5, pointHoverRadius: 5.5 },
+  ];
+  if (frontier) {
+    sets.push({ label: "Complexity frontier", data: frontier, showLine: true, borderColor: BLUE, borderWidth: 2, backgroundColor: "#ffffff", pointBorderColor: BLUE, pointBorderWidth: 2, pointRadius: 4.5, pointHoverRadius: 6 });
+  }
+  if (inspected) {
+    sets.push({ label: "Inspected model", data: [inspected], backgroundColor: "#ffffff", borderColor: "#1e3a8a", borderWidth: 2.5, pointRadius: 7, pointHoverRadius: 8 });
+  }
+  return sets;
+}
+
+export function ModelLandscapeChart({
+  landscape,
+  selectedModelId,
+  onSelectModel,
+}: {
+  landscape: ModelLandscape;
+  selectedModelId: string | null;
+  onSelectModel: (modelId: string) => void;
+}) {
+  const [metricChoice, setMetric] = useState<LandscapeMetric>("adjustedRSquared");
+  const [filter, setFilter] = useState<LandscapeStatusFilter>("all");
+  const [frontierWanted, setFrontierWanted] = useState(true);
+  const points = landscape.points;
+  const vifAvailable = useMemo(() => hasAnyVif(points), [points]);
+  const metric = metricChoice === "maximumVif" && !vifAvailable ? "adjustedRSquared" : metricChoice;
+  const info = landscapeMetricInfo(metric);
+
+  const [focus, setFocus] = useState<string | null>(() => focusFor(points, selectedModelId));
+  useEffect(() => setFocus(focusFor(points, selectedModelId)), [points, selectedModelId]);
+
+  const shown = useMemo(() => shownPoints(points, filter), [points, filter]);
+  const { accepted, rejected } = useMemo(() => statusDatasets(shown, metric), [shown, metric]);
+  const frontier = useMemo(() => frontierDataset(landscape, metric, frontierWanted), [landscape, metric, frontierWanted]);
+  const inspected = useMemo(() => inspectedPoint(points, focus, metric), [points, focus, metric]);
+  const frontierIds = useMemo(() => new Set(landscape.frontierModelIds ?? []), [landscape]);
+  const plotted = accepted.length + rejected.length;
+  const focusedPoint = focus === null ? null : (points.find((p) => p.modelId === focus) ?? null);
+
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const chart = useRef<Chart<"scatter", LandscapeChartPoint[]> | null>(null);
+  const latest = useRef({ onSelectModel, metric });
+  latest.current = { onSelectModel, metric };
+
+  useEffect(() => {
+    if (!canvas.current) return;
+    const instance = new Chart<"scatter", LandscapeChartPoint[]>(canvas.current, {
+      type: "scatter",
+      data: { datasets: [] },
+      options: {
+        animation: false,
+        maintainAspectRatio: false,
+        responsive: true,
+        interaction: { mode: "nearest", intersect: true },
+        plugins: {
+          legend: { position: "bottom", labels: { usePointStyle: true, boxWidth: 8 } },
+          tooltip: {
+            callbacks: {
+              title: (items: TooltipItem<"scatter">[]) => pointTitle((items[0]!.raw as LandscapeChartPoint).model),
+              label: (item: TooltipItem<"scatter">) => tooltipLines((item.raw as LandscapeChartPoint).model, latest.current.metric),
+            },
+          },
+        },
+        scales: {
+          x: {
+            type: "linear",
+            title: { display: true, text: "Predictor count" },
+            ticks: { stepSize: 1, callback: (value) => (Number.isInteger(Number(value)) ? String(value) : "") },
+          },
+          y: { type: "linear", title: { display: true, text: "" } },
+        },
+        onHover: (event, elements) => {
+          const target = event.native?.target as HTMLElement | undefined;
+          if (!target) return;
+          const hit = elements[0];
+          const point = hit ? (instance.data.datasets[hit.datasetIndex]!.data[hit.index] as LandscapeChartPoint) : null;
+          target.style.cursor = point?.model.selectable ? "pointer" : point ? "help" : "default";
+        },
+        onClick: (_event, elements) => {
+          const hit = elements[0];
+          if (!hit) return;
+          const point = instance.data.datasets[hit.datasetIndex]!.data[hit.index] as LandscapeChartPoint;
+          setFocus(point.modelId);
+          if (point.model.selectable) latest.current.onSelectModel(point.modelId);
+        },
+      },
+    });
+    chart.current = instance;
+    return () => {
+      instance.destroy();
+      chart.current = null;
+    };
+  }, [plotted > 0]);
+
+  useEffect(() => {
+    const instance = chart.current;
+    if (!instance) return;
+    instance.data.datasets = buildDatasets(accepted, rejected, frontier, inspected);
+    const y = instance.options.scales!.y!;
+    y.title = { display: true, text: info.shortLabel };
+    y.ticks = { callback: (value) => info.format(Number(value)) };
+    instance.update("none");
+  }, [accepted, rejected, frontier, inspected, info]);
+
+  return (
+    <div className="qx-landscape">
+      <div className="qx-landscape__controls">
+        <label className="qx-field">
+          <span>Vertical axis</span>
+          <select value={metric} onChange={(e) => setMetric(e.target.value as LandscapeMetric)}>
+            {LANDSCAPE_METRICS.map((m) => (
+              <option key={m.key} value={m.key} disabled={m.key === "maximumVif" && !vifAvailable}>
+                {m.shortLabel}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="qx-field">
+          <span>Models shown</span>
+          <select value={filter} onChange={(e) => setFilter(e.target.value as LandscapeStatusFilter)}>
+            <option value="all">Accepted and rejected</option>
+            <option value="accepted">Accepted only</option>
+            <option value="rejected">Rejected only</option>
+          </select>
+        </label>
+        <label className="qx-checkbox">
+          <input
+            type="checkbox"
+            checked={frontierWanted && metric === "adjustedRSquared"}
+            disabled={metric !== "adjustedRSquared"}
+            onChange={(e) => setFrontierWanted(e.target.checked)}
+          />
+          Show complexity frontier
+        </label>
+        <div className="qx-landscape__counts" data-testid="landscape-counts">
+          <strong>{formatGroupedCount(plotted)} models plotted</strong>
+          <span>{formatGroupedCount(landscape.totalFittedModelCount ?? 0)} successfully fitted</span>
+        </div>
+      </div>
+      {landscape.pointsSampled && (
+        <p className="qx-landscape__sampled">
+          Points are a deterministic, representative sample of the fitted models. Distribution summaries use all{" "}
+          {formatGroupedCount(landscape.totalFittedModelCount ?? 0)} successfully fitted models.
+        </p>
+      )}
+      <div className="qx-landscape__body">
+        <section className="qx-landscape__panel" aria-labelledby="landscape-title">
+          <h2 id="landscape-title">Model Landscape</h2>
+          <p className="qx-muted">
+            Compare model performance across different levels of complexity. Horizontal jitter separates models with the same
+            predictor count.
+          </p>
+          {plotted > 0 ? (
+            <div className="qx-landscape__canvas">
+              <canvas ref={canvas} role="img" aria-label={`Model landscape: ${info.shortLabel} against predictor count`} data-testid="landscape-canvas" />
+            </div>
+          ) : (
+            <div className="qx-explorer-empty">
+              <h3>No models match these controls</h3>
+              <p>Change the model status or vertical-axis selection.</p>
+            </div>
+          )}
+        </section>
+        <LandscapePointDetails
+          point={focusedPoint}
+          metric={metric}
+          onFrontier={focusedPoint !== null && frontierIds.has(focusedPoint.modelId)}
+          onSelect={onSelectModel}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility.js";
+import { openOnExplorer, writeExplorerProject } from "./explorer-kit.js";
+import { startJourney, type Journey } from "./journey-kit.js";
+
+/** Counts the canvas pixels near each of the landscape's colours. */
+function canvasColours(page: Page): Promise<{ green: number; amber: number; blue: number }> {
+  return page.evaluate(`(() => {
+    const canvas = document.querySelector('[data-testid="landscape-canvas"]');
+    const data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+    const near = (i, r, g, b) => Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b) < 90;
+    const out = { green: 0, amber: 0, blue: 0 };
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] < 128) continue;
+      if (near(i, 21, 128, 61) || near(i, 130, 185, 150)) out.green++;
+      else if (near(i, 217, 119, 6) || near(i, 240, 200, 150)) out.amber++;
+      else if (near(i, 29, 78, 216)) out.blue++;
+    }
+    return out;
+  })()`);
+}
+
+/** Places on the chart, in page coordinates, where the frontier's blue is drawn: its points and its line. */
+async function bluePlaces(page: Page): Promise<{ x: number; y: number }[]> {
+  const box = (await page.getByTestId("landscape-canvas").boundingBox())!;
+  const places = await page.evaluate<{ x: number; y: number }[]>(`(() => {
+    const canvas = document.querySelector('[data-testid="landscape-canvas"]');
+    const scale = canvas.width / canvas.getBoundingClientRect().width;
+    const data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+    const seen = new Set();
+    const out = [];
+    for (let y = 0; y < canvas.height; y++) for (let x = 0; x < canvas.width; x++) {
+      const i = (y * canvas.width + x) * 4;
+      if (Math.abs(data[i] - 29) + Math.abs(data[i + 1] - 78) + Math.abs(data[i + 2] - 216) > 60) continue;
+      const key = Math.round(x / scale / 6) + ":" + Math.round(y / scale / 6);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push({ x: x / scale, y: y / scale });
+    }
+    return out;
+  })()`);
+  return places.map((p) => ({ x: box.x + p.x, y: box.y + p.y }));
+}
+
+/** Clicks a selectable point other than the focused one; returns the side panel's new title. */
+async function clickAnotherModel(page: Page, current: string): Promise<string> {
+  const canvas = page.getByTestId("landscape-canvas");
+  const heading = page.getByTestId("landscape-details").getByRole("heading").first();
+  for (const place of await bluePlaces(page)) {
+    // The frontier's points are rings: aim a little inside from where the ring was found.
+    for (const [dx, dy] of [[0, 0], [3, 0], [-3, 0], [0, 3], [0, -3]]) {
+      await page.mouse.move(place.x + dx!, place.y + dy!);
+      const cursor = await canvas.evaluate((c) => (c as unknown as { style: { cursor: string } }).style.cursor);
+      if (cursor !== "pointer") continue;
+      await page.mouse.click(place.x + dx!, place.y + dy!);
+      const title = (await heading.textContent()) ?? "";
+      if (title !== current) return title;
+    }
+  }
+  throw new Error("No other selectable point found on the landscape.");
+}
+
+describe("the Model Explorer's result views in a real window", () => {
+  let journey: Journey;
+  let folder: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-explorer-views-"));
+    // Candidates must stay significant, so some models are rejected and the landscape shows both kinds.
+    journey = await startJourney([await writeExplorerProject(folder, 400, 12, { candidatePValue: 0.05 })]);
+    page = await openOnExplorer(journey);
+    await page.getByRole("button", { name: "Search Models" }).click();
+    await page.getByTestId("explorer-run-summary").waitFor({ timeout: 60_000 });
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.app.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("draws the landscape with accepted and rejected points, the frontier and the legend; a click selects a model", async () => {
+    await page.getByRole("tab", { name: "Landscape" }).click();
+    const canvas = page.getByTestId("landscape-canvas");
+    await canvas.waitFor();
+    expect(await page.getByTestId("landscape-counts").textContent()).toMatch(/^4,095 models plotted4,095 successfully fitted$/);
+    await page.screenshot({ path: join(tmpdir(), "quorvex-model-landscape.png") });
+    const colours = await canvasColours(page);
+    expect(colours.green).toBeGreaterThan(200);
+    expect(colours.amber).toBeGreaterThan(200);
+    expect(colours.blue).toBeGreaterThan(50);
+    await expectAccessible(page, "Model landscape");
+
+    const details = page.getByTestId("landscape-details");
+    expect(await details.getByRole("heading").first().textContent()).toBe("Model 1");
+    const picked = await clickAnotherModel(page, "Model 1");
+    expect(picked).toMatch(/^Model \d+$/);
+    // The run service holds the choice: a fresh landscape focuses the selected model.
+    await page.getByRole("tab", { name: "Variables" }).click();
+    await page.getByRole("tab", { name: "Landscape" }).click();
+    expect(await page.getByTestId("landscape-details").getByRole("heading").first().textContent()).toBe(picked);
+  });
+
+  it("shows the variable stability table with the first variable selected", async () => {
+    await page.getByRole("tab", { name: "Variables" }).click();
+    const table = page.getByRole("table");
+    await table.waitFor();
+    expect(await table.getByRole("row").count()).toBe(13);
+    expect(await table.locator('tr[aria-selected="true"]').count()).toBe(1);
+    await expectAccessible(page, "Variable stability");
+  });
+});
