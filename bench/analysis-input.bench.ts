@@ -43,9 +43,17 @@ function time(name: string, rounds: number, pass: () => unknown): void {
 }
 
 const analysed = analysisRows(project);
+// Fresh row records each round, so that no row's text is remembered from the round before.
+const freshRows = () => analysed.map((row) => ({ ...row }));
 time("input key, built from scratch", 5, () =>
-  buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: analysed, columns }),
+  buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: freshRows(), columns }),
 );
+let edits = 0;
+time("input key after one edited cell", 5, () => {
+  const rows = [...analysed];
+  rows[edits % ROWS] = { ...rows[edits % ROWS]!, values: { ...rows[edits % ROWS]!.values, [ids[1]!]: edits++ } };
+  return buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: rows, columns });
+});
 time("engine request, built from scratch", 5, () => buildAnalysisPayload(project, config, analysed));
 time("request sent as JSON text", 3, () => JSON.stringify(buildAnalysisPayload(project, config, analysed)));
 

@@ -131,17 +131,36 @@ export function buildAnalysisInputKey({ analysisId, config, filteredRows, column
     regressionOptions: config.regressionOptions,
     columns: ids.map((id) => [id, names.get(id) ?? null]),
   });
+  const texts = rowTextsFor(ids);
   const parts: string[] = new Array(filteredRows.length);
   for (let r = 0; r < filteredRows.length; r += 1) {
     const row = filteredRows[r]!;
-    let text = "[" + jsonText(row.__rowId) + ",[";
-    for (let c = 0; c < ids.length; c += 1) {
-      if (c > 0) text += ",";
-      text += cellKeyText(readCell(row, ids[c]!));
+    let text = texts.get(row);
+    if (text === undefined) {
+      text = "[" + jsonText(row.__rowId) + ",[";
+      for (let c = 0; c < ids.length; c += 1) {
+        if (c > 0) text += ",";
+        text += cellKeyText(readCell(row, ids[c]!));
+      }
+      text += "]]";
+      texts.set(row, text);
     }
-    parts[r] = text + "]]";
+    parts[r] = text;
   }
   return head.slice(0, -1) + ',"rows":[' + parts.join(",") + "]}";
+}
+
+/**
+ * The key text of each row for one list of analysis columns. Rows are replaced, never changed
+ * in place, so after an edit of one cell only the edited row is written again; another list of
+ * columns starts afresh.
+ */
+let rowTexts: { columns: string; texts: WeakMap<DataRow, string> } | null = null;
+
+function rowTextsFor(ids: readonly string[]): WeakMap<DataRow, string> {
+  const columns = JSON.stringify(ids);
+  if (rowTexts?.columns !== columns) rowTexts = { columns, texts: new WeakMap() };
+  return rowTexts.texts;
 }
 
 const inputKeyOf = memoLast(
