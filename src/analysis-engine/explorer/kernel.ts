@@ -85,6 +85,8 @@ export class SearchKernel {
   // those candidates and the dependent variable, bordered by the model's predictors, so
   // that the full matrix is swept only once per block.
   private readonly b: number;
+  /** Whether the sequence steps over the parts that hold no permitted model. */
+  private readonly pruning: boolean;
   private readonly tN: number;
   private readonly T: Float64Array;
   private readonly tcol: Float64Array;
@@ -143,6 +145,9 @@ export class SearchKernel {
     this.mb = new Float64Array(D);
     this.t2 = new Float64Array(D);
     this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
+    let restricted = plan.L + plan.Pc > plan.cap;
+    for (let g = 0; g < plan.G; g++) restricted ||= plan.groupLo[g] > 0 || plan.groupHi[g] < plan.groupSize[g];
+    this.pruning = plan.mode === MODE_GRAY && restricted;
     this.tN = this.b + 1;
     this.T = new Float64Array(this.tN * this.tN);
     this.tcol = new Float64Array(this.tN);
@@ -587,18 +592,54 @@ export class SearchKernel {
     const B1 = Math.ceil(end / 2 ** b);
     const g = (B0 ^ (B0 >>> 1)) >>> 0;
     this.reset();
-    for (let c = b; c < this.p.Pc; c++) {
-      if (g & (1 << (c - b))) {
-        this.push(c);
-        this.sweepIn(L + c);
-      }
-    }
-    this.runBlock();
-    for (let B = B0 + 1; B < B1; B++) {
-      this.flip(b + 31 - Math.clz32(B & -B));
+    for (let c = b; c < this.p.Pc; c++) if (g & (1 << (c - b))) this.push(c);
+    // A chunk is a subtree of the sequence: one that holds no permitted model is not entered.
+    if (this.pruning && !this.feasible(b + 31 - Math.clz32(B1 - B0))) return;
+    for (let i = L; i < this.size; i++) this.sweepIn(this.inList[i]);
+    if (!this.pruning) {
       this.runBlock();
+      for (let B = B0 + 1; B < B1; B++) {
+        this.flip(b + 31 - Math.clz32(B & -B));
+        this.runBlock();
+      }
+      return;
+    }
+    for (let B = B0; ; ) {
+      // The longest run of blocks from B that forms a subtree of the sequence and holds no
+      // permitted model is stepped over with one flip: the state at its end.
+      let j = Math.min(B === 0 ? 31 : 31 - Math.clz32(B & -B), 31 - Math.clz32(B1 - B));
+      for (; j >= 0; j--) if (!this.feasible(b + j)) break;
+      if (j < 0) {
+        this.runBlock();
+        B++;
+      } else {
+        if (j > 0) this.flip(b + j - 1);
+        B += 1 << j;
+      }
+      if (B >= B1) return;
+      this.flip(b + 31 - Math.clz32(B & -B));
     }
   }
+
+  /**
+   * Whether the current model, with the candidates below m free, can still become a
+   * permitted model. At a block boundary of the sequence only candidate m - 1 of the free
+   * ones can be in the model.
+   */
+  private feasible(m: number): boolean {
+    const p = this.p;
+    const top = m > this.b ? m - 1 : -1;
+    const gTop = top >= 0 && this.mask[top >>> 5] & (1 << (top & 31)) ? p.groupOf[top] : -1;
+    let need = p.L;
+    for (let g = 0; g < p.G; g++) {
+      const fixed = this.cnt[g] - (g === gTop ? 1 : 0);
+      const free = Math.min(Math.max(m - p.groupStart[g], 0), p.groupSize[g]);
+      if (fixed > p.groupHi[g] || fixed + free < p.groupLo[g]) return false;
+      need += fixed > p.groupLo[g] ? fixed : p.groupLo[g];
+    }
+    return need <= p.cap;
+  }
+
 
   /** Copy the block matrix and its border from the full matrix. */
   private loadBlock(): void {
@@ -608,11 +649,10 @@ export class SearchKernel {
     const L = this.p.L;
     const T = this.T;
     const X = this.X;
-    const idx = (l: number) => (l === t - 1 ? D - 1 : L + l);
     for (let a = 0; a < t; a++) {
-      const ia = idx(a);
+      const ia = a === t - 1 ? D - 1 : L + a;
       for (let c = a; c < t; c++) {
-        const ic = idx(c);
+        const ic = c === t - 1 ? D - 1 : L + c;
         const v = A[ia * D + ic];
         T[a * t + c] = v;
         T[c * t + a] = v;
@@ -625,7 +665,7 @@ export class SearchKernel {
       this.Dg[i] = A[j * D + j];
     }
     for (let a = 0; a < t; a++) {
-      const ia = idx(a);
+      const ia = a === t - 1 ? D - 1 : L + a;
       const xa = a * D;
       for (let i = 0; i < kH; i++) {
         const j = list[i];

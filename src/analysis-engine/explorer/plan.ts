@@ -25,6 +25,8 @@ export const LANDSCAPE_POINTS = 5000;
 export const TOP_MODEL_LIMIT = 50;
 /** Largest number of candidates enumerated as one Gray sequence. */
 const GRAY_MAX_CANDIDATES = 31;
+/** The Gray sequence is used while at least one of this many of its states is permitted. */
+const GRAY_SPARSEST = 2;
 
 /** Squared two-sided critical t for "p < alpha", by predictor count. */
 function criticalT2(alpha: number, n: number, P: number): Float64Array {
@@ -94,9 +96,10 @@ export function buildPlan(request: ExplorerRequest, sample: ExplorerSample, work
   const cap = req.maximumPredictors.enabled ? req.maximumPredictors.value : 1e9;
   const significanceThreshold = req.candidatePValue.enabled ? req.candidatePValue.value : 0.05;
   const count = Number(request.possibleModelCount);
-  // The Gray sequence visits every subset, the tree only permitted ones (and their
-  // prefixes) but at a higher cost per model: the Gray sequence wins above half density.
-  const gray = Pc <= GRAY_MAX_CANDIDATES && 2 ** Pc <= 2 * count;
+  // The Gray sequence steps over the parts of it that hold no permitted model, but it still
+  // visits every state of the parts it enters; the tree visits only permitted models (and
+  // their prefixes) at a higher cost per model: the Gray sequence wins above half density.
+  const gray = Pc <= GRAY_MAX_CANDIDATES && 2 ** Pc <= GRAY_SPARSEST * count;
   const grayTotal = gray ? 2 ** Pc : 0;
   // Enough chunks for every thread to stay busy to the end, each long enough that its
   // fresh start costs little.

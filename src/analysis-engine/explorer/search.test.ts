@@ -115,6 +115,39 @@ describe("enumeration", () => {
       }
     }
   });
+
+  it("steps over the parts of the Gray sequence without a permitted model, however sparse the search", () => {
+    // Sizes, caps and group bounds that leave few of the 2^11 subsets permitted.
+    const cases: Array<{ groups: Array<{ size: number; min?: number; max?: number }>; locked?: number; cap?: number }> = [
+      { groups: [{ size: 11, min: 5, max: 5 }] },
+      { groups: [{ size: 11, min: 0, max: 2 }] },
+      { groups: [{ size: 4, min: 4, max: 4 }, { size: 7, min: 0, max: 1 }] },
+      { groups: [{ size: 3, min: 0, max: 0 }, { size: 5, min: 2, max: 3 }, { size: 3, min: 1, max: 3 }], locked: 1, cap: 4 },
+      { groups: [{ size: 11 }], locked: 2, cap: 3 },
+    ];
+    for (const c of cases) {
+      const req = parseExplorerRequest(
+        syntheticRequest({
+          rows: 40,
+          locked: c.locked,
+          groups: c.groups,
+          requirements: c.cap === undefined ? {} : { maximumPredictors: { enabled: true, value: c.cap } },
+        }),
+      );
+      const sample = buildSample(req);
+      const plan = { ...buildPlan(req, sample, 1).plan, sampleSize: 100_000, mode: MODE_GRAY, grayTotal: 2 ** 11, chunk: 256 };
+      const kernel = new SearchKernel(plan);
+      kernel.runAll();
+      const expected = permittedSubsets(req).map((x) => x.join(",")).sort();
+      const seen: string[] = [];
+      for (let i = 0; i < kernel.out.sampleCount; i++) {
+        const mask = kernel.out.sampleMasks[i];
+        seen.push(Array.from({ length: 11 }, (_, x) => x).filter((x) => mask & (1 << x)).join(","));
+      }
+      expect(kernel.out.counters[C_EVALUATED]).toBe(expected.length);
+      expect(seen.sort()).toEqual(expected);
+    }
+  });
 });
 
 describe("judging each model", () => {

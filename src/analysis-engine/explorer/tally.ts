@@ -2,7 +2,7 @@
 // counters, the best models in bounded heaps (the returned ranking, the landscape sample,
 // the frontier per predictor count), the variable and co-selection counts, and the ranking
 // keys that let ranks be counted without another pass.
-import { fillKey, fillLogMetrics } from "./requirements.js";
+import { fillKey, fillLogMetrics, keyNeedsLogs } from "./requirements.js";
 import { COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, type KernelOutput, type KernelPlan, type RankQueries } from "./codes.js";
 
 /** Lexicographic ranking order of two models; negative when a comes first. */
@@ -73,6 +73,8 @@ export class Tally {
   /** Whether `metrics` holds the log and root metrics of the model being recorded. */
   filled = false;
   private storeLimit = 0;
+  private readonly hashNow = new Uint32Array(1);
+  private readonly needsLogs: boolean;
   private queries: RankQueries | null = null;
 
   constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array) {
@@ -82,6 +84,7 @@ export class Tally {
     this.key = key;
     this.mask = mask;
     this.metrics = metrics;
+    this.needsLogs = keyNeedsLogs(plan);
     const R = this.R;
     const W = this.W;
     const P = plan.L + plan.Pc;
@@ -263,10 +266,11 @@ export class Tally {
     for (let s = 0; s < METRIC_SLOTS; s++) o.frontierMetrics[k * METRIC_SLOTS + s] = this.metrics[s];
   }
 
-  private sampleAbove(i: number, hash: number, m: Uint32Array, mo: number): boolean {
-    // Is entry i after (hash, mask) in sample order?
+  /** Whether entry i comes after the model (hs[at], m at mo) in sample order. */
+  private sampleAbove(i: number, hs: Uint32Array, at: number, m: Uint32Array, mo: number): boolean {
     const o = this.out;
     const h = o.sampleHash[i];
+    const hash = hs[at];
     if (h !== hash) return h > hash;
     for (let w = 0; w < this.W; w++) {
       const a = o.sampleMasks[i * this.W + w];
@@ -309,15 +313,20 @@ export class Tally {
     const S = this.p.sampleSize;
     if (S === 0) return;
     const W = this.W;
-    const hash = maskHash(this.mask, 0, W);
+    // The hash stays in a typed array: a 32-bit number passed between functions would be
+    // boxed, one small allocation per model.
+    const hs = this.hashNow;
+    let h = 0x9e3779b9;
+    for (let w = 0; w < W; w++) h = mix32((h ^ this.mask[w]) + w);
+    hs[0] = h;
     const growing = o.sampleCount < S;
-    if (!growing && !this.sampleAbove(0, hash, this.mask, 0)) return;
+    if (!growing && !this.sampleAbove(0, hs, 0, this.mask, 0)) return;
     if (!metricsReady && !this.filled) {
       fillLogMetrics(this.p, this.metrics, this.size);
       if (this.R > 0) fillKey(this.p, this.metrics, this.key);
     }
     let i = growing ? o.sampleCount++ : 0;
-    o.sampleHash[i] = hash;
+    o.sampleHash[i] = hs[0];
     o.sampleStatus[i] = status;
     for (let w = 0; w < W; w++) o.sampleMasks[i * W + w] = this.mask[w];
     for (let s = 0; s < METRIC_SLOTS; s++) o.sampleMetrics[i * METRIC_SLOTS + s] = this.metrics[s];
@@ -325,7 +334,7 @@ export class Tally {
     if (growing) {
       while (i > 0) {
         const parent = (i - 1) >> 1;
-        if (!this.sampleAbove(i, o.sampleHash[parent], o.sampleMasks, parent * W)) break;
+        if (!this.sampleAbove(i, o.sampleHash, parent, o.sampleMasks, parent * W)) break;
         this.swapSample(i, parent);
         i = parent;
       }
@@ -336,8 +345,8 @@ export class Tally {
       const l = 2 * i + 1;
       if (l >= n) break;
       let big = l;
-      if (l + 1 < n && this.sampleAbove(l + 1, o.sampleHash[l], o.sampleMasks, l * W)) big = l + 1;
-      if (!this.sampleAbove(big, o.sampleHash[i], o.sampleMasks, i * W)) break;
+      if (l + 1 < n && this.sampleAbove(l + 1, o.sampleHash, l, o.sampleMasks, l * W)) big = l + 1;
+      if (!this.sampleAbove(big, o.sampleHash, i, o.sampleMasks, i * W)) break;
       this.swapSample(i, big);
       i = big;
     }
@@ -346,18 +355,38 @@ export class Tally {
   /** Count the current accepted model before the first query it is ranked before. */
   countRank(): void {
     const q = this.queries!;
-    fillLogMetrics(this.p, this.metrics, this.size);
+    const R = this.R;
+    if (this.needsLogs) fillLogMetrics(this.p, this.metrics, this.size);
     fillKey(this.p, this.metrics, this.key);
-    // First query that this model is ranked before.
+    // First query that this model is ranked before: the first rule's key narrows the range
+    // to the queries it ties with, which alone need the whole comparison.
     let lo = 0;
     let hi = q.count;
+    const key0 = this.key[0];
+    if (R > 0 && key0 === key0) {
+      const keys = q.keys;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (keys[mid * R] < key0) lo = mid + 1;
+        else hi = mid;
+      }
+      hi = q.count;
+      let end = lo;
+      while (end < hi) {
+        const mid = (end + hi) >> 1;
+        if (keys[mid * R] <= key0) end = mid + 1;
+        else hi = mid;
+      }
+      hi = end;
+    }
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (compareRanked(this.R, this.W, this.key, 0, this.size, this.mask, 0, q.keys, mid, q.k[mid], q.masks, mid) < 0) hi = mid;
+      if (compareRanked(R, this.W, this.key, 0, this.size, this.mask, 0, q.keys, mid, q.k[mid], q.masks, mid) < 0) hi = mid;
       else lo = mid + 1;
     }
     this.out.rankDiff![lo]++;
   }
+
 
   /** Inclusion, significance, sign and coefficient counts of an accepted model laid out flat. */
   coefficients(list: Int32Array, mb: Float64Array, t2: Float64Array): void {
