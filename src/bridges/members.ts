@@ -104,6 +104,7 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "saveLegalAcceptance",
       "getUserSettings",
       "saveUserSettings",
+      "openExternalLink",
     ]),
     ...messages(t, [
       "reloadApp",

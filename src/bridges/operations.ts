@@ -114,6 +114,11 @@ export const OPERATIONS: Readonly<Record<string, OperationSpec>> = {
   saveUserSettings: mainRequest,
   getLegalAcceptance: mainRequest,
   saveLegalAcceptance: mainRequest,
+  openExternalLink: {
+    type: "request",
+    windows: MAIN,
+    topFrame: { reply: { success: false, code: "ELINKREFUSED", message: "Links can only be opened from a main window's page." } },
+  },
   // updates
   getUpdateState: mainRequest,
   checkForUpdates: mainRequest,

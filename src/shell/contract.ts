@@ -358,6 +358,12 @@ export interface DesktopShell {
   /** Opens a folder in the system's file manager; rejects with the file manager's error text. */
   openFolder(path: string): Promise<void>;
   /**
+   * Hands an address that the controller has checked (an https: or mailto: link) to the
+   * system's handler for it, such as the browser or the mail program; rejects with the
+   * handler's error text. The address is passed as one argument, never through a shell.
+   */
+  openExternal(url: string): Promise<void>;
+  /**
    * The content-security policy sent with every response of the application's pages. Set
    * once at start-up; responses keep their other headers.
    */

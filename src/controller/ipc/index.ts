@@ -14,6 +14,7 @@ import { registerSettingsIpc } from "./settings-ipc.js";
 import { registerDiagnosticsIpc, type DiagnosticsIpcContext } from "./diagnostics-ipc.js";
 import { registerDisplayZoomIpc } from "./display-zoom-ipc.js";
 import { registerGraphWindowIpc } from "./graph-window-ipc.js";
+import { registerExternalLinkIpc } from "./external-link-ipc.js";
 import type { DisplayZoomService } from "../windows/display-zoom.js";
 
 export type { IpcContext } from "./context.js";
@@ -62,4 +63,5 @@ export function registerIpcHandlers(context: AppIpcContext): void {
   registerLegalIpc(context); // 8
   if (context.updater) registerUpdaterIpc(context.channel, context.updater.service, context.updater.fromPageId); // 9
   registerGraphWindowIpc(context); // 10
+  registerExternalLinkIpc(context); // 11
 }

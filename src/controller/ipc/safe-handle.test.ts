@@ -123,6 +123,7 @@ describe("registerIpcHandlers", () => {
       ...["selectProjectFile", "prepareProjectOpen", "commitProjectOpen", "cancelProjectOpen"],
       ...["closeProjectSession", "saveProject", "saveProjectAs", "getStartupProjectPath", "exportData"],
       ...["getUserSettings", "saveUserSettings", "getLegalAcceptance", "saveLegalAcceptance"],
+      "openExternalLink",
     ]);
     expect(await test.request("saveUserSettings", { version: 2 })).toEqual({ success: true });
     expect(await test.request("getUserSettings")).toEqual({ version: 2 });

@@ -468,24 +468,33 @@ export class ChromiumShell implements DesktopShell {
     this.csp = policy;
   }
 
-  async openFolder(path: string): Promise<void> {
+  openFolder(path: string): Promise<void> {
+    return this.openWithSystemHandler(path, "The file manager", `The file manager could not open ${path}.`);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return this.openWithSystemHandler(url, "The link handler", "The link could not be opened.");
+  }
+
+  /** `xdg-open` with the target as its only argument, started directly (no shell between). */
+  private async openWithSystemHandler(target: string, handler: string, failure: string): Promise<void> {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn("xdg-open", [path], { env: this.options.env, stdio: ["ignore", "ignore", "pipe"], detached: true });
+      const child = spawn("xdg-open", [target], { env: this.options.env, stdio: ["ignore", "ignore", "pipe"], detached: true });
       let stderr = "";
       child.stderr.on("data", (d) => (stderr += d));
-      // Some file managers keep xdg-open waiting; a launch still running after 3 s was accepted.
+      // Some handlers keep xdg-open waiting; a launch still running after 3 s was accepted.
       const accepted = setTimeout(() => {
         child.unref();
         resolve();
       }, 3000);
       child.on("error", (e) => {
         clearTimeout(accepted);
-        reject(new Error(`The file manager could not be started: ${e.message}`));
+        reject(new Error(`${handler} could not be started: ${e.message}`));
       });
       child.on("close", (code) => {
         clearTimeout(accepted);
         if (code === 0) resolve();
-        else reject(new Error(stderr.trim() || `The file manager could not open ${path}.`));
+        else reject(new Error(stderr.trim() || failure));
       });
     });
   }

@@ -625,6 +625,9 @@ export class FakeShell implements DesktopShell {
   readonly openedFolders: string[] = [];
   /** Set to make `openFolder` fail with this text. */
   openFolderError: string | null = null;
+  readonly openedExternal: string[] = [];
+  /** Set to make `openExternal` fail with this text. */
+  openExternalError: string | null = null;
   contentSecurityPolicy: string | null = null;
   private readonly router: ChannelRouter;
   private readonly lifecycle: AppLifecycle;
@@ -679,6 +682,10 @@ export class FakeShell implements DesktopShell {
   async openFolder(path: string): Promise<void> {
     this.openedFolders.push(path);
     if (this.openFolderError !== null) throw new Error(this.openFolderError);
+  }
+  async openExternal(url: string): Promise<void> {
+    this.openedExternal.push(url);
+    if (this.openExternalError !== null) throw new Error(this.openExternalError);
   }
   setContentSecurityPolicy(policy: string): void {
     this.contentSecurityPolicy = policy;

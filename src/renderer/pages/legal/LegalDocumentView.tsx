@@ -2,6 +2,7 @@ import { Children, isValidElement, useMemo, useRef, type ReactNode } from "react
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import type { LegalDocumentMetadata } from "../../../common/legal-documents.js";
+import { DocumentLink } from "./DocumentLink";
 import { formatEffectiveDate, headingSlug, legalDocumentSections } from "./legal-document-sections";
 
 function textOf(node: ReactNode): string {
@@ -16,6 +17,7 @@ function textOf(node: ReactNode): string {
 
 const COMPONENTS: Components = {
   h2: ({ children }) => <h2 id={headingSlug(textOf(children))}>{children}</h2>,
+  a: ({ href, children }) => <DocumentLink href={href}>{children}</DocumentLink>,
   table: ({ children }) => (
     <div className="qx-legal__table">
       <table>{children}</table>

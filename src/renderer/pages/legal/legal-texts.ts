@@ -116,6 +116,10 @@ export const thirdPartyNoticesMarkdown = build([
   ["Application Shell", ["Playwright Core, Apache License 2.0", "Chromium, as installed on your system, under its own licences"]],
   ["Icons", "The icon outlines are taken from the rounded Material Symbols set, licensed under the Apache License 2.0."],
   ["Console Output", ["picocolors, ISC License"]],
-  ["Licence Texts", "The full licence texts are included with each component in the installed application's files. The MIT, ISC and Apache 2.0 licences permit use, copying and modification provided that their notices are kept."],
+  [
+    "Licence Texts",
+    "The full licence texts are included with each component in the installed application's files. The MIT, ISC and Apache 2.0 licences permit use, copying and modification provided that their notices are kept.",
+    "The licences are also published by their stewards: [the MIT License](https://opensource.org/license/mit), [the ISC License](https://opensource.org/license/isc-license-txt) and [the Apache License 2.0](https://www.apache.org/licenses/LICENSE-2.0).",
+  ],
   contact("Third-Party Notices enquiry"),
 ]);
