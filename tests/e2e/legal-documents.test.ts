@@ -67,4 +67,21 @@ describe("legal document pages", () => {
       .filter((p) => !p.url().startsWith("https://quorvex.invalid/") && !p.url().startsWith("data:") && p.url() !== "about:blank");
     expect(foreign.map((p) => p.url())).toEqual([]);
   });
+
+  it("scroll and link inside the acceptance screen's review dialog, which stays where it is", async () => {
+    j = await startJourney([], { accepted: false });
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Before you continue" }).waitFor();
+    const reviews = page.getByRole("button", { name: "Review" });
+    await reviews.last().click();
+    const dialog = page.getByRole("dialog", { name: "End User Licence Agreement" });
+    await dialog.waitFor();
+    await dialog.getByRole("navigation", { name: "Document sections" }).getByRole("button", { name: "Contact Us" }).click();
+    await expect.poll(() => dialog.locator(".qx-legal").evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const url = page.url();
+    await dialog.getByRole("link", { name: "legal@quorvex.example" }).click();
+    await expect.poll(() => opened(j!), { timeout: 10_000 }).toEqual([["mailto:legal@quorvex.example"]]);
+    expect(page.url()).toBe(url);
+    await dialog.waitFor();
+  });
 });

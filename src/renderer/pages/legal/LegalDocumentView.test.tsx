@@ -2,11 +2,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { LEGAL_DOCUMENTS } from "../../../common/legal-documents.js";
+import { NotificationHost } from "../../frame/notifications/NotificationHost";
+import { installBridge, removeBridge } from "../../frame/testing/chrome-test-kit";
+import { UserSettingsProvider } from "../../frame/UserSettingsProvider";
 import { LegalDocumentView } from "./LegalDocumentView";
 
 afterEach(() => {
   cleanup();
-  delete (window as { mainWindowBridge?: unknown }).mainWindowBridge;
+  removeBridge();
 });
 
 const TEXT = [
@@ -19,8 +22,14 @@ const TEXT = [
 describe("legal document links", () => {
   it("never let the window follow a link; only https and mailto go to the controller", async () => {
     const openExternalLink = vi.fn(async () => ({ success: true }));
-    (window as { mainWindowBridge?: unknown }).mainWindowBridge = { openExternalLink, writeRendererLog: vi.fn(async () => ({ success: true })) };
-    render(<LegalDocumentView metadata={LEGAL_DOCUMENTS.eula} markdown={TEXT} closeTabId="eula" onClose={() => undefined} />);
+    installBridge({ openExternalLink });
+    render(
+      <NotificationHost>
+        <UserSettingsProvider>
+          <LegalDocumentView metadata={LEGAL_DOCUMENTS.eula} markdown={TEXT} closeTabId="eula" onClose={() => undefined} />
+        </UserSettingsProvider>
+      </NotificationHost>,
+    );
     for (const name of ["mail", "licence", "plain", "page", "script"]) {
       const link = screen.getByText(name);
       // fireEvent answers false when the default action (following the link) was cancelled.

@@ -2,6 +2,7 @@ import { Children, isValidElement, useMemo, useRef, type ReactNode } from "react
 import Markdown, { type Components } from "react-markdown";
 import remarkGfm from "remark-gfm";
 import type { LegalDocumentMetadata } from "../../../common/legal-documents.js";
+import { useUserSettings } from "../../frame/UserSettingsProvider";
 import { DocumentLink } from "./DocumentLink";
 import { formatEffectiveDate, headingSlug, legalDocumentSections } from "./legal-document-sections";
 
@@ -44,13 +45,14 @@ export function LegalDocumentView({
 }) {
   const sections = useMemo(() => legalDocumentSections(markdown), [markdown]);
   const rootRef = useRef<HTMLDivElement>(null);
+  const reduceAnimations = useUserSettings().settings.accessibility.reduceAnimations;
 
   const scrollTo = (id: string) => {
     const target = rootRef.current?.ownerDocument.getElementById(id);
     const scroller = rootRef.current;
     if (!target || !scroller) return;
     const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop - 16;
-    scroller.scrollTo({ top, behavior: "smooth" });
+    scroller.scrollTo({ top, behavior: reduceAnimations ? "instant" : "smooth" });
   };
 
   return (
