@@ -51,6 +51,10 @@ export function chromiumArgs(s: BrowserLaunchSettings): string[] {
   const boot = `data:text/html,<title>Quorvex</title><body style="background:${encodeURIComponent(s.bootBackground)}">`;
   const args = [
     `--app=${boot}`,
+    // The first window only serves to open the others: as small and far aside as the screen
+    // allows (and minimised at once), so the splash is the first window a person sees.
+    "--window-position=-32000,-32000",
+    "--window-size=1,1",
     "--class=Quorvex",
     "--no-first-run",
     "--disable-background-networking",

@@ -72,6 +72,8 @@ export interface ChromiumShellOptions {
 
 const validColour = (c: string | null) => (c && /^#[0-9a-fA-F]{3,8}$/.test(c) ? c : "#ffffff");
 
+const OUT_OF_SIGHT: Rectangle = { x: -32000, y: -32000, width: 1, height: 1 };
+
 function blankPage(bg: string): Buffer {
   return Buffer.from(`<!doctype html><title>Quorvex</title><body style="margin:0;background:${bg}"></body>`);
 }
@@ -184,6 +186,8 @@ export class ChromiumShell implements DesktopShell {
     this.context = context;
     this.browserSession = await context.browser()!.newBrowserCDPSession();
     this.bootPage = context.pages()[0] ?? (await context.waitForEvent("page"));
+    // The first window only opens the others: out of sight until a window takes it over.
+    if (!settings.headless) await this.minimizePage(this.bootPage).catch(() => undefined);
     context.on("page", (page) => void this.incomingPage(page));
     context.on("close", () => this.browserGone());
     await context.route("**/*", (route) => this.serve(route));
@@ -316,15 +320,18 @@ export class ChromiumShell implements DesktopShell {
       page = this.bootPage;
       this.bootPage = null;
     } else {
-      page = await this.openAppPage(rect, options.backgroundColor);
+      // A window not to be seen yet opens as small and far aside as the screen allows.
+      const hidden = options.show === false && !this.options.settings.headless;
+      page = await this.openAppPage(hidden ? OUT_OF_SIGHT : rect, options.backgroundColor);
     }
     this.windows.set(page, win);
     this.byPageId.set(win.pageId, win);
     await win.attach(page);
-    await win.setBounds(rect);
+    // A window that is not to be seen yet goes out of sight at once; it takes its place when shown.
+    if (options.show === false && !this.options.settings.headless) await win.minimizeUntilShown(rect);
+    else await win.setBounds(rect);
     await win.settle();
     if (options.title) await win.setTitle(options.title);
-    if (options.show === false && !this.options.settings.headless) await win.minimize();
     if (options.alwaysOnTop || options.skipTaskbar) await win.applyWindowHints();
     return win;
   }
@@ -363,19 +370,16 @@ export class ChromiumShell implements DesktopShell {
         resolve(page);
       });
     });
-    const opener = [...this.windows.entries()].find(([p, w]) => !p.isClosed() && !w.isDestroyed() && !w.isCrashed)?.[0];
+    const opener = [...this.windows.entries()].find(([p, w]) => !p.isClosed() && !w.isDestroyed() && !w.isCrashed)?.[1];
     const features = `popup,noopener,left=${rect.x},top=${rect.y},width=${rect.width},height=${rect.height}`;
     let opened = false;
     if (opener) {
       opened = await Promise.race([
-        opener
-          .evaluate(([u, f]) => void (globalThis as unknown as { open(u: string, n: string, f: string): unknown }).open(u, "_blank", f), [
-            url,
-            features,
-          ] as const)
-          .then(() => true, () => false),
+        opener.openPopup(url, features).then(() => true, () => false),
         new Promise<boolean>((r) => setTimeout(() => r(false), 3000)),
       ]);
+      // A window.open the browser refused (or dropped) arrives nowhere: fall back in good time.
+      if (opened) opened = await Promise.race([arrived.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 3000))]);
     }
     if (!opened) {
       // Windows the browser opens itself start before interception covers them: they boot on a
@@ -403,6 +407,17 @@ export class ChromiumShell implements DesktopShell {
       return page;
     }
     return arrived;
+  }
+
+  private async minimizePage(page: Page): Promise<void> {
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { targetInfo } = (await session.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
+      const { windowId } = (await this.browserSession!.send("Browser.getWindowForTarget", { targetId: targetInfo.targetId })) as { windowId: number };
+      await this.browserSession!.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+    } finally {
+      await session.detach().catch(() => undefined);
+    }
   }
 
   private async incomingPage(page: Page): Promise<void> {

@@ -409,6 +409,21 @@ export class ChromiumWindow implements ShellWindow {
     await this.rememberNormalBounds();
     await this.setWindowState("minimized");
   }
+  /** Minimises a window that is not to be seen yet; shown, it takes the given bounds. */
+  async minimizeUntilShown(bounds: Rectangle): Promise<void> {
+    this.normalBounds = bounds;
+    this.visible = false;
+    await this.setWindowState("minimized");
+  }
+  /**
+   * Opens an app-style window from this page, as a user's action would (a script's own
+   * window.open without one is taken for an unwanted popup).
+   */
+  async openPopup(url: string, features: string): Promise<void> {
+    const expression = `void window.open(${JSON.stringify(url)}, "_blank", ${JSON.stringify(features)})`;
+    const reply = (await this.session.send("Runtime.evaluate", { expression, userGesture: true })) as { exceptionDetails?: unknown };
+    if (reply.exceptionDetails) throw new Error("The window could not be opened.");
+  }
   private normalBounds: Rectangle | null = null;
   private async rememberNormalBounds(): Promise<void> {
     const b = await this.cdpBounds().catch(() => null);
