@@ -65,6 +65,14 @@ describe("settings page", () => {
     await page.selectOption("#settings-grid-font-size", "16");
     await commit(page, "settings-significance-level", "0.01");
     await toggle("Show significance indicators");
+    // Text the number field cannot read is refused, not taken for an empty field (which commits null).
+    await field(page, "settings-collinearity-threshold").click();
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("1e");
+    await page.keyboard.press("Enter");
+    await page.getByText("Enter a value between 0 and 1, or leave blank. The previous value remains in use.").waitFor();
+    await page.waitForTimeout(400);
+    expect(storedSettings(app)?.regression?.collinearityWarningThreshold ?? 0.6).toBe(0.6);
     await commit(page, "settings-collinearity-threshold", "");
     await toggle("Show analysis warnings");
     await commit(page, "settings-modified-z-score-threshold", "4");

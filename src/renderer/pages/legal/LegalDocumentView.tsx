@@ -78,7 +78,7 @@ export function LegalDocumentView({
           </aside>
         )}
         <article className="qx-legal__body">
-          <Markdown remarkPlugins={[remarkGfm]} components={COMPONENTS}>
+          <Markdown remarkPlugins={[remarkGfm]} components={COMPONENTS} skipHtml>
             {markdown}
           </Markdown>
         </article>

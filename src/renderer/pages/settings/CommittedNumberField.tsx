@@ -32,30 +32,28 @@ export function CommittedNumberField({
 }) {
   const [text, setText] = useState(() => numberFieldText(value));
   const [error, setError] = useState<string | null>(null);
-  // What the blur commits: the latest typed text, and whether the browser could read it at all.
-  const typed = useRef({ text: numberFieldText(value), unreadable: false });
   // The blur that Escape causes has nothing to commit: the value in force stays, without an error.
   const escaping = useRef(false);
 
   useEffect(() => {
-    typed.current = { text: numberFieldText(value), unreadable: false };
     setText(numberFieldText(value));
     setError(null);
   }, [value]);
 
-  const commit = () => {
+  // The field itself is read at the commit: a number input reports "" for text it cannot read
+  // ("1e", "--"), which is no empty field, and clearing such text changes no reported value.
+  const commit = (input: HTMLInputElement) => {
     if (escaping.current) {
       escaping.current = false;
       return;
     }
-    const outcome = typed.current.unreadable
+    const outcome = input.validity?.badInput
       ? ({ valid: false } as const)
-      : commitNumberText(typed.current.text, { value, min, max, integer, allowEmpty });
+      : commitNumberText(input.value, { value, min, max, integer, allowEmpty });
     if (!outcome.valid) {
       setError(errorMessage);
       return;
     }
-    typed.current = { text: outcome.text, unreadable: false };
     setText(outcome.text);
     setError(null);
     if (outcome.commit) onCommit(outcome.commit.value);
@@ -68,7 +66,6 @@ export function CommittedNumberField({
     } else if (event.key === "Escape") {
       event.preventDefault();
       event.stopPropagation();
-      typed.current = { text: numberFieldText(value), unreadable: false };
       setText(numberFieldText(value));
       setError(null);
       escaping.current = true;
@@ -94,12 +91,10 @@ export function CommittedNumberField({
         aria-invalid={error !== null}
         aria-describedby={error !== null ? `${id}-description ${errorId}` : `${id}-description`}
         onChange={(e) => {
-          // A number input reports "" for text it cannot read ("1e", "--"); that is no empty field.
-          typed.current = { text: e.target.value, unreadable: e.target.validity?.badInput === true };
           setText(e.target.value);
           setError(null);
         }}
-        onBlur={commit}
+        onBlur={(e) => commit(e.currentTarget)}
         onKeyDown={onKeyDown}
         // The wheel never changes the number: it leaves the field, which commits what was typed.
         onWheel={(e) => e.currentTarget.blur()}
