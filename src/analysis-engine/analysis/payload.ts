@@ -1,5 +1,6 @@
 import { EngineError } from "../protocol/types.js";
 import type { SampleRow } from "../data/sample.js";
+import { isColumnar, keepDataset, keptDataset, readColumnar, type Dataset, type DatasetMessages } from "../data/columns.js";
 import type { SelectionCriteria, SelectionMethod } from "../selection/select-block.js";
 import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 
@@ -22,7 +23,9 @@ export interface AnalysisRequest {
   names: Map<string, string>;
   /** Column ids in `columns` order. */
   columnOrder: string[];
-  rows: SampleRow[];
+  /** The analysed rows in the row form, or else as columns. */
+  rows: SampleRow[] | null;
+  dataset: Dataset | null;
 }
 
 const METHODS: readonly string[] = ["enter", "forward", "backward", "stepwise"];
@@ -67,7 +70,7 @@ function pickCriteria(raw: Record<string, unknown>): Partial<SelectionCriteria> 
  */
 export function readAnalysisPayload(payload: unknown): AnalysisRequest {
   if (!isRecord(payload)) return fail("The analysis request has no payload.");
-  const { dvColumnId, blocks, options, columns, data } = payload;
+  const { dvColumnId, blocks, options, columns, data, dataKey } = payload;
   if (!isNonBlankText(dvColumnId)) fail("Dependent variable column ID is missing.");
   if (!Array.isArray(blocks) || blocks.length === 0) fail("At least one regression block is required.");
   const readBlocks: AnalysisBlock[] = [];
@@ -122,18 +125,17 @@ export function readAnalysisPayload(payload: unknown): AnalysisRequest {
     if (!names.has(id)) fail("One or more selected analysis columns were not found.");
   }
 
-  if (!Array.isArray(data)) return fail("The analysis request has no data rows.");
-  const rows: SampleRow[] = new Array(data.length);
-  const rowIds = new Set<string>();
-  const empty: Record<string, unknown> = {};
-  for (let i = 0; i < data.length; i++) {
-    const r = data[i] as unknown;
-    if (!isRecord(r) || !isNonBlankText(r.__rowId)) fail("Every analysis row needs a row identifier.");
-    const row = r as { __rowId: string; values?: unknown };
-    if (rowIds.has(row.__rowId)) fail("The analysis rows contain duplicate row identifiers.");
-    rowIds.add(row.__rowId);
-    rows[i] = { rowId: row.__rowId, values: isRecord(row.values) ? row.values : empty };
-  }
+  if (dataKey !== undefined && !isNonBlankText(dataKey)) fail("The analysis request's data key is not valid.");
+  const used = [dvColumnId as string, ...seenIvs];
+  let rows: SampleRow[] | null = null;
+  let dataset: Dataset | null = null;
+  if (data === undefined && typeof dataKey === "string") dataset = keptDataset(dataKey, used);
+  else if (isColumnar(data)) {
+    // A dataset sent with its key is kept whole, for later requests on other columns.
+    const all = typeof dataKey === "string" && isRecord(data.columns) ? [...used, ...Object.keys(data.columns)] : used;
+    dataset = readColumnar(data, all, DATA_MESSAGES);
+    if (typeof dataKey === "string") keepDataset(dataKey, dataset);
+  } else rows = readRows(data);
   return {
     dvColumnId: dvColumnId as string,
     blocks: readBlocks,
@@ -142,5 +144,29 @@ export function readAnalysisPayload(payload: unknown): AnalysisRequest {
     names,
     columnOrder,
     rows,
+    dataset,
   };
+}
+
+const DATA_MESSAGES: DatasetMessages = {
+  noRows: "The analysis request has no data rows.",
+  rowId: "Every analysis row needs a row identifier.",
+  duplicate: "The analysis rows contain duplicate row identifiers.",
+  notFound: "One or more selected analysis columns were not found.",
+};
+
+function readRows(data: unknown): SampleRow[] {
+  if (!Array.isArray(data)) return fail(DATA_MESSAGES.noRows);
+  const rows: SampleRow[] = new Array(data.length);
+  const rowIds = new Set<string>();
+  const empty: Record<string, unknown> = {};
+  for (let i = 0; i < data.length; i++) {
+    const r = data[i] as unknown;
+    if (!isRecord(r) || !isNonBlankText(r.__rowId)) fail(DATA_MESSAGES.rowId);
+    const row = r as { __rowId: string; values?: unknown };
+    if (rowIds.has(row.__rowId)) fail(DATA_MESSAGES.duplicate);
+    rowIds.add(row.__rowId);
+    rows[i] = { rowId: row.__rowId, values: isRecord(row.values) ? row.values : empty };
+  }
+  return rows;
 }

@@ -1,4 +1,4 @@
-import { buildSample, type Sample } from "../data/sample.js";
+import { buildSample, buildSampleFromColumns, type Sample } from "../data/sample.js";
 import { fUpperP } from "../ols/distributions.js";
 import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
 import { correlationMatrix } from "../selection/correlation.js";
@@ -92,12 +92,12 @@ function emptySummary(): ModelSummary {
 export function runAnalysis(request: AnalysisRequest): AnalysisResult {
   const { names } = request;
   const predictorIds = request.blocks.flatMap((b) => b.ivColumnIds);
-  const sample = buildSample({
-    rows: request.rows,
+  const how = {
     dvColumnId: request.dvColumnId,
     predictorIds,
-    strategy: request.strategy === "meanReplacement" ? "meanReplacement" : "listwise",
-  });
+    strategy: request.strategy === "meanReplacement" ? ("meanReplacement" as const) : ("listwise" as const),
+  };
+  const sample = request.rows ? buildSample({ ...how, rows: request.rows }) : buildSampleFromColumns({ ...how, dataset: request.dataset! });
   const warnings = sampleWarnings(request, sample);
   const { n } = sample;
   if (n === 0) return failure(request, warnings, "No rows remain for the analysis after excluding missing or non-numeric values.");

@@ -1,4 +1,5 @@
 import { CELL_INVALID, CELL_MISSING, readCell } from "./cell-value.js";
+import type { Dataset } from "./columns.js";
 
 export type SampleStrategy = "listwise" | "meanReplacement";
 
@@ -44,13 +45,7 @@ export function buildSample(input: SampleInput): Sample {
   const { rows, dvColumnId, predictorIds, strategy } = input;
   const total = rows.length;
   const p = predictorIds.length;
-  // One buffer for every column (predictors, then the DV), compacted in place afterwards: large
-  // typed-array allocations trigger full collections of the (large) parsed request.
-  const buffer = new Float64Array((p + 1) * total);
-  const predAll = predictorIds.map((_, j) => buffer.subarray(j * total, (j + 1) * total));
-  const dvAll = buffer.subarray(p * total, (p + 1) * total);
-  const missingMask = predictorIds.map(() => new Uint8Array(total));
-  const keep = new Uint8Array(total);
+  const { predAll, dvAll, missingMask, keep } = sampleBuffers(total, p);
   let excludedMissing = 0;
   let excludedInvalid = 0;
   const listwise = strategy === "listwise";
@@ -101,10 +96,72 @@ export function buildSample(input: SampleInput): Sample {
     else if (missing) excludedMissing++;
     else keep[i] = 1;
   }
+  return finishSample(input, total, (i) => rows[i]!.rowId, predAll, dvAll, missingMask, keep, excludedMissing, excludedInvalid);
+}
+
+/** The same sample from the analysed rows as columns (the dataset is left as it is). */
+export function buildSampleFromColumns(input: Omit<SampleInput, "rows"> & { dataset: Dataset }): Sample {
+  const { dataset, dvColumnId, predictorIds, strategy } = input;
+  const total = dataset.rowIds.length;
+  const p = predictorIds.length;
+  const { predAll, dvAll, missingMask, keep } = sampleBuffers(total, p);
+  const kinds = [...predictorIds, dvColumnId].map((id) => dataset.columns.get(id)!.kinds);
+  [...predAll, dvAll].forEach((col, j) => col.set(dataset.columns.get(j < p ? predictorIds[j]! : dvColumnId)!.values));
+  const listwise = strategy === "listwise";
+  let excludedMissing = 0;
+  let excludedInvalid = 0;
+  for (let i = 0; i < total; i++) {
+    let invalid = false;
+    let missing = false;
+    for (let col = 0; col <= p; col++) {
+      const kind = kinds[col]![i];
+      if (kind === CELL_INVALID) invalid = true;
+      else if (kind === CELL_MISSING) {
+        if (col === p) missing = true;
+        else {
+          missingMask[col]![i] = 1;
+          if (listwise) missing = true;
+        }
+      }
+    }
+    if (invalid) excludedInvalid++;
+    else if (missing) excludedMissing++;
+    else keep[i] = 1;
+  }
+  return finishSample(input, total, (i) => dataset.rowIds[i]!, predAll, dvAll, missingMask, keep, excludedMissing, excludedInvalid);
+}
+
+/**
+ * One buffer for every column (predictors, then the DV), compacted in place afterwards: large
+ * typed-array allocations trigger full collections of the (large) parsed request.
+ */
+function sampleBuffers(total: number, p: number) {
+  const buffer = new Float64Array((p + 1) * total);
+  const predAll = Array.from({ length: p }, (_, j) => buffer.subarray(j * total, (j + 1) * total));
+  const dvAll = buffer.subarray(p * total, (p + 1) * total);
+  const missingMask = Array.from({ length: p }, () => new Uint8Array(total));
+  return { predAll, dvAll, missingMask, keep: new Uint8Array(total) };
+}
+
+/** Compacts the kept rows and, under mean replacement, fills the blank predictor cells. */
+function finishSample(
+  input: Pick<SampleInput, "predictorIds" | "strategy">,
+  total: number,
+  rowIdOf: (i: number) => string,
+  predAll: Float64Array[],
+  dvAll: Float64Array,
+  missingMask: Uint8Array[],
+  keep: Uint8Array,
+  excludedMissing: number,
+  excludedInvalid: number,
+): Sample {
+  const { predictorIds, strategy } = input;
+  const p = predictorIds.length;
+  const listwise = strategy === "listwise";
   const n = total - excludedInvalid - excludedMissing;
   const rowIndex: string[] = new Array(n);
   let w = 0;
-  for (let i = 0; i < total; i++) if (keep[i]) rowIndex[w++] = rows[i]!.rowId;
+  for (let i = 0; i < total; i++) if (keep[i]) rowIndex[w++] = rowIdOf(i);
   const compact = (col: Float64Array): Float64Array => {
     if (n === total) return col;
     let r = 0;

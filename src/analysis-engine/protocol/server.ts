@@ -48,8 +48,9 @@ export function recoverRequestId(text: string): string | null {
 function describeRows(payload: unknown): Record<string, unknown> {
   if (!payload || typeof payload !== "object") return {};
   const p = payload as { data?: unknown; columns?: unknown };
+  const byColumn = p.data && typeof p.data === "object" ? (p.data as { rowIds?: unknown }).rowIds : undefined;
   return {
-    rowCount: Array.isArray(p.data) ? p.data.length : undefined,
+    rowCount: Array.isArray(p.data) ? p.data.length : Array.isArray(byColumn) ? byColumn.length : undefined,
     columnCount: Array.isArray(p.columns) ? p.columns.length : undefined,
   };
 }

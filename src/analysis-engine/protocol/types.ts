@@ -30,6 +30,8 @@ export type EngineErrorCode =
   | "analysis_failed"
   | "explorer_failed"
   | "input_too_large"
+  /** A request without rows named a dataset the engine does not hold: send it with its rows. */
+  | "dataset_unknown"
   | "internal_error";
 
 /** An expected failure: its message is shown to the user as it stands. */

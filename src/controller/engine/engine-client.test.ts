@@ -270,6 +270,24 @@ describe("commands", () => {
     expect(receivedTags(client)).toEqual([null]);
   });
 
+  it("sends the rows of a data key once, and again when the engine no longer holds them", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    const data = { rowIds: ["r1"], columns: { y: [1] } };
+    expect(await client.runAnalysis({ tag: "a", dataKey: "k1", data })).toMatchObject({ result: { echo: { tag: "a", data } } });
+    // The same key: the engine holds the rows already.
+    expect(await client.runAnalysis({ tag: "b", dataKey: "k1", data })).toEqual({ requestId: expect.any(String), result: { echo: { tag: "b", dataKey: "k1" } } });
+    // Another key, and rows without a key, go whole.
+    expect(await client.runAnalysis({ tag: "c", dataKey: "k2", data })).toMatchObject({ result: { echo: { data } } });
+    expect(await client.runAnalysis({ tag: "d", data })).toMatchObject({ result: { echo: { data } } });
+    // An engine that lost them refuses the run without rows: it goes again with them.
+    const lost = { tag: "e", dataKey: "k2", data, steps: [{ out: '{"requestId":"${id}","error":"Lost.","code":"dataset_unknown"}\n' }] };
+    expect(await client.runAnalysis(lost)).toMatchObject({ code: "dataset_unknown" });
+    await until(() => receivedTags(client).length === 6);
+    expect(receivedTags(client)).toEqual(["a", "b", "c", "d", "e", "e"]);
+  });
+
   it("answers a run on a client that never becomes ready", async () => {
     const { client } = fakeEngineClient(["never-ready"], { timings: { bootTimeoutMs: 100 } });
     client.start();

@@ -128,6 +128,8 @@ export class EngineClient {
   private recoveryRequestId: string | null = null;
   private stopped = false;
   private generation = 0;
+  /** The data key of the rows the engine process holds, with the process generation. */
+  private heldData: string | null = null;
   readonly events = new EventEmitter();
 
   private readonly launch: (baseDir: string) => EngineLaunch;
@@ -549,9 +551,19 @@ export class EngineClient {
     const ready = await this.waitForReady();
     if (control && this.latestAnalysisRevision.get(control.queueKey) !== control.revision) return this.supersededResponse();
     if (!ready) return { error: NOT_READY_MESSAGE };
-    const requestId = randomUUID();
+    let requestId = randomUUID();
     const context = this.getLogContext();
-    const reply = await this.sendPythonCommand("run_analysis", payload, this.timings.commandTimeoutMs, requestId, control?.queueKey);
+    // Rows sent with a data key stay in the engine: a later run of the same key goes without
+    // them, and with them again should the engine no longer hold them.
+    const key = dataKeyOf(payload);
+    const held = key !== null && this.heldData === `${this.generation}:${key}`;
+    const send = (body: unknown) => this.sendPythonCommand("run_analysis", body, this.timings.commandTimeoutMs, requestId, control?.queueKey);
+    let reply = await send(held ? withoutData(payload) : payload);
+    if (held && reply.code === "dataset_unknown") {
+      requestId = randomUUID();
+      reply = await send(payload);
+    }
+    if (key !== null && reply.error === undefined) this.heldData = `${this.generation}:${key}`;
     if (reply.code !== "superseded") {
       if (reply.error !== undefined) this.log("error", "Analysis failed", { requestId, error: reply.error }, context);
       else this.log("system", "Analysis completed", { requestId }, context);
@@ -647,4 +659,14 @@ export class EngineClient {
     this.log("system", "Model Explorer cancellation confirmed");
     return true;
   }
+}
+
+/** The data key of a run that carries its rows, or null. */
+function dataKeyOf(payload: unknown): string | null {
+  return isRecord(payload) && typeof payload.dataKey === "string" && payload.data !== undefined ? payload.dataKey : null;
+}
+
+function withoutData(payload: unknown): unknown {
+  const { data: _data, ...rest } = payload as Record<string, unknown>;
+  return rest;
 }

@@ -1,0 +1,119 @@
+// The analysed rows as columns: read from either wire form of `data` (one object per row, or
+// one list per column, or binary doubles) into a Float64Array and a cell kind per column, and
+// the last dataset sent with a data key, kept so that a later request may leave its rows out.
+import { isNonBlankText, isRecord } from "../../common/record-reading.js";
+import { EngineError } from "../protocol/types.js";
+import { CELL_INVALID, CELL_MISSING, readCell } from "./cell-value.js";
+
+/** One column of the analysed rows: its numbers, and how each cell read. */
+export interface DataColumn {
+  values: Float64Array;
+  /** The cell kind of each row (see cell-value.ts). */
+  kinds: Uint8Array;
+}
+
+export interface Dataset {
+  rowIds: string[];
+  columns: Map<string, DataColumn>;
+}
+
+export interface DatasetMessages {
+  noRows: string;
+  rowId: string;
+  duplicate: string;
+  notFound: string;
+}
+
+const invalid = (message: string): never => {
+  throw new EngineError(message, "invalid_payload");
+};
+
+/** Whether `data` is the columnar form ({rowIds, columns}) rather than a list of rows. */
+export function isColumnar(data: unknown): data is { rowIds: unknown; columns: unknown } {
+  return isRecord(data) && "rowIds" in data && "columns" in data;
+}
+
+function checkRowIds(ids: unknown, m: DatasetMessages): string[] {
+  if (!Array.isArray(ids)) return invalid(m.noRows);
+  const seen = new Set<string>();
+  for (const id of ids as unknown[]) {
+    if (!isNonBlankText(id)) invalid(m.rowId);
+    if (seen.has(id as string)) invalid(m.duplicate);
+    seen.add(id as string);
+  }
+  return ids as string[];
+}
+
+function readCells(cells: unknown[], n: number): DataColumn {
+  const values = new Float64Array(n);
+  const kinds = new Uint8Array(n);
+  for (let i = 0; i < n; i++) kinds[i] = readCell(cells[i], values, i);
+  return { values, kinds };
+}
+
+function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages): DataColumn {
+  if (typeof raw.f64 !== "string") return invalid(m.notFound);
+  const bytes = Buffer.from(raw.f64, "base64");
+  if (bytes.length !== n * 8) return invalid(m.notFound);
+  const values = new Float64Array(n);
+  new Uint8Array(values.buffer).set(bytes);
+  const kinds = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (!Number.isFinite(values[i]!)) kinds[i] = CELL_INVALID;
+  for (const [list, kind] of [
+    [raw.missing, CELL_MISSING],
+    [raw.invalid, CELL_INVALID],
+  ] as const) {
+    if (list === undefined) continue;
+    if (!Array.isArray(list)) return invalid(m.notFound);
+    for (const i of list as unknown[]) {
+      if (!Number.isInteger(i) || (i as number) < 0 || (i as number) >= n) invalid(m.notFound);
+      kinds[i as number] = kind;
+    }
+  }
+  return { values, kinds };
+}
+
+/** The columns `ids` of the columnar form, each as long as its row ids. */
+export function readColumnar(data: { rowIds: unknown; columns: unknown }, ids: readonly string[], m: DatasetMessages): Dataset {
+  const rowIds = checkRowIds(data.rowIds, m);
+  const n = rowIds.length;
+  if (!isRecord(data.columns)) return invalid(m.notFound);
+  const raw = data.columns;
+  const columns = new Map<string, DataColumn>();
+  for (const id of ids) {
+    if (columns.has(id)) continue;
+    const cells = Object.prototype.hasOwnProperty.call(raw, id) ? raw[id] : undefined;
+    if (Array.isArray(cells)) {
+      if (cells.length !== n) invalid(m.notFound);
+      columns.set(id, readCells(cells, n));
+    } else if (isRecord(cells)) {
+      columns.set(id, readBinary(cells, n, m));
+    } else {
+      invalid(m.notFound);
+    }
+  }
+  return { rowIds, columns };
+}
+
+/** The last dataset sent with a data key, with the columns it held. */
+let kept: { key: string; dataset: Dataset } | null = null;
+
+export function keepDataset(key: string, dataset: Dataset): void {
+  kept = { key, dataset };
+}
+
+/**
+ * The kept dataset of this key, when it holds every column asked for; otherwise a refusal
+ * that tells the sender to send the rows again.
+ */
+export function keptDataset(key: string, ids: readonly string[]): Dataset {
+  if (kept === null || kept.key !== key || ids.some((id) => !kept!.dataset.columns.has(id))) {
+    throw new EngineError("The analysis engine no longer holds the rows of this request. Send them again.", "dataset_unknown");
+  }
+  return kept.dataset;
+}
+
+/** Forget the kept dataset (tests). */
+export function forgetDataset(): void {
+  kept = null;
+}
