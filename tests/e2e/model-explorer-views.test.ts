@@ -113,4 +113,64 @@ describe("the Model Explorer's result views in a real window", () => {
     expect(await table.locator('tr[aria-selected="true"]').count()).toBe(1);
     await expectAccessible(page, "Variable stability");
   });
+
+  it("lays out the relationships: a dragged node stays pinned under the pointer, the wheel zooms within 0.35-3, Reset view restores the view", async () => {
+    await page.getByRole("tab", { name: "Relationships" }).click();
+    await page.getByLabel("Minimum support").fill("1");
+    await page.getByLabel("Minimum strength").fill("0");
+    const graph = page.getByTestId("relationship-graph");
+    const svg = graph.getByRole("group", { name: "Candidate variable relationship graph" });
+    await svg.waitFor();
+    expect(await page.getByTestId("relationship-counts").textContent()).toMatch(/^\d+ relationships shown\d+ accepted models analysed$/);
+    const node = graph.locator("[data-relationship-node]").first();
+    await node.waitFor();
+    // Let the first layout settle a little before judging the drag.
+    await page.waitForTimeout(800);
+    await expectAccessible(page, "Variable relationships");
+    await page.screenshot({ path: join(tmpdir(), "quorvex-relationships.png") });
+
+    const centre = async () => {
+      const box = (await node.locator("circle").boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const from = await centre();
+    const to = { x: from.x + 120, y: from.y + 70 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + (12 * step), from.y + (7 * step));
+    // The rest of the layout moves around it meanwhile; the dragged node stays where the pointer holds it.
+    await page.waitForTimeout(600);
+    const held = await centre();
+    expect(Math.abs(held.x - to.x)).toBeLessThan(2);
+    expect(Math.abs(held.y - to.y)).toBeLessThan(2);
+    await page.mouse.up();
+    expect(await svg.getAttribute("data-pan")).toBe("0.0,0.0");
+
+    const area = (await svg.boundingBox())!;
+    await page.mouse.move(area.x + 12, area.y + area.height - 12);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(async () => Number(await svg.getAttribute("data-zoom"))).toBe(3);
+    for (let i = 0; i < 30; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(async () => Number(await svg.getAttribute("data-zoom"))).toBe(0.35);
+    await page.mouse.down();
+    await page.mouse.move(area.x + 80, area.y + area.height - 60, { steps: 5 });
+    await page.mouse.up();
+    expect(await svg.getAttribute("data-pan")).not.toBe("0.0,0.0");
+
+    await graph.getByRole("button", { name: "Reset view" }).click();
+    expect(await svg.getAttribute("data-zoom")).toBe("1.0000");
+    expect(await svg.getAttribute("data-pan")).toBe("0.0,0.0");
+  });
+
+  it("opens the relationship guide as a sheet that closes with Done", async () => {
+    await page.getByRole("tab", { name: "Relationships" }).click();
+    await page.getByRole("button", { name: "Relationship Guide" }).click();
+    const guide = page.getByRole("dialog", { name: "Understanding Variable Relationships" });
+    await guide.waitFor();
+    await guide.getByRole("heading", { name: "Relationship measures" }).click();
+    expect(await guide.isVisible()).toBe(true);
+    await expectAccessible(page, "Relationship guide");
+    await guide.getByRole("button", { name: "Done" }).click();
+    await guide.waitFor({ state: "detached" });
+  });
 });

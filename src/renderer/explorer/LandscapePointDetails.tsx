@@ -1,4 +1,5 @@
 import type { LandscapePoint } from "./explorer-types";
+import { StatRows } from "./StatRows";
 import { formatLandscapeRatio, formatLandscapeValue, formatMetric, landscapeMetricInfo, landscapeMetricValue, pointTitle, type LandscapeMetric } from "./landscape-model";
 
 const orDash = (value: number | null | undefined, format: (v: number) => string) =>
@@ -50,14 +51,7 @@ export function LandscapePointDetails({
           <p>This model improves adjusted R² compared with the best accepted model at every lower predictor count.</p>
         </div>
       )}
-      <dl className="qx-stat-rows">
-        {rows.map(([label, value]) => (
-          <div key={label}>
-            <dt>{label}</dt>
-            <dd>{value}</dd>
-          </div>
-        ))}
-      </dl>
+      <StatRows rows={rows} />
       <p className="qx-muted">
         For {info.shortLabel}, {info.preferredDirection === "higher" ? "higher values generally indicate better fit." : "lower values generally indicate better fit."}
       </p>

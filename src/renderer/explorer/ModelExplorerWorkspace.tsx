@@ -3,10 +3,13 @@ import { ExplorerHeader } from "./ExplorerHeader";
 import { ExplorerRunPanel } from "./ExplorerRunPanel";
 import { ExplorerSearchBar } from "./ExplorerSearchBar";
 import { isExplorerBusy } from "./explorer-types";
-import { viewAfterResult, type ExplorerViewKey } from "./explorer-views";
+import { RELATIONSHIP_GUIDE_MODAL, viewAfterResult, type ExplorerViewKey } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { ModelLandscapeView } from "./ModelLandscapeView";
 import { VariableStabilityView } from "./VariableStabilityView";
+import { RelationshipGuideDialog } from "./RelationshipGuideDialog";
+import { RelationshipsView } from "./RelationshipsView";
+import { ModalPortal } from "../frame/ModalManager";
 import "./explorer.css";
 
 function ActiveView({ view }: { view: ExplorerViewKey }) {
@@ -17,6 +20,8 @@ function ActiveView({ view }: { view: ExplorerViewKey }) {
       return <VariableStabilityView />;
     case "landscape":
       return <ModelLandscapeView />;
+    case "relationships":
+      return <RelationshipsView />;
     default:
       return null;
   }
@@ -47,6 +52,9 @@ export function ModelExplorerWorkspace() {
           <div className="qx-explorer__view" id="explorer-view-panel" role="tabpanel" aria-labelledby={`explorer-tab-${shown.view}`}>
             <ActiveView view={shown.view} />
           </div>
+          <ModalPortal modalKey={RELATIONSHIP_GUIDE_MODAL} animation="slide-bottom">
+            <RelationshipGuideDialog modalKey={RELATIONSHIP_GUIDE_MODAL} />
+          </ModalPortal>
         </>
       )}
     </div>

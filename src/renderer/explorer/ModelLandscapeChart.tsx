@@ -12,6 +12,7 @@ import {
 } from "chart.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import type { ModelLandscape } from "./explorer-types";
+import { ExplorerSelect } from "./ExplorerSelect";
 import { LandscapePointDetails } from "./LandscapePointDetails";
 import {
   LANDSCAPE_METRICS,
@@ -34,6 +35,12 @@ Chart.register(ScatterController, LinearScale, PointElement, LineElement, Legend
 const GREEN = "#15803d";
 const AMBER = "#d97706";
 const BLUE = "#1d4ed8";
+
+const STATUS_OPTIONS: readonly { value: LandscapeStatusFilter; label: string }[] = [
+  { value: "all", label: "Accepted and rejected" },
+  { value: "accepted", label: "Accepted only" },
+  { value: "rejected", label: "Rejected only" },
+];
 
 type PointDataset = ChartDataset<"scatter", LandscapeChartPoint[]>;
 
@@ -152,24 +159,13 @@ export function ModelLandscapeChart({
   return (
     <div className="qx-landscape">
       <div className="qx-landscape__controls">
-        <label className="qx-field">
-          <span>Vertical axis</span>
-          <select value={metric} onChange={(e) => setMetric(e.target.value as LandscapeMetric)}>
-            {LANDSCAPE_METRICS.map((m) => (
-              <option key={m.key} value={m.key} disabled={m.key === "maximumVif" && !vifAvailable}>
-                {m.shortLabel}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="qx-field">
-          <span>Models shown</span>
-          <select value={filter} onChange={(e) => setFilter(e.target.value as LandscapeStatusFilter)}>
-            <option value="all">Accepted and rejected</option>
-            <option value="accepted">Accepted only</option>
-            <option value="rejected">Rejected only</option>
-          </select>
-        </label>
+        <ExplorerSelect
+          label="Vertical axis"
+          value={metric}
+          options={LANDSCAPE_METRICS.map((m) => ({ value: m.key, label: m.shortLabel, disabled: m.key === "maximumVif" && !vifAvailable }))}
+          onChange={setMetric}
+        />
+        <ExplorerSelect label="Models shown" value={filter} options={STATUS_OPTIONS} onChange={setFilter} />
         <label className="qx-checkbox">
           <input
             type="checkbox"

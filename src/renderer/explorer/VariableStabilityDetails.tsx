@@ -1,5 +1,6 @@
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import type { ResultFormatters } from "./explorer-formatters";
+import { StatRows } from "./StatRows";
 import type { VariableSummary } from "./explorer-types";
 import {
   directionSentence,
@@ -75,16 +76,7 @@ export function VariableStabilityDetails({
           <p className="qx-muted">Locked variables are included in every model and are exempt from the candidate significance requirement.</p>
         )}
         <h3>Coefficient Direction</h3>
-        <dl className="qx-stat-rows">
-          {directions.map(([label, count, rate]) => (
-            <div key={label}>
-              <dt>{label}</dt>
-              <dd>
-                {formatGroupedCount(count ?? 0)} · {formatRate(rate)}
-              </dd>
-            </div>
-          ))}
-        </dl>
+        <StatRows rows={directions.map(([label, count, rate]) => [label, `${formatGroupedCount(count ?? 0)} · ${formatRate(rate)}`] as const)} />
         <p>{directionSentence(summary)}</p>
         <h3>Standardised Coefficient</h3>
         <div className="qx-stat-tiles">

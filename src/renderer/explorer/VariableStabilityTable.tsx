@@ -1,4 +1,5 @@
 import type { KeyboardEvent } from "react";
+import { ExplorerSelect } from "./ExplorerSelect";
 import type { ResultFormatters } from "./explorer-formatters";
 import type { VariableSummary } from "./explorer-types";
 import {
@@ -43,16 +44,12 @@ export function VariableStabilityTable({
           <h2 id="stability-title">Variable Stability</h2>
           <p className="qx-muted">Compare variable inclusion, significance and coefficient behaviour across accepted models.</p>
         </div>
-        <label className="qx-field">
-          <span>Sort by</span>
-          <select value={sortBy} onChange={(e) => onChangeSort(e.target.value as StabilitySortKey)}>
-            {STABILITY_SORT_OPTIONS.map((o) => (
-              <option key={o.key} value={o.key}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ExplorerSelect
+          label="Sort by"
+          value={sortBy}
+          options={STABILITY_SORT_OPTIONS.map((o) => ({ value: o.key, label: o.label }))}
+          onChange={onChangeSort}
+        />
       </header>
       <div className={`qx-stability-table__scroll ${scrollClass}`}>
         <table>
