@@ -1,9 +1,9 @@
 #!/usr/bin/env bash
 # Installs the Debian packages Quorvex needs (the browser, dialogs and a virtual display for
-# headful runs), only when something is missing. Needs root or sudo.
+# headful runs, the opener for folders and links), only when something is missing. Needs root or sudo.
 set -euo pipefail
 # The Noto fonts draw the scripts that users' data holds (Chinese, Japanese, Korean and others).
-pkgs=(chromium xvfb xauth openbox zenity xdotool wmctrl fonts-dejavu-core fonts-noto-core fonts-noto-cjk)
+pkgs=(chromium xvfb xauth openbox zenity xdotool wmctrl xdg-utils fonts-dejavu-core fonts-noto-core fonts-noto-cjk)
 missing=()
 for p in "${pkgs[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q "install ok installed" || missing+=("$p")
