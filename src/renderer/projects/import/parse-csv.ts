@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { exceedsImportLimits, tooLargeMessage } from './import-limits.js';
+import { exceedsImportLimits, MAX_IMPORT_COLUMNS, tooLargeMessage } from './import-limits.js';
 import { CSV_UNREADABLE_MESSAGE, SpreadsheetReadError } from './read-errors.js';
 import { CellKind, SheetDataBuilder, type SpreadsheetValue, type WorkbookData } from './spreadsheet.js';
 
@@ -142,6 +142,12 @@ function readCsv(bytes: Uint8Array, encoding: string, sheetName: string): Workbo
       try {
         const delimiter = results.meta.delimiter;
         for (const fields of results.data) {
+          // A line wider than a sheet is refused before its fields take any room.
+          if (fields.length > MAX_IMPORT_COLUMNS) {
+            const start = builder.extent?.startRow ?? row;
+            const range = { startRow: Math.min(start, row), endRow: row, startColumn: 0, endColumn: fields.length - 1 };
+            throw new SpreadsheetReadError(tooLargeMessage(sheetName, range));
+          }
           for (let column = 0; column < fields.length; column += 1) {
             const field = fields[column]!;
             if (field !== '') placeField(builder, row, column, field, delimiter);

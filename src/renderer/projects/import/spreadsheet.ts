@@ -108,31 +108,35 @@ class DataSheet implements SpreadsheetSheet {
     return this.cellAt(position.column, position.row);
   }
 
-  private slotOf(column: number, row: number): { kind: number; slot: number } | null {
+  /** The column's buffers and the cell's index in them, or null outside the block or past its cells. */
+  private columnOf(column: number, row: number): SheetColumnData | null {
     const { top, left, width, height, columns } = this.data;
     const r = row - top;
     const c = column - left;
     if (r < 0 || c < 0 || r >= height || c >= width) return null;
     const data = columns[c];
     // A column's buffer ends at its own last cell.
-    if (!data || r >= data.kinds.length) return null;
-    const kind = data.kinds[r]!;
-    return kind === CellKind.empty ? null : { kind, slot: data.slots[r]! };
+    return data && r < data.kinds.length ? data : null;
   }
 
   cellAt(column: number, row: number): SpreadsheetCell | undefined {
-    const held = this.slotOf(column, row);
-    if (!held) return undefined;
-    const value = this.valueOf(held.kind, held.slot);
-    if (held.kind === CellKind.shownNumber || held.kind === CellKind.shownBoolean) {
-      return { value, text: this.data.strings[held.slot]! };
-    }
+    const data = this.columnOf(column, row);
+    if (!data) return undefined;
+    const r = row - this.data.top;
+    const kind = data.kinds[r]!;
+    if (kind === CellKind.empty) return undefined;
+    const slot = data.slots[r]!;
+    const value = this.valueOf(kind, slot);
+    if (kind === CellKind.shownNumber || kind === CellKind.shownBoolean) return { value, text: this.data.strings[slot]! };
     return { value };
   }
 
   valueAt(column: number, row: number): SpreadsheetValue | null {
-    const held = this.slotOf(column, row);
-    return held ? this.valueOf(held.kind, held.slot) : null;
+    const data = this.columnOf(column, row);
+    if (!data) return null;
+    const r = row - this.data.top;
+    const kind = data.kinds[r]!;
+    return kind === CellKind.empty ? null : this.valueOf(kind, data.slots[r]!);
   }
 
   private valueOf(kind: number, slot: number): SpreadsheetValue {
