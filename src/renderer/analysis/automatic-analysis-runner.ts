@@ -1,0 +1,130 @@
+import type { DataRow, Project } from "../../common/project-record.js";
+import { analysisInputKeyFor, type AnalysisInputKey } from "./analysis-input.js";
+import { assessAnalysisReadiness } from "./analysis-readiness.js";
+import type { AnalysisRunController } from "./analysis-run-controller.js";
+import { deepEqual } from "./deep-equal.js";
+
+// Schedules the working analysis's runs while the analysis page is shown: 200 ms after the
+// last change that alters its input, when the engine is online and the analysis is ready.
+
+export const AUTO_RUN_DELAY_MS = 200;
+
+export type EngineStatus = "starting" | "online" | "reconnecting" | "offline";
+
+export interface RunnerInputs {
+  project: Project | null;
+  projectSessionId: number;
+  getProjectSessionId: () => number;
+  /** The analysed rows of the project (`analysisRows`). */
+  analysedRows: readonly DataRow[];
+}
+
+export interface RunnerTimers {
+  setTimeout: (fn: () => void, ms: number) => unknown;
+  clearTimeout: (handle: unknown) => void;
+}
+
+const globalTimers: RunnerTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export class AutomaticAnalysisRunner {
+  private status: EngineStatus = "starting";
+  private retryCounter = 0;
+  private lastLaunchedKey: AnalysisInputKey | null = null;
+  private lastDeps: unknown[] | null = null;
+  private inputs: RunnerInputs | null = null;
+  private timer: unknown = null;
+  private readonly controller: Pick<AnalysisRunController, "runAnalysis" | "cancelQueuedAnalysis" | "clearAnalysisResults">;
+  private readonly timers: RunnerTimers;
+
+  constructor(
+    controller: Pick<AnalysisRunController, "runAnalysis" | "cancelQueuedAnalysis" | "clearAnalysisResults">,
+    timers: RunnerTimers = globalTimers,
+  ) {
+    this.controller = controller;
+    this.timers = timers;
+  }
+
+  getStatus(): EngineStatus {
+    return this.status;
+  }
+
+  setStatus(status: EngineStatus): void {
+    if (status !== "online") this.lastLaunchedKey = null;
+    this.status = status;
+    this.reevaluate();
+  }
+
+  /** A change of project session: the last launched key belongs to the old session. */
+  sessionChanged(): void {
+    this.lastLaunchedKey = null;
+  }
+
+  readonly retryAnalysis = (): void => {
+    this.lastLaunchedKey = null;
+    this.retryCounter += 1;
+    this.reevaluate();
+  };
+
+  /** Leaving the page: a timer that has not fired never fires. */
+  dispose(): void {
+    this.cancelTimer();
+    this.lastDeps = null;
+  }
+
+  private reevaluate(): void {
+    if (this.inputs) this.update(this.inputs);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Called with the page's latest inputs; acts only when they differ by value from the last. */
+  update(inputs: RunnerInputs): void {
+    this.inputs = inputs;
+    const { project, projectSessionId, getProjectSessionId, analysedRows } = inputs;
+    const analysis = project?.workingAnalysis ?? null;
+    const deps = [
+      projectSessionId,
+      getProjectSessionId,
+      analysis?.analysisId,
+      analysis?.analysisConfig,
+      analysis?.issues,
+      analysis?.staleData,
+      project?.rawData,
+      project?.columns,
+      analysedRows,
+      this.status,
+      this.retryCounter,
+    ];
+    if (this.lastDeps !== null && deepEqual(this.lastDeps, deps)) return;
+    this.lastDeps = deps;
+    this.cancelTimer();
+
+    if (!project || !analysis || this.status !== "online") {
+      this.lastLaunchedKey = null;
+      this.controller.cancelQueuedAnalysis();
+      return;
+    }
+    const readiness = assessAnalysisReadiness({ analysis, columns: project.columns, filteredRows: analysedRows, engineReady: true });
+    if (!readiness.canRun) {
+      this.lastLaunchedKey = null;
+      this.controller.cancelQueuedAnalysis();
+      const first = readiness.issues[0];
+      this.controller.clearAnalysisResults(first?.code === "no_filtered_rows" ? first.message : undefined);
+      return;
+    }
+    const key = analysisInputKeyFor(analysis.analysisId, analysis.analysisConfig, analysedRows, project.columns);
+    if (key === this.lastLaunchedKey) return;
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      if (getProjectSessionId() !== projectSessionId) return;
+      this.lastLaunchedKey = key;
+      void this.controller.runAnalysis();
+    }, AUTO_RUN_DELAY_MS);
+  }
+}
