@@ -119,6 +119,7 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "notifyRendererReady",
       "openGraphWindow",
       "updateGraphWindow",
+      "retryEngine",
     ]),
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
     prepareProjectOpen: (filePath: unknown, mode: unknown = "edit") =>

@@ -73,7 +73,7 @@ export const OPERATIONS: Readonly<Record<string, OperationSpec>> = {
   respondToDisplayZoom: displayRequest,
   notifyRendererReady: mainMessage,
   // engine
-  retryEngine: { type: "message", windows: ["splash"] },
+  retryEngine: { type: "message", windows: ["splash", "main"] },
   getEngineLog: { type: "request", windows: ["splash"] },
   getPythonStatus: mainRequest,
   runPythonAnalysis: mainRequest,

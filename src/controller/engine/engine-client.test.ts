@@ -91,25 +91,46 @@ describe("process life", () => {
     expect(await client.ping()).toBe(false);
   });
 
-  it("restarts an engine that dies after it was ready, a bounded number of times per run", async () => {
-    const { client, spawns } = fakeEngineClient();
+  it("restarts the window's engine after each crash, until it has crashed too often without a reply", async () => {
+    const { client, spawns } = fakeEngineClient([], { timings: { autoRestartLimit: 3 } });
     client.start();
     await client.waitForReady();
-    const reply = await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
-    expect(reply).toEqual({ requestId: expect.any(String), error: "Analysis engine exited (code 3)" });
+    const crash = () => client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
+    expect(await crash()).toEqual({ requestId: expect.any(String), error: "Analysis engine exited (code 3)" });
     expect(client.getStatus()).toBe("reconnecting");
     expect(await client.waitForReady(5_000)).toBe(true);
-    expect(spawns).toHaveLength(2);
-    for (let i = 0; i < 2; i++) {
+    await crash();
+    expect(await client.waitForReady(5_000)).toBe(true);
+    // A reply shows the engine working: the count of restarts starts again.
+    expect(await client.ping()).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      await crash();
+      expect(await client.waitForReady(5_000)).toBe(true);
+    }
+    expect(spawns).toHaveLength(6);
+    await crash();
+    await sleep(200);
+    expect(client.getStatus()).toBe("offline");
+    expect(spawns).toHaveLength(6);
+    expect(client.getLog()).toMatch(/exited unexpectedly; it was restarted 3 times without a reply and stays stopped/);
+    expect(await client.sendPythonCommand("ping", undefined)).toMatchObject({ error: "Analysis engine unavailable" });
+    // Retrying from a window starts a fresh run of restarts.
+    client.start();
+    expect(await client.waitForReady(5_000)).toBe(true);
+  });
+
+  it("restarts an explorer engine that dies after it was ready a bounded number of times", async () => {
+    const { client, spawns } = fakeEngineClient([], { role: "explorer" });
+    client.start();
+    await client.waitForReady();
+    for (let i = 0; i < 3; i++) {
       await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
       expect(await client.waitForReady(5_000)).toBe(true);
     }
-    expect(spawns).toHaveLength(4);
     await client.sendPythonCommand("run_analysis", steps({ exit: 3 }));
     await sleep(60);
     expect(client.getStatus()).toBe("offline");
     expect(spawns).toHaveLength(4);
-    expect(await client.sendPythonCommand("ping", undefined)).toMatchObject({ error: "Analysis engine unavailable" });
   });
 
   it("logs the engine's last unfinished error line when it exits", async () => {
@@ -168,21 +189,52 @@ describe("stopping", () => {
 });
 
 describe("commands", () => {
-  it("times out a command, stops the process and answers everything queued", async () => {
-    const { client } = fakeEngineClient();
+  it("times out a command, stops the process, answers everything queued and starts the window's engine again", async () => {
+    const { client, spawns } = fakeEngineClient();
     client.start();
     await client.waitForReady();
     const pid = client.getDiagnostics().pid!;
+    const statuses: EngineWorkerStatus[] = [];
+    client.events.on("status", (s: EngineWorkerStatus) => statuses.push(s));
     const active = client.sendPythonCommand("run_analysis", hang, 100);
     const queued = client.sendPythonCommand("ping", undefined);
     expect(client.getDiagnostics().queuedCommandCount).toBe(1);
     const message = "The analysis engine timed out. Its termination was requested.";
     expect(await active).toMatchObject({ error: message });
     expect(await queued).toMatchObject({ error: message });
-    await until(() => client.getDiagnostics().pid === null);
+    await until(() => client.getDiagnostics().pid !== pid);
     expect(isAlive(pid)).toBe(false);
-    expect(client.getStatus()).toBe("offline");
+    expect(await client.waitForReady(5_000)).toBe(true);
+    expect(spawns).toHaveLength(2);
+    // Never "offline" on the way: the pages are told that the engine is being restarted.
+    expect(statuses).not.toContain("offline");
+    expect(statuses[0]).toBe("reconnecting");
     expect(client.getLog()).toMatch(/Analysis engine command timeout requestId=/);
+    expect(client.getLog()).toMatch(/Analysis engine timed out; restarting in 20 ms \(attempt 1 of 5\)/);
+    expect(await client.ping()).toBe(true);
+  });
+
+  it("stops an explorer engine for good when its command times out", async () => {
+    const { client, spawns } = fakeEngineClient([], { role: "explorer" });
+    client.start();
+    await client.waitForReady();
+    expect(await client.sendPythonCommand("run_analysis", hang, 100)).toMatchObject({ error: expect.stringMatching(/timed out/) });
+    await until(() => client.getDiagnostics().pid === null);
+    await sleep(60);
+    expect(client.getStatus()).toBe("offline");
+    expect(spawns).toHaveLength(1);
+  });
+
+  it("keeps a window closed while its timed-out engine is being stopped", async () => {
+    const { client, spawns } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    const active = client.sendPythonCommand("run_analysis", hang, 100);
+    await active;
+    await client.stopAndWait();
+    await sleep(100);
+    expect(client.getStatus()).toBe("offline");
+    expect(spawns).toHaveLength(1);
   });
 
   it("reads replies split over chunks, merged lines, progress and stray lines", async () => {
@@ -210,7 +262,7 @@ describe("commands", () => {
     expect(log).toContain("Analysis engine response JSON parse error");
   });
 
-  it("stops the engine when a command cannot be written", async () => {
+  it("stops and restarts the engine when a command cannot be written", async () => {
     const { client } = fakeEngineClient();
     client.start();
     await client.waitForReady();
@@ -218,8 +270,8 @@ describe("commands", () => {
     const reply = await client.sendPythonCommand("run_analysis", { tag: "lost" });
     expect(reply).toMatchObject({ error: "Failed to send command to the analysis engine." });
     expect(client.getLog()).toMatch(/Write error requestId=[\w-]+: .*EPIPE/);
-    await until(() => client.getDiagnostics().pid === null);
-    expect(client.getStatus()).toBe("offline");
+    expect(await client.waitForReady(5_000)).toBe(true);
+    expect(client.getLog()).toMatch(/could not be sent a command; restarting/);
   });
 
   it("answers an unencodable payload at once and goes on with the queue", async () => {

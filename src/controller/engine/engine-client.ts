@@ -122,6 +122,10 @@ export class EngineClient {
   private retries = 0;
   /** Restarts after the engine died on its own once it had been ready; bounded per run. */
   private crashRestarts = 0;
+  /** Restarts of the window's engine since its last reply; their waits double up to a limit. */
+  private autoRestarts = 0;
+  /** Set while a stop is made in order to start the engine again (a time-out, a failed write). */
+  private restartAfterStop = false;
   private retryTimer: unknown = null;
   private stopping: Promise<void> | null = null;
   private explorerRequestId: string | null = null;
@@ -172,6 +176,7 @@ export class EngineClient {
     // A start asked for by the window or the user begins a fresh run of re-spawn attempts.
     this.retries = 0;
     this.crashRestarts = 0;
+    this.autoRestarts = 0;
     this.spawnWorker();
   }
 
@@ -244,29 +249,87 @@ export class EngineClient {
   }
 
   private afterExit(startFailed: boolean, generation: number, crashedWhileReady = false): void {
-    // An engine that dies on its own after it was ready is started again (a few times per run),
-    // so that a window does not lose its engine until the application is restarted.
-    const restartCrash = crashedWhileReady && this.crashRestarts < this.timings.maxRetries;
-    if ((startFailed || restartCrash) && !this.stopped && generation === this.generation && this.retries < this.timings.maxRetries) {
-      if (restartCrash) this.crashRestarts += 1;
-      else this.retries += 1;
-      this.updateStatus("reconnecting");
-      this.retryTimer = this.clock.setTimeout(() => {
-        this.retryTimer = null;
-        if (this.stopped || generation !== this.generation) return;
-        this.spawnWorker();
-      }, this.timings.retryIntervalMs);
+    const live = !this.stopped && generation === this.generation;
+    if (live && startFailed && this.retries < this.timings.maxRetries) {
+      this.retries += 1;
+      this.scheduleRespawn(generation, this.timings.retryIntervalMs);
       return;
     }
+    // The window's own engine is started again after any exit it did not ask for, with waits
+    // that double, until it has failed too often without a reply in between.
+    if (live && !startFailed && this.workerRole === "analysis") {
+      if (this.scheduleAutoRestart(generation, "exited unexpectedly")) return;
+    } else if (live && crashedWhileReady && this.crashRestarts < this.timings.maxRetries) {
+      this.crashRestarts += 1;
+      this.scheduleRespawn(generation, this.timings.retryIntervalMs);
+      return;
+    }
+    // A stop made for a restart leaves the status as "reconnecting" until the restart runs.
+    if (this.restartAfterStop && this.stopped) return;
     this.updateStatus("offline");
     this.events.emit("unavailable");
+  }
+
+  private scheduleRespawn(generation: number, delayMs: number): void {
+    this.updateStatus("reconnecting");
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = null;
+      if (this.stopped || generation !== this.generation) return;
+      this.spawnWorker();
+    }, delayMs);
+  }
+
+  /** Plans the next automatic restart; false once the restarts are used up. */
+  private scheduleAutoRestart(generation: number, reason: string): boolean {
+    const limit = this.timings.autoRestartLimit;
+    if (this.autoRestarts >= limit) {
+      this.log("error", `Analysis engine ${reason}; it was restarted ${limit} times without a reply and stays stopped.`);
+      return false;
+    }
+    this.autoRestarts += 1;
+    const delayMs = Math.min(this.timings.autoRestartMaxDelayMs, this.timings.retryIntervalMs * 2 ** (this.autoRestarts - 1));
+    this.log("warn", `Analysis engine ${reason}; restarting in ${delayMs} ms (attempt ${this.autoRestarts} of ${limit}).`);
+    this.scheduleRespawn(generation, delayMs);
+    return true;
+  }
+
+  /**
+   * Stops an engine that can no longer be trusted (a command timed out, or a command could not
+   * be written) and, for the window's engine, starts it again once it has gone.
+   */
+  private stopForRestart(message: string, reason: string): void {
+    const restart = this.workerRole === "analysis";
+    const stop = this.stopAndWait(message, restart);
+    if (!restart) {
+      stop.catch((error: unknown) => this.log("error", errorMessage(error) || "Unable to stop the analysis engine."));
+      return;
+    }
+    const generation = this.generation;
+    stop.then(
+      () => {
+        if (!this.restartAfterStop || generation !== this.generation || this.worker) return;
+        this.restartAfterStop = false;
+        this.stopped = false;
+        if (!this.scheduleAutoRestart(generation, reason)) {
+          this.stopped = true;
+          this.updateStatus("offline");
+          this.events.emit("unavailable");
+        }
+      },
+      (error: unknown) => {
+        this.restartAfterStop = false;
+        this.log("error", errorMessage(error) || "Unable to stop the analysis engine.");
+        this.updateStatus("offline");
+      },
+    );
   }
 
   stop(): void {
     this.stopAndWait().catch((error: unknown) => this.log("error", errorMessage(error) || "Unable to stop the analysis engine."));
   }
 
-  stopAndWait(message: string = WORKER_STOPPED_MESSAGE): Promise<void> {
+  stopAndWait(message: string = WORKER_STOPPED_MESSAGE, restartAfter = false): Promise<void> {
+    this.restartAfterStop = restartAfter;
     this.stopped = true;
     this.generation += 1;
     if (this.retryTimer !== null) {
@@ -277,12 +340,13 @@ export class EngineClient {
     this.events.emit("unavailable");
     if (this.stopping) return this.stopping;
     const proc = this.worker;
+    const stoppedStatus: EngineWorkerStatus = restartAfter ? "reconnecting" : "offline";
     if (!proc) {
-      this.updateStatus("offline");
+      this.updateStatus(stoppedStatus);
       return Promise.resolve();
     }
     this.log("system", "Stopping analysis engine");
-    this.updateStatus("offline");
+    this.updateStatus(stoppedStatus);
     const completion = new Promise<void>((resolve, reject) => {
       let grace: unknown = null;
       let failure: unknown = null;
@@ -342,7 +406,8 @@ export class EngineClient {
         finish(false);
       }, timeoutMs);
       if (this.status === "ready" && this.worker) finish(true);
-      else if (this.stopped || (!this.worker && !this.stopping && this.retryTimer === null)) finish(false);
+      // A stop made for a restart is waited out like a restart that is already planned.
+      else if ((this.stopped && !this.restartAfterStop) || (!this.worker && !this.stopping && this.retryTimer === null)) finish(false);
     });
   }
 
@@ -427,6 +492,8 @@ export class EngineClient {
       }
       this.clock.clearTimeout(active.timer);
       this.activeCommand = null;
+      // A reply shows the engine working again: later failures start a fresh run of restarts.
+      this.autoRestarts = 0;
       active.resolve(message as EngineReply);
       this.dispatchNext();
     }
@@ -492,18 +559,14 @@ export class EngineClient {
     this.worker?.stdin?.write(line, (error) => {
       if (!error || this.activeCommand !== active) return;
       this.log("error", `Write error requestId=${active.requestId}: ${error.message}`);
-      this.stopAndWait(WRITE_FAILED_MESSAGE).catch((stopError: unknown) =>
-        this.log("error", errorMessage(stopError) || "Unable to stop the analysis engine after a write failure."),
-      );
+      this.stopForRestart(WRITE_FAILED_MESSAGE, "could not be sent a command");
     });
   }
 
   private onCommandTimeout(active: ActiveCommand): void {
     if (this.activeCommand !== active) return;
     this.log("error", `Analysis engine command timeout requestId=${active.requestId}`);
-    this.stopAndWait(TIMEOUT_MESSAGE).catch((error: unknown) =>
-      this.log("error", errorMessage(error) || "Unable to stop the timed-out analysis engine."),
-    );
+    this.stopForRestart(TIMEOUT_MESSAGE, "timed out");
   }
 
   settleAllCommands(message: string): void {

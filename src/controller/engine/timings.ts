@@ -11,6 +11,10 @@ export interface EngineTimings {
   terminationGraceMs: number;
   /** From the polite termination request until a stop is reported as failed. */
   terminationTimeoutMs: number;
+  /** Restarts of a window's engine after a crash, a time-out or a failed write, between replies. */
+  autoRestartLimit: number;
+  /** The longest wait before such a restart; the waits double from `retryIntervalMs`. */
+  autoRestartMaxDelayMs: number;
 }
 
 export const MAX_RETRIES = 3;
@@ -21,6 +25,8 @@ export const MODEL_EXPLORER_TIMEOUT_MS = 10 * 60_000;
 export const PYTHON_PING_TIMEOUT_MS = 10_000;
 export const TERMINATION_GRACE_MS = 2_000;
 export const TERMINATION_TIMEOUT_MS = 7_000;
+export const AUTO_RESTART_LIMIT = 5;
+export const AUTO_RESTART_MAX_DELAY_MS = 30_000;
 
 export const DEFAULT_ENGINE_TIMINGS: Readonly<EngineTimings> = Object.freeze({
   maxRetries: MAX_RETRIES,
@@ -31,6 +37,8 @@ export const DEFAULT_ENGINE_TIMINGS: Readonly<EngineTimings> = Object.freeze({
   pingTimeoutMs: PYTHON_PING_TIMEOUT_MS,
   terminationGraceMs: TERMINATION_GRACE_MS,
   terminationTimeoutMs: TERMINATION_TIMEOUT_MS,
+  autoRestartLimit: AUTO_RESTART_LIMIT,
+  autoRestartMaxDelayMs: AUTO_RESTART_MAX_DELAY_MS,
 });
 
 /** Timers and the wall clock, injectable so that tests can drive them. */
