@@ -1,5 +1,7 @@
 import { useProject } from "../projects/ProjectProvider";
 
+export { AnalysisPage } from "./AnalysisPage";
+
 // Workspace pages as the frame routes them; each shows the open project's data at a glance
 // until its own page is built.
 
@@ -26,9 +28,6 @@ function ProjectSummary({ heading }: { heading: string }) {
   );
 }
 
-export function AnalysisPage() {
-  return <ProjectSummary heading="Analysis" />;
-}
 export function AnalysisHistoryPage() {
   return <ProjectSummary heading="History" />;
 }
