@@ -2,6 +2,7 @@
 // things a bridge adds itself (default arguments, packing arguments into one record, "ready"
 // shown as "online") are done here, everything else goes to the controller as given.
 import type { BridgeTransport } from "./transport.js";
+import { PAGE_FILES_KEY } from "../common/page-files.js";
 
 type Callback = (...args: never[]) => void;
 
@@ -126,9 +127,38 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       t.request("prepareProjectOpen", { filePath, mode }),
     saveProject: (project: unknown, sessionId: unknown) => t.request("saveProject", { project, sessionId }),
     saveProjectAs: (project: unknown, sessionId: unknown) => t.request("saveProjectAs", { project, sessionId }),
-    // This shell cannot learn where a dropped or chosen file lives on disk.
+    // The page cannot learn at once where a dropped or chosen file lives on disk;
+    // `resolvePathForFile` asks the window shell, which can.
     getPathForFile: (_file: unknown): string => "",
+    resolvePathForFile: (file: unknown): Promise<string> => resolvePathForFile(t, file),
   });
+}
+
+
+function pageFiles(): Map<string, unknown> {
+  const holder = globalThis as unknown as Record<string, Map<string, unknown> | undefined>;
+  let files = holder[PAGE_FILES_KEY];
+  if (!files) {
+    files = new Map();
+    Object.defineProperty(globalThis, PAGE_FILES_KEY, { value: files, enumerable: false });
+  }
+  return files;
+}
+
+/** Only a file the user dropped or chose has a place on disk; anything else answers "". */
+async function resolvePathForFile(t: BridgeTransport, file: unknown): Promise<string> {
+  if (typeof File === "undefined" || !(file instanceof File)) return "";
+  const token = crypto.randomUUID();
+  const files = pageFiles();
+  files.set(token, file);
+  try {
+    const path = await t.request("resolvePathForFile", token);
+    return typeof path === "string" ? path : "";
+  } catch {
+    return "";
+  } finally {
+    files.delete(token);
+  }
 }
 
 export function buildSplashBridge(t: BridgeTransport) {

@@ -95,6 +95,8 @@ export const OPERATIONS: Readonly<Record<string, OperationSpec>> = {
   saveProject: project,
   saveProjectAs: project,
   getStartupProjectPath: project,
+  // answered by the window shell itself
+  resolvePathForFile: { type: "request", windows: MAIN, topFrame: { reply: "" } },
   // recovery
   getRecoveryContext: recovery,
   beginRecoverySession: recovery,

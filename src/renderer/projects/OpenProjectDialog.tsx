@@ -56,8 +56,12 @@ export function OpenProjectDialog({ modalKey = PROJECT_OPEN_MODAL }: { modalKey?
     setDragOver(false);
     const file = event.dataTransfer?.files?.[0];
     if (!file) return;
-    const getPath = getMainWindowBridge()?.getPathForFile;
-    const path = typeof getPath === "function" ? (getPath(file) as unknown) : "";
+    const bridge = getMainWindowBridge();
+    const getPath = bridge?.getPathForFile;
+    let path = typeof getPath === "function" ? (getPath(file) as unknown) : "";
+    // Where the path cannot be had at once, the window shell is asked for it.
+    const resolve = bridge?.resolvePathForFile;
+    if (!path && typeof resolve === "function") path = await (resolve(file) as Promise<unknown>).catch(() => "");
     const filePath = typeof path === "string" ? path : "";
     const extension = droppedFileExtension(file.name);
     rendererLogger.info("Project file dropped", { fileName: file.name, extension, hasFilePath: filePath !== "" });

@@ -34,6 +34,7 @@ import { APP_ORIGIN, serveAppFile } from "./serve.js";
 import { ChromiumWindow, readBridgeScript, type WindowHost } from "./chromium-window.js";
 import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
 import { runZenity, ZenityDialogs } from "./zenity.js";
+import { fileChooserFilters } from "./file-chooser.js";
 
 /** Until the controller installs the application's policy: nothing but the app itself. */
 const FALLBACK_CSP = "default-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'";
@@ -137,6 +138,12 @@ export class ChromiumShell implements DesktopShell {
         ((c) => console.warn(`[shell] refused ${c.operation || "a message"} from page ${c.sender.pageId}: ${c.message}`)),
     });
     const router = this.router;
+    // The local path of a file the user dropped or chose: the platform's own facility, which a
+    // page cannot reach itself.
+    router.handle("resolvePathForFile", async (sender, token) => {
+      const win = this.byPageId.get(sender.pageId);
+      return win && typeof token === "string" ? win.pathOfPageFile(token) : "";
+    });
     this.channel = {
       handle: (operation, handler) => router.handle(operation, handler),
       on: (operation, listener) => router.on(operation, listener),
@@ -464,6 +471,10 @@ export class ChromiumShell implements DesktopShell {
       displaysMayHaveChanged: () => void this.checkDisplays(),
       alwaysOnTop: (win, on) => this.setAbove(win, on),
       skipTaskbar: (win) => this.wmState(win, "add", "skip_taskbar"),
+      chooseFiles: async (win, { multiple, accept }) => {
+        const chosen = await this.dialogs.showOpenDialog(win, { title: "Choose File", multiple, filters: fileChooserFilters(accept) });
+        return chosen.canceled ? [] : multiple ? chosen.filePaths : chosen.filePaths.slice(0, 1);
+      },
       reportError: this.report,
     };
   }

@@ -1,3 +1,4 @@
+import { PAGE_FILES_KEY } from "../../common/page-files.js";
 import { readFileSync } from "node:fs";
 import type { CDPSession, Dialog, Page } from "playwright-core";
 import type {
@@ -29,6 +30,8 @@ export interface WindowHost {
   displaysMayHaveChanged(): void;
   alwaysOnTop(win: ChromiumWindow, on: boolean): Promise<void>;
   skipTaskbar(win: ChromiumWindow): Promise<void>;
+  /** The system's open dialog for a page's file input; the chosen paths, none when cancelled. */
+  chooseFiles(win: ChromiumWindow, options: { multiple: boolean; accept: string }): Promise<string[]>;
   reportError(error: unknown, context: string): void;
 }
 
@@ -136,6 +139,12 @@ export class ChromiumWindow implements ShellWindow {
     });
     session.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }) => {
       if (e.frameId === this.targetId && this.page === page) this.events.emit("navigated", { url: e.url, inPlace: true });
+    });
+    // A page's file input opens the system's dialog, like every other file choice, rather than
+    // the browser's own chooser; the chosen files are handed to the input.
+    await session.send("Page.setInterceptFileChooserDialog", { enabled: true }).catch(() => undefined);
+    session.on("Page.fileChooserOpened", (e: { mode: string; backendNodeId?: number }) => {
+      if (this.page === page && e.backendNodeId !== undefined) void this.chooseFilesFor(session, e.backendNodeId, e.mode === "selectMultiple");
     });
     // Playwright keeps every page "focused"; the app needs real focus and blur.
     await session.send("Emulation.setFocusEmulationEnabled", { enabled: false }).catch(() => undefined);
@@ -415,6 +424,43 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = false;
     await this.setWindowState("minimized");
   }
+  private async chooseFilesFor(session: CDPSession, backendNodeId: number, multiple: boolean): Promise<void> {
+    try {
+      const { object } = (await session.send("DOM.resolveNode", { backendNodeId })) as { object: { objectId?: string } };
+      let accept = "";
+      if (object.objectId) {
+        const read = (await session.send("Runtime.callFunctionOn", {
+          objectId: object.objectId,
+          functionDeclaration: "function () { return String(this.accept || ''); }",
+          returnByValue: true,
+        })) as { result?: { value?: unknown } };
+        accept = typeof read.result?.value === "string" ? read.result.value : "";
+        await session.send("Runtime.releaseObject", { objectId: object.objectId }).catch(() => undefined);
+      }
+      const files = await this.host.chooseFiles(this, { multiple, accept });
+      if (files.length > 0 && !this.destroyed) await session.send("DOM.setFileInputFiles", { files, backendNodeId });
+    } catch (error) {
+      if (!this.destroyed) this.host.reportError(error, "file chooser");
+    }
+  }
+
+  /** The local path of the file the page's bridge holds under `token`, or "". */
+  async pathOfPageFile(token: string): Promise<string> {
+    if (this.destroyed || !/^[0-9a-f-]{36}$/.test(token)) return "";
+    const expression = `globalThis[${JSON.stringify(PAGE_FILES_KEY)}]?.get(${JSON.stringify(token)})`;
+    const found = (await this.session.send("Runtime.evaluate", { expression })) as { result?: { objectId?: string; className?: string } };
+    const objectId = found.result?.objectId;
+    if (!objectId || found.result?.className !== "File") return "";
+    try {
+      const info = (await this.session.send("DOM.getFileInfo", { objectId })) as { path?: unknown };
+      return typeof info.path === "string" ? info.path : "";
+    } catch {
+      return "";
+    } finally {
+      await this.session.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
+    }
+  }
+
   /**
    * Opens an app-style window from this page, as a user's action would (a script's own
    * window.open without one is taken for an unwanted popup).

@@ -1,3 +1,4 @@
+import { fileChooserFilters } from "./file-chooser.js";
 import { describe, expect, it } from "vitest";
 import { messageBoxArgs, messageBoxResponse, openDialogArgs, saveDialogArgs, ZenityDialogs } from "./zenity.js";
 
@@ -60,5 +61,16 @@ describe("zenity dialogs", () => {
     const some = new ZenityDialogs(async () => ({ code: 0, stdout: "/p/a.qrx" }), async () => null, true);
     expect(await some.showOpenDialog(null, {})).toEqual({ canceled: false, filePaths: ["/p/a.qrx"] });
     expect(await some.showSaveDialog(null, {})).toEqual({ canceled: false, filePath: "/p/a.qrx" });
+  });
+});
+
+describe("file chooser filters", () => {
+  it.each([
+    [".xlsx,.xls,.xlsm,.csv", [{ name: "Accepted Files", extensions: ["xlsx", "xls", "xlsm", "csv"] }, { name: "All Files", extensions: ["*"] }]],
+    [" .CSV , text/csv, application/vnd.openxmlformats-officedocument.spreadsheetml.sheet", [{ name: "Accepted Files", extensions: ["csv", "xlsx"] }, { name: "All Files", extensions: ["*"] }]],
+    ["", [{ name: "All Files", extensions: ["*"] }]],
+    ["image/*", [{ name: "All Files", extensions: ["*"] }]],
+  ])("%j", (accept, filters) => {
+    expect(fileChooserFilters(accept)).toEqual(filters);
   });
 });
