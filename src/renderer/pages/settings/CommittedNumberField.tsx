@@ -63,21 +63,36 @@ export function CommittedNumberField({
     if (event.key === "Enter") {
       event.preventDefault();
       event.currentTarget.blur();
-    } else if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      setText(numberFieldText(value));
-      setError(null);
-      escaping.current = true;
-      event.currentTarget.blur();
-      escaping.current = false;
     }
   };
+
+  // Escape is taken on the field itself, before any enclosing element (a dialog listening on
+  // its own panel) hears of it: the field goes back to the value in force and nothing closes.
+  const inputRef = useRef<HTMLInputElement>(null);
+  const valueRef = useRef(value);
+  valueRef.current = value;
+  useEffect(() => {
+    const input = inputRef.current;
+    if (!input) return;
+    const onEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      event.stopPropagation();
+      setText(numberFieldText(valueRef.current));
+      setError(null);
+      escaping.current = true;
+      input.blur();
+      escaping.current = false;
+    };
+    input.addEventListener("keydown", onEscape);
+    return () => input.removeEventListener("keydown", onEscape);
+  }, []);
 
   const errorId = `${id}-error`;
   return (
     <div className="qx-number-field">
       <input
+        ref={inputRef}
         id={id}
         type="number"
         className="qx-input"

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { installBridge, makeStores, openModals, removeBridge, renderChrome, type FakeStores } from "../../frame/testing/chrome-test-kit";
 import { CommittedNumberField } from "./CommittedNumberField";
 import { SettingsPage } from "./SettingsPage";
@@ -29,9 +29,19 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 describe("committed number field", () => {
   function Harness({ start, allowEmpty = false, onCommit }: { start: number | null; allowEmpty?: boolean; onCommit: (n: number | null) => void }) {
     const [value, setValue] = useState(start);
+    // An enclosing dialog that would close on Escape, listening on its own element as dialogs do.
+    const dialog = useRef<HTMLDivElement>(null);
+    useEffect(() => {
+      const close = (e: KeyboardEvent) => e.key === "Escape" && onCommit(-1);
+      dialog.current?.addEventListener("keydown", close);
+      document.addEventListener("keydown", close);
+      return () => {
+        dialog.current?.removeEventListener("keydown", close);
+        document.removeEventListener("keydown", close);
+      };
+    }, [onCommit]);
     return (
-      // An enclosing dialog that would close on Escape.
-      <div data-testid="dialog" onKeyDown={(e) => e.key === "Escape" && onCommit(-1)}>
+      <div ref={dialog} onKeyDown={(e) => e.key === "Escape" && onCommit(-1)}>
         <CommittedNumberField
           id="f"
           value={value}
