@@ -6,6 +6,8 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { rng } from "../src/analysis-engine/testing/random.js";
+import { binaryColumn } from "../src/common/columnar-data.js";
+import { EngineClient } from "../src/controller/engine/engine-client.js";
 import { rLmSummary, row, rStepwise, writeCsv } from "./references.js";
 
 const entry = join(process.cwd(), "dist/analysis-engine/main.js");
@@ -33,23 +35,33 @@ function makeData(rows: number, predictors: number, relevant: number): Data {
   return { ids, columns, y };
 }
 
-function makeRequest(id: string, d: Data, method: string) {
+type Form = "rows" | "columns" | "key only";
+
+/** The payload of one run in one wire form: rows as objects, columns as binary doubles with a data key, or the key alone. */
+function makePayload(d: Data, method: string, form: Form, key: string): Record<string, unknown> {
+  const config = {
+    dvColumnId: "y",
+    blocks: [{ blockId: "b1", ivColumnIds: d.ids, method, selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } }],
+    options: { tolerance: 0.0001, missingValues: { strategy: "listwise" } },
+    columns: [{ columnId: "y", name: "y" }, ...d.ids.map((c) => ({ columnId: c, name: c }))],
+  };
+  const rowIds = Array.from({ length: d.y.length }, (_, i) => `r${i}`);
+  if (form === "key only") return { ...config, dataKey: key };
+  if (form === "columns") {
+    const columns = Object.fromEntries([...d.ids.map((id, j) => [id, binaryColumn(d.columns[j]!)]), ["y", binaryColumn(d.y)]]);
+    return { ...config, dataKey: key, data: { rowIds, columns } };
+  }
   const data = new Array(d.y.length);
   for (let i = 0; i < d.y.length; i++) {
     const values: Record<string, number> = {};
     for (let j = 0; j < d.ids.length; j++) values[d.ids[j]!] = d.columns[j]![i]!;
     values.y = d.y[i]!;
-    data[i] = { __rowId: `r${i}`, values };
+    data[i] = { __rowId: rowIds[i], values };
   }
-  const payload = {
-    dvColumnId: "y",
-    blocks: [{ blockId: "b1", ivColumnIds: d.ids, method, selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } }],
-    options: { tolerance: 0.0001, missingValues: { strategy: "listwise" } },
-    columns: [{ columnId: "y", name: "y" }, ...d.ids.map((c) => ({ columnId: c, name: c }))],
-    data,
-  };
-  return JSON.stringify({ requestId: id, command: "run_analysis", payload }) + "\n";
+  return { ...config, data };
 }
+
+const lineOf = (payload: unknown) => JSON.stringify({ requestId: "bench", command: "run_analysis", payload }) + "\n";
 
 const child = spawn(process.execPath, [entry], { stdio: ["pipe", "pipe", "pipe"] });
 // The engine's own timing of each command, from its log: received -> reply written, and parse.
@@ -74,8 +86,10 @@ async function roundTrip(line: string): Promise<{ ms: number; reply: { result?: 
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
-async function measure(label: string, d: Data, method: string, rounds: number, warmUp: number) {
-  const line = makeRequest("bench", d, method);
+async function measure(label: string, d: Data, method: string, form: Form, rounds: number, warmUp: number) {
+  const key = `${label}-${d.y.length}`;
+  if (form === "key only") await roundTrip(lineOf(makePayload(d, method, "columns", key)));
+  const line = lineOf(makePayload(d, method, form, key));
   // Let the engine's code be compiled before timing it.
   for (let i = 0; i < warmUp; i++) await roundTrip(line);
   await new Promise((r) => setTimeout(r, 20));
@@ -97,12 +111,30 @@ async function measure(label: string, d: Data, method: string, rounds: number, w
     computing.push(log.handlerMs);
   }
   const engine = median(inside);
-  console.log(`${label} (${(line.length / 1e6).toFixed(1)} MB request, ${included} predictors in the final model)`);
+  console.log(`${label}, ${form} (${(line.length / 1e6).toFixed(1)} MB request, ${included} predictors in the final model)`);
   console.log(
     `  round trip over the pipes ${median(times).toFixed(0)} ms; engine-side ${engine.toFixed(0)} ms ` +
       `(parsing ${median(parsing).toFixed(0)} ms, the analysis ${median(computing).toFixed(0)} ms, writing the reply the rest)`,
   );
   return engine;
+}
+
+/** A configuration change through the controller's engine client: the rows were sent before. */
+async function throughClient(d: Data, rounds: number): Promise<number> {
+  const quiet = { debug() {}, info() {}, warn() {}, error() {}, fatal() {} };
+  const client = new EngineClient("/bench", 1, "analysis", { launch: () => ({ command: process.execPath, args: [entry], cwd: undefined }), logger: quiet });
+  client.start();
+  if (!(await client.waitForReady(10_000))) throw new Error("The engine did not start.");
+  const payload = makePayload(d, "enter", "columns", "client");
+  const times: number[] = [];
+  for (let i = 0; i < rounds + 3; i++) {
+    const start = performance.now();
+    const reply = await client.runAnalysis(payload);
+    if (reply.error) throw new Error(reply.error);
+    if (i >= 3) times.push(performance.now() - start);
+  }
+  await client.stopAndWait();
+  return median(times);
 }
 
 const csvOf = (name: string, d: Data) => writeCsv(name, [...d.ids, "y"], [...d.columns, d.y]);
@@ -113,13 +145,17 @@ for (const [rows, predictors, rounds] of [
 ] as const) {
   const d = makeData(rows, predictors, predictors);
   const label = `enter, ${rows.toLocaleString("en-AU")} rows x ${predictors} predictors`;
-  const ours = await measure(label, d, "enter", rounds, 5);
   const r = rLmSummary(csvOf(`enter-${rows}x${predictors}.csv`, d), rounds);
-  row("run_analysis enter, engine request to reply", ours, "ms", r === null ? null : { value: r, text: "at most 1.0x R lm() + summary()" }, r);
+  const target = (x: number) => (r === null ? null : { value: x * r, text: `at most ${x.toFixed(1)}x R lm() + summary()` });
+  for (const form of ["rows", "columns", "key only"] as const) {
+    const ours = await measure(label, d, "enter", form, rounds, 5);
+    row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, ${form}, engine request to reply`, ours, "ms", target(1), r);
+  }
+  row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, configuration change through the engine client`, await throughClient(d, rounds), "ms", target(1.5), r);
 }
 
 const wide = makeData(100_000, 50, 20);
-const stepwise = await measure("stepwise, 100,000 rows x 50 candidates", wide, "stepwise", 5, 2);
+const stepwise = await measure("stepwise, 100,000 rows x 50 candidates", wide, "stepwise", "columns", 5, 2);
 const rStep = rStepwise(csvOf("stepwise-100000x50.csv", wide));
 row("run_analysis stepwise 100,000 x 50, engine-side", stepwise, "ms", { value: 500, text: "at most 500 ms" }, rStep === null ? null : rStep * 1000);
 child.stdin.end();
