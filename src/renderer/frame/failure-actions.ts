@@ -25,7 +25,7 @@ export async function initialiseFailureHandling(bridge: FailureBridge): Promise<
   try {
     if (typeof bridge.reportRendererFailure !== "function") throw new Error(CONTROLS_UNAVAILABLE);
     const reply = await bridge.reportRendererFailure();
-    if (!reply || reply.success !== true) throw new Error(reply?.message || "Unable to initialise window failure handling.");
+    if (!reply || reply.success !== true) throw new Error(reply?.message || "Unable to initialise window failure controls.");
   } finally {
     try {
       bridge.notifyRendererReady?.();
@@ -59,7 +59,7 @@ export async function runFailureAction(bridge: FailureBridge, kind: WindowKind, 
     throw new Error(CONTROLS_UNAVAILABLE);
   }
   const report = await bridge.reportRendererFailure();
-  if (!report || report.success !== true) throw new Error(report?.message || "Unable to initialise window failure handling.");
+  if (!report || report.success !== true) throw new Error(report?.message || "Unable to complete this action. Please try again.");
   const result = await bridge.requestFailedWindowAction(action);
   if (!result || result.success !== true) throw new Error(result?.message || "Unable to complete this action. Please try again.");
 }

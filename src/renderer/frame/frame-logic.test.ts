@@ -1,3 +1,4 @@
+import { initialiseFailureHandling, runFailureAction } from "./failure-actions";
 import { neighbourMenu, nextMenuIndex } from "./menu-navigation";
 import { describe, expect, it } from "vitest";
 import { addNotification, buildEntry, EMPTY_NOTIFICATIONS, historyNewestFirst, type NotificationState } from "./notifications/notification-model";
@@ -126,5 +127,14 @@ describe("menu navigation", () => {
     const map = {};
     expect(openInMap(map, "computeVariable")).toBe(map);
     expect(toggleInMap(map, "dataSort")).toBe(map);
+  });
+});
+
+describe("failure actions without a reason in the reply", () => {
+  it("fall back to the failure screen's own texts", async () => {
+    const refuse = async () => ({ success: false });
+    await expect(initialiseFailureHandling({ reportRendererFailure: refuse })).rejects.toThrow("Unable to initialise window failure controls.");
+    const bridge = { reportRendererFailure: refuse, requestFailedWindowAction: async () => ({ success: true }) };
+    await expect(runFailureAction(bridge, "main", "reload")).rejects.toThrow("Unable to complete this action. Please try again.");
   });
 });
