@@ -103,6 +103,14 @@ describe("the Model Explorer's result views in a real window", () => {
     await page.getByRole("tab", { name: "Variables" }).click();
     await page.getByRole("tab", { name: "Landscape" }).click();
     expect(await page.getByTestId("landscape-details").getByRole("heading").first().textContent()).toBe(picked);
+
+    // The frontier belongs to adjusted R²: other metrics disable its box, and coming back restores it.
+    const frontierBox = page.getByLabel("Show complexity frontier");
+    await page.getByLabel("Vertical axis").selectOption("aic");
+    expect([await frontierBox.isChecked(), await frontierBox.isDisabled()]).toEqual([false, true]);
+    expect((await canvasColours(page)).blue).toBe(0);
+    await page.getByLabel("Vertical axis").selectOption("adjustedRSquared");
+    expect([await frontierBox.isChecked(), await frontierBox.isDisabled()]).toEqual([true, false]);
   });
 
   it("shows the variable stability table with the first variable selected", async () => {
@@ -160,6 +168,16 @@ describe("the Model Explorer's result views in a real window", () => {
     await graph.getByRole("button", { name: "Reset view" }).click();
     expect(await svg.getAttribute("data-zoom")).toBe("1.0000");
     expect(await svg.getAttribute("data-pan")).toBe("0.0,0.0");
+
+    // A click on a node shows its inclusion; a second click clears the selection again.
+    const details = page.getByTestId("relationship-details");
+    const name = (await node.getAttribute("aria-label"))!.split(",")[0]!;
+    await page.waitForTimeout(600);
+    await node.click();
+    expect(await details.getByRole("heading").textContent()).toBe(name);
+    expect(await details.textContent()).toContain("Inclusion rate");
+    await node.press("Enter");
+    expect(await details.textContent()).toContain("Select a variable or relationship to inspect its statistics.");
   });
 
   it("opens the relationship guide as a sheet that closes with Done", async () => {
