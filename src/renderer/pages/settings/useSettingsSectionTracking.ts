@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from "react";
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { currentSettingsSection, type SettingsSectionId } from "./settings-sections";
 
 export function sectionElement(container: HTMLElement, id: string): HTMLElement | null {
@@ -16,6 +16,8 @@ export function useSettingsSectionTracking(
   containerRef: RefObject<HTMLElement | null>,
 ): SettingsSectionId {
   const [current, setCurrent] = useState<SettingsSectionId>("general");
+  // Compared before setting, so a measurement that finds the same category renders nothing.
+  const currentRef = useRef(current);
 
   useEffect(() => {
     const scroller = scrollerRef.current;
@@ -32,7 +34,8 @@ export function useSettingsSectionTracking(
         scrollHeight: scroller.scrollHeight,
         sectionTop: (id) => sectionElement(container, id)?.getBoundingClientRect().top ?? null,
       });
-      // The same value leaves the page as it is.
+      if (candidate === currentRef.current) return;
+      currentRef.current = candidate;
       setCurrent(candidate);
     };
     const request = () => {
