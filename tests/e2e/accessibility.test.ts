@@ -15,6 +15,13 @@ describe("first screens", () => {
     const page = await app.waitForWindow("Quorvex");
     await page.getByRole("heading", { name: "Before you continue" }).waitFor();
     await expectAccessible(page, "acceptance screen");
+    // A document under review closes on Escape, wherever the focus is.
+    await page.getByRole("button", { name: "Review" }).first().click();
+    const review = page.getByRole("dialog", { name: "Terms of Service" });
+    await review.waitFor();
+    await page.evaluate("document.activeElement && document.activeElement.blur()");
+    await page.keyboard.press("Escape");
+    await review.waitFor({ state: "detached" });
     await page.getByText("I have read and agree to the Terms of Service.").click();
     await page.getByText("I have read and agree to the End User Licence Agreement.").click();
     await page.getByRole("button", { name: "Agree and Continue" }).click();
@@ -56,5 +63,18 @@ describe("first screens", () => {
     // While the dialog is open the menu bar takes no input, so no second dialog can open over it.
     expect(await page.getByTestId("menu-bar").evaluate((el) => el.hasAttribute("inert"))).toBe(true);
     await expectAccessible(page, "Project Information dialog");
+    // The wide dialog keeps its width (58rem), not the frame's narrow default.
+    const infoWidth = await page.locator(".qx-dialog--wide").evaluate((el) => el.getBoundingClientRect().width);
+    expect(infoWidth).toBeGreaterThan(700);
+    await page.keyboard.press("Escape");
+    await info.waitFor({ state: "detached" });
+
+    // Many open pages stay on one row of the menu bar.
+    for (const item of ["About", "Diagnostics", "Privacy Policy", "Terms of Service", "End User Licence", "Third Party Notices", "Check for Updates"]) {
+      await page.getByRole("menuitem", { name: "Help" }).click();
+      await page.getByRole("menuitem", { name: item }).click();
+    }
+    const bar = await page.getByTestId("menu-bar").evaluate((el) => el.getBoundingClientRect().height);
+    expect(bar).toBeLessThan(48);
   });
 });

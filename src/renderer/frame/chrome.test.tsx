@@ -12,6 +12,9 @@ import { useModalManager } from "./ModalManager";
 import { PageHeader } from "./PageHeader";
 import { TitleBar } from "./TitleBar";
 import { MAIN_ROUTES } from "./routes";
+import { MotionPreference } from "./MotionPreference";
+import { WindowFailureBoundary } from "./WindowFailureBoundary";
+import { useReducedMotionConfig } from "motion/react";
 import { RouterProvider, createMemoryRouter } from "react-router";
 import { render } from "@testing-library/react";
 import { installBridge, makeStores, openModals, removeBridge, renderChrome, sampleProject, type FakeStores } from "./testing/chrome-test-kit";
@@ -487,6 +490,31 @@ describe("frame chrome", () => {
     await act(async () => void router.navigate("/about"));
     expect(screen.getByTestId("menu-bar")).toBeTruthy();
     expect(screen.getByTestId("status-bar").textContent).toContain("v3.7.0");
+  });
+
+  it("draws nothing for an unknown route inside a usable frame, and logs it", async () => {
+    const bridge = installBridge({ reportRendererFailure: vi.fn(async () => ({ success: true })) });
+    const router = createMemoryRouter(MAIN_ROUTES, { initialEntries: ["/no/such/page"] });
+    render(
+      <WindowFailureBoundary windowKind="main">
+        <RouterProvider router={router} />
+      </WindowFailureBoundary>,
+    );
+    expect(await screen.findByTestId("menu-bar")).toBeTruthy();
+    expect(screen.queryByText("Quorvex encountered a problem")).toBeNull();
+    await waitFor(() =>
+      expect(bridge.writeRendererLog).toHaveBeenCalledWith(expect.objectContaining({ level: "warn", message: "Unknown route" })),
+    );
+    expect(bridge.reportRendererFailure).not.toHaveBeenCalled();
+  });
+
+  it("turns every animation's reduced motion on with the setting", async () => {
+    installBridge({
+      getUserSettings: vi.fn(async () => ({ version: 2, accessibility: { reduceAnimations: true, alwaysShowScrollbars: false } })),
+    });
+    const Probe = () => <span data-testid="reduced">{String(useReducedMotionConfig())}</span>;
+    renderChrome(<MotionPreference><Probe /></MotionPreference>);
+    await waitFor(() => expect(screen.getByTestId("reduced").textContent).toBe("true"));
   });
 
   it("draws the title bar 40 px high across the window when the platform reports no area", () => {
