@@ -73,6 +73,23 @@ function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages)
   return { values, kinds };
 }
 
+/** The columns `ids` of rows in the row form (an absent key is a missing cell). */
+export function datasetOfRows(rows: ReadonlyArray<{ rowId: string; values: Record<string, unknown> }>, ids: readonly string[]): Dataset {
+  const n = rows.length;
+  const columns = new Map<string, DataColumn>();
+  for (const id of ids) {
+    if (columns.has(id)) continue;
+    const values = new Float64Array(n);
+    const kinds = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const cells = rows[i]!.values;
+      kinds[i] = readCell(Object.prototype.hasOwnProperty.call(cells, id) ? cells[id] : null, values, i);
+    }
+    columns.set(id, { values, kinds });
+  }
+  return { rowIds: rows.map((r) => r.rowId), columns };
+}
+
 /** The columns `ids` of the columnar form, each as long as its row ids. */
 export function readColumnar(data: { rowIds: unknown; columns: unknown }, ids: readonly string[], m: DatasetMessages): Dataset {
   const rowIds = checkRowIds(data.rowIds, m);

@@ -1,6 +1,7 @@
 // Reading and re-checking a model search request. The page has already refused what it
 // can; these checks keep the engine safe from anything else that reaches it.
 import { countPossibleModels, formatGroupedCount } from "../../common/model-search-count.js";
+import { datasetOfRows, isColumnar, keepDataset, keptDataset, readColumnar, type Dataset } from "../data/columns.js";
 import { EngineError } from "../protocol/types.js";
 
 export type RankingMetricName =
@@ -48,7 +49,8 @@ export interface ExplorerRequest {
   maximumModels: number | null;
   maximumReturnedModels: number;
   columnNames: Map<string, string>;
-  data: Array<{ __rowId: string; values: Record<string, unknown> }>;
+  /** The search's rows: every used column, as it was read. */
+  dataset: Dataset;
   /** The exact number of permitted models. */
   possibleModelCount: bigint;
 }
@@ -174,18 +176,38 @@ export function parseExplorerRequest(payload: unknown): ExplorerRequest {
     if (!isObject(c) || !isText(c.columnId)) throw invalid(BAD_REQUEST);
     columnNames.set(c.columnId, isText(c.name) ? c.name : c.columnId);
   }
-  if (!Array.isArray(payload.data)) throw invalid(BAD_REQUEST);
-  if (payload.data.length === 0) throw invalid("No rows are available for Model Explorer.");
-  for (const id of [dv, ...predictors]) {
-    if (!columnNames.has(id)) throw invalid("One or more selected Model Explorer columns were not found in the project.");
+  const used = [dv, ...predictors];
+  const notFound = "One or more selected Model Explorer columns were not found in the project.";
+  const key = payload.dataKey;
+  if (key !== undefined && !(isText(key) && key.trim() !== "")) throw invalid(BAD_REQUEST);
+  let dataset: Dataset;
+  if (payload.data === undefined && isText(key)) {
+    for (const id of used) if (!columnNames.has(id)) throw invalid(notFound);
+    dataset = keptDataset(key, used);
+  } else if (isColumnar(payload.data)) {
+    if (Array.isArray(payload.data.rowIds) && payload.data.rowIds.length === 0) throw invalid("No rows are available for Model Explorer.");
+    for (const id of used) if (!columnNames.has(id)) throw invalid(notFound);
+    const all = isText(key) && isObject(payload.data.columns) ? [...used, ...Object.keys(payload.data.columns)] : used;
+    dataset = readColumnar(payload.data, all, {
+      noRows: BAD_REQUEST,
+      rowId: BAD_REQUEST,
+      duplicate: "The Model Explorer rows contain duplicate row identifiers.",
+      notFound,
+    });
+    if (isText(key)) keepDataset(key, dataset);
+  } else {
+    if (!Array.isArray(payload.data)) throw invalid(BAD_REQUEST);
+    if (payload.data.length === 0) throw invalid("No rows are available for Model Explorer.");
+    for (const id of used) if (!columnNames.has(id)) throw invalid(notFound);
+    const ids = new Set<string>();
+    const rows = payload.data.map((row) => {
+      if (!isObject(row) || !isText(row.__rowId) || !isObject(row.values)) throw invalid(BAD_REQUEST);
+      if (ids.has(row.__rowId)) throw invalid("The Model Explorer rows contain duplicate row identifiers.");
+      ids.add(row.__rowId);
+      return { rowId: row.__rowId, values: row.values };
+    });
+    dataset = datasetOfRows(rows, used);
   }
-  const ids = new Set<string>();
-  const data = payload.data.map((row) => {
-    if (!isObject(row) || !isText(row.__rowId) || !isObject(row.values)) throw invalid(BAD_REQUEST);
-    if (ids.has(row.__rowId)) throw invalid("The Model Explorer rows contain duplicate row identifiers.");
-    ids.add(row.__rowId);
-    return { __rowId: row.__rowId, values: row.values };
-  });
 
   return {
     dvColumnId: dv,
@@ -196,7 +218,7 @@ export function parseExplorerRequest(payload: unknown): ExplorerRequest {
     maximumModels: limit as number | null,
     maximumReturnedModels: returned as number,
     columnNames,
-    data,
+    dataset,
     possibleModelCount: count,
   };
 }

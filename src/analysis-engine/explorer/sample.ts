@@ -1,5 +1,5 @@
 // The one analysis sample shared by every model of a search, and its correlation matrix.
-import { isBlankCell, parseFiniteNumber } from "../../common/data/cells.js";
+import { CELL_INVALID, CELL_MISSING, CELL_NUMERIC } from "../data/cell-value.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import { EngineError } from "../protocol/types.js";
 import type { ExplorerRequest } from "./request.js";
@@ -16,34 +16,31 @@ export interface ExplorerSample {
   warnings: string[];
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
-const cellOf = (values: Record<string, unknown>, id: string): unknown => (hasOwn.call(values, id) ? values[id] : null);
 
 export function buildSample(request: ExplorerRequest): ExplorerSample {
   const predictorIds = [...request.lockedIVColumnIds, ...request.groups.flatMap((g) => g.ivColumnIds)];
   const P = predictorIds.length;
   const mean = request.requirements.missingValues.strategy === "meanReplacement";
-  const rows = request.data;
-  const N = rows.length;
+  const { dataset } = request;
+  const N = dataset.rowIds.length;
+  const dvColumn = dataset.columns.get(request.dvColumnId)!;
+  const xColumns = predictorIds.map((id) => dataset.columns.get(id)!);
   const kept: number[] = [];
   let missingRows = 0;
   let invalidRows = 0;
   const raw: Array<Array<number | null>> = [];
   for (let r = 0; r < N; r++) {
-    const values = rows[r].values;
-    const y = parseFiniteNumber(cellOf(values, request.dvColumnId));
-    const dvBlank = y === null && isBlankCell(cellOf(values, request.dvColumnId));
-    let blank = dvBlank;
-    let bad = y === null && !dvBlank;
+    const dk = dvColumn.kinds[r];
+    const y = dk === CELL_NUMERIC ? dvColumn.values[r]! : null;
+    let blank = dk === CELL_MISSING;
+    let bad = dk === CELL_INVALID;
     const xs: Array<number | null> = new Array(P);
     for (let j = 0; j < P; j++) {
-      const cell = cellOf(values, predictorIds[j]);
-      const x = parseFiniteNumber(cell);
-      if (x === null) {
-        if (isBlankCell(cell)) blank = true;
-        else bad = true;
-      }
-      xs[j] = x;
+      const column = xColumns[j]!;
+      const k = column.kinds[r];
+      if (k === CELL_MISSING) blank = true;
+      else if (k === CELL_INVALID) bad = true;
+      xs[j] = k === CELL_NUMERIC ? column.values[r]! : null;
     }
     // A non-numeric cell excludes the row under both strategies; a blank one only under
     // listwise deletion, or when it is the dependent variable's.
@@ -97,7 +94,7 @@ export function buildSample(request: ExplorerRequest): ExplorerSample {
     columns.push(col);
   }
   if (replaced > 0) warnings.push(`${formatGroupedCount(replaced)} missing predictor values were replaced with the variable mean.`);
-  return { rowIndex: kept.map((r) => rows[r].__rowId), columns, y, values, predictorIds, warnings };
+  return { rowIndex: kept.map((r) => dataset.rowIds[r]!), columns, y, values, predictorIds, warnings };
 }
 
 /**

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { columnarData } from "../../common/columnar-data.js";
+import type { CellValue as Cell } from "../../common/project-record.js";
 import { countPossibleModels } from "../../common/model-search-count.js";
 import { fitLinear } from "../ols/linear-fit.js";
 import { rng } from "../testing/random.js";
@@ -610,6 +612,20 @@ describe("common sample", () => {
     expect(filled.rowIndex).toEqual(["a", "b", "e"]);
     expect(Array.from(filled.columns[0])).toEqual([1, 2.5, 4]);
     expect(filled.warnings).toContain("1 missing predictor values were replaced with the variable mean.");
+  });
+
+  it("reads the rows as columns, or from the dataset kept under their data key, as it reads them row by row", async () => {
+    const payload = syntheticRequest({ rows: 30, locked: 1, groups: [{ size: 4 }], seed: 21 });
+    const rows = payload.data as Array<{ __rowId: string; values: Record<string, Cell> }>;
+    rows[2]!.values.x1 = null;
+    rows[4]!.values.x2 = "n/a";
+    const strip = (r: Record<string, unknown>) => ({ ...r, runId: null, durationMs: null });
+    const expected = strip(await explore(payload));
+    const byColumn = { ...payload, dataKey: "d1", data: columnarData(rows, ["y", "x0", "x1", "x2", "x3", "x4"]) };
+    expect(strip(await explore(byColumn))).toEqual(expected);
+    const { data: _rows, ...keyOnly } = byColumn;
+    expect(strip(await explore(keyOnly))).toEqual(expected);
+    await expect(explore({ ...keyOnly, dataKey: "d2" })).rejects.toMatchObject({ code: "dataset_unknown" });
   });
 });
 

@@ -539,6 +539,26 @@ export class EngineClient {
     });
   }
 
+  /**
+   * Rows sent with a data key stay in the engine: a later command of the same key goes
+   * without them, and once more with them (under the second id) should the engine no longer
+   * hold them.
+   */
+  private async sendHoldingData(
+    command: EngineCommandName,
+    payload: unknown,
+    timeoutMs: number,
+    [firstId, retryId]: [string, string],
+    queueKey?: string,
+  ): Promise<EngineReply> {
+    const key = dataKeyOf(payload);
+    const held = key !== null && this.heldData === `${this.generation}:${key}`;
+    let reply = await this.sendPythonCommand(command, held ? withoutData(payload) : payload, timeoutMs, firstId, queueKey);
+    if (held && reply.code === "dataset_unknown") reply = await this.sendPythonCommand(command, payload, timeoutMs, retryId, queueKey);
+    if (key !== null && reply.error === undefined) this.heldData = `${this.generation}:${key}`;
+    return reply;
+  }
+
   dispatchNext(): void {
     if (this.activeCommand || this.stopped || this.status !== "ready" || !this.stdinWritable()) return;
     const next = this.queue.shift();
@@ -614,19 +634,9 @@ export class EngineClient {
     const ready = await this.waitForReady();
     if (control && this.latestAnalysisRevision.get(control.queueKey) !== control.revision) return this.supersededResponse();
     if (!ready) return { error: NOT_READY_MESSAGE };
-    let requestId = randomUUID();
+    const requestId = randomUUID();
     const context = this.getLogContext();
-    // Rows sent with a data key stay in the engine: a later run of the same key goes without
-    // them, and with them again should the engine no longer hold them.
-    const key = dataKeyOf(payload);
-    const held = key !== null && this.heldData === `${this.generation}:${key}`;
-    const send = (body: unknown) => this.sendPythonCommand("run_analysis", body, this.timings.commandTimeoutMs, requestId, control?.queueKey);
-    let reply = await send(held ? withoutData(payload) : payload);
-    if (held && reply.code === "dataset_unknown") {
-      requestId = randomUUID();
-      reply = await send(payload);
-    }
-    if (key !== null && reply.error === undefined) this.heldData = `${this.generation}:${key}`;
+    const reply = await this.sendHoldingData("run_analysis", payload, this.timings.commandTimeoutMs, [requestId, randomUUID()], control?.queueKey);
     if (reply.code !== "superseded") {
       if (reply.error !== undefined) this.log("error", "Analysis failed", { requestId, error: reply.error }, context);
       else this.log("system", "Analysis completed", { requestId }, context);
@@ -684,12 +694,7 @@ export class EngineClient {
         );
         return { requestId, error: NOT_READY_MESSAGE };
       }
-      const reply = await this.sendPythonCommand(
-        "run_model_explorer",
-        payload,
-        this.timings.modelExplorerTimeoutMs,
-        requestId,
-      );
+      const reply = await this.sendHoldingData("run_model_explorer", payload, this.timings.modelExplorerTimeoutMs, [requestId, requestId]);
       if (this.stopping) await this.stopping;
       if (this.explorerRequestId === requestId) {
         if (reply.error !== undefined) this.log("error", "Model Explorer failed", { requestId, error: reply.error });
