@@ -190,5 +190,11 @@ describe("the Model Explorer's result views in a real window", () => {
     await expectAccessible(page, "Relationship guide");
     await guide.getByRole("button", { name: "Done" }).click();
     await guide.waitFor({ state: "detached" });
+    // A click on the darkened area above the sheet closes it too.
+    await page.getByRole("button", { name: "Relationship Guide" }).click();
+    await guide.waitFor();
+    const shell = (await page.getByTestId("relationship-guide-shell").boundingBox())!;
+    await page.mouse.click(shell.x + 20, shell.y + 20);
+    await guide.waitFor({ state: "detached" });
   });
 });

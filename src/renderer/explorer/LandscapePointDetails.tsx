@@ -1,5 +1,6 @@
 import type { LandscapePoint } from "./explorer-types";
 import { StatRows } from "./StatRows";
+import { useExplorerScrollClass } from "./useExplorerScrollClass";
 import { formatLandscapeRatio, formatLandscapeValue, formatMetric, landscapeMetricInfo, landscapeMetricValue, pointTitle, type LandscapeMetric } from "./landscape-model";
 
 const orDash = (value: number | null | undefined, format: (v: number) => string) =>
@@ -16,9 +17,10 @@ export function LandscapePointDetails({
   onFrontier: boolean;
   onSelect: (modelId: string) => void;
 }) {
+  const scrollClass = useExplorerScrollClass();
   if (!point) {
     return (
-      <aside className="qx-landscape-details" data-testid="landscape-details">
+      <aside className={`qx-landscape-details ${scrollClass}`} data-testid="landscape-details">
         <p className="qx-muted">Select a point to inspect its performance.</p>
       </aside>
     );
@@ -35,7 +37,7 @@ export function LandscapePointDetails({
     ["Maximum VIF", point.maximumVif === null ? "Not calculated" : orDash(point.maximumVif, formatLandscapeValue)],
   ];
   return (
-    <aside className="qx-landscape-details" data-testid="landscape-details" aria-labelledby="landscape-details-title">
+    <aside className={`qx-landscape-details ${scrollClass}`} data-testid="landscape-details" aria-labelledby="landscape-details-title">
       <header className="qx-landscape-details__head">
         <div>
           <h3 id="landscape-details-title">{point.rank !== null && point.rank !== undefined ? pointTitle(point) : "Model Inspection"}</h3>

@@ -10,6 +10,7 @@ import { VariableStabilityView } from "./VariableStabilityView";
 import { RelationshipGuideDialog } from "./RelationshipGuideDialog";
 import { RelationshipsView } from "./RelationshipsView";
 import { ModalPortal } from "../frame/ModalManager";
+import { useExplorerScrollClass } from "./useExplorerScrollClass";
 import "./explorer.css";
 
 function ActiveView({ view }: { view: ExplorerViewKey }) {
@@ -34,6 +35,7 @@ export function ModelExplorerWorkspace() {
     viewAfterResult({ view: "configuration", runId: null }, result?.runId, result !== null),
   );
   const busy = isExplorerBusy(status);
+  const scrollClass = useExplorerScrollClass();
 
   useEffect(() => {
     setShown((current) => viewAfterResult(current, result?.runId, result !== null));
@@ -49,7 +51,7 @@ export function ModelExplorerWorkspace() {
       ) : (
         <>
           <ExplorerRunPanel />
-          <div className="qx-explorer__view" id="explorer-view-panel" role="tabpanel" aria-labelledby={`explorer-tab-${shown.view}`}>
+          <div className={`qx-explorer__view ${scrollClass}`} id="explorer-view-panel" role="tabpanel" aria-labelledby={`explorer-tab-${shown.view}`}>
             <ActiveView view={shown.view} />
           </div>
           <ModalPortal modalKey={RELATIONSHIP_GUIDE_MODAL} animation="slide-bottom">

@@ -2,6 +2,7 @@ import { formatInteger } from "../../common/number-format.js";
 import type { ResultFormatters } from "./explorer-formatters";
 import type { CoSelectionEdge } from "./explorer-types";
 import { StatRows } from "./StatRows";
+import { useExplorerScrollClass } from "./useExplorerScrollClass";
 import { liftInterpretation, relationshipMeasureValue, type RelationshipNode } from "./relationships-model";
 
 export function RelationshipDetailsPanel({
@@ -15,12 +16,13 @@ export function RelationshipDetailsPanel({
   columnNameById: ReadonlyMap<string, string>;
   formatter: ResultFormatters;
 }) {
+  const scrollClass = useExplorerScrollClass();
   const percent = (rate: number | null) => (rate === null ? formatter.number(null) : `${formatter.number(rate * 100)}%`);
   if (edge) {
     const name = (id: string) => columnNameById.get(id) ?? id;
     const lift = relationshipMeasureValue(edge, "lift");
     return (
-      <aside className="qx-rel-details" data-testid="relationship-details" aria-labelledby="rel-details-title">
+      <aside className={`qx-rel-details ${scrollClass}`} data-testid="relationship-details" aria-labelledby="rel-details-title">
         <h3 id="rel-details-title">
           {name(edge.leftColumnId)} + {name(edge.rightColumnId)}
         </h3>
@@ -46,7 +48,7 @@ export function RelationshipDetailsPanel({
   }
   if (node) {
     return (
-      <aside className="qx-rel-details" data-testid="relationship-details" aria-labelledby="rel-details-title">
+      <aside className={`qx-rel-details ${scrollClass}`} data-testid="relationship-details" aria-labelledby="rel-details-title">
         <h3 id="rel-details-title">{node.name}</h3>
         <p className="qx-muted">{node.groupName}</p>
         <StatRows rows={[["Inclusion rate", percent(node.inclusionRate)]]} />
@@ -55,7 +57,7 @@ export function RelationshipDetailsPanel({
     );
   }
   return (
-    <aside className="qx-rel-details" data-testid="relationship-details">
+    <aside className={`qx-rel-details ${scrollClass}`} data-testid="relationship-details">
       <p className="qx-muted">Select a variable or relationship to inspect its statistics.</p>
     </aside>
   );

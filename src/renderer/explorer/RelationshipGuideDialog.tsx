@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { Icon } from "../frame/icons/Icon";
 import { useModalManager } from "../frame/ModalManager";
 import { useDialogFocus } from "../frame/useDialogFocus";
-import { useUserSettings } from "../frame/UserSettingsProvider";
+import { useExplorerScrollClass } from "./useExplorerScrollClass";
 import { StatRows } from "./StatRows";
 
 function Terms({ rows }: { rows: [string, string][] }) {
@@ -12,7 +12,7 @@ function Terms({ rows }: { rows: [string, string][] }) {
 /** The help sheet of the relationships view: fixed text about the graph and its measures. */
 export function RelationshipGuideDialog({ modalKey }: { modalKey: string }) {
   const { closeModal } = useModalManager();
-  const { settings } = useUserSettings();
+  const scrollClass = useExplorerScrollClass();
   const sheet = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   const close = () => closeModal(modalKey);
@@ -32,7 +32,7 @@ export function RelationshipGuideDialog({ modalKey }: { modalKey: string }) {
             <Icon type="close" size={20} aria-hidden="true" />
           </button>
         </header>
-        <div className={`qx-guide__body${settings.accessibility.alwaysShowScrollbars ? "" : " qx-thin-scroll"}`} data-testid="relationship-guide-body" tabIndex={0} role="region" aria-label="Guide content">
+        <div className={`qx-guide__body ${scrollClass}`} data-testid="relationship-guide-body" tabIndex={0} role="region" aria-label="Guide content">
           <section>
             <h3>What the graph represents</h3>
             <p>

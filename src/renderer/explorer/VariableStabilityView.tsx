@@ -3,6 +3,7 @@ import { useUserSettings } from "../frame/UserSettingsProvider";
 import { useProject } from "../projects/ProjectProvider";
 import { ExplorerEmptyState } from "./ExplorerEmptyState";
 import { resultFormatters } from "./explorer-formatters";
+import { useExplorerScrollClass } from "./useExplorerScrollClass";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { displayName, roleLabels, sortSummaries, type StabilitySortKey } from "./stability-model";
 import { VariableStabilityDetails } from "./VariableStabilityDetails";
@@ -22,7 +23,7 @@ export function VariableStabilityView() {
   const roles = useMemo(() => (config && summaries ? roleLabels(config, summaries) : new Map<string, string>()), [config, summaries]);
   const sorted = useMemo(() => sortSummaries(summaries ?? [], sortBy, names), [summaries, sortBy, names]);
   const formatter = resultFormatters(settings.numberFormatting);
-  const scrollClass = settings.accessibility.alwaysShowScrollbars ? "" : "qx-thin-scroll";
+  const scrollClass = useExplorerScrollClass();
 
   // A new run, or a selection that fell out of the list, selects the first row.
   const runId = result?.runId ?? null;
