@@ -27,41 +27,41 @@ export function VariablePicker({
   const chosen = selectedColumnId ? columns.find((column) => column.columnId === selectedColumnId) : undefined;
   const unavailable = selectedColumnId !== "" && chosen === undefined;
   const text = chosen ? chosen.name : unavailable ? "Unavailable variable" : placeholder;
+  // The action label is drawn over the button's end rather than inside it, so the button's
+  // visible text stays a part of its accessible name.
   return (
-    <AnchoredPopover
-      align="start"
-      preferredWidth={380}
-      preferredHeight={520}
-      scrollable={false}
-      ariaLabel={`Choose variable. Current selection: ${chosen ? chosen.name : placeholder}`}
-      buttonClassName="qx-transform-input qx-picker-button"
-      triggerProps={{ id, "aria-invalid": invalid || undefined, "aria-describedby": describedBy }}
-      trigger={
-        <>
+    <span className="qx-picker-field">
+      <AnchoredPopover
+        align="start"
+        preferredWidth={380}
+        preferredHeight={520}
+        scrollable={false}
+        ariaLabel={`Choose variable. Current selection: ${unavailable ? text : chosen ? chosen.name : placeholder}`}
+        buttonClassName="qx-transform-input qx-picker-button"
+        triggerProps={{ id, "aria-invalid": invalid || undefined, "aria-describedby": describedBy }}
+        trigger={
           <span
-            className={[
-              "qx-picker-button__text",
-              unavailable ? "qx-error-text" : "",
-              chosen ? "" : "qx-picker-button__text--empty",
-            ].join(" ")}
+            className={["qx-picker-button__text", unavailable ? "qx-error-text" : "", chosen ? "" : "qx-picker-button__text--empty"].join(" ")}
             title={text}
           >
             {text}
           </span>
-          <span className="qx-picker-button__action">{actionLabel}</span>
-        </>
-      }
-    >
-      {(close) => (
-        <VariablePickerList
-          columns={columns}
-          selectedColumnId={selectedColumnId}
-          onSelect={(columnId) => {
-            onSelect(columnId);
-            close();
-          }}
-        />
-      )}
-    </AnchoredPopover>
+        }
+      >
+        {(close) => (
+          <VariablePickerList
+            columns={columns}
+            selectedColumnId={selectedColumnId}
+            onSelect={(columnId) => {
+              onSelect(columnId);
+              close();
+            }}
+          />
+        )}
+      </AnchoredPopover>
+      <span className="qx-picker-field__action" aria-hidden="true">
+        {actionLabel}
+      </span>
+    </span>
   );
 }

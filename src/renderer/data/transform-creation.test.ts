@@ -58,7 +58,7 @@ describe("createTransformedVariable", () => {
 
   it("refuses a project without rows, and one that changed before or during the update", () => {
     const config = { newColumnName: "x", expression: "1" };
-    const noRows = fakeProjectStore({ ...sampleProject(), rawData: undefined });
+    const noRows = fakeProjectStore({ ...sampleProject(), rawData: null });
     expect(createTransformedVariable(COMPUTE_CREATION, config, noRows.context)).toBe(false);
     expect(noRows.notices[0]).toEqual({ title: "Unable To Create Variable", message: "No project data is available.", type: "error" });
 

@@ -2,6 +2,9 @@ import { ModalPortal, type ModalAnimation } from "./ModalManager";
 import { OpenProjectDialog, PROJECT_OPEN_MODAL } from "../projects/OpenProjectDialog";
 import { PROJECT_INFORMATION_MODAL, ProjectInformationHost } from "../projects/ProjectInformationDialog";
 import { NewProjectDialog } from "../projects/NewProjectDialog";
+import { ComputeVariableModal } from "../data/ComputeVariableModal";
+import { RecodeVariableModal } from "../data/RecodeVariableModal";
+import { ScaleVariableModal } from "../data/ScaleVariableModal";
 
 export const PROJECT_NEW_MODAL = "projectNew";
 
@@ -19,9 +22,9 @@ interface HostedDialog {
 export const HOSTED_DIALOGS: readonly HostedDialog[] = [
   { key: "dataFilter", animation: "popup", render: null },
   { key: "regressionOptions", animation: "popup", render: null },
-  { key: "recodeVariable", animation: "popup", render: null },
-  { key: "computeVariable", animation: "popup", render: null },
-  { key: "scaleVariable", animation: "popup", render: null },
+  { key: "recodeVariable", animation: "popup", render: (modalKey) => <RecodeVariableModal modalKey={modalKey} /> },
+  { key: "computeVariable", animation: "popup", render: (modalKey) => <ComputeVariableModal modalKey={modalKey} /> },
+  { key: "scaleVariable", animation: "popup", render: (modalKey) => <ScaleVariableModal modalKey={modalKey} /> },
   { key: "analysisHistory", animation: "slide-left", render: null },
   { key: PROJECT_INFORMATION_MODAL, animation: "popup", render: (modalKey) => <ProjectInformationHost modalKey={modalKey} /> },
   { key: PROJECT_NEW_MODAL, animation: "popup", render: (modalKey) => <NewProjectDialog modalKey={modalKey} /> },

@@ -156,7 +156,7 @@ describe("menu bar behaviour", () => {
     fake.stores = makeStores(sampleProject());
     renderChrome(<AppMenuBar />, "/model/data");
     fireEvent.click(title("Transform"));
-    expect((item("Compute Variable") as HTMLButtonElement).disabled).toBe(true);
+    expect((item("Filter Cases") as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(title("File"));
     expect((item("Recover Unsaved Work...") as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByText("Sort") as HTMLButtonElement).disabled).toBe(true);

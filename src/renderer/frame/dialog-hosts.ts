@@ -7,9 +7,6 @@
 const KEYS_WITHOUT_DIALOG: ReadonlySet<string> = new Set([
   "dataFilter",
   "regressionOptions",
-  "recodeVariable",
-  "computeVariable",
-  "scaleVariable",
   "analysisHistory",
   "projectRecovery",
   "dataSort",

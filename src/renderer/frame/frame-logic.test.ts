@@ -125,7 +125,7 @@ describe("menu navigation", () => {
 
   it("never opens a dialog key that has no dialog", () => {
     const map = {};
-    expect(openInMap(map, "computeVariable")).toBe(map);
+    expect(openInMap(map, "dataFilter")).toBe(map);
     expect(toggleInMap(map, "dataSort")).toBe(map);
   });
 });
