@@ -1,7 +1,8 @@
 import { buildSample, buildSampleFromColumns, type Sample } from "../data/sample.js";
 import { fUpperP } from "../ols/distributions.js";
 import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
-import { correlationMatrix } from "../selection/correlation.js";
+import { effectiveTolerance } from "../ols/tolerance.js";
+import { correlationMatrix, isConstantColumn } from "../selection/correlation.js";
 import { selectBlock, SelectionState, type SelectionVariable } from "../selection/select-block.js";
 import type { AnalysisBlock, AnalysisRequest } from "./payload.js";
 import type { AnalysisResult, AnovaRow, CoefficientResult, DescriptiveResult, ModelResult, ModelSummary, Num } from "./result-types.js";
@@ -88,6 +89,14 @@ function emptySummary(): ModelSummary {
   };
 }
 
+/** Whether every predictor's tolerance in the fit stands well clear of the minimum. */
+function tolerancesClear(fit: LinearFit, minimumTolerance: number): boolean {
+  if (fit.rank !== fit.k) return false;
+  const floor = Math.max(effectiveTolerance(minimumTolerance) * 1.001, 1e-8);
+  for (let j = 0; j < fit.k; j++) if (!(fit.tolerances[j]! >= floor)) return false;
+  return true;
+}
+
 /** Runs a whole analysis: one common sample, one model per block, earlier blocks forced in. */
 export function runAnalysis(request: AnalysisRequest): AnalysisResult {
   const { names } = request;
@@ -102,10 +111,9 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
   const { n } = sample;
   if (n === 0) return failure(request, warnings, "No rows remain for the analysis after excluding missing or non-numeric values.");
 
-  const corr = correlationMatrix([...sample.predictors, sample.dv], n);
   const dvIndex = predictorIds.length;
   const dvName = names.get(request.dvColumnId)!;
-  if (corr.constant[dvIndex]) {
+  if (isConstantColumn(sample.dv, n)) {
     return failure(request, warnings, `${dvName} has the same value in every analysed row, so it cannot be used as the dependent variable.`);
   }
 
@@ -117,7 +125,6 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
     descriptives.push(describe(id, names.get(id)!, values, n));
   }
 
-  const state = new SelectionState(corr, dvIndex, n, request.tolerance);
   const fillValues = request.strategy === "meanReplacement" ? Object.fromEntries(sample.fillValues) : undefined;
   const fits = new Map<string, LinearFit>();
   const fitFor = (ids: string[]): LinearFit => {
@@ -129,6 +136,17 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
     fits.set(key, fit);
     return fit;
   };
+
+  // Enter blocks only: when the fit of every predictor leaves each one's tolerance well clear
+  // of the minimum, every entry test would pass (a tolerance only falls as predictors join),
+  // so the selection needs no correlation matrix.
+  const allUsable = request.blocks.flatMap((b) => b.ivColumnIds.filter((id) => !sample.emptyPredictors.has(id)));
+  const clear =
+    request.blocks.every((b) => b.method === "enter") &&
+    allUsable.length > 0 &&
+    n >= allUsable.length + 2 &&
+    tolerancesClear(fitFor(allUsable), request.tolerance);
+  const state = clear ? null : new SelectionState(correlationMatrix([...sample.predictors, sample.dv], n), dvIndex, n, request.tolerance);
 
   const models: ModelResult[] = [];
   let included: string[] = [];
@@ -148,14 +166,16 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
         );
       }
     }
-    const selection = selectBlock({
-      state,
-      variables,
-      method: block.method,
-      criteria: block.criteria,
-      minimumTolerance: request.tolerance,
-      nameOf: (index) => names.get(predictorIds[index]!)!,
-    });
+    const selection = !state
+      ? { history: [], warnings: [], selected: variables }
+      : selectBlock({
+          state,
+          variables,
+          method: block.method,
+          criteria: block.criteria,
+          minimumTolerance: request.tolerance,
+          nameOf: (index) => names.get(predictorIds[index]!)!,
+        });
     const modelWarnings = [...selection.warnings];
     let selected = selection.selected.map((v) => v.columnId);
     let modelIds = [...included, ...selected];
@@ -165,7 +185,7 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
       const dropped = modelIds.filter((_, j) => fit!.aliased[j]);
       for (const id of dropped) {
         modelWarnings.push(`${names.get(id)} was left out because it is collinear with the other predictors in the model.`);
-        state.remove(columnOf.get(id)!);
+        state?.remove(columnOf.get(id)!);
       }
       modelIds = modelIds.filter((_, j) => !fit!.aliased[j]);
       selected = selected.filter((id) => !dropped.includes(id));

@@ -9,27 +9,37 @@ export interface CorrelationMatrix {
   constant: Uint8Array;
 }
 
+/** Mean accurate to rounding (a second pass corrects the first). */
+function twoPassMean(col: Float64Array, n: number): number {
+  let s = 0;
+  for (let i = 0; i < n; i++) s += col[i]!;
+  let m = s / n;
+  let c = 0;
+  for (let i = 0; i < n; i++) c += col[i]! - m;
+  m += c / n;
+  return m;
+}
+
+function centredSumOfSquares(v: Float64Array, m: number, n: number): number {
+  let ss = 0;
+  for (let i = 0; i < n; i++) ss += (v[i]! - m) * (v[i]! - m);
+  return ss;
+}
+
+/** Whether the column is constant over the sample, judged exactly as the matrix judges it. */
+export function isConstantColumn(v: Float64Array, n: number): boolean {
+  return !(centredSumOfSquares(v, twoPassMean(v, n), n) > 0);
+}
+
 export function correlationMatrix(columns: readonly Float64Array[], n: number): CorrelationMatrix {
   const p = columns.length;
   // Centred on the fly rather than copied: no large allocations.
   const means = new Float64Array(p);
-  for (let j = 0; j < p; j++) {
-    const col = columns[j]!;
-    let s = 0;
-    for (let i = 0; i < n; i++) s += col[i]!;
-    let m = s / n;
-    let c = 0;
-    for (let i = 0; i < n; i++) c += col[i]! - m;
-    m += c / n;
-    means[j] = m;
-  }
+  for (let j = 0; j < p; j++) means[j] = twoPassMean(columns[j]!, n);
   const norms = new Float64Array(p);
   const constant = new Uint8Array(p);
   for (let j = 0; j < p; j++) {
-    const v = columns[j]!;
-    const m = means[j]!;
-    let ss = 0;
-    for (let i = 0; i < n; i++) ss += (v[i]! - m) * (v[i]! - m);
+    const ss = centredSumOfSquares(columns[j]!, means[j]!, n);
     norms[j] = Math.sqrt(ss);
     if (!(ss > 0)) constant[j] = 1;
   }
