@@ -12,7 +12,7 @@ import { analysisConfigActions } from "../src/renderer/analysis/analysis-config-
 import { AnalysisRunController, type AnalysisRunOutcome } from "../src/renderer/analysis/analysis-run-controller.js";
 import { analysisRows } from "../src/renderer/analysis/analysis-rows.js";
 import { AutomaticAnalysisRunner } from "../src/renderer/analysis/automatic-analysis-runner.js";
-import { createFakeProjectStore } from "../src/renderer/analysis/testing/fake-project-store.js";
+import { isEmptyPatch, mergeProjectPatch, type ProjectUpdate } from "../src/renderer/projects/project-store-logic.js";
 
 const quiet = { debug() {}, info() {}, warn() {}, error() {}, fatal() {} };
 const entry = join(process.cwd(), "dist/analysis-engine/main.js");
@@ -56,10 +56,25 @@ interface Timing {
 /** The controller's revision of working-analysis requests, rising across every run. */
 let revision = 0;
 
+/** The page's project store as the run sees it: one project, the real merge rule, one session. */
+function benchStore(initial: Project) {
+  const store = {
+    project: initial as Project | null,
+    projectSessionId: 1,
+    updateProject: (update: ProjectUpdate) => {
+      const project = store.project;
+      if (!project) return;
+      const patch = typeof update === "function" ? update(project) : update;
+      if (!isEmptyPatch(patch)) store.project = mergeProjectPatch(project, patch!, new Date().toISOString());
+    },
+  };
+  return store;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function measure(client: EngineClient, rows: number, predictors: number, rounds: number): Promise<Timing> {
-  const store = createFakeProjectStore(makeProject(rows, predictors));
+  const store = benchStore(makeProject(rows, predictors));
   let engineMs = 0;
   let bridgeMs = 0;
   let repliedAt = 0;
