@@ -119,6 +119,7 @@ describe("the Model Explorer's result views in a real window", () => {
     await table.waitFor();
     expect(await table.getByRole("row").count()).toBe(13);
     expect(await table.locator('tr[aria-selected="true"]').count()).toBe(1);
+    await page.screenshot({ path: join(tmpdir(), "quorvex-variable-stability.png") });
     await expectAccessible(page, "Variable stability");
   });
 

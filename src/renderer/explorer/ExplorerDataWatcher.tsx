@@ -12,9 +12,12 @@ export function ExplorerDataWatcher() {
   const { project } = useProject();
   const { sourceDataSignature, invalidateResultsIfDataChanged } = useModelExplorer();
   const rows = explorerRows(project);
+  // The signature reads only the configuration and the sample, so other edits of the project
+  // cannot change it and need no new pass over the rows.
+  const config = project?.modelExplorer.config ?? null;
   useEffect(() => {
-    if (!project || sourceDataSignature === null) return;
-    invalidateResultsIfDataChanged(explorerDataSignature(project.modelExplorer.config, rows));
-  }, [project, rows, sourceDataSignature, invalidateResultsIfDataChanged]);
+    if (!config || sourceDataSignature === null) return;
+    invalidateResultsIfDataChanged(explorerDataSignature(config, rows));
+  }, [config, rows, sourceDataSignature, invalidateResultsIfDataChanged]);
   return null;
 }

@@ -25,6 +25,10 @@ describe("explorerDataSignature", () => {
     expect(variant([rows[0]!, { ...rows[1]!, values: { y: null, a: "0" } }])).not.toBe(base);
     expect(variant([rows[0]!, { ...rows[1]!, values: { y: null, a: null } }])).not.toBe(base);
     expect(variant([rows[1]!, rows[0]!])).not.toBe(base);
+    // Equal numbers give one signature, numbers that differ in the last bit do not.
+    expect(variant([rows[0]!, { ...rows[1]!, values: { y: null, a: -0 } }])).toBe(base);
+    const sum = (a: number) => variant([rows[0]!, { ...rows[1]!, values: { y: null, a } }]);
+    expect(sum(0.1 + 0.2)).not.toBe(sum(0.3));
     expect(variant([rows[0]!])).not.toBe(base);
   });
 });
