@@ -147,7 +147,8 @@ print(time.perf_counter() - t, resource.getrusage(resource.RUSAGE_SELF).ru_maxrs
 
 function python(script: string, path: string): { ms: number; peakMb: number } | string {
   const run = spawnSync(PYTHON, ["-c", script, path], { encoding: "utf8", maxBuffer: 1 << 20 });
-  if (run.error || run.status !== 0) return (run.stderr || String(run.error)).includes("ModuleNotFoundError") ? "not installed" : "failed";
+  if (run.error) return `not run (${PYTHON} not found)`;
+  if (run.status !== 0) return run.stderr.includes("ModuleNotFoundError") ? "not installed (Debian's python3-openpyxl and python3-pandas)" : "failed";
   const [seconds, peak] = run.stdout.trim().split(/\s+/).map(Number);
   return { ms: seconds! * 1000, peakMb: peak! };
 }
