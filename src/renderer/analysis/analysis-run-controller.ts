@@ -191,7 +191,9 @@ export class AnalysisRunController {
       if (!analysis || this.deps.getProjectSessionId() !== session || projectInputKey(current) !== key) return {};
       const result = analysis.analysisResult;
       const models = Array.isArray(result?.models) ? result.models.length : 0;
-      if (analysis.staleData === true && result?.error === message && models === 0) return {};
+      // Nothing to clear: the same message and no models. Marking such an analysis stale would
+      // only make a project that was just opened read as changed.
+      if (models === 0 && (result?.error ?? undefined) === (message ?? undefined)) return {};
       return {
         workingAnalysis: {
           ...analysis,
