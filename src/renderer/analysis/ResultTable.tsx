@@ -22,7 +22,9 @@ const alignClass = (align: ResultDisplayColumn<unknown>["align"]) => `qx-result-
 
 export function ResultTable<R extends { id: string }>({ caption, columns, rows, emptyMessage = "No Results" }: ResultTableProps<R>) {
   return (
-    <div className="qx-result-table__frame">
+    // The frame scrolls sideways when the table is wider than the column, so it takes focus to
+    // scroll by keyboard.
+    <div className="qx-result-table__frame" tabIndex={0} role="region" aria-label={caption}>
       <table className="qx-result-table">
         <caption className="qx-visually-hidden">{caption}</caption>
         <thead>
