@@ -36,6 +36,50 @@ export function compareEntries(R: number, W: number, a: RankedEntry, b: RankedEn
   return compareRanked(R, W, a.key, 0, a.k, a.mask, 0, b.key, 0, b.k, b.mask, 0);
 }
 
+function masksOrder(outputs: KernelOutput[], W: number, ta: number, ia: number, tb: number, ib: number): number {
+  for (let w = 0; w < W; w++) {
+    const d = outputs[ta]!.sampleMasks[ia * W + w]! - outputs[tb]!.sampleMasks[ib * W + w]!;
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/**
+ * The (thread, entry) pairs of the `limit` sampled models with the smallest (hash, mask), in
+ * that order. Sorted as numbers (the hash above the pair's position), so that only runs of
+ * equal hashes need their masks compared.
+ */
+function smallestSamples(outputs: KernelOutput[], W: number, limit: number): Array<[number, number]> {
+  const where: Array<[number, number]> = [];
+  outputs.forEach((o, t) => {
+    for (let i = 0; i < o.sampleCount; i++) where.push([t, i]);
+  });
+  if (where.length >= 2 ** 21) {
+    // Too many to pack beside a 32-bit hash in a double: compare them one by one.
+    const key = (t: number, i: number) => outputs[t]!.sampleHash[i]!;
+    where.sort(([ta, ia], [tb, ib]) => key(ta, ia) - key(tb, ib) || masksOrder(outputs, W, ta, ia, tb, ib));
+    return where.slice(0, limit);
+  }
+  const order = new Float64Array(where.length);
+  where.forEach(([t, i], at) => (order[at] = outputs[t]!.sampleHash[i]! * 2 ** 21 + at));
+  order.sort();
+  const hashOf = (v: number) => Math.floor(v / 2 ** 21);
+  const maskOrder = (a: number, b: number) => {
+    const [ta, ia] = where[a % 2 ** 21]!;
+    const [tb, ib] = where[b % 2 ** 21]!;
+    return masksOrder(outputs, W, ta, ia, tb, ib);
+  };
+  const out: Array<[number, number]> = [];
+  for (let s = 0; s < order.length && out.length < limit; ) {
+    let e = s + 1;
+    while (e < order.length && hashOf(order[e]!) === hashOf(order[s]!)) e++;
+    const run = e - s > 1 ? Array.from(order.subarray(s, e)).sort(maskOrder) : [order[s]!];
+    for (const v of run) if (out.length < limit) out.push(where[v % 2 ** 21]!);
+    s = e;
+  }
+  return out;
+}
+
 export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedSearch {
   const R = plan.ruleMetric.length;
   const W = plan.W;
@@ -75,21 +119,8 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
   top.sort((a, b) => compareEntries(R, W, a, b));
   top.length = Math.min(top.length, plan.topSize);
   // The landscape sample: the smallest hashes over all threads, picked before anything is copied.
-  const picks: Array<[number, number]> = [];
-  outputs.forEach((o, t) => {
-    for (let i = 0; i < o.sampleCount; i++) picks.push([t, i]);
-  });
-  picks.sort(([ta, ia], [tb, ib]) => {
-    const a = outputs[ta];
-    const b = outputs[tb];
-    if (a.sampleHash[ia] !== b.sampleHash[ib]) return a.sampleHash[ia] - b.sampleHash[ib];
-    for (let w = 0; w < W; w++) {
-      const d = a.sampleMasks[ia * W + w] - b.sampleMasks[ib * W + w];
-      if (d !== 0) return d;
-    }
-    return 0;
-  });
-  for (const [t, i] of picks.slice(0, plan.sampleSize)) {
+  const picks = smallestSamples(outputs, W, plan.sampleSize);
+  for (const [t, i] of picks) {
     const o = outputs[t];
     sample.push({
       key: o.sampleKeys.slice(i * R, i * R + R),

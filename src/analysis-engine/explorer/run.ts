@@ -8,13 +8,13 @@ import {
   C_EVALUATED,
   C_FAILED,
   C_REJECTED,
-  compareRanked,
   MODE_GRAY,
   SearchKernel,
   type KernelOutput,
   type RankQueries,
 } from "./kernel.js";
 import { compareEntries, mergeOutputs } from "./merge.js";
+import { queriesBefore } from "./tally.js";
 import { buildPlan, LANDSCAPE_POINTS } from "./plan.js";
 import { parseExplorerRequest } from "./request.js";
 import {
@@ -69,16 +69,7 @@ async function countRanks(
   if (searched.every((o) => !o.storeOverflow)) {
     diff = new Float64Array(m + 1);
     for (const o of searched) {
-      for (let i = 0; i < o.storeCount; i++) {
-        let lo = 0;
-        let hi = m;
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1;
-          if (compareRanked(R, W, o.storeKeys, i, o.storeK[i], o.storeMasks, i, queries.keys, mid, queries.k[mid], queries.masks, mid) < 0) hi = mid;
-          else lo = mid + 1;
-        }
-        diff[lo]++;
-      }
+      for (let i = 0; i < o.storeCount; i++) diff[queriesBefore(queries, R, W, o.storeKeys, i, o.storeK[i], o.storeMasks, i)]++;
     }
   } else {
     const outputs = await runSearch(plan, work, { queries, threads });

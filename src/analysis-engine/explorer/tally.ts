@@ -59,6 +59,39 @@ export function maskHash(m: Uint32Array, off: number, W: number): number {
   return h;
 }
 
+/**
+ * How many of the (ranked, ascending) queries come at or before the model (key row ki of
+ * `keys`, k predictors, mask row mi of `masks`). The first rule's key narrows the range to
+ * the queries it ties with, which alone need the whole comparison.
+ */
+export function queriesBefore(q: RankQueries, R: number, W: number, keys: Float64Array, ki: number, k: number, masks: Uint32Array, mi: number): number {
+  let lo = 0;
+  let hi = q.count;
+  const key0 = keys[ki * R];
+  if (R > 0 && key0 === key0) {
+    const qk = q.keys;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (qk[mid * R] < key0) lo = mid + 1;
+      else hi = mid;
+    }
+    hi = q.count;
+    let end = lo;
+    while (end < hi) {
+      const mid = (end + hi) >> 1;
+      if (qk[mid * R] <= key0) end = mid + 1;
+      else hi = mid;
+    }
+    hi = end;
+  }
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compareRanked(R, W, keys, ki, k, masks, mi, q.keys, mid, q.k[mid], q.masks, mid) < 0) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
 /** One thread's record of the models it judged. */
 export class Tally {
   readonly out: KernelOutput;
@@ -358,32 +391,7 @@ export class Tally {
     const R = this.R;
     if (this.needsLogs) fillLogMetrics(this.p, this.metrics, this.size);
     fillKey(this.p, this.metrics, this.key);
-    // First query that this model is ranked before: the first rule's key narrows the range
-    // to the queries it ties with, which alone need the whole comparison.
-    let lo = 0;
-    let hi = q.count;
-    const key0 = this.key[0];
-    if (R > 0 && key0 === key0) {
-      const keys = q.keys;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (keys[mid * R] < key0) lo = mid + 1;
-        else hi = mid;
-      }
-      hi = q.count;
-      let end = lo;
-      while (end < hi) {
-        const mid = (end + hi) >> 1;
-        if (keys[mid * R] <= key0) end = mid + 1;
-        else hi = mid;
-      }
-      hi = end;
-    }
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (compareRanked(R, this.W, this.key, 0, this.size, this.mask, 0, q.keys, mid, q.k[mid], q.masks, mid) < 0) hi = mid;
-      else lo = mid + 1;
-    }
+    const lo = queriesBefore(q, R, this.W, this.key, 0, this.size, this.mask, 0);
     this.out.rankDiff![lo]++;
   }
 
