@@ -6,15 +6,15 @@ import { newId } from "../../common/ids.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import type { DataRow, Project } from "../../common/project-record.js";
 import { isRecord } from "../../common/record-reading.js";
-import type { NotificationInput } from "../frame/notifications/notification-model";
-import { buildExplorerRequest, type ModelExplorerRequestPayload } from "./explorer-request";
-import { explorerDataSignature } from "./explorer-signature";
+import type { NotificationInput } from "../frame/notifications/notification-model.js";
+import { buildExplorerRequest, type ModelExplorerRequestPayload } from "./explorer-request.js";
+import { explorerDataSignature } from "./explorer-signature.js";
 import {
   EXPLORER_IDLE_STATE,
   type ModelExplorerProgress,
   type ModelExplorerResult,
   type ModelExplorerRunState,
-} from "./explorer-types";
+} from "./explorer-types.js";
 
 export const EXPLORER_ROUTE = "/model/explorer";
 
@@ -176,7 +176,23 @@ export class ExplorerRunService {
     return this.snapshotNow(record.maximumModels) === record.inputSnapshot;
   }
 
-  readonly isResultCurrent = (): boolean => this.completed !== null && this.inputsMatch(this.completed);
+  // The result views ask on every redraw; the answer only changes with the inputs it reads.
+  private currentAnswer: { record: CompletedSearch; project: Project | null; rows: readonly DataRow[]; session: number; answer: boolean } | null =
+    null;
+
+  readonly isResultCurrent = (): boolean => {
+    const record = this.completed;
+    if (record === null) return false;
+    const { project, rows } = this.inputs;
+    const session = this.sessionNow();
+    const held = this.currentAnswer;
+    if (held && held.record === record && held.project === project && held.rows === rows && held.session === session && session === this.inputs.projectSessionId) {
+      return held.answer;
+    }
+    const answer = this.inputsMatch(record);
+    this.currentAnswer = { record, project, rows, session, answer };
+    return answer;
+  };
 
   // ------------------------------------------------------------------ life cycle
 

@@ -2,7 +2,7 @@
 // those values change. Compared only within one page; never stored or sent.
 import type { ModelExplorerConfig } from "../../common/model-explorer-config.js";
 import type { DataRow } from "../../common/project-record.js";
-import { candidateColumnIds } from "./explorer-request";
+import { candidateColumnIds } from "./explorer-request.js";
 
 const FNV_OFFSET = 2166136261;
 const FNV_PRIME = 16777619;
