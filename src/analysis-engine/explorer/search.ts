@@ -28,8 +28,11 @@ export interface SearchOptions {
   storedAccepted?: number;
 }
 
-/** Accepted models whose ranking keys are kept in memory, so ranks need no second pass. */
-export const STORED_ACCEPTED = 4_000_000;
+/**
+ * Accepted models whose ranking keys are kept in memory (32 MB at most), so ranks need no
+ * second pass; a search that accepts more counts ranks in a second pass instead.
+ */
+export const STORED_ACCEPTED = 1_000_000;
 
 /** Doubles per thread's progress slot: whole cache lines, so slots share none. */
 const SLOT_STRIDE = 16;
