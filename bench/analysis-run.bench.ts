@@ -155,7 +155,7 @@ if (!(await client.waitForReady(20_000))) throw new Error("The analysis engine d
 const share = (part: number, total: number) => `${((part / total) * 100).toFixed(0)}%`;
 const results: Array<[number, Timing]> = [];
 for (const [rows, predictors, rounds] of [
-  [1_000, 10, 9],
+  [1_000, 10, 25],
   [100_000, 20, 5],
 ] as const) {
   const t = await measure(client, rows, predictors, rounds);
@@ -168,11 +168,11 @@ for (const [rows, predictors, rounds] of [
   );
 }
 const [[smallRows, small], [largeRows, large]] = results as [[number, Timing], [number, Timing]];
-// Cells grow with rows and columns together (x11 to x21 cells per row); the page is judged per cell.
+// The columns grow too (12 to 22 cells a row), so the page is judged by its time per cell.
 const cellGrowth = (largeRows * 22) / (smallRows * 12);
 const pageGrowth = large.pageMs / small.pageMs;
 console.log(
-  `page time grows x${pageGrowth.toFixed(1)} for x${(largeRows / smallRows).toFixed(0)} rows (x${cellGrowth.toFixed(0)} cells): ` +
-    (pageGrowth <= cellGrowth ? "within" : "OVER") + " the bound that it must not grow faster than the data",
+  `page time grows x${pageGrowth.toFixed(1)} for x${(largeRows / smallRows).toFixed(0)} rows and x${cellGrowth.toFixed(0)} cells ` +
+    `(x${(pageGrowth / cellGrowth).toFixed(2)} per cell; it must not grow faster than the data: ${pageGrowth <= cellGrowth ? "met" : "NOT met"})`,
 );
 await client.stopAndWait();
