@@ -3,10 +3,11 @@ import { useUserSettings } from "../frame/UserSettingsProvider";
 import { ResultNotes } from "./ResultNotes";
 import { ResultTableView } from "./ResultTableView";
 import { buildModelSummaryTable } from "./result-table-definitions.js";
-import { useWorkingResults } from "./useWorkingResults";
+import { useWorkingFilterSummary, useWorkingResults } from "./useWorkingResults";
 
 export function ModelSummarySection() {
-  const { analysis, status, columns, filterSummary } = useWorkingResults();
+  const { analysis, status, columns } = useWorkingResults();
+  const filterSummary = useWorkingFilterSummary();
   const options = useUserSettings().settings.analysisOutput.modelSummary;
   const headingId = useId();
   const definition = useMemo(

@@ -9,22 +9,25 @@ const NO_COLUMNS: readonly DataColumn[] = Object.freeze([]);
 
 export interface WorkingResults extends WorkingAnalysisStatus {
   columns: readonly DataColumn[];
-  filterSummary: FilterSummary;
 }
 
 /**
  * What the result sections read: the working analysis with its readiness over the columns alone
- * (never "blocked", so a stored result stays on screen while the engine is away), and the
- * summary of its filter over every row.
+ * (never "blocked", so a stored result stays on screen while the engine is away).
  */
 export function useWorkingResults(): WorkingResults {
   const { project } = useProject();
   const columns = project?.columns ?? NO_COLUMNS;
-  const rawRows = project?.rawData ?? NO_ROWS;
   const analysis = project?.workingAnalysis ?? null;
-  const config = analysis?.analysisConfig;
   const status = useMemo(() => workingAnalysisStatus(project), [analysis, columns]);
-  const filterOptions = config?.filterOptions;
-  const filterSummary = useMemo(() => buildFilterSummary({ filterOptions, columns, rows: rawRows }), [filterOptions, columns, rawRows]);
-  return { ...status, columns, filterSummary };
+  return { ...status, columns };
+}
+
+/** The summary of the working analysis's filter over every row of the project. */
+export function useWorkingFilterSummary(): FilterSummary {
+  const { project } = useProject();
+  const columns = project?.columns ?? NO_COLUMNS;
+  const rows = project?.rawData ?? NO_ROWS;
+  const filterOptions = project?.workingAnalysis?.analysisConfig?.filterOptions;
+  return useMemo(() => buildFilterSummary({ filterOptions, columns, rows }), [filterOptions, columns, rows]);
 }
