@@ -22,15 +22,22 @@ const COMMA_DECIMAL_NUMBER = /^[-+]?(?:0|[1-9]\d*),\d+$/;
 export function csvFieldValue(field: string, delimiter: string): SpreadsheetValue {
   const text = field.trim();
   if (text === '') return field;
-  if (DECIMAL_NUMBER.test(text)) {
-    const number = Number(text);
-    if (Number.isFinite(number)) return number;
+  const first = text.charCodeAt(0);
+  // Only a sign, a digit or a point can begin a number; only t or f a boolean.
+  if (first === 43 || first === 45 || first === 46 || (first >= 48 && first <= 57)) {
+    if (DECIMAL_NUMBER.test(text)) {
+      const number = Number(text);
+      if (Number.isFinite(number)) return number;
+    }
+    // Where ";" separates fields, "," is the decimal separator.
+    if (delimiter === ';' && COMMA_DECIMAL_NUMBER.test(text)) return Number(text.replace(',', '.'));
+    return field;
   }
-  // Where ";" separates fields, "," is the decimal separator.
-  if (delimiter === ';' && COMMA_DECIMAL_NUMBER.test(text)) return Number(text.replace(',', '.'));
-  const lower = text.toLowerCase();
-  if (lower === 'true') return true;
-  if (lower === 'false') return false;
+  if (text.length === 4 || text.length === 5) {
+    const lower = text.toLowerCase();
+    if (lower === 'true') return true;
+    if (lower === 'false') return false;
+  }
   return field;
 }
 

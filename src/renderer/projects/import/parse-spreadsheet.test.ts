@@ -4,7 +4,7 @@ import { csvFieldValue, plainNumber } from './parse-csv.js';
 import { csvSheetName, parseSpreadsheet } from './parse-spreadsheet.js';
 import { DAMAGED_WORKBOOK_MESSAGE, SpreadsheetReadError } from './read-errors.js';
 import { workbookFromData, type SpreadsheetSheet } from './spreadsheet.js';
-import { cell, row, sheetXml, workbookPackage, workbookParts, zipParts } from './testing/workbook-package.js';
+import { cell, row, sheetXml, workbookPackage, workbookParts, zipParts, zipPartsStreamed } from './testing/workbook-package.js';
 
 async function workbookOf(bytes: Uint8Array, fileName: string) {
   return workbookFromData(await parseSpreadsheet(bytes, fileName));
@@ -52,6 +52,14 @@ describe('workbooks', () => {
     const bytes = workbookPackage({ sheets: [{ name: 'S', xml: sheetXml(rows, dimension) }] });
     const sheet = (await workbookOf(bytes, 's.xlsx')).sheet('S')!;
     expect(sheet.rangeRef).toBe(range);
+  });
+
+  test('a package whose sizes follow each part, as streaming writers leave it, is read', async () => {
+    const parts = workbookParts({ sheets: [{ name: 'S', xml: sheetXml(row(1, cell('A1', 0, 's')) + row(2, cell('A2', 2.5))) }], sharedStrings: ['x'] });
+    const bytes = zipPartsStreamed(parts);
+    // The local header of a streamed part records no sizes.
+    expect(new DataView(bytes.buffer).getUint16(6, true) & 0x8).toBe(0x8);
+    expect(values((await workbookOf(bytes, 's.xlsx')).sheet('S')!, ['A1', 'A2'])).toEqual(['x', 2.5]);
   });
 
   test('the fixture declaring every cell a sheet can have gives its two cells', async () => {

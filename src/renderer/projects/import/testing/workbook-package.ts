@@ -1,5 +1,5 @@
 // Test kit: small workbook packages written here, byte by byte as other writers lay them out.
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 
 const NS = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
 const REL_NS = 'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
@@ -57,6 +57,28 @@ export function zipParts(parts: Record<string, string | Uint8Array>, level: 0 | 
     files[name] = [typeof content === 'string' ? new TextEncoder().encode(content) : content, { level }];
   }
   return zipSync(files);
+}
+
+/** Packs parts as a streaming writer does: sizes only after each part's data, in a descriptor. */
+export function zipPartsStreamed(parts: Record<string, string>): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    chunks.push(chunk);
+  });
+  for (const [name, content] of Object.entries(parts)) {
+    const file = new ZipDeflate(name, { level: 6 });
+    zip.add(file);
+    file.push(new TextEncoder().encode(content), true);
+  }
+  zip.end();
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }
 
 export function workbookPackage(parts: PackageParts): Uint8Array {
