@@ -43,6 +43,10 @@ const LOW_BITS = 4;
 const VIEW_FULL = 0;
 const VIEW_BLOCK = 1;
 const VIEW_LEAF = 2;
+/** A node of the tree judged from its parent's matrix, its last predictor not swept in. */
+const VIEW_PAIR_NODE = 3;
+/** A leaf under such a node: both of its last two predictors unswept. */
+const VIEW_PAIR_LEAF = 4;
 
 export class SearchKernel {
   readonly p: KernelPlan;
@@ -79,6 +83,20 @@ export class SearchKernel {
   private view = VIEW_FULL;
   private leafVar = -1;
   private leafInv = 0;
+
+  // A tree node whose children are all leaves is not swept in: the node and its leaves are
+  // judged from the parent's matrix, with the entries its sweep would make computed alone,
+  // in the sweep's own order of operations.
+  /** Candidates of the node's leaves. */
+  private readonly pairLeaves: Int32Array;
+  /** Column of the node's predictor in the parent's matrix (by matrix index). */
+  private readonly pairCol: Float64Array;
+  /** Per model position: the swept diagonal and y entries, and a leaf's column entries. */
+  private readonly pairDiag: Float64Array;
+  private readonly pairY: Float64Array;
+  private readonly pairLeaf: Float64Array;
+  /** The node's pivot reciprocal, swept y diagonal, and a leaf's pivot reciprocal and y entry. */
+  private readonly pairFig = new Float64Array(4);
   private readonly t2: Float64Array;
 
   // The block of the lowest Gray bits: their 2^b subsets are judged on a small matrix over
@@ -144,6 +162,11 @@ export class SearchKernel {
     this.mv = new Int32Array(D);
     this.mb = new Float64Array(D);
     this.t2 = new Float64Array(D);
+    this.pairLeaves = new Int32Array(plan.Pc);
+    this.pairCol = new Float64Array(D);
+    this.pairDiag = new Float64Array(P + 1);
+    this.pairY = new Float64Array(P + 1);
+    this.pairLeaf = new Float64Array(P + 1);
     this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
     let restricted = plan.L + plan.Pc > plan.cap;
     for (let g = 0; g < plan.G; g++) restricted ||= plan.groupLo[g] > 0 || plan.groupHi[g] < plan.groupSize[g];
@@ -461,6 +484,30 @@ export class SearchKernel {
         t2[i] = ((b * b) / -(A[v * D + v] - avj * avj * inv)) * scale;
       }
       mv[k - 1] = j;
+      mb[k - 1] = ajy * inv;
+      t2[k - 1] = ajy * ajy * inv * scale;
+      return;
+    }
+    if (this.view === VIEW_PAIR_NODE) {
+      for (let i = 0; i < k; i++) {
+        const b = this.pairY[i];
+        mv[i] = this.inList[i];
+        mb[i] = b;
+        t2[i] = ((b * b) / -this.pairDiag[i]) * scale;
+      }
+      return;
+    }
+    if (this.view === VIEW_PAIR_LEAF) {
+      const inv = this.pairFig[2];
+      const ajy = this.pairFig[3];
+      for (let i = 0; i < k - 1; i++) {
+        const avj = this.pairLeaf[i];
+        const b = this.pairY[i] - avj * ajy * inv;
+        mv[i] = this.inList[i];
+        mb[i] = b;
+        t2[i] = ((b * b) / -(this.pairDiag[i] - avj * avj * inv)) * scale;
+      }
+      mv[k - 1] = this.inList[k - 1];
       mb[k - 1] = ajy * inv;
       t2[k - 1] = ajy * ajy * inv * scale;
       return;
@@ -805,6 +852,12 @@ export class SearchKernel {
         this.pop(j);
         continue;
       }
+      const leaves = this.leavesOnly(j);
+      if (leaves >= 0) {
+        this.runPair(L + j, leaves);
+        this.pop(j);
+        continue;
+      }
       const next = this.mats[level + 1];
       next.set(this.mats[level]);
       this.A = next;
@@ -818,6 +871,135 @@ export class SearchKernel {
       this.pendingLen = lenBefore;
       this.A = this.mats[level];
     }
+  }
+
+  /**
+   * The number of children of the current model (whose largest candidate is j) when every
+   * one is a leaf, kept in `pairLeaves`; -1 when some child has children of its own.
+   */
+  private leavesOnly(j: number): number {
+    const Pc = this.p.Pc;
+    let count = 0;
+    for (let x = j + 1; x < Pc; x++) {
+      const s = this.childState(j, x);
+      if (s === 2) break;
+      if (s === 1) continue;
+      this.push(x);
+      const inner = this.hasChild(x);
+      this.pop(x);
+      if (inner) return -1;
+      this.pairLeaves[count++] = x;
+    }
+    return count;
+  }
+
+  /** The current model (its last predictor v not swept in) and its leaves, from this matrix. */
+  private runPair(v: number, leaves: number): void {
+    const A = this.A;
+    const D = this.D;
+    const L = this.p.L;
+    const pivot = A[v * D + v];
+    if (!(pivot >= TOLERANCE_FLOOR)) {
+      // As if left pending: the node and its leaves cannot be estimated.
+      this.pending++;
+      this.visit();
+      for (let i = 0; i < leaves; i++) {
+        const c = this.pairLeaves[i];
+        this.push(c);
+        if (this.permitted()) this.sink(this.evaluateLeaf(L + c));
+        this.pop(c);
+      }
+      this.pending--;
+      return;
+    }
+    const c = this.pairCol;
+    for (let i = 0; i < v; i++) c[i] = A[i * D + v];
+    for (let i = v; i < D; i++) c[i] = A[v * D + i];
+    const inv = 1 / pivot;
+    const y = D - 1;
+    const k = this.size;
+    const list = this.inList;
+    const cy = c[y];
+    for (let i = 0; i < k - 1; i++) {
+      const u = list[i];
+      const f = c[u] * inv;
+      this.pairDiag[i] = A[u * D + u] - f * c[u];
+      this.pairY[i] = A[u * D + y] - f * cy;
+    }
+    this.pairDiag[k - 1] = -inv;
+    this.pairY[k - 1] = cy * inv;
+    this.pairFig[0] = inv;
+    this.pairFig[1] = A[y * D + y] - cy * inv * cy;
+    if (this.permitted()) this.sink(this.evaluatePairNode());
+    for (let i = 0; i < leaves; i++) {
+      const w = this.pairLeaves[i];
+      this.push(w);
+      if (this.permitted()) this.sink(this.evaluatePairLeaf(L + w));
+      this.pop(w);
+    }
+  }
+
+  /** `evaluate` of the pair node, from the entries its sweep would make. */
+  private evaluatePairNode(): number {
+    const k = this.size;
+    if (this.p.n - k - 1 < 1) return FAIL_ROWS;
+    if (this.pending > 0) return FAIL_COLLINEAR;
+    this.view = VIEW_PAIR_NODE;
+    const L = this.p.L;
+    let maxVif = 0;
+    let minT2 = Infinity;
+    let bad = false;
+    for (let i = 0; i < k; i++) {
+      const vif = -this.pairDiag[i];
+      const b = this.pairY[i];
+      if (!(vif > 0)) bad = true;
+      if (vif > maxVif) maxVif = vif;
+      const q = (b * b) / vif;
+      if (i >= L && q < minT2) minT2 = q;
+    }
+    if (bad) return FAIL_COLLINEAR;
+    return judge(this.p, k, this.pairFig[1], maxVif, minT2, this.metrics, this);
+  }
+
+  /** `evaluateLeaf` of leaf w under the pair node, from the entries the node's sweep would make. */
+  private evaluatePairLeaf(w: number): number {
+    const k = this.size;
+    if (this.p.n - k - 1 < 1) return FAIL_ROWS;
+    if (this.pending > 0) return FAIL_COLLINEAR;
+    const A = this.A;
+    const D = this.D;
+    const y = D - 1;
+    const c = this.pairCol;
+    const list = this.inList;
+    const inv0 = this.pairFig[0];
+    const v = list[k - 2];
+    // The entries of w after the node's sweep: the upper triangle's row is the smaller index.
+    const cw = c[w];
+    const fw = cw * inv0;
+    const d = A[w * D + w] - fw * cw;
+    if (!(d >= TOLERANCE_FLOOR)) return FAIL_COLLINEAR;
+    const inv = 1 / d;
+    const ajy = A[w * D + y] - fw * c[y];
+    this.view = VIEW_PAIR_LEAF;
+    this.pairFig[2] = inv;
+    this.pairFig[3] = ajy;
+    const L = this.p.L;
+    let maxVif = inv;
+    let minT2 = ajy * ajy * inv;
+    let bad = false;
+    for (let i = 0; i < k - 1; i++) {
+      const u = list[i];
+      const auj = u === v ? cw * inv0 : u < w ? A[u * D + w] - c[u] * inv0 * cw : A[w * D + u] - fw * c[u];
+      this.pairLeaf[i] = auj;
+      const vif = -(this.pairDiag[i] - auj * auj * inv);
+      const b = this.pairY[i] - auj * ajy * inv;
+      if (!(vif > 0)) bad = true;
+      if (vif > maxVif) maxVif = vif;
+      const q = (b * b) / vif;
+      if (i >= L && q < minT2) minT2 = q;
+    }
+    if (bad) return FAIL_COLLINEAR;
+    return judge(this.p, k, this.pairFig[1] - ajy * ajy * inv, maxVif, minT2, this.metrics, this);
   }
 
   /** Whether the current model, whose largest candidate is j, has a child in the tree. */
