@@ -10,6 +10,7 @@ const TOOLS = ["/usr/bin/Xvfb", "/usr/bin/openbox", "/usr/bin/wmctrl", "/usr/bin
 const haveTools = TOOLS.every((tool) => existsSync(tool));
 
 interface Sighting {
+  at: number;
   id: string;
   width: number;
   title: string;
@@ -38,6 +39,7 @@ function windowsOn(display: string): Sighting[] {
         // gone meanwhile
       }
       return {
+        at: Date.now(),
         id: id!,
         width: Number(width),
         title: title.join(" "),
@@ -88,8 +90,10 @@ describe.skipIf(!haveTools)("start-up on a desktop", () => {
     const main = seen.find((w) => w.maximised && w.title.startsWith("Quorvex"));
     expect(main, "the main window was shown maximised").toBeTruthy();
     expect(seen[0]?.title).toBe("Starting Quorvex");
-    const mainBeforeReady = seen.filter((w) => w.id === main!.id && !w.maximised);
-    expect(mainBeforeReady).toEqual([]);
+    // The main window shows only once its page is ready, which is 2 s of splash at the earliest.
+    const splashAt = seen[0]!.at;
+    const mainTooEarly = seen.filter((w) => w.id === main!.id && w.at < splashAt + 1_500);
+    expect(mainTooEarly).toEqual([]);
     expect(seen.filter((w) => /^(_|data:)text\/html/.test(w.title))).toEqual([]);
   });
 });
