@@ -91,6 +91,7 @@ export function ProjectProvider({ children }: { children?: ReactNode }) {
     isProjectOperationPending: published.isProjectOperationPending,
     readState: core.readState,
     getRecoveryBinding: (projectSessionId) => binder.getRecoveryBinding(projectSessionId),
+    notify: (input) => services.current.notify(input),
   });
 
   const value = useMemo<ProjectStore>(

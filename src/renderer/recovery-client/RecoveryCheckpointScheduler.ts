@@ -1,7 +1,7 @@
 import type { Project } from "../../common/project-record.js";
-import { errorCode } from "../projects/project-operation-error";
 import type { ProjectSessionInfo } from "../../common/project-session-info.js";
-import { recoveryErrorMessage, recoveryRequest } from "./recovery-requests";
+import type { NotificationInput } from "../frame/notifications/notification-model";
+import { recoveryRequest, RECOVERY_UNAVAILABLE_MESSAGE } from "./recovery-requests";
 import {
   INITIAL_RECOVERY_STATUS,
   RECOVERY_RETRY_MS,
@@ -14,11 +14,34 @@ import {
 } from "./recovery-types";
 
 export const FIRST_CHECKPOINT_DELAY_MS = 30_000;
-export const CHECKPOINT_INTERVAL_MS = 5 * 60_000;
+export const CHECKPOINT_INTERVAL_MS = 300_000;
+export const CHECKPOINT_TICK_MS = RECOVERY_TICK_MS;
+export const CHECKPOINT_BACKOFF_BASE_MS = 15_000;
+export const CHECKPOINT_BACKOFF_MAX_MS = 300_000;
+const TRANSIENT_RETRY_MS = 10_000;
+const MAX_COUNTED_FAILURES = 6;
 
-/** Capture failures that repeat for the same revision: the project itself cannot be restored. */
-const UNRECOVERABLE_CAPTURE_CODES = new Set(["EINVALIDPROJECT", "EPROJECTFORMATOLD", "EPROJECTFORMATNEW"]);
-const CAPTURE_CHANGED = "ERECOVERYCAPTURECHANGED";
+export const TRANSIENT_RECOVERY_CODES: ReadonlySet<string> = new Set([
+  "ERECOVERYSTALE",
+  "ERECOVERYTRANSITION",
+  "ERECOVERYINACTIVE",
+  "ERECOVERYOBSOLETE",
+  "ERECOVERYPERMIT",
+  "ERECOVERYPERMITEXPIRED",
+  "ERECOVERYBUSY",
+  "ERECOVERYQUEUEFULL",
+  "ERECOVERYQUEUETIMEOUT",
+  "ERECOVERYCAPTURECHANGED",
+]);
+export const REVISION_BLOCKING_RECOVERY_CODES: ReadonlySet<string> = new Set([
+  "ERECOVERYSIZE",
+  "ERECOVERYVALUE",
+  "ERECOVERYCAPTURE",
+  "EINVALIDPROJECT",
+  "EPROJECTFORMATOLD",
+  "EPROJECTFORMATNEW",
+]);
+export const PAUSING_RECOVERY_CODES: ReadonlySet<string> = new Set(["ENOSPC", "EDQUOT", "ERECOVERYBUDGET", "ERECOVERYSCANLIMIT"]);
 
 /** The store's current view, read at call time. */
 export interface RecoveryReadState {
@@ -32,6 +55,8 @@ export interface RecoveryReadState {
 export interface RecoveryCapture {
   project: Project;
   capturedRevision: number;
+  capturedAt: string;
+  projectFormatVersion: unknown;
   originalFilePath: string | null;
   originalDisplayName: string;
   accessAtCapture: "editor" | "copy" | "unsaved";
@@ -42,108 +67,154 @@ export interface RecoveryCheckpointSchedulerDeps {
   readState: () => RecoveryReadState;
   getRecoveryBinding: (projectSessionId: number) => Promise<RecoveryBinding | null>;
   onStatus: (status: RecoveryStatus) => void;
+  notify: (input: NotificationInput) => void;
+  /** A monotonic clock in milliseconds. */
   now?: () => number;
+  /** The deep copy of the project (a structured clone by default). */
+  clone?: <T>(value: T) => T;
 }
 
-export function buildRecoveryCapture(state: RecoveryReadState & { project: Project }): RecoveryCapture {
-  const project = state.project;
-  const name = typeof project.projectName === "string" ? project.projectName.trim() : "";
+export class RecoverySchedulingError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "RecoverySchedulingError";
+  }
+}
+
+/** The reply's data; a failed envelope or call becomes a `RecoverySchedulingError` with its code and message. */
+async function scheduledRequest<T>(bridge: RecoveryBridge | undefined, operation: string, request: unknown): Promise<T> {
+  try {
+    return await recoveryRequest<T>(bridge, operation, request);
+  } catch (error) {
+    const failure = toRecoveryError(error);
+    throw new RecoverySchedulingError(failure.code, failure.message);
+  }
+}
+
+export function toRecoveryError(error: unknown): { code: string; message: string } {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
   return {
-    // Plain data by construction: it crosses the bridge as JSON anyway.
-    project: JSON.parse(JSON.stringify(project)) as Project,
-    capturedRevision: state.revision,
-    originalFilePath: state.fileSession?.filePath ?? project.fileSavePath ?? null,
-    originalDisplayName: name || project.fileName || "Untitled Project",
-    accessAtCapture: state.fileSession?.access ?? "unsaved",
+    code: typeof code === "string" ? code : "ERECOVERY",
+    message: error instanceof Error ? error.message : RECOVERY_UNAVAILABLE_MESSAGE,
   };
 }
 
-function isEligible(project: Project | null): boolean {
+/** A project is eligible while it is open and dirty, or has no save path (new, recovered, copy). */
+export function isRecoveryEligible(snapshot: RecoveryReadState): boolean {
+  const project = snapshot.project;
   return project !== null && (project.isDirty || !project.fileSavePath);
 }
 
-function sameStatus(a: RecoveryStatus, b: RecoveryStatus): boolean {
-  return (
-    a.activity === b.activity &&
-    a.isEligible === b.isEligible &&
-    a.hasUncheckpointedChanges === b.hasUncheckpointedChanges &&
-    a.lastCheckpoint === b.lastCheckpoint &&
-    a.error === b.error
-  );
+export function buildRecoveryCapture(snapshot: RecoveryReadState & { project: Project }, project: Project, capturedAt: string): RecoveryCapture {
+  const name = typeof project.projectName === "string" ? project.projectName.trim() : "";
+  return {
+    project,
+    capturedRevision: snapshot.revision,
+    capturedAt,
+    projectFormatVersion: (project.metadata as { projectFormatVersion?: unknown } | undefined)?.projectFormatVersion,
+    originalFilePath: snapshot.fileSession?.filePath ?? snapshot.project.fileSavePath ?? null,
+    originalDisplayName: name || project.fileName || "Untitled Project",
+    accessAtCapture: snapshot.fileSession?.access ?? "unsaved",
+  };
 }
 
+interface CheckpointSchedulerState {
+  projectSessionId: number;
+  protectedRevision: number | null;
+  firstEligibleAt: number | null;
+  lastSuccessfulAt: number | null;
+  retryAt: number;
+  failures: number;
+  blockedRevision: number | null;
+  activity: RecoveryActivity;
+  error: { code: string; message: string } | null;
+  lastCheckpoint: RecoveryCheckpointCompletion | null;
+  reportedCodes: Set<string>;
+}
+
+function createCheckpointSchedulerState(projectSessionId: number): CheckpointSchedulerState {
+  return {
+    projectSessionId,
+    protectedRevision: null,
+    firstEligibleAt: null,
+    lastSuccessfulAt: null,
+    retryAt: 0,
+    failures: 0,
+    blockedRevision: null,
+    activity: "idle",
+    error: null,
+    lastCheckpoint: null,
+    reportedCodes: new Set(),
+  };
+}
+
+const restingActivity = (state: CheckpointSchedulerState): RecoveryActivity =>
+  state.error ? (PAUSING_RECOVERY_CODES.has(state.error.code) ? "paused" : "unavailable") : "idle";
+
 /**
- * Writes checkpoints of unsaved work in the background: the first 30 s after the project
- * became eligible, later ones 5 min after the last success, never during a project operation
- * or for a revision already protected. Nothing here fails to its caller.
+ * Writes checkpoints of unsaved work in the background: the first 30 s after the project became
+ * eligible, later ones at least 5 min after the last success and only after edits; it backs off
+ * after failures and never fails to its caller.
  */
 export class RecoveryCheckpointScheduler {
-  private sessionId: number | null = null;
-  private eligibleSince: number | null = null;
-  private lastSuccessAt: number | null = null;
-  private protectedRevision: number | null = null;
-  private blockedRevision: number | null = null;
-  private retryAt = 0;
-  private running: RecoveryActivity | null = null;
-  private lastCheckpoint: RecoveryCheckpointCompletion | null = null;
-  private error: RecoveryStatus["error"] = null;
+  private state: CheckpointSchedulerState | null = null;
+  private inFlight = false;
+  private live = true;
+  private epoch = 0;
   private status: RecoveryStatus = INITIAL_RECOVERY_STATUS;
-  private disposed = false;
   private readonly now: () => number;
+  private readonly clone: <T>(value: T) => T;
 
   constructor(private readonly deps: RecoveryCheckpointSchedulerDeps) {
-    this.now = deps.now ?? Date.now;
+    this.now = deps.now ?? (() => performance.now());
+    this.clone = deps.clone ?? ((value) => structuredClone(value));
   }
 
   getStatus(): RecoveryStatus {
     return this.status;
   }
 
-  /** Looks at the current state: publishes the status and starts a checkpoint when one is due. */
+  /** The tick: publishes the status and starts a checkpoint when one is due. */
   evaluate(): void {
-    if (this.disposed) return;
-    const state = this.deps.readState();
-    const now = this.now();
-    if (state.projectSessionId !== this.sessionId) {
-      this.sessionId = state.projectSessionId;
-      this.eligibleSince = null;
-      this.lastSuccessAt = null;
-      this.protectedRevision = null;
-      this.blockedRevision = null;
-      this.retryAt = 0;
-      this.lastCheckpoint = null;
-      this.error = null;
+    if (!this.live) return;
+    const snapshot = this.deps.readState();
+    if (!this.state || this.state.projectSessionId !== snapshot.projectSessionId) {
+      this.state = createCheckpointSchedulerState(snapshot.projectSessionId);
     }
-    const eligible = isEligible(state.project);
-    if (!eligible) this.eligibleSince = null;
-    else this.eligibleSince ??= now;
-    const uncheckpointed = eligible && state.revision !== this.protectedRevision;
-
-    let activity: RecoveryActivity;
-    if (this.running) activity = this.running;
-    else if (!eligible) activity = "idle";
-    else if (state.isProjectOperationPending) activity = "paused";
-    else if (this.error) activity = "unavailable";
-    else activity = uncheckpointed ? "waiting" : "idle";
-    this.publish({ activity, isEligible: eligible, hasUncheckpointedChanges: uncheckpointed, lastCheckpoint: this.lastCheckpoint, error: this.error });
-
-    if (this.running || !uncheckpointed || state.isProjectOperationPending || state.project === null) return;
-    if (state.revision === this.blockedRevision) return;
-    const dueAt =
-      this.lastSuccessAt !== null ? this.lastSuccessAt + CHECKPOINT_INTERVAL_MS : (this.eligibleSince ?? now) + FIRST_CHECKPOINT_DELAY_MS;
-    if (now < dueAt || now < this.retryAt) return;
-    void this.checkpoint(state.projectSessionId, state.revision);
+    const state = this.state;
+    if (this.inFlight) return this.publish();
+    if (!isRecoveryEligible(snapshot)) {
+      state.firstEligibleAt = null;
+      state.activity = restingActivity(state);
+      return this.publish();
+    }
+    if (state.protectedRevision === snapshot.revision) return this.publish();
+    const now = this.now();
+    state.firstEligibleAt ??= now;
+    const due = state.lastSuccessfulAt === null ? state.firstEligibleAt + FIRST_CHECKPOINT_DELAY_MS : state.lastSuccessfulAt + CHECKPOINT_INTERVAL_MS;
+    if (snapshot.isProjectOperationPending || now < due || now < state.retryAt || snapshot.revision === state.blockedRevision) {
+      return this.publish();
+    }
+    this.inFlight = true;
+    void this.attemptCheckpoint(state, this.epoch).finally(() => {
+      this.inFlight = false;
+      if (this.live) this.evaluate();
+    });
   }
 
-  /** The 5 s tick and the window's focus, show and visibility events. */
+  /** The 5 s tick and the window's focus, show and visibility events; returns the stop. */
   start(): () => void {
+    this.live = true;
     const evaluate = () => this.evaluate();
-    const timer = setInterval(evaluate, RECOVERY_TICK_MS);
+    const timer = setInterval(evaluate, CHECKPOINT_TICK_MS);
     window.addEventListener("focus", evaluate);
     window.addEventListener("pageshow", evaluate);
     document.addEventListener("visibilitychange", evaluate);
     return () => {
-      this.disposed = true;
+      this.stop();
       clearInterval(timer);
       window.removeEventListener("focus", evaluate);
       window.removeEventListener("pageshow", evaluate);
@@ -151,66 +222,142 @@ export class RecoveryCheckpointScheduler {
     };
   }
 
-  private publish(next: RecoveryStatus): void {
-    if (sameStatus(this.status, next)) return;
+  /** Ends the scheduler: an attempt begun before never acts afterwards. */
+  stop(): void {
+    this.live = false;
+    this.epoch += 1;
+  }
+
+  private publish(): void {
+    if (!this.live) return;
+    const snapshot = this.deps.readState();
+    const state = this.state;
+    if (!state || state.projectSessionId !== snapshot.projectSessionId) return;
+    const isEligible = isRecoveryEligible(snapshot);
+    const next: RecoveryStatus = {
+      activity: state.activity,
+      isEligible,
+      hasUncheckpointedChanges: isEligible && state.protectedRevision !== snapshot.revision,
+      lastCheckpoint: state.lastCheckpoint,
+      error: state.error,
+    };
+    const s = this.status;
+    if (
+      s.activity === next.activity &&
+      s.isEligible === next.isEligible &&
+      s.hasUncheckpointedChanges === next.hasUncheckpointedChanges &&
+      s.lastCheckpoint === next.lastCheckpoint &&
+      s.error === next.error
+    ) {
+      return;
+    }
     this.status = next;
-    if (!this.disposed) this.deps.onStatus(next);
+    this.deps.onStatus(next);
   }
 
-  private setRunning(activity: RecoveryActivity | null): void {
-    this.running = activity;
-    this.evaluate();
+  private notifyOnce(state: CheckpointSchedulerState, code: string, title: string, message: string): void {
+    if (state.reportedCodes.has(code)) return;
+    state.reportedCodes.add(code);
+    this.deps.notify({ title, message, type: "warning" });
   }
 
-  private async checkpoint(projectSessionId: number, revision: number): Promise<void> {
+  private async attemptCheckpoint(state: CheckpointSchedulerState, epoch: number): Promise<void> {
+    const current = () =>
+      this.live && epoch === this.epoch && state === this.state && this.deps.readState().projectSessionId === state.projectSessionId;
+    const unchanged = (snapshot: RecoveryReadState) =>
+      isRecoveryEligible(snapshot) && !snapshot.isProjectOperationPending && state.protectedRevision !== snapshot.revision;
     let binding: RecoveryBinding | null = null;
     let permitId: string | null = null;
-    let submitted = false;
-    this.setRunning("capturing");
+    let succeeded = false;
+    let capturedRevision: number | null = null;
     try {
-      binding = await this.deps.getRecoveryBinding(projectSessionId);
-      if (!binding) throw Object.assign(new Error(""), { code: "ERECOVERYUNAVAILABLE" });
-      const permit = await recoveryRequest<{ permitId?: unknown }>(this.deps.bridge(), "requestRecoveryPermit", {
+      state.activity = "waiting";
+      this.publish();
+      binding = await this.deps.getRecoveryBinding(state.projectSessionId);
+      if (!current()) return;
+      if (!binding) {
+        state.retryAt = this.now() + RECOVERY_RETRY_MS;
+        state.activity = "unavailable";
+        state.error = { code: "ERECOVERYNOTREADY", message: RECOVERY_UNAVAILABLE_MESSAGE };
+        return;
+      }
+      if (!unchanged(this.deps.readState())) {
+        state.activity = restingActivity(state);
+        return;
+      }
+      const permit = await scheduledRequest<{ permitId?: unknown }>(this.deps.bridge(), "requestRecoveryPermit", {
         rendererGeneration: binding.rendererGeneration,
         recoverySessionId: binding.recoverySessionId,
       });
-      if (typeof permit?.permitId !== "string") throw new Error("The recovery permit is invalid.");
-      permitId = permit.permitId;
-      const state = this.deps.readState();
-      if (state.projectSessionId !== projectSessionId || state.revision !== revision || state.project === null) {
-        throw Object.assign(new Error("The project changed while it was being captured."), { code: CAPTURE_CHANGED });
+      if (typeof permit?.permitId === "string") permitId = permit.permitId;
+      if (!current()) return;
+      if (permitId === null) throw new RecoverySchedulingError("ERECOVERYRESPONSE", "Automatic recovery returned an unexpected permit.");
+      let snapshot = this.deps.readState();
+      if (!unchanged(snapshot)) {
+        state.activity = restingActivity(state);
+        return;
       }
-      const capture = buildRecoveryCapture({ ...state, project: state.project });
-      this.running = "writing";
-      this.evaluate();
-      submitted = true;
-      const completion = await recoveryRequest<RecoveryCheckpointCompletion>(this.deps.bridge(), "submitRecoveryCheckpoint", {
+      state.activity = "capturing";
+      this.publish();
+      snapshot = this.deps.readState();
+      capturedRevision = snapshot.revision;
+      const capturedAt = new Date().toISOString();
+      let copy: Project;
+      try {
+        copy = this.clone(snapshot.project as Project);
+      } catch {
+        throw new RecoverySchedulingError("ERECOVERYCAPTURE", "The project contains data that automatic recovery could not capture.");
+      }
+      const after = this.deps.readState();
+      if (!current() || after.projectSessionId !== snapshot.projectSessionId || after.revision !== capturedRevision) {
+        throw new RecoverySchedulingError("ERECOVERYCAPTURECHANGED", "The project changed during recovery capture.");
+      }
+      state.activity = "writing";
+      this.publish();
+      const completion = await scheduledRequest<RecoveryCheckpointCompletion>(this.deps.bridge(), "submitRecoveryCheckpoint", {
         rendererGeneration: binding.rendererGeneration,
         recoverySessionId: binding.recoverySessionId,
         permitId,
-        capture,
+        capture: buildRecoveryCapture({ ...snapshot, project: snapshot.project as Project }, copy, capturedAt),
       });
-      if (this.sessionId === projectSessionId) {
-        this.protectedRevision = revision;
-        this.lastSuccessAt = this.now();
-        this.lastCheckpoint = completion ?? { completedAt: new Date(this.now()).toISOString() };
-        this.error = null;
+      if (!current()) return;
+      if (completion?.recoverySessionId !== binding.recoverySessionId || completion?.capturedRevision !== capturedRevision) {
+        throw new RecoverySchedulingError("ERECOVERYRESPONSE", "Automatic recovery returned an unexpected checkpoint acknowledgement.");
+      }
+      succeeded = true;
+      state.protectedRevision = capturedRevision;
+      state.lastCheckpoint = completion;
+      state.lastSuccessfulAt = this.now();
+      state.firstEligibleAt = null;
+      state.retryAt = 0;
+      state.failures = 0;
+      state.blockedRevision = null;
+      state.error = null;
+      state.activity = "idle";
+      if (typeof completion.cleanupWarning === "string" && completion.cleanupWarning) {
+        this.notifyOnce(state, "ERECOVERYCLEANUP", "Recovery Cleanup Incomplete", completion.cleanupWarning);
       }
     } catch (error) {
-      const code = errorCode(error);
-      if (this.sessionId === projectSessionId && code !== CAPTURE_CHANGED) {
-        this.error = { code, message: recoveryErrorMessage(error) };
-        this.retryAt = this.now() + RECOVERY_RETRY_MS;
-        if (UNRECOVERABLE_CAPTURE_CODES.has(code)) this.blockedRevision = revision;
+      if (!current()) return;
+      const failure = toRecoveryError(error);
+      if (TRANSIENT_RECOVERY_CODES.has(failure.code)) {
+        state.retryAt = this.now() + TRANSIENT_RETRY_MS;
+        state.activity = restingActivity(state);
+        return;
       }
-      if (binding && permitId !== null && !submitted) {
-        recoveryRequest(this.deps.bridge(), "cancelRecoveryPermit", {
-          rendererGeneration: binding.rendererGeneration,
-          permitId,
-        }).catch(() => undefined);
-      }
+      state.failures = Math.min(state.failures + 1, MAX_COUNTED_FAILURES);
+      state.retryAt = this.now() + Math.min(CHECKPOINT_BACKOFF_MAX_MS, CHECKPOINT_BACKOFF_BASE_MS * 2 ** (state.failures - 1));
+      if (REVISION_BLOCKING_RECOVERY_CODES.has(failure.code)) state.blockedRevision = capturedRevision;
+      state.error = failure;
+      state.activity = PAUSING_RECOVERY_CODES.has(failure.code) ? "paused" : "unavailable";
+      this.notifyOnce(state, failure.code, "Automatic Recovery", failure.message);
     } finally {
-      this.setRunning(null);
+      if (binding && permitId !== null && !succeeded) {
+        recoveryRequest(this.deps.bridge(), "cancelRecoveryPermit", { rendererGeneration: binding.rendererGeneration, permitId }).catch(
+          () => undefined,
+        );
+      }
+      if (current()) this.publish();
     }
   }
 }

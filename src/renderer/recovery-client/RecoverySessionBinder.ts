@@ -32,7 +32,8 @@ interface BindingState {
   endAcknowledged: boolean;
   end$: Promise<void> | null;
   endRetryAt: number;
-  reportedCodes: Set<string>;
+  /** The code of the last failure shown in this project session. */
+  reportedError: string | null;
 }
 
 /**
@@ -121,7 +122,7 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
       endAcknowledged: false,
       end$: null,
       endRetryAt: 0,
-      reportedCodes: new Set(),
+      reportedError: null,
     };
   }
 
@@ -238,9 +239,10 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
   }
 
   private report(state: BindingState, error: unknown): void {
-    const code = errorCode(error);
-    if (state.reportedCodes.has(code) || state !== this.state) return;
-    state.reportedCodes.add(code);
+    const code = typeof (error as { code?: unknown })?.code === "string" ? errorCode(error) : "ERECOVERY";
+    // The same failure twice in a row is shown once; another one in between shows it again.
+    if (state.reportedError === code || state !== this.state) return;
+    state.reportedError = code;
     this.deps.notify({ title: "Automatic Recovery", message: recoveryErrorMessage(error), type: "warning" });
   }
 }

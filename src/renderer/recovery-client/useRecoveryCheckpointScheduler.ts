@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Project } from "../../common/project-record.js";
 import { getMainWindowBridge } from "../frame/bridge-access";
+import type { NotificationInput } from "../frame/notifications/notification-model";
 import { RecoveryCheckpointScheduler, type RecoveryReadState } from "./RecoveryCheckpointScheduler";
 import { INITIAL_RECOVERY_STATUS, type RecoveryBinding, type RecoveryStatus } from "./recovery-types";
 
@@ -10,6 +11,7 @@ export interface RecoveryCheckpointSchedulerOptions {
   isProjectOperationPending: boolean;
   readState: () => RecoveryReadState;
   getRecoveryBinding: (projectSessionId: number) => Promise<RecoveryBinding | null>;
+  notify: (input: NotificationInput) => void;
 }
 
 /** Runs the page's checkpoint scheduler for as long as the caller is mounted. */
@@ -24,6 +26,7 @@ export function useRecoveryCheckpointScheduler(options: RecoveryCheckpointSchedu
       bridge: getMainWindowBridge,
       readState: () => latest.current.readState(),
       getRecoveryBinding: (id) => latest.current.getRecoveryBinding(id),
+      notify: (input) => latest.current.notify(input),
       onStatus: setStatus,
     });
     scheduler.current = instance;
