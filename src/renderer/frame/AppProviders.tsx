@@ -10,6 +10,7 @@ import { LegalAcceptanceProvider } from "../pages/legal/LegalAcceptanceProvider"
 import { ProjectProvider } from "../projects/ProjectProvider";
 import { UnsavedProvider } from "../projects/UnsavedProvider";
 import { ProjectFileRequests } from "../projects/ProjectFileRequests";
+import { RecoveryPromptCoordinator } from "../recovery-client/RecoveryPromptCoordinator";
 import { ProjectShortcuts } from "./ProjectShortcuts";
 import { ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
 import { ExplorerDataWatcher } from "../explorer/ExplorerDataWatcher";
@@ -37,6 +38,7 @@ export function AppProviders({ children }: { children?: ReactNode }) {
                           <HistoryWorkspaceProvider>
                             <UnsavedProvider>
                               <ProjectFileRequests />
+                              <RecoveryPromptCoordinator />
                               <ProjectShortcuts />
                               {children}
                               <ModalHost />

@@ -158,7 +158,7 @@ describe("menu bar behaviour", () => {
     fireEvent.click(title("Transform"));
     expect((item("Filter Cases") as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(title("File"));
-    expect((item("Recover Unsaved Work...") as HTMLButtonElement).disabled).toBe(true);
+    expect((item("Recover Unsaved Work...") as HTMLButtonElement).disabled).toBe(false);
     expect((screen.getByText("Sort") as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(item("Project Information"));
     await waitFor(() => expect(openModals()).toEqual(["projectInformation"]));
@@ -228,9 +228,9 @@ describe("status bar", () => {
     expect(engine.getAttribute("data-engine-colour")).toBe("red");
     expect(screen.getByTestId("status-save").textContent).toContain("Unsaved Copy");
     expect(screen.getByTestId("status-counts").textContent).toContain("Rows: 3");
-    // The recovery dialog is not drawn in this build, so its key never counts as open.
+    // The recovery button opens the recovery dialog's key.
     fireEvent.click(screen.getByTestId("status-recovery"));
-    expect(openModals()).toEqual([]);
+    expect(openModals()).toEqual(["projectRecovery"]);
     view.unmount();
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });

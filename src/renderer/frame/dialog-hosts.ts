@@ -8,7 +8,6 @@ const KEYS_WITHOUT_DIALOG: ReadonlySet<string> = new Set([
   "dataFilter",
   "regressionOptions",
   "analysisHistory",
-  "projectRecovery",
   "dataSort",
 ]);
 
