@@ -21,7 +21,8 @@ export async function startApp(
   extraEnv: NodeJS.ProcessEnv = {},
   prepare?: (userData: string) => void,
 ): Promise<RunningApp> {
-  const userData = mkdtempSync(join(tmpdir(), "quorvex-e2e-"));
+  // A given QUORVEX_USER_DATA reuses that folder (the next start after an interrupted run).
+  const userData = extraEnv.QUORVEX_USER_DATA ?? mkdtempSync(join(tmpdir(), "quorvex-e2e-"));
   prepare?.(userData);
   let out = "";
   const controller = spawn(process.execPath, ["dist/controller/main.js", ...args], {

@@ -94,6 +94,7 @@ export async function startJourney(
     // The dialogs need a display to be offered at all; the browser itself stays headless.
     DISPLAY: process.env.DISPLAY ?? ":0",
     QUORVEX_TEST_DIALOGS: dialogs,
+    ...(options.userData ? { QUORVEX_USER_DATA: options.userData } : {}),
   };
   const app = await startApp(args, env, (userData) => {
     if (options.accepted !== false) writeFileSync(join(userData, "legal-acceptance.json"), JSON.stringify(ACCEPTED));
