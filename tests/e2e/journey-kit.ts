@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import { startApp, type RunningApp } from "./harness.js";
 
 /** A dialog answer: what the dialog program prints and its exit code. */
@@ -140,4 +141,23 @@ export async function dismissNotices(page: Page): Promise<void> {
   for (let i = 0; i < 10 && (await close.count()) > 0; i++) {
     await close.first().click({ timeout: 2_000 }).catch(() => undefined);
   }
+}
+
+/** Chooses an item of the File menu; an item's name may carry its shortcut ("Save Ctrl+S"). */
+export async function fileMenu(page: Page, item: string): Promise<void> {
+  await page.getByTestId("menu-bar").getByText("File", { exact: true }).click();
+  const name = new RegExp(`^${item.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( (Ctrl|Cmd)\\S*)?$`);
+  await page.getByRole("menuitem", { name }).click();
+}
+
+/** Creates a project named `name` from a CSV file through the New Project dialog. */
+export async function createProjectFromCsv(page: Page, name: string, csv: string): Promise<void> {
+  await page.getByRole("button", { name: "New Project" }).click();
+  const create = page.getByRole("dialog", { name: "New Project" });
+  await create.getByLabel(/^Project Name/).fill(name);
+  await create.getByLabel("Upload File").setInputFiles(csv);
+  await create.getByRole("button", { name: "Select Data" }).click();
+  await page.getByRole("button", { name: "Use Selection" }).click();
+  await create.getByRole("button", { name: "Create Project" }).click();
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
 }

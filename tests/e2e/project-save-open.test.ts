@@ -4,6 +4,7 @@ import { delimiter, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startApp, type RunningApp } from "./harness.js";
+import { createProjectFromCsv, fileMenu } from "./journey-kit.js";
 
 // A stand-in for the desktop's file dialog program: every open or save dialog answers with the
 // path in QUORVEX_E2E_DIALOG_PATH, every other dialog as cancelled.
@@ -20,13 +21,6 @@ async function acceptLegalDocuments(page: Page) {
   await page.getByText("I have read and agree to the End User Licence Agreement.").click();
   await page.getByRole("button", { name: "Agree and Continue" }).click();
   await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toBe("#/");
-}
-
-async function fileMenu(page: Page, item: string) {
-  await page.getByTestId("menu-bar").getByText("File", { exact: true }).click();
-  // An item's name also holds its shortcut text ("Save Ctrl+S").
-  const name = new RegExp(`^${item.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( (Ctrl|Cmd)\\S*)?$`);
-  await page.getByRole("menuitem", { name }).click();
 }
 
 async function projectInformation(page: Page) {
@@ -72,14 +66,7 @@ describe("a main window's project", () => {
     await acceptLegalDocuments(page);
 
     // A project imported from a small CSV file.
-    await page.getByRole("button", { name: "New Project" }).click();
-    const create = page.getByRole("dialog", { name: "New Project" });
-    await create.getByLabel(/^Project Name/).fill("Regional Sales");
-    await create.getByLabel("Upload File").setInputFiles(csv);
-    await create.getByRole("button", { name: "Select Data" }).click();
-    await page.getByRole("button", { name: "Use Selection" }).click();
-    await create.getByRole("button", { name: "Create Project" }).click();
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 10_000 }).toBe("#/model/analysis");
+    await createProjectFromCsv(page, "Regional Sales", csv);
 
     // Save: a project without a file saves as a new file, chosen in the (scripted) dialog.
     await fileMenu(page, "Save");

@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { expectAccessible } from "./accessibility.js";
-import { descendants, dismissNotices, isAlive, startJourney, type Journey } from "./journey-kit.js";
+import { createProjectFromCsv, descendants, dismissNotices, fileMenu, isAlive, startJourney, type Journey } from "./journey-kit.js";
 
 const csv = resolve("src/renderer/projects/import/fixtures/people.csv");
 
@@ -11,12 +11,6 @@ const recoveryFolders = (userData: string) => {
   const root = join(userData, "Recovery");
   return existsSync(root) ? readdirSync(root) : [];
 };
-
-async function fileMenu(page: Page, item: string) {
-  await page.getByTestId("menu-bar").getByText("File", { exact: true }).click();
-  const name = new RegExp(`^${item.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( (Ctrl|Cmd)\\S*)?$`);
-  await page.getByRole("menuitem", { name }).click();
-}
 
 async function renameProject(page: Page, name: string) {
   await fileMenu(page, "Project Information");
@@ -46,14 +40,7 @@ describe("automatic recovery", () => {
   it("brings unsaved work back after the controller and its browser are killed", async () => {
     const first = await startJourney();
     const page = await first.mainWindow();
-    await page.getByRole("button", { name: "New Project" }).click();
-    const create = page.getByRole("dialog", { name: "New Project" });
-    await create.getByLabel(/^Project Name/).fill("Regional Sales");
-    await create.getByLabel("Upload File").setInputFiles(csv);
-    await create.getByRole("button", { name: "Select Data" }).click();
-    await page.getByRole("button", { name: "Use Selection" }).click();
-    await create.getByRole("button", { name: "Create Project" }).click();
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
+    await createProjectFromCsv(page, "Regional Sales", csv);
     await dismissNotices(page);
     await renameProject(page, "Quarterly Review");
     const before = await projectFacts(page);
