@@ -182,14 +182,13 @@ function decodeValue(encoded: unknown, depth: number): unknown {
 
 function decodeRecord(members: unknown[], depth: number): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  const seen = new Set<string>();
   for (const member of members) {
     if (!Array.isArray(member) || member.length !== 2 || typeof member[0] !== "string") {
       throw valueError("The recovery data contains an invalid object property.");
     }
     const key = member[0];
-    if (seen.has(key)) throw valueError("The recovery data contains a duplicate object property.");
-    seen.add(key);
+    // Every key decoded so far is an own member, so an own member means a repeated key.
+    if (Object.prototype.hasOwnProperty.call(record, key)) throw valueError("The recovery data contains a duplicate object property.");
     const value = decodeValue(member[1], depth + 1);
     // A plain assignment of "__proto__" would replace the record's prototype: every key is
     // defined as an ordinary own member instead.
