@@ -4,7 +4,7 @@
 // coordinator of the process.
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";
-import { isAbsolute, join } from "node:path";
+import { join, win32 } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Sender, ShellWindow } from "../../shell/contract.js";
 import { APP_FOLDER_NAME, resolveUserDataDir } from "../../shell/user-data.js";
@@ -83,10 +83,10 @@ export class RecoveryService {
     const env = this.options.env ?? process.env;
     if (platform === "win32") {
       const local = env.LOCALAPPDATA;
-      if (!local || !isAbsolute(local)) {
+      if (!local || !win32.isAbsolute(local)) {
         throw new RecoveryCoordinatorError("ERECOVERYPATH", "Automatic recovery could not locate local application storage.");
       }
-      return join(local, APP_FOLDER_NAME, "Recovery");
+      return win32.join(local, APP_FOLDER_NAME, "Recovery");
     }
     return join(this.options.userDataDir ?? resolveUserDataDir(env, platform, homedir()), "Recovery");
   }
