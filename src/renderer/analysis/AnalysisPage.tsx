@@ -9,6 +9,7 @@ import { AnalysisWarningsPanel } from "./AnalysisWarningsPanel";
 import { AnovaSection } from "./AnovaSection";
 import { CoefficientsSection } from "./CoefficientsSection";
 import { DescriptivesSection } from "./DescriptivesSection";
+import { ModelConfigurationPanel } from "./ModelConfigurationPanel";
 import { ModelSummarySection } from "./ModelSummarySection";
 import { SelectionHistorySection } from "./SelectionHistorySection";
 import { StatisticsOptionsPanel } from "./StatisticsOptionsPanel";
@@ -87,7 +88,8 @@ export function AnalysisPage() {
           </button>
         </header>
         <div className={`qx-analysis-page__scroll ${thinScrollbars ? "qx-analysis-page__scroll--hidden-bar" : ""}`}>
-          {/* The model configuration panel stands first here, and the save options last. */}
+          {/* The save options stand last here. */}
+          <ModelConfigurationPanel />
           <StatisticsOptionsPanel />
         </div>
       </section>

@@ -219,10 +219,12 @@ export function findOutlierRowIds(rows: readonly DataRow[], columnId: string, se
 }
 
 /**
- * Pearson r over the positions where both lists hold a number (NaN marks a gap); null with
- * fewer than 3 such pairs, lists of different lengths, or no spread. Not clamped.
+ * Pearson r over the positions where both lists hold a number (NaN marks a gap), by two passes
+ * (means first, then the deviations) so that large offsets cost no precision; null with fewer
+ * than `minPairs` such pairs (3 unless given), lists of different lengths, or no spread. Not
+ * clamped.
  */
-function pearsonOverPairs(x: ArrayLike<number>, y: ArrayLike<number>): number | null {
+export function pearsonOverPairs(x: ArrayLike<number>, y: ArrayLike<number>, minPairs = 3): number | null {
   if (x.length !== y.length) return null;
   let n = 0;
   let sx = 0;
@@ -235,7 +237,7 @@ function pearsonOverPairs(x: ArrayLike<number>, y: ArrayLike<number>): number | 
     sx += a;
     sy += b;
   }
-  if (n < 3) return null;
+  if (n < minPairs) return null;
   const mx = sx / n;
   const my = sy / n;
   let sxy = 0;

@@ -5,6 +5,7 @@ import { NewProjectDialog } from "../projects/NewProjectDialog";
 import { ComputeVariableModal } from "../data/ComputeVariableModal";
 import { RecodeVariableModal } from "../data/RecodeVariableModal";
 import { ScaleVariableModal } from "../data/ScaleVariableModal";
+import { RegressionOptionsDialog } from "../analysis/RegressionOptionsDialog";
 
 export const PROJECT_NEW_MODAL = "projectNew";
 
@@ -21,7 +22,7 @@ interface HostedDialog {
  */
 export const HOSTED_DIALOGS: readonly HostedDialog[] = [
   { key: "dataFilter", animation: "popup", render: null },
-  { key: "regressionOptions", animation: "popup", render: null },
+  { key: "regressionOptions", animation: "popup", render: (modalKey) => <RegressionOptionsDialog modalKey={modalKey} /> },
   { key: "recodeVariable", animation: "popup", render: (modalKey) => <RecodeVariableModal modalKey={modalKey} /> },
   { key: "computeVariable", animation: "popup", render: (modalKey) => <ComputeVariableModal modalKey={modalKey} /> },
   { key: "scaleVariable", animation: "popup", render: (modalKey) => <ScaleVariableModal modalKey={modalKey} /> },

@@ -1,0 +1,46 @@
+import type { ReactNode } from "react";
+import { useSortable } from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import type { DataColumn } from "../../common/project-record.js";
+import { Icon } from "../frame/icons/Icon";
+
+export interface IndependentVariableRowProps {
+  column: DataColumn;
+  index: number;
+  onRemove: (columnId: string) => void;
+  children?: ReactNode;
+}
+
+/** One independent variable of the active block: a sortable item dragged by its handle only. */
+export function IndependentVariableRow({ column, index, onRemove, children }: IndependentVariableRowProps) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } = useSortable({ id: column.columnId });
+  return (
+    <li
+      ref={setNodeRef}
+      className={`qx-iv-row ${isDragging ? "qx-iv-row--dragging" : ""}`}
+      style={{ transform: CSS.Translate.toString(transform), transition }}
+      data-testid="independent-variable-row"
+      data-column-id={column.columnId}
+      data-index={index}
+    >
+      <button
+        ref={setActivatorNodeRef}
+        type="button"
+        className="qx-icon-button qx-iv-row__handle"
+        title={`Reorder ${column.name}`}
+        {...attributes}
+        {...listeners}
+        aria-label={`Reorder ${column.name}`}
+      >
+        <Icon type="drag-indicator" size={18} aria-hidden />
+      </button>
+      <span className="qx-iv-row__name" title={column.name}>
+        {column.name}
+      </span>
+      {children}
+      <button type="button" className="qx-icon-button qx-iv-row__remove" title="Remove independent variable" aria-label={`Remove ${column.name}`} onClick={() => onRemove(column.columnId)}>
+        <Icon type="close" size={16} aria-hidden />
+      </button>
+    </li>
+  );
+}
