@@ -16,6 +16,8 @@ const fake = vi.hoisted(() => ({
 vi.mock("../projects/ProjectProvider", () => ({ useProject: () => fake.store.useProject() }));
 vi.mock("../frame/notifications/NotificationHost", () => ({ useNotification: () => ({ notify: () => undefined }) }));
 vi.mock("../frame/ModalManager", () => ({ useModalManager: () => ({ openModal: () => undefined }) }));
+// The model configuration panel has its own tests.
+vi.mock("./ModelConfigurationPanel", () => ({ ModelConfigurationPanel: () => null }));
 vi.mock("../frame/UserSettingsProvider", () => ({
   useUserSettings: () => ({
     settings: fake.settings,

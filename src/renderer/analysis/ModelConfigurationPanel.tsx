@@ -16,7 +16,7 @@ import { blockIndex, findColumn } from "./analysis-config-helpers.js";
 import { criteriaModeLabel, missingValueLabel } from "./regression-options.js";
 import { REGRESSION_OPTIONS_MODAL } from "./RegressionOptionsDialog";
 import { useAnalysisConfigActions } from "./useAnalysisConfigActions";
-import { useWorkingResults } from "./useWorkingResults";
+import { useWorkingFilterSummary } from "./useWorkingResults";
 import { useWorkspace } from "./WorkspaceProvider";
 import "./model-configuration.css";
 
@@ -51,7 +51,7 @@ export function ModelConfigurationPanel() {
   const { activeRegressionBlockId, setActiveRegressionBlockId } = useWorkspace();
   const { settings, updateLayoutSettings } = useUserSettings();
   const { openModal, closeModal } = useModalManager();
-  const { filterSummary } = useWorkingResults();
+  const filterSummary = useWorkingFilterSummary();
   const [jumpTo, setJumpTo] = useState<string | null>(null);
   const container = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
