@@ -1,6 +1,6 @@
 import { compileComputeExpression, type CompiledComputeExpression, type ComputeConfig } from "../../common/data/compute-expression.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
-import { PREVIEW_INITIAL_DELAY_MS, type PreviewMember } from "./transform-preview";
+import { PREVIEW_INITIAL_DELAY_MS, type PreviewMember } from "./transform-preview.js";
 
 export const EMPTY_COMPUTE_ROWS: readonly DataRow[] = Object.freeze([]) as readonly DataRow[];
 export const EMPTY_COMPUTE_COLUMNS: readonly DataColumn[] = Object.freeze([]) as readonly DataColumn[];

@@ -14,8 +14,8 @@ import {
   type RecodeValidation,
 } from "../../common/data/recode.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
-import type { StatusTone } from "./compute-dialog-model";
-import { PREVIEW_INITIAL_DELAY_MS, type PreviewMember } from "./transform-preview";
+import type { StatusTone } from "./compute-dialog-model.js";
+import { PREVIEW_INITIAL_DELAY_MS, type PreviewMember } from "./transform-preview.js";
 
 export const EMPTY_RECODE_ROWS: readonly DataRow[] = Object.freeze([]) as readonly DataRow[];
 export const EMPTY_RECODE_COLUMNS: readonly DataColumn[] = Object.freeze([]) as readonly DataColumn[];

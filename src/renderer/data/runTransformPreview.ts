@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import type { DataRow } from "../../common/project-record.js";
+import { rendererLogger, serialiseError } from "../frame/renderer-logger";
 import {
   TransformPreviewRunner,
   currentPreview,
@@ -7,6 +8,8 @@ import {
   type PreviewResult,
   type PreviewView,
 } from "./transform-preview";
+
+const logPreviewFailure = (logText: string, error: unknown) => rendererLogger.warn(logText, { error: serialiseError(error) });
 
 /**
  * The background preview of one dialog (a hook): runs `member` over `rows` for `input` and
@@ -18,7 +21,7 @@ export function runTransformPreview<Input, State, Preview>(
   member: PreviewMember<Input, State, Preview>,
 ): PreviewView<Preview> {
   const [result, setResult] = useState<PreviewResult<Input, Preview> | null>(null);
-  const [runner] = useState(() => new TransformPreviewRunner<Input, State, Preview>(member, setResult));
+  const [runner] = useState(() => new TransformPreviewRunner<Input, State, Preview>(member, setResult, logPreviewFailure));
   useEffect(() => {
     runner.update(input, rows);
   }, [runner, input, rows]);

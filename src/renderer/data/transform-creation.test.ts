@@ -80,12 +80,12 @@ describe("createTransformedVariable", () => {
   it("logs a failure thrown on the way and reports the member's failure text", () => {
     const store = fakeProjectStore(sampleProject());
     const error = vi.fn();
-    store.context.logger = { error };
+    store.context.logFailure = error;
     store.context.updateProject = () => {
       throw new Error("store broke");
     };
     expect(createTransformedVariable(RECODE_CREATION, createRecodeConfig(), store.context)).toBe(false);
-    expect(error).toHaveBeenCalledWith("Recoded variable creation failed", { error: expect.objectContaining({ message: "store broke" }) });
+    expect(error).toHaveBeenCalledWith("Recoded variable creation failed", expect.objectContaining({ message: "store broke" }));
     expect(store.notices).toEqual([
       { title: "Unable To Create Variable", message: "The recoded variable could not be created. Review the rules and try again.", type: "error" },
     ]);

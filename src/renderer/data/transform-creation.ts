@@ -4,9 +4,8 @@ import { applyScaledColumn, prepareScaleTransform, scaleOriginalName, type Scale
 import { newId } from "../../common/ids.js";
 import { uniqueColumnName } from "../../common/naming.js";
 import type { DataColumn, DataRow, Project } from "../../common/project-record.js";
-import type { NotificationInput } from "../frame/notifications/notification-model";
-import { rendererLogger, serialiseError } from "../frame/renderer-logger";
-import type { ProjectUpdate } from "../projects/project-store-logic";
+import type { NotificationInput } from "../frame/notifications/notification-model.js";
+import type { ProjectUpdate } from "../projects/project-store-logic.js";
 
 export const CREATE_FAILED_TITLE = "Unable To Create Variable";
 export const CREATED_TITLE = "Variable Created";
@@ -84,7 +83,8 @@ export interface CreationContext {
   getProjectSessionId: () => number;
   updateProject: (update: ProjectUpdate) => void;
   notify: (input: NotificationInput) => void;
-  logger?: Pick<typeof rendererLogger, "error">;
+  /** Logs a failed creation at error level: the member's log text and the failure. */
+  logFailure: (logText: string, error: unknown) => void;
   makeId?: () => string;
   now?: () => Date;
 }
@@ -94,7 +94,6 @@ export interface CreationContext {
  * name, and tells the user how it went. Never throws; true when the column was added.
  */
 export function createTransformedVariable<Config>(member: CreationMember<Config>, config: Config, context: CreationContext): boolean {
-  const logger = context.logger ?? rendererLogger;
   const changedText = `The open project has changed. Reopen ${member.dialogName} and try again.`;
   try {
     if (context.getProjectSessionId() !== context.projectSessionId) {
@@ -153,7 +152,7 @@ export function createTransformedVariable<Config>(member: CreationMember<Config>
     context.notify({ title: CREATED_TITLE, message: `${addedName} was added to the data.`, type: "success" });
     return true;
   } catch (error) {
-    logger.error(member.logText, { error: serialiseError(error) });
+    context.logFailure(member.logText, error);
     context.notify({ title: CREATE_FAILED_TITLE, message: member.failureText, type: "error" });
     return false;
   }

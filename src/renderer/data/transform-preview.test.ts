@@ -42,7 +42,7 @@ describe("TransformPreviewRunner", () => {
   it("starts one run 150 ms after the last of two changes made 100 ms apart", () => {
     const starts: number[] = [];
     const results: PreviewResult<object, number>[] = [];
-    const runner = new TransformPreviewRunner(countingMember(() => starts.push(Date.now())), (r) => results.push(r), clock);
+    const runner = new TransformPreviewRunner(countingMember(() => starts.push(Date.now())), (r) => results.push(r), () => undefined, clock);
     const rows = rowsOf(3);
     const t0 = Date.now();
     runner.update({ typed: "a" }, rows);
@@ -72,7 +72,7 @@ describe("TransformPreviewRunner", () => {
       now += 0.05;
       slices[slices.length - 1]! += 1;
     };
-    const runner = new TransformPreviewRunner(countingMember(() => undefined, step), () => undefined, timed);
+    const runner = new TransformPreviewRunner(countingMember(() => undefined, step), () => undefined, () => undefined, timed);
     runner.update({}, rowsOf(1000));
     vi.runAllTimers();
     expect(slices).toEqual([256, 256, 256, 232]);
@@ -80,7 +80,7 @@ describe("TransformPreviewRunner", () => {
 
   it("drops a run whose input changed while it was between slices, and finishes zero rows after the delay", () => {
     const results: PreviewResult<object, number>[] = [];
-    const runner = new TransformPreviewRunner(countingMember(() => undefined, () => (now += 1)), (r) => results.push(r), clock);
+    const runner = new TransformPreviewRunner(countingMember(() => undefined, () => (now += 1)), (r) => results.push(r), () => undefined, clock);
     const rows = rowsOf(300);
     runner.update({}, rows);
     vi.advanceTimersByTime(150);
@@ -100,11 +100,11 @@ describe("TransformPreviewRunner", () => {
     const member = countingMember(() => undefined, () => {
       throw new Error("boom");
     });
-    const runner = new TransformPreviewRunner(member, (r) => results.push(r), clock, { warn });
+    const runner = new TransformPreviewRunner(member, (r) => results.push(r), warn, clock);
     runner.update({}, rowsOf(2));
     vi.runAllTimers();
     expect(results[0]).toMatchObject({ preview: null, failure: "Preview failed." });
-    expect(warn).toHaveBeenCalledWith("Test preview failed", { error: expect.objectContaining({ message: "boom" }) });
+    expect(warn).toHaveBeenCalledWith("Test preview failed", expect.objectContaining({ message: "boom" }));
   });
 });
 

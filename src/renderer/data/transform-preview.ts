@@ -1,5 +1,4 @@
 import type { DataRow } from "../../common/project-record.js";
-import { rendererLogger, serialiseError } from "../frame/renderer-logger";
 
 /** Rows processed between two looks at the clock. */
 export const PREVIEW_GROUP_ROWS = 128;
@@ -41,7 +40,8 @@ export const pageClock: PreviewClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-type PreviewLogger = Pick<typeof rendererLogger, "warn">;
+/** Logs a failed preview step at warning level: the member's log text and the failure. */
+export type PreviewFailureLog = (logText: string, error: unknown) => void;
 
 /**
  * Runs one preview in slices on the page's thread. A change of input or rows (by identity)
@@ -56,8 +56,8 @@ export class TransformPreviewRunner<Input, State, Preview> {
   constructor(
     private readonly member: PreviewMember<Input, State, Preview>,
     private readonly onResult: (result: PreviewResult<Input, Preview>) => void,
+    private readonly logFailure: PreviewFailureLog,
     private readonly clock: PreviewClock = pageClock,
-    private readonly logger: PreviewLogger = rendererLogger,
   ) {}
 
   update(input: Input | null | undefined, rows: readonly DataRow[]): void {
@@ -119,7 +119,7 @@ export class TransformPreviewRunner<Input, State, Preview> {
   }
 
   private fail(input: Input, rows: readonly DataRow[], error: unknown): void {
-    this.logger.warn(this.member.logText, { error: serialiseError(error) });
+    this.logFailure(this.member.logText, error);
     this.onResult({ input, rows, preview: null, failure: this.member.failureText });
   }
 }

@@ -18,7 +18,7 @@ export function fakeProjectStore(project: Project) {
     getProjectSessionId: () => session,
     updateProject,
     notify: (input) => notices.push(input),
-    logger: { error: () => undefined },
+    logFailure: () => undefined,
     makeId: () => `new-${++ids}`,
     now: () => new Date("2027-01-01T00:00:00.000Z"),
   };
