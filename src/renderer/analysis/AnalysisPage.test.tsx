@@ -15,7 +15,10 @@ const fake = vi.hoisted(() => ({
 }));
 vi.mock("../projects/ProjectProvider", () => ({ useProject: () => fake.store.useProject() }));
 vi.mock("../frame/notifications/NotificationHost", () => ({ useNotification: () => ({ notify: () => undefined }) }));
-vi.mock("../frame/ModalManager", () => ({ useModalManager: () => ({ openModal: () => undefined }) }));
+vi.mock("../frame/ModalManager", async (original) => ({
+  ...(await original<typeof import("../frame/ModalManager")>()),
+  useModalManager: () => ({ modals: {}, openModal: () => undefined, closeModal: () => undefined }),
+}));
 // The model configuration panel has its own tests.
 vi.mock("./ModelConfigurationPanel", () => ({ ModelConfigurationPanel: () => null }));
 vi.mock("../frame/UserSettingsProvider", () => ({

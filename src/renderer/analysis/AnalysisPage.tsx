@@ -20,6 +20,10 @@ import { engineNotice } from "./analysis-page-model.js";
 import { useAutomaticAnalysisRunner } from "./useAutomaticAnalysisRunner";
 import { usePageEngineStatus } from "./usePageEngineStatus";
 import { useSaveAnalysis } from "./useSaveAnalysis";
+import { SaveOptionsPanel } from "./SaveOptionsPanel";
+import { ResultsCopyWarningDialog } from "./ResultsCopyWarningDialog";
+import { useResultsCopy } from "./useResultsCopy";
+import { Icon } from "../frame/icons/Icon";
 import "./analysis.css";
 
 const HISTORY_MODAL_KEY = "analysisHistory";
@@ -59,6 +63,7 @@ export function AnalysisPage() {
   const saveAnalysis = useSaveAnalysis();
   const { retryAnalysis } = useAutomaticAnalysisRunner();
   const { status, wasOnline } = usePageEngineStatus();
+  const copy = useResultsCopy();
   const modelHeadingId = useId();
   const resultsHeadingId = useId();
 
@@ -91,12 +96,23 @@ export function AnalysisPage() {
           {/* The save options stand last here. */}
           <ModelConfigurationPanel />
           <StatisticsOptionsPanel />
+          <SaveOptionsPanel />
         </div>
       </section>
 
       <section className="qx-analysis-page__column" aria-labelledby={resultsHeadingId}>
         <header className="qx-analysis-page__header">
           <h2 id={resultsHeadingId}>Results</h2>
+          <button
+            type="button"
+            className="qx-button qx-button--small"
+            title={copy.unavailableReason ?? "Copy analysis results"}
+            disabled={copy.isCopying || copy.unavailableReason !== null}
+            onClick={copy.requestCopyResults}
+          >
+            <Icon type="copy" size={16} aria-hidden="true" />
+            {copy.isCopying ? "Copying..." : "Copy Results"}
+          </button>
           <button
             type="button"
             className="qx-button qx-button--small"
@@ -108,6 +124,7 @@ export function AnalysisPage() {
           </button>
         </header>
         <div
+          ref={copy.resultsRef}
           className={`qx-analysis-page__results ${thinScrollbars ? "qx-thin-scrollbars" : ""}`}
           data-testid="analysis-results"
           tabIndex={0}
@@ -160,6 +177,13 @@ export function AnalysisPage() {
           )}
         </div>
       </section>
+      <ResultsCopyWarningDialog
+        open={copy.isCopyWarningOpen}
+        isCopying={copy.isCopying}
+        unavailableReason={copy.unavailableReason}
+        onClose={copy.closeCopyWarning}
+        onCopyResults={() => void copy.copyApproved()}
+      />
     </div>
   );
 }

@@ -85,5 +85,10 @@ function CopyWarningBox({ isCopying, unavailableReason, onClose, onCopyResults }
 
 /** "Check result precision": every copy of results passes here. */
 export function ResultsCopyWarningDialog({ open, ...rest }: ResultsCopyWarningDialogProps) {
-  return <ModalPortal modalKey={RESULTS_COPY_WARNING_MODAL}>{open && <CopyWarningBox {...rest} />}</ModalPortal>;
+  if (!open) return null;
+  return (
+    <ModalPortal modalKey={RESULTS_COPY_WARNING_MODAL}>
+      <CopyWarningBox {...rest} />
+    </ModalPortal>
+  );
 }
