@@ -198,6 +198,10 @@ export class ChromiumShell implements DesktopShell {
     context.on("page", (page) => void this.incomingPage(page));
     context.on("close", () => this.browserGone());
     await context.route("**/*", (route) => this.serve(route));
+    // The app's own pages copy results and paste cells: the clipboard, for its origin only.
+    await context
+      .grantPermissions(["clipboard-read", "clipboard-write"], { origin: APP_ORIGIN })
+      .catch((error: unknown) => this.report(error, "clipboard permissions"));
     await context.exposeBinding(BINDING_NAME, (source, text: unknown) => this.onBinding(source.page, source.frame, text));
   }
 
