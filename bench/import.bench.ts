@@ -17,6 +17,7 @@ import { transferablesOf } from "../src/renderer/projects/import/spreadsheet.js"
 const COLUMNS = 20;
 const SIZES = [100_000, 1_000_000];
 const XLSX_MEMORY_TARGET_MB = 300;
+const RUNS = 3;
 const PYTHON = "/usr/bin/python3";
 
 const letters = (column: number) => (column < 26 ? "" : String.fromCharCode(64 + Math.floor(column / 26))) + String.fromCharCode(65 + (column % 26));
@@ -159,6 +160,14 @@ function measureInChild(path: string): Measured | string {
   return JSON.parse(run.stdout.trim().split("\n").pop()!) as Measured;
 }
 
+/** The run of the middle figure, or the first failure's text. */
+function median<T>(runs: (T | string)[], figure: (run: T) => number): T | string {
+  const failure = runs.find((run): run is string => typeof run === "string");
+  if (failure !== undefined) return failure;
+  const sorted = (runs as T[]).slice().sort((a, b) => figure(a) - figure(b));
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
 const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 const mb = (value: number) => `${value.toFixed(0)} MB`;
 
@@ -171,8 +180,10 @@ async function main(): Promise<void> {
         const path = join(dir, `data-${rows}.${kind}`);
         await (kind === "xlsx" ? writeXlsx(path, rows) : writeCsv(path, rows));
         const size = statSync(path).size / 1e6;
-        console.log(`\n${kind.toUpperCase()} ${rows.toLocaleString("en-AU")} rows × ${COLUMNS} columns and a header, ${size.toFixed(1)} MB`);
-        const ours = measureInChild(path);
+        console.log(`\n${kind.toUpperCase()} ${rows.toLocaleString("en-AU")} rows × ${COLUMNS} columns and a header, ${size.toFixed(1)} MB${rows <= 100_000 ? ` (median of ${RUNS} runs)` : ""}`);
+        // Each run is a fresh process, cold as a page worker is; the median of a few steadies the figures.
+        const runs = rows <= 100_000 ? RUNS : 1;
+        const ours = median(Array.from({ length: runs }, () => measureInChild(path)), (run) => run.totalMs);
         if (typeof ours === "string") {
           console.log(`  import ${ours}`);
           failed = true;
@@ -185,7 +196,7 @@ async function main(): Promise<void> {
         }
         console.log(`  parse (worker) ${ms(ours.parseMs)}, hand-over ${ms(ours.handOverMs)}, build ${ms(ours.buildMs)}`);
         console.log(`  import in total ${ms(ours.totalMs)}, peak memory ${mb(ours.peakMb)}`);
-        const theirs = python(kind === "xlsx" ? PY_XLSX : PY_CSV, path);
+        const theirs = median(Array.from({ length: runs }, () => python(kind === "xlsx" ? PY_XLSX : PY_CSV, path)), (run) => run.ms);
         const reader = kind === "xlsx" ? "openpyxl (read-only)" : "pandas read_csv";
         if (typeof theirs === "string") console.log(`  ${reader}: ${theirs}`);
         else {
