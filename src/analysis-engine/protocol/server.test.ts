@@ -141,10 +141,13 @@ describe("engine protocol", () => {
   });
 
   it("answers what is queued when the input ends, then exits", async () => {
-    const h = harness({ slow: () => new Promise((r) => setTimeout(() => r(1), 20)) });
+    // The slow command ends only when the test lets it, so a busy machine cannot reorder this.
+    let finish: (value: number) => void = () => undefined;
+    const h = harness({ slow: () => new Promise((r) => (finish = r)) });
     h.input.end('{"requestId":"s","command":"slow"}\n{"requestId":"t","command":"ping"}');
     await new Promise((r) => setTimeout(r, 5));
     expect(h.exits).toEqual([]);
+    finish(1);
     await h.settle();
     expect(h.lines().slice(1)).toEqual([
       { requestId: "s", result: 1 },
