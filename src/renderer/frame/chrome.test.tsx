@@ -178,13 +178,16 @@ describe("project shortcuts", () => {
     expect(fake.stores.store.saveProject).toHaveBeenCalledWith();
     press("S", { ctrlKey: true, shiftKey: true });
     expect(fake.stores.store.saveProjectAs).toHaveBeenCalledTimes(1);
+    // The shortcut's change is made from the store's latest project, inside its update.
+    const patches: Array<{ analysisHistory: Array<{ analysisName: string; analysisId: string }>; workingAnalysis: { sourceAnalysisId: string } }> = [];
+    vi.mocked(fake.stores.store.updateProject).mockImplementation((update) => {
+      patches.push((typeof update === "function" ? update(project) : update) as never);
+    });
     press("s", { ctrlKey: true, altKey: true });
     await waitFor(() => expect(fake.stores.store.saveProject).toHaveBeenCalledTimes(2));
-    const patch = vi.mocked(fake.stores.store.updateProject).mock.calls[0][0] as { analysisHistory: unknown[]; workingAnalysis: { sourceAnalysisId: string } };
-    expect(patch.analysisHistory).toHaveLength(1);
-    const saved = vi.mocked(fake.stores.store.saveProject).mock.calls[1][0]!;
-    expect(saved.analysisHistory[0].analysisName).toBe("Analysis 1");
-    expect(saved.workingAnalysis.sourceAnalysisId).toBe(saved.analysisHistory[0].analysisId);
+    expect(patches).toHaveLength(1);
+    expect(patches[0]!.analysisHistory.map((s) => s.analysisName)).toEqual(["Analysis 1"]);
+    expect(patches[0]!.workingAnalysis.sourceAnalysisId).toBe(patches[0]!.analysisHistory[0]!.analysisId);
     expect(press("p", { ctrlKey: true }).defaultPrevented).toBe(false);
   });
 
