@@ -11,6 +11,11 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "../src/analysis-engine/explorer/testing/synthetic.js";
+import { SearchKernel } from "../src/analysis-engine/explorer/kernel.js";
+import { buildPlan } from "../src/analysis-engine/explorer/plan.js";
+import { parseExplorerRequest } from "../src/analysis-engine/explorer/request.js";
+import { buildSample } from "../src/analysis-engine/explorer/sample.js";
+import { STORED_ACCEPTED } from "../src/analysis-engine/explorer/search.js";
 import { graySweep, readDump, row, type GrayReference } from "./references.js";
 
 const engine = spawn(process.execPath, ["dist/analysis-engine/main.js"], { stdio: ["pipe", "pipe", "pipe"] });
@@ -120,6 +125,30 @@ for (const p of [25, 20]) {
   for (let i = 0; i < 7; i++) runs.push((await search(request)).ms);
   runs.sort((x, y) => x - y);
   row("model search p = 16 (65,535 models), end to end after the first", runs[3]!, "ms", { value: 30, text: "at most 30 ms" }, ref === null ? null : ref.seconds * 1000);
+}
+
+// One thread on each side, which a busy machine disturbs least: the kernel on the C sweep's
+// rows against the plain one-thread sweep.
+{
+  const { payload } = dataFor(21);
+  const ref = graySweep(21, 1000, undefined, "one");
+  for (const [label, requirements] of [
+    ["every model accepted", requirementsOff()],
+    ["default requirements", defaultRequirementsOn()],
+  ] as const) {
+    const request = parseExplorerRequest(payload({ requirements }));
+    const { plan } = buildPlan(request, buildSample(request), 1);
+    let best = Infinity;
+    for (let round = 0; round < 4; round++) {
+      const kernel = new SearchKernel(plan);
+      kernel.setStoreLimit(STORED_ACCEPTED);
+      const start = performance.now();
+      kernel.runAll();
+      best = Math.min(best, performance.now() - start);
+    }
+    const rate = (plan.grayTotal / best) * 1000;
+    row(`one thread, p = 21, ${label}, models/s`, rate, "models/s", ref === null ? null : { value: ref.modelsPerSecond, text: "at least 1.0x the one-thread C sweep" }, ref?.modelsPerSecond ?? null, false);
+  }
 }
 
 // About 100,000 models: 27 candidates, at most 5 in a model (101,583 models).

@@ -25,18 +25,20 @@ function workDir(): string {
   return WORK;
 }
 
-let sweepBinary: string | null | undefined;
+const binaries = new Map<string, string | null>();
 
-/** The C sweep built once per run, or null without gcc or the reference source. */
-function grayBinary(): string | null {
-  if (sweepBinary !== undefined) return sweepBinary;
-  sweepBinary = null;
-  const source = join(ANCHORS, "gray_sweep_omp.c");
+/** A C sweep built once per run (all cores, or one thread), or null without gcc or its source. */
+function grayBinary(threads: "all" | "one"): string | null {
+  const name = threads === "all" ? "gray_sweep_omp" : "gray_sweep";
+  if (binaries.has(name)) return binaries.get(name)!;
+  binaries.set(name, null);
+  const source = join(ANCHORS, `${name}.c`);
   if (!has("gcc") || !existsSync(source)) return null;
-  const out = join(workDir(), "gray_sweep_omp");
-  const r = spawnSync("gcc", ["-O3", "-march=native", "-fopenmp", source, "-lm", "-o", out], { encoding: "utf8" });
-  if (r.status === 0) sweepBinary = out;
-  return sweepBinary;
+  const out = join(workDir(), name);
+  const flags = threads === "all" ? ["-fopenmp"] : [];
+  const r = spawnSync("gcc", ["-O3", "-march=native", ...flags, source, "-lm", "-o", out], { encoding: "utf8" });
+  if (r.status === 0) binaries.set(name, out);
+  return binaries.get(name)!;
 }
 
 export interface GrayReference {
@@ -46,9 +48,12 @@ export interface GrayReference {
   peakMb: number | null;
 }
 
-/** Runs the C sweep at p candidates over n rows on every core; its data go to `dump` when given. */
-export function graySweep(p: number, n: number, dump?: string): GrayReference | null {
-  const bin = grayBinary();
+/**
+ * Runs the C sweep at p candidates over n rows on every core (or on one thread); its data go
+ * to `dump` when given (all cores only).
+ */
+export function graySweep(p: number, n: number, dump?: string, threads: "all" | "one" = "all"): GrayReference | null {
+  const bin = grayBinary(threads);
   if (bin === null) return null;
   const env = { ...process.env, OMP_NUM_THREADS: String(availableParallelism()), ...(dump ? { DUMP: dump } : {}) };
   const timed = existsSync("/usr/bin/time");
