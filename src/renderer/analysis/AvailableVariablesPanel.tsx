@@ -104,7 +104,7 @@ export function AvailableVariablesPanel({ activeBlockId, jumpToColumnId, onJumpC
     setPinnedExpanded(false);
     let timer: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      const row = list.current?.querySelector<HTMLElement>(`[data-column-id="${CSS.escape(jumpToColumnId)}"]`);
+      const row = Array.from(list.current?.children ?? []).find((item) => (item as HTMLElement).dataset.columnId === jumpToColumnId) as HTMLElement | undefined;
       if (!list.current || !row) {
         jumpDone.current?.();
         return;

@@ -1,0 +1,129 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AnalysisBlock } from "../../common/analysis-config.js";
+import { MODAL_ROOT_ID, ModalManagerProvider } from "../frame/ModalManager";
+import { ModelConfigurationPanel } from "./ModelConfigurationPanel";
+import { PinnedVariablesProvider } from "./PinnedVariablesProvider";
+import { block, columns, config, projectWith, row } from "./testing/analysis-fixtures.js";
+import { createFakeProjectStore, type FakeProjectStore } from "./testing/fake-project-store.js";
+import { WorkspaceProvider } from "./WorkspaceProvider";
+
+const fake = vi.hoisted(() => ({ store: null as unknown as FakeProjectStore, layout: [] as unknown[] }));
+vi.mock("../projects/ProjectProvider", () => ({ useProject: () => fake.store.useProject() }));
+vi.mock("../frame/notifications/NotificationHost", () => ({ useNotification: () => ({ notify: () => undefined }) }));
+vi.mock("../frame/UserSettingsProvider", async () => {
+  const { createDefaultUserSettings: defaults } = await import("../../common/user-settings.js");
+  const settings = defaults();
+  return {
+    useUserSettings: () => ({
+      settings,
+      initialized: true,
+      updateLayoutSettings: (patch: unknown) => fake.layout.push(patch),
+      updateGlobalGraphSettings: () => undefined,
+    }),
+  };
+});
+
+beforeEach(() => {
+  const root = document.createElement("div");
+  root.id = MODAL_ROOT_ID;
+  document.body.appendChild(root);
+});
+afterEach(() => {
+  cleanup();
+  document.getElementById(MODAL_ROOT_ID)?.remove();
+  fake.layout = [];
+});
+
+function show(blocks: AnalysisBlock[]) {
+  const rows = [row({ y: 1, a: 2, b: 3, c: 1 }, "r1"), row({ y: 2, a: 1, b: 5, c: 2 }, "r2"), row({ y: 3, a: 4, b: 4, c: 2 }, "r3")];
+  fake.store = createFakeProjectStore(projectWith(columns("y", "a", "b", "c"), rows, config("y", blocks)));
+  render(
+    <ModalManagerProvider>
+      <WorkspaceProvider>
+        <PinnedVariablesProvider>
+          <ModelConfigurationPanel />
+        </PinnedVariablesProvider>
+      </WorkspaceProvider>
+    </ModalManagerProvider>,
+  );
+}
+const blockIds = () => fake.store.project!.workingAnalysis.analysisConfig.blocks.map((b) => b.blockId);
+const position = () => screen.getByTestId("block-position").textContent;
+const question = () => screen.queryByRole("alertdialog");
+
+describe("removing a block", () => {
+  it("asks first when the block holds variables: Cancel keeps it, OK removes it and shows the block before", async () => {
+    show([block(["a"], { blockId: "b1" }), block(["b"], { blockId: "b2" })]);
+    fireEvent.click(screen.getByRole("button", { name: "Next block" }));
+    expect(position()).toBe("Block 2 of 2");
+    fireEvent.click(screen.getByRole("button", { name: "Remove Block" }));
+    const dialog = screen.getByRole("alertdialog", { name: "Remove Block 2 and its assigned variables?" });
+    expect(document.activeElement).toBe(within(dialog).getByRole("button", { name: "Cancel" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(question()).toBeNull());
+    expect(blockIds()).toEqual(["b1", "b2"]);
+    expect(position()).toBe("Block 2 of 2");
+
+    fireEvent.click(screen.getByRole("button", { name: "Remove Block" }));
+    fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "OK" }));
+    expect(blockIds()).toEqual(["b1"]);
+    expect(position()).toBe("Block 1 of 1");
+    expect((screen.getByRole("button", { name: "Remove Block" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("removes an empty block without asking, and the first of three makes the next one active", async () => {
+    show([block(["a"], { blockId: "b1" }), block([], { blockId: "b2" }), block(["c"], { blockId: "b3" })]);
+    fireEvent.click(screen.getByRole("button", { name: "Next block" }));
+    fireEvent.click(screen.getByRole("button", { name: "Remove Block" }));
+    expect(question()).toBeNull();
+    expect(blockIds()).toEqual(["b1", "b3"]);
+    expect(position()).toBe("Block 1 of 2");
+
+    fireEvent.click(screen.getByRole("button", { name: "Remove Block" }));
+    fireEvent.click(within(screen.getByRole("alertdialog", { name: "Remove Block 1 and its assigned variables?" })).getByRole("button", { name: "OK" }));
+    expect(blockIds()).toEqual(["b3"]);
+    expect(screen.getAllByTestId("independent-variable-row").map((r) => r.dataset.columnId)).toEqual(["c"]);
+  });
+
+  it("falls back to the first block when the active one is removed elsewhere", () => {
+    show([block(["a"], { blockId: "b1" }), block(["b"], { blockId: "b2" })]);
+    fireEvent.click(screen.getByRole("button", { name: "Next block" }));
+    act(() => fake.store.updateProject((p) => ({ workingAnalysis: { ...p.workingAnalysis, analysisConfig: config("y", [block(["a"], { blockId: "b1" })]) } })));
+    expect(position()).toBe("Block 1 of 1");
+  });
+});
+
+describe("the variable list beside the block", () => {
+  it("names the other block on the I button and moves the variable into the active block", () => {
+    show([block(["a"], { blockId: "b1" }), block([], { blockId: "b2" })]);
+    fireEvent.click(screen.getByRole("button", { name: "Next block" }));
+    const chip = screen.getAllByTestId("variable-chip").find((c) => c.dataset.columnId === "a")!;
+    expect(chip.textContent).toContain("Assigned to Block 1");
+    const move = within(chip).getByRole("button", { name: "Move independent variable from Block 1 to Block 2: A" });
+    expect(move.textContent).toBe("1");
+    fireEvent.click(move);
+    expect(fake.store.project!.workingAnalysis.analysisConfig.blocks.map((b) => b.ivColumnIds)).toEqual([[], ["a"]]);
+    // While a dependent variable is set, only its own row has a D button, and it has no I button.
+    const dv = screen.getAllByTestId("variable-chip").find((c) => c.dataset.columnId === "y")!;
+    expect(within(dv).getAllByRole("button").map((b) => b.textContent)).toEqual(["D"]);
+    expect(screen.getAllByRole("button").filter((b) => b.textContent === "D")).toHaveLength(1);
+  });
+
+  it("scrolls to and highlights a variable removed from the block, for 1.2 s", () => {
+    vi.useFakeTimers();
+    try {
+      show([block(["a", "b"], { blockId: "b1" })]);
+      fireEvent.click(screen.getByRole("button", { name: "Remove B" }));
+      expect(fake.store.project!.workingAnalysis.analysisConfig.blocks[0]!.ivColumnIds).toEqual(["a"]);
+      act(() => vi.advanceTimersByTime(20));
+      const chip = () => screen.getAllByTestId("variable-chip").find((c) => c.dataset.columnId === "b")!;
+      expect(chip().className).toContain("qx-chip--highlighted");
+      act(() => vi.advanceTimersByTime(1200));
+      expect(chip().className).not.toContain("qx-chip--highlighted");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
