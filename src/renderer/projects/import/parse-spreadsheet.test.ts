@@ -62,6 +62,18 @@ describe('workbooks', () => {
     expect(values((await workbookOf(bytes, 's.xlsx')).sheet('S')!, ['A1', 'A2'])).toEqual(['x', 2.5]);
   });
 
+  test('shared strings and styles left out of the relationships, and an inline text without its type, are still read', async () => {
+    const parts = workbookParts({
+      sheets: [{ name: 'S', xml: sheetXml(row(1, cell('A1', 0, 's'), cell('B1', 43831, undefined, 1), '<c r="C1"><is><t>in</t></is></c>')) }],
+      sharedStrings: ['x'],
+      styles: '<styleSheet><cellXfs><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs></styleSheet>',
+    });
+    parts['xl/_rels/workbook.xml.rels'] = parts['xl/_rels/workbook.xml.rels']!.replace(/<Relationship Id="rId[ST]"[^>]*\/>/g, '');
+    expect(parts['xl/_rels/workbook.xml.rels']).not.toMatch(/sharedStrings|styles/);
+    const sheet = (await workbookOf(zipParts(parts), 's.xlsx')).sheet('S')!;
+    expect(values(sheet, ['A1', 'B1', 'C1'])).toEqual(['x', new Date('2020-01-01T00:00:00.000Z'), 'in']);
+  });
+
   test('the fixture declaring every cell a sheet can have gives its two cells', async () => {
     const sheet = (await workbookOf(fixtureBytes('oversized-dimension.xlsx'), 'o.xlsx')).sheet('Huge')!;
     expect(sheet.rangeRef).toBe('A1:A2');

@@ -280,6 +280,8 @@ class SheetReader implements XmlPartHandler {
         return;
       }
       default: {
+        // An inline text whose cell forgot to say so.
+        if (value === null && this.inline !== null) this.put(CellKind.text, builder.pool.add(this.inline));
         if (value === null || value.trim() === '') return;
         const number = Number(value);
         if (Number.isNaN(number)) return;
@@ -312,16 +314,19 @@ export function parseXlsx(bytes: Uint8Array): WorkbookData {
   if (!pkg.has(workbookPart)) throw damaged('no workbook part');
   const workbook = readWorkbookPart(pkg, workbookPart);
   const relationships = pkg.relationships(workbookPart);
-  const related = (kind: string) => [...relationships.values()].find((relationship) => relationshipIs(relationship, kind));
+  // A part the relationships leave out is looked for where writers put it.
+  const related = (kind: string, usual: string): Relationship | undefined =>
+    [...relationships.values()].find((relationship) => relationshipIs(relationship, kind)) ??
+    (pkg.has(usual) ? { type: kind, part: usual } : undefined);
 
   const pool = new StringPool();
-  const sharedStrings = related('sharedStrings');
+  const sharedStrings = related('sharedStrings', 'xl/sharedStrings.xml');
   if (sharedStrings && pkg.has(sharedStrings.part)) {
     pkg.read(sharedStrings.part, MAX_SHARED_STRINGS_PART_BYTES, new SharedStringsReader(pool));
   }
   const sharedCount = pool.strings.length;
   let dateStyles: boolean[] = [];
-  const styles = related('styles');
+  const styles = related('styles', 'xl/styles.xml');
   if (styles && pkg.has(styles.part)) {
     const reader = new DateStylesReader();
     pkg.read(styles.part, MAX_OTHER_PART_BYTES, reader);
