@@ -40,6 +40,25 @@ describe("RecoverySessionBinder", () => {
     expect(h.notices).toHaveLength(2);
   });
 
+  it("shows a repeated failure once and a different one after it again", async () => {
+    const codes = ["ERECOVERYBUSY", "ERECOVERYBUSY", "ERECOVERYPATH", "ERECOVERYBUSY"];
+    const h = binderHarness({
+      getRecoveryContext: ok({ rendererGeneration: 1 }),
+      beginRecoverySession: async () => {
+        const code = codes.shift();
+        return { success: false, code, message: `${code}.` };
+      },
+    });
+    h.binder.beginRecoveryProject(1, null);
+    await settle();
+    for (let i = 0; i < 3; i += 1) {
+      h.advance(30_000);
+      h.binder.tick();
+      await settle();
+    }
+    expect(h.notices.map((n) => n.message)).toEqual(["ERECOVERYBUSY.", "ERECOVERYPATH.", "ERECOVERYBUSY."]);
+  });
+
   it("reads a window without recovery operations as temporarily unavailable", async () => {
     const h = binderHarness({});
     h.binder.beginRecoveryProject(1, null);

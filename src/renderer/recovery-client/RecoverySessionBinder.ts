@@ -73,12 +73,22 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
   async getRecoveryBinding(projectSessionId: number): Promise<RecoveryBinding | null> {
     const state = this.state;
     if (!state || state.projectSessionId !== projectSessionId || !state.hasProject) return null;
-    if (state.saved$) await state.saved$;
+    // A checkpoint never starts while a reported save waits to be acknowledged (unless its retry waits).
+    await this.flushSaved(state);
     if (state !== this.state) return null;
     if (state.binding) return state.binding;
     if (state.binding$) return state.binding$;
     if (this.now() < state.bindRetryAt) return null;
     return this.bind(state);
+  }
+
+  private async flushSaved(state: BindingState): Promise<void> {
+    if (!this.savedOutstanding(state) || this.now() < state.savedRetryAt) return;
+    const binding =
+      state.binding ?? (state.binding$ ? await state.binding$ : this.now() >= state.bindRetryAt ? await this.bind(state) : null);
+    if (!binding || state !== this.state) return;
+    if (state.saved$) await state.saved$;
+    else if (this.savedOutstanding(state)) await this.sendSaved(state);
   }
 
   /** Tries again whatever is outstanding and due. */
