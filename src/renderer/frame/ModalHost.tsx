@@ -5,6 +5,7 @@ import { NewProjectDialog } from "../projects/NewProjectDialog";
 import { ComputeVariableModal } from "../data/ComputeVariableModal";
 import { RecodeVariableModal } from "../data/RecodeVariableModal";
 import { ScaleVariableModal } from "../data/ScaleVariableModal";
+import { AnalysisHistoryDrawer } from "../analysis/AnalysisHistoryDrawer";
 import { RegressionOptionsDialog } from "../analysis/RegressionOptionsDialog";
 
 export const PROJECT_NEW_MODAL = "projectNew";
@@ -26,7 +27,7 @@ export const HOSTED_DIALOGS: readonly HostedDialog[] = [
   { key: "recodeVariable", animation: "popup", render: (modalKey) => <RecodeVariableModal modalKey={modalKey} /> },
   { key: "computeVariable", animation: "popup", render: (modalKey) => <ComputeVariableModal modalKey={modalKey} /> },
   { key: "scaleVariable", animation: "popup", render: (modalKey) => <ScaleVariableModal modalKey={modalKey} /> },
-  { key: "analysisHistory", animation: "slide-left", render: null },
+  { key: "analysisHistory", animation: "slide-left", render: (modalKey) => <AnalysisHistoryDrawer modalKey={modalKey} /> },
   { key: PROJECT_INFORMATION_MODAL, animation: "popup", render: (modalKey) => <ProjectInformationHost modalKey={modalKey} /> },
   { key: PROJECT_NEW_MODAL, animation: "popup", render: (modalKey) => <NewProjectDialog modalKey={modalKey} /> },
   { key: PROJECT_OPEN_MODAL, animation: "popup", render: (modalKey) => <OpenProjectDialog modalKey={modalKey} /> },

@@ -6,7 +6,6 @@
  */
 const KEYS_WITHOUT_DIALOG: ReadonlySet<string> = new Set([
   "dataFilter",
-  "analysisHistory",
   "dataSort",
 ]);
 
