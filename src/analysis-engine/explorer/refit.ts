@@ -1,6 +1,6 @@
 // The QR refit of returned models, run on the search threads: the figures Model Details
 // will show for the same predictors on the same rows.
-import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
+import { FitScratch, fitLinear, type LinearFit } from "../ols/linear-fit.js";
 import { METRIC_SLOTS, M_ADJ, M_AIC, M_BIC, M_K, M_R2, M_RMSE, M_SE, M_VIF } from "./kernel.js";
 
 export interface RefitMessage {
@@ -30,12 +30,12 @@ export function fitMetricsInto(fit: LinearFit, m: Float64Array, at: number): voi
   m[at + M_VIF] = maximumVifOf(fit);
 }
 
-export function fitColumns(n: number, values: Float64Array, idx: ArrayLike<number>): LinearFit {
+/** The fit of the given columns of `values`; with `scratch`, its residuals live there until the next fit. */
+export function fitColumns(n: number, values: Float64Array, idx: ArrayLike<number>, scratch?: FitScratch): LinearFit {
   const k = idx.length;
   const P = values.length / n - 1;
-  const x = new Float64Array(n * k);
-  for (let c = 0; c < k; c++) x.set(values.subarray(idx[c] * n, (idx[c] + 1) * n), c * n);
-  return fitLinear({ n, k, x, y: values.subarray(P * n, (P + 1) * n) });
+  const columns = Array.from({ length: k }, (_, c) => values.subarray(idx[c] * n, (idx[c] + 1) * n));
+  return fitLinear({ n, k, columns, y: values.subarray(P * n, (P + 1) * n) }, scratch);
 }
 
 /** Metric slots of every model of the message, one block of METRIC_SLOTS each. */
@@ -43,9 +43,12 @@ export function runRefit(message: RefitMessage): Float64Array {
   const { n, values, models } = message;
   const out: number[] = [];
   const m = new Float64Array(METRIC_SLOTS);
+  // One set of work buffers for the message's fits: each would otherwise leave a few hundred
+  // kilobytes of garbage, and threads collecting garbage at once wait for one another.
+  const scratch = new FitScratch();
   for (let at = 0; at < models.length; ) {
     const k = models[at];
-    const fit = fitColumns(n, values, models.subarray(at + 1, at + 1 + k));
+    const fit = fitColumns(n, values, models.subarray(at + 1, at + 1 + k), scratch);
     fitMetricsInto(fit, m, 0);
     out.push(...m);
     at += 1 + k;

@@ -78,6 +78,24 @@ export interface LinearFit {
 }
 
 /**
+ * Buffers that a caller fitting many models lends to each fit, so that the large work arrays
+ * are made once. A fit made with them keeps its residuals and fitted values in them, until
+ * the next fit.
+ */
+export class FitScratch {
+  private readonly buffers = new Map<string, Float64Array>();
+
+  take(name: string, length: number): Float64Array {
+    let b = this.buffers.get(name);
+    if (!b || b.length < length) {
+      b = new Float64Array(length);
+      this.buffers.set(name, b);
+    }
+    return b.subarray(0, length);
+  }
+}
+
+/**
  * Residual norms below this fraction of the centred DV's norm cannot be told from rounding:
  * such a fit is treated as exact.
  */
@@ -123,8 +141,9 @@ export function adjustedRSquaredOf(rSquared: number, n: number, dfResidual: numb
  * design (with an explicit constant column, so the intercept is exact whatever the means).
  * Columns are taken in order; one that is collinear with the kept ones is aliased.
  */
-export function fitLinear(input: LinearFitInput): LinearFit {
+export function fitLinear(input: LinearFitInput, scratch?: FitScratch): LinearFit {
   const { n, k, y } = input;
+  const take = (name: string, length: number) => (scratch ? scratch.take(name, length) : new Float64Array(length));
   const floor = input.collinearityFloor ?? COLLINEARITY_FLOOR;
   const x = input.x;
   const cols = input.columns ?? Array.from({ length: k }, (_, j) => x!.subarray(j * n, (j + 1) * n));
@@ -135,7 +154,7 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   const nan = () => new Float64Array(k).fill(Number.NaN);
 
   const yMean = meanOf(y, 0, n);
-  const yc = new Float64Array(n);
+  const yc = take("yc", n);
   let sst = 0;
   for (let i = 0; i < n; i++) {
     const d = y[i]! - yMean;
@@ -144,7 +163,8 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   }
 
   // Work matrix: column 0 the constant 1/√n, column j+1 the centred predictor j over its norm.
-  const a = new Float64Array(n * m);
+  // Columns left out as aliased are never read, so a lent buffer needs no clearing.
+  const a = take("a", n * m);
   const invSqrtN = 1 / Math.sqrt(n);
   a.fill(invSqrtN, 0, n);
   const xMeans = new Float64Array(k);
@@ -177,7 +197,8 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   const kept: number[] = []; // work-matrix column of each reflector
   const tau = new Float64Array(m);
   const rdiag = new Float64Array(m);
-  const qty = yc.slice();
+  const qty = take("qty", n);
+  qty.set(yc);
   const applyReflector = (r: number, target: Float64Array, tOff: number) => {
     const vOff = kept[r]! * n;
     let dot = 0;
@@ -271,7 +292,8 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   }
 
   // Residuals e = Q [0; (Qᵀy)[rank1..n)].
-  let residuals: Float64Array = new Float64Array(n);
+  let residuals: Float64Array = take("residuals", n);
+  residuals.fill(0, 0, rank1);
   for (let i = rank1; i < n; i++) residuals[i] = qty[i]!;
   for (let r = rank1 - 1; r >= 0; r--) applyReflector(r, residuals, 0);
 
@@ -300,7 +322,8 @@ export function fitLinear(input: LinearFitInput): LinearFit {
   const worthRefining = n * rank1 <= REFINE_ALWAYS_BELOW || conditioning > REFINE_ABOVE || !(cancellation < REFINE_CANCELLATION);
   if (n > rank1 && rank1 > 1 && worthRefining) {
     for (let iter = 0; iter < REFINE_STEPS; iter++) {
-      const change = refine({ n, cols, y, a, kept, tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector });
+      const out = take(iter % 2 === 0 ? "refined" : "residuals", n);
+      const change = refine({ n, cols, y, a, kept, tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector }, out, take);
       residuals = change.residuals;
       if (change.relativeStep < 1e-15) break;
     }
@@ -313,7 +336,7 @@ export function fitLinear(input: LinearFitInput): LinearFit {
     residuals.fill(0);
     sse = 0;
   }
-  const fitted = new Float64Array(n);
+  const fitted = take("fitted", n);
   for (let i = 0; i < n; i++) fitted[i] = y[i]! - residuals[i]!;
 
   const dfResidual = n - rank - 1;

@@ -26,10 +26,15 @@ export interface RefineInput {
  * defined exactly from the data, B = [u | (x_j − x̄_j)·s_j]; both defects are formed in
  * double-double and the corrections solved with the existing QR factors.
  */
-export function refine(input: RefineInput): { residuals: Float64Array; relativeStep: number } {
+export function refine(
+  input: RefineInput,
+  /** Where the refined residuals go: not `input.residuals`. */
+  next: Float64Array = new Float64Array(input.n),
+  take: (name: string, length: number) => Float64Array = (_name, length) => new Float64Array(length),
+): { residuals: Float64Array; relativeStep: number } {
   const { n, cols, y, kept, R, rank1, xMeans, scale, u, wp, residuals } = input;
-  const fhi = new Float64Array(n);
-  const flo = new Float64Array(n);
+  const fhi = take("fhi", n);
+  const flo = take("flo", n);
   const t = new Float64Array(2);
   // f = y − r − B·w
   for (let i = 0; i < n; i++) {
@@ -91,7 +96,7 @@ export function refine(input: RefineInput): { residuals: Float64Array; relativeS
     }
     g[q] = -(gh + gl);
   }
-  const f = new Float64Array(n);
+  const f = take("f", n);
   for (let i = 0; i < n; i++) f[i] = fhi[i]! + flo[i]!;
   // Qᵀf
   for (let r = 0; r < rank1; r++) input.applyReflector(r, f, 0);
@@ -119,7 +124,6 @@ export function refine(input: RefineInput): { residuals: Float64Array; relativeS
     step = Math.max(step, Math.abs(dw[p]!));
     size = Math.max(size, Math.abs(wp[p]!));
   }
-  const next = new Float64Array(n);
   for (let i = 0; i < n; i++) next[i] = residuals[i]! + f[i]!;
   return { residuals: next, relativeStep: size > 0 ? step / size : 0 };
 }
