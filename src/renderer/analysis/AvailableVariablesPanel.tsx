@@ -190,7 +190,7 @@ export function AvailableVariablesPanel({ activeBlockId, jumpToColumnId, onJumpC
   );
 
   return (
-    <section className="qx-available" aria-label="Available variables" data-testid="available-variables" data-quick-view={quickView?.columnId}>
+    <section className="qx-available" aria-label="Available variables" data-testid="available-variables">
       <div className="qx-available__tools">
         <div className="qx-available__search">
           <button type="button" className="qx-icon-button" aria-label="Focus search" onClick={() => searchBox.current?.focus()}>
@@ -303,6 +303,7 @@ export function AvailableVariablesPanel({ activeBlockId, jumpToColumnId, onJumpC
           ))}
         </ul>
       )}
+      {/* The scatter quick view of `quickView` is drawn here by the graphs' quick view. */}
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, us
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { restrictToVerticalAxis } from "./drag-modifiers.js";
 import type { DataColumn } from "../../common/project-record.js";
+import { Icon } from "../frame/icons/Icon";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { DataQualityWarning } from "./DataQualityWarning";
 import { IndependentVariableRow } from "./IndependentVariableRow";
@@ -79,10 +80,10 @@ export function IndependentVariablesPanel({ columns, onReorderIV, onRemoveIV, bl
           </span>
         </div>
         <button type="button" className="qx-icon-button" aria-label="Previous block" title="Previous block" disabled={index <= 0} onClick={onPrevious}>
-          <span aria-hidden="true">‹</span>
+          <Icon type="arrow-left" size={18} aria-hidden />
         </button>
         <button type="button" className="qx-icon-button" aria-label="Next block" title="Next block" disabled={index >= count - 1} onClick={onNext}>
-          <span aria-hidden="true">›</span>
+          <Icon type="arrow-right" size={18} aria-hidden />
         </button>
       </div>
       {stacked ? (
