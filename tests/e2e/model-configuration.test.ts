@@ -71,6 +71,15 @@ describe("the model configuration panel with the real engine", () => {
     await available.getByRole("button", { name: "Show correlations" }).click();
     expect(await available.getByTestId("correlation-badge").count()).toBe(4);
     await expectAccessible(page, "analysis page with the model configuration");
+    await available.getByRole("button", { name: "Sort variables" }).hover();
+    await available.getByRole("menuitemradio", { name: "Corr. R ↓" }).waitFor();
+    await expectAccessible(page, "the variable sort menu");
+    await available.getByRole("menuitemradio", { name: "Corr. R ↓" }).click();
+    expect(await available.getByTestId("variable-chip").evaluateAll((chips) => chips.map((c) => c.getAttribute("data-column-id")))).toEqual(["y", "x1", "x2", "x3"]);
+    await available.getByTestId("variable-chip").nth(1).click({ button: "right" });
+    await page.getByRole("menu", { name: "X1 actions" }).waitFor();
+    await expectAccessible(page, "the variable context menu");
+    await page.keyboard.press("Escape");
 
     // The third variable dragged by its handle to the top: the list and the next request follow.
     const rows = page.getByTestId("independent-variable-row");
