@@ -3,6 +3,7 @@ import { OpenProjectDialog, PROJECT_OPEN_MODAL } from "../projects/OpenProjectDi
 import { PROJECT_INFORMATION_MODAL, ProjectInformationHost } from "../projects/ProjectInformationDialog";
 import { NewProjectDialog } from "../projects/NewProjectDialog";
 import { ComputeVariableModal } from "../data/ComputeVariableModal";
+import { FilterEditorModal } from "../data/FilterEditorModal";
 import { RecodeVariableModal } from "../data/RecodeVariableModal";
 import { ScaleVariableModal } from "../data/ScaleVariableModal";
 import { AnalysisHistoryDrawer } from "../analysis/AnalysisHistoryDrawer";
@@ -22,7 +23,7 @@ interface HostedDialog {
  * side controls open, on every route of the main window, in drawing order.
  */
 export const HOSTED_DIALOGS: readonly HostedDialog[] = [
-  { key: "dataFilter", animation: "popup", render: null },
+  { key: "dataFilter", animation: "popup", render: (modalKey) => <FilterEditorModal modalKey={modalKey} /> },
   { key: "regressionOptions", animation: "popup", render: (modalKey) => <RegressionOptionsDialog modalKey={modalKey} /> },
   { key: "recodeVariable", animation: "popup", render: (modalKey) => <RecodeVariableModal modalKey={modalKey} /> },
   { key: "computeVariable", animation: "popup", render: (modalKey) => <ComputeVariableModal modalKey={modalKey} /> },

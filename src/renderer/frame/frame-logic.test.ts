@@ -1,5 +1,6 @@
 import { initialiseFailureHandling, runFailureAction } from "./failure-actions";
 import { neighbourMenu, nextMenuIndex } from "./menu-navigation";
+import { KEYS_WITHOUT_DIALOG } from "./dialog-hosts";
 import { describe, expect, it } from "vitest";
 import { addNotification, buildEntry, EMPTY_NOTIFICATIONS, historyNewestFirst, type NotificationState } from "./notifications/notification-model";
 import { activateKind, closeTabInState, syncTabsWithPath, type TabsState } from "./page-tabs";
@@ -125,8 +126,11 @@ describe("menu navigation", () => {
 
   it("never opens a dialog key that has no dialog", () => {
     const map = {};
-    expect(openInMap(map, "dataFilter")).toBe(map);
-    expect(toggleInMap(map, "dataSort")).toBe(map);
+    for (const key of KEYS_WITHOUT_DIALOG) {
+      expect(openInMap(map, key)).toBe(map);
+      expect(toggleInMap(map, key)).toBe(map);
+    }
+    expect(openInMap(map, "projectInformation")).toEqual({ projectInformation: true });
   });
 });
 
