@@ -1,6 +1,7 @@
 import { useProject } from "../projects/ProjectProvider";
 
 export { AnalysisPage } from "./AnalysisPage";
+export { DataGridPage } from "../data/DataGridPage";
 
 // Workspace pages as the frame routes them; each shows the open project's data at a glance
 // until its own page is built.
@@ -30,9 +31,6 @@ function ProjectSummary({ heading }: { heading: string }) {
 
 export function AnalysisHistoryPage() {
   return <ProjectSummary heading="History" />;
-}
-export function DataGridPage() {
-  return <ProjectSummary heading="Data" />;
 }
 export function GraphsPage() {
   return <ProjectSummary heading="Graphs" />;

@@ -5,7 +5,6 @@
  * dialog joins the modal host.
  */
 export const KEYS_WITHOUT_DIALOG: ReadonlySet<string> = new Set([
-  "dataSort",
 ]);
 
 export function hasDialogHost(key: string): boolean {

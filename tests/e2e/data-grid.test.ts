@@ -1,0 +1,148 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { createNewProject, type DataColumn, type DataRow } from "../../src/common/project-record.js";
+import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
+import { expectAccessible } from "./accessibility.js";
+import { dismissNotices, startJourney, type Journey } from "./journey-kit.js";
+
+const STAMP = "2026-01-01T00:00:00.000Z";
+// The control's row-number column for fewer than 100 rows, and the grid's header height.
+const MARKER_WIDTH = 32;
+const HEADER_HEIGHT = 56;
+
+async function writeProject(folder: string, columns: DataColumn[], rows: DataRow[]): Promise<string> {
+  const { fileSavePath: _path, isDirty: _dirty, ...document } = createNewProject({ projectName: "Grid", columns, rows });
+  const filePath = join(folder, "Grid.qrx");
+  writeFileSync(filePath, await encodeProjectFile(document));
+  return filePath;
+}
+
+async function openDataPage(journey: Journey): Promise<Page> {
+  const page = await journey.mainWindow();
+  await page.getByTestId("file-requests").getByRole("button", { name: "Open Requested File" }).click();
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
+  await page.evaluate('location.hash = "#/model/data"');
+  await page.getByTestId("data-grid-canvas").waitFor();
+  await dismissNotices(page);
+  return page;
+}
+
+const grid = (page: Page) => page.locator('[data-testid="data-grid"] table[role="grid"]');
+const rowCount = (page: Page) => grid(page).getAttribute("aria-rowcount");
+const headers = (page: Page) => grid(page).locator("th").allTextContents();
+
+async function canvasBox(page: Page) {
+  const box = await page.getByTestId("data-grid-canvas").boundingBox();
+  if (!box) throw new Error("The grid is not drawn.");
+  return box;
+}
+
+describe("the data page", () => {
+  let journey: Journey | undefined;
+  let folder: string | undefined;
+  afterEach(async () => {
+    await journey?.app.stop();
+    journey = undefined;
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("grows an empty project from a typed virtual cell, and undoes and redoes it from the keyboard", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
+    journey = await startJourney([await writeProject(folder, [], [])]);
+    const page = await openDataPage(journey);
+    expect(await rowCount(page)).toBe("21");
+    await expectAccessible(page, "Data page");
+
+    const box = await canvasBox(page);
+    await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10);
+    for (let i = 0; i < 2; i++) await page.keyboard.press("ArrowRight");
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    await page.keyboard.type("3");
+    const editor = page.locator(".gdg-growing-entry .gdg-input");
+    await editor.waitFor();
+    expect(await editor.inputValue()).toBe("3");
+    await editor.press("Enter");
+
+    await expect.poll(() => rowCount(page)).toBe("26");
+    expect((await headers(page)).slice(0, 3)).toEqual(["Column 1", "Column 2", "Column 3"]);
+    expect(await page.getByTestId("glide-cell-3-4").textContent()).toBe("3");
+    await page.getByText("5 rows, 3 variables").waitFor({ state: "attached" });
+
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => rowCount(page)).toBe("21");
+    await page.getByText("0 rows, 0 variables").waitFor({ state: "attached" });
+    await page.keyboard.press("Control+y");
+    await expect.poll(() => rowCount(page)).toBe("26");
+    expect(await page.getByTestId("glide-cell-3-4").textContent()).toBe("3");
+  });
+
+  it("renames through Edit Variable, auto-fits selected columns as one step, and sorts", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
+    const col = (columnId: string, name: string): DataColumn => ({ columnId, name, originalName: name, createdAt: STAMP, updatedAt: STAMP, width: 100 });
+    const rows: DataRow[] = [
+      { __rowId: "r0", values: { age: 41, income: 52000.5, score: "b" } },
+      { __rowId: "r1", values: { age: null, income: 61000, score: "a" } },
+      { __rowId: "r2", values: { age: 29, income: 1234567.891, score: "c" } },
+    ];
+    journey = await startJourney([await writeProject(folder, [col("age", "Age"), col("income", "Income"), col("score", "Score")], rows)]);
+    const page = await openDataPage(journey);
+    let box = await canvasBox(page);
+    const headerAt = (index: number) => ({ x: box.x + MARKER_WIDTH + 100 * index + 50, y: box.y + HEADER_HEIGHT / 2 });
+
+    // A double click on the header of Age opens Edit Variable.
+    await page.mouse.dblclick(headerAt(0).x, headerAt(0).y);
+    const edit = page.getByRole("dialog", { name: "Edit Variable" });
+    await edit.waitFor();
+    await edit.getByText("Automatic centres numbers and text alike.").waitFor();
+    await expectAccessible(page, "Edit Variable dialog");
+    await edit.getByLabel("Variable name").fill("Income");
+    await edit.getByRole("button", { name: "Apply changes" }).click();
+    await page.getByText('The variable was renamed to "Income_2" because that name was already in use.').waitFor();
+    await edit.waitFor({ state: "detached" });
+    await expect.poll(() => headers(page).then((list) => list.slice(0, 3))).toEqual(["Income_2", "Income", "Score"]);
+    await dismissNotices(page);
+    await page.getByRole("button", { name: "Undo edit" }).click();
+    await expect.poll(() => headers(page).then((list) => list[0])).toBe("Age");
+
+    // Three whole columns selected; the menu of one of them acts on all three.
+    box = await canvasBox(page);
+    await page.mouse.click(headerAt(0).x, headerAt(0).y);
+    await page.keyboard.down("Shift");
+    await page.mouse.click(headerAt(2).x, headerAt(2).y);
+    await page.keyboard.up("Shift");
+    await page.mouse.click(headerAt(1).x, headerAt(1).y, { button: "right" });
+    const menu = page.getByRole("menu", { name: "Actions for Income" });
+    await menu.waitFor();
+    await menu.getByRole("menuitem", { name: "Delete Selected Columns (3)" }).waitFor();
+    await expectAccessible(page, "Grid context menu");
+    expect(await page.getByRole("button", { name: "Undo edit" }).isDisabled()).toBe(true);
+    await menu.getByRole("menuitem", { name: "Auto-fit Selected Columns (3)" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Undo edit" }).isEnabled()).toBe(true);
+    await page.getByRole("button", { name: "Undo edit" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Undo edit" }).isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Redo edit" }).click();
+
+    // The stored width is what Edit Variable shows: no longer the 100 of the file.
+    await page.mouse.click(box.x + 5, box.y + HEADER_HEIGHT + 50);
+    box = await canvasBox(page);
+    await page.mouse.click(headerAt(1).x - 40, headerAt(1).y, { button: "right" });
+    await page.getByRole("menuitem", { name: "Edit Variable" }).click();
+    const widths = page.getByRole("dialog", { name: "Edit Variable" });
+    expect(await widths.getByLabel("Column width").inputValue()).not.toBe("100");
+    await widths.getByRole("button", { name: "Cancel" }).click();
+
+    // Sort by Income, highest first.
+    await page.getByRole("button", { name: "Sort" }).click();
+    const sort = page.getByRole("dialog", { name: "Sort dataset" });
+    await sort.waitFor();
+    await expectAccessible(page, "Sort dataset dialog");
+    await sort.getByLabel("Variable").selectOption({ label: "Income" });
+    await sort.getByLabel("Direction").selectOption({ label: "Highest to lowest" });
+    await sort.getByRole("button", { name: "Apply Sort" }).click();
+    await page.getByText("3 complete rows sorted. Use Undo to restore the previous order.").waitFor();
+    await expect.poll(() => page.getByTestId("glide-cell-2-0").textContent()).toBe("1234567.891");
+  });
+});
