@@ -4,8 +4,7 @@
  * the zoom suggestion and the startup file requests). A dialog's key leaves this list when the
  * dialog joins the modal host.
  */
-export const KEYS_WITHOUT_DIALOG: ReadonlySet<string> = new Set([
-]);
+export const KEYS_WITHOUT_DIALOG: ReadonlySet<string> = new Set<string>();
 
 export function hasDialogHost(key: string): boolean {
   return !KEYS_WITHOUT_DIALOG.has(key);
