@@ -141,7 +141,7 @@ for (const p of [25, 20]) {
     let best = Infinity;
     for (let round = 0; round < 4; round++) {
       const kernel = new SearchKernel(plan);
-      kernel.setStoreLimit(STORED_ACCEPTED);
+      kernel.setStoreBudget(Int32Array.of(STORED_ACCEPTED));
       const start = performance.now();
       kernel.runAll();
       best = Math.min(best, performance.now() - start);

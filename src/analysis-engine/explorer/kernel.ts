@@ -198,9 +198,9 @@ export class SearchKernel {
 
   private readonly keyNeedsLogs: boolean;
 
-  /** Keep the ranking keys of up to `limit` accepted models. */
-  setStoreLimit(limit: number): void {
-    this.tally.setStoreLimit(limit);
+  /** Keep the ranking keys of accepted models while the shared budget lasts (see Tally). */
+  setStoreBudget(budget: Int32Array): void {
+    this.tally.setStoreBudget(budget);
   }
 
   /** Switch to counting, for each query model, the accepted models ranked before it. */

@@ -29,10 +29,10 @@ export interface SearchOptions {
 }
 
 /**
- * Accepted models whose ranking keys are kept in memory (32 MB at most), so ranks need no
- * second pass; a search that accepts more counts ranks in a second pass instead.
+ * Accepted models whose ranking keys are kept in memory, over all threads (some 64 MB), so
+ * ranks need no second pass; a search that accepts more counts ranks in a second pass.
  */
-export const STORED_ACCEPTED = 1_000_000;
+export const STORED_ACCEPTED = 2 ** 21;
 
 /** Doubles per thread's progress slot: whole cache lines, so slots share none. */
 const SLOT_STRIDE = 16;
@@ -101,13 +101,15 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   const inThread = work * plan.D * plan.D <= IN_THREAD_WORK || url === null;
   if (inThread) threads = 1;
   const next = new Int32Array(new SharedArrayBuffer(4));
+  const storeBudget = new Int32Array(new SharedArrayBuffer(4));
+  storeBudget[0] = options.storedAccepted ?? STORED_ACCEPTED;
   const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
   const message = (t: number): ShareMessage => ({
     plan,
     next,
     counters: shared.subarray(t * SLOT_STRIDE, t * SLOT_STRIDE + COUNTER_SLOTS),
     queries,
-    storeLimit: Math.ceil((options.storedAccepted ?? STORED_ACCEPTED) / threads),
+    storeBudget,
   });
   if (inThread) {
     const { output } = runShare(message(0));

@@ -9,15 +9,15 @@ export interface ShareMessage {
   /** This thread's live counters (shared memory). */
   counters: Float64Array;
   queries: RankQueries | null;
-  /** Accepted models whose ranking keys this thread keeps. */
-  storeLimit: number;
+  /** Shared Int32 count of the accepted models whose keys may still be kept, over all threads. */
+  storeBudget: Int32Array;
 }
 
 export function runShare(message: ShareMessage): { output: KernelOutput; transfer: ArrayBuffer[] } {
   const { plan, next, counters, queries } = message;
   const kernel = new SearchKernel(plan, counters);
   if (queries) kernel.setRankQueries(queries);
-  else kernel.setStoreLimit(message.storeLimit);
+  else kernel.setStoreBudget(message.storeBudget);
   if (plan.mode === MODE_GRAY) {
     for (;;) {
       const start = Atomics.add(next, 0, 1) * plan.chunk;

@@ -105,7 +105,7 @@ export class Tally {
   private size = 0;
   /** Whether `metrics` holds the log and root metrics of the model being recorded. */
   filled = false;
-  private storeLimit = 0;
+  private budget: Int32Array | null = null;
   private readonly hashNow = new Uint32Array(1);
   private readonly needsLogs: boolean;
   private queries: RankQueries | null = null;
@@ -164,13 +164,16 @@ export class Tally {
     this.size = k;
   }
 
-  /** Keep the ranking keys of up to `limit` accepted models. */
-  setStoreLimit(limit: number): void {
-    this.storeLimit = limit;
+  /**
+   * Keep the ranking keys of accepted models, as many as `budget` (shared by every thread of
+   * the search: the entries not yet taken) allows.
+   */
+  setStoreBudget(budget: Int32Array): void {
+    this.budget = budget;
   }
 
   get storing(): boolean {
-    return this.storeLimit > 0;
+    return this.budget !== null;
   }
 
   /** Switch to counting, for each query model, the accepted models ranked before it. */
@@ -196,11 +199,20 @@ export class Tally {
     const W = this.W;
     const i = o.storeCount;
     if (i >= o.storeK.length) {
-      if (i >= this.storeLimit) {
+      // Room for twice as many, or for what the shared budget has left.
+      const budget = this.budget!;
+      const want = Math.max(1024, i * 2) - i;
+      const before = Atomics.sub(budget, 0, want);
+      const granted = before >= want ? want : Math.max(0, before);
+      if (granted < want) Atomics.add(budget, 0, want - granted);
+      if (granted === 0) {
+        // The search accepts more than the keys kept: its ranks take a second pass, so no
+        // thread needs to keep any more.
+        Atomics.store(budget, 0, -(2 ** 30));
         o.storeOverflow = true;
         return;
       }
-      const cap = Math.min(this.storeLimit, Math.max(1024, i * 2));
+      const cap = i + granted;
       const keys = new Float64Array(cap * R);
       keys.set(o.storeKeys);
       const ks = new Int32Array(cap);
