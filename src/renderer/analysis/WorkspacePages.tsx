@@ -2,6 +2,7 @@ import { useProject } from "../projects/ProjectProvider";
 
 export { AnalysisPage } from "./AnalysisPage";
 export { DataGridPage } from "../data/DataGridPage";
+export { AnalysisHistoryPage } from "./AnalysisHistoryPage";
 
 // Workspace pages as the frame routes them; each shows the open project's data at a glance
 // until its own page is built.
@@ -29,9 +30,6 @@ function ProjectSummary({ heading }: { heading: string }) {
   );
 }
 
-export function AnalysisHistoryPage() {
-  return <ProjectSummary heading="History" />;
-}
 export function GraphsPage() {
   return <ProjectSummary heading="Graphs" />;
 }

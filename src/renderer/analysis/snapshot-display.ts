@@ -3,6 +3,7 @@ import type { AnalysisRecord, DataColumn } from "../../common/project-record.js"
 import { titleCaseWords } from "../frame/title-case-words.js";
 import { unacknowledgedIssues } from "./analysis-issues.js";
 import { assessAnalysisReadiness } from "./analysis-readiness.js";
+import { nextAnalysisName } from "./analysis-history.js";
 
 // How saved analyses read on the history screens: their status badges and the name of their
 // dependent variable.
@@ -52,4 +53,19 @@ export function savedTimeText(value: unknown): string | null {
   if (typeof value !== "string") return null;
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? SAVED_TIME.format(new Date(ms)) : null;
+}
+
+/**
+ * The name a snapshot's name field stores when it is left: the trimmed text, or for an empty
+ * one the next default name over the history's other snapshots.
+ */
+export function renamedSnapshotName(text: string, analysisId: string, history: readonly AnalysisRecord[]): string {
+  const trimmed = text.trim();
+  return trimmed !== "" ? trimmed : nextAnalysisName(history.filter((entry) => entry.analysisId !== analysisId));
+}
+
+/** The snapshot the history page shows: the selected one while it exists, else the newest. */
+export function effectiveSelection(selectedId: string | null, history: readonly AnalysisRecord[]): string | null {
+  if (selectedId !== null && history.some((entry) => entry.analysisId === selectedId)) return selectedId;
+  return history.length > 0 ? history[history.length - 1]!.analysisId : null;
 }
