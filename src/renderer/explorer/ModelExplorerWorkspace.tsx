@@ -3,7 +3,9 @@ import { ExplorerHeader } from "./ExplorerHeader";
 import { ExplorerRunPanel } from "./ExplorerRunPanel";
 import { ExplorerSearchBar } from "./ExplorerSearchBar";
 import { isExplorerBusy } from "./explorer-types";
-import { RELATIONSHIP_GUIDE_MODAL, viewAfterResult, type ExplorerViewKey } from "./explorer-views";
+import { ExplorerConfigBoard } from "./ExplorerConfigBoard";
+import { SearchSettingsSheet } from "./SearchSettingsSheet";
+import { EXPLORER_SETTINGS_MODAL, RELATIONSHIP_GUIDE_MODAL, viewAfterResult, type ExplorerViewKey } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { ModelLandscapeView } from "./ModelLandscapeView";
 import { VariableStabilityView } from "./VariableStabilityView";
@@ -16,7 +18,12 @@ import "./explorer.css";
 function ActiveView({ view }: { view: ExplorerViewKey }) {
   switch (view) {
     case "configuration":
-      return <ExplorerSearchBar />;
+      return (
+        <div className="qx-config-view">
+          <ExplorerConfigBoard />
+          <ExplorerSearchBar />
+        </div>
+      );
     case "variables":
       return <VariableStabilityView />;
     case "landscape":
@@ -54,6 +61,9 @@ export function ModelExplorerWorkspace() {
           <div className={`qx-explorer__view ${scrollClass}`} id="explorer-view-panel" role="tabpanel" aria-labelledby={`explorer-tab-${shown.view}`}>
             <ActiveView view={shown.view} />
           </div>
+          <ModalPortal modalKey={EXPLORER_SETTINGS_MODAL} animation="slide-bottom">
+            <SearchSettingsSheet modalKey={EXPLORER_SETTINGS_MODAL} />
+          </ModalPortal>
           <ModalPortal modalKey={RELATIONSHIP_GUIDE_MODAL} animation="slide-bottom">
             <RelationshipGuideDialog modalKey={RELATIONSHIP_GUIDE_MODAL} />
           </ModalPortal>
