@@ -36,8 +36,9 @@ afterEach(() => {
   fake.layout = [];
 });
 
-function show(blocks: AnalysisBlock[]) {
-  const rows = [row({ y: 1, a: 2, b: 3, c: 1 }, "r1"), row({ y: 2, a: 1, b: 5, c: 2 }, "r2"), row({ y: 3, a: 4, b: 4, c: 2 }, "r3")];
+const ROWS = [row({ y: 1, a: 2, b: 3, c: 1 }, "r1"), row({ y: 2, a: 1, b: 5, c: 2 }, "r2"), row({ y: 3, a: 4, b: 4, c: 2 }, "r3")];
+
+function show(blocks: AnalysisBlock[], rows = ROWS) {
   fake.store = createFakeProjectStore(projectWith(columns("y", "a", "b", "c"), rows, config("y", blocks)));
   render(
     <ModalManagerProvider>
@@ -125,5 +126,17 @@ describe("the variable list beside the block", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the independent variables", () => {
+  it("marks a variable with missing and non-numeric cells and words them on hover", () => {
+    const rows = [row({ y: 1, a: 1, b: 1 }, "r1"), row({ y: 2, a: "", b: 2 }, "r2"), row({ y: 3, a: "n/a", b: 3 }, "r3"), row({ y: 4, a: 4, b: 4 }, "r4")];
+    show([block(["a", "b"], { blockId: "b1" })], rows);
+    expect(screen.getAllByRole("button", { name: /Data quality warning/ }).map((b) => b.getAttribute("aria-label"))).toEqual(["Data quality warning for A"]);
+    fireEvent.mouseEnter(screen.getByRole("button", { name: "Data quality warning for A" }).parentElement!);
+    expect(screen.getByRole("tooltip").textContent).toBe(
+      "Data Quality Warning1 missing value detected.1 non-numeric value detected.Affected rows may be excluded from the regression model.",
+    );
   });
 });
