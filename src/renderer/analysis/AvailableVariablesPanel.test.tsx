@@ -7,19 +7,25 @@ import { block, columns, config, projectWith, row } from "./testing/analysis-fix
 import { createFakeProjectStore, type FakeProjectStore } from "./testing/fake-project-store.js";
 import { WorkspaceProvider } from "./WorkspaceProvider";
 
-const fake = vi.hoisted(() => ({ store: null as unknown as FakeProjectStore, notices: [] as unknown[], graphSettings: [] as unknown[] }));
+const fake = vi.hoisted(() => ({ store: null as unknown as FakeProjectStore, notices: [] as unknown[], graphSettings: [] as unknown[], quickView: false }));
 vi.mock("../projects/ProjectProvider", () => ({ useProject: () => fake.store.useProject() }));
 vi.mock("../frame/notifications/NotificationHost", () => ({ useNotification: () => ({ notify: (n: unknown) => fake.notices.push(n) }) }));
 vi.mock("../frame/UserSettingsProvider", async () => {
   const { createDefaultUserSettings } = await import("../../common/user-settings.js");
   const settings = createDefaultUserSettings();
-  return { useUserSettings: () => ({ settings, updateGlobalGraphSettings: (patch: unknown) => fake.graphSettings.push(patch) }) };
+  return {
+    useUserSettings: () => {
+      settings.graphs.global.showScatterQuickView = fake.quickView;
+      return { settings, updateGlobalGraphSettings: (patch: unknown) => fake.graphSettings.push(patch) };
+    },
+  };
 });
 
 afterEach(() => {
   cleanup();
   fake.notices = [];
   fake.graphSettings = [];
+  fake.quickView = false;
 });
 
 function show(dv: string | null) {
@@ -110,5 +116,24 @@ describe("the available variables", () => {
     fireEvent.contextMenu(chipOf("income"));
     fireEvent.click(document.body);
     expect(screen.queryByRole("menu")).toBeNull();
+  });
+});
+
+describe("the scatter quick-view buttons", () => {
+  it.each([
+    ["without a dependent variable", null, false, "Select a dependent variable to preview", 4],
+    ["with one, on every other row", "y", true, "Scatter Quick View", 3],
+  ])("%s", (_label, dv, enabled, title, count) => {
+    fake.quickView = true;
+    show(dv);
+    const buttons = screen.getAllByRole("button", { name: /against the dependent variable/ }) as HTMLButtonElement[];
+    expect(buttons).toHaveLength(count);
+    expect(buttons.map((b) => [b.disabled, b.title])).toEqual(buttons.map(() => [!enabled, title]));
+    expect(buttons[0]!.getAttribute("aria-label")).toBe("Preview INCOME against the dependent variable");
+  });
+
+  it("are not drawn while the setting is off", () => {
+    show("y");
+    expect(screen.queryAllByRole("button", { name: /against the dependent variable/ })).toHaveLength(0);
   });
 });
