@@ -3,6 +3,7 @@ import { useProject } from "../projects/ProjectProvider";
 export { AnalysisPage } from "./AnalysisPage";
 export { DataGridPage } from "../data/DataGridPage";
 export { AnalysisHistoryPage } from "./AnalysisHistoryPage";
+export { GraphsPage } from "../graphs/GraphsPage";
 
 // Workspace pages as the frame routes them; each shows the open project's data at a glance
 // until its own page is built.
@@ -30,9 +31,6 @@ function ProjectSummary({ heading }: { heading: string }) {
   );
 }
 
-export function GraphsPage() {
-  return <ProjectSummary heading="Graphs" />;
-}
 export function ModelExplorerWorkspace() {
   return <ProjectSummary heading="Model Explorer" />;
 }

@@ -10,6 +10,7 @@ import { getMainWindowBridge } from "./bridge-access";
 import { installRendererErrorHandlers } from "./error-handlers";
 import { MODAL_ROOT_ID } from "./ModalManager";
 import { useUserSettings } from "./UserSettingsProvider";
+import { ActualVsPredictedWindowSync } from "../graphs/ActualVsPredictedWindowSync";
 
 export const ACCEPTANCE_ROUTE = "/legal/acceptance";
 
@@ -35,6 +36,7 @@ export function AppLayout() {
   const reduce = settings.accessibility.reduceAnimations === true;
   return (
     <div className={`qx-frame${reduce ? " qx-frame--reduced-motion" : ""}`} data-testid="app-frame">
+      <ActualVsPredictedWindowSync />
       <DisplayZoomDialog enabled={shown.zoomDialogEnabled} />
       <TitleBar />
       {shown.menuBar && <AppMenuBar />}

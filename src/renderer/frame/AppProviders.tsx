@@ -14,7 +14,7 @@ import { RecoveryPromptCoordinator } from "../recovery-client/RecoveryPromptCoor
 import { ProjectShortcuts } from "./ProjectShortcuts";
 import { ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
 import { ExplorerDataWatcher } from "../explorer/ExplorerDataWatcher";
-import { GraphWindowProvider } from "../graphs/GraphWindowPage";
+import { GraphWindowProvider } from "../graphs/GraphWindowProvider";
 import { HistoryWorkspaceProvider } from "../analysis/AnalysisStores";
 import { PinnedVariablesProvider } from "../analysis/PinnedVariablesProvider";
 import { WorkspaceProvider } from "../analysis/WorkspaceProvider";

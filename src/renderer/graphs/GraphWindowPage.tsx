@@ -1,35 +1,83 @@
-import { useEffect, useState, type ReactNode } from "react";
-import type { ActualVsPredictedSettings } from "../../common/user-settings.js";
+import { useEffect, useState } from "react";
+import { createDefaultUserSettings } from "../../common/user-settings.js";
 import { getGraphWindowBridge } from "../frame/bridge-access";
-import { useUserSettings } from "../frame/UserSettingsProvider";
+import { Icon } from "../frame/icons/Icon";
+import { ActualVsPredictedChart } from "./ActualVsPredictedChart";
+import "./graphs.css";
 import { readGraphWindowInstanceId } from "./graph-window-id";
-import { createScopedStore } from "../frame/scoped-store";
+import {
+  ACTUAL_VS_PREDICTED_TYPE,
+  actualVsPredictedFromSettings,
+  readGraphWindowSnapshot,
+  type GraphWindowSnapshot,
+  type UnavailableGraphWindowSnapshot,
+} from "./graph-window-records";
 
-/** The whole content of a graph window: it waits for snapshots from its owner window. */
+/** Fields a snapshot lacks take the defaults; the graph window holds no settings of its own. */
+const FALLBACK_CONFIG = actualVsPredictedFromSettings(createDefaultUserSettings().graphs.actualVsPredicted);
+
+export function unavailableText(snapshot: Pick<UnavailableGraphWindowSnapshot, "reason" | "message">): string {
+  switch (snapshot.reason) {
+    case "analysis-failed":
+      return snapshot.message
+        ? `The analysis could not be completed: ${snapshot.message}`
+        : "The analysis could not be completed. Check the main window for more information.";
+    case "invalidated":
+      return "The analysis results are no longer valid. Run the analysis again to update this graph.";
+    default:
+      return "The graph cannot be displayed because the required analysis results are unavailable.";
+  }
+}
+
+/** The whole content of a graph window: the last snapshot its main window sent. */
 export function GraphWindowPage() {
-  const [snapshot, setSnapshot] = useState<unknown>(null);
+  const [snapshot, setSnapshot] = useState<GraphWindowSnapshot | null>(null);
   useEffect(() => {
     const instanceId = readGraphWindowInstanceId(window.location.hash);
     const bridge = getGraphWindowBridge();
     if (!instanceId || !bridge || typeof bridge.onSnapshot !== "function") return;
-    const remove = bridge.onSnapshot((s) => setSnapshot(s));
+    // Subscribed before the ready notice, so the snapshot sent in answer is never missed.
+    const remove = bridge.onSnapshot((value) => {
+      const read = readGraphWindowSnapshot(value, FALLBACK_CONFIG);
+      if (read) setSnapshot(read);
+    });
     bridge.notifyReady?.(instanceId);
     return remove;
   }, []);
-  if (snapshot === null) return <p className="qx-centred-note">Waiting for graph data...</p>;
-  const title = typeof snapshot === "object" && snapshot && "title" in snapshot ? String((snapshot as { title: unknown }).title) : "";
+
+  if (snapshot === null) {
+    return (
+      <main className="qx-graph-window">
+        <p className="qx-centred-note">Waiting for graph data...</p>
+      </main>
+    );
+  }
+  if (snapshot.status === "unavailable") {
+    return (
+      <main className="qx-graph-window qx-graph-window--message">
+        <div className="qx-graph-window__unavailable" role="status">
+          <Icon type="warning" size={32} aria-hidden />
+          <h1>Graph unavailable</h1>
+          <p>{unavailableText(snapshot)}</p>
+        </div>
+      </main>
+    );
+  }
+  if (snapshot.type !== ACTUAL_VS_PREDICTED_TYPE) {
+    return (
+      <main className="qx-graph-window qx-graph-window--message">
+        <p className="qx-centred-note">This graph type is not supported.</p>
+      </main>
+    );
+  }
   return (
-    <section className="qx-page">
-      <h1>{title}</h1>
-    </section>
+    <main className="qx-graph-window" aria-label={snapshot.title}>
+      <ActualVsPredictedChart
+        dependentVariableName={snapshot.dependentVariableName}
+        points={snapshot.points}
+        config={snapshot.config}
+        filteredRowsNotice={snapshot.filteredRowsNotice}
+      />
+    </main>
   );
-}
-
-const GraphWindowConfigStore = createScopedStore<ActualVsPredictedSettings>("useGraphWindowConfig must be used within a GraphWindowProvider");
-export const useGraphWindowConfig = GraphWindowConfigStore.use;
-
-/** The actual-versus-predicted configuration shared with graph windows, seeded from the settings. */
-export function GraphWindowProvider({ children }: { children?: ReactNode }) {
-  const { settings } = useUserSettings();
-  return <GraphWindowConfigStore.Provider value={settings.graphs.actualVsPredicted}>{children}</GraphWindowConfigStore.Provider>;
 }
