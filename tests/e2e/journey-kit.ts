@@ -161,3 +161,12 @@ export async function createProjectFromCsv(page: Page, name: string, csv: string
   await create.getByRole("button", { name: "Create Project" }).click();
   await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
 }
+
+/** Opens the project file the app was started with, answering its question when it asks one. */
+export async function openRequestedProject(page: Page): Promise<void> {
+  const open = page.getByRole("button", { name: "Open Requested File" });
+  await expect.poll(async () => (await open.count()) > 0 || new URL(page.url()).hash === "#/model/analysis", { timeout: 20_000 }).toBe(true);
+  if ((await open.count()) > 0) await open.click();
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/model/analysis");
+  await dismissNotices(page);
+}

@@ -45,6 +45,12 @@ export function GraphWindowPage() {
     return remove;
   }, []);
 
+  // The window was titled by its opener, but loading the page sets the page's own title.
+  const title = snapshot?.title;
+  useEffect(() => {
+    if (title) document.title = title;
+  }, [title]);
+
   if (snapshot === null) {
     return (
       <main className="qx-graph-window">

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { createAnalysisBlock } from "../../src/common/analysis-config.js";
+import { createNewProject } from "../../src/common/project-record.js";
+import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
+import { expectAccessible } from "./accessibility.js";
+import { openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
+
+const CREATED = "2026-01-01T00:00:00.000Z";
+
+/** 60 rows of y near 2x + 5, two of them far off the line; the analysis of y on x is configured. */
+async function writeProject(folder: string): Promise<string> {
+  const rows = Array.from({ length: 60 }, (_, i) => {
+    const x = i + 1;
+    const offset = i === 10 ? 40 : i === 40 ? -45 : ((i * 37) % 11) - 5;
+    return { __rowId: `r${i}`, values: { x, y: 2 * x + 5 + offset } };
+  });
+  const columns = ["y", "x"].map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED }));
+  const { fileSavePath: _path, isDirty: _dirty, ...document } = createNewProject({ projectName: "Graph Window", columns, rows });
+  document.workingAnalysis = {
+    ...document.workingAnalysis,
+    analysisConfig: { ...document.workingAnalysis.analysisConfig, dvColumnId: "y", blocks: [createAnalysisBlock({ ivColumnIds: ["x"] })] },
+  };
+  const filePath = join(folder, "Graph Window.qrx");
+  writeFileSync(filePath, await encodeProjectFile(document));
+  return filePath;
+}
+
+const chartOf = (page: Page) => page.getByTestId("actual-vs-predicted-chart");
+const outliersIn = async (page: Page) => Number(await chartOf(page).getAttribute("data-outliers"));
+
+describe("the actual-versus-predicted graph in a separate window", () => {
+  let journey: Journey | undefined;
+  let folder: string | undefined;
+  afterEach(async () => {
+    await journey?.app.stop();
+    journey = undefined;
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("opens from the graphs page, follows the outlier cutoff, shows the latest snapshot after a reload and closes with the main window", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-graph-window-"));
+    journey = await startJourney([await writeProject(folder)]);
+    const page = await journey.mainWindow();
+    await openRequestedProject(page);
+    // Copying is allowed only for the page's own committed result: the run is done.
+    await expect.poll(() => page.getByRole("button", { name: "Copy Results" }).isEnabled(), { timeout: 30_000 }).toBe(true);
+
+    await page.getByRole("button", { name: "Graphs", exact: true }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/model/graphs");
+    const open = page.getByRole("button", { name: "Open graph in a separate window" });
+    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const mainOutliers = await outliersIn(page);
+    expect(mainOutliers).toBe(2);
+    await expectAccessible(page, "actual vs predicted graph");
+
+    const graphOpened = page.context().waitForEvent("page", { timeout: 15_000 });
+    await open.click();
+    const graph = await graphOpened;
+    await graph.waitForURL(/#\/graph-window\/actual-vs-predicted%3A/, { timeout: 15_000 });
+    await graph.getByRole("img", { name: /^Actual vs Predicted Plot/ }).waitFor({ timeout: 15_000 });
+    expect(await outliersIn(graph)).toBe(2);
+    expect(await graph.title()).toBe("Actual vs Predicted");
+    await expectAccessible(graph, "graph window");
+
+    // A lower cutoff in the main window marks more points, there and, after the next feed, here.
+    const cutoff = page.getByLabel("Standardised residual cutoff");
+    await cutoff.fill("0.5");
+    await expect.poll(() => outliersIn(page), { timeout: 5_000 }).toBeGreaterThan(2);
+    const more = await outliersIn(page);
+    await expect.poll(() => outliersIn(graph), { timeout: 5_000 }).toBe(more);
+
+    // A reloaded graph window reports ready again and gets the snapshot the controller kept.
+    await graph.reload();
+    await graph.getByRole("img", { name: /^Actual vs Predicted Plot/ }).waitFor({ timeout: 15_000 });
+    expect(await outliersIn(graph)).toBe(more);
+
+    // Closing the main window takes the graph window with it.
+    await page.close({ runBeforeUnload: true }).catch(() => undefined);
+    const dontSave = page.getByRole("button", { name: "Don't Save", exact: true });
+    await dontSave.click({ timeout: 5_000 }).catch(() => undefined);
+    await expect.poll(() => graph.isClosed(), { timeout: 20_000 }).toBe(true);
+  });
+});
