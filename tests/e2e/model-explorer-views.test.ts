@@ -194,8 +194,13 @@ describe("the Model Explorer's result views in a real window", () => {
     // A click on the darkened area above the sheet closes it too.
     await page.getByRole("button", { name: "Relationship Guide" }).click();
     await guide.waitFor();
-    const shell = (await page.getByTestId("relationship-guide-shell").boundingBox())!;
-    await page.mouse.click(shell.x + 20, shell.y + 20);
-    await guide.waitFor({ state: "detached" });
+    // The sheet slides in: aim at the darkened area once it has settled, as a person would.
+    await expect
+      .poll(async () => {
+        const shell = await page.getByTestId("relationship-guide-shell").boundingBox();
+        if (shell) await page.mouse.click(shell.x + 20, shell.y + 20);
+        return guide.count();
+      }, { timeout: 15_000, interval: 500 })
+      .toBe(0);
   });
 });
