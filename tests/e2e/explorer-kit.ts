@@ -61,7 +61,7 @@ export async function openOnExplorer(journey: Journey): Promise<Page> {
   await until(() => hash() === "#/model/analysis", "the analysis route");
   await page.getByRole("button", { name: "Explorer", exact: true }).click();
   await until(() => hash() === "#/model/explorer", "the explorer route");
-  await page.getByRole("heading", { name: "Model Explorer" }).waitFor();
+  await page.getByRole("heading", { name: "Model Explorer", exact: true }).waitFor();
   return page;
 }
 

@@ -194,13 +194,8 @@ describe("the Model Explorer's result views in a real window", () => {
     // A click on the darkened area above the sheet closes it too.
     await page.getByRole("button", { name: "Relationship Guide" }).click();
     await guide.waitFor();
-    // The sheet slides in: aim at the darkened area once it has settled, as a person would.
-    await expect
-      .poll(async () => {
-        const shell = await page.getByTestId("relationship-guide-shell").boundingBox();
-        if (shell) await page.mouse.click(shell.x + 20, shell.y + 20);
-        return guide.count();
-      }, { timeout: 15_000, interval: 500 })
-      .toBe(0);
+    // The sheet slides in: the click waits until the darkened area has settled, as a person would.
+    await page.getByTestId("relationship-guide-shell").click({ position: { x: 20, y: 20 } });
+    await guide.waitFor({ state: "detached" });
   });
 });
