@@ -170,3 +170,28 @@ export async function openRequestedProject(page: Page): Promise<void> {
   await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/model/analysis");
   await dismissNotices(page);
 }
+
+/**
+ * Runs `update` (the source of a function of the project, returning a patch) through the page's
+ * project store, found in the page's component tree: for a change whose own screen has its own
+ * tests. Fails when the page has no project store.
+ */
+export async function updateProjectInPage(page: Page, update: string): Promise<void> {
+  const found = await page.evaluate<boolean>(`(() => {
+    const container = document.getElementById("root");
+    const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
+    const stack = [container[key]];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      if (!fiber) continue;
+      const value = fiber.memoizedProps && fiber.memoizedProps.value;
+      if (value && typeof value.updateProject === "function" && typeof value.getProjectSessionId === "function") {
+        value.updateProject(${update});
+        return true;
+      }
+      stack.push(fiber.sibling, fiber.child);
+    }
+    return false;
+  })()`);
+  expect(found).toBe(true);
+}

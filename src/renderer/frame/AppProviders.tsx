@@ -15,7 +15,7 @@ import { ProjectShortcuts } from "./ProjectShortcuts";
 import { ModelExplorerProvider } from "../explorer/ModelExplorerProvider";
 import { ExplorerDataWatcher } from "../explorer/ExplorerDataWatcher";
 import { GraphWindowProvider } from "../graphs/GraphWindowProvider";
-import { HistoryWorkspaceProvider } from "../analysis/AnalysisStores";
+import { HistoryWorkspaceProvider } from "../analysis/HistoryWorkspaceProvider";
 import { PinnedVariablesProvider } from "../analysis/PinnedVariablesProvider";
 import { WorkspaceProvider } from "../analysis/WorkspaceProvider";
 import { GridHistoryProvider } from "../data/GridHistoryProvider";
