@@ -4,8 +4,10 @@ import { ExplorerRunPanel } from "./ExplorerRunPanel";
 import { ExplorerSearchBar } from "./ExplorerSearchBar";
 import { isExplorerBusy } from "./explorer-types";
 import { ExplorerConfigBoard } from "./ExplorerConfigBoard";
+import { ExplorerModelsView } from "./ExplorerModelsView";
+import { NearbyModelsDialog } from "./NearbyModelsDialog";
 import { SearchSettingsSheet } from "./SearchSettingsSheet";
-import { EXPLORER_SETTINGS_MODAL, RELATIONSHIP_GUIDE_MODAL, viewAfterResult, type ExplorerViewKey } from "./explorer-views";
+import { EXPLORER_SETTINGS_MODAL, NEARBY_MODELS_MODAL, RELATIONSHIP_GUIDE_MODAL, viewAfterResult, type ExplorerViewKey } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { ModelLandscapeView } from "./ModelLandscapeView";
 import { VariableStabilityView } from "./VariableStabilityView";
@@ -24,6 +26,8 @@ function ActiveView({ view }: { view: ExplorerViewKey }) {
           <ExplorerSearchBar />
         </div>
       );
+    case "models":
+      return <ExplorerModelsView />;
     case "variables":
       return <VariableStabilityView />;
     case "landscape":
@@ -63,6 +67,9 @@ export function ModelExplorerWorkspace() {
           </div>
           <ModalPortal modalKey={EXPLORER_SETTINGS_MODAL} animation="slide-bottom">
             <SearchSettingsSheet modalKey={EXPLORER_SETTINGS_MODAL} />
+          </ModalPortal>
+          <ModalPortal modalKey={NEARBY_MODELS_MODAL} animation="slide-bottom">
+            <NearbyModelsDialog modalKey={NEARBY_MODELS_MODAL} />
           </ModalPortal>
           <ModalPortal modalKey={RELATIONSHIP_GUIDE_MODAL} animation="slide-bottom">
             <RelationshipGuideDialog modalKey={RELATIONSHIP_GUIDE_MODAL} />

@@ -20,6 +20,7 @@ export const projectHolder = {
   reset(project: Project | null, projectSessionId = 1): void {
     current = project;
     sessionId = projectSessionId;
+    projectHolder.saves = 0;
     publish();
   },
   updateProject(update: ProjectUpdate): void {
@@ -29,7 +30,11 @@ export const projectHolder = {
     current = { ...current, ...patch, isDirty: true };
     publish();
   },
-  saveProject: async () => true,
+  saves: 0,
+  saveProject: async () => {
+    projectHolder.saves += 1;
+    return true;
+  },
   useProject() {
     const project = useSyncExternalStore(subscribe, () => current);
     return {
