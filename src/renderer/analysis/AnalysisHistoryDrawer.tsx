@@ -15,7 +15,7 @@ export function AnalysisHistoryDrawer({ modalKey }: { modalKey: string }) {
   const panel = useRef<HTMLElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
-  const headingId = useId();
+  const descriptionId = useId();
   const history = project?.analysisHistory ?? NONE;
   const columns = project?.columns ?? NONE;
   const sourceId = project?.workingAnalysis?.sourceAnalysisId;
@@ -34,11 +34,11 @@ export function AnalysisHistoryDrawer({ modalKey }: { modalKey: string }) {
 
   return (
     <div className="qx-history-drawer__shell" onClick={(event) => event.target === event.currentTarget && close()}>
-      <aside ref={panel} className="qx-history-drawer" role="dialog" aria-modal="true" aria-label="Analysis history" aria-describedby={headingId}>
+      <aside ref={panel} className="qx-history-drawer" role="dialog" aria-modal="true" aria-label="Analysis history" aria-describedby={descriptionId}>
         <header className="qx-history-drawer__header">
           <div>
             <h2 className="qx-history-drawer__title">Analysis History</h2>
-            <p id={headingId} className="qx-muted">
+            <p id={descriptionId} className="qx-muted">
               Review saved analyses and their results.
             </p>
             <p className="qx-history-drawer__count">{`Saved analyses (${count.toLocaleString("en-AU")})`}</p>
