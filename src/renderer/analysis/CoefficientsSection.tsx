@@ -20,7 +20,7 @@ export function CoefficientsSection() {
   );
   const renderCell: ResultCellRenderer | undefined = showSignificanceIndicators
     ? (column, row, text) =>
-        column.key === "variable" && isSignificantPredictorRow(row.values, statisticalSignificance) ? (
+        column.key === "variable" && isSignificantPredictorRow(row, statisticalSignificance) ? (
           <>
             <span
               className="qx-significance-marker"

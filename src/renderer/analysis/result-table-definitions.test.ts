@@ -15,6 +15,7 @@ import {
   type ResultTableColumn,
 } from "./result-table-definitions.js";
 import { block, columns, config, projectWith, row } from "./testing/analysis-fixtures.js";
+import { isSignificantPredictorRow } from "./significance.js";
 
 const settings = createDefaultUserSettings();
 const READY: AnalysisReadiness = { state: "ready", canRun: true, issues: [] };
@@ -162,5 +163,20 @@ describe("anova, coefficients and selection history", () => {
       ["Entered", "Entry criterion met"],
       ["pondered", "mood"],
     ]);
+  });
+});
+
+describe("significance marker", () => {
+  it("skips the constant by its missing column, and marks a variable named Intercept", () => {
+    const analysis = analysisWith([
+      model({
+        coefficients: [
+          { columnId: null, variable: "(Constant)", unstandardizedB: 1, stdError: 0.1, tStatistic: 10, pValue: 0.0001 },
+          { columnId: "age", variable: "Intercept", unstandardizedB: 0.5, stdError: 0.2, tStatistic: 2.5, pValue: 0.01 },
+        ],
+      }),
+    ]);
+    const [table] = buildCoefficientTables({ analysis, status: READY, coefficientOptions: settings.analysisOutput.coefficients });
+    expect(table!.rows.map((row) => isSignificantPredictorRow(row, 0.05))).toEqual([false, true]);
   });
 });

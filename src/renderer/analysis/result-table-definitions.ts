@@ -33,6 +33,8 @@ export type ResultCellValue = number | string | null;
 export interface ResultTableRow {
   id: string;
   values: Record<string, ResultCellValue>;
+  /** A coefficient row of the constant (recognised by its missing column, never by its label). */
+  constant?: boolean;
 }
 
 export interface ResultTableNote {
@@ -342,7 +344,7 @@ export function buildCoefficientTables({ analysis, status, coefficientOptions }:
         if (values.partialCorrelation === null || values.partCorrelation === null) missingCorrelation = true;
         if (values.tolerance === null || values.vif === null) missingCollinearity = true;
       }
-      return { id: `${m.blockId}-${constant ? "intercept" : String(c?.columnId)}-${i}`, values };
+      return { id: `${m.blockId}-${constant ? "intercept" : String(c?.columnId)}-${i}`, values, ...(constant ? { constant: true } : {}) };
     });
     const notes: ResultTableNote[] = [];
     if (correlations) {

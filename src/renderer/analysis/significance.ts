@@ -1,12 +1,11 @@
-import type { ResultCellValue } from "./result-table-definitions.js";
+import type { ResultTableRow } from "./result-table-definitions.js";
 
-/** The texts by which every results screen recognises the constant's row. */
-export const CONSTANT_VARIABLE_NAMES: readonly string[] = Object.freeze(["constant", "(constant)", "intercept", "(intercept)"]);
-
-/** Whether a coefficient row earns the significance marker at the given threshold. */
-export function isSignificantPredictorRow(values: Readonly<Record<string, ResultCellValue>>, threshold: number): boolean {
-  const variable = typeof values.variable === "string" ? values.variable.trim().toLowerCase() : "";
-  if (CONSTANT_VARIABLE_NAMES.includes(variable)) return false;
-  const p = values.pValue;
+/**
+ * Whether a coefficient row earns the significance marker at the given threshold. The constant
+ * never does; it is known by its missing column, so a variable named "Intercept" keeps its marker.
+ */
+export function isSignificantPredictorRow(row: Pick<ResultTableRow, "values" | "constant">, threshold: number): boolean {
+  if (row.constant === true) return false;
+  const p = row.values.pValue;
   return typeof p === "number" && Number.isFinite(p) && p < threshold;
 }
