@@ -61,6 +61,20 @@ describe("buildAnalysisInputKey", () => {
     expect(key.columns).toEqual([["a", null], ["__proto__", null], ["constructor", null]]);
     expect(key.rows).toEqual([["r1", [1, 5, null]], ["r2", [null, null, null]]]);
   });
+  it("writes the rows exactly as JSON does for any text or number, also when new rows keep some old ones", () => {
+    const cfg = config("y", [block(["a"])]);
+    const cells: unknown[] = ["é 日本 😀", '"quoted" \\ back', "line\nbreak\ttab\u0001", "lone \ud800 half", "\ufeffmark", 1e21, -0, 5e-7, 0.1 + 0.2, -123456789012, Infinity, ""];
+    const made = cells.map((a, i) => row({ y: i, a } as DataRow["values"], `r${i}-ü`));
+    const expected = (list: DataRow[]) => JSON.stringify(list.map((r) => [r.__rowId, [r.values.y ?? null, r.values.a ?? null]]));
+    const rowsOf = (key: string) => key.slice(key.indexOf(',"rows":') + 8, -1);
+    const keyFor = (list: DataRow[]) => buildAnalysisInputKey({ analysisId: "A", config: cfg, filteredRows: list, columns: cols });
+    expect(rowsOf(keyFor(made))).toBe(expected(made));
+    // An edited row, an appended one and a removed one: the unchanged rows are copied, the others read.
+    const edited = [...made.slice(0, 3), row({ y: 30, a: "neu ö" }, "r3-ü"), ...made.slice(4, -1), row({ y: 1.5 }, "new")];
+    expect(rowsOf(keyFor(edited))).toBe(expected(edited));
+    expect(rowsOf(keyFor([...made].reverse()))).toBe(expected([...made].reverse()));
+    expect(rowsOf(keyFor([]))).toBe("[]");
+  });
 });
 
 describe("buildAnalysisPayload", () => {

@@ -1,9 +1,11 @@
 import { readCell } from "../../common/data/cells.js";
 import type { AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisRequestBlock, AnalysisRequestPayload, AnalysisRequestRow } from "../../common/analysis-request.js";
+import type { ColumnarData } from "../../common/columnar-data.js";
 import type { CellValue, DataColumn, DataRow, Project } from "../../common/project-record.js";
 import { blockPredictorIds } from "./analysis-config-helpers.js";
 import { projectFilteredRows } from "./analysis-rows.js";
+import { analysedColumns, rowsKeyText } from "./analysed-columns.js";
 import { memoLast } from "./identity-memo.js";
 
 // What one analysis run is computed from: the engine request, and the input key, a text that
@@ -34,15 +36,11 @@ function valuesSetter(ids: readonly string[]): (values: Record<string, CellValue
   };
 }
 
-/**
- * The engine request for a configuration over the given rows, or a failure with the first of
- * the builder's messages that applies. Only the analysis columns are sent.
- */
-export function buildAnalysisPayload(
+/** The request without its rows, and the analysis columns; fails with the builder's first message that applies. */
+function checkedRequestHead(
   project: Pick<Project, "columns">,
   config: AnalysisConfig,
-  rows: readonly DataRow[],
-): AnalysisRequestPayload {
+): { head: Omit<AnalysisRequestPayload, "data">; ids: string[] } {
   const dv = config.dvColumnId;
   if (!dv) throw new Error(PAYLOAD_MESSAGES.missingDv);
   const blocks = config.blocks ?? [];
@@ -56,18 +54,8 @@ export function buildAnalysisPayload(
   const byId = new Map(project.columns.map((column) => [column.columnId, column]));
   const ids = [dv, ...ivs];
   if (ids.some((id) => !byId.has(id))) throw new Error(PAYLOAD_MESSAGES.missingColumn);
-
-  const set = valuesSetter(ids);
-  const data: AnalysisRequestRow[] = new Array(rows.length);
-  for (let r = 0; r < rows.length; r += 1) {
-    const row = rows[r]!;
-    const values: Record<string, CellValue> = {};
-    // Own entries only, and text, number or null; anything else a file may hold reads as missing.
-    for (const id of ids) set(values, id, readCell(row, id));
-    data[r] = { __rowId: row.__rowId, values };
-  }
   const options = config.regressionOptions;
-  return {
+  const head = {
     dvColumnId: dv,
     blocks: blocks.map((block): AnalysisRequestBlock => ({
       blockId: block.blockId,
@@ -78,8 +66,69 @@ export function buildAnalysisPayload(
     })),
     options: { ...options, missingValues: { ...options.missingValues } },
     columns: ids.map((id) => ({ columnId: id, name: byId.get(id)!.name })),
-    data,
   };
+  return { head, ids };
+}
+
+/**
+ * The engine request for a configuration over the given rows, or a failure with the first of
+ * the builder's messages that applies. Only the analysis columns are sent.
+ */
+export function buildAnalysisPayload(
+  project: Pick<Project, "columns">,
+  config: AnalysisConfig,
+  rows: readonly DataRow[],
+): AnalysisRequestPayload {
+  const { head, ids } = checkedRequestHead(project, config);
+  const set = valuesSetter(ids);
+  const data: AnalysisRequestRow[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r += 1) {
+    const row = rows[r]!;
+    const values: Record<string, CellValue> = {};
+    // Own entries only, and text, number or null; anything else a file may hold reads as missing.
+    for (const id of ids) set(values, id, readCell(row, id));
+    data[r] = { __rowId: row.__rowId, values };
+  }
+  return { ...head, data };
+}
+
+/**
+ * The same request with its rows as columns under a data key that stands for exactly these
+ * rows: the engine keeps the last dataset it was sent, so a request whose columns it already
+ * holds may go without `data` (`withData` false).
+ */
+export type AnalysisColumnsPayload = Omit<AnalysisRequestPayload, "data"> & { dataKey: string; data?: ColumnarData };
+
+export function buildAnalysisColumnsPayload(
+  project: Pick<Project, "columns">,
+  config: AnalysisConfig,
+  rows: readonly DataRow[],
+  withData = true,
+): AnalysisColumnsPayload {
+  const { head, ids } = checkedRequestHead(project, config);
+  const dataKey = rowsDataKey(rows);
+  if (!withData) return { ...head, dataKey };
+  const { rowIds, columns } = analysedColumns(rows, ids);
+  // A column id such as "__proto__" stays an own entry.
+  const cells: Record<string, CellValue[]> = Object.create(null) as Record<string, CellValue[]>;
+  ids.forEach((id, i) => Object.defineProperty(cells, id, { value: columns[i]!.cells, enumerable: true, writable: true, configurable: true }));
+  return { ...head, dataKey, data: { rowIds: rowIds.cells as string[], columns: cells } };
+}
+
+/** A page-wide prefix, so that no other page (or this page reloaded) can name the same rows. */
+const DATA_KEY_PREFIX = crypto.randomUUID();
+let dataKeyCount = 0;
+const dataKeys = new WeakMap<readonly DataRow[], string>();
+
+/** The data key of a list of rows: one per list, since rows are replaced, never changed in place. */
+export function rowsDataKey(rows: readonly DataRow[]): string {
+  let key = dataKeys.get(rows);
+  if (key === undefined) {
+    dataKeyCount += 1;
+    key = `${DATA_KEY_PREFIX}:${dataKeyCount}`;
+    dataKeys.set(rows, key);
+  }
+  return key;
 }
 
 export interface AnalysisInputKeyInput {
@@ -98,21 +147,22 @@ function analysisColumnIds(config: AnalysisConfig): string[] {
   return [...ids];
 }
 
-/** One cell as key text: JSON's own form, a non-finite number and any non-cell as null. */
-function cellKeyText(cell: CellValue): string {
-  if (typeof cell === "number") return Number.isFinite(cell) ? String(cell) : "null";
-  if (typeof cell === "string") return JSON.stringify(cell);
-  return "null";
-}
+/**
+ * The key text of the rows over one list of columns, remembered for the last rows and list: a
+ * change of method, criteria or options writes only the head again.
+ */
+let rowsText: { rows: readonly DataRow[]; ids: string; text: string } | null = null;
 
-function jsonText(value: unknown): string {
-  return JSON.stringify(value) ?? "null";
+function rowsTextFor(rows: readonly DataRow[], ids: readonly string[]): string {
+  const joined = JSON.stringify(ids);
+  if (rowsText?.rows !== rows || rowsText.ids !== joined) rowsText = { rows, ids: joined, text: rowsKeyText(rows, ids) };
+  return rowsText.text;
 }
 
 /**
  * The input key: the JSON text, without white space, of {analysisId, dvColumnId, blocks,
- * regressionOptions, columns, rows} in that order. The rows are written piece by piece rather
- * than built as one large object first; the text is the same.
+ * regressionOptions, columns, rows} in that order. The rows are written column by column into
+ * one buffer rather than built as one large object first; the text is the same.
  */
 export function buildAnalysisInputKey({ analysisId, config, filteredRows, columns }: AnalysisInputKeyInput): AnalysisInputKey {
   const ids = analysisColumnIds(config);
@@ -131,36 +181,7 @@ export function buildAnalysisInputKey({ analysisId, config, filteredRows, column
     regressionOptions: config.regressionOptions,
     columns: ids.map((id) => [id, names.get(id) ?? null]),
   });
-  const texts = rowTextsFor(ids);
-  const parts: string[] = new Array(filteredRows.length);
-  for (let r = 0; r < filteredRows.length; r += 1) {
-    const row = filteredRows[r]!;
-    let text = texts.get(row);
-    if (text === undefined) {
-      text = "[" + jsonText(row.__rowId) + ",[";
-      for (let c = 0; c < ids.length; c += 1) {
-        if (c > 0) text += ",";
-        text += cellKeyText(readCell(row, ids[c]!));
-      }
-      text += "]]";
-      texts.set(row, text);
-    }
-    parts[r] = text;
-  }
-  return head.slice(0, -1) + ',"rows":[' + parts.join(",") + "]}";
-}
-
-/**
- * The key text of each row for one list of analysis columns. Rows are replaced, never changed
- * in place, so after an edit of one cell only the edited row is written again; another list of
- * columns starts afresh.
- */
-let rowTexts: { columns: string; texts: WeakMap<DataRow, string> } | null = null;
-
-function rowTextsFor(ids: readonly string[]): WeakMap<DataRow, string> {
-  const columns = JSON.stringify(ids);
-  if (rowTexts?.columns !== columns) rowTexts = { columns, texts: new WeakMap() };
-  return rowTexts.texts;
+  return head.slice(0, -1) + ',"rows":' + rowsTextFor(filteredRows, ids) + "}";
 }
 
 const inputKeyOf = memoLast(

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { readAnalysisPayload } from "../../analysis-engine/analysis/payload.js";
 import { runAnalysis } from "../../analysis-engine/analysis/run-analysis.js";
-import { buildAnalysisPayload } from "./analysis-input.js";
+import { forgetDataset } from "../../analysis-engine/data/columns.js";
+import { buildAnalysisColumnsPayload, buildAnalysisPayload } from "./analysis-input.js";
 import { analysisRows } from "./analysis-rows.js";
 import { block, columns, config, projectWith, row } from "./testing/analysis-fixtures.js";
 
@@ -24,5 +25,22 @@ describe("the engine request on the wire", () => {
     expect(result.dvColumnId).toBe("y");
     expect(result.rowIndex).toEqual(analysed.map((r) => r.__rowId));
     expect(result.models.map((m) => [m.blockId, m.blockName, m.modelNumber])).toEqual([["b1", "Base", 1], ["b2", undefined, 2]]);
+  });
+
+  it("as columns, and without rows once the engine holds them, is answered exactly as in the row form", () => {
+    forgetDataset();
+    const cells = [4, "5.5", null, "text", "", 7, " 8 ", 3, 9.25, "1e1", 2, 6];
+    const rows = cells.map((x, i) => row({ y: (i * 37) % 11, x1: x, x2: i % 4 === 0 ? null : i * 0.5 }, `r${i}`));
+    const wire = (payload: unknown) => JSON.parse(JSON.stringify(payload)) as unknown;
+    for (const strategy of ["listwise", "meanReplacement"] as const) {
+      const project = projectWith(columns("y", "x1", "x2"), rows, config("y", [block(["x1", "x2"], { method: "stepwise" })], { regressionOptions: { tolerance: 0.0001, missingValues: { strategy } } }));
+      const cfg = project.workingAnalysis.analysisConfig;
+      const byRows = runAnalysis(readAnalysisPayload(wire(buildAnalysisPayload(project, cfg, rows))));
+      expect(byRows.error).toBeUndefined();
+      expect(runAnalysis(readAnalysisPayload(wire(buildAnalysisColumnsPayload(project, cfg, rows))))).toEqual(byRows);
+      const withoutRows = wire(buildAnalysisColumnsPayload(project, cfg, rows, false));
+      expect(withoutRows).not.toHaveProperty("data");
+      expect(runAnalysis(readAnalysisPayload(withoutRows))).toEqual(byRows);
+    }
   });
 });

@@ -3,7 +3,7 @@ import type { AnalysisResult } from "../../common/analysis-result.js";
 import type { AnalysisRecord, DataRow, Project } from "../../common/project-record.js";
 import type { ProjectUpdate } from "../projects/project-store-logic.js";
 import { blockPredictorIds } from "./analysis-config-helpers.js";
-import { analysisInputKeyFor, buildAnalysisPayload, projectInputKey, type AnalysisInputKey } from "./analysis-input.js";
+import { analysisInputKeyFor, buildAnalysisColumnsPayload, projectInputKey, rowsDataKey, type AnalysisInputKey } from "./analysis-input.js";
 import { assessAnalysisReadiness } from "./analysis-readiness.js";
 import { analysisRows } from "./analysis-rows.js";
 import { startPerfTrace, type PerfTrace } from "./perf-trace.js";
@@ -18,6 +18,8 @@ export type AnalysisRunOutcome = "blocked" | "superseded" | "completed" | "faile
 export const WORKING_ANALYSIS_QUEUE = "working-analysis";
 export const UNEXPECTED_RUN_MESSAGE = "An unexpected error occurred.";
 export const CANCEL_FAILED_MESSAGE = "Unable to discard queued automatic analysis.";
+/** The engine's answer to a request without rows whose rows it no longer holds. */
+const DATASET_UNKNOWN = "dataset_unknown";
 
 /** The members of the window bridge that a run uses. */
 export interface AnalysisRunBridge {
@@ -74,6 +76,8 @@ export class AnalysisRunController {
   private mounted = false;
   private readonly deps: AnalysisRunControllerDeps;
   private readonly now: () => Date;
+  /** The rows that the engine was last sent by this page, with their columns. */
+  private heldData: { dataKey: string; columnIds: ReadonlySet<string> } | null = null;
 
   constructor(deps: AnalysisRunControllerDeps) {
     this.deps = deps;
@@ -159,11 +163,25 @@ export class AnalysisRunController {
     trace: PerfTrace,
     answer: (outcome: AnalysisRunOutcome) => AnalysisRunOutcome,
   ): Promise<AnalysisRunOutcome> {
-    const payload = buildAnalysisPayload(project, config, rows);
+    // The rows go as columns under their data key, and not at all while the engine holds
+    // every column this run needs from an earlier one; it says so when it no longer does.
+    const columnIds = [config.dvColumnId, ...blockPredictorIds(config)];
+    const dataKey = rowsDataKey(rows);
+    const held = this.heldData?.dataKey === dataKey && columnIds.every((id) => this.heldData!.columnIds.has(id as string));
+    let payload = buildAnalysisColumnsPayload(project, config, rows, !held);
     trace.mark("Payload_Built", { runId: n, payloadRows: rows.length, columnCount: project.columns.length, blockCount: config.blocks.length });
     const run = this.deps.bridge()?.runPythonAnalysis;
     if (typeof run !== "function") throw new RunFailure("Python worker unavailable for this window");
-    const reply = await run(payload, { queue: WORKING_ANALYSIS_QUEUE, ownerId: this.ownerId });
+    let reply = await run(payload, { queue: WORKING_ANALYSIS_QUEUE, ownerId: this.ownerId });
+    if (held && isRecord(reply) && reply.code === DATASET_UNKNOWN) {
+      this.heldData = null;
+      if (!this.isCurrentRun(n, session, key)) return answer("superseded");
+      payload = buildAnalysisColumnsPayload(project, config, rows, true);
+      reply = await run(payload, { queue: WORKING_ANALYSIS_QUEUE, ownerId: this.ownerId });
+    }
+    if (payload.data !== undefined && isRecord(reply) && replyError(reply) === undefined) {
+      this.heldData = { dataKey, columnIds: new Set(columnIds as string[]) };
+    }
     if (isRecord(reply) && reply.code === "superseded" && reply.error !== undefined) return answer("superseded");
     if (!this.isCurrentRun(n, session, key)) return answer("superseded");
     const error = replyError(reply);

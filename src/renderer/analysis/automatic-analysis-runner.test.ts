@@ -10,7 +10,7 @@ import { createFakeProjectStore, type FakeProjectStore } from "./testing/fake-pr
 import { isVerifiedWorkingResult } from "./verified-result.js";
 
 interface PendingRun {
-  payload: { data: unknown[] };
+  payload: { dataKey?: string; data?: { rowIds: string[] } };
   options: { queue: string; ownerId: string };
   reply(value: unknown): void;
 }
@@ -116,7 +116,7 @@ describe("automatic analysis runs", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(h.bridge.runs).toHaveLength(1);
     expect(h.bridge.runs[0]!.options).toEqual({ queue: "working-analysis", ownerId: h.controller.ownerId });
-    expect(h.bridge.runs[0]!.payload.data).toHaveLength(3);
+    expect(h.bridge.runs[0]!.payload.data?.rowIds).toHaveLength(3);
 
     h.bridge.runs[0]!.reply({ result: resultFor(0.5) });
     await h.settle();
@@ -260,5 +260,50 @@ describe("automatic analysis runs", () => {
     h.runner.dispose();
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.bridge.runs).toHaveLength(0);
+  });
+
+  it("sends the rows once per data key: again for a column the engine lacks, and after the engine lost them", async () => {
+    const h = harness();
+    const blockId = h.store.project!.workingAnalysis.analysisConfig.blocks[0]!.blockId;
+    const ran = async (reply: unknown) => {
+      await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+      h.bridge.runs.at(-1)!.reply(reply);
+      await h.settle();
+    };
+    h.render();
+    h.runner.setStatus("online");
+    await ran({ result: resultFor(0.1) });
+    const first = h.bridge.runs[0]!.payload;
+    expect(Object.keys((first.data as unknown as { columns: object }).columns)).toEqual(["y", "x"]);
+
+    // x and z: z is new, so the rows go again; x alone afterwards is held.
+    h.actions.toggleBlockIV(blockId, "z");
+    await ran({ result: resultFor(0.2) });
+    expect(h.bridge.runs[1]!.payload.data?.rowIds).toEqual(["1", "2", "3"]);
+    h.actions.toggleBlockIV(blockId, "z");
+    await ran({ result: resultFor(0.3) });
+    expect(h.bridge.runs[2]!.payload).not.toHaveProperty("data");
+    expect(h.bridge.runs[2]!.payload.dataKey).toBe(first.dataKey);
+    expect(marker(h.store.project)).toBe(0.3);
+
+    // The engine restarted meanwhile: it says so, and the same run sends the rows once more.
+    h.actions.toggleBlockIV(blockId, "z");
+    await ran({ result: resultFor(0.4) });
+    h.actions.toggleBlockIV(blockId, "z");
+    await ran({ error: "The analysis engine no longer holds the rows of this request. Send them again.", code: "dataset_unknown" });
+    expect(h.bridge.runs).toHaveLength(6);
+    expect(h.bridge.runs[5]!.payload.data?.rowIds).toHaveLength(3);
+    h.bridge.runs[5]!.reply({ result: resultFor(0.5) });
+    await h.settle();
+    expect(await h.outcomes.at(-1)).toBe("completed");
+    expect(marker(h.store.project)).toBe(0.5);
+    expect(h.notices).toEqual([]);
+
+    // An edited cell makes new rows, with a new key and the rows sent.
+    h.store.updateProject((p) => ({ rawData: p.rawData!.map((r) => (r.__rowId === "2" ? row({ y: 9, x: 3, z: 1 }, "2") : r)) }));
+    h.render();
+    await ran({ result: resultFor(0.6) });
+    expect(h.bridge.runs[6]!.payload.dataKey).not.toBe(first.dataKey);
+    expect(h.bridge.runs[6]!.payload.data?.rowIds).toHaveLength(3);
   });
 });
