@@ -56,6 +56,7 @@ class Bytes {
     this.length += encoder.encodeInto(text, this.buffer.subarray(this.length)).written;
   }
 
+  /** A short piece, byte by byte: cheaper than a view for a cell's few bytes. */
   copy(from: Uint8Array, start: number, end: number): void {
     this.reserve(end - start);
     const buffer = this.buffer;
@@ -63,6 +64,39 @@ class Bytes {
     for (let i = start; i < end; i += 1) buffer[at++] = from[i]!;
     this.length = at;
   }
+
+  /** A long piece in one move. */
+  copyRange(from: Uint8Array, start: number, end: number): void {
+    this.reserve(end - start);
+    this.buffer.set(from.subarray(start, end), this.length);
+    this.length += end - start;
+  }
+
+  byte(value: number): void {
+    this.reserve(1);
+    this.buffer[this.length++] = value;
+  }
+
+  bytes(): Uint8Array {
+    return this.buffer.subarray(0, this.length);
+  }
+}
+
+/**
+ * Where the new rows hold the very row object that the old rows held at the same place, as
+ * [start, end) pairs: there the old texts can be copied whole.
+ */
+function unchangedRuns(rows: readonly DataRow[], before: readonly DataRow[]): number[] {
+  const runs: number[] = [];
+  const n = Math.min(rows.length, before.length);
+  let i = 0;
+  while (i < n) {
+    while (i < n && rows[i] !== before[i]) i += 1;
+    const start = i;
+    while (i < n && rows[i] === before[i]) i += 1;
+    if (i > start) runs.push(start, i);
+  }
+  return runs;
 }
 
 /** One cell as key text: JSON's own form, a non-finite number as null. */
@@ -77,31 +111,45 @@ function rowIdKeyText(id: unknown): string {
   return JSON.stringify(id) ?? "null";
 }
 
+/** Old end offsets [start, end) moved by `shift`: in one move when they stay where they were. */
+function copyEnds(ends: Uint32Array, old: Uint32Array, start: number, end: number, shift: number): void {
+  if (shift === 0) ends.set(old.subarray(start, end), start);
+  else for (let k = start; k < end; k += 1) ends[k] = old[k]! + shift;
+}
+
 function readColumn(
   rows: readonly DataRow[],
   cellOf: (row: DataRow) => CellValue,
   textOf: (cell: CellValue) => string,
-  previous: { rows: readonly DataRow[]; column: ColumnCells } | null,
+  previous: { column: ColumnCells; runs: readonly number[] } | null,
 ): ColumnCells {
   const n = rows.length;
-  const cells = new Array<CellValue>(n);
-  const ends = new Uint32Array(n);
-  const bytes = new Bytes(n * 10);
-  const before = previous?.rows;
   const old = previous?.column;
-  for (let i = 0; i < n; i += 1) {
-    const row = rows[i]!;
-    if (old && before && i < before.length && before[i] === row) {
-      cells[i] = old.cells[i]!;
-      bytes.copy(old.text, i === 0 ? 0 : old.ends[i - 1]!, old.ends[i]!);
-    } else {
-      const cell = cellOf(row);
+  // The same length (an edited cell, say): start from a copy of the old cells, made in one move.
+  const sameLength = old !== undefined && old.cells.length === n;
+  const cells = sameLength ? old.cells.slice() : new Array<CellValue>(n);
+  const ends = new Uint32Array(n);
+  const runs = previous?.runs ?? [];
+  const bytes = new Bytes(old ? old.text.length + 64 : n * 10);
+  let i = 0;
+  for (let r = 0; i < n; r += 2) {
+    const runStart = r < runs.length ? runs[r]! : n;
+    for (; i < runStart; i += 1) {
+      const cell = cellOf(rows[i]!);
       cells[i] = cell;
       bytes.write(textOf(cell));
+      ends[i] = bytes.length;
     }
-    ends[i] = bytes.length;
+    if (r >= runs.length) break;
+    const runEnd = runs[r + 1]!;
+    const from = runStart === 0 ? 0 : old!.ends[runStart - 1]!;
+    const shift = bytes.length - from;
+    bytes.copyRange(old!.text, from, old!.ends[runEnd - 1]!);
+    if (!sameLength) for (let k = i; k < runEnd; k += 1) cells[k] = old!.cells[k]!;
+    copyEnds(ends, old!.ends, i, runEnd, shift);
+    i = runEnd;
   }
-  return { cells, text: bytes.buffer.subarray(0, bytes.length), ends };
+  return { cells, text: bytes.bytes(), ends };
 }
 
 const ROW_ID = Symbol("row id");
@@ -117,11 +165,13 @@ export function analysedColumns(rows: readonly DataRow[], ids: readonly string[]
   const previous = cache && cache.rows !== rows ? cache : null;
   if (!cache || cache.rows !== rows) cache = { rows, columns: new Map() };
   const current = cache;
+  let runs: number[] | null = null;
   const columnOf = (id: string | typeof ROW_ID): ColumnCells => {
     let column = current.columns.get(id);
     if (column === undefined) {
       const old = previous?.columns.get(id);
-      const from = old ? { rows: previous!.rows, column: old } : null;
+      if (old && runs === null) runs = unchangedRuns(rows, previous!.rows);
+      const from = old ? { column: old, runs: runs! } : null;
       column =
         id === ROW_ID
           ? readColumn(rows, (row) => row.__rowId as CellValue, rowIdKeyText, from)
@@ -138,39 +188,55 @@ const OPEN = 0x5b; // [
 const CLOSE = 0x5d; // ]
 const COMMA = 0x2c; // ,
 
+/** The last rows' key text, with its bytes and where each row's entry ends in them. */
+let lastText: { rows: readonly DataRow[]; ids: string; bytes: Uint8Array; rowEnds: Uint32Array; text: string } | null = null;
+
 /**
- * The key text of the rows: [[rowId,[cell,...]],...] over the given columns, written once into
- * one buffer of the exact size and read back as text in one step.
+ * The key text of the rows: [[rowId,[cell,...]],...] over the given columns, written into one
+ * buffer and read back as text in one step. The last text is remembered: asked again, it is
+ * given at once; for new rows over the same columns the unchanged rows' entries are copied.
  */
 export function rowsKeyText(rows: readonly DataRow[], ids: readonly string[]): string {
+  const joined = JSON.stringify(ids);
+  if (lastText && lastText.rows === rows && lastText.ids === joined) return lastText.text;
+  const old = lastText && lastText.ids === joined ? lastText : null;
+  const runs = old ? unchangedRuns(rows, old.rows) : [];
   const { rowIds, columns } = analysedColumns(rows, ids);
   const n = rows.length;
-  if (n === 0) return "[]";
-  const c = columns.length;
-  let size = 2 + (n - 1) + n * (5 + Math.max(c - 1, 0)) + rowIds.text.length;
-  for (const column of columns) size += column.text.length;
-  const out = new Uint8Array(size);
-  let at = 0;
-  out[at++] = OPEN;
   const all = [rowIds, ...columns];
-  const starts = new Uint32Array(all.length);
-  for (let i = 0; i < n; i += 1) {
-    if (i > 0) out[at++] = COMMA;
-    out[at++] = OPEN;
-    for (let k = 0; k < all.length; k += 1) {
-      const column = all[k]!;
-      const text = column.text;
-      const end = column.ends[i]!;
-      for (let j = starts[k]!; j < end; j += 1) out[at++] = text[j]!;
-      starts[k] = end;
-      if (k === 0) {
-        out[at++] = COMMA;
-        out[at++] = OPEN;
-      } else if (k < all.length - 1) out[at++] = COMMA;
+  const last = all.length - 1;
+  const bytes = new Bytes(old ? old.bytes.length + 64 : 2 + n * 4 + all.reduce((sum, column) => sum + column.text.length + n, 0));
+  const rowEnds = new Uint32Array(n);
+  bytes.byte(OPEN);
+  let i = 0;
+  for (let r = 0; i < n; r += 2) {
+    const runStart = r < runs.length ? runs[r]! : n;
+    for (; i < runStart; i += 1) {
+      // Entry i: [rowId,[cell,...]], after a comma from the second on.
+      if (i > 0) bytes.byte(COMMA);
+      bytes.byte(OPEN);
+      for (let k = 0; k <= last; k += 1) {
+        const column = all[k]!;
+        bytes.copy(column.text, i === 0 ? 0 : column.ends[i - 1]!, column.ends[i]!);
+        if (k === 0) {
+          bytes.byte(COMMA);
+          bytes.byte(OPEN);
+        } else if (k < last) bytes.byte(COMMA);
+      }
+      bytes.byte(CLOSE);
+      bytes.byte(CLOSE);
+      rowEnds[i] = bytes.length;
     }
-    out[at++] = CLOSE;
-    out[at++] = CLOSE;
+    if (r >= runs.length) break;
+    const runEnd = runs[r + 1]!;
+    const from = runStart === 0 ? 1 : old!.rowEnds[runStart - 1]!;
+    const shift = bytes.length - from;
+    bytes.copyRange(old!.bytes, from, old!.rowEnds[runEnd - 1]!);
+    copyEnds(rowEnds, old!.rowEnds, i, runEnd, shift);
+    i = runEnd;
   }
-  out[at++] = CLOSE;
-  return decoder.decode(out);
+  bytes.byte(CLOSE);
+  const text = decoder.decode(bytes.bytes());
+  lastText = { rows, ids: joined, bytes: bytes.bytes(), rowEnds, text };
+  return text;
 }

@@ -72,6 +72,8 @@ describe("buildAnalysisInputKey", () => {
     // An edited row, an appended one and a removed one: the unchanged rows are copied, the others read.
     const edited = [...made.slice(0, 3), row({ y: 30, a: "neu ö" }, "r3-ü"), ...made.slice(4, -1), row({ y: 1.5 }, "new")];
     expect(rowsOf(keyFor(edited))).toBe(expected(edited));
+    const firstChanged = [row({ y: -1, a: "ß" }, "r0-ü"), ...edited.slice(1)];
+    expect(rowsOf(keyFor(firstChanged))).toBe(expected(firstChanged));
     expect(rowsOf(keyFor([...made].reverse()))).toBe(expected([...made].reverse()));
     expect(rowsOf(keyFor([]))).toBe("[]");
   });

@@ -148,21 +148,10 @@ function analysisColumnIds(config: AnalysisConfig): string[] {
 }
 
 /**
- * The key text of the rows over one list of columns, remembered for the last rows and list: a
- * change of method, criteria or options writes only the head again.
- */
-let rowsText: { rows: readonly DataRow[]; ids: string; text: string } | null = null;
-
-function rowsTextFor(rows: readonly DataRow[], ids: readonly string[]): string {
-  const joined = JSON.stringify(ids);
-  if (rowsText?.rows !== rows || rowsText.ids !== joined) rowsText = { rows, ids: joined, text: rowsKeyText(rows, ids) };
-  return rowsText.text;
-}
-
-/**
  * The input key: the JSON text, without white space, of {analysisId, dvColumnId, blocks,
- * regressionOptions, columns, rows} in that order. The rows are written column by column into
- * one buffer rather than built as one large object first; the text is the same.
+ * regressionOptions, columns, rows} in that order. The rows are written from their columns'
+ * texts into one buffer rather than built as one large object first; the text is the same,
+ * and a change of method, criteria or options writes only the head again.
  */
 export function buildAnalysisInputKey({ analysisId, config, filteredRows, columns }: AnalysisInputKeyInput): AnalysisInputKey {
   const ids = analysisColumnIds(config);
@@ -181,7 +170,7 @@ export function buildAnalysisInputKey({ analysisId, config, filteredRows, column
     regressionOptions: config.regressionOptions,
     columns: ids.map((id) => [id, names.get(id) ?? null]),
   });
-  return head.slice(0, -1) + ',"rows":' + rowsTextFor(filteredRows, ids) + "}";
+  return head.slice(0, -1) + ',"rows":' + rowsKeyText(filteredRows, ids) + "}";
 }
 
 const inputKeyOf = memoLast(
