@@ -1,0 +1,91 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "./accessibility.js";
+import { openOnExplorer, writeExplorerProject } from "./explorer-kit.js";
+import { startJourney, type Journey } from "./journey-kit.js";
+
+/** Holds a chip by its handle and moves the pointer, in steps, over the target's middle, until the target lights up. */
+async function holdOver(page: Page, handle: Locator, target: Locator): Promise<void> {
+  const from = (await handle.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 3 });
+  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
+  await expect.poll(() => target.getAttribute("class")).toContain("qx-board-zone--over");
+}
+
+describe("the Model Explorer's configuration board in a real window", () => {
+  let journey: Journey;
+  let folder: string;
+  let page: Page;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-explorer-board-"));
+    // An empty candidate group: the board starts with every x available.
+    journey = await startJourney([await writeExplorerProject(folder, 50, 0)]);
+    page = await openOnExplorer(journey);
+  }, 120_000);
+
+  afterAll(async () => {
+    await journey?.app.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("moves a predictor by pointer drags, and a drag ended with Escape changes nothing", async () => {
+    const board = page.getByTestId("explorer-config-board");
+    const bar = page.getByTestId("explorer-search-bar");
+    const group = board.locator('[data-drop-id^="model-explorer-destination:group:"]');
+    const locked = board.locator('[data-drop-id="model-explorer-destination:locked"]');
+    await board.getByRole("combobox", { name: /Dependent Variable/ }).selectOption({ index: 0 });
+    expect(await board.getByTestId("explorer-available-count").textContent()).toBe("31 variables");
+    expect(await bar.getByTestId("explorer-search-space").textContent()).toBe("0 possible models");
+    await expectAccessible(page, "Model Explorer configuration board");
+
+    // Escape while the chip is held over the group: no move, and the board says so.
+    await holdOver(page, board.getByRole("button", { name: "Move X1", exact: true }), group);
+    await expect.poll(() => group.textContent()).toContain("Drop predictor here");
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    await page.locator(".qx-board-chip--dragging, .qx-board-chip--overlay").waitFor({ state: "detached" });
+    expect(await group.textContent()).toContain("Drag candidate variables into this group.");
+    expect(await board.getByTestId("explorer-available-count").textContent()).toBe("31 variables");
+
+    await holdOver(page, board.getByRole("button", { name: "Move X1", exact: true }), group);
+    await page.mouse.up();
+    await expect.poll(() => group.getByTestId("explorer-group-bounds").textContent()).toBe("Choose 0 to 1");
+    expect(await group.textContent()).toContain("1 candidate variable");
+    expect(await board.getByTestId("explorer-available-count").textContent()).toBe("30 variables");
+
+    await board.getByRole("combobox", { name: /Dependent Variable/ }).selectOption("y");
+    expect(await bar.getByTestId("explorer-search-space").textContent()).toBe("1 possible model");
+    expect(await bar.textContent()).toContain("Predictors: 1-1");
+
+    // From the group to Locked, then back to the available panel.
+    await holdOver(page, group.getByRole("button", { name: "Move X1", exact: true }), locked);
+    await page.mouse.up();
+    await expect.poll(() => locked.getByRole("button", { name: "Move X1", exact: true }).count()).toBe(1);
+    expect(await group.getByTestId("explorer-group-bounds").textContent()).toBe("Choose exactly 0");
+    await holdOver(page, locked.getByRole("button", { name: "Move X1", exact: true }), board.getByRole("complementary", { name: "Available Variables" }));
+    await page.mouse.up();
+    await expect.poll(() => board.getByTestId("explorer-available-count").textContent()).toBe("30 variables");
+    expect(await locked.textContent()).toContain("Drag variables here to include them in every model.");
+  });
+
+  it("opens the search settings sheet, which applies its changes at once", async () => {
+    await page.getByTestId("explorer-search-bar").getByRole("button", { name: "Settings" }).click();
+    const sheet = page.getByRole("dialog", { name: "Search Settings" });
+    await sheet.waitFor();
+    await sheet.getByLabel("Collinearity", { exact: true }).check();
+    await expectAccessible(page, "Model Explorer search settings");
+    await sheet.getByRole("button", { name: "Remove primary ranking rule" }).click();
+    await sheet.getByRole("button", { name: "Done" }).click();
+    await sheet.waitFor({ state: "detached" });
+    const bar = page.getByTestId("explorer-search-bar");
+    expect(await bar.textContent()).toContain("Requirements: 1 enabled");
+    expect(await bar.textContent()).toContain("Rank by: Predictor count");
+  });
+});
