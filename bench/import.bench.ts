@@ -19,6 +19,14 @@ const SIZES = [100_000, 1_000_000];
 const XLSX_MEMORY_TARGET_MB = 300;
 const RUNS = 3;
 const PYTHON = "/usr/bin/python3";
+// Words after the script name keep only the imports they name: a kind ("csv", "xlsx") or a row count ("100000").
+const FILTER = process.argv[2] === "--import-one" ? [] : process.argv.slice(2).map((word) => word.toLowerCase().replace(/[,_]/g, ""));
+const named = (all: string[]) => all.filter((word) => FILTER.includes(word));
+const chosen = (kind: string, rows: number) => {
+  const kinds = named(["xlsx", "csv"]);
+  const sizes = named(SIZES.map(String));
+  return (kinds.length === 0 || kinds.includes(kind)) && (sizes.length === 0 || sizes.includes(String(rows)));
+};
 
 const letters = (column: number) => (column < 26 ? "" : String.fromCharCode(64 + Math.floor(column / 26))) + String.fromCharCode(65 + (column % 26));
 const header = Array.from({ length: COLUMNS }, (_, c) => `Column ${c + 1}`);
@@ -177,6 +185,7 @@ async function main(): Promise<void> {
   try {
     for (const rows of SIZES) {
       for (const kind of ["xlsx", "csv"] as const) {
+        if (!chosen(kind, rows)) continue;
         const path = join(dir, `data-${rows}.${kind}`);
         await (kind === "xlsx" ? writeXlsx(path, rows) : writeCsv(path, rows));
         const size = statSync(path).size / 1e6;

@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The analysed rows as columns: read from either wire form of `data` (one object per row, or
 // one list per column, or binary doubles) into a Float64Array and a cell kind per column, and
 // the last dataset sent with a data key, kept so that a later request may leave its rows out.

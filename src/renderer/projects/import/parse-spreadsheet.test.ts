@@ -3,7 +3,7 @@ import { fixtureBytes } from './fixtures/load-fixture.js';
 import { csvFieldValue, plainNumber } from './parse-csv.js';
 import { csvSheetName, parseSpreadsheet } from './parse-spreadsheet.js';
 import { DAMAGED_WORKBOOK_MESSAGE, SpreadsheetReadError } from './read-errors.js';
-import { workbookFromData, type SpreadsheetSheet } from './spreadsheet.js';
+import { decodeRange, workbookFromData, type SpreadsheetSheet } from './spreadsheet.js';
 import { cell, row, sheetXml, workbookPackage, workbookParts, zipParts, zipPartsStreamed } from './testing/workbook-package.js';
 
 async function workbookOf(bytes: Uint8Array, fileName: string) {
@@ -178,6 +178,44 @@ describe('CSV text', () => {
     await expect(parseSpreadsheet(encode(`${'x,'.repeat(16_384)}x\n1\n`), 'wide.csv')).rejects.toThrow(
       /Worksheet "wide" is too large to import: its used range A1:XFE1 spans 1 row and 16,385 columns/,
     );
+  });
+
+  // Every cell of the used range, row by row.
+  async function grid(bytes: Uint8Array) {
+    const sheet = (await workbookOf(bytes, 'g.csv')).sheet('g')!;
+    const range = decodeRange(sheet.rangeRef!);
+    return Array.from({ length: range.endRow - range.startRow + 1 }, (_, r) =>
+      Array.from({ length: range.endColumn - range.startColumn + 1 }, (_, c) => sheet.cellAt!(range.startColumn + c, range.startRow + r)?.value ?? null),
+    );
+  }
+
+  test.each([
+    ['LF, CRLF and CR line ends, mixed', 'a,b\n1,2\r\n3,4\r5,6', [['a', 'b'], [1, 2], [3, 4], [5, 6]]],
+    ['quoted numbers, doubled quotes and line ends inside quotes', '"1.5","-2","a""b","x\ny"\n', [[1.5, -2, 'a"b', 'x\ny']]],
+    ['blanks after a closing quote, and quotes that close nothing kept as written', '"a"  ,b"c,"d"e"\n', [['a', 'b"c', 'd"e']]],
+    ['a quote that never closes, taking the rest as written', 'x,"open,1\n2', [['x', 'open,1\n2']]],
+    ['tabs, where they split the lines into more fields', 'a\tb\tc,d\n1\t2\t3,5\n', [['a', 'b', 'c,d'], [1, 2, '3,5']]],
+    ['pipes', 'a|b\n1|2\n', [['a', 'b'], [1, 2]]],
+    ['one column, split by nothing', 'a\n1\n2\n', [['a'], [1], [2]]],
+    ['texts read again from the memo keep their kinds', 'TRUE,007,1e3,x\nTRUE,007,1e3,x\n', [[true, '007', 1000, 'x'], [true, '007', 1000, 'x']]],
+    ['UTF-8 text, repeated', 'Zoë,Ωmega\nZoë,Ωmega\n', [['Zoë', 'Ωmega'], ['Zoë', 'Ωmega']]],
+  ])('%s', async (_, text, expected) => {
+    expect(await grid(encode(text))).toEqual(expected);
+  });
+
+  test('a byte that is not UTF-8, however late, has the whole file read as Windows-1252', async () => {
+    const rows = Array.from({ length: 500 }, (_, i) => `caf\u00e9,${i}`).join('\n');
+    const bytes = new Uint8Array([...encode(rows), 0x0a, 0x78, 0xe9]);
+    const sheet = (await workbookOf(bytes, 'w.csv')).sheet('w')!;
+    expect([sheet.cell('A1')?.value, sheet.cell('B500')?.value, sheet.cell('A501')?.value]).toEqual(['cafÃ©', 499, 'xé']);
+  });
+
+  test.each([['unquoted', 'a,b\u0000c\n'], ['quoted', 'a,"b\u0000c"\n']])('a NUL in an %s field is refused', async (_, text) => {
+    await expect(parseSpreadsheet(encode(text), 'n.csv')).rejects.toThrow('The file does not hold spreadsheet data that can be read.');
+  });
+
+  test('a line far wider than a sheet is told with its own width', async () => {
+    await expect(parseSpreadsheet(encode(`a\n${'x,'.repeat(20_000)}x\n`), 'wide.csv')).rejects.toThrow(/its used range A1:ACOG2 spans 2 rows and 20,001 columns/);
   });
 
   test.each([['data.csv', 'data'], ['a.b.csv', 'a.b'], ['.csv', 'Sheet1']])('%s gives the sheet %s', (file, sheet) => {

@@ -10,16 +10,7 @@ import { workbookFromData } from './spreadsheet.js';
 import { cell, row, sheetXml, workbookParts, zipParts } from './testing/workbook-package.js';
 import { partTooLargeMessage } from './zip-archive.js';
 import { MAX_OTHER_PART_BYTES } from './import-limits.js';
-
-/** A small seeded generator, so that every run meets the same cases. */
-function random(seed: number) {
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './testing/seeded-random.js';
 
 const OUR_MESSAGES = new Set([DAMAGED_WORKBOOK_MESSAGE, PROTECTED_OR_OLD_MESSAGE, NOT_TEXT_MESSAGE]);
 const isOurs = (message: string) =>
@@ -56,7 +47,7 @@ const HEALTHY = workbookParts({
 
 /** Healthy packages cut short or with bytes changed at random. */
 function mutatedPackages(): [string, Uint8Array, string][] {
-  const next = random(47);
+  const next = seededRandom(47);
   const all: [string, Uint8Array, string][] = [];
   const bases: [string, Uint8Array][] = [
     ['mixed-cells fixture', fixtureBytes('mixed-cells.xlsx')],
@@ -128,7 +119,7 @@ function namedCases(): [string, Uint8Array, string, string][] {
 
 /** Random bytes chosen as a CSV file. */
 function randomCsv(): [string, Uint8Array, string][] {
-  const next = random(48);
+  const next = seededRandom(48);
   const all: [string, Uint8Array, string][] = [];
   for (let i = 0; i < 40; i += 1) {
     const bytes = Uint8Array.from({ length: 1 + Math.floor(next() * 300) }, () => Math.floor(next() * 256));

@@ -208,6 +208,7 @@ export class SheetDataBuilder {
   private base = 0;
   private box: CellRange | null = null;
   private count = 0;
+  private expectedRows = 0;
 
   constructor(readonly pool: StringPool = new StringPool()) {}
 
@@ -217,6 +218,11 @@ export class SheetDataBuilder {
 
   get cellCount(): number {
     return this.count;
+  }
+
+  /** Expects about this many rows in all: a buffer then grows once to hold them, not by doubling. */
+  expectRows(rows: number): void {
+    this.expectedRows = rows;
   }
 
   /** Places a held cell (a kind and its slot); a later cell at the same place replaces it. */
@@ -266,6 +272,7 @@ export class SheetDataBuilder {
   private grow(column: number, buffer: ColumnBuffer, needed: number): ColumnBuffer {
     let capacity = buffer.kinds.length * 2;
     while (capacity < needed) capacity *= 2;
+    if (this.expectedRows >= needed && this.expectedRows > buffer.kinds.length) capacity = this.expectedRows;
     const grown = { kinds: new Uint8Array(capacity), slots: new Float64Array(capacity) };
     grown.kinds.set(buffer.kinds);
     grown.slots.set(buffer.slots);

@@ -1,0 +1,121 @@
+// Reads a decimal written as its number's own shortest form ("-12.5", "3") straight from bytes,
+// to the same double as Number() gives, without making a string of it first.
+
+const DIGIT_0 = 48;
+const MINUS = 45;
+const POINT = 46;
+
+// Every power of ten up to 1e22 is exact as a double.
+const POWERS_OF_TEN = Array.from({ length: 23 }, (_, i) => Number(`1e${i}`));
+// Each power split into halves of 26 bits, whose products with another half are exact.
+const SPLITTER = 134217729; // 2^27 + 1
+const highHalf = (a: number) => {
+  const c = SPLITTER * a;
+  return c - (c - a);
+};
+const POWER_HIGH = POWERS_OF_TEN.map(highHalf);
+const POWER_LOW = POWERS_OF_TEN.map((power, i) => power - POWER_HIGH[i]!);
+// Well past the error of the arithmetic below (about 2^-101 of the value).
+const UNCERTAINTY = 2 ** -96;
+
+/**
+ * (high × 10^k + low) / 10^f correctly rounded, for high < 10^9, k <= 8, low < 10^k and
+ * f <= 22, or NaN in the rare case the value lies too near the midpoint of two doubles to tell
+ * here. The dividend and the quotient are carried as sums of two doubles, which hold them
+ * almost exactly.
+ */
+function quotientOfDigits(high: number, k: number, low: number, f: number): number {
+  // high × 10^k is exact: high × 5^k fits in 53 bits, and 2^k only moves the exponent.
+  const p = high * POWERS_OF_TEN[k]!;
+  const s = p + low;
+  const back = s - p;
+  const t = p - (s - back) + (low - back); // s + t is the dividend exactly
+  const d = POWERS_OF_TEN[f]!;
+  const q1 = s / d;
+  // q1 × d exactly, as ph + pl.
+  const ph = q1 * d;
+  const qh = highHalf(q1);
+  const ql = q1 - qh;
+  const dh = POWER_HIGH[f]!;
+  const dl = POWER_LOW[f]!;
+  const pl = qh * dh - ph + qh * dl + ql * dh + ql * dl;
+  const q2 = (s - ph - pl + t) / d;
+  const x = q1 + q2;
+  const z = q2 - (x - q1); // x + z is q1 + q2 exactly
+  // Rounding is monotonic: if both ends of the value's interval round to x, so does the value.
+  const margin = x * UNCERTAINTY;
+  return x + (z + margin) === x && x + (z - margin) === x ? x : Number.NaN;
+}
+
+// Significant digits read into the high part; the rest go into the low part.
+const HIGH_DIGITS = 9;
+
+/**
+ * Reads a plain decimal as a number's own text would be: an optional minus, digits without a
+ * leading zero, an optional fraction that does not end in zero; no exponent, no "-0", at most
+ * 17 significant digits, a whole number at most 15 digits (past that it may not be its
+ * double's own text: an identifier, say), and nothing below a millionth (written with an
+ * exponent). The value is the same double as Number() gives.
+ */
+export class PlainDecimalReader {
+  /** The number the last read found plain. */
+  value = 0;
+  /** Where the last read stopped: the first byte that is not part of the decimal. */
+  end = 0;
+
+  /**
+   * Reads the decimal written from `start` on, up to the first byte that cannot continue it
+   * (before `limit`), into `value`; false where what stands there is not plain. The caller
+   * checks that the field ends at `end`. (The value is held rather than returned: a double
+   * returned from a call is boxed, one held in a field is not.)
+   */
+  read(bytes: Uint8Array, start: number, limit: number): boolean {
+    let i = start;
+    const negative = bytes[i] === MINUS;
+    if (negative) i += 1;
+    const wholeStart = i;
+    let high = 0;
+    let low = 0;
+    let significant = 0;
+    let digit = 0;
+    while (i < limit && (digit = bytes[i]! - DIGIT_0) >= 0 && digit <= 9) {
+      if (significant < HIGH_DIGITS) high = high * 10 + digit;
+      else low = low * 10 + digit;
+      if (high !== 0) significant += 1;
+      i += 1;
+    }
+    const whole = i - wholeStart;
+    let fraction = 0;
+    const zeroWhole = bytes[wholeStart] === DIGIT_0;
+    if (i < limit && bytes[i] === POINT) {
+      i += 1;
+      const fractionStart = i;
+      while (i < limit && (digit = bytes[i]! - DIGIT_0) >= 0 && digit <= 9) {
+        if (significant < HIGH_DIGITS) high = high * 10 + digit;
+        else low = low * 10 + digit;
+        if (high !== 0) significant += 1;
+        i += 1;
+      }
+      fraction = i - fractionStart;
+      this.end = i;
+      if (fraction === 0 || bytes[i - 1] === DIGIT_0) return false;
+      // Below a millionth a number is written with an exponent.
+      if (zeroWhole && fraction - significant >= 6) return false;
+    } else {
+      this.end = i;
+      if ((zeroWhole && negative) || whole > 15) return false;
+    }
+    if (whole === 0 || (zeroWhole && whole > 1) || significant > 17) return false;
+    let value;
+    if (significant <= HIGH_DIGITS) value = high / POWERS_OF_TEN[fraction]!;
+    else if (significant <= 15) {
+      // Up to 15 digits the integer is exact, and so is one division by an exact power of ten.
+      value = (high * POWERS_OF_TEN[significant - HIGH_DIGITS]! + low) / POWERS_OF_TEN[fraction]!;
+    } else {
+      value = quotientOfDigits(high, significant - HIGH_DIGITS, low, fraction);
+      if (Number.isNaN(value)) value = Number(String.fromCharCode.apply(null, bytes.subarray(negative ? start + 1 : start, i) as unknown as number[]));
+    }
+    this.value = negative ? -value : value;
+    return true;
+  }
+}
