@@ -1,0 +1,114 @@
+import { useEffect, useId, useMemo, useState, type FocusEvent, type MouseEvent } from "react";
+import type { CorrelationMatrixCustomGraph } from "../../common/custom-graph.js";
+import type { DataColumn, DataRow } from "../../common/project-record.js";
+import { CORRELATION_CELL_COLOURS, isMatrixCellVisible, matrixCellStyle, matrixCellText } from "./correlation-matrix-cells";
+import { customCorrelationMatrix, matrixCellAccessibleName, matrixTooltipText } from "./custom-correlation-matrix";
+import { MatrixTooltip } from "./MatrixTooltip";
+
+export interface CustomCorrelationMatrixProps {
+  graph: CorrelationMatrixCustomGraph;
+  rows: readonly DataRow[];
+  columns: readonly DataColumn[];
+}
+
+interface OpenTooltip {
+  cell: string;
+  text: string;
+  x: number;
+  y: number;
+}
+
+/** The Pearson correlations of the chosen variables as a table of coloured cells. */
+export function CustomCorrelationMatrix({ graph, rows, columns }: CustomCorrelationMatrixProps) {
+  const tooltipId = useId();
+  const [tooltip, setTooltip] = useState<OpenTooltip | null>(null);
+  const { options } = graph;
+  const matrix = useMemo(() => customCorrelationMatrix(graph.columnIds, rows, columns), [graph.columnIds, rows, columns]);
+
+  // Anything that can move or change the cells closes the tooltip.
+  useEffect(() => setTooltip(null), [graph.graphId, graph.columnIds, options, rows, columns]);
+  useEffect(() => {
+    if (!tooltip) return;
+    const close = () => setTooltip(null);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") close();
+    };
+    window.addEventListener("scroll", close, true);
+    window.addEventListener("resize", close);
+    window.addEventListener("blur", close);
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("scroll", close, true);
+      window.removeEventListener("resize", close);
+      window.removeEventListener("blur", close);
+      window.removeEventListener("keydown", onKey);
+    };
+  }, [tooltip]);
+
+  if (matrix.variables.length < 2) return <p className="qx-graph-message">Select at least two available variables.</p>;
+
+  const closeFor = (cell: string) => setTooltip((open) => (open?.cell === cell ? null : open));
+  return (
+    <div className="qx-custom-matrix">
+      <table className="qx-custom-matrix__table">
+        <caption className="qx-visually-hidden">{`${graph.name}. Pearson correlations using pairwise complete observations.`}</caption>
+        <thead>
+          <tr>
+            <td className="qx-custom-matrix__corner" />
+            {matrix.variables.map((variable) => (
+              <th key={variable.columnId} scope="col" className="qx-custom-matrix__col-header" title={variable.name}>
+                <span>{variable.name}</span>
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {matrix.variables.map((rowVariable, i) => (
+            <tr key={rowVariable.columnId}>
+              <th scope="row" className="qx-custom-matrix__row-header" title={rowVariable.name}>
+                <span>{rowVariable.name}</span>
+              </th>
+              {matrix.variables.map((columnVariable, j) => {
+                const cell = matrix.cells[i]![j]!;
+                const key = `${i}:${j}`;
+                if (!isMatrixCellVisible(i, j, cell.value, options)) {
+                  return (
+                    <td key={key} className="qx-custom-matrix__cell" aria-label="Not displayed" style={{ background: CORRELATION_CELL_COLOURS.emptyBackground }} />
+                  );
+                }
+                const style = matrixCellStyle(cell.value, options);
+                const text = matrixTooltipText(rowVariable.name, columnVariable.name, cell);
+                const tooltipHandlers = options.showTooltips
+                  ? {
+                      tabIndex: 0,
+                      onMouseEnter: (event: MouseEvent) => setTooltip({ cell: key, text, x: event.clientX, y: event.clientY }),
+                      onMouseMove: (event: MouseEvent) => setTooltip({ cell: key, text, x: event.clientX, y: event.clientY }),
+                      onMouseLeave: () => closeFor(key),
+                      onFocus: (event: FocusEvent<HTMLElement>) => {
+                        const rect = event.currentTarget.getBoundingClientRect();
+                        setTooltip({ cell: key, text, x: rect.left, y: rect.bottom });
+                      },
+                      onBlur: () => closeFor(key),
+                    }
+                  : {};
+                return (
+                  <td
+                    key={key}
+                    className="qx-custom-matrix__cell qx-focus-outline"
+                    style={style}
+                    aria-label={matrixCellAccessibleName(rowVariable.name, columnVariable.name, cell)}
+                    aria-describedby={tooltip?.cell === key ? tooltipId : undefined}
+                    {...tooltipHandlers}
+                  >
+                    {matrixCellText(cell.value, options)}
+                  </td>
+                );
+              })}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {tooltip ? <MatrixTooltip id={tooltipId} text={tooltip.text} x={tooltip.x} y={tooltip.y} /> : null}
+    </div>
+  );
+}
