@@ -9,8 +9,8 @@ import { readLaunchSettings } from "../../src/shell/chromium/browser.js";
 
 const GLOBALS = { main: "mainWindowBridge", splash: "splashBridge", graph: "graphWindowBridge" } as const;
 
-/** The real shell, in this process, headless, serving the test pages. */
-export async function chromiumShellUnderTest(): Promise<ShellUnderTest & { shell: ChromiumShell }> {
+/** The real shell, in this process, headless, serving the test pages (or the pages of another folder). */
+export async function chromiumShellUnderTest(pagesRoot = resolve("tests/e2e/fixtures/shell-pages")): Promise<ShellUnderTest & { shell: ChromiumShell }> {
   const userData = mkdtempSync(join(tmpdir(), "quorvex-shell-"));
   let exited: () => void = () => undefined;
   const gone = new Promise<void>((r) => (exited = r));
@@ -19,7 +19,7 @@ export async function chromiumShellUnderTest(): Promise<ShellUnderTest & { shell
     env: { ...process.env, DISPLAY: "" },
     userDataPath: userData,
     resourcesPath: resolve("dist"),
-    pagesRoot: resolve("tests/e2e/fixtures/shell-pages"),
+    pagesRoot,
     isPackaged: true,
     version: "test",
     exitProcess: () => exited(),

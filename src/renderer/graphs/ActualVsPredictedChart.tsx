@@ -34,6 +34,7 @@ export interface ActualVsPredictedChartProps {
 }
 
 type Item = TooltipItem<"scatter">;
+const OUTLIER_SERIES_KEY = "\u0000outliers";
 const pointOf = (item: Item): ActualVsPredictedPoint | null =>
   item.dataset.label === PERFECT_PREDICTION_LABEL ? null : (item.raw as ActualVsPredictedPoint);
 
@@ -55,6 +56,9 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
       order: 1,
     });
   }
+  // One colour per data set lets the chart share the point options, which matters at 100,000
+  // points; the outliers of the model series are therefore a data set of their own, drawn on
+  // top and left out of the legend.
   datasets.push({
     label: series.modelLabel,
     data: series.model,
@@ -64,6 +68,17 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
     pointRadius: config.pointRadius,
     order: 0,
   });
+  if (series.outliers.length > 0) {
+    datasets.push({
+      label: OUTLIER_SERIES_KEY,
+      data: series.outliers,
+      backgroundColor: series.outlierFill,
+      borderColor: series.outlierBorder,
+      borderWidth: 1,
+      pointRadius: config.pointRadius,
+      order: -1,
+    });
+  }
   if (series.excluded.length > 0) {
     datasets.push({
       label: EXCLUDED_SERIES_LABEL,
@@ -99,7 +114,7 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
     },
     plugins: {
       title: { display: true, text: ACTUAL_VS_PREDICTED_CHART_TITLE },
-      legend: { display: config.showLegend },
+      legend: { display: config.showLegend, labels: { filter: (item) => item.text !== OUTLIER_SERIES_KEY } },
       tooltip: {
         callbacks: {
           title: (items) => (items[0] ? tooltipOf(items[0]).title : ""),
@@ -148,14 +163,14 @@ export function ActualVsPredictedChart(props: ActualVsPredictedChartProps) {
       <div
         className="qx-avp-chart__area"
         data-testid="actual-vs-predicted-chart"
-        data-points={built.series.model.length}
-        data-outliers={built.series.outlierCount}
+        data-points={built.series.model.length + built.series.outliers.length}
+        data-outliers={built.series.outliers.length}
         data-excluded={built.series.excluded.length}
       >
         <canvas
           ref={canvas}
           role="img"
-          aria-label={`${ACTUAL_VS_PREDICTED_CHART_TITLE}: ${dependentVariableName} against its predicted values, ${built.series.model.length.toLocaleString("en-AU")} points`}
+          aria-label={`${ACTUAL_VS_PREDICTED_CHART_TITLE}: ${dependentVariableName} against its predicted values, ${(built.series.model.length + built.series.outliers.length).toLocaleString("en-AU")} points`}
         />
       </div>
       {config.showFilteredRows && filteredRowsNotice ? <p className="qx-avp-chart__notice">{filteredRowsNotice}</p> : null}

@@ -20,12 +20,15 @@ export const EXCLUDED_SERIES_LABEL = "Excluded by active filter";
 export interface ActualVsPredictedSeries {
   /** From (m, m) to (M, M); absent when the line is off. */
   line: { x: number; y: number }[] | null;
+  /** The model points; the outliers among them are drawn apart, in their own colours. */
   model: ActualVsPredictedPoint[];
-  modelFill: string[];
-  modelBorder: string[];
+  outliers: ActualVsPredictedPoint[];
+  modelFill: string;
+  modelBorder: string;
+  outlierFill: string;
+  outlierBorder: string;
   excluded: ActualVsPredictedPoint[];
   modelLabel: string;
-  outlierCount: number;
 }
 
 export function actualVsPredictedSeries(
@@ -34,26 +37,18 @@ export function actualVsPredictedSeries(
   config: ActualVsPredictedConfig,
 ): ActualVsPredictedSeries {
   const model: ActualVsPredictedPoint[] = [];
+  const outliers: ActualVsPredictedPoint[] = [];
   const excluded: ActualVsPredictedPoint[] = [];
-  const modelFill: string[] = [];
-  const modelBorder: string[] = [];
-  const normalFill = rgbaColour(MODEL_POINT_RGB, config.pointOpacity);
-  const normalBorder = rgbaColour(MODEL_POINT_RGB, 1);
-  const outlierFill = rgbaColour(OUTLIER_POINT_RGB, config.pointOpacity);
   // The line reaches the origin whatever the data.
   let low = 0;
   let high = 0;
-  let outlierCount = 0;
   for (const point of points) {
     if (!Number.isFinite(point.x) || !Number.isFinite(point.y)) continue;
     if (point.isFilteredOut) {
       if (!config.showFilteredRows) continue;
       excluded.push(point);
     } else {
-      model.push(point);
-      modelFill.push(point.isOutlier ? outlierFill : normalFill);
-      modelBorder.push(point.isOutlier ? OUTLIER_POINT_BORDER : normalBorder);
-      if (point.isOutlier) outlierCount += 1;
+      (point.isOutlier ? outliers : model).push(point);
     }
     if (point.x < low) low = point.x;
     if (point.y < low) low = point.y;
@@ -63,11 +58,13 @@ export function actualVsPredictedSeries(
   return {
     line: config.showPerfectPredictionLine ? [{ x: low, y: low }, { x: high, y: high }] : null,
     model,
-    modelFill,
-    modelBorder,
+    outliers,
+    modelFill: rgbaColour(MODEL_POINT_RGB, config.pointOpacity),
+    modelBorder: rgbaColour(MODEL_POINT_RGB, 1),
+    outlierFill: rgbaColour(OUTLIER_POINT_RGB, config.pointOpacity),
+    outlierBorder: OUTLIER_POINT_BORDER,
     excluded,
     modelLabel: `${dependentVariableName} vs Predicted`,
-    outlierCount,
   };
 }
 

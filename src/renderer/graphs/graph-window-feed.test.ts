@@ -87,9 +87,13 @@ describe("the chart's series and tooltips", () => {
     const points = [point(50, 60), point(70, 65, { isOutlier: true }), point(-3, 80, { isFilteredOut: true })];
     const off = actualVsPredictedSeries("Sales", points, defaultGraphConfig({ pointOpacity: 0.5 }));
     expect(off.line).toEqual([{ x: 0, y: 0 }, { x: 70, y: 70 }]);
-    expect(off.modelFill).toEqual(["rgba(13, 132, 140, 0.5)", "rgba(220, 38, 38, 0.5)"]);
-    expect(off.modelBorder).toEqual(["rgba(13, 132, 140, 1)", "rgba(127, 29, 29, 1)"]);
-    expect([off.excluded.length, off.outlierCount, off.modelLabel]).toEqual([0, 1, "Sales vs Predicted"]);
+    expect([off.modelFill, off.modelBorder, off.outlierFill, off.outlierBorder]).toEqual([
+      "rgba(13, 132, 140, 0.5)",
+      "rgba(13, 132, 140, 1)",
+      "rgba(220, 38, 38, 0.5)",
+      "rgba(127, 29, 29, 1)",
+    ]);
+    expect([off.model.length, off.outliers.length, off.excluded.length, off.modelLabel]).toEqual([1, 1, 0, "Sales vs Predicted"]);
     const on = actualVsPredictedSeries("Sales", points, defaultGraphConfig({ showFilteredRows: true, showPerfectPredictionLine: true }));
     expect(on.line).toEqual([{ x: -3, y: -3 }, { x: 80, y: 80 }]);
     expect(on.excluded).toHaveLength(1);
