@@ -8,13 +8,12 @@
 // As in the application, the page and the controller have heaps of their own: the controller
 // and its engine client run on a worker thread, and the request and reply cross as JSON text.
 // The bridge share is that text's encoding and decoding on both sides and its passage; the
-// window channel's own transport is measured by shell-channel.bench.ts. Before each change the
-// page's heap is collected, as a page's idle time between edits does, so that one run's garbage
-// is not charged to the next.
+// window channel's own transport is measured by shell-channel.bench.ts. With its own heap the
+// page is charged only its own collections, as in a real window. (Forcing a collection before
+// each change was tried: it makes the small case slower, by code and caches lost, and so flatters
+// the growth; it is not done.)
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
 import { isMainThread, parentPort, Worker } from "node:worker_threads";
 import { createNewProject, type DataColumn, type DataRow, type Project } from "../src/common/project-record.js";
 import { EngineClient } from "../src/controller/engine/engine-client.js";
@@ -124,7 +123,7 @@ function benchStore(initial: Project) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function measure(controllerPort: Worker, collect: () => void, rows: number, predictors: number, rounds: number): Promise<Record<Change, Timing>> {
+async function measure(controllerPort: Worker, rows: number, predictors: number, rounds: number): Promise<Record<Change, Timing>> {
   const store = benchStore(makeProject(rows, predictors));
   let engineMs = 0;
   let bridgeMs = 0;
@@ -201,7 +200,6 @@ async function measure(controllerPort: Worker, collect: () => void, rows: number
   for (const change of ["predictor", "cell"] as const) {
     const totals: Timing[] = [];
     for (let round = 0; round < rounds; round += 1) {
-      collect();
       engineMs = 0;
       bridgeMs = 0;
       launched = null;
@@ -226,8 +224,6 @@ async function measure(controllerPort: Worker, collect: () => void, rows: number
 }
 
 async function pageThread(): Promise<void> {
-  setFlagsFromString("--expose-gc");
-  const collect = runInNewContext("gc") as () => void;
   const worker = new Worker(fileURLToPath(import.meta.url));
   await new Promise<void>((resolve, reject) => {
     worker.once("error", reject);
@@ -241,7 +237,7 @@ async function pageThread(): Promise<void> {
     [1_000, 10, 25],
     [100_000, 20, 5],
   ] as const) {
-    const t = await measure(worker, collect, rows, predictors, rounds);
+    const t = await measure(worker, rows, predictors, rounds);
     results.push([rows, predictors, t]);
     for (const change of ["predictor", "cell"] as const) {
       const c = t[change];

@@ -117,6 +117,37 @@ function copyEnds(ends: Uint32Array, old: Uint32Array, start: number, end: numbe
   else for (let k = start; k < end; k += 1) ends[k] = old[k]! + shift;
 }
 
+/**
+ * Writes the entries of n rows into `bytes`, one after another: entry i by `fresh(i)`, except
+ * in the unchanged runs, whose entries are copied whole from the old bytes (entry 0 starting at
+ * `origin` there). Gives where each entry ends.
+ */
+function writeEntries(
+  bytes: Bytes,
+  n: number,
+  runs: readonly number[],
+  old: { bytes: Uint8Array; ends: Uint32Array; origin: number } | null,
+  fresh: (i: number) => void,
+): Uint32Array {
+  const ends = new Uint32Array(n);
+  let i = 0;
+  for (let r = 0; i < n; r += 2) {
+    const runStart = r < runs.length ? runs[r]! : n;
+    for (; i < runStart; i += 1) {
+      fresh(i);
+      ends[i] = bytes.length;
+    }
+    if (r >= runs.length || !old) break;
+    const runEnd = runs[r + 1]!;
+    const from = runStart === 0 ? old.origin : old.ends[runStart - 1]!;
+    const shift = bytes.length - from;
+    bytes.copyRange(old.bytes, from, old.ends[runEnd - 1]!);
+    copyEnds(ends, old.ends, runStart, runEnd, shift);
+    i = runEnd;
+  }
+  return ends;
+}
+
 function readColumn(
   rows: readonly DataRow[],
   cellOf: (row: DataRow) => CellValue,
@@ -128,26 +159,15 @@ function readColumn(
   // The same length (an edited cell, say): start from a copy of the old cells, made in one move.
   const sameLength = old !== undefined && old.cells.length === n;
   const cells = sameLength ? old.cells.slice() : new Array<CellValue>(n);
-  const ends = new Uint32Array(n);
   const runs = previous?.runs ?? [];
   const bytes = new Bytes(old ? old.text.length + 64 : n * 10);
-  let i = 0;
-  for (let r = 0; i < n; r += 2) {
-    const runStart = r < runs.length ? runs[r]! : n;
-    for (; i < runStart; i += 1) {
-      const cell = cellOf(rows[i]!);
-      cells[i] = cell;
-      bytes.write(textOf(cell));
-      ends[i] = bytes.length;
-    }
-    if (r >= runs.length) break;
-    const runEnd = runs[r + 1]!;
-    const from = runStart === 0 ? 0 : old!.ends[runStart - 1]!;
-    const shift = bytes.length - from;
-    bytes.copyRange(old!.text, from, old!.ends[runEnd - 1]!);
-    if (!sameLength) for (let k = i; k < runEnd; k += 1) cells[k] = old!.cells[k]!;
-    copyEnds(ends, old!.ends, i, runEnd, shift);
-    i = runEnd;
+  const ends = writeEntries(bytes, n, runs, old ? { bytes: old.text, ends: old.ends, origin: 0 } : null, (i) => {
+    const cell = cellOf(rows[i]!);
+    cells[i] = cell;
+    bytes.write(textOf(cell));
+  });
+  if (old && !sameLength) {
+    for (let r = 0; r < runs.length; r += 2) for (let k = runs[r]!; k < runs[r + 1]!; k += 1) cells[k] = old.cells[k]!;
   }
   return { cells, text: bytes.bytes(), ends };
 }
@@ -206,35 +226,22 @@ export function rowsKeyText(rows: readonly DataRow[], ids: readonly string[]): s
   const all = [rowIds, ...columns];
   const last = all.length - 1;
   const bytes = new Bytes(old ? old.bytes.length + 64 : 2 + n * 4 + all.reduce((sum, column) => sum + column.text.length + n, 0));
-  const rowEnds = new Uint32Array(n);
   bytes.byte(OPEN);
-  let i = 0;
-  for (let r = 0; i < n; r += 2) {
-    const runStart = r < runs.length ? runs[r]! : n;
-    for (; i < runStart; i += 1) {
-      // Entry i: [rowId,[cell,...]], after a comma from the second on.
-      if (i > 0) bytes.byte(COMMA);
-      bytes.byte(OPEN);
-      for (let k = 0; k <= last; k += 1) {
-        const column = all[k]!;
-        bytes.copy(column.text, i === 0 ? 0 : column.ends[i - 1]!, column.ends[i]!);
-        if (k === 0) {
-          bytes.byte(COMMA);
-          bytes.byte(OPEN);
-        } else if (k < last) bytes.byte(COMMA);
-      }
-      bytes.byte(CLOSE);
-      bytes.byte(CLOSE);
-      rowEnds[i] = bytes.length;
+  const rowEnds = writeEntries(bytes, n, runs, old ? { bytes: old.bytes, ends: old.rowEnds, origin: 1 } : null, (i) => {
+    // Entry i: [rowId,[cell,...]], after a comma from the second on.
+    if (i > 0) bytes.byte(COMMA);
+    bytes.byte(OPEN);
+    for (let k = 0; k <= last; k += 1) {
+      const column = all[k]!;
+      bytes.copy(column.text, i === 0 ? 0 : column.ends[i - 1]!, column.ends[i]!);
+      if (k === 0) {
+        bytes.byte(COMMA);
+        bytes.byte(OPEN);
+      } else if (k < last) bytes.byte(COMMA);
     }
-    if (r >= runs.length) break;
-    const runEnd = runs[r + 1]!;
-    const from = runStart === 0 ? 1 : old!.rowEnds[runStart - 1]!;
-    const shift = bytes.length - from;
-    bytes.copyRange(old!.bytes, from, old!.rowEnds[runEnd - 1]!);
-    copyEnds(rowEnds, old!.rowEnds, i, runEnd, shift);
-    i = runEnd;
-  }
+    bytes.byte(CLOSE);
+    bytes.byte(CLOSE);
+  });
   bytes.byte(CLOSE);
   const text = decoder.decode(bytes.bytes());
   lastText = { rows, ids: joined, bytes: bytes.bytes(), rowEnds, text };
