@@ -17,18 +17,32 @@ export interface CustomMatrix {
 export function customCorrelationMatrix(columnIds: readonly string[], rows: readonly DataRow[], columns: readonly DataColumn[]): CustomMatrix {
   const byId = new Map(columns.map((column) => [column.columnId, column]));
   const variables = columnIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
-  const values = variables.map((variable) => rows.map((row) => readFiniteCell(readCell(row, variable.columnId))));
+  // Each variable read once, a missing value as NaN, so the pair loops touch only numbers.
+  const values = variables.map((variable) => {
+    const column = new Float64Array(rows.length);
+    rows.forEach((row, index) => {
+      column[index] = readFiniteCell(readCell(row, variable.columnId)) ?? NaN;
+    });
+    return column;
+  });
   const k = variables.length;
   const cells: CustomMatrixCell[][] = Array.from({ length: k }, () => new Array<CustomMatrixCell>(k));
+  // One set of point records serves every pair: filling them is far cheaper than making new ones.
+  const pool: XY[] = Array.from({ length: rows.length }, () => ({ x: 0, y: 0 }));
+  const points: XY[] = [];
   for (let i = 0; i < k; i += 1) {
     for (let j = i; j < k; j += 1) {
-      const points: XY[] = [];
+      points.length = 0;
       const xs = values[i]!;
       const ys = values[j]!;
       for (let row = 0; row < xs.length; row += 1) {
-        const x = xs[row];
-        const y = ys[row];
-        if (x !== null && x !== undefined && y !== null && y !== undefined) points.push({ x, y });
+        const x = xs[row]!;
+        const y = ys[row]!;
+        if (Number.isNaN(x) || Number.isNaN(y)) continue;
+        const point = pool[points.length]!;
+        point.x = x;
+        point.y = y;
+        points.push(point);
       }
       const { r, n } = scatterSummary(points);
       const cell = { value: i === j && r !== null ? 1 : r, n };

@@ -1,0 +1,48 @@
+// Custom graphs at 100,000 rows x 20 columns: the correlation matrix of all 20 variables
+// (210 pairs), one scatter panel's points with the outlier test, and the row scope of a graph
+// that follows a filter.
+import { createCustomGraph, type ScatterCustomGraph } from "../src/common/custom-graph.js";
+import { createNewProject, type DataColumn, type DataRow, type Project } from "../src/common/project-record.js";
+import { createDefaultUserSettings } from "../src/common/user-settings.js";
+import { resolveCustomGraphRows } from "../src/renderer/graphs/custom-graph-rows.js";
+import { customCorrelationMatrix } from "../src/renderer/graphs/custom-correlation-matrix.js";
+import { customScatterPanelModel } from "../src/renderer/graphs/custom-scatter-model.js";
+
+const ROWS = 100_000;
+const COLUMNS = 20;
+const ids = Array.from({ length: COLUMNS }, (_, c) => `c${c}`);
+const columns: DataColumn[] = ids.map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: "", updatedAt: "" }));
+const rows: DataRow[] = Array.from({ length: ROWS }, (_, r) => {
+  const values: Record<string, number | string | null> = {};
+  ids.forEach((id, c) => {
+    values[id] = c === 3 && r % 50 === 0 ? null : c === 5 ? String((r * 7) % 101) : Math.sin(r + c) * 1000;
+  });
+  return { __rowId: `row-${r}`, values };
+});
+const base = createNewProject({ projectName: "Bench", columns, rows });
+const project: Project = {
+  ...base,
+  workingAnalysis: {
+    ...base.workingAnalysis,
+    analysisConfig: {
+      ...base.workingAnalysis.analysisConfig,
+      filterOptions: { logic: "AND", conditions: [{ id: "f", columnId: "c1", operator: ">", value: "0" }] },
+    },
+  },
+};
+const settings = createDefaultUserSettings();
+
+function time(name: string, rounds: number, pass: () => unknown): void {
+  pass();
+  const start = performance.now();
+  for (let r = 0; r < rounds; r += 1) pass();
+  const ms = (performance.now() - start) / rounds;
+  console.log(`${name.padEnd(44)} ${ms.toFixed(1)} ms`);
+}
+
+time("correlation matrix, 20 variables", 3, () => customCorrelationMatrix(ids, rows, columns));
+time("scatter panel points with outliers", 5, () =>
+  customScatterPanelModel({ rows, outcomeId: "c0", predictorId: "c2", labelColumnId: null, showOutliers: true, regression: settings.regression }),
+);
+const graph = createCustomGraph("scatter", settings) as ScatterCustomGraph;
+time("row scope following a filter", 5, () => resolveCustomGraphRows({ ...project, rawData: [...rows] }, graph));
