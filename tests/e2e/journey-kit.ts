@@ -195,3 +195,63 @@ export async function updateProjectInPage(page: Page, update: string): Promise<v
   })()`);
   expect(found).toBe(true);
 }
+
+/** A worksheet: column names and rows of numbers. */
+export interface Table {
+  names: string[];
+  rows: number[][];
+}
+
+/** Writes `table` as a CSV file in `folder` and returns its path. */
+export function writeCsv(folder: string, name: string, table: Table): string {
+  const path = join(folder, name);
+  writeFileSync(path, [table.names.join(","), ...table.rows.map((r) => r.join(","))].join("\n") + "\n");
+  return path;
+}
+
+/** The body rows of a result section's table, each as its cells' texts. */
+export function sectionRows(page: Page, testId: string): Promise<string[][]> {
+  return page
+    .getByTestId(testId)
+    .locator("tbody tr")
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll("th, td")).map((cell) => (cell.textContent ?? "").trim())));
+}
+
+/**
+ * An ordinary least-squares fit of y on the columns xs (with a constant), by the normal
+ * equations: the coefficients (constant first), R², the residual and regression sums of squares.
+ */
+export function leastSquares(y: number[], xs: number[][]): { b: number[]; r2: number; sse: number; ssr: number } {
+  const n = y.length;
+  const k = xs.length + 1;
+  const row = (i: number) => [1, ...xs.map((x) => x[i]!)];
+  const a = Array.from({ length: k }, () => new Array<number>(k + 1).fill(0));
+  for (let i = 0; i < n; i++) {
+    const r = row(i);
+    for (let p = 0; p < k; p++) {
+      for (let q = 0; q < k; q++) a[p]![q]! += r[p]! * r[q]!;
+      a[p]![k]! += r[p]! * y[i]!;
+    }
+  }
+  // Gauss-Jordan elimination with partial pivoting.
+  for (let c = 0; c < k; c++) {
+    let pivot = c;
+    for (let r = c + 1; r < k; r++) if (Math.abs(a[r]![c]!) > Math.abs(a[pivot]![c]!)) pivot = r;
+    [a[c], a[pivot]] = [a[pivot]!, a[c]!];
+    for (let r = 0; r < k; r++) {
+      if (r === c) continue;
+      const f = a[r]![c]! / a[c]![c]!;
+      for (let q = c; q <= k; q++) a[r]![q]! -= f * a[c]![q]!;
+    }
+  }
+  const b = a.map((r, i) => r[k]! / r[i]!);
+  const mean = y.reduce((s, v) => s + v, 0) / n;
+  let sse = 0;
+  let sst = 0;
+  for (let i = 0; i < n; i++) {
+    const fit = row(i).reduce((s, v, p) => s + v * b[p]!, 0);
+    sse += (y[i]! - fit) ** 2;
+    sst += (y[i]! - mean) ** 2;
+  }
+  return { b, r2: 1 - sse / sst, sse, ssr: sst - sse };
+}
