@@ -214,7 +214,7 @@ export function sectionRows(page: Page, testId: string): Promise<string[][]> {
   return page
     .getByTestId(testId)
     .locator("tbody tr")
-    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll("th, td")).map((cell) => (cell.textContent ?? "").trim())));
+    .evaluateAll((rows) => rows.map((row) => Array.from(row.querySelectorAll("th, td") as ArrayLike<{ textContent: string | null }>, (cell) => (cell.textContent ?? "").trim())));
 }
 
 /**
