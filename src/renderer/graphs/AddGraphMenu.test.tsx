@@ -5,6 +5,7 @@ import { createDefaultUserSettings, type UserSettings } from "../../common/user-
 import { columns, projectWith } from "../analysis/testing/analysis-fixtures.js";
 import { createFakeProjectStore, type FakeProjectStore } from "../analysis/testing/fake-project-store.js";
 import { useWorkspace, WorkspaceProvider } from "../analysis/WorkspaceProvider";
+import { giveElementsABox } from "./testing/element-box";
 import { AddGraphMenu } from "./AddGraphMenu";
 import { CreateCustomGraphPanel } from "./CreateCustomGraphPanel";
 import { useAddCustomGraph } from "./useAddCustomGraph";
@@ -42,7 +43,7 @@ const selection = () => screen.getByTestId("selection").textContent;
 
 beforeEach(() => {
   fake.settings = createDefaultUserSettings();
-  vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue({ left: 10, top: 10, right: 110, bottom: 40, width: 100, height: 30, x: 10, y: 10 } as DOMRect);
+  giveElementsABox();
 });
 afterEach(() => {
   cleanup();

@@ -8,6 +8,7 @@ import { createDefaultUserSettings, type UserSettings } from "../../common/user-
 import { columns, config, projectWith, row } from "../analysis/testing/analysis-fixtures.js";
 import { createFakeProjectStore, type FakeProjectStore } from "../analysis/testing/fake-project-store.js";
 import { useWorkspace, WorkspaceProvider } from "../analysis/WorkspaceProvider";
+import { giveElementsABox } from "./testing/element-box";
 import { MODAL_ROOT_ID, ModalManagerProvider } from "../frame/ModalManager";
 import { CustomGraphEditor } from "./CustomGraphEditor";
 
@@ -77,8 +78,7 @@ async function deleteThroughDialog() {
 
 beforeEach(() => {
   fake.settings = createDefaultUserSettings();
-  // The menus place themselves beside their button, so the button needs a box.
-  vi.spyOn(Element.prototype, "getBoundingClientRect").mockReturnValue({ left: 10, top: 10, right: 110, bottom: 40, width: 100, height: 30, x: 10, y: 10 } as DOMRect);
+  giveElementsABox();
 });
 afterEach(() => {
   cleanup();
@@ -94,7 +94,7 @@ describe("the custom graph editor", () => {
     fireEvent.click(screen.getByRole("checkbox", { name: "A" }));
     fireEvent.click(screen.getByRole("checkbox", { name: "B" }));
     expect(screen.getAllByTestId("custom-scatter-panel")).toHaveLength(2);
-    expect(screen.getByLabelText("2 selected")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Variables 2 selected" })).toBeTruthy();
     expect((stored()[0] as ScatterCustomGraph).ivColumnIds).toEqual(["a", "b"]);
     // A chosen predictor made the outcome leaves the predictors in the same write.
     fireEvent.change(screen.getByLabelText("Dependent variable (X)"), { target: { value: "a" } });
@@ -104,7 +104,7 @@ describe("the custom graph editor", () => {
 
   it("lists an unavailable chosen variable with Remove, counts it and warns", () => {
     renderEditor([scatter("S", { dvColumnId: "y", ivColumnIds: ["a", "gone"] })]);
-    expect(screen.getByText("2 selected")).toBeTruthy();
+    expect(document.querySelector(".qx-custom-graph-variables__count")!.textContent).toBe("2 selected");
     expect(screen.getByText("Some selected variables are unavailable. Restore the columns or update the selection.")).toBeTruthy();
     expect(screen.getAllByTestId("custom-scatter-panel")).toHaveLength(1);
     const entry = screen.getByTitle("gone").closest("li")!;

@@ -74,8 +74,12 @@ export function CustomGraphEditor({ graph }: { graph: CustomGraph }) {
           <div className="qx-custom-graph__tabs">
             <button type="button" className="qx-custom-graph__tab qx-focus-outline" aria-pressed={tab === "variables"} onClick={() => setTab("variables")}>
               Variables
+              {chosenCount > 0 ? " " : null}
               {chosenCount > 0 ? (
-                <span className="qx-custom-graph__badge" aria-label={`${chosenCount} selected`}>{chosenCount}</span>
+                <span className="qx-custom-graph__badge">
+                  <span aria-hidden="true">{chosenCount}</span>
+                  <span className="qx-visually-hidden">{`${chosenCount} selected`}</span>
+                </span>
               ) : null}
             </button>
             <button type="button" className="qx-custom-graph__tab qx-focus-outline" aria-pressed={tab === "options"} onClick={() => setTab("options")}>
