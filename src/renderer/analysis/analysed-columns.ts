@@ -26,7 +26,7 @@ class Bytes {
     this.buffer = new Uint8Array(Math.max(capacity, 64));
   }
 
-  private reserve(more: number): void {
+  reserve(more: number): void {
     if (this.length + more <= this.buffer.length) return;
     const next = new Uint8Array(Math.max(this.buffer.length * 2, this.length + more));
     next.set(this.buffer.subarray(0, this.length));
@@ -118,8 +118,8 @@ function copyEnds(ends: Uint32Array, old: Uint32Array, start: number, end: numbe
 }
 
 /**
- * Writes the entries of n rows into `bytes`, one after another: entry i by `fresh(i)`, except
- * in the unchanged runs, whose entries are copied whole from the old bytes (entry 0 starting at
+ * Writes the entries of n rows into `bytes`, one after another: those from start to end by
+ * `fresh(start, end, ends)`, which also records where each ends, except in the unchanged runs, whose entries are copied whole from the old bytes (entry 0 starting at
  * `origin` there). Gives where each entry ends.
  */
 function writeEntries(
@@ -127,16 +127,14 @@ function writeEntries(
   n: number,
   runs: readonly number[],
   old: { bytes: Uint8Array; ends: Uint32Array; origin: number } | null,
-  fresh: (i: number) => void,
+  fresh: (start: number, end: number, ends: Uint32Array) => void,
 ): Uint32Array {
   const ends = new Uint32Array(n);
   let i = 0;
   for (let r = 0; i < n; r += 2) {
     const runStart = r < runs.length ? runs[r]! : n;
-    for (; i < runStart; i += 1) {
-      fresh(i);
-      ends[i] = bytes.length;
-    }
+    if (i < runStart) fresh(i, runStart, ends);
+    i = runStart;
     if (r >= runs.length || !old) break;
     const runEnd = runs[r + 1]!;
     const from = runStart === 0 ? old.origin : old.ends[runStart - 1]!;
@@ -146,6 +144,37 @@ function writeEntries(
     i = runEnd;
   }
   return ends;
+}
+
+/**
+ * Entries start to end of the key's rows, [rowId,[cell,...]] each, after a comma from the
+ * second on: sized first, then written byte by byte without further checks.
+ */
+function writeRowEntries(bytes: Bytes, all: readonly ColumnCells[], start: number, end: number, rowEnds: Uint32Array): void {
+  const last = all.length - 1;
+  let size = (end - start) * (5 + Math.max(last - 1, 0)) + (start === 0 ? end - 1 : end - start);
+  for (const column of all) size += column.ends[end - 1]! - (start === 0 ? 0 : column.ends[start - 1]!);
+  bytes.reserve(size);
+  const out = bytes.buffer;
+  let at = bytes.length;
+  for (let i = start; i < end; i += 1) {
+    if (i > 0) out[at++] = COMMA;
+    out[at++] = OPEN;
+    for (let k = 0; k <= last; k += 1) {
+      const column = all[k]!;
+      const text = column.text;
+      const stop = column.ends[i]!;
+      for (let j = i === 0 ? 0 : column.ends[i - 1]!; j < stop; j += 1) out[at++] = text[j]!;
+      if (k === 0) {
+        out[at++] = COMMA;
+        out[at++] = OPEN;
+      } else if (k < last) out[at++] = COMMA;
+    }
+    out[at++] = CLOSE;
+    out[at++] = CLOSE;
+    rowEnds[i] = at;
+  }
+  bytes.length = at;
 }
 
 function readColumn(
@@ -161,10 +190,13 @@ function readColumn(
   const cells = sameLength ? old.cells.slice() : new Array<CellValue>(n);
   const runs = previous?.runs ?? [];
   const bytes = new Bytes(old ? old.text.length + 64 : n * 10);
-  const ends = writeEntries(bytes, n, runs, old ? { bytes: old.text, ends: old.ends, origin: 0 } : null, (i) => {
-    const cell = cellOf(rows[i]!);
-    cells[i] = cell;
-    bytes.write(textOf(cell));
+  const ends = writeEntries(bytes, n, runs, old ? { bytes: old.text, ends: old.ends, origin: 0 } : null, (start, end, at) => {
+    for (let i = start; i < end; i += 1) {
+      const cell = cellOf(rows[i]!);
+      cells[i] = cell;
+      bytes.write(textOf(cell));
+      at[i] = bytes.length;
+    }
   });
   if (old && !sameLength) {
     for (let r = 0; r < runs.length; r += 2) for (let k = runs[r]!; k < runs[r + 1]!; k += 1) cells[k] = old.cells[k]!;
@@ -224,24 +256,12 @@ export function rowsKeyText(rows: readonly DataRow[], ids: readonly string[]): s
   const { rowIds, columns } = analysedColumns(rows, ids);
   const n = rows.length;
   const all = [rowIds, ...columns];
-  const last = all.length - 1;
-  const bytes = new Bytes(old ? old.bytes.length + 64 : 2 + n * 4 + all.reduce((sum, column) => sum + column.text.length + n, 0));
+  // The text's exact size, the same however much of it is copied.
+  const bytes = new Bytes(2 + Math.max(n - 1, 0) + n * (5 + Math.max(columns.length - 1, 0)) + all.reduce((sum, column) => sum + column.text.length, 0));
   bytes.byte(OPEN);
-  const rowEnds = writeEntries(bytes, n, runs, old ? { bytes: old.bytes, ends: old.rowEnds, origin: 1 } : null, (i) => {
-    // Entry i: [rowId,[cell,...]], after a comma from the second on.
-    if (i > 0) bytes.byte(COMMA);
-    bytes.byte(OPEN);
-    for (let k = 0; k <= last; k += 1) {
-      const column = all[k]!;
-      bytes.copy(column.text, i === 0 ? 0 : column.ends[i - 1]!, column.ends[i]!);
-      if (k === 0) {
-        bytes.byte(COMMA);
-        bytes.byte(OPEN);
-      } else if (k < last) bytes.byte(COMMA);
-    }
-    bytes.byte(CLOSE);
-    bytes.byte(CLOSE);
-  });
+  const rowEnds = writeEntries(bytes, n, runs, old ? { bytes: old.bytes, ends: old.rowEnds, origin: 1 } : null, (start, end, ends) =>
+    writeRowEntries(bytes, all, start, end, ends),
+  );
   bytes.byte(CLOSE);
   const text = decoder.decode(bytes.bytes());
   lastText = { rows, ids: joined, bytes: bytes.bytes(), rowEnds, text };
