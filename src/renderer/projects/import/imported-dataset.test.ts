@@ -93,6 +93,13 @@ describe('rows', () => {
     expect(new Set(dataset.columns.map((column) => column.columnId)).size).toBe(3);
   });
 
+  test('CSV cells kept with their shown text give their values; a column ending long before the others gives blanks', async () => {
+    const text = `a;b;c\n1,5;TRUE;1e999\n${Array.from({ length: 150 }, (_, i) => `${i};;`).join('\n')}\n`;
+    const source = await readImportWorkbook(new File([text], 'short.csv'), (bytes, name) => parseSpreadsheet(new Uint8Array(bytes), name));
+    const cells = cellsOf(buildImportedDataset(source, selectionOf(source)));
+    expect([cells[0], cells[1], cells[150]]).toEqual([[1.5, 'true', '1e999'], [0, null, null], [149, null, null]]);
+  });
+
   test('a one-row sheet gives its names and no rows', () => {
     const source = sourceOf([['a', 'b']]);
     const dataset = buildImportedDataset(source, selectionOf(source));

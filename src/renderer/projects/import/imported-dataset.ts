@@ -4,7 +4,7 @@ import type { CellValue, DataColumn, DataRow } from '../../../common/project-rec
 import { encodeCellAddress } from './cell-address.js';
 import { assertValidImportSelection, type ImportSelection } from './import-selection.js';
 import type { ImportSource } from './import-source.js';
-import type { SpreadsheetSheet, SpreadsheetValue } from './spreadsheet.js';
+import { CellKind, heldValue, type SpreadsheetSheet, type SpreadsheetValue } from './spreadsheet.js';
 
 export interface ImportedDataset {
   columns: DataColumn[];
@@ -16,8 +16,6 @@ export interface ImportedDataset {
 export const GENERATED_COLUMN_PREFIX = 'Var';
 export const GENERATED_COLUMN_SEPARATOR = '_';
 const RENAMED_LISTED = 5;
-// Distinct texts whose normal form is remembered during a build.
-const NORMALISED_TEXTS_KEPT = 100_000;
 
 export function generatedColumnNames(count: number): string[] {
   return Array.from({ length: count }, (_, i) => `${GENERATED_COLUMN_PREFIX}${GENERATED_COLUMN_SEPARATOR}${i + 1}`);
@@ -89,23 +87,33 @@ export function buildImportedDataset(source: ImportSource, selection: ImportSele
   // Every row's values start as a copy of one object holding every column: copies of it share
   // one compact layout, where values filled in key by key would each take a larger one.
   const blank: Record<string, CellValue> = Object.fromEntries(ids.map((id) => [id, null]));
+  const held = ids.map((_, j) => sheet.heldColumn(startColumn + j));
   // A text met again (a pooled category) is normalised once.
-  const texts = new Map<string, string>();
+  const texts = new Map<readonly string[], (string | undefined)[]>();
+  const normalised = held.map((column) => {
+    if (!column) return [];
+    let known = texts.get(column.strings);
+    if (!known) texts.set(column.strings, (known = new Array<string | undefined>(column.strings.length)));
+    return known;
+  });
   let built = 0;
   for (let r = startRow; r <= endRow; r += 1) {
     if (r === headerRow) continue;
     const values = { ...blank };
     for (let j = 0; j < count; j += 1) {
-      const raw = rawCellValue(sheet, startColumn + j, r);
-      if (raw === null) continue;
-      if (typeof raw === 'string') {
-        let text = texts.get(raw);
-        if (text === undefined) {
-          text = normaliseWhitespace(raw);
-          if (texts.size < NORMALISED_TEXTS_KEPT) texts.set(raw, text);
-        }
-        values[ids[j]!] = text;
-      } else values[ids[j]!] = normaliseImportedValue(raw);
+      const column = held[j];
+      if (!column) continue;
+      const i = r - column.top;
+      const kind = column.kinds[i];
+      // Past a column's own last cell, and above its first, there are none.
+      if (kind === undefined || kind === CellKind.empty) continue;
+      const slot = column.slots[i]!;
+      // A number that is not finite (an overflowing "1e999") is no value, as `normaliseImportedValue` has it.
+      if (kind === CellKind.number) values[ids[j]!] = slot - slot === 0 ? slot : null;
+      else if (kind === CellKind.text) {
+        const known = normalised[j]!;
+        values[ids[j]!] = known[slot] ??= normaliseWhitespace(column.strings[slot]!);
+      } else values[ids[j]!] = normaliseImportedValue(heldValue(kind, slot, column.strings));
     }
     rows[built] = { __rowId: String(built), values };
     built += 1;

@@ -74,38 +74,45 @@ export class PlainDecimalReader {
     const negative = bytes[i] === MINUS;
     if (negative) i += 1;
     const wholeStart = i;
+    let point = -1;
+    if (bytes[i] === DIGIT_0 && i < limit) {
+      // A zero stands alone before the point, and the fraction's leading zeros are not significant.
+      i += 1;
+      if (i < limit && bytes[i] === POINT) {
+        point = i;
+        i += 1;
+        while (i < limit && bytes[i] === DIGIT_0) i += 1;
+        // Below a millionth a number is written with an exponent.
+        if (i - point > 6) {
+          this.end = i;
+          return false;
+        }
+      } else {
+        this.end = i;
+        const next = bytes[i]! - DIGIT_0;
+        if (negative || (i < limit && next >= 0 && next <= 9)) return false;
+        this.value = 0;
+        return true;
+      }
+    }
     let high = 0;
     let low = 0;
     let significant = 0;
-    let digit = 0;
-    while (i < limit && (digit = bytes[i]! - DIGIT_0) >= 0 && digit <= 9) {
-      if (significant < HIGH_DIGITS) high = high * 10 + digit;
-      else low = low * 10 + digit;
-      if (high !== 0) significant += 1;
-      i += 1;
-    }
-    const whole = i - wholeStart;
-    let fraction = 0;
-    const zeroWhole = bytes[wholeStart] === DIGIT_0;
-    if (i < limit && bytes[i] === POINT) {
-      i += 1;
-      const fractionStart = i;
-      while (i < limit && (digit = bytes[i]! - DIGIT_0) >= 0 && digit <= 9) {
+    for (; i < limit; i += 1) {
+      const code = bytes[i]!;
+      const digit = code - DIGIT_0;
+      if (digit >= 0 && digit <= 9) {
         if (significant < HIGH_DIGITS) high = high * 10 + digit;
         else low = low * 10 + digit;
-        if (high !== 0) significant += 1;
-        i += 1;
-      }
-      fraction = i - fractionStart;
-      this.end = i;
-      if (fraction === 0 || bytes[i - 1] === DIGIT_0) return false;
-      // Below a millionth a number is written with an exponent.
-      if (zeroWhole && fraction - significant >= 6) return false;
-    } else {
-      this.end = i;
-      if ((zeroWhole && negative) || whole > 15) return false;
+        significant += 1;
+      } else if (code === POINT && point < 0) point = i;
+      else break;
     }
-    if (whole === 0 || (zeroWhole && whole > 1) || significant > 17) return false;
+    this.end = i;
+    const whole = (point < 0 ? i : point) - wholeStart;
+    const fraction = point < 0 ? 0 : i - point - 1;
+    if (whole === 0 || significant > 17) return false;
+    if (point < 0 ? whole > 15 : fraction === 0 || bytes[i - 1] === DIGIT_0) return false;
     let value;
     if (significant <= HIGH_DIGITS) value = high / POWERS_OF_TEN[fraction]!;
     else if (significant <= 15) {

@@ -16,8 +16,19 @@ export interface SpreadsheetSheet {
   cell(address: string): SpreadsheetCell | undefined;
   /** The same by zero-based column and row, where the reader can skip the address. */
   cellAt?(column: number, row: number): SpreadsheetCell | undefined;
-  /** Only the raw value, or null for an empty cell: what a build over every cell reads. */
+  /** Only the raw value, or null for an empty cell. */
   valueAt?(column: number, row: number): SpreadsheetValue | null;
+  /** A column's cells as they are held, or null for a column without cells: what a build over every cell reads. */
+  heldColumn(column: number): HeldColumn | null;
+}
+
+/** A column's held cells: `kinds[i]` and `slots[i]` hold the cell of row top + i (see `CellKind`). */
+export interface HeldColumn {
+  top: number;
+  kinds: Uint8Array;
+  slots: Float64Array;
+  /** The texts the slots of text cells point at. */
+  strings: readonly string[];
 }
 
 /** What the import asks of a spreadsheet reader. */
@@ -91,6 +102,24 @@ function shownNumber(text: string): number {
   return Number(text.trim().replace(',', '.'));
 }
 
+/** The raw value of a held cell that is not empty. */
+export function heldValue(kind: number, slot: number, strings: readonly string[]): SpreadsheetValue {
+  switch (kind) {
+    case CellKind.number:
+      return slot;
+    case CellKind.boolean:
+      return slot !== 0;
+    case CellKind.date:
+      return new Date(slot);
+    case CellKind.shownNumber:
+      return shownNumber(strings[slot]!);
+    case CellKind.shownBoolean:
+      return strings[slot]!.trim().toLowerCase() === 'true';
+    default:
+      return strings[slot]!;
+  }
+}
+
 class DataSheet implements SpreadsheetSheet {
   constructor(private readonly data: SheetData) {}
 
@@ -126,7 +155,7 @@ class DataSheet implements SpreadsheetSheet {
     const kind = data.kinds[r]!;
     if (kind === CellKind.empty) return undefined;
     const slot = data.slots[r]!;
-    const value = this.valueOf(kind, slot);
+    const value = heldValue(kind, slot, this.data.strings);
     if (kind === CellKind.shownNumber || kind === CellKind.shownBoolean) return { value, text: this.data.strings[slot]! };
     return { value };
   }
@@ -136,24 +165,13 @@ class DataSheet implements SpreadsheetSheet {
     if (!data) return null;
     const r = row - this.data.top;
     const kind = data.kinds[r]!;
-    return kind === CellKind.empty ? null : this.valueOf(kind, data.slots[r]!);
+    return kind === CellKind.empty ? null : heldValue(kind, data.slots[r]!, this.data.strings);
   }
 
-  private valueOf(kind: number, slot: number): SpreadsheetValue {
-    switch (kind) {
-      case CellKind.number:
-        return slot;
-      case CellKind.boolean:
-        return slot !== 0;
-      case CellKind.date:
-        return new Date(slot);
-      case CellKind.shownNumber:
-        return shownNumber(this.data.strings[slot]!);
-      case CellKind.shownBoolean:
-        return this.data.strings[slot]!.trim().toLowerCase() === 'true';
-      default:
-        return this.data.strings[slot]!;
-    }
+  heldColumn(column: number): HeldColumn | null {
+    const { top, left, width, columns, strings } = this.data;
+    const data = column >= left && column < left + width ? columns[column - left] : null;
+    return data ? { top, kinds: data.kinds, slots: data.slots, strings } : null;
   }
 }
 
