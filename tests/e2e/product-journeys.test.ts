@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility.js";
 import { createProjectFromCsv, dismissNotices, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
@@ -29,6 +29,26 @@ const readResults = async (page: Page) => ({
   meanSquares: (await sectionRows(page, "anova-section")).filter((r) => r[0] !== "Total").map((r) => r[3]),
   coefficients: (await sectionRows(page, "coefficients-section")).map((r) => r.slice(0, 2)),
 });
+
+/** Opens a Transform dialog, fills it with `fill`, and creates its variable. */
+async function transform(page: Page, item: string, title: string, fill: (dialog: Locator) => Promise<void>): Promise<void> {
+  await page.getByRole("menuitem", { name: "Transform" }).click();
+  await page.getByRole("menuitem", { name: item }).click();
+  const dialog = page.getByRole("dialog", { name: title });
+  await dialog.waitFor();
+  await fill(dialog);
+  await dialog.getByRole("button", { name: "Create Variable" }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+/** Chooses a variable in a dialog's picker by searching for its name. */
+async function pick(page: Page, dialog: Locator, name: string): Promise<void> {
+  await dialog.getByRole("button", { name: /^Choose variable\./ }).click();
+  const search = page.getByRole("combobox", { name: "Search variables" });
+  await search.fill(name);
+  await search.press("Enter");
+  await search.waitFor({ state: "detached" });
+}
 
 const clipboardHtml = (page: Page) =>
   page.evaluate<string>(`(async () => {
@@ -126,5 +146,131 @@ describe("product journeys", () => {
     await expect.poll(() => reopened.getByRole("button", { name: "Copy Results" }).isEnabled(), { timeout: 20_000 }).toBe(true);
     expect(await readResults(reopened)).toEqual(before);
     expect(await reopened.getByTestId("dependent-variable").textContent()).toBe("Sales");
+  }, 180_000);
+
+  it("data work: transforms, a typed cell, a filter and a sort, undone and redone; the analysis follows each step", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
+    const rows = Array.from({ length: 12 }, (_, i) => {
+      const hours = i + 1;
+      const group = (i % 3) + 1;
+      return [5 * hours + 3 * group + ((i * 7) % 5) - 2, hours, group];
+    });
+    const csv = writeCsv(folder, "study.csv", { names: ["Score", "Hours", "Group"], rows });
+    const j = await start();
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFromCsv(page, "Study Hours", csv);
+    await dismissNotices(page);
+    const available = page.getByTestId("available-variables");
+    await available.getByRole("button", { name: "Set as dependent variable: Score" }).click();
+    await available.getByRole("button", { name: "Add independent variable to Block 1: Hours" }).click();
+
+    const score = rows.map((r) => r[0]!);
+    const hours = rows.map((r) => r[1]!);
+    const recoded = rows.map((r) => (r[2] === 1 ? 10 : r[2]!));
+    const rSquared = () => sectionRows(page, "model-summary-section").then((r) => r[0]?.[2]);
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fixed(leastSquares(score, [hours]).r2));
+
+    // Compute, recode and standardise: three new columns.
+    await transform(page, "Compute Variable", "Compute variable", async (dialog) => {
+      await dialog.getByLabel("Variable name").fill("Double");
+      await pick(page, dialog, "Hours");
+      const expression = dialog.getByLabel("Expression", { exact: true });
+      await expression.fill(`${await expression.inputValue()}* 2`);
+      await dialog.getByRole("table", { name: "Computed values for the first project rows." }).getByText("24.000").waitFor();
+    });
+    await page.getByText("Double was added to the data.").first().waitFor();
+    await transform(page, "Recode Variable", "Recode variable", async (dialog) => {
+      await pick(page, dialog, "Group");
+      await dialog.getByLabel("Source values").fill("1");
+      await dialog.getByRole("textbox", { name: "New value" }).fill("10");
+      await dialog.getByLabel("Keep the original value").check();
+    });
+    await page.getByText("Group_recode was added to the data.").first().waitFor();
+    await transform(page, "Centre / Standardise Variable", "Centre or standardise variable", async (dialog) => {
+      await pick(page, dialog, "Hours");
+      await dialog.getByLabel("Standardise as z-score").check();
+    });
+    await page.getByText("Hours_z was added to the data.").first().waitFor();
+    await dismissNotices(page);
+
+    // The analysis takes the new columns: Hours_z in place of Hours, and the recoded groups.
+    await page.getByRole("button", { name: "Remove Hours" }).click();
+    await available.getByRole("button", { name: "Add independent variable to Block 1: Hours_z" }).click();
+    await available.getByRole("button", { name: "Add independent variable to Block 1: Group_recode" }).click();
+    const withGroups = leastSquares(score, [hours, recoded]);
+    const mean = hours.reduce((a, b) => a + b, 0) / hours.length;
+    const sd = Math.sqrt(hours.reduce((a, b) => a + (b - mean) ** 2, 0) / (hours.length - 1));
+    const coefficients = () => sectionRows(page, "coefficients-section").then((r) => r.map((cells) => cells.slice(0, 2)));
+    await expect.poll(coefficients, { timeout: 15_000 }).toEqual([
+      ["(Constant)", fixed(withGroups.b[0]! + withGroups.b[1]! * mean)],
+      ["Hours_z", fixed(withGroups.b[1]! * sd)],
+      ["Group_recode", fixed(withGroups.b[2]!)],
+    ]);
+    expect(await rSquared()).toBe(fixed(withGroups.r2));
+
+    // A value typed into the grid: the first Score becomes 99.
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Data", exact: true }).click();
+    const canvas = page.getByTestId("data-grid-canvas");
+    await canvas.waitFor();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.click(box.x + 32 + 20, box.y + 56 + 10);
+    await page.keyboard.type("99", { delay: 120 });
+    await page.locator(".gdg-growing-entry .gdg-input").press("Enter");
+    await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe("99");
+    const typed = [99, ...score.slice(1)];
+    const fit = (ys: number[], keep: (i: number) => boolean) => {
+      const kept = ys.map((_, i) => i).filter(keep);
+      return fixed(leastSquares(kept.map((i) => ys[i]!), [kept.map((i) => hours[i]!), kept.map((i) => recoded[i]!)]).r2);
+    };
+    const all = () => true;
+    const toAnalysis = async () => {
+      await page.getByTestId("menu-bar").getByRole("button", { name: "Analysis", exact: true }).click();
+      await page.getByTestId("model-summary-section").waitFor();
+    };
+    await toAnalysis();
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fit(typed, all));
+
+    // Filter the cases: Hours of 3 or more.
+    await page.getByRole("menuitem", { name: "Transform" }).click();
+    await page.getByRole("menuitem", { name: "Filter Cases" }).click();
+    const filter = page.getByRole("dialog", { name: "Filter analysis rows" });
+    await filter.getByRole("button", { name: /^Choose variable/ }).click();
+    await page.getByRole("option", { name: /^Hours(?![_\w])/ }).click();
+    await filter.getByLabel("Comparison").selectOption(">=");
+    await filter.getByLabel("Value").fill("3");
+    await filter.getByText("10 of 12 project rows match.").waitFor();
+    await filter.getByRole("button", { name: "Apply Filter" }).click();
+    await filter.waitFor({ state: "detached" });
+    const hoursAtLeast3 = (i: number) => hours[i]! >= 3;
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fit(typed, hoursAtLeast3));
+    await page.getByText("10 of 12 rows retained (83.3%).").first().waitFor();
+
+    // Sort by Score, highest first: the grid's order changes, the analysis does not.
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Data", exact: true }).click();
+    await page.getByRole("button", { name: "Sort" }).click();
+    const sort = page.getByRole("dialog", { name: "Sort dataset" });
+    await sort.getByLabel("Variable").selectOption({ label: "Score" });
+    await sort.getByLabel("Direction").selectOption({ label: "Highest to lowest" });
+    await sort.getByRole("button", { name: "Apply Sort" }).click();
+    await page.getByText("12 complete rows sorted. Use Undo to restore the previous order.").waitFor();
+    await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe("99");
+    await expect.poll(() => page.getByTestId("glide-cell-1-1").textContent()).toBe(String(Math.max(...score.slice(1))));
+    await toAnalysis();
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fit(typed, hoursAtLeast3));
+
+    // Undo the sort and the typed value; redo the typed value.
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Data", exact: true }).click();
+    await page.getByRole("button", { name: "Undo edit" }).click();
+    await page.getByRole("button", { name: "Undo edit" }).click();
+    await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe(String(score[0]));
+    await toAnalysis();
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fit(score, hoursAtLeast3));
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Data", exact: true }).click();
+    await page.mouse.click(box.x + 32 + 20, box.y + 56 + 10);
+    await page.keyboard.press("Control+y");
+    await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe("99");
+    await toAnalysis();
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fit(typed, hoursAtLeast3));
   }, 180_000);
 });
