@@ -2,6 +2,7 @@ import type { ScatterCustomGraph } from "../../common/custom-graph.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
 import { availableScatterVariables } from "./custom-scatter-model";
 import { CustomScatterPanel } from "./CustomScatterPanel";
+import { graphGridColumnsClass } from "./model-scatter-statistics";
 
 export interface CustomScatterGridProps {
   graph: ScatterCustomGraph;
@@ -15,7 +16,7 @@ export function CustomScatterGrid({ graph, rows, columns }: CustomScatterGridPro
   if (!outcome || predictors.length === 0) {
     return <p className="qx-graph-message">Select an available outcome and at least one predictor.</p>;
   }
-  const perRow = Math.min(4, Math.max(1, Math.trunc(graph.options.graphsPerRow) || 1));
+  const perRow = graphGridColumnsClass(graph.options.graphsPerRow);
   return (
     <div className="qx-custom-scatter-grid" data-columns={perRow} style={{ gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))` }}>
       {predictors.map((predictor) => (
