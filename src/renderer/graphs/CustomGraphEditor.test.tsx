@@ -70,7 +70,7 @@ const selection = () => screen.getByTestId("selection").textContent;
 const openMenu = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 
 async function deleteThroughDialog() {
-  openMenu("Graph actions");
+  openMenu("Graph actions: More actions");
   fireEvent.click(screen.getByRole("button", { name: "Delete graph" }));
   const dialog = await screen.findByRole("dialog", { name: "Delete custom graph?" });
   return dialog;
@@ -119,13 +119,13 @@ describe("the custom graph editor", () => {
     expect((screen.getByRole("button", { name: "Clear selection" }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Selected variables (0)" }));
     expect(screen.getByText("No matching variables.")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "Filter variable list" }).textContent).toBe("Filter · Selected");
+    expect(screen.getByRole("button", { name: "Filter variable list: Filter · Selected" }).textContent).toBe("Filter · Selected");
   });
 
   it("duplicating selects the copy, which stands right after its source", () => {
     const graphs = [scatter("First"), scatter("Second")];
     renderEditor(graphs);
-    openMenu("Graph actions");
+    openMenu("Graph actions: More actions");
     fireEvent.click(screen.getByRole("button", { name: "Duplicate graph" }));
     expect(stored().map((graph) => graph.name)).toEqual(["First", "First (copy)", "Second"]);
     expect(selection()).toBe(stored()[1]!.graphId);

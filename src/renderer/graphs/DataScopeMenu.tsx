@@ -3,7 +3,10 @@ import { AnchoredPopover } from "../data/AnchoredPopover";
 import { CUSTOM_GRAPH_SCOPE_OPTIONS } from "./custom-graph-editor-logic";
 import { MenuChoiceGroup } from "./MenuChoiceGroup";
 
-/** The rows a custom graph draws: following the analysis filter, or every project row. */
+/**
+ * The rows a custom graph draws: following the analysis filter, or every project row. The
+ * trigger reads as it is named, so that speech and voice control find it by what it shows.
+ */
 export function DataScopeMenu({ scope, onChange }: { scope: CustomGraphDataScope; onChange: (scope: CustomGraphDataScope) => void }) {
   const label = scope === "allRows" ? "All rows" : "Analysis filter";
   return (
@@ -11,7 +14,7 @@ export function DataScopeMenu({ scope, onChange }: { scope: CustomGraphDataScope
       ariaLabel={`Data scope: ${label}`}
       align="end"
       buttonClassName="qx-button qx-focus-outline qx-custom-graph__menu-button"
-      trigger={<span>Data: {label}</span>}
+      trigger={<span>Data scope: {label}</span>}
     >
       {(close) => (
         <div className="qx-custom-graph-menu">

@@ -1,10 +1,10 @@
 import { AnchoredPopover } from "../data/AnchoredPopover";
 
-/** Duplicate and delete of one custom graph. */
+/** Duplicate and delete of one custom graph; its name holds the text it shows. */
 export function GraphActionsMenu({ onDuplicate, onDelete }: { onDuplicate: () => void; onDelete: () => void }) {
   return (
     <AnchoredPopover
-      ariaLabel="Graph actions"
+      ariaLabel="Graph actions: More actions"
       align="end"
       buttonClassName="qx-button qx-focus-outline qx-custom-graph__menu-button"
       trigger={<span>More actions ···</span>}

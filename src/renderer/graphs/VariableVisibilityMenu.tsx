@@ -17,7 +17,7 @@ export function VariableVisibilityMenu({ visibility, selectedCount, onChange, on
   ];
   return (
     <AnchoredPopover
-      ariaLabel="Filter variable list"
+      ariaLabel={visibility === "selected" ? "Filter variable list: Filter · Selected" : "Filter variable list"}
       align="end"
       buttonClassName={`qx-button qx-focus-outline qx-custom-graph__filter-button${visibility === "selected" ? " qx-custom-graph__filter-button--on" : ""}`}
       trigger={<span>{visibility === "selected" ? "Filter · Selected" : "Filter"}</span>}

@@ -31,13 +31,31 @@ export function matrixCellText(value: number | null, options: Pick<CellOptions, 
   return (options.useAbsoluteValues ? Math.abs(value) : value).toFixed(options.decimalPlaces);
 }
 
+const DARK_TEXT_RGB = [20, 20, 20] as const;
+
+/** Relative luminance of an sRGB colour (channels 0 to 255). */
+function luminance(rgb: readonly number[]): number {
+  const [r, g, b] = rgb.map((channel) => {
+    const c = channel / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
 export function matrixCellStyle(value: number | null, options: Pick<CellOptions, "colourMode">): { background: string; color: string } {
   const colours = CORRELATION_CELL_COLOURS;
   if (value === null) return { background: colours.emptyBackground, color: colours.emptyText };
   const opacity = Math.max(colours.minimumOpacity, Math.min(1, Math.abs(value)));
   const rgb = options.colourMode === "diverging" && value < 0 ? colours.negativeRgb : colours.positiveRgb;
+  // Light text only where the cell is strong enough to carry it, and only where it reads better
+  // than dark text on the colour as drawn over the white page (light text on the pale pink of a
+  // negative correlation would be unreadable).
+  const drawn = luminance(rgb.split(",").map((channel) => 255 + (Number(channel) - 255) * opacity));
+  const lightReadsBetter = contrast(1, drawn) > contrast(luminance(DARK_TEXT_RGB), drawn);
   return {
     background: `rgba(${rgb}, ${opacity})`,
-    color: opacity > colours.textSwitchOpacity ? colours.lightText : colours.darkText,
+    color: opacity > colours.textSwitchOpacity && lightReadsBetter ? colours.lightText : colours.darkText,
   };
 }

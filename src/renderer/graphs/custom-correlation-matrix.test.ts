@@ -61,8 +61,11 @@ describe("matrix cell rules", () => {
     expect(matrixCellText(-0.5, { decimalPlaces: 2, useAbsoluteValues: true })).toBe("0.50");
     expect(matrixCellText(-0.2, { decimalPlaces: 0, useAbsoluteValues: false })).toBe("-0");
     expect(matrixCellText(null, { decimalPlaces: 2, useAbsoluteValues: false })).toBe("NA");
-    expect(matrixCellStyle(-0.6, { colourMode: "diverging" })).toEqual({ background: "rgba(255, 100, 200, 0.6)", color: "white" });
-    expect(matrixCellStyle(-0.6, { colourMode: "singleIntensity" }).background).toBe("rgba(13, 132, 140, 0.6)");
+    // Light text only where it reads better than dark text on the colour as drawn.
+    expect(matrixCellStyle(-0.6, { colourMode: "diverging" })).toEqual({ background: "rgba(255, 100, 200, 0.6)", color: "rgb(20, 20, 20)" });
+    expect(matrixCellStyle(-1, { colourMode: "diverging" }).color).toBe("rgb(20, 20, 20)");
+    expect(matrixCellStyle(-0.6, { colourMode: "singleIntensity" })).toEqual({ background: "rgba(13, 132, 140, 0.6)", color: "rgb(20, 20, 20)" });
+    expect(matrixCellStyle(1, { colourMode: "diverging" })).toEqual({ background: "rgba(13, 132, 140, 1)", color: "white" });
     expect(matrixCellStyle(0.05, { colourMode: "diverging" })).toEqual({ background: "rgba(13, 132, 140, 0.08)", color: "rgb(20, 20, 20)" });
     expect(matrixCellStyle(0.5, { colourMode: "diverging" }).color).toBe("rgb(20, 20, 20)");
     expect(matrixCellStyle(null, { colourMode: "diverging" })).toEqual({ background: "rgb(245, 245, 245)", color: "rgb(100, 116, 139)" });

@@ -74,8 +74,8 @@ describe("the model correlation matrix", () => {
     expect(modelCorrelationMatrix(projectWith(cols, rows, config(null, [block(["a"])])), matrixOptions())).toEqual({ labels: [], cells: [] });
   });
 
-  it("colours −0.6 negative with white text and hides −0.29 as weak at the cutoff 0.3", () => {
-    expect(matrixCellStyle(-0.6, { colourMode: "diverging" })).toEqual({ background: "rgba(255, 100, 200, 0.6)", color: "white" });
+  it("colours −0.6 negative with dark text, which alone reads on the pale pink, and hides −0.29 as weak at the cutoff 0.3", () => {
+    expect(matrixCellStyle(-0.6, { colourMode: "diverging" })).toEqual({ background: "rgba(255, 100, 200, 0.6)", color: "rgb(20, 20, 20)" });
     const weak = matrixOptions({ hideWeakCorrelations: true, weakCorrelationCutoff: 0.3 });
     expect([isMatrixCellVisible(1, 0, -0.29, weak), isMatrixCellVisible(1, 0, 0.3, weak), isMatrixCellVisible(1, 0, null, weak)]).toEqual([false, true, true]);
   });
