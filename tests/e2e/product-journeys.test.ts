@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility.js";
-import { createProjectFromCsv, dismissNotices, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
+import { createProjectFromCsv, descendants, dismissNotices, fileMenu, isAlive, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
 import { leastSquares, sectionRows, writeCsv, type Table } from "./journey-kit.js";
 
 /** 50 rows: y rests on x1 and x2; x3 is noise the stepwise block should leave out. */
@@ -29,6 +29,16 @@ const readResults = async (page: Page) => ({
   meanSquares: (await sectionRows(page, "anova-section")).filter((r) => r[0] !== "Total").map((r) => r[3]),
   coefficients: (await sectionRows(page, "coefficients-section")).map((r) => r.slice(0, 2)),
 });
+
+/** kill -9 of the controller and of everything it started, as a power cut would. */
+async function killEverything(j: Journey): Promise<void> {
+  const victims = [j.app.controller.pid!, ...descendants(j.app.controller.pid!)];
+  for (const pid of victims) process.kill(pid, "SIGKILL");
+  await expect.poll(() => victims.filter(isAlive), { timeout: 10_000 }).toEqual([]);
+  await j.app.browser.close().catch(() => undefined);
+  // The killed browser's port file would point the next attach at a port nobody serves.
+  rmSync(join(j.app.userData, "browser-profile", "DevToolsActivePort"), { force: true });
+}
 
 /** Opens a Transform dialog, fills it with `fill`, and creates its variable. */
 async function transform(page: Page, item: string, title: string, fill: (dialog: Locator) => Promise<void>): Promise<void> {
@@ -215,7 +225,7 @@ describe("product journeys", () => {
     await canvas.waitFor();
     const box = (await canvas.boundingBox())!;
     await page.mouse.click(box.x + 32 + 20, box.y + 56 + 10);
-    await page.keyboard.type("99", { delay: 120 });
+    await page.keyboard.type("99", { delay: 50 });
     await page.locator(".gdg-growing-entry .gdg-input").press("Enter");
     await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe("99");
     const typed = [99, ...score.slice(1)];
@@ -273,4 +283,97 @@ describe("product journeys", () => {
     await toAnalysis();
     await expect.poll(rSquared, { timeout: 15_000 }).toBe(fit(typed, hoursAtLeast3));
   }, 180_000);
+
+  it("recovery: work left unsaved survives a crash of everything, and the recovered copy saves", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
+    const table = sample();
+    const csv = writeCsv(folder, "sales.csv", table);
+    const first = await start();
+    const page = await first.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFromCsv(page, "Crash Study", csv);
+    await dismissNotices(page);
+    const available = page.getByTestId("available-variables");
+    await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
+    await available.getByRole("button", { name: "Add independent variable to Block 1: Adverts" }).click();
+    await transform(page, "Compute Variable", "Compute variable", async (dialog) => {
+      await dialog.getByLabel("Variable name").fill("Spend");
+      await pick(page, dialog, "Price");
+      const expression = dialog.getByLabel("Expression", { exact: true });
+      await expression.fill(`${await expression.inputValue()}* 3`);
+      await dialog.getByRole("table", { name: "Computed values for the first project rows." }).waitFor();
+    });
+    await page.getByText("Spend was added to the data.").first().waitFor();
+    const y = table.rows.map((r) => r[0]!);
+    const adverts = table.rows.map((r) => r[2]!);
+    const rSquared = (p: Page) => sectionRows(p, "model-summary-section").then((r) => r[0]?.[2]);
+    await expect.poll(() => rSquared(page), { timeout: 15_000 }).toBe(fixed(leastSquares(y, [adverts]).r2));
+
+    // The first checkpoint comes 30 s after the project became eligible; then kill -9 of it all.
+    await expect.poll(() => page.getByTestId("status-recovery").getAttribute("aria-label"), { timeout: 60_000, interval: 1_000 }).toBe(
+      "Recovery copy updated. Review recovery copies.",
+    );
+    await killEverything(first);
+    running.splice(0);
+
+    const second = await start([], { userData: first.app.userData, dialogs: first.dialogs });
+    const again = await second.mainWindow();
+    const offer = again.getByRole("dialog", { name: "Recover Unsaved Work" });
+    await offer.waitFor({ timeout: 20_000 });
+    await expect.poll(() => offer.getByRole("radio", { name: /Crash Study/ }).isChecked()).toBe(true);
+    await offer.getByRole("button", { name: "Recover Selected" }).click();
+    await expect.poll(() => new URL(again.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
+    await dismissNotices(again);
+    // The recovered project has its computed column, its configuration and so its results.
+    expect(await again.getByTestId("status-counts").textContent()).toContain("Columns: 5");
+    expect(await again.getByTestId("dependent-variable").textContent()).toBe("Sales");
+    await expect.poll(() => rSquared(again), { timeout: 15_000 }).toBe(fixed(leastSquares(y, [adverts]).r2));
+    expect(await again.getByTestId("status-save").textContent()).toContain("Unsaved Copy");
+
+    // A recovered copy has no file of its own: Ctrl+S asks where.
+    const target = join(folder, "Crash Study.qrx");
+    second.answerDialogs([{ stdout: target }]);
+    await again.keyboard.press("Control+s");
+    await expect.poll(() => existsSync(target), { timeout: 15_000 }).toBe(true);
+    await again.getByText(/Project (was )?saved successfully\./).first().waitFor();
+    await expect.poll(() => again.getByTestId("status-save").textContent()).not.toContain("Unsaved Copy");
+  }, 180_000);
+
+  it("settings: the decimals of the results follow the setting; Diagnostics copies its report", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
+    const table = sample();
+    const csv = writeCsv(folder, "sales.csv", table);
+    const j = await start();
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFromCsv(page, "Decimals", csv);
+    await dismissNotices(page);
+    const available = page.getByTestId("available-variables");
+    await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
+    await available.getByRole("button", { name: "Add independent variable to Block 1: Price" }).click();
+    const fit = leastSquares(table.rows.map((r) => r[0]!), [table.rows.map((r) => r[1]!)]);
+    const rSquared = () => sectionRows(page, "model-summary-section").then((r) => r[0]?.[2]);
+    const slope = () => sectionRows(page, "coefficients-section").then((r) => r[1]?.[1]);
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fixed(fit.r2));
+
+    await fileMenu(page, "Settings");
+    await page.getByRole("heading", { name: "Maintenance", level: 2 }).waitFor();
+    await page.selectOption("#settings-output-decimal-places", "5");
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Analysis", exact: true }).click();
+    const five = (v: number) => v.toLocaleString("en-US", { minimumFractionDigits: 5, maximumFractionDigits: 5 });
+    await expect.poll(rSquared, { timeout: 10_000 }).toBe(five(fit.r2));
+    expect(await slope()).toBe(five(fit.b[1]!));
+
+    await page.getByRole("menuitem", { name: "Help" }).click();
+    await page.getByRole("menuitem", { name: "Diagnostics" }).click();
+    await page.getByRole("button", { name: /^(Generate|Refresh) Report$/ }).click();
+    const report = page.getByLabel("Diagnostic report JSON");
+    await report.waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByRole("button", { name: "Copy Report" }).isEnabled(), { timeout: 15_000 }).toBe(true);
+    await page.getByRole("button", { name: "Copy Report" }).click();
+    await expect.poll(() => page.evaluate<string>("navigator.clipboard.readText()"), { timeout: 10_000 }).toBe((await report.textContent()) ?? "");
+    const copied = JSON.parse(await page.evaluate<string>("navigator.clipboard.readText()")) as { state: Record<string, unknown> };
+    expect(copied.state).toMatchObject({ projectOpen: true, projectMeta: { rowCount: 50, columnCount: 4 } });
+    await expectAccessible(page, "Diagnostics page with a report");
+  }, 120_000);
 });
