@@ -1,5 +1,5 @@
 import { FieldMemo, MEMO_FIELD_BYTES } from './csv-field-memo.js';
-import { exceedsImportLimits, MAX_IMPORT_COLUMNS, tooLargeMessage } from './import-limits.js';
+import { exceedsImportLimits, MAX_IMPORT_COLUMNS, MAX_IMPORT_DATA_CELLS, tooLargeMessage } from './import-limits.js';
 import { PlainDecimalReader } from './plain-decimal.js';
 import { CSV_UNREADABLE_MESSAGE, SpreadsheetReadError } from './read-errors.js';
 import { CellKind, SheetDataBuilder, type SpreadsheetValue, type StringPool, type WorkbookData } from './spreadsheet.js';
@@ -323,8 +323,11 @@ function readCsv(bytes: Uint8Array, from: number, encoding: Encoding, sheetName:
     if (extent && exceedsImportLimits(extent)) throw new SpreadsheetReadError(tooLargeMessage(sheetName, extent));
     at = lineEnd(bytes, at, end);
     row += 1;
-    // The rows to come, as many as the first ones foretell, and a tenth more.
-    if (row === FORETELLING_ROWS && at < end) builder.expectRows(Math.ceil((row * (end - from) * 1.1) / (at - from)));
+    // The rows to come, as many as the first ones foretell and a tenth more, but never more than an import can hold.
+    if (row === FORETELLING_ROWS && at < end && extent) {
+      const foretold = Math.ceil((row * (end - from) * 1.1) / (at - from));
+      builder.expectRows(Math.min(foretold, Math.floor(MAX_IMPORT_DATA_CELLS / (extent.endColumn - extent.startColumn + 1)) + 1));
+    }
   }
   return { sheets: [builder.build(sheetName)] };
 }
