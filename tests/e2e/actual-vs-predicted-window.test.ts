@@ -7,20 +7,20 @@ import { createAnalysisBlock } from "../../src/common/analysis-config.js";
 import { createNewProject } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
-import { openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
+import { configureAnalysis, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
 
 const CREATED = "2026-01-01T00:00:00.000Z";
 
-/** 60 rows of y near 2x + 5, two of them far off the line; the analysis of y on x is configured. */
-async function writeProject(folder: string): Promise<string> {
+/** 60 rows of y near 2x + 5, two of them far off the line, and z; the analysis of y on x is configured unless `bare`. */
+async function writeProject(folder: string, bare = false): Promise<string> {
   const rows = Array.from({ length: 60 }, (_, i) => {
     const x = i + 1;
     const offset = i === 10 ? 40 : i === 40 ? -45 : ((i * 37) % 11) - 5;
-    return { __rowId: `r${i}`, values: { x, y: 2 * x + 5 + offset } };
+    return { __rowId: `r${i}`, values: { x, y: 2 * x + 5 + offset, z: (i * 7) % 13 } };
   });
-  const columns = ["y", "x"].map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED }));
+  const columns = ["y", "x", "z"].map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED }));
   const { fileSavePath: _path, isDirty: _dirty, ...document } = createNewProject({ projectName: "Graph Window", columns, rows });
-  document.workingAnalysis = {
+  if (!bare) document.workingAnalysis = {
     ...document.workingAnalysis,
     analysisConfig: { ...document.workingAnalysis.analysisConfig, dvColumnId: "y", blocks: [createAnalysisBlock({ ivColumnIds: ["x"] })] },
   };
@@ -51,6 +51,7 @@ describe("the actual-versus-predicted graph in a separate window", () => {
 
     await page.getByRole("button", { name: "Graphs", exact: true }).click();
     await expect.poll(() => new URL(page.url()).hash).toBe("#/model/graphs");
+    await page.getByRole("navigation", { name: "Graph views" }).getByRole("button", { name: "Actual vs Predicted" }).click();
     const open = page.getByRole("button", { name: "Open graph in a separate window" });
     await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
     const mainOutliers = await outliersIn(page);
@@ -83,5 +84,31 @@ describe("the actual-versus-predicted graph in a separate window", () => {
     const dontSave = page.getByRole("button", { name: "Don't Save", exact: true });
     await dontSave.click({ timeout: 5_000 }).catch(() => undefined);
     await expect.poll(() => graph.isClosed(), { timeout: 20_000 }).toBe(true);
+  });
+
+  it("shows guidance without model variables, then one scatter card with its r and R² badge per predictor", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-model-graphs-"));
+    journey = await startJourney([await writeProject(folder, true)]);
+    const page = await journey.mainWindow();
+    await openRequestedProject(page);
+    await page.getByRole("button", { name: "Graphs", exact: true }).click();
+    await page.getByRole("heading", { name: "Select model variables to generate graphs" }).waitFor({ timeout: 10_000 });
+    const tabs = page.getByRole("navigation", { name: "Graph views" });
+    expect(await tabs.getByRole("button", { name: "Scatter" }).getAttribute("aria-current")).toBe("page");
+    await expectAccessible(page, "model graphs empty state");
+
+    await configureAnalysis(page, "y", ["x", "z"]);
+    const cards = page.getByTestId("model-scatter-card");
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+    const badges = await page.locator(".qx-model-scatter-card__badge").allTextContents();
+    expect(badges).toHaveLength(2);
+    for (const badge of badges) expect(badge).toMatch(/^r = -?\d\.\d\d · R² = \d\.\d\d$/);
+    expect(await cards.first().getAttribute("aria-label")).toBe("X x Y");
+    await expectAccessible(page, "model scatter plots");
+
+    await tabs.getByRole("button", { name: "Matrix" }).click();
+    await page.getByRole("heading", { name: "Model Correlation Matrix" }).waitFor();
+    expect(await page.getByRole("cell", { name: /^X versus Y: r = / }).count()).toBe(1);
+    await expectAccessible(page, "model correlation matrix");
   });
 });

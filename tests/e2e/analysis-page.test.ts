@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createNewProject } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
-import { descendantsMatching, dismissNotices, startJourney, type Journey } from "./journey-kit.js";
+import { configureAnalysis as configure, descendantsMatching, dismissNotices, startJourney, type Journey } from "./journey-kit.js";
 
 const CREATED = "2026-01-01T00:00:00.000Z";
 
@@ -49,38 +49,6 @@ function simpleRSquared(rows: Array<Record<string, number>>, x: string, y: strin
     syy += (r[y]! - my) ** 2;
   }
   return (sxy * sxy) / (sxx * syy);
-}
-
-/**
- * Writes the working analysis's dependent variable and its one block through the page's
- * project store, as the configuration actions do (normalised fields, flagged stale). The store
- * is found in the page's component tree; the configuration panel has its own tests.
- */
-async function configure(page: Page, dvColumnId: string, ivColumnIds: string[]): Promise<void> {
-  const found = await page.evaluate<boolean>(
-    `(({ dvColumnId, ivColumnIds }) => {
-      const container = document.getElementById("root");
-      const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
-      const stack = [container[key]];
-      let store = null;
-      while (stack.length > 0 && store === null) {
-        const fiber = stack.pop();
-        if (!fiber) continue;
-        const value = fiber.memoizedProps && fiber.memoizedProps.value;
-        if (value && typeof value.updateProject === "function" && typeof value.getProjectSessionId === "function") store = value;
-        stack.push(fiber.sibling, fiber.child);
-      }
-      if (store === null) return false;
-      store.updateProject((project) => {
-        const analysis = project.workingAnalysis;
-        const [first, ...rest] = analysis.analysisConfig.blocks;
-        const analysisConfig = { ...analysis.analysisConfig, dvColumnId, blocks: [{ ...first, ivColumnIds }, ...rest] };
-        return { workingAnalysis: { ...analysis, analysisConfig, updatedAt: new Date().toISOString(), staleData: true, staleReason: "config_changed" } };
-      });
-      return true;
-    })(${JSON.stringify({ dvColumnId, ivColumnIds })})`,
-  );
-  expect(found).toBe(true);
 }
 
 /** Records every value the sections' stale mark and the engine panel take, in order. */

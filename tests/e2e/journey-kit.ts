@@ -255,3 +255,35 @@ export function leastSquares(y: number[], xs: number[][]): { b: number[]; r2: nu
   }
   return { b, r2: 1 - sse / sst, sse, ssr: sst - sse };
 }
+
+/**
+ * Writes the working analysis's dependent variable and its one block through the page's
+ * project store, as the configuration actions do (normalised fields, flagged stale). The store
+ * is found in the page's component tree; the configuration panel has its own tests.
+ */
+export async function configureAnalysis(page: Page, dvColumnId: string, ivColumnIds: string[]): Promise<void> {
+  const found = await page.evaluate<boolean>(
+    `(({ dvColumnId, ivColumnIds }) => {
+      const container = document.getElementById("root");
+      const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
+      const stack = [container[key]];
+      let store = null;
+      while (stack.length > 0 && store === null) {
+        const fiber = stack.pop();
+        if (!fiber) continue;
+        const value = fiber.memoizedProps && fiber.memoizedProps.value;
+        if (value && typeof value.updateProject === "function" && typeof value.getProjectSessionId === "function") store = value;
+        stack.push(fiber.sibling, fiber.child);
+      }
+      if (store === null) return false;
+      store.updateProject((project) => {
+        const analysis = project.workingAnalysis;
+        const [first, ...rest] = analysis.analysisConfig.blocks;
+        const analysisConfig = { ...analysis.analysisConfig, dvColumnId, blocks: [{ ...first, ivColumnIds }, ...rest] };
+        return { workingAnalysis: { ...analysis, analysisConfig, updatedAt: new Date().toISOString(), staleData: true, staleReason: "config_changed" } };
+      });
+      return true;
+    })(${JSON.stringify({ dvColumnId, ivColumnIds })})`,
+  );
+  expect(found).toBe(true);
+}

@@ -1,19 +1,10 @@
 import type { CorrelationMatrixCustomGraph, CorrelationMatrixGraphOptions } from "../../common/custom-graph.js";
 import { parseOptionalNumber } from "./graph-settings-fields";
+import { MATRIX_COLOUR_CHOICES, MATRIX_DISPLAY_CHOICES } from "./matrix-setting-choices";
 import { SettingChoice } from "./SettingChoice";
 import { SettingNumberField } from "./SettingNumberField";
 import { SettingSwitch } from "./SettingSwitch";
 import { useCustomGraphs } from "./useCustomGraphs";
-
-const DISPLAY_CHOICES = [
-  { value: "lowerTriangle", label: "Lower triangle" },
-  { value: "upperTriangle", label: "Upper triangle" },
-  { value: "full", label: "Full matrix" },
-] as const;
-const COLOUR_CHOICES = [
-  { value: "diverging", label: "Positive / negative colours" },
-  { value: "singleIntensity", label: "Single colour intensity" },
-] as const;
 
 /** The options of one custom correlation matrix; each change is written into the project at once. */
 export function CustomMatrixOptions({ graph }: { graph: CorrelationMatrixCustomGraph }) {
@@ -38,8 +29,8 @@ export function CustomMatrixOptions({ graph }: { graph: CorrelationMatrixCustomG
           label="Matrix display"
           description="Controls which part of the correlation matrix is shown."
           value={options.displayMode}
-          options={DISPLAY_CHOICES}
-          onChange={(value) => set("displayMode", DISPLAY_CHOICES.some((c) => c.value === value) ? value : "lowerTriangle")}
+          options={MATRIX_DISPLAY_CHOICES}
+          onChange={(value) => set("displayMode", MATRIX_DISPLAY_CHOICES.some((c) => c.value === value) ? value : "lowerTriangle")}
         />
         <SettingSwitch
           label="Show diagonal"
@@ -89,8 +80,8 @@ export function CustomMatrixOptions({ graph }: { graph: CorrelationMatrixCustomG
           label="Colour mode"
           description="Controls whether positive and negative correlations use separate colours."
           value={options.colourMode}
-          options={COLOUR_CHOICES}
-          onChange={(value) => set("colourMode", COLOUR_CHOICES.some((c) => c.value === value) ? value : "diverging")}
+          options={MATRIX_COLOUR_CHOICES}
+          onChange={(value) => set("colourMode", MATRIX_COLOUR_CHOICES.some((c) => c.value === value) ? value : "diverging")}
         />
         <SettingSwitch
           label="Tooltips"
