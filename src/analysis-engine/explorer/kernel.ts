@@ -76,9 +76,8 @@ export class SearchKernel {
   readonly metrics = new Float64Array(METRIC_SLOTS);
   failBits = 0;
   private readonly key: Float64Array;
-  /** The judged model laid out flat: predictor, standardised coefficient, VIF, t². */
+  /** The predictors of the judged model laid out flat (for co-selection counts). */
   private readonly mv: Int32Array;
-  private readonly mb: Float64Array;
   /** Where the judged model's figures live: the full matrix, the block, or a leaf update. */
   private view = VIEW_FULL;
   private leafVar = -1;
@@ -97,7 +96,6 @@ export class SearchKernel {
   private readonly pairLeaf: Float64Array;
   /** The node's pivot reciprocal, swept y diagonal, and a leaf's pivot reciprocal and y entry. */
   private readonly pairFig = new Float64Array(4);
-  private readonly t2: Float64Array;
 
   // The block of the lowest Gray bits: their 2^b subsets are judged on a small matrix over
   // those candidates and the dependent variable, bordered by the model's predictors, so
@@ -160,8 +158,6 @@ export class SearchKernel {
     this.key = new Float64Array(Math.max(R, 1));
     this.keyNeedsLogs = keyNeedsLogs(plan);
     this.mv = new Int32Array(D);
-    this.mb = new Float64Array(D);
-    this.t2 = new Float64Array(D);
     this.pairLeaves = new Int32Array(plan.Pc);
     this.pairCol = new Float64Array(D);
     this.pairDiag = new Float64Array(P + 1);
@@ -461,13 +457,36 @@ export class SearchKernel {
     return judge(this.p, k, A[y * D + y] - ajy * ajy * inv, maxVif, minT2, this.metrics, this);
   }
 
-  /** Lay the judged model out flat (predictor, coefficient, t²), for the accepted ones. */
-  private layout(): void {
+  /**
+   * Count the judged model's coefficients (sign, significance, spread) per predictor, read
+   * straight from where its view keeps them; the predictors are also laid out in `mv` for
+   * the co-selection counts of the views that need them.
+   */
+  private countCoefficients(): void {
     const k = this.size;
     const mv = this.mv;
-    const mb = this.mb;
-    const t2 = this.t2;
+    const tally = this.tally;
     const scale = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
+    const sig = this.p.sigT2[k];
+    if (this.view === VIEW_BLOCK) {
+      const t = this.tN;
+      const T = this.T;
+      const X = this.X;
+      const Dg = this.Dg;
+      const list = this.inList;
+      const xy = (t - 1) * this.D;
+      for (let i = 0; i < this.kH; i++) {
+        const b = X[xy + i];
+        tally.count(list[i], b, ((b * b) / -Dg[i]) * scale, sig);
+      }
+      const L = this.p.L;
+      for (let l = 0; l < this.b; l++) {
+        if (!this.lowOn[l]) continue;
+        const b = T[l * t + t - 1];
+        tally.count(L + l, b, ((b * b) / -T[l * t + l]) * scale, sig);
+      }
+      return;
+    }
     if (this.view === VIEW_LEAF) {
       const A = this.A;
       const D = this.D;
@@ -480,20 +499,18 @@ export class SearchKernel {
         const avj = v < j ? A[v * D + j] : A[j * D + v];
         const b = A[v * D + y] - avj * ajy * inv;
         mv[i] = v;
-        mb[i] = b;
-        t2[i] = ((b * b) / -(A[v * D + v] - avj * avj * inv)) * scale;
+        tally.count(v, b, ((b * b) / -(A[v * D + v] - avj * avj * inv)) * scale, sig);
       }
       mv[k - 1] = j;
-      mb[k - 1] = ajy * inv;
-      t2[k - 1] = ajy * ajy * inv * scale;
+      tally.count(j, ajy * inv, ajy * ajy * inv * scale, sig);
       return;
     }
     if (this.view === VIEW_PAIR_NODE) {
       for (let i = 0; i < k; i++) {
         const b = this.pairY[i];
-        mv[i] = this.inList[i];
-        mb[i] = b;
-        t2[i] = ((b * b) / -this.pairDiag[i]) * scale;
+        const v = this.inList[i];
+        mv[i] = v;
+        tally.count(v, b, ((b * b) / -this.pairDiag[i]) * scale, sig);
       }
       return;
     }
@@ -503,51 +520,25 @@ export class SearchKernel {
       for (let i = 0; i < k - 1; i++) {
         const avj = this.pairLeaf[i];
         const b = this.pairY[i] - avj * ajy * inv;
-        mv[i] = this.inList[i];
-        mb[i] = b;
-        t2[i] = ((b * b) / -(this.pairDiag[i] - avj * avj * inv)) * scale;
-      }
-      mv[k - 1] = this.inList[k - 1];
-      mb[k - 1] = ajy * inv;
-      t2[k - 1] = ajy * ajy * inv * scale;
-      return;
-    }
-    if (this.view === VIEW_FULL) {
-      const A = this.A;
-      const D = this.D;
-      const y = D - 1;
-      for (let i = 0; i < k; i++) {
         const v = this.inList[i];
-        const b = A[v * D + y];
         mv[i] = v;
-        mb[i] = b;
-        t2[i] = ((b * b) / -A[v * D + v]) * scale;
+        tally.count(v, b, ((b * b) / -(this.pairDiag[i] - avj * avj * inv)) * scale, sig);
       }
+      const v = this.inList[k - 1];
+      mv[k - 1] = v;
+      tally.count(v, ajy * inv, ajy * ajy * inv * scale, sig);
       return;
     }
-    const t = this.tN;
-    const T = this.T;
-    const X = this.X;
-    const xy = (t - 1) * this.D;
-    for (let i = 0; i < this.kH; i++) {
-      const b = X[xy + i];
-      mv[i] = this.inList[i];
-      mb[i] = b;
-      t2[i] = ((b * b) / -this.Dg[i]) * scale;
-    }
-    let at = this.kH;
-    for (let l = 0; l < this.b; l++) {
-      if (!this.lowOn[l]) continue;
-      const b = T[l * t + t - 1];
-      mv[at] = this.p.L + l;
-      mb[at] = b;
-      t2[at] = ((b * b) / -T[l * t + l]) * scale;
-      at++;
+    const A = this.A;
+    const D = this.D;
+    const y = D - 1;
+    for (let i = 0; i < k; i++) {
+      const v = this.inList[i];
+      const b = A[v * D + y];
+      mv[i] = v;
+      tally.count(v, b, ((b * b) / -A[v * D + v]) * scale, sig);
     }
   }
-
-
-
 
   // ---- what happens to each evaluated model --------------------------------------------
 
@@ -601,8 +592,7 @@ export class SearchKernel {
     tally.filled = this.keyNeedsLogs;
     if (tally.filled) fillLogMetrics(this.p, this.metrics, this.size);
     if (this.R > 0) fillKey(this.p, this.metrics, this.key);
-    this.layout();
-    tally.coefficients(this.mv, this.mb, this.t2);
+    this.countCoefficients();
     this.countPairs();
     if (tally.storing) tally.store();
     tally.offerTop();
@@ -1062,6 +1052,12 @@ export class SearchKernel {
       const t = p.tasks;
       for (let i = 0; i < t.length; i += 3) this.runTreeTask(t[i], t[i + 1], t[i + 2] === 1);
     }
+    this.finish();
+  }
+
+  /** Make `out` whole: call once the kernel's share of the search is done. */
+  finish(): void {
+    this.tally.finish();
   }
 
   /**

@@ -32,6 +32,7 @@ export function runShare(message: ShareMessage): { output: KernelOutput; transfe
       kernel.runTreeTask(t[i], t[i + 1], t[i + 2] === 1);
     }
   }
+  kernel.finish();
   const out = kernel.out;
   const transfer: ArrayBuffer[] = [];
   for (const value of Object.values(out)) {

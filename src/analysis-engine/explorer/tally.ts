@@ -92,6 +92,18 @@ export function queriesBefore(q: RankQueries, R: number, W: number, keys: Float6
   return lo;
 }
 
+/** Fields of a predictor's row of `Tally.stats`. */
+const S_INCL = 0;
+const S_SIG = 1;
+const S_SIGN = 2;
+const S_ZERO = 3;
+const S_SHIFT = 4;
+const S_S1 = 5;
+const S_S2 = 6;
+const S_MIN = 7;
+const S_MAX = 8;
+const STAT = 9;
+
 /** One thread's record of the models it judged. */
 export class Tally {
   readonly out: KernelOutput;
@@ -109,6 +121,7 @@ export class Tally {
   private readonly hashNow = new Uint32Array(1);
   private readonly needsLogs: boolean;
   private queries: RankQueries | null = null;
+  private readonly stats: Float64Array;
 
   constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array) {
     this.p = plan;
@@ -123,6 +136,11 @@ export class Tally {
     const P = plan.L + plan.Pc;
     const T = plan.topSize;
     const S = plan.sampleSize;
+    this.stats = new Float64Array(P * STAT);
+    for (let v = 0; v < P; v++) {
+      this.stats[v * STAT + S_MIN] = Infinity;
+      this.stats[v * STAT + S_MAX] = -Infinity;
+    }
     this.out = {
       counters: new Float64Array(COUNTER_SLOTS),
       topCount: 0,
@@ -408,25 +426,47 @@ export class Tally {
   }
 
 
-  /** Inclusion, significance, sign and coefficient counts of an accepted model laid out flat. */
-  coefficients(list: Int32Array, mb: Float64Array, t2: Float64Array): void {
+  /**
+   * Count one predictor of an accepted model: its standardised coefficient b and t² against
+   * the critical `sig`. Each predictor's figures share one row of `stats`, so that a model
+   * touches one short stretch of memory per predictor; `finish` spreads them into `out`.
+   */
+  count(v: number, b: number, t2: number, sig: number): void {
+    const s = this.stats;
+    const o = v * STAT;
+    const n = s[o + S_INCL];
+    if (n === 0) s[o + S_SHIFT] = b;
+    s[o + S_INCL] = n + 1;
+    // Signs and significance as sums, not branches: they follow no pattern a branch predicts.
+    s[o + S_SIG] += +(t2 > sig);
+    s[o + S_SIGN] += +(b > 0) - +(b < 0);
+    if (!(b > 0 || b < 0)) s[o + S_ZERO]++;
+    const d = b - s[o + S_SHIFT];
+    s[o + S_S1] += d;
+    s[o + S_S2] += d * d;
+    if (b < s[o + S_MIN]) s[o + S_MIN] = b;
+    if (b > s[o + S_MAX]) s[o + S_MAX] = b;
+  }
+
+  /** Spread the per-predictor counts into `out` (once, when the thread's share is done). */
+  finish(): void {
     const o = this.out;
-    const k = this.size;
-    const sig = this.p.sigT2[k];
-    for (let i = 0; i < k; i++) {
-      const v = list[i];
-      const b = mb[i];
-      o.incl[v]++;
-      if (t2[i] > sig) o.sig[v]++;
-      if (b > 0) o.pos[v]++;
-      else if (b < 0) o.neg[v]++;
-      else o.zero[v]++;
-      if (o.incl[v] === 1) o.betaShift[v] = b;
-      const d = b - o.betaShift[v];
-      o.betaS1[v] += d;
-      o.betaS2[v] += d * d;
-      if (b < o.betaMin[v]) o.betaMin[v] = b;
-      if (b > o.betaMax[v]) o.betaMax[v] = b;
+    const s = this.stats;
+    for (let v = 0; v < o.incl.length; v++) {
+      const at = v * STAT;
+      const incl = s[at + S_INCL];
+      const zero = s[at + S_ZERO];
+      o.incl[v] = incl;
+      o.sig[v] = s[at + S_SIG];
+      o.zero[v] = zero;
+      // The signed sum is the positives less the negatives: both are whole numbers.
+      o.pos[v] = (incl - zero + s[at + S_SIGN]) / 2;
+      o.neg[v] = (incl - zero - s[at + S_SIGN]) / 2;
+      o.betaShift[v] = s[at + S_SHIFT];
+      o.betaS1[v] = s[at + S_S1];
+      o.betaS2[v] = s[at + S_S2];
+      o.betaMin[v] = s[at + S_MIN];
+      o.betaMax[v] = s[at + S_MAX];
     }
   }
 
