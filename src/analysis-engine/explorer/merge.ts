@@ -50,23 +50,29 @@ function masksOrder(outputs: KernelOutput[], W: number, ta: number, ia: number, 
  * equal hashes need their masks compared.
  */
 function smallestSamples(outputs: KernelOutput[], W: number, limit: number): Array<[number, number]> {
-  const where: Array<[number, number]> = [];
-  outputs.forEach((o, t) => {
-    for (let i = 0; i < o.sampleCount; i++) where.push([t, i]);
-  });
-  if (where.length >= 2 ** 21) {
+  // Entries are numbered across the threads: thread t's entry i is start[t] + i.
+  const start = new Int32Array(outputs.length + 1);
+  outputs.forEach((o, t) => (start[t + 1] = start[t] + o.sampleCount));
+  const total = start[outputs.length];
+  const threadOf = new Int32Array(total);
+  for (let t = 0; t < outputs.length; t++) threadOf.fill(t, start[t], start[t + 1]);
+  const pair = (g: number): [number, number] => [threadOf[g], g - start[threadOf[g]]];
+  if (total >= 2 ** 21) {
     // Too many to pack beside a 32-bit hash in a double: compare them one by one.
+    const where = Array.from({ length: total }, (_, g) => pair(g));
     const key = (t: number, i: number) => outputs[t]!.sampleHash[i]!;
     where.sort(([ta, ia], [tb, ib]) => key(ta, ia) - key(tb, ib) || masksOrder(outputs, W, ta, ia, tb, ib));
     return where.slice(0, limit);
   }
-  const order = new Float64Array(where.length);
-  where.forEach(([t, i], at) => (order[at] = outputs[t]!.sampleHash[i]! * 2 ** 21 + at));
+  const order = new Float64Array(total);
+  outputs.forEach((o, t) => {
+    for (let i = 0; i < o.sampleCount; i++) order[start[t] + i] = o.sampleHash[i]! * 2 ** 21 + start[t] + i;
+  });
   order.sort();
   const hashOf = (v: number) => Math.floor(v / 2 ** 21);
   const maskOrder = (a: number, b: number) => {
-    const [ta, ia] = where[a % 2 ** 21]!;
-    const [tb, ib] = where[b % 2 ** 21]!;
+    const [ta, ia] = pair(a % 2 ** 21);
+    const [tb, ib] = pair(b % 2 ** 21);
     return masksOrder(outputs, W, ta, ia, tb, ib);
   };
   const out: Array<[number, number]> = [];
@@ -74,7 +80,7 @@ function smallestSamples(outputs: KernelOutput[], W: number, limit: number): Arr
     let e = s + 1;
     while (e < order.length && hashOf(order[e]!) === hashOf(order[s]!)) e++;
     const run = e - s > 1 ? Array.from(order.subarray(s, e)).sort(maskOrder) : [order[s]!];
-    for (const v of run) if (out.length < limit) out.push(where[v % 2 ** 21]!);
+    for (const v of run) if (out.length < limit) out.push(pair(v % 2 ** 21));
     s = e;
   }
   return out;

@@ -65,10 +65,24 @@ export function candidatesOf(mask: Uint32Array, Pc: number): number[] {
 
 /** "m" and the hexadecimal bit mask of the model's predictor positions (locked included). */
 export function modelIdOf(mask: Uint32Array, L: number, Pc: number): string {
-  let big = (1n << BigInt(L)) - 1n;
-  for (let c = 0; c < Pc; c++) if (mask[c >>> 5] & (1 << (c & 31))) big |= 1n << BigInt(L + c);
-  return `m${big.toString(16)}`;
+  // Written a hexadecimal digit at a time (from the top, without leading zeros): thousands
+  // of ids are made per search.
+  const N = L + Pc;
+  let text = "m";
+  for (let at = Math.ceil(N / 4) * 4 - 4; at >= 0; at -= 4) {
+    let digit = 0;
+    for (let b = 3; b >= 0; b--) {
+      const pos = at + b;
+      const c = pos - L;
+      const bit = pos < L ? 1 : pos < N ? (mask[c >>> 5] >>> (c & 31)) & 1 : 0;
+      digit = (digit << 1) | bit;
+    }
+    if (digit !== 0 || text.length > 1) text += HEX[digit];
+  }
+  return text.length > 1 ? text : "m0";
 }
+
+const HEX = "0123456789abcdef";
 
 export function ivColumnIdsOf(ctx: ResultContext, mask: Uint32Array): string[] {
   const { L, Pc } = ctx.plan;
@@ -347,15 +361,14 @@ export function neighbourhoods(
     const removals: Array<Record<string, unknown>> = [];
     for (let c = 0; c < Pc; c++) {
       const g = plan.groupOf[c];
-      const inModel = cands.includes(c);
+      const inModel = (model.entry.mask[c >>> 5] & (1 << (c & 31))) !== 0;
       if (inModel ? groupCount[g] - 1 < plan.groupLo[g] || total - 1 < 1 : groupCount[g] + 1 > plan.groupHi[g] || total + 1 > plan.cap) {
         continue;
       }
-      const next = inModel ? cands.filter((x) => x !== c) : [...cands, c].sort((a, b) => a - b);
       const outcome = kernel.probe(c);
       if (outcome !== ACCEPTED && outcome !== REJECTED) continue;
-      const mask = new Uint32Array(plan.W);
-      for (const x of next) mask[x >>> 5] |= 1 << (x & 31);
+      const mask = model.entry.mask.slice();
+      mask[c >>> 5] ^= 1 << (c & 31);
       const nid = modelIdOf(mask, L, Pc);
       const returned = returnedById.get(nid);
       const metrics = returned ? returned.metrics : kernel.metrics.slice();
@@ -381,7 +394,7 @@ export function neighbourhoods(
         rmseChange: diff(M_RMSE),
         maximumVif: num(metrics[M_VIF]),
       };
-      if (askKey) askRank(needRank, nid, { key: askKey, k: next.length + L, mask }, record);
+      if (askKey) askRank(needRank, nid, { key: askKey, k: total + (inModel ? -1 : 1), mask }, record);
       (inModel ? removals : additions).push(record);
     }
     out[id] = { additions, removals };
