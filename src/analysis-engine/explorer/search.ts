@@ -43,6 +43,11 @@ const SLOT_STRIDE = 16;
  */
 export const IN_THREAD_WORK = 20_000 * 26 * 26;
 
+/** Models (or tree tasks' models) per thread, at least: fewer threads for a small search. */
+export const MODELS_PER_THREAD = 2 ** 14;
+
+const YOUNG_GENERATION_MB = 4;
+
 function workerUrl(): URL | null {
   // Bundled: dist/analysis-engine/main.js beside explorer/search.worker.js. Otherwise the
   // built worker of this folder, if there is one.
@@ -58,7 +63,9 @@ let pool: Worker[] = [];
 function workers(count: number, url: URL): Worker[] {
   pool = pool.filter((w) => w.threadId >= 0);
   while (pool.length < count) {
-    const w = new Worker(url);
+    // The search allocates nothing per model: a small young generation keeps each thread's
+    // memory low without costing it collections.
+    const w = new Worker(url, { resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB } });
     w.unref();
     w.on("error", () => {
       pool = pool.filter((x) => x !== w);
@@ -99,6 +106,9 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   const url = workerUrl();
   let threads = options.threads ?? defaultThreads();
   const inThread = work * plan.D * plan.D <= IN_THREAD_WORK || url === null;
+  // Each thread's share of a small search would be over in a moment: fewer threads start,
+  // answer and merge sooner.
+  threads = Math.min(threads, Math.max(1, Math.ceil(work / MODELS_PER_THREAD)));
   if (inThread) threads = 1;
   const next = new Int32Array(new SharedArrayBuffer(4));
   const storeBudget = new Int32Array(new SharedArrayBuffer(4));
