@@ -14,7 +14,6 @@ import {
   type RankQueries,
 } from "./kernel.js";
 import { compareEntries, mergeOutputs } from "./merge.js";
-import { queriesBefore } from "./tally.js";
 import { buildPlan, LANDSCAPE_POINTS } from "./plan.js";
 import { parseExplorerRequest } from "./request.js";
 import {
@@ -30,7 +29,7 @@ import {
   type ResultContext,
 } from "./result.js";
 import { buildSample } from "./sample.js";
-import { defaultThreads, runSearch, startThreads, type SearchCounts } from "./search.js";
+import { countStoredRanks, defaultThreads, runSearch, startThreads, type SearchCounts } from "./search.js";
 
 export type ExplorerStage = "preparing" | "evaluating" | "ranking" | "summaries" | "landscape" | "neighbourhoods" | "serialising";
 
@@ -67,10 +66,7 @@ async function countRanks(
   });
   let diff: Float64Array;
   if (searched.every((o) => !o.storeOverflow)) {
-    diff = new Float64Array(m + 1);
-    for (const o of searched) {
-      for (let i = 0; i < o.storeCount; i++) diff[queriesBefore(queries, R, W, o.storeKeys, i, o.storeK[i], o.storeMasks, i)]++;
-    }
+    diff = await countStoredRanks(queries, R, W, searched);
   } else {
     const outputs = await runSearch(plan, work, { queries, threads });
     diff = new Float64Array(m + 1);

@@ -9,6 +9,7 @@ import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, type Kern
 import { METRIC_SLOTS } from "./kernel.js";
 import { runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
+import { countStored, type CountMessage } from "./tally.js";
 
 export interface SearchCounts {
   evaluated: number;
@@ -142,7 +143,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
 }
 
 /** One message to each worker; resolves with their answers in order. */
-async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
+async function dispatch<T>(ws: Worker[], messages: unknown[], transfers: ArrayBuffer[][] = []): Promise<T[]> {
   try {
     return await Promise.all(
       messages.map(
@@ -161,7 +162,7 @@ async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
             w.once("error", onError);
             // Held while it works, so that a caller with nothing else pending waits for it.
             w.ref();
-            w.postMessage(message);
+            w.postMessage(message, transfers[t] ?? []);
           }),
       ),
     );
@@ -175,6 +176,32 @@ async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
     for (const w of ws) w.unref();
   }
 }
+
+/**
+ * The kept models of `stores` that fall between each ranked query and the one before it (see
+ * countStored), each store counted on a thread of its own. The stores' arrays are handed over
+ * to the threads: they are of no use afterwards.
+ */
+export async function countStoredRanks(queries: RankQueries, R: number, W: number, stores: KernelOutput[]): Promise<Float64Array> {
+  const url = workerUrl();
+  const diff = new Float64Array(queries.count + 1);
+  const messages: CountMessage[] = stores
+    .filter((o) => o.storeCount > 0)
+    .map((o) => ({ kind: "count", queries, R, W, keys: o.storeKeys, k: o.storeK, masks: o.storeMasks, count: o.storeCount }));
+  let total = 0;
+  for (const m of messages) total += m.count;
+  let answers: Float64Array[];
+  if (url === null || messages.length < 2 || total < STORED_ON_THREADS) answers = messages.map(countStored);
+  else {
+    const transfers = messages.map((m) => [m.keys.buffer, m.k.buffer, m.masks.buffer] as ArrayBuffer[]);
+    answers = await dispatch<Float64Array>(workers(messages.length, url), messages, transfers);
+  }
+  for (const a of answers) for (let i = 0; i < diff.length; i++) diff[i] += a[i];
+  return diff;
+}
+
+/** Kept keys below this many are counted on the calling thread. */
+const STORED_ON_THREADS = 100_000;
 
 /** QR refits of the given models (predictor column indices), over all cores. */
 export async function refitModels(n: number, values: Float64Array, models: number[][], threads = defaultThreads()): Promise<Float64Array> {

@@ -1,8 +1,9 @@
 // A search thread: takes chunks of the enumeration from a shared counter until none is left,
-// or refits a share of the returned models.
+// refits a share of the returned models, or counts ranks over one thread's kept keys.
 import { parentPort } from "node:worker_threads";
 import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
+import { countStored, type CountMessage } from "./tally.js";
 
 // Compile the QR fit while the main thread merges the search: a thread's first refits would
 // otherwise run unoptimised, several times slower, where they are waited for.
@@ -17,10 +18,15 @@ function warmUp(): void {
   for (let r = 0; r < 40; r++) fitColumns(n, values, [0, 1, 2, 3, 4, 5, 6, 7]);
 }
 
-parentPort!.on("message", (message: ShareMessage | RefitMessage) => {
+parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) => {
   if ("kind" in message && message.kind === "refit") {
     const metrics = runRefit(message);
     parentPort!.postMessage(metrics, [metrics.buffer as ArrayBuffer]);
+    return;
+  }
+  if ("kind" in message && message.kind === "count") {
+    const diff = countStored(message);
+    parentPort!.postMessage(diff, [diff.buffer as ArrayBuffer]);
     return;
   }
   const { output, transfer } = runShare(message as ShareMessage);

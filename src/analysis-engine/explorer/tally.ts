@@ -92,6 +92,26 @@ export function queriesBefore(q: RankQueries, R: number, W: number, keys: Float6
   return lo;
 }
 
+/** Kept ranking keys of accepted models, counted against the queries on a search thread. */
+export interface CountMessage {
+  kind: "count";
+  queries: RankQueries;
+  R: number;
+  W: number;
+  keys: Float64Array;
+  k: Int32Array;
+  masks: Uint32Array;
+  count: number;
+}
+
+/** Slot i: how many kept models fall between query i - 1 and query i (see queriesBefore). */
+export function countStored(message: CountMessage): Float64Array {
+  const { queries, R, W, keys, k, masks, count } = message;
+  const diff = new Float64Array(queries.count + 1);
+  for (let i = 0; i < count; i++) diff[queriesBefore(queries, R, W, keys, i, k[i], masks, i)]++;
+  return diff;
+}
+
 /** Fields of a predictor's row of `Tally.stats`. */
 const S_INCL = 0;
 const S_SIG = 1;
