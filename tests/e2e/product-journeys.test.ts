@@ -376,4 +376,68 @@ describe("product journeys", () => {
     expect(copied.state).toMatchObject({ projectOpen: true, projectMeta: { rowCount: 50, columnCount: 4 } });
     await expectAccessible(page, "Diagnostics page with a report");
   }, 120_000);
+
+  it("history: three snapshots saved, two compared, one loaded back, one deleted", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
+    const table = sample();
+    const csv = writeCsv(folder, "sales.csv", table);
+    const j = await start();
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFromCsv(page, "Snapshots", csv);
+    await dismissNotices(page);
+    const y = table.rows.map((r) => r[0]!);
+    const column = (c: number) => table.rows.map((r) => r[c]!);
+    const fits = [leastSquares(y, [column(1)]), leastSquares(y, [column(1), column(2)]), leastSquares(y, [column(1), column(2), column(3)])];
+    const rSquared = () => sectionRows(page, "model-summary-section").then((r) => r[0]?.[2]);
+    const available = page.getByTestId("available-variables");
+    await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
+
+    // Each model saved as it stands: the first save of the new project asks for its file.
+    j.answerDialogs([{ stdout: join(folder, "Snapshots.qrx") }]);
+    for (const [m, name] of ["Price", "Adverts", "Noise"].entries()) {
+      await available.getByRole("button", { name: `Add independent variable to Block 1: ${name}` }).click();
+      await expect.poll(rSquared, { timeout: 15_000 }).toBe(fixed(fits[m]!.r2));
+      await expect.poll(() => page.getByTestId("result-sections").getAttribute("data-stale"), { timeout: 10_000 }).toBe("false");
+      await page.getByRole("button", { name: "Save Model" }).click();
+      await page.getByTestId("toast-stack").getByText(/^Project (was )?saved/).first().waitFor();
+      await dismissNotices(page);
+    }
+    expect(existsSync(join(folder, "Snapshots.qrx"))).toBe(true);
+
+    await page.getByTestId("menu-bar").getByRole("button", { name: "History", exact: true }).click();
+    await page.getByText("3 saved models").waitFor();
+    const detail = page.getByTestId("snapshot-detail");
+
+    // Analysis 1 and Analysis 3 side by side, with their own R².
+    await page.getByRole("button", { name: /^Analysis 3 DV:/ }).click();
+    await detail.getByRole("button", { name: "Compare" }).click();
+    const comparison = page.getByTestId("model-comparison");
+    await comparison.getByRole("button", { name: "Analysis 1" }).click();
+    const compared = comparison.getByRole("list", { name: "Compared models" }).getByRole("listitem");
+    while ((await compared.count()) > 2) await comparison.getByRole("button", { name: "Remove from comparison" }).first().click();
+    expect(await compared.allTextContents()).toEqual(["Analysis 3", "Analysis 1"]);
+    const summary = await page.getByRole("table", { name: "Summary comparison" }).locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
+    expect(summary.map((row) => [row[0], row[2]])).toEqual([
+      ["Analysis 3", fixed(fits[2]!.r2)],
+      ["Analysis 1", fixed(fits[0]!.r2)],
+    ]);
+
+    // Load Analysis 1: the analysis page runs it again.
+    await page.getByRole("button", { name: /^Analysis 1 DV:/ }).click();
+    await detail.getByRole("button", { name: "Load Snapshot" }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/model/analysis");
+    await expect.poll(rSquared, { timeout: 15_000 }).toBe(fixed(fits[0]!.r2));
+    expect(await page.getByTestId("independent-variable-row").count()).toBe(1);
+
+    // Delete Analysis 2, after the question.
+    await page.getByTestId("menu-bar").getByRole("button", { name: "History", exact: true }).click();
+    await page.getByRole("button", { name: /^Analysis 2 DV:/ }).click();
+    await detail.getByRole("button", { name: "Delete", exact: true }).click();
+    const question = page.getByRole("dialog", { name: "Delete analysis snapshot?" }).or(page.getByRole("alertdialog", { name: "Delete analysis snapshot?" }));
+    await expectAccessible(page, "the question before deleting a snapshot");
+    await question.getByRole("button", { name: "Delete Snapshot" }).click();
+    await page.getByText("2 saved models").waitFor();
+    expect(await page.getByRole("button", { name: /^Analysis 2 DV:/ }).count()).toBe(0);
+  }, 180_000);
 });
