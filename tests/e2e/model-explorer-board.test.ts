@@ -28,6 +28,10 @@ describe("the Model Explorer's configuration board in a real window", () => {
     // An empty candidate group: the board starts with every x available.
     journey = await startJourney([await writeExplorerProject(folder, 50, 0)]);
     page = await openOnExplorer(journey);
+    // The main window is maximised after it is shown, and the drag kit cancels a drag when the window resizes.
+    for (let i = 0; i < 200 && !(await page.evaluate<boolean>("window.innerWidth === window.screen.availWidth")); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
   }, 120_000);
 
   afterAll(async () => {
@@ -73,6 +77,19 @@ describe("the Model Explorer's configuration board in a real window", () => {
     await page.mouse.up();
     await expect.poll(() => board.getByTestId("explorer-available-count").textContent()).toBe("30 variables");
     expect(await locked.textContent()).toContain("Drag variables here to include them in every model.");
+  });
+
+  it("opens the filter editor on the explorer's own filter", async () => {
+    // The drag kit swallows clicks for 50 ms after a drop.
+    await page.waitForTimeout(100);
+    await page.getByTestId("explorer-config-board").getByRole("button", { name: "Configure" }).click();
+    const dialog = page.getByRole("dialog", { name: "Filter Model Explorer Sample" });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("Select the rows to include in every model evaluated by this Model Explorer search.");
+    await expectAccessible(page, "Model Explorer filter editor");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.getByTestId("explorer-filter-badge").textContent()).toBe("All rows");
   });
 
   it("opens the search settings sheet, which applies its changes at once", async () => {

@@ -5,9 +5,6 @@ import { analysisFilterCopy, USE_ANALYSIS_FILTER_TOOLTIP } from "./board-model";
 import { EXPLORER_FILTER_MODAL } from "./explorer-views";
 import { useExplorerConfigEditor } from "./useExplorerConfigEditor";
 
-/** Whether the explorer's filter dialog can be drawn in this build. */
-export const EXPLORER_FILTER_DIALOG_AVAILABLE = false;
-
 /** The explorer's own row filter: its state, its editor, and a copy of the analysis filter. */
 export function ExplorerFilterBox() {
   const { project } = useProject();
@@ -23,7 +20,7 @@ export function ExplorerFilterBox() {
       </h3>
       <p className="qx-muted">Choose the rows used in every Explorer model.</p>
       <div className="qx-board-section__actions">
-        <button type="button" className="qx-button" disabled={!EXPLORER_FILTER_DIALOG_AVAILABLE} onClick={() => openModal(EXPLORER_FILTER_MODAL)}>
+        <button type="button" className="qx-button" onClick={() => openModal(EXPLORER_FILTER_MODAL)}>
           {active ? "Edit" : "Configure"}
         </button>
         <button

@@ -108,8 +108,10 @@ describe("the model details panel", () => {
     expect(projectHolder.saves).toBe(2);
     expect(notify).not.toHaveBeenCalled();
 
-    // Any edit of the rows resets the held details.
-    act(() => projectHolder.updateProject((p) => ({ rawData: [...(p.rawData ?? [])] })));
+    // An equal copy of the rows (as a save hands back) keeps the details; an edit of a column the model does not use resets them.
+    act(() => projectHolder.updateProject((p) => ({ rawData: (p.rawData ?? []).map((row) => ({ ...row, values: { ...row.values } })) })));
+    expect(screen.getByRole("button", { name: "Reload Details" })).toBeTruthy();
+    act(() => projectHolder.updateProject((p) => ({ rawData: (p.rawData ?? []).map((row) => ({ ...row, values: { ...row.values, d: 99 } })) })));
     expect(screen.getByText("Detailed regression output has not been loaded")).toBeTruthy();
   });
 

@@ -4,10 +4,11 @@ import { ExplorerRunPanel } from "./ExplorerRunPanel";
 import { ExplorerSearchBar } from "./ExplorerSearchBar";
 import { isExplorerBusy } from "./explorer-types";
 import { ExplorerConfigBoard } from "./ExplorerConfigBoard";
+import { ExplorerFilterDialog } from "./ExplorerFilterDialog";
 import { ExplorerModelsView } from "./ExplorerModelsView";
 import { NearbyModelsDialog } from "./NearbyModelsDialog";
 import { SearchSettingsSheet } from "./SearchSettingsSheet";
-import { EXPLORER_SETTINGS_MODAL, NEARBY_MODELS_MODAL, RELATIONSHIP_GUIDE_MODAL, viewAfterResult, type ExplorerViewKey } from "./explorer-views";
+import { EXPLORER_FILTER_MODAL, EXPLORER_SETTINGS_MODAL, NEARBY_MODELS_MODAL, RELATIONSHIP_GUIDE_MODAL, viewAfterResult, type ExplorerViewKey } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { ModelLandscapeView } from "./ModelLandscapeView";
 import { VariableStabilityView } from "./VariableStabilityView";
@@ -67,6 +68,9 @@ export function ModelExplorerWorkspace() {
           </div>
           <ModalPortal modalKey={EXPLORER_SETTINGS_MODAL} animation="slide-bottom">
             <SearchSettingsSheet modalKey={EXPLORER_SETTINGS_MODAL} />
+          </ModalPortal>
+          <ModalPortal modalKey={EXPLORER_FILTER_MODAL}>
+            <ExplorerFilterDialog modalKey={EXPLORER_FILTER_MODAL} />
           </ModalPortal>
           <ModalPortal modalKey={NEARBY_MODELS_MODAL} animation="slide-bottom">
             <NearbyModelsDialog modalKey={NEARBY_MODELS_MODAL} />

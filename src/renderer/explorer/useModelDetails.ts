@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisResult } from "../../common/analysis-result.js";
 import type { Project } from "../../common/project-record.js";
+import { deepEqual } from "../analysis/deep-equal";
 import { getMainWindowBridge } from "../frame/bridge-access";
 import { useNotification } from "../frame/notifications/NotificationHost";
 import { useProject } from "../projects/ProjectProvider";
@@ -64,16 +65,25 @@ export function useModelDetails() {
     };
   }, []);
 
+  // The rows, columns and explorer set-up count as changed only when their content differs: a
+  // save hands back an equal copy of the project, which must not discard the details.
   const rawData = project?.rawData;
   const columns = project?.columns;
   const explorerConfig = project?.modelExplorer.config;
+  const seen = useRef({ rawData, columns, explorerConfig, version: 0 });
+  const last = seen.current;
+  if (last.rawData !== rawData || last.columns !== columns || last.explorerConfig !== explorerConfig) {
+    const same = deepEqual(last.rawData, rawData) && deepEqual(last.columns, columns) && deepEqual(last.explorerConfig, explorerConfig);
+    seen.current = { rawData, columns, explorerConfig, version: same ? last.version : last.version + 1 };
+  }
+  const inputVersion = seen.current.version;
   const runId = result?.runId;
   useEffect(() => {
     generation.current += 1;
     inFlight.current = null;
     loadedSnapshot.current = null;
     setState(IDLE);
-  }, [projectSessionId, runId, selectedModelId, rawData, columns, explorerConfig]);
+  }, [projectSessionId, runId, selectedModelId, inputVersion]);
 
   const freshSnapshot = (p: Project | null, r: ModelExplorerResult | null, modelId: string | null): string | null => {
     if (!p || !r || !latest.current.isResultCurrent()) return null;
