@@ -23,10 +23,12 @@ export function CustomCorrelationMatrix({ graph, rows, columns }: CustomCorrelat
   const tooltipId = useId();
   const [tooltip, setTooltip] = useState<OpenTooltip | null>(null);
   const { options } = graph;
-  const matrix = useMemo(() => customCorrelationMatrix(graph.columnIds, rows, columns), [graph.columnIds, rows, columns]);
+  // Every write of the graph makes a new id list; only other ids call for another pass over the rows.
+  const idsKey = JSON.stringify(graph.columnIds);
+  const matrix = useMemo(() => customCorrelationMatrix(JSON.parse(idsKey) as string[], rows, columns), [idsKey, rows, columns]);
 
   // Anything that can move or change the cells closes the tooltip.
-  useEffect(() => setTooltip(null), [graph.graphId, graph.columnIds, options, rows, columns]);
+  useEffect(() => setTooltip(null), [graph.graphId, idsKey, options, rows, columns]);
   useEffect(() => {
     if (!tooltip) return;
     const close = () => setTooltip(null);
