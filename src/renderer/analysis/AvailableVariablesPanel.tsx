@@ -6,6 +6,7 @@ import { useProject } from "../projects/ProjectProvider";
 import { findColumn } from "./analysis-config-helpers.js";
 import { usePinnedVariables } from "./PinnedVariablesProvider";
 import { ScatterQuickViewButton } from "./ScatterQuickViewButton";
+import { ScatterQuickView } from "../graphs/ScatterQuickView";
 import { useAnalysisConfigActions } from "./useAnalysisConfigActions";
 import { useOrderedVariableList } from "./useOrderedVariableList";
 import { VariableChip } from "./VariableChip";
@@ -303,7 +304,9 @@ export function AvailableVariablesPanel({ activeBlockId, jumpToColumnId, onJumpC
           ))}
         </ul>
       )}
-      {/* The scatter quick view of `quickView` is drawn here by the graphs' quick view. */}
+      {quickView && dvColumnId && (
+        <ScatterQuickView target={quickView} dvColumnId={dvColumnId} selector={list.current} onClose={() => setQuickView(null)} onPointerEnter={cancelHover} onPointerLeave={quickViewHandlers(quickView.columnId).onPointerLeave} onPersist={() => setQuickView((current) => current && { ...current, pinned: true })} />
+      )}
     </section>
   );
 }

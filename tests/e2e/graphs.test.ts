@@ -32,7 +32,7 @@ async function writeProject(folder: string, bare = false): Promise<string> {
 const chartOf = (page: Page) => page.getByTestId("actual-vs-predicted-chart");
 const outliersIn = async (page: Page) => Number(await chartOf(page).getAttribute("data-outliers"));
 
-describe("the actual-versus-predicted graph in a separate window", () => {
+describe("the graphs", () => {
   let journey: Journey | undefined;
   let folder: string | undefined;
   afterEach(async () => {
@@ -41,7 +41,7 @@ describe("the actual-versus-predicted graph in a separate window", () => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  it("opens from the graphs page, follows the outlier cutoff, shows the latest snapshot after a reload and closes with the main window", async () => {
+  it("opens Actual vs Predicted from the graphs page in a separate window that follows the outlier cutoff, shows the latest snapshot after a reload and closes with the main window", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-graph-window-"));
     journey = await startJourney([await writeProject(folder)]);
     const page = await journey.mainWindow();
@@ -110,5 +110,31 @@ describe("the actual-versus-predicted graph in a separate window", () => {
     await page.getByRole("heading", { name: "Model Correlation Matrix" }).waitFor();
     expect(await page.getByRole("cell", { name: /^X versus Y: r = / }).count()).toBe(1);
     await expectAccessible(page, "model correlation matrix");
+  });
+
+  it("opens the scatter quick view beside the variable list after a 300 ms hover, and Escape gives the focus back", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-quick-view-"));
+    journey = await startJourney([await writeProject(folder)], {
+      prepare: (userData) => writeFileSync(join(userData, "settings.json"), JSON.stringify({ version: 2, graphs: { global: { showScatterQuickView: true } } })),
+    });
+    const page = await journey.mainWindow();
+    await openRequestedProject(page);
+    const button = page.getByRole("button", { name: "Preview Z against the dependent variable" });
+    await expect.poll(() => button.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await button.hover();
+    const view = page.getByRole("dialog", { name: "Scatter Quick View: Z against Y" });
+    await view.waitFor({ timeout: 5_000 });
+    const list = await page.locator(".qx-available__list").boundingBox();
+    const box = await view.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(list!.x + list!.width);
+    expect(await view.textContent()).toContain("Current analysis data · n = 60");
+    await expectAccessible(page, "scatter quick view");
+    await page.keyboard.press("Escape");
+    await view.waitFor({ state: "detached" });
+    const focused = await page.evaluate(() => {
+      const active = (globalThis as unknown as { document: { activeElement: { getAttribute(name: string): string | null } | null } }).document.activeElement;
+      return active?.getAttribute("aria-label");
+    });
+    expect(focused).toBe("Preview Z against the dependent variable");
   });
 });
