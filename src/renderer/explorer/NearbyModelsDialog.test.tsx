@@ -102,6 +102,12 @@ describe("the nearby models dialog", () => {
     view.unmount();
     runStateHolder.show(explorerResult(), null);
     render(<NearbyModelsDialog modalKey="nearby" />);
-    expect(screen.getByRole("dialog").textContent).toBe("Select a ranked model before comparing nearby models.");
+    const dialog = screen.getByRole("dialog");
+    closeModal.mockClear();
+    expect(dialog.textContent).toBe("Select a ranked model before comparing nearby models.");
+    fireEvent.click(dialog);
+    expect(closeModal).not.toHaveBeenCalled();
+    fireEvent.click(dialog.parentElement!);
+    expect(closeModal).toHaveBeenCalledWith("nearby");
   });
 });

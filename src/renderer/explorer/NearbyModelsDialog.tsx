@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { useOutputNumberFormatters } from "../analysis/useOutputNumberFormatters";
 import { Icon } from "../frame/icons/Icon";
-import { useModalManager } from "../frame/ModalManager";
-import { useDialogFocus } from "../frame/useDialogFocus";
+import { useExplorerSheet } from "./useExplorerSheet";
 import { useProject } from "../projects/ProjectProvider";
 import { columnNameMap, predictorNames, selectedModelOf } from "./models-view-model";
 import { useModelExplorer } from "./ModelExplorerProvider";
@@ -74,15 +73,11 @@ function Explanations() {
 
 /** The selected model beside the models of the same search that differ by one candidate predictor. */
 export function NearbyModelsDialog({ modalKey }: { modalKey: string }) {
-  const { closeModal } = useModalManager();
   const { project } = useProject();
   const { result, selectedModelId, selectModel } = useModelExplorer();
   const f = useOutputNumberFormatters();
   const scrollClass = useExplorerScrollClass();
-  const sheet = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
-  const close = () => closeModal(modalKey);
-  useDialogFocus(sheet, { initialFocus: () => closeButton.current ?? sheet.current, onEscape: close });
+  const { sheet, closeButton, close, onBackdropClick } = useExplorerSheet(modalKey);
 
   const names = useMemo(() => columnNameMap(project?.columns), [project?.columns]);
   const model = selectedModelOf(result, selectedModelId);
@@ -96,7 +91,7 @@ export function NearbyModelsDialog({ modalKey }: { modalKey: string }) {
   }, [model?.modelId, additions, removals]);
 
   const shell = (content: ReactNode) => (
-    <div className="qx-guide-shell" onClick={(event) => event.target === event.currentTarget && close()}>
+    <div className="qx-guide-shell" onClick={onBackdropClick}>
       {content}
     </div>
   );

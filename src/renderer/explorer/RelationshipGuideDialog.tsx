@@ -1,7 +1,5 @@
-import { useRef } from "react";
 import { Icon } from "../frame/icons/Icon";
-import { useModalManager } from "../frame/ModalManager";
-import { useDialogFocus } from "../frame/useDialogFocus";
+import { useExplorerSheet } from "./useExplorerSheet";
 import { useExplorerScrollClass } from "./useExplorerScrollClass";
 import { StatRows } from "./StatRows";
 
@@ -11,14 +9,10 @@ function Terms({ rows }: { rows: [string, string][] }) {
 
 /** The help sheet of the relationships view: fixed text about the graph and its measures. */
 export function RelationshipGuideDialog({ modalKey }: { modalKey: string }) {
-  const { closeModal } = useModalManager();
   const scrollClass = useExplorerScrollClass();
-  const sheet = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
-  const close = () => closeModal(modalKey);
-  useDialogFocus(sheet, { initialFocus: () => closeButton.current, onEscape: close });
+  const { sheet, closeButton, close, onBackdropClick } = useExplorerSheet(modalKey);
   return (
-    <div className="qx-guide-shell" data-testid="relationship-guide-shell" onClick={(event) => event.target === event.currentTarget && close()}>
+    <div className="qx-guide-shell" data-testid="relationship-guide-shell" onClick={onBackdropClick}>
       <div ref={sheet} className="qx-guide" role="dialog" aria-modal="true" aria-labelledby="relationship-guide-title">
         <header className="qx-guide__header">
           <div>

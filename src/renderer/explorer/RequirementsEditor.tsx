@@ -53,47 +53,68 @@ export function RequirementsEditor() {
     editor.updateRequirements((current: ModelRequirements) => ({ ...current, [key]: { ...current[key], ...patch } }));
   const locked = config.lockedIVColumnIds.length;
   const all = locked + config.groups.reduce((sum, g) => sum + g.ivColumnIds.length, 0);
+  const valueRows: { key: ValueKey; label: string; description: string; prefix?: string; min: number; max: number; step: number }[] = [
+    {
+      key: "maximumPredictors",
+      label: "Maximum predictors",
+      description: "Restrict model complexity, including locked variables.",
+      min: Math.max(locked, 1),
+      max: Math.max(all, 1),
+      step: 1,
+    },
+    {
+      key: "candidatePValue",
+      label: "Candidate predictor significance",
+      description: "Require each selected candidate predictor to remain statistically significant. Locked variables are exempt.",
+      prefix: "p <",
+      min: 0,
+      max: 1,
+      step: 0.001,
+    },
+    {
+      key: "overallModelPValue",
+      label: "Overall model significance",
+      description: "Require the regression model as a whole to be statistically significant.",
+      prefix: "p <",
+      min: 0,
+      max: 1,
+      step: 0.001,
+    },
+    {
+      key: "minimumAdjustedRSquared",
+      label: "Minimum adjusted R²",
+      description: "Reject models that do not reach the configured adjusted R².",
+      prefix: "Adjusted R² ≥",
+      min: -1,
+      max: 1,
+      step: 0.01,
+    },
+  ];
   const collinearity = r.collinearity;
   const vif = collinearity.measure === "maximumVif";
   return (
     <section className="qx-settings-card" aria-labelledby="explorer-requirements-heading">
       <h3 id="explorer-requirements-heading">Model Requirements</h3>
       <p className="qx-muted">Models must satisfy every enabled requirement before they are ranked.</p>
-      <RequirementToggle
-        checked={r.maximumPredictors.enabled}
-        label="Maximum predictors"
-        description="Restrict model complexity, including locked variables."
-        onChange={(enabled) => setValue("maximumPredictors", { enabled })}
-      >
-        <NumberField label="Maximum predictors value" value={r.maximumPredictors.value} min={Math.max(locked, 1)} max={Math.max(all, 1)} step={1} onValue={(value) => setValue("maximumPredictors", { value })} />
-      </RequirementToggle>
-      <RequirementToggle
-        checked={r.candidatePValue.enabled}
-        label="Candidate predictor significance"
-        description="Require each selected candidate predictor to remain statistically significant. Locked variables are exempt."
-        onChange={(enabled) => setValue("candidatePValue", { enabled })}
-      >
-        <span>p &lt;</span>
-        <NumberField label="Candidate predictor significance value" value={r.candidatePValue.value} min={0} max={1} step={0.001} onValue={(value) => setValue("candidatePValue", { value })} />
-      </RequirementToggle>
-      <RequirementToggle
-        checked={r.overallModelPValue.enabled}
-        label="Overall model significance"
-        description="Require the regression model as a whole to be statistically significant."
-        onChange={(enabled) => setValue("overallModelPValue", { enabled })}
-      >
-        <span>p &lt;</span>
-        <NumberField label="Overall model significance value" value={r.overallModelPValue.value} min={0} max={1} step={0.001} onValue={(value) => setValue("overallModelPValue", { value })} />
-      </RequirementToggle>
-      <RequirementToggle
-        checked={r.minimumAdjustedRSquared.enabled}
-        label="Minimum adjusted R²"
-        description="Reject models that do not reach the configured adjusted R²."
-        onChange={(enabled) => setValue("minimumAdjustedRSquared", { enabled })}
-      >
-        <span>Adjusted R² ≥</span>
-        <NumberField label="Minimum adjusted R² value" value={r.minimumAdjustedRSquared.value} min={-1} max={1} step={0.01} onValue={(value) => setValue("minimumAdjustedRSquared", { value })} />
-      </RequirementToggle>
+      {valueRows.map((row) => (
+        <RequirementToggle
+          key={row.key}
+          checked={r[row.key].enabled}
+          label={row.label}
+          description={row.description}
+          onChange={(enabled) => setValue(row.key, { enabled })}
+        >
+          {row.prefix && <span>{row.prefix}</span>}
+          <NumberField
+            label={`${row.label} value`}
+            value={r[row.key].value}
+            min={row.min}
+            max={row.max}
+            step={row.step}
+            onValue={(value) => setValue(row.key, { value })}
+          />
+        </RequirementToggle>
+      ))}
       <RequirementToggle
         checked={collinearity.enabled}
         label="Collinearity"

@@ -1,21 +1,15 @@
-import { useRef } from "react";
 import { Icon } from "../frame/icons/Icon";
-import { useModalManager } from "../frame/ModalManager";
-import { useDialogFocus } from "../frame/useDialogFocus";
+import { useExplorerSheet } from "./useExplorerSheet";
 import { RankingRulesEditor } from "./RankingRulesEditor";
 import { RequirementsEditor } from "./RequirementsEditor";
 import { useExplorerScrollClass } from "./useExplorerScrollClass";
 
 /** The bottom sheet of model requirements and ranking rules; every change applies at once. */
 export function SearchSettingsSheet({ modalKey }: { modalKey: string }) {
-  const { closeModal } = useModalManager();
   const scrollClass = useExplorerScrollClass();
-  const sheet = useRef<HTMLDivElement>(null);
-  const closeButton = useRef<HTMLButtonElement>(null);
-  const close = () => closeModal(modalKey);
-  useDialogFocus(sheet, { initialFocus: () => closeButton.current, onEscape: close });
+  const { sheet, closeButton, close, onBackdropClick } = useExplorerSheet(modalKey);
   return (
-    <div className="qx-guide-shell" onClick={(event) => event.target === event.currentTarget && close()}>
+    <div className="qx-guide-shell" onClick={onBackdropClick}>
       <div ref={sheet} className="qx-guide" role="dialog" aria-modal="true" aria-labelledby="explorer-settings-title">
         <header className="qx-guide__header">
           <div>
