@@ -440,4 +440,71 @@ describe("product journeys", () => {
     await page.getByText("2 saved models").waitFor();
     expect(await page.getByRole("button", { name: /^Analysis 2 DV:/ }).count()).toBe(0);
   }, 180_000);
+
+  it("graphs: the actual-versus-predicted window follows a filter set in the main window; the matrix and a custom scatter set", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
+    const table = sample();
+    const csv = writeCsv(folder, "sales.csv", table);
+    const j = await start();
+    const page = await j.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFromCsv(page, "Graphs", csv);
+    await dismissNotices(page);
+    const available = page.getByTestId("available-variables");
+    await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
+    await available.getByRole("button", { name: "Add independent variable to Block 1: Price" }).click();
+    await available.getByRole("button", { name: "Add independent variable to Block 1: Adverts" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Copy Results" }).isEnabled(), { timeout: 20_000 }).toBe(true);
+
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Graphs", exact: true }).click();
+    const views = page.getByRole("navigation", { name: "Graph views" });
+    await views.getByRole("button", { name: "Actual vs Predicted" }).click();
+    const open = page.getByRole("button", { name: "Open graph in a separate window" });
+    await expect.poll(() => open.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const opened = page.context().waitForEvent("page", { timeout: 15_000 });
+    await open.click();
+    const graph = await opened;
+    await graph.getByRole("img", { name: /^Actual vs Predicted Plot/ }).waitFor({ timeout: 15_000 });
+    const points = (p: Page) => p.getByTestId("actual-vs-predicted-chart").getAttribute("data-points").then(Number);
+    expect(await points(graph)).toBe(50);
+
+    // A filter set in the main window.
+    const kept = table.rows.filter((r) => r[1]! >= 0).length;
+    await page.getByRole("menuitem", { name: "Transform" }).click();
+    await page.getByRole("menuitem", { name: "Filter Cases" }).click();
+    const filter = page.getByRole("dialog", { name: "Filter analysis rows" });
+    await filter.getByRole("button", { name: /^Choose variable/ }).click();
+    await page.getByRole("option", { name: /^Price/ }).click();
+    await filter.getByLabel("Comparison").selectOption(">=");
+    await filter.getByLabel("Value").fill("0");
+    await filter.getByText(`${kept} of 50 project rows match.`).waitFor();
+    await filter.getByRole("button", { name: "Apply Filter" }).click();
+    await filter.waitFor({ state: "detached" });
+    // Analyses run while the analysis page is shown: there the filtered model is fitted, and
+    // the graph window, fed by the main window, draws only the kept rows.
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Analysis", exact: true }).click();
+    await page.getByText(`${kept} of 50 rows retained`, { exact: false }).first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => points(graph), { timeout: 15_000 }).toBe(kept);
+    await page.getByTestId("menu-bar").getByRole("button", { name: "Graphs", exact: true }).click();
+
+    // The model's correlation matrix, against a correlation computed here over the kept rows.
+    await views.getByRole("button", { name: "Matrix" }).click();
+    await page.getByRole("heading", { name: "Model Correlation Matrix" }).waitFor();
+    const rows = table.rows.filter((r) => r[1]! >= 0);
+    const r = Math.sqrt(leastSquares(rows.map((row) => row[0]!), [rows.map((row) => row[1]!)]).r2);
+    const cell = await page.getByRole("cell", { name: /^Price versus Sales: r = / }).getAttribute("aria-label").then((label) => label ?? "");
+    const shown = /r = (-?\d+\.\d+)/.exec(cell)![1]!;
+    expect(Number(shown)).toBeCloseTo(r, shown.split(".")[1]!.length - 1);
+
+    // A custom scatter set: Sales against Price and Noise, over every row.
+    await page.getByRole("button", { name: "Add graph" }).click();
+    await page.getByRole("button", { name: /^Scatter Plots/ }).click();
+    await page.getByLabel("Dependent variable (X)").selectOption({ label: "Sales" });
+    for (const name of ["Price", "Noise"]) await page.locator(".qx-custom-graph-variables__item", { hasText: name }).getByRole("checkbox").check();
+    const panels = page.getByTestId("custom-scatter-panel");
+    await expect.poll(() => panels.count(), { timeout: 10_000 }).toBe(2);
+    await page.getByRole("img", { name: /^Price versus Sales, \d+ points$/ }).waitFor();
+    await page.getByRole("img", { name: /^Noise versus Sales, \d+ points$/ }).waitFor();
+    await expectAccessible(page, "a custom scatter set");
+  }, 180_000);
 });

@@ -1,3 +1,4 @@
+import { sortedByX } from "./chart-points";
 import { useEffect, useMemo, useRef } from "react";
 import {
   Chart,
@@ -61,7 +62,7 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
   // top and left out of the legend.
   datasets.push({
     label: series.modelLabel,
-    data: series.model,
+    data: sortedByX(series.model),
     backgroundColor: series.modelFill,
     borderColor: series.modelBorder,
     borderWidth: 1,
@@ -71,7 +72,7 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
   if (series.outliers.length > 0) {
     datasets.push({
       label: OUTLIER_SERIES_KEY,
-      data: series.outliers,
+      data: sortedByX(series.outliers),
       backgroundColor: series.outlierFill,
       borderColor: series.outlierBorder,
       borderWidth: 1,
@@ -82,7 +83,7 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
   if (series.excluded.length > 0) {
     datasets.push({
       label: EXCLUDED_SERIES_LABEL,
-      data: series.excluded,
+      data: sortedByX(series.excluded),
       backgroundColor: EXCLUDED_FILL(config.pointOpacity),
       borderColor: EXCLUDED_BORDER,
       borderWidth: 1,

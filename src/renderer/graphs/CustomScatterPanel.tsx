@@ -1,3 +1,4 @@
+import { sortedByX } from "./chart-points";
 import { useEffect, useMemo, useRef } from "react";
 import {
   Chart,
@@ -63,10 +64,11 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const chart = useRef<Chart<"scatter"> | null>(null);
   const configuration = useMemo((): ChartConfiguration<"scatter"> => {
-    const fill = model.points.map((point) => `rgba(${point.isOutlier ? OUTLIER_FILL_RGB : POINT_RGB}, ${options.pointOpacity})`);
-    const border = model.points.map((point) => (point.isOutlier ? OUTLIER_BORDER : `rgb(${POINT_RGB})`));
+    const points = sortedByX(model.points);
+    const fill = points.map((point) => `rgba(${point.isOutlier ? OUTLIER_FILL_RGB : POINT_RGB}, ${options.pointOpacity})`);
+    const border = points.map((point) => (point.isOutlier ? OUTLIER_BORDER : `rgb(${POINT_RGB})`));
     const datasets: ChartConfiguration<"scatter">["data"]["datasets"] = [
-      { label: OBSERVATIONS, data: model.points, backgroundColor: fill, borderColor: border, borderWidth: 1, pointRadius: options.pointRadius },
+      { label: OBSERVATIONS, data: points, backgroundColor: fill, borderColor: border, borderWidth: 1, pointRadius: options.pointRadius },
     ];
     if (options.showTrendLine && model.trendLine) {
       datasets.push({

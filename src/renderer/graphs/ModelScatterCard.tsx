@@ -1,3 +1,4 @@
+import { sortedByX } from "./chart-points";
 import { useEffect, useMemo, useRef } from "react";
 import { Chart, LinearScale, LineController, LineElement, PointElement, ScatterController, Tooltip, type ChartConfiguration, type TooltipItem } from "chart.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
@@ -67,12 +68,13 @@ export function ModelScatterCard({
     if (!canvas.current?.getContext?.("2d")) return;
     const fill = (p: ModelScatterPoint) =>
       p.isOutlier ? OUTLIER_FILL_RGB : config.colourMode === "byVariable" ? colourForGroup(colourColumn ? p.colourGroup : undefined) : DEFAULT_POINT_RGB;
+    const retained = sortedByX(model.retained);
     const datasets: ChartConfiguration<"scatter">["data"]["datasets"] = [
       {
         label: ivName,
-        data: model.retained,
-        backgroundColor: model.retained.map((p) => rgbaColour(fill(p), config.pointOpacity)),
-        borderColor: model.retained.map((p) => (p.isOutlier ? OUTLIER_BORDER : rgbaColour(fill(p), 1))),
+        data: retained,
+        backgroundColor: retained.map((p) => rgbaColour(fill(p), config.pointOpacity)),
+        borderColor: retained.map((p) => (p.isOutlier ? OUTLIER_BORDER : rgbaColour(fill(p), 1))),
         borderWidth: 1,
         pointRadius: config.pointRadius,
         order: 0,
@@ -81,7 +83,7 @@ export function ModelScatterCard({
     if (model.excluded.length > 0) {
       datasets.push({
         label: EXCLUDED,
-        data: model.excluded,
+        data: sortedByX(model.excluded),
         backgroundColor: rgbaColour(EXCLUDED_POINT_RGB, config.pointOpacity),
         borderColor: rgbaColour(EXCLUDED_POINT_BORDER_RGB, 1),
         borderWidth: 1,
