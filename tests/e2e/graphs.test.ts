@@ -106,6 +106,12 @@ describe("the graphs", () => {
     expect(await cards.first().getAttribute("aria-label")).toBe("X x Y");
     await expectAccessible(page, "model scatter plots");
 
+    // The variable list of the analysis page stands beside the panel on request.
+    await page.getByRole("switch", { name: "Variable selector" }).click();
+    const selector = page.locator(".qx-model-graph__selector");
+    await selector.getByRole("list", { name: "Variables" }).waitFor();
+    await expectAccessible(page, "model scatter plots with the variable selector");
+
     await tabs.getByRole("button", { name: "Matrix" }).click();
     await page.getByRole("heading", { name: "Model Correlation Matrix" }).waitFor();
     expect(await page.getByRole("cell", { name: /^X versus Y: r = / }).count()).toBe(1);

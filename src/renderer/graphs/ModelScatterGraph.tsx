@@ -1,7 +1,10 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { compileFilter } from "../../common/data/row-filter.js";
 import type { DataRow } from "../../common/project-record.js";
-import { blockPredictorIds } from "../analysis/analysis-config-helpers";
+import { AvailableVariablesPanel } from "../analysis/AvailableVariablesPanel";
+import { blockIndex, blockPredictorIds } from "../analysis/analysis-config-helpers";
+import { useAnalysisConfigActions } from "../analysis/useAnalysisConfigActions";
+import { useWorkspace } from "../analysis/WorkspaceProvider";
 import { analysisFilter } from "../analysis/analysis-rows";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { selectWorkingAnalysis, useProject } from "../projects/ProjectProvider";
@@ -31,6 +34,16 @@ export function ModelScatterGraph() {
   );
 
   const analysisConfig = selectWorkingAnalysis(project)?.analysisConfig;
+  const { selectDV, toggleBlockIV } = useAnalysisConfigActions();
+  const { activeRegressionBlockId, setActiveRegressionBlockId } = useWorkspace();
+  // The block the selector edits: the workspace's active block, else the first.
+  const blocks = analysisConfig?.blocks ?? [];
+  const found = blockIndex(analysisConfig, activeRegressionBlockId);
+  const activeBlock = found >= 0 ? blocks[found] : blocks[0];
+  const wantedId = activeBlock?.blockId ?? null;
+  useEffect(() => {
+    if (wantedId !== activeRegressionBlockId) setActiveRegressionBlockId(wantedId);
+  }, [wantedId, activeRegressionBlockId, setActiveRegressionBlockId]);
   const dvColumnId = analysisConfig?.dvColumnId ?? null;
   const predictors = blockPredictorIds(analysisConfig);
   const rawData = project?.rawData ?? NO_ROWS;
@@ -47,8 +60,17 @@ export function ModelScatterGraph() {
   const columns = project?.columns ?? [];
   const perRow = graphGridColumnsClass(config.graphsPerRow);
   return (
-    <div className="qx-model-graph">
+    <div className={`qx-model-graph${config.showVariableSelector ? " qx-model-graph--with-selector" : ""}`}>
       <ModelScatterSettingsPanel config={config} setConfig={setConfig} columns={columns} />
+      {config.showVariableSelector ? (
+        <div className="qx-model-graph__selector">
+          {activeBlock ? (
+            <AvailableVariablesPanel activeBlockId={activeBlock.blockId} onSelectDV={selectDV} onToggleIV={toggleBlockIV} />
+          ) : (
+            <p className="qx-graph-message">No regression block is available.</p>
+          )}
+        </div>
+      ) : null}
       <div className="qx-model-graph__main">
         {!project ? (
           <p className="qx-graph-message">No project data available.</p>

@@ -35,6 +35,12 @@ export function ModelScatterSettingsPanel({ config, setConfig, columns }: { conf
       </header>
       <section className="qx-graph-settings__section">
         <h3>Layout</h3>
+        <SettingSwitch
+          label="Variable selector"
+          description="Shows the model variable selector beside the configuration panel."
+          checked={config.showVariableSelector}
+          onChange={(v) => set("showVariableSelector", v)}
+        />
         <SettingChoice
           label="Graphs per row"
           description="Controls how many scatter plots are displayed across each row."
