@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility.js";
+import { openOnExplorer, writeExplorerProject } from "./explorer-kit.js";
 import { createProjectFromCsv, descendants, dismissNotices, fileMenu, isAlive, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
 import { leastSquares, sectionRows, writeCsv, type Table } from "./journey-kit.js";
 
@@ -506,5 +507,47 @@ describe("product journeys", () => {
     await page.getByRole("img", { name: /^Price versus Sales, \d+ points$/ }).waitFor();
     await page.getByRole("img", { name: /^Noise versus Sales, \d+ points$/ }).waitFor();
     await expectAccessible(page, "a custom scatter set");
+  }, 180_000);
+
+  it("model explorer: a search of 15 candidates cancelled, another run through, the best model's details saved to the history", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
+    const j = await start([await writeExplorerProject(folder, 300, 15)]);
+    const page = await openOnExplorer(j);
+    await expect.poll(() => page.getByTestId("status-engine").textContent(), { timeout: 30_000 }).toContain("Online");
+    await dismissNotices(page);
+    expect(await page.getByTestId("explorer-search-space").textContent()).toBe("32,767 possible models");
+
+    const panel = page.getByTestId("explorer-run-panel");
+    await page.getByRole("button", { name: "Search Models" }).click();
+    await panel.getByRole("button", { name: "Cancel Search" }).click();
+    const strip = page.getByTestId("explorer-run-strip");
+    await strip.getByText("Search cancelled. No partial results were retained.").waitFor({ timeout: 10_000 });
+
+    await page.getByRole("button", { name: "Search Models" }).click();
+    const summary = page.getByTestId("explorer-run-summary");
+    await summary.waitFor({ timeout: 60_000 });
+    expect(await summary.textContent()).toContain("32,767 models evaluated");
+    await page.getByTestId("explorer-models-view").waitFor();
+    const ranked = await page.getByRole("table", { name: "Ranked models" }).locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent ?? "")));
+    expect(ranked[0]![0]).toBe("1");
+    const best = ranked[0]![1]!.split(", ");
+    // y was made of x1 and x2.
+    expect(best).toEqual(expect.arrayContaining(["X1", "X2"]));
+
+    await page.getByRole("button", { name: "Inspect Model" }).click();
+    await page.getByRole("button", { name: "Reload Details" }).waitFor({ timeout: 30_000 });
+    const coefficients = await page.getByRole("table", { name: "Coefficients" }).locator("tbody tr").evaluateAll((rows) => rows.map((r) => r.children[0]?.textContent ?? ""));
+    expect(coefficients).toEqual(["(Constant)", ...best]);
+    await page.getByRole("button", { name: "Save to History" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Save to History" }).isEnabled()).toBe(true);
+    await dismissNotices(page);
+
+    await page.getByTestId("menu-bar").getByRole("button", { name: "History", exact: true }).click();
+    await page.getByText("1 saved model").waitFor();
+    const detail = page.getByTestId("snapshot-detail");
+    expect(await detail.getByRole("textbox", { name: "Snapshot name" }).inputValue()).toBe("Model Explorer Rank");
+    const saved = await page.getByRole("table", { name: "Final model coefficients" }).locator("tbody tr").evaluateAll((rows) => rows.map((r) => r.children[0]?.textContent ?? ""));
+    // The significant predictors carry a mark of their own in the snapshot's table.
+    expect(saved.map((name) => name.replace(/Significant$/, ""))).toEqual(coefficients);
   }, 180_000);
 });
