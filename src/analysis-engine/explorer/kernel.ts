@@ -48,6 +48,16 @@ const VIEW_PAIR_NODE = 3;
 /** A leaf under such a node: both of its last two predictors unswept. */
 const VIEW_PAIR_LEAF = 4;
 
+/** Longest prefix of a tree task. */
+const TREE_PREFIX_MAX = 8;
+/** A tree task: the prefix's length, its candidates (-1 beyond), its kind. */
+export const TREE_TASK_STRIDE = TREE_PREFIX_MAX + 2;
+/** No task's subtree holds much more than this share of the search. */
+const TREE_TASK_SHARE = 512;
+const TASK_ALONE = 0;
+const TASK_SUBTREE = 1;
+const TASK_CHILD = 2;
+
 export class SearchKernel {
   readonly p: KernelPlan;
   private readonly D: number;
@@ -830,37 +840,42 @@ export class SearchKernel {
 
   private dfs(level: number, m: number): void {
     const Pc = this.p.Pc;
-    const L = this.p.L;
     for (let j = m + 1; j < Pc; j++) {
       const s = this.childState(m, j);
       if (s === 2) break;
       if (s === 1) continue;
-      this.push(j);
-      if (!this.hasChild(j)) {
-        // Most models are leaves: judge them without sweeping.
-        if (this.permitted()) this.sink(this.evaluateLeaf(L + j));
-        this.pop(j);
-        continue;
-      }
-      const leaves = this.leavesOnly(j);
-      if (leaves >= 0) {
-        this.runPair(L + j, leaves);
-        this.pop(j);
-        continue;
-      }
-      const next = this.mats[level + 1];
-      next.set(this.mats[level]);
-      this.A = next;
-      const pendingBefore = this.pending;
-      const lenBefore = this.pendingLen;
-      this.sweepIn(L + j);
-      this.visit();
-      this.dfs(level + 1, j);
-      this.pop(j);
-      this.pending = pendingBefore;
-      this.pendingLen = lenBefore;
-      this.A = this.mats[level];
+      this.child(level, j);
     }
+  }
+
+  /** Child j of the current model (whose matrix is level's) and all of its subtree. */
+  private child(level: number, j: number): void {
+    const L = this.p.L;
+    this.push(j);
+    if (!this.hasChild(j)) {
+      // Most models are leaves: judge them without sweeping.
+      if (this.permitted()) this.sink(this.evaluateLeaf(L + j));
+      this.pop(j);
+      return;
+    }
+    const leaves = this.leavesOnly(j);
+    if (leaves >= 0) {
+      this.runPair(L + j, leaves);
+      this.pop(j);
+      return;
+    }
+    const next = this.mats[level + 1];
+    next.set(this.mats[level]);
+    this.A = next;
+    const pendingBefore = this.pending;
+    const lenBefore = this.pendingLen;
+    this.sweepIn(L + j);
+    this.visit();
+    this.dfs(level + 1, j);
+    this.pop(j);
+    this.pending = pendingBefore;
+    this.pendingLen = lenBefore;
+    this.A = this.mats[level];
   }
 
   /**
@@ -1002,45 +1017,110 @@ export class SearchKernel {
     return false;
   }
 
-  /** One tree task: the model {a, b} (or {a}, or no candidate) and, when asked, its subtree. */
-  runTreeTask(a: number, b: number, subtree: boolean): void {
+  /**
+   * Tree task t of `tasks` (see collectTreeTasks): its prefix of candidates, and the prefix
+   * alone, the prefix and its subtree, or the last candidate of the prefix as the tree's
+   * walk would take that child of the rest.
+   */
+  runTreeTask(tasks: Int32Array, t: number): void {
+    const at = t * TREE_TASK_STRIDE;
+    const len = tasks[at];
+    const kind = tasks[at + TREE_TASK_STRIDE - 1];
+    const swept = kind === TASK_CHILD ? len - 1 : len;
     this.reset();
     let m = -1;
-    if (a >= 0) {
-      this.push(a);
-      this.sweepIn(this.p.L + a);
-      m = a;
+    for (let i = 0; i < swept; i++) {
+      m = tasks[at + 1 + i];
+      this.push(m);
+      this.sweepIn(this.p.L + m);
     }
-    if (b >= 0) {
-      this.push(b);
-      this.sweepIn(this.p.L + b);
-      m = b;
+    if (kind === TASK_CHILD) {
+      this.child(0, tasks[at + len]);
+      return;
     }
     this.visit();
-    if (subtree) this.dfs(0, m);
+    if (kind === TASK_SUBTREE) this.dfs(0, m);
   }
 
-  /** The tree tasks: the empty model, every single candidate, every pair with its subtree. */
+  /**
+   * The tree tasks: the empty model, every single candidate, every pair with its subtree. A
+   * pair (or longer prefix) whose subtree would hold too large a share of the search for the
+   * threads to finish together is split: the prefix alone, and each of its children as the
+   * tree's walk takes it, so that every model is judged from the same matrix either way.
+   */
   collectTreeTasks(): Int32Array {
     const out: number[] = [];
     const Pc = this.p.Pc;
+    const prefix = new Int32Array(TREE_PREFIX_MAX);
+    const emit = (len: number, kind: number) => {
+      out.push(len);
+      for (let i = 0; i < TREE_PREFIX_MAX; i++) out.push(i < len ? prefix[i] : -1);
+      out.push(kind);
+    };
+    const limit = this.subtreeSize(0, -1) / TREE_TASK_SHARE;
+    const split = (len: number, j: number) =>
+      len < TREE_PREFIX_MAX && this.subtreeSize(len, j) > limit && this.hasChild(j) && this.leavesOnly(j) < 0;
+    const children = (len: number, m: number) => {
+      for (let j = m + 1; j < Pc; j++) {
+        const s = this.childState(m, j);
+        if (s === 2) break;
+        if (s === 1) continue;
+        prefix[len] = j;
+        this.push(j);
+        if (split(len + 1, j)) {
+          emit(len + 1, TASK_ALONE);
+          children(len + 1, j);
+        } else emit(len + 1, TASK_CHILD);
+        this.pop(j);
+      }
+    };
     this.reset();
-    out.push(-1, -1, 0);
+    emit(0, TASK_ALONE);
     for (let a = 0; a < Pc; a++) {
       const s = this.childState(-1, a);
       if (s === 2) break;
       if (s === 1) continue;
+      prefix[0] = a;
       this.push(a);
-      out.push(a, -1, 0);
+      emit(1, TASK_ALONE);
       for (let b = a + 1; b < Pc; b++) {
         const t = this.childState(a, b);
         if (t === 2) break;
         if (t === 1) continue;
-        out.push(a, b, 1);
+        prefix[1] = b;
+        this.push(b);
+        if (split(2, b)) {
+          emit(2, TASK_ALONE);
+          children(2, b);
+        } else emit(2, TASK_SUBTREE);
+        this.pop(b);
       }
       this.pop(a);
     }
     return Int32Array.from(out);
+  }
+
+  /**
+   * About how many models the subtree of the current model (len candidates, the largest m)
+   * holds: the sizes its later candidates can bring it to, groups aside.
+   */
+  private subtreeSize(len: number, m: number): number {
+    const p = this.p;
+    let lo = 0;
+    let hi = 0;
+    for (let g = 0; g < p.G; g++) {
+      lo += p.groupLo[g];
+      hi += p.groupHi[g];
+    }
+    hi = Math.min(hi, p.cap - p.L);
+    const rest = p.Pc - 1 - m;
+    let total = 0;
+    let c = 1;
+    for (let t = 0; t <= rest && len + t <= hi; t++) {
+      if (len + t >= lo) total += c;
+      c = (c * (rest - t)) / (t + 1);
+    }
+    return total;
   }
 
   /** Run the whole search in this thread (tests and small searches). */
@@ -1049,8 +1129,8 @@ export class SearchKernel {
     if (p.mode === MODE_GRAY) {
       for (let s = 0; s < p.grayTotal; s += p.chunk) this.runGrayChunk(s, Math.min(p.grayTotal, s + p.chunk));
     } else {
-      const t = p.tasks;
-      for (let i = 0; i < t.length; i += 3) this.runTreeTask(t[i], t[i + 1], t[i + 2] === 1);
+      const count = p.tasks.length / TREE_TASK_STRIDE;
+      for (let t = 0; t < count; t++) this.runTreeTask(p.tasks, t);
     }
     this.finish();
   }

@@ -1,6 +1,6 @@
 // One thread's share of a search: the same code runs in a worker and, for small searches,
 // on the main thread.
-import { MODE_GRAY, SearchKernel, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { MODE_GRAY, SearchKernel, TREE_TASK_STRIDE, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 
 export interface ShareMessage {
   plan: KernelPlan;
@@ -25,11 +25,11 @@ export function runShare(message: ShareMessage): { output: KernelOutput; transfe
       kernel.runGrayChunk(start, Math.min(plan.grayTotal, start + plan.chunk));
     }
   } else {
-    const t = plan.tasks;
+    const count = plan.tasks.length / TREE_TASK_STRIDE;
     for (;;) {
-      const i = Atomics.add(next, 0, 1) * 3;
-      if (i >= t.length) break;
-      kernel.runTreeTask(t[i], t[i + 1], t[i + 2] === 1);
+      const t = Atomics.add(next, 0, 1);
+      if (t >= count) break;
+      kernel.runTreeTask(plan.tasks, t);
     }
   }
   kernel.finish();
