@@ -5,7 +5,7 @@ import { createInterface } from "node:readline";
 import { build } from "esbuild";
 import { beforeAll, describe, expect, it } from "vitest";
 import { runExplorer } from "./run.js";
-import { defaultRequirementsOn, syntheticRequest } from "./testing/synthetic.js";
+import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "./testing/synthetic.js";
 
 // The engine program and its search thread, bundled as the build lays them out.
 const outDir = join(process.cwd(), "node_modules", ".cache", "explorer-process-test", String(process.pid));
@@ -48,6 +48,8 @@ describe("explorer engine process", () => {
   it.each([
     ["the Gray sequence", syntheticRequest({ rows: 300, locked: 1, groups: [{ size: 16 }], seed: 8, requirements: defaultRequirementsOn() }), 65536],
     ["the tree", syntheticRequest({ rows: 200, groups: [{ size: 50, min: 0, max: 3 }], seed: 9, requirements: defaultRequirementsOn() }), 20875],
+    // Enough accepted models that each thread counts the ranks over its own kept keys.
+    ["every model accepted", syntheticRequest({ rows: 300, groups: [{ size: 17 }], seed: 10, requirements: requirementsOff() }), 131071],
   ])("gives the same result over all threads as on one, and keeps serving after a refusal (%s)", async (_name, payload, count) => {
     const e = engine();
     e.send("bad", { ...payload, data: [] });
