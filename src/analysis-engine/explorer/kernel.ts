@@ -30,7 +30,7 @@ import {
   type RankQueries,
 } from "./codes.js";
 import { fillKey, fillLogMetrics, judge, keyNeedsLogs } from "./requirements.js";
-import { sweepBlock, sweepPivot, type BlockMatrix } from "./sweep.js";
+import { sweepBlock, sweepPivot, sweepPivotLive, type BlockMatrix } from "./sweep.js";
 import { Tally } from "./tally.js";
 
 export * from "./codes.js";
@@ -230,6 +230,20 @@ export class SearchKernel {
     const pivot = this.A[v * this.D + v];
     if (pivot >= TOLERANCE_FLOOR) {
       this.sweep(v, true);
+      this.swept[v] = 1;
+      this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;
+    } else {
+      this.swept[v] = 0;
+      this.pendingVars[this.pendingLen++] = v;
+      this.pending++;
+    }
+  }
+
+  /** `sweepIn` in the tree, where no candidate below v outside the model comes back. */
+  private sweepInLive(v: number): void {
+    const pivot = this.A[v * this.D + v];
+    if (pivot >= TOLERANCE_FLOOR) {
+      sweepPivotLive(this.A, this.D, this.col, v, this.inList, this.size);
       this.swept[v] = 1;
       this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;
     } else {
@@ -869,7 +883,7 @@ export class SearchKernel {
     this.A = next;
     const pendingBefore = this.pending;
     const lenBefore = this.pendingLen;
-    this.sweepIn(L + j);
+    this.sweepInLive(L + j);
     this.visit();
     this.dfs(level + 1, j);
     this.pop(j);
@@ -1032,7 +1046,7 @@ export class SearchKernel {
     for (let i = 0; i < swept; i++) {
       m = tasks[at + 1 + i];
       this.push(m);
-      this.sweepIn(this.p.L + m);
+      this.sweepInLive(this.p.L + m);
     }
     if (kind === TASK_CHILD) {
       this.child(0, tasks[at + len]);

@@ -29,6 +29,40 @@ export function sweepPivot(A: Float64Array, D: number, c: Float64Array, v: numbe
   A[v * D + v] = -inv;
 }
 
+/** Row i of the upper triangle less f times the pivot's row (entries i..D-1). */
+function updateRow(A: Float64Array, D: number, c: Float64Array, i: number, f: number): void {
+  if (f === 0) return;
+  const row = i * D;
+  let j = i;
+  for (; j + 3 < D; j += 4) {
+    A[row + j] -= f * c[j];
+    A[row + j + 1] -= f * c[j + 1];
+    A[row + j + 2] -= f * c[j + 2];
+    A[row + j + 3] -= f * c[j + 3];
+  }
+  for (; j < D; j++) A[row + j] -= f * c[j];
+}
+
+/**
+ * `sweepPivot` (forward) of the rows a tree's subtree still reads: the first `count` of
+ * `rows` that lie below v (the model's predictors) and every row from v on. A candidate
+ * below v outside the model never joins a model of the subtree, so its row is left as it
+ * was; every entry the subtree reads comes out as `sweepPivot` makes it.
+ */
+export function sweepPivotLive(A: Float64Array, D: number, c: Float64Array, v: number, rows: Int32Array, count: number): void {
+  for (let i = 0; i < v; i++) c[i] = A[i * D + v];
+  for (let i = v; i < D; i++) c[i] = A[v * D + i];
+  const inv = 1 / c[v];
+  for (let r = 0; r < count; r++) {
+    const i = rows[r];
+    if (i < v) updateRow(A, D, c, i, c[i] * inv);
+  }
+  for (let i = v; i < D; i++) updateRow(A, D, c, i, c[i] * inv);
+  for (let i = 0; i < v; i++) A[i * D + v] = c[i] * inv;
+  for (let i = v + 1; i < D; i++) A[v * D + i] = c[i] * inv;
+  A[v * D + v] = -inv;
+}
+
 /**
  * The block of the lowest Gray bits: a small full matrix T (t x t) over the block's
  * candidates and the dependent variable (last), bordered by the model's kH fixed
