@@ -225,25 +225,16 @@ export class SearchKernel {
   // ---- matrix operations -------------------------------------------------------------
 
 
-  /** Bring predictor v into the swept set, or leave it pending when its pivot is too small. */
-  private sweepIn(v: number): void {
+  /**
+   * Bring predictor v into the swept set, or leave it pending when its pivot is too small.
+   * `live`: in the tree, where no candidate below v outside the model comes back, only the
+   * rows still read are swept.
+   */
+  private sweepIn(v: number, live = false): void {
     const pivot = this.A[v * this.D + v];
     if (pivot >= TOLERANCE_FLOOR) {
-      this.sweep(v, true);
-      this.swept[v] = 1;
-      this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;
-    } else {
-      this.swept[v] = 0;
-      this.pendingVars[this.pendingLen++] = v;
-      this.pending++;
-    }
-  }
-
-  /** `sweepIn` in the tree, where no candidate below v outside the model comes back. */
-  private sweepInLive(v: number): void {
-    const pivot = this.A[v * this.D + v];
-    if (pivot >= TOLERANCE_FLOOR) {
-      sweepPivotLive(this.A, this.D, this.col, v, this.inList, this.size);
+      if (live) sweepPivotLive(this.A, this.D, this.col, v, this.inList, this.size);
+      else this.sweep(v, true);
       this.swept[v] = 1;
       this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;
     } else {
@@ -883,7 +874,7 @@ export class SearchKernel {
     this.A = next;
     const pendingBefore = this.pending;
     const lenBefore = this.pendingLen;
-    this.sweepInLive(L + j);
+    this.sweepIn(L + j, true);
     this.visit();
     this.dfs(level + 1, j);
     this.pop(j);
@@ -1046,7 +1037,7 @@ export class SearchKernel {
     for (let i = 0; i < swept; i++) {
       m = tasks[at + 1 + i];
       this.push(m);
-      this.sweepInLive(this.p.L + m);
+      this.sweepIn(this.p.L + m, true);
     }
     if (kind === TASK_CHILD) {
       this.child(0, tasks[at + len]);

@@ -10,19 +10,7 @@ export function sweepPivot(A: Float64Array, D: number, c: Float64Array, v: numbe
   for (let i = 0; i < v; i++) c[i] = A[i * D + v];
   for (let i = v; i < D; i++) c[i] = A[v * D + i];
   const inv = 1 / c[v];
-  for (let i = 0; i < D; i++) {
-    const f = c[i] * inv;
-    if (f === 0) continue;
-    const row = i * D;
-    let j = i;
-    for (; j + 3 < D; j += 4) {
-      A[row + j] -= f * c[j];
-      A[row + j + 1] -= f * c[j + 1];
-      A[row + j + 2] -= f * c[j + 2];
-      A[row + j + 3] -= f * c[j + 3];
-    }
-    for (; j < D; j++) A[row + j] -= f * c[j];
-  }
+  for (let i = 0; i < D; i++) updateRow(A, D, c, i, c[i] * inv);
   const s = forward ? inv : -inv;
   for (let i = 0; i < v; i++) A[i * D + v] = c[i] * s;
   for (let i = v + 1; i < D; i++) A[v * D + i] = c[i] * s;
