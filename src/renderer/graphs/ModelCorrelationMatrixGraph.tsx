@@ -1,11 +1,11 @@
 import { useMemo } from "react";
 import type { CorrelationMatrixCustomGraph } from "../../common/custom-graph.js";
-import { blockPredictorIds, findColumn } from "../analysis/analysis-config-helpers";
 import { analysisRows } from "../analysis/analysis-rows";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { selectWorkingAnalysis, useProject } from "../projects/ProjectProvider";
 import { CorrelationMatrixSettingsPanel } from "./CorrelationMatrixSettingsPanel";
 import { CustomCorrelationMatrix } from "./CustomCorrelationMatrix";
+import { modelMatrixColumnIds } from "./model-correlation-matrix";
 
 /** The Matrix tab: the model's variables over the analysed rows, beside its settings. */
 export function ModelCorrelationMatrixGraph() {
@@ -14,12 +14,7 @@ export function ModelCorrelationMatrixGraph() {
   const config = selectWorkingAnalysis(project)?.analysisConfig;
   const options = settings.graphs.correlationMatrix;
   const columns = project?.columns ?? [];
-  const columnIds = useMemo(() => {
-    if (!config?.dvColumnId) return [];
-    const predictors = blockPredictorIds(config);
-    if (predictors.length === 0) return [];
-    return [config.dvColumnId, ...predictors].filter((id) => findColumn(columns, id) !== undefined);
-  }, [config, columns]);
+  const columnIds = useMemo(() => modelMatrixColumnIds(config, columns), [config, columns]);
   const rows = analysisRows(project);
   // The model matrix is drawn with the rules every correlation matrix shares.
   const graph = useMemo<CorrelationMatrixCustomGraph>(

@@ -2,10 +2,25 @@ import { describe, expect, it } from "vitest";
 import { createDefaultUserSettings } from "../../common/user-settings.js";
 import { block, columns, config, projectWith } from "../analysis/testing/analysis-fixtures.js";
 import { isMatrixCellVisible, matrixCellStyle } from "./correlation-matrix-cells.js";
-import { clampNumberInput, matrixCellTooltip, modelCorrelationMatrix, pairwisePearson } from "./model-correlation-matrix.js";
+import { analysisRows } from "../analysis/analysis-rows.js";
+import type { Project } from "../../common/project-record.js";
+import { customCorrelationMatrix, matrixTooltipText } from "./custom-correlation-matrix.js";
+import { clampNumberInput, modelMatrixColumnIds } from "./model-correlation-matrix.js";
 import { colourForGroup, modelScatterStatistics, trendLinePoints } from "./model-scatter-statistics.js";
 
 const matrixOptions = (overrides = {}) => ({ ...createDefaultUserSettings().graphs.correlationMatrix, ...overrides });
+
+/** The model matrix as the Matrix tab computes it. */
+function modelMatrix(project: Project) {
+  const ids = modelMatrixColumnIds(project.workingAnalysis.analysisConfig, project.columns);
+  return customCorrelationMatrix(ids, analysisRows(project), project.columns);
+}
+const pairwisePearson = (x: number[], y: Array<number | null>) => {
+  const cols = columns("x", "y");
+  const rows = x.map((value, i) => ({ __rowId: String(i), values: { x: value, y: y[i] ?? null } }));
+  const cell = customCorrelationMatrix(["x", "y"], rows, cols).cells[0]![1]!;
+  return { value: cell.value, n: cell.n };
+};
 
 // References computed with R 4: cor(x, y) and the slope of lm(y ~ I(x - offset)).
 const far = (() => {
@@ -43,7 +58,7 @@ describe("correlations and slopes far from zero", () => {
     expect([statistics.r, statistics.slope, statistics.intercept].map((v) => Number(v!.toFixed(12)))).toEqual([1, 2, 1]);
     const trend = trendLinePoints(line, statistics)!;
     expect(trend.map((p) => [p.x, Number(p.y.toFixed(12))])).toEqual([[1, 3], [3, 7]]);
-    expect(pairwisePearson([1, null, 3], [2, 5, null])).toEqual({ value: null, n: 1 });
+    expect(pairwisePearson([1, 2, 3], [2, null, null])).toEqual({ value: null, n: 1 });
   });
 });
 
@@ -58,20 +73,20 @@ describe("the model correlation matrix", () => {
   const project = projectWith(cols.slice(0, 3), rows, config("y", [block(["a"]), block(["flat", "gone"])]));
 
   it("takes the dependent variable and the predictors that exist, reads blanks as missing and leaves a constant without r", () => {
-    const matrix = modelCorrelationMatrix(project, matrixOptions({ displayMode: "full", showDiagonal: true }));
-    expect(matrix.labels).toEqual(["Y", "A", "FLAT"]);
-    const cell = (y: string, x: string) => matrix.cells.find((c) => c.y === y && c.x === x)!;
+    const matrix = modelMatrix(project);
+    expect(matrix.variables.map((v) => v.name)).toEqual(["Y", "A", "FLAT"]);
+    const cell = (i: number, j: number) => matrix.cells[i]![j]!;
     // The blank in A is missing: r over rows 1, 3 and 4 is exactly 1 (a = 2y).
-    expect([cell("A", "Y").value, cell("A", "Y").n]).toEqual([1, 3]);
-    expect([cell("Y", "Y").value, cell("Y", "Y").n, cell("A", "A").n]).toEqual([1, 4, 3]);
-    expect([cell("FLAT", "FLAT").value, cell("FLAT", "Y").value]).toEqual([null, null]);
-    expect(matrixCellTooltip(cell("FLAT", "Y"), matrixOptions())).toBe("FLAT x Y\nr = NA\nRows used: 4");
-    expect(matrixCellTooltip(cell("A", "Y"), matrixOptions({ showTooltips: false }))).toBeNull();
+    expect([cell(1, 0).value, cell(1, 0).n]).toEqual([1, 3]);
+    expect([cell(0, 0).value, cell(0, 0).n, cell(1, 1).n]).toEqual([1, 4, 3]);
+    expect([cell(2, 2).value, cell(2, 0).value]).toEqual([null, null]);
+    expect(matrixTooltipText("FLAT", "Y", cell(2, 0))).toBe("FLAT x Y\nr = NA\nRows used: 4");
   });
 
   it("is empty without a dependent variable or a predictor", () => {
-    expect(modelCorrelationMatrix(projectWith(cols, rows, config("y", [block([])])), matrixOptions())).toEqual({ labels: [], cells: [] });
-    expect(modelCorrelationMatrix(projectWith(cols, rows, config(null, [block(["a"])])), matrixOptions())).toEqual({ labels: [], cells: [] });
+    expect(modelMatrixColumnIds(config("y", [block([])]), cols)).toEqual([]);
+    expect(modelMatrixColumnIds(config(null, [block(["a"])]), cols)).toEqual([]);
+    expect(modelMatrixColumnIds(config("y", [block([]), block(["a", "gone"])]), cols.slice(0, 3))).toEqual(["y", "a"]);
   });
 
   it("colours −0.6 negative with dark text, which alone reads on the pale pink, and hides −0.29 as weak at the cutoff 0.3", () => {
