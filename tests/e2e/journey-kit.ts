@@ -95,6 +95,8 @@ export async function startJourney(
     // The dialogs need a display to be offered at all; the browser itself stays headless.
     DISPLAY: process.env.DISPLAY ?? ":0",
     QUORVEX_TEST_DIALOGS: dialogs,
+    // QUORVEX_E2E_HEADFUL=1 shows the windows on the display, to watch a journey as a person would.
+    ...(process.env.QUORVEX_E2E_HEADFUL ? { QUORVEX_HEADLESS: "" } : {}),
     ...(options.userData ? { QUORVEX_USER_DATA: options.userData } : {}),
   };
   const app = await startApp(args, env, (userData) => {

@@ -80,16 +80,20 @@ describe("product journeys", () => {
     running.push(j);
     return j;
   };
+  /** A new app, and a new project made from `table` written as a CSV file, on its analysis page. */
+  const importWorksheet = async (name: string, file: string, table: Table) => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
+    const journey = await start();
+    const page = await journey.mainWindow();
+    await page.getByRole("heading", { name: "Start a project" }).waitFor();
+    await createProjectFromCsv(page, name, writeCsv(folder, file, table));
+    await dismissNotices(page);
+    return { journey, page, available: page.getByTestId("available-variables") };
+  };
 
   it("one analysis: import, two blocks with stepwise, read, copy, append, save, reopen", async () => {
-    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
     const table = sample();
-    const csv = writeCsv(folder, "sales.csv", table);
-    const j = await start();
-    const page = await j.mainWindow();
-    await page.getByRole("heading", { name: "Start a project" }).waitFor();
-    await createProjectFromCsv(page, "Sales Study", csv);
-    await dismissNotices(page);
+    const { journey: j, page } = await importWorksheet("Sales Study", "sales.csv", table);
     await expect.poll(() => page.getByTestId("status-engine").textContent(), { timeout: 30_000 }).toContain("Status: Online");
 
     const available = page.getByTestId("available-variables");
@@ -140,7 +144,7 @@ describe("product journeys", () => {
     await dismissNotices(page);
 
     // Ctrl+S on a new project asks where through the native Save As.
-    const target = join(folder, "Sales Study.qrx");
+    const target = join(folder!, "Sales Study.qrx");
     j.answerDialogs([{ stdout: target }]);
     await page.keyboard.press("Control+s");
     await expect.poll(() => existsSync(target), { timeout: 15_000 }).toBe(true);
@@ -160,19 +164,12 @@ describe("product journeys", () => {
   }, 180_000);
 
   it("data work: transforms, a typed cell, a filter and a sort, undone and redone; the analysis follows each step", async () => {
-    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
     const rows = Array.from({ length: 12 }, (_, i) => {
       const hours = i + 1;
       const group = (i % 3) + 1;
       return [5 * hours + 3 * group + ((i * 7) % 5) - 2, hours, group];
     });
-    const csv = writeCsv(folder, "study.csv", { names: ["Score", "Hours", "Group"], rows });
-    const j = await start();
-    const page = await j.mainWindow();
-    await page.getByRole("heading", { name: "Start a project" }).waitFor();
-    await createProjectFromCsv(page, "Study Hours", csv);
-    await dismissNotices(page);
-    const available = page.getByTestId("available-variables");
+    const { journey: j, page, available } = await importWorksheet("Study Hours", "study.csv", { names: ["Score", "Hours", "Group"], rows });
     await available.getByRole("button", { name: "Set as dependent variable: Score" }).click();
     await available.getByRole("button", { name: "Add independent variable to Block 1: Hours" }).click();
 
@@ -286,15 +283,8 @@ describe("product journeys", () => {
   }, 180_000);
 
   it("recovery: work left unsaved survives a crash of everything, and the recovered copy saves", async () => {
-    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
     const table = sample();
-    const csv = writeCsv(folder, "sales.csv", table);
-    const first = await start();
-    const page = await first.mainWindow();
-    await page.getByRole("heading", { name: "Start a project" }).waitFor();
-    await createProjectFromCsv(page, "Crash Study", csv);
-    await dismissNotices(page);
-    const available = page.getByTestId("available-variables");
+    const { journey: first, page, available } = await importWorksheet("Crash Study", "sales.csv", table);
     await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
     await available.getByRole("button", { name: "Add independent variable to Block 1: Adverts" }).click();
     await transform(page, "Compute Variable", "Compute variable", async (dialog) => {
@@ -332,7 +322,7 @@ describe("product journeys", () => {
     expect(await again.getByTestId("status-save").textContent()).toContain("Unsaved Copy");
 
     // A recovered copy has no file of its own: Ctrl+S asks where.
-    const target = join(folder, "Crash Study.qrx");
+    const target = join(folder!, "Crash Study.qrx");
     second.answerDialogs([{ stdout: target }]);
     await again.keyboard.press("Control+s");
     await expect.poll(() => existsSync(target), { timeout: 15_000 }).toBe(true);
@@ -341,15 +331,8 @@ describe("product journeys", () => {
   }, 180_000);
 
   it("settings: the decimals of the results follow the setting; Diagnostics copies its report", async () => {
-    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
     const table = sample();
-    const csv = writeCsv(folder, "sales.csv", table);
-    const j = await start();
-    const page = await j.mainWindow();
-    await page.getByRole("heading", { name: "Start a project" }).waitFor();
-    await createProjectFromCsv(page, "Decimals", csv);
-    await dismissNotices(page);
-    const available = page.getByTestId("available-variables");
+    const { journey: j, page, available } = await importWorksheet("Decimals", "sales.csv", table);
     await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
     await available.getByRole("button", { name: "Add independent variable to Block 1: Price" }).click();
     const fit = leastSquares(table.rows.map((r) => r[0]!), [table.rows.map((r) => r[1]!)]);
@@ -379,14 +362,8 @@ describe("product journeys", () => {
   }, 120_000);
 
   it("history: three snapshots saved, two compared, one loaded back, one deleted", async () => {
-    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
     const table = sample();
-    const csv = writeCsv(folder, "sales.csv", table);
-    const j = await start();
-    const page = await j.mainWindow();
-    await page.getByRole("heading", { name: "Start a project" }).waitFor();
-    await createProjectFromCsv(page, "Snapshots", csv);
-    await dismissNotices(page);
+    const { journey: j, page } = await importWorksheet("Snapshots", "sales.csv", table);
     const y = table.rows.map((r) => r[0]!);
     const column = (c: number) => table.rows.map((r) => r[c]!);
     const fits = [leastSquares(y, [column(1)]), leastSquares(y, [column(1), column(2)]), leastSquares(y, [column(1), column(2), column(3)])];
@@ -395,7 +372,7 @@ describe("product journeys", () => {
     await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
 
     // Each model saved as it stands: the first save of the new project asks for its file.
-    j.answerDialogs([{ stdout: join(folder, "Snapshots.qrx") }]);
+    j.answerDialogs([{ stdout: join(folder!, "Snapshots.qrx") }]);
     for (const [m, name] of ["Price", "Adverts", "Noise"].entries()) {
       await available.getByRole("button", { name: `Add independent variable to Block 1: ${name}` }).click();
       await expect.poll(rSquared, { timeout: 15_000 }).toBe(fixed(fits[m]!.r2));
@@ -404,7 +381,7 @@ describe("product journeys", () => {
       await page.getByTestId("toast-stack").getByText(/^Project (was )?saved/).first().waitFor();
       await dismissNotices(page);
     }
-    expect(existsSync(join(folder, "Snapshots.qrx"))).toBe(true);
+    expect(existsSync(join(folder!, "Snapshots.qrx"))).toBe(true);
 
     await page.getByTestId("menu-bar").getByRole("button", { name: "History", exact: true }).click();
     await page.getByText("3 saved models").waitFor();
@@ -443,15 +420,8 @@ describe("product journeys", () => {
   }, 180_000);
 
   it("graphs: the actual-versus-predicted window follows a filter set in the main window; the matrix and a custom scatter set", async () => {
-    folder = mkdtempSync(join(tmpdir(), "quorvex-journey-"));
     const table = sample();
-    const csv = writeCsv(folder, "sales.csv", table);
-    const j = await start();
-    const page = await j.mainWindow();
-    await page.getByRole("heading", { name: "Start a project" }).waitFor();
-    await createProjectFromCsv(page, "Graphs", csv);
-    await dismissNotices(page);
-    const available = page.getByTestId("available-variables");
+    const { journey: j, page, available } = await importWorksheet("Graphs", "sales.csv", table);
     await available.getByRole("button", { name: "Set as dependent variable: Sales" }).click();
     await available.getByRole("button", { name: "Add independent variable to Block 1: Price" }).click();
     await available.getByRole("button", { name: "Add independent variable to Block 1: Adverts" }).click();
