@@ -102,6 +102,9 @@ export interface RankQueries {
 }
 
 /** What one kernel gathered, ready to be sent back or merged. */
+/** Kept ranking keys are held in blocks of this many, so that keeping more copies none. */
+export const STORE_BLOCK = 2 ** 14;
+
 export interface KernelOutput {
   counters: Float64Array;
   topCount: number;
@@ -133,8 +136,9 @@ export interface KernelOutput {
   /** Ranking keys of the accepted models, while they fit the store (for counting ranks). */
   storeCount: number;
   storeOverflow: boolean;
-  storeKeys: Float64Array;
-  storeK: Int32Array;
-  storeMasks: Uint32Array;
+  /** In blocks of STORE_BLOCK entries: entry i is entry i % STORE_BLOCK of block i / STORE_BLOCK. */
+  storeKeys: Float64Array[];
+  storeK: Int32Array[];
+  storeMasks: Uint32Array[];
 }
 

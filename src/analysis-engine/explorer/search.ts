@@ -193,7 +193,7 @@ export async function countStoredRanks(queries: RankQueries, R: number, W: numbe
   let answers: Float64Array[];
   if (url === null || messages.length < 2 || total < STORED_ON_THREADS) answers = messages.map(countStored);
   else {
-    const transfers = messages.map((m) => [m.keys.buffer, m.k.buffer, m.masks.buffer] as ArrayBuffer[]);
+    const transfers = messages.map((m) => [...m.keys, ...m.k, ...m.masks].map((a) => a.buffer as ArrayBuffer));
     answers = await dispatch<Float64Array>(workers(messages.length, url), messages, transfers);
   }
   for (const a of answers) for (let i = 0; i < diff.length; i++) diff[i] += a[i];

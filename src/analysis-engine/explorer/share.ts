@@ -36,7 +36,9 @@ export function runShare(message: ShareMessage): { output: KernelOutput; transfe
   const out = kernel.out;
   const transfer: ArrayBuffer[] = [];
   for (const value of Object.values(out)) {
-    if (ArrayBuffer.isView(value) && value.buffer instanceof ArrayBuffer) transfer.push(value.buffer);
+    for (const view of Array.isArray(value) ? value : [value]) {
+      if (ArrayBuffer.isView(view) && view.buffer instanceof ArrayBuffer) transfer.push(view.buffer);
+    }
   }
   kernel.publish();
   return { output: out, transfer };

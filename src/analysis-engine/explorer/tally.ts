@@ -3,7 +3,7 @@
 // the frontier per predictor count), the variable and co-selection counts, and the ranking
 // keys that let ranks be counted without another pass.
 import { fillKey, fillLogMetrics, keyNeedsLogs } from "./requirements.js";
-import { COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, type KernelOutput, type KernelPlan, type RankQueries } from "./codes.js";
+import { COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, STORE_BLOCK, type KernelOutput, type KernelPlan, type RankQueries } from "./codes.js";
 
 /** Lexicographic ranking order of two models; negative when a comes first. */
 export function compareRanked(
@@ -98,9 +98,10 @@ export interface CountMessage {
   queries: RankQueries;
   R: number;
   W: number;
-  keys: Float64Array;
-  k: Int32Array;
-  masks: Uint32Array;
+  /** Blocks of STORE_BLOCK entries, as KernelOutput keeps them. */
+  keys: Float64Array[];
+  k: Int32Array[];
+  masks: Uint32Array[];
   count: number;
 }
 
@@ -108,7 +109,13 @@ export interface CountMessage {
 export function countStored(message: CountMessage): Float64Array {
   const { queries, R, W, keys, k, masks, count } = message;
   const diff = new Float64Array(queries.count + 1);
-  for (let i = 0; i < count; i++) diff[queriesBefore(queries, R, W, keys, i, k[i], masks, i)]++;
+  for (let b = 0; b * STORE_BLOCK < count; b++) {
+    const n = Math.min(STORE_BLOCK, count - b * STORE_BLOCK);
+    const kb = keys[b];
+    const sb = k[b];
+    const mb = masks[b];
+    for (let i = 0; i < n; i++) diff[queriesBefore(queries, R, W, kb, i, sb[i], mb, i)]++;
+  }
   return diff;
 }
 
@@ -142,6 +149,11 @@ export class Tally {
   private readonly needsLogs: boolean;
   private queries: RankQueries | null = null;
   private readonly stats: Float64Array;
+  /** The block being filled, and how many entries the budget has granted. */
+  private blockKeys = new Float64Array(0);
+  private blockK = new Int32Array(0);
+  private blockMasks = new Uint32Array(0);
+  private storeRoom = 0;
 
   constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array) {
     this.p = plan;
@@ -191,9 +203,9 @@ export class Tally {
       rankDiff: null,
       storeCount: 0,
       storeOverflow: false,
-      storeKeys: new Float64Array(0),
-      storeK: new Int32Array(0),
-      storeMasks: new Uint32Array(0),
+      storeKeys: [],
+      storeK: [],
+      storeMasks: [],
     };
   }
 
@@ -236,10 +248,11 @@ export class Tally {
     const R = this.R;
     const W = this.W;
     const i = o.storeCount;
-    if (i >= o.storeK.length) {
-      // Room for twice as many, or for what the shared budget has left.
+    const at = i & (STORE_BLOCK - 1);
+    if (at === 0) {
+      // A block more, if the shared budget has room for it (or for what it has left).
       const budget = this.budget!;
-      const want = Math.max(1024, i * 2) - i;
+      const want = STORE_BLOCK;
       const before = Atomics.sub(budget, 0, want);
       const granted = before >= want ? want : Math.max(0, before);
       if (granted < want) Atomics.add(budget, 0, want - granted);
@@ -250,20 +263,23 @@ export class Tally {
         o.storeOverflow = true;
         return;
       }
-      const cap = i + granted;
-      const keys = new Float64Array(cap * R);
-      keys.set(o.storeKeys);
-      const ks = new Int32Array(cap);
-      ks.set(o.storeK);
-      const masks = new Uint32Array(cap * W);
-      masks.set(o.storeMasks);
-      o.storeKeys = keys;
-      o.storeK = ks;
-      o.storeMasks = masks;
+      this.storeRoom = i + granted;
+      this.blockKeys = new Float64Array(STORE_BLOCK * R);
+      this.blockK = new Int32Array(STORE_BLOCK);
+      this.blockMasks = new Uint32Array(STORE_BLOCK * W);
+      o.storeKeys.push(this.blockKeys);
+      o.storeK.push(this.blockK);
+      o.storeMasks.push(this.blockMasks);
+    } else if (i >= this.storeRoom) {
+      Atomics.store(this.budget!, 0, -(2 ** 30));
+      o.storeOverflow = true;
+      return;
     }
-    for (let r = 0; r < R; r++) o.storeKeys[i * R + r] = this.key[r];
-    for (let w = 0; w < W; w++) o.storeMasks[i * W + w] = this.mask[w];
-    o.storeK[i] = this.size;
+    const keys = this.blockKeys;
+    const masks = this.blockMasks;
+    for (let r = 0; r < R; r++) keys[at * R + r] = this.key[r];
+    for (let w = 0; w < W; w++) masks[at * W + w] = this.mask[w];
+    this.blockK[at] = this.size;
     o.storeCount = i + 1;
   }
 
