@@ -3,12 +3,15 @@ import type { CorrelationMatrixCustomGraph } from "../../common/custom-graph.js"
 import type { DataColumn, DataRow } from "../../common/project-record.js";
 import { CORRELATION_CELL_COLOURS, isMatrixCellVisible, matrixCellStyle, matrixCellText } from "./correlation-matrix-cells";
 import { customCorrelationMatrix, matrixCellAccessibleName, matrixTooltipText } from "./custom-correlation-matrix";
-import { MatrixTooltip } from "./MatrixTooltip";
+import { MatrixTooltip, type TooltipPlacement } from "./MatrixTooltip";
 
 export interface CustomCorrelationMatrixProps {
   graph: CorrelationMatrixCustomGraph;
   rows: readonly DataRow[];
   columns: readonly DataColumn[];
+  /** The model matrix places its tooltip and shares out its columns by its own rules. */
+  tooltipPlacement?: TooltipPlacement;
+  columnShares?: (variableCount: number) => { label: string; variable: string };
 }
 
 interface OpenTooltip {
@@ -19,7 +22,7 @@ interface OpenTooltip {
 }
 
 /** The Pearson correlations of the chosen variables as a table of coloured cells. */
-export function CustomCorrelationMatrix({ graph, rows, columns }: CustomCorrelationMatrixProps) {
+export function CustomCorrelationMatrix({ graph, rows, columns, tooltipPlacement, columnShares }: CustomCorrelationMatrixProps) {
   const tooltipId = useId();
   const [tooltip, setTooltip] = useState<OpenTooltip | null>(null);
   const { options } = graph;
@@ -52,7 +55,15 @@ export function CustomCorrelationMatrix({ graph, rows, columns }: CustomCorrelat
   const closeFor = (cell: string) => setTooltip((open) => (open?.cell === cell ? null : open));
   return (
     <div className="qx-custom-matrix">
-      <table className="qx-custom-matrix__table">
+      <table className={`qx-custom-matrix__table${columnShares ? " qx-custom-matrix__table--shared" : ""}`}>
+        {columnShares && (
+          <colgroup>
+            <col style={{ width: columnShares(matrix.variables.length).label }} />
+            {matrix.variables.map((variable) => (
+              <col key={variable.columnId} style={{ width: columnShares(matrix.variables.length).variable }} />
+            ))}
+          </colgroup>
+        )}
         <caption className="qx-visually-hidden">{`${graph.name}. Pearson correlations using pairwise complete observations.`}</caption>
         <thead>
           <tr>
@@ -110,7 +121,7 @@ export function CustomCorrelationMatrix({ graph, rows, columns }: CustomCorrelat
           ))}
         </tbody>
       </table>
-      {tooltip ? <MatrixTooltip id={tooltipId} text={tooltip.text} x={tooltip.x} y={tooltip.y} /> : null}
+      {tooltip ? <MatrixTooltip id={tooltipId} text={tooltip.text} x={tooltip.x} y={tooltip.y} placement={tooltipPlacement} /> : null}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { useUserSettings } from "../frame/UserSettingsProvider";
 import { selectWorkingAnalysis, useProject } from "../projects/ProjectProvider";
 import { CorrelationMatrixSettingsPanel } from "./CorrelationMatrixSettingsPanel";
 import { CustomCorrelationMatrix } from "./CustomCorrelationMatrix";
-import { modelMatrixColumnIds } from "./model-correlation-matrix";
+import { modelMatrixColumnIds, modelMatrixColumnShares, placeModelMatrixTooltip } from "./model-correlation-matrix";
 
 /** The Matrix tab: the model's variables over the analysed rows, beside its settings. */
 export function ModelCorrelationMatrixGraph() {
@@ -28,7 +28,13 @@ export function ModelCorrelationMatrixGraph() {
         {columnIds.length === 0 ? (
           <p className="qx-graph-message">No variables available for correlation matrix.</p>
         ) : (
-          <CustomCorrelationMatrix graph={graph} rows={rows} columns={columns} />
+          <CustomCorrelationMatrix
+            graph={graph}
+            rows={rows}
+            columns={columns}
+            tooltipPlacement={placeModelMatrixTooltip}
+            columnShares={modelMatrixColumnShares}
+          />
         )}
       </div>
     </div>

@@ -5,7 +5,7 @@ import { isMatrixCellVisible, matrixCellStyle } from "./correlation-matrix-cells
 import { analysisRows } from "../analysis/analysis-rows.js";
 import type { Project } from "../../common/project-record.js";
 import { customCorrelationMatrix, matrixTooltipText } from "./custom-correlation-matrix.js";
-import { clampNumberInput, modelMatrixColumnIds } from "./model-correlation-matrix.js";
+import { clampNumberInput, modelMatrixColumnIds, modelMatrixColumnShares, placeModelMatrixTooltip } from "./model-correlation-matrix.js";
 import { colourForGroup, modelScatterStatistics, trendLinePoints } from "./model-scatter-statistics.js";
 
 const matrixOptions = (overrides = {}) => ({ ...createDefaultUserSettings().graphs.correlationMatrix, ...overrides });
@@ -108,5 +108,22 @@ describe("colourForGroup", () => {
     [null, "13, 132, 140"],
   ])("gives %j the colour %s", (group, colour) => {
     expect(colourForGroup(group)).toBe(colour);
+  });
+});
+
+describe("the model matrix's tooltip and columns", () => {
+  const box = { width: 180, height: 60 };
+  const viewport = { width: 1200, height: 800 };
+  it.each([
+    [{ x: 100, y: 100 }, { left: 112, top: 112 }],
+    [{ x: 1100, y: 100 }, { left: 980, top: 112 }],
+    [{ x: 100, y: 700 }, { left: 112, top: 628 }],
+    [{ x: 100, y: 690 }, { left: 112, top: 702 }],
+  ])("a pointer at %j places the box at %j", (point, place) => {
+    expect(placeModelMatrixTooltip(point, box, viewport)).toEqual(place);
+  });
+
+  it("gives the label column two shares of the width and each variable one", () => {
+    expect(modelMatrixColumnShares(3)).toEqual({ label: "40.0000%", variable: "20.0000%" });
   });
 });
