@@ -44,7 +44,7 @@ export async function writeExplorerProject(folder: string, rows: number, candida
 }
 
 /** Polls until `check` holds; usable outside a test body too (in set-up hooks). */
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 20_000): Promise<void> {
+export async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}.`);

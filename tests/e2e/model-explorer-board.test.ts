@@ -4,18 +4,29 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility.js";
-import { openOnExplorer, writeExplorerProject } from "./explorer-kit.js";
+import { openOnExplorer, until, writeExplorerProject } from "./explorer-kit.js";
 import { startJourney, type Journey } from "./journey-kit.js";
 
-/** Holds a chip by its handle and moves the pointer, in steps, over the target's middle, until the target lights up. */
+/**
+ * Holds a chip by its handle and moves the pointer, in steps, over the target's middle, until the target lights up.
+ * The drag kit lifts the chip only on a move past its threshold, and that move is not reported as a drag move:
+ * the lifted chip is waited for before the pointer heads for the target, and the target is measured then.
+ */
 async function holdOver(page: Page, handle: Locator, target: Locator): Promise<void> {
   const from = (await handle.boundingBox())!;
-  const to = (await target.boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 3 });
+  await page.locator(".qx-board-chip--overlay").waitFor();
+  const to = (await target.boundingBox())!;
   await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
-  await expect.poll(() => target.getAttribute("class")).toContain("qx-board-zone--over");
+  await target.and(page.locator(".qx-board-zone--over")).waitFor();
+}
+
+/** Waits until the page has run the drag kit's clean-up timer, which swallows clicks for 50 ms after a drop. */
+async function afterDropClickGuard(page: Page): Promise<void> {
+  // Timers of one page fire in deadline order, so one set later for longer fires after the kit's.
+  await page.evaluate("new Promise((resolve) => setTimeout(resolve, 60))");
 }
 
 describe("the Model Explorer's configuration board in a real window", () => {
@@ -29,9 +40,7 @@ describe("the Model Explorer's configuration board in a real window", () => {
     journey = await startJourney([await writeExplorerProject(folder, 50, 0)]);
     page = await openOnExplorer(journey);
     // The main window is maximised after it is shown, and the drag kit cancels a drag when the window resizes.
-    for (let i = 0; i < 200 && !(await page.evaluate<boolean>("window.innerWidth === window.screen.availWidth")); i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await until(() => page.evaluate<boolean>("window.innerWidth === window.screen.availWidth"), "the maximised window", 30_000);
   }, 120_000);
 
   afterAll(async () => {
@@ -80,8 +89,7 @@ describe("the Model Explorer's configuration board in a real window", () => {
   });
 
   it("opens the filter editor on the explorer's own filter", async () => {
-    // The drag kit swallows clicks for 50 ms after a drop.
-    await page.waitForTimeout(100);
+    await afterDropClickGuard(page);
     await page.getByTestId("explorer-config-board").getByRole("button", { name: "Configure" }).click();
     const dialog = page.getByRole("dialog", { name: "Filter Model Explorer Sample" });
     await dialog.waitFor();
