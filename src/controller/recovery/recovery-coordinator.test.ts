@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { open } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecoveryCoordinator, type RecoveryCapture } from "./recovery-coordinator.js";
@@ -138,6 +139,9 @@ describe("recovery coordinator: permits and writes", () => {
   });
 
   it("retires earlier-run sessions that cannot yield anything at start-up, and dispose leaves this run's on disk", async () => {
+    // Retiring one session flushes the disk five times; over 2,048 of them that is seconds to minutes
+    // on a busy disk, and no flush is seen without a crash, so this test leaves them out.
+    await skipDiskFlushes();
     mkdirRoot();
     const descriptorOnly = Array.from({ length: 2_048 }, () => sessionFolder(root, { "session.json": "{}" }).id);
     const keep = crypto.randomUUID();
@@ -153,6 +157,13 @@ describe("recovery coordinator: permits and writes", () => {
     await expect(coordinator.requestPermit(id, owner)).rejects.toMatchObject({ code: "ERECOVERYDISPOSED" });
   }, 60_000);
 });
+
+async function skipDiskFlushes() {
+  const probe = await open(join(folder.path, "flush-probe"), "w");
+  const handles = Object.getPrototypeOf(probe) as { sync: () => Promise<void> };
+  await probe.close();
+  vi.spyOn(handles, "sync").mockResolvedValue(undefined);
+}
 
 function mkdirRoot() {
   mkdirSync(root, { recursive: true });
