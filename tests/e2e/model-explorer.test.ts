@@ -40,7 +40,7 @@ describe("the Model Explorer with the real engine", () => {
     await expectAccessible(page, "Model Explorer after a search");
   });
 
-  it("cancels a search over 30 candidates within a second", async () => {
+  it("cancels a search over 30 candidates, keeping no partial result", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-explorer-"));
     const filePath = await writeExplorerProject(folder, 2_000, 30, { maximumPredictors: 8 });
     // The limit is off, so the search space may pass the default limit of 100,000.
@@ -55,11 +55,10 @@ describe("the Model Explorer with the real engine", () => {
     await expect.poll(() => panel.getByTestId("explorer-run-status").textContent(), { timeout: 30_000 }).toBe("Evaluating models");
     await expectAccessible(explorer, "Model Explorer run panel");
 
-    const started = Date.now();
+    // How soon a cancel is answered is measured by bench/explorer-cancel.bench.ts, not on a shared machine here.
     await panel.getByRole("button", { name: "Cancel Search" }).click();
     const strip = explorer.getByTestId("explorer-run-strip");
     await strip.waitFor({ timeout: 10_000 });
-    expect(Date.now() - started).toBeLessThan(1_000);
     expect(await strip.textContent()).toContain("Search cancelled. No partial results were retained.");
     expect(await explorer.getByRole("tab", { name: "Models" }).isDisabled()).toBe(true);
   });
