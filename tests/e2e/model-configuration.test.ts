@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createNewProject } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
-import { dismissNotices, startJourney, type Journey } from "./journey-kit.js";
+import { dismissNotices, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
 
 const CREATED = "2026-01-01T00:00:00.000Z";
 
@@ -56,10 +56,7 @@ describe("the model configuration panel with the real engine", () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-config-"));
     journey = await startJourney([await writeSample(folder)]);
     const page = await journey.mainWindow();
-    const open = page.getByRole("button", { name: "Open Requested File" });
-    await expect.poll(async () => (await open.count()) > 0 || new URL(page.url()).hash === "#/model/analysis", { timeout: 20_000 }).toBe(true);
-    if ((await open.count()) > 0) await open.click();
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/model/analysis");
+    await openRequestedProject(page);
     await expect.poll(() => page.getByTestId("status-engine").textContent(), { timeout: 30_000 }).toContain("Status: Online");
     await dismissNotices(page);
 

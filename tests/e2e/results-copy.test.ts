@@ -7,7 +7,7 @@ import { createAnalysisBlock } from "../../src/common/analysis-config.js";
 import { createNewProject } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
-import { dismissNotices, startJourney, type Journey } from "./journey-kit.js";
+import { dismissNotices, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
 
 const CREATED = "2026-01-01T00:00:00.000Z";
 
@@ -61,11 +61,7 @@ describe("getting results out", () => {
     const filePath = await writeFiltered(folder);
     journey = await startJourney([filePath]);
     const page = await journey.mainWindow();
-    const open = page.getByRole("button", { name: "Open Requested File" });
-    await expect.poll(async () => (await open.count()) > 0 || new URL(page.url()).hash === "#/model/analysis", { timeout: 20_000 }).toBe(true);
-    if ((await open.count()) > 0) await open.click();
-    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/model/analysis");
-    await dismissNotices(page);
+    await openRequestedProject(page);
     const copy = page.getByRole("button", { name: "Copy Results" });
     // A result read from the file is not this page's own until the run commits a new one.
     await page.getByTestId("model-summary-section").waitFor();
