@@ -148,7 +148,7 @@ describe("product journeys", () => {
     j.answerDialogs([{ stdout: target }]);
     await page.keyboard.press("Control+s");
     await expect.poll(() => existsSync(target), { timeout: 15_000 }).toBe(true);
-    await page.getByText(/Project (was )?saved successfully\./).first().waitFor();
+    await page.getByTestId("toast-stack").getByText(/^Project (was )?saved/).first().waitFor();
     const before = await read();
     await j.app.stop();
     running.splice(0);
@@ -326,7 +326,7 @@ describe("product journeys", () => {
     second.answerDialogs([{ stdout: target }]);
     await again.keyboard.press("Control+s");
     await expect.poll(() => existsSync(target), { timeout: 15_000 }).toBe(true);
-    await again.getByText(/Project (was )?saved successfully\./).first().waitFor();
+    await again.getByTestId("toast-stack").getByText(/^Project (was )?saved/).first().waitFor();
     await expect.poll(() => again.getByTestId("status-save").textContent()).not.toContain("Unsaved Copy");
   }, 180_000);
 
