@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -99,5 +99,27 @@ describe("getting results out", () => {
     expect((row[byName.get("PRED")!] as number) + (row[byName.get("RES")!] as number)).toBeCloseTo(row.y as number, 9);
     // After the append the suggestions move on.
     await expect.poll(() => save.getByLabel(/Variable name for unstandardised predicted/).inputValue()).toBe("PRED_2");
+  });
+
+  it("reopens a saved project as saved: the run confirms the stored result, which may then be copied", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-copy-"));
+    const saved = await writeFiltered(folder);
+    const first = await startJourney([saved]);
+    journey = first;
+    let page = await first.mainWindow();
+    await openRequestedProject(page);
+    await expect.poll(() => page.getByRole("button", { name: "Copy Results" }).isEnabled(), { timeout: 20_000 }).toBe(true);
+    // The first run's result is new to the file: saving stores it.
+    const before = statSync(saved).mtimeMs;
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => statSync(saved).mtimeMs, { timeout: 15_000 }).toBeGreaterThan(before);
+    await expect.poll(() => page.getByTestId("status-save").textContent(), { timeout: 15_000 }).not.toContain("Unsaved");
+    await first.app.stop();
+
+    journey = await startJourney([saved]);
+    page = await journey.mainWindow();
+    await openRequestedProject(page);
+    await expect.poll(() => page.getByRole("button", { name: "Copy Results" }).isEnabled(), { timeout: 20_000 }).toBe(true);
+    expect(await page.getByTestId("status-save").textContent()).not.toContain("Unsaved");
   });
 });

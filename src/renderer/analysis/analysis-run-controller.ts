@@ -1,3 +1,4 @@
+import { deepEqual } from "./deep-equal.js";
 import type { AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisResult } from "../../common/analysis-result.js";
 import type { AnalysisRecord, DataRow, Project } from "../../common/project-record.js";
@@ -191,6 +192,14 @@ export class AnalysisRunController {
     const resultError = result.error;
     if (resultError !== undefined && resultError !== null) {
       throw new RunFailure(typeof resultError === "string" && resultError !== "" ? resultError : UNEXPECTED_RUN_MESSAGE);
+    }
+    // The engine may confirm exactly what the project already holds (a result read from a file or
+    // a snapshot, run again): then it is verified as it stands and the project does not change,
+    // so opening or saving a project never makes it read as changed.
+    const stored = this.deps.getSnapshot().project?.workingAnalysis;
+    if (stored?.analysisResult && stored.staleData !== true && this.isCurrentRun(n, session, key) && deepEqual(stored.analysisResult, result)) {
+      recordVerifiedResult(stored.analysisResult, key);
+      return answer("completed");
     }
     const committed = this.guardedCommit(n, session, key, (a) => {
       const { staleReason: _dropped, ...rest } = a;

@@ -15,6 +15,7 @@ import {
   type OutputKey,
 } from "./saved-outputs.js";
 import { isVerifiedResult, isVerifiedResultFor } from "./verified-result.js";
+import { useVerifiedResultVersion } from "./useVerifiedResultVersion";
 
 export const OUTPUTS_NEED_A_RUN = "Run a valid regression analysis before saving outputs.";
 
@@ -48,7 +49,10 @@ export interface AnalysisOutputs {
 export function useAnalysisOutputs(): AnalysisOutputs {
   const { project, updateProject } = useProject();
   const { notify } = useNotification();
-  const unavailableReason = useMemo(() => outputsUnavailableReason(project), [project]);
+  const verified = useVerifiedResultVersion();
+  // The reason also turns on the verified result, which lives outside the project.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const unavailableReason = useMemo(() => outputsUnavailableReason(project), [project, verified]);
   const latest = useRef(project);
   latest.current = project;
 

@@ -4,6 +4,7 @@ import { useNotification } from "../frame/notifications/NotificationHost";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { useProject } from "../projects/ProjectProvider";
 import { analysisRows } from "./analysis-rows.js";
+import { useVerifiedResultVersion } from "./useVerifiedResultVersion";
 import { writeHtmlAndTextToClipboard } from "./clipboard-write.js";
 import { serialiseResultTables } from "./result-copy-text.js";
 import { buildCopyResultTables, copyUnavailableReason, NO_PROJECT_TO_COPY, RESULTS_COPY_WARNING_MODAL } from "./result-copy.js";
@@ -54,9 +55,12 @@ export function useResultsCopy(): ResultsCopy {
 
   const analysis = project?.workingAnalysis ?? null;
   const rows = analysisRows(project);
+  const verified = useVerifiedResultVersion();
   const unavailableReason = useMemo(
     () => (project ? copyUnavailableReason(analysis, project.columns, rows) : NO_PROJECT_TO_COPY),
-    [project, analysis, rows],
+    // The reason also turns on the verified result, which lives outside the project.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [project, analysis, rows, verified],
   );
 
   const latest = useRef({ project, rows, settings, notify });

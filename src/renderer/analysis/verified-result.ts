@@ -30,8 +30,22 @@ export function createVerifiedResultRegister(): VerifiedResultRegister {
 /** The register of this page. */
 const pageRegister = createVerifiedResultRegister();
 
-export const recordVerifiedResult = (result: AnalysisResult, inputKey: AnalysisInputKey): void =>
+// Screens that show whether a result is verified redraw when the register changes, also when
+// a run confirms the result the project already holds (which changes nothing in the project).
+let registerVersion = 0;
+const registerListeners = new Set<() => void>();
+
+export function subscribeVerifiedResult(listener: () => void): () => void {
+  registerListeners.add(listener);
+  return () => void registerListeners.delete(listener);
+}
+export const verifiedResultVersion = (): number => registerVersion;
+
+export const recordVerifiedResult = (result: AnalysisResult, inputKey: AnalysisInputKey): void => {
   pageRegister.recordVerifiedResult(result, inputKey);
+  registerVersion += 1;
+  registerListeners.forEach((listener) => listener());
+};
 export const isVerifiedResult = (result: AnalysisResult | null | undefined): boolean => pageRegister.isVerifiedResult(result);
 export const isVerifiedResultFor = (
   result: AnalysisResult | null | undefined,

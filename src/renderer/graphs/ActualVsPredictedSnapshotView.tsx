@@ -4,6 +4,7 @@ import { useUserSettings } from "../frame/UserSettingsProvider";
 import { selectWorkingAnalysis, useProject } from "../projects/ProjectProvider";
 import { ActualVsPredictedChart } from "./ActualVsPredictedChart";
 import { buildActualVsPredictedSnapshot } from "./actual-vs-predicted-points";
+import { useVerifiedResultVersion } from "../analysis/useVerifiedResultVersion";
 import type { ActualVsPredictedConfig, ReadyGraphWindowSnapshot } from "./graph-window-records";
 
 export interface ActualVsPredictedSnapshotViewProps {
@@ -21,11 +22,12 @@ export function ActualVsPredictedSnapshotView({ config, onSnapshot }: ActualVsPr
   const columns = project?.columns;
   const projectId = project?.projectId;
 
+  const verified = useVerifiedResultVersion();
   const snapshot = useMemo(
     () => (project && analysis ? buildActualVsPredictedSnapshot(project, analysis, rows, config, hoverLabel) : null),
     // The snapshot reads only these fields of the project.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [projectId, columns, rows, analysis, config, hoverLabel],
+    [projectId, columns, rows, analysis, config, hoverLabel, verified],
   );
 
   useEffect(() => {

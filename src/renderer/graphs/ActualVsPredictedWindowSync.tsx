@@ -1,4 +1,5 @@
 import { useEffect, useRef } from "react";
+import { useVerifiedResultVersion } from "../analysis/useVerifiedResultVersion";
 import type { Project } from "../../common/project-record.js";
 import { getMainWindowBridge } from "../frame/bridge-access";
 import { useUserSettings } from "../frame/UserSettingsProvider";
@@ -41,11 +42,13 @@ export function ActualVsPredictedWindowSync() {
   const columns = project?.columns;
   const rows = project?.rawData;
   const analysis = project?.workingAnalysis;
+  // A run that confirms the stored result changes only the verified mark: the snapshot may change too.
+  const verified = useVerifiedResultVersion();
   useEffect(() => {
     feed.current?.update({ project, config: actualVsPredictedConfig, hoverLabel });
     // `project` is read for the fields listed; its identity alone is no reason to send.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [projectId, columns, rows, analysis, actualVsPredictedConfig, hoverLabel]);
+  }, [projectId, columns, rows, analysis, actualVsPredictedConfig, hoverLabel, verified]);
 
   return null;
 }
