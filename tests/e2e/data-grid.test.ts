@@ -67,8 +67,8 @@ describe("the data page", () => {
     await editor.press("Enter");
 
     await expect.poll(() => rowCount(page)).toBe("26");
-    expect((await headers(page)).slice(0, 3)).toEqual(["Column 1", "Column 2", "Column 3"]);
-    expect(await page.getByTestId("glide-cell-3-4").textContent()).toBe("3");
+    await expect.poll(() => headers(page).then((list) => list.slice(0, 3))).toEqual(["Column 1", "Column 2", "Column 3"]);
+    await expect.poll(() => page.getByTestId("glide-cell-3-4").textContent()).toBe("3");
     await page.getByText("5 rows, 3 variables").waitFor({ state: "attached" });
 
     await page.keyboard.press("Control+z");
@@ -76,7 +76,7 @@ describe("the data page", () => {
     await page.getByText("0 rows, 0 variables").waitFor({ state: "attached" });
     await page.keyboard.press("Control+y");
     await expect.poll(() => rowCount(page)).toBe("26");
-    expect(await page.getByTestId("glide-cell-3-4").textContent()).toBe("3");
+    await expect.poll(() => page.getByTestId("glide-cell-3-4").textContent()).toBe("3");
   });
 
   it("renames through Edit Variable, auto-fits selected columns as one step, and sorts", async () => {
