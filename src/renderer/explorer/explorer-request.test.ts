@@ -71,6 +71,14 @@ describe("the request", () => {
     expect(project.rawData[0]!.values.y).toBe(1);
     expect(project.modelExplorer.config.groups[0]!.ivColumnIds).toEqual(["b", "c"]);
   });
+
+  it("sends a column whose id is \"__proto__\" as an own value of each row", () => {
+    const project = explorerProject({ ...base, groups: [group("g", ["b", "__proto__"])] });
+    project.columns.push({ ...project.columns[0]!, columnId: "__proto__", name: "P", originalName: "P" });
+    project.rawData = JSON.parse('[{"__rowId":"r0","values":{"y":1,"a":2,"b":3,"__proto__":4}}]');
+    const payload = buildExplorerRequest(project, project.modelExplorer.config, explorerRows(project), { maximumModels: null });
+    expect(JSON.parse(JSON.stringify(payload.data))).toEqual(JSON.parse('[{"__rowId":"r0","values":{"y":1,"a":2,"b":3,"__proto__":4}}]'));
+  });
 });
 
 describe("explorerRows", () => {

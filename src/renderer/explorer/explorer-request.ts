@@ -162,7 +162,12 @@ export function buildExplorerRequest(
     columns: used.map((columnId) => ({ columnId, name: names.get(columnId)! })),
     data: rows.map((row) => {
       const values: Record<string, CellValue> = {};
-      for (const id of used) values[id] = Object.hasOwn(row.values, id) ? (row.values[id] ?? null) : null;
+      for (const id of used) {
+        const value = Object.hasOwn(row.values, id) ? (row.values[id] ?? null) : null;
+        // A column id such as "__proto__" stays an own entry instead of setting the record's prototype.
+        if (id === "__proto__") Object.defineProperty(values, id, { value, enumerable: true, writable: true, configurable: true });
+        else values[id] = value;
+      }
       return { __rowId: row.__rowId, values };
     }),
   };
