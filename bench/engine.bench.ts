@@ -6,7 +6,7 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { rng } from "../src/analysis-engine/testing/random.js";
-import { binaryColumn } from "../src/common/columnar-data.js";
+import { BINARY_ROW_LISTS, binaryColumn } from "../src/common/columnar-data.js";
 import { EngineClient } from "../src/controller/engine/engine-client.js";
 import { rLmSummary, row, rStepwise, writeCsv } from "./references.js";
 
@@ -44,6 +44,8 @@ function makePayload(d: Data, method: string, form: Form, key: string): Record<s
     blocks: [{ blockId: "b1", ivColumnIds: d.ids, method, selectionCriteria: { mode: "probabilityOfF", entry: 0.05, removal: 0.1 } }],
     options: { tolerance: 0.0001, missingValues: { strategy: "listwise" } },
     columns: [{ columnId: "y", name: "y" }, ...d.ids.map((c) => ({ columnId: c, name: c }))],
+    // As the engine client asks: the per-row lists of the reply as binary doubles.
+    [BINARY_ROW_LISTS]: true,
   };
   const rowIds = Array.from({ length: d.y.length }, (_, i) => `r${i}`);
   if (form === "key only") return { ...config, dataKey: key };

@@ -49,3 +49,13 @@ export function binaryColumn(values: Float64Array, missing: number[] = [], inval
   if (invalid.length > 0) column.invalid = invalid;
   return column;
 }
+
+/**
+ * Set to true on a run_analysis payload by a sender that reads binary lists back: the engine
+ * then writes each model's four per-row lists in the binary form (`{f64}`, NaN where the list
+ * holds null), which costs a small part of the decimal text of 4 x n doubles to write and read.
+ */
+export const BINARY_ROW_LISTS = 'binaryRowLists';
+
+/** The per-row lists of a model, in the order they appear in a result. */
+export const ROW_LIST_KEYS = ['predicted', 'residuals', 'standardizedPredicted', 'standardizedResiduals'] as const;

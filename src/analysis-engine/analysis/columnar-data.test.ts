@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { binaryColumn, columnarData } from "../../common/columnar-data.js";
+import { BINARY_ROW_LISTS, binaryColumn, columnarData, ROW_LIST_KEYS } from "../../common/columnar-data.js";
 import { forgetDataset } from "../data/columns.js";
 import { EngineError } from "../protocol/types.js";
 import { linearData, payloadOf, type Cell } from "./fixtures.js";
 import { readAnalysisPayload } from "./payload.js";
 import { runAnalysis } from "./run-analysis.js";
+import { runAnalysisCommand } from "./command.js";
+import type { CommandContext } from "../protocol/types.js";
 
 afterEach(() => forgetDataset());
 
@@ -52,6 +54,25 @@ describe("columnar data", () => {
     // Another configuration on the kept columns.
     const other = run({ ...config, blocks: [{ ...config.blocks[0], ivColumnIds: ["x3"] }], dataKey: "k1" });
     expect(other.models[0]!.includedIVColumnIds).toEqual(["x3"]);
+  });
+
+  it("writes the per-row lists as binary doubles, null as NaN, when the request asks so", () => {
+    const rows = rowPayload("listwise");
+    // A first block that selects nothing leaves its lists null.
+    const payload = { ...rows, blocks: [{ ...rows.blocks[0]!, method: "forward", selectionCriteria: { mode: "fValue", entry: 1e9, removal: 1e8 } }, { ...rows.blocks[1]!, method: "enter" }] };
+    const plain = runAnalysisCommand({ payload } as CommandContext) as ReturnType<typeof run>;
+    const binary = runAnalysisCommand({ payload: { ...payload, [BINARY_ROW_LISTS]: true } } as CommandContext) as ReturnType<typeof run>;
+    expect(plain.models[0]!.predicted.every((v) => v === null)).toBe(true);
+    expect(plain.models[1]!.predicted.every((v) => typeof v === "number")).toBe(true);
+    plain.models.forEach((model, m) => {
+      for (const key of ROW_LIST_KEYS) {
+        const { f64 } = binary.models[m]![key] as unknown as { f64: string };
+        const bytes = Buffer.from(f64, "base64");
+        const values = Array.from(new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length / 8), (v) => (Number.isNaN(v) ? null : v));
+        expect(values).toEqual(model[key]);
+      }
+    });
+    expect({ ...binary, models: [] }).toEqual({ ...plain, models: [] });
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { SampleRow } from "../data/sample.js";
 import { isColumnar, keepDataset, keptDataset, readColumnar, type Dataset, type DatasetMessages } from "../data/columns.js";
 import type { SelectionCriteria, SelectionMethod } from "../selection/select-block.js";
 import { isNonBlankText, isRecord } from "../../common/record-reading.js";
+import { BINARY_ROW_LISTS } from "../../common/columnar-data.js";
 
 export type MissingValueStrategy = "listwise" | "pairwise" | "meanReplacement";
 
@@ -26,6 +27,8 @@ export interface AnalysisRequest {
   /** The analysed rows in the row form, or else as columns. */
   rows: SampleRow[] | null;
   dataset: Dataset | null;
+  /** The sender reads the per-row lists of the result in the binary form. */
+  binaryRowLists: boolean;
 }
 
 const METHODS: readonly string[] = ["enter", "forward", "backward", "stepwise"];
@@ -145,6 +148,7 @@ export function readAnalysisPayload(payload: unknown): AnalysisRequest {
     columnOrder,
     rows,
     dataset,
+    binaryRowLists: payload[BINARY_ROW_LISTS] === true,
   };
 }
 

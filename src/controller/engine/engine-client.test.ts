@@ -329,7 +329,7 @@ describe("commands", () => {
     const data = { rowIds: ["r1"], columns: { y: [1] } };
     expect(await client.runAnalysis({ tag: "a", dataKey: "k1", data })).toMatchObject({ result: { echo: { tag: "a", data } } });
     // The same key: the engine holds the rows already.
-    expect(await client.runAnalysis({ tag: "b", dataKey: "k1", data })).toEqual({ requestId: expect.any(String), result: { echo: { tag: "b", dataKey: "k1" } } });
+    expect(await client.runAnalysis({ tag: "b", dataKey: "k1", data })).toEqual({ requestId: expect.any(String), result: { echo: { tag: "b", dataKey: "k1", binaryRowLists: true } } });
     // Another key, and rows without a key, go whole.
     expect(await client.runAnalysis({ tag: "c", dataKey: "k2", data })).toMatchObject({ result: { echo: { data } } });
     expect(await client.runAnalysis({ tag: "d", data })).toMatchObject({ result: { echo: { data } } });
@@ -338,6 +338,18 @@ describe("commands", () => {
     expect(await client.runAnalysis(lost)).toMatchObject({ code: "dataset_unknown" });
     await until(() => receivedTags(client).length === 6);
     expect(receivedTags(client)).toEqual(["a", "b", "c", "d", "e", "e"]);
+  });
+
+  it("asks for the per-row lists as binary doubles and gives them to the page as lists of numbers", async () => {
+    const { client } = fakeEngineClient();
+    client.start();
+    await client.waitForReady();
+    expect(await client.runAnalysis({ tag: "a" })).toMatchObject({ result: { echo: { binaryRowLists: true } } });
+    const f64 = Buffer.from(Float64Array.from([1.5, Number.NaN, -0, 2e-300]).buffer).toString("base64");
+    const models = [{ predicted: { f64 }, residuals: [1, null], standardizedPredicted: { f64: "" } }];
+    const reply = await client.runAnalysis({ tag: "b", steps: [{ out: `{"requestId":"\${id}","result":{"models":${JSON.stringify(models)}}}\n` }] });
+    expect(reply.result).toEqual({ models: [{ predicted: [1.5, null, 0, 2e-300], residuals: [1, null], standardizedPredicted: [] }] });
+    expect(Object.is((reply.result as { models: Array<{ predicted: number[] }> }).models[0]!.predicted[2], 0)).toBe(true);
   });
 
   it("answers a run on a client that never becomes ready", async () => {

@@ -1,6 +1,7 @@
 // The controller's handle on one analysis-engine process: start-up, ready handshake, status,
 // the single-active-command queue, time-outs, stopping, and the model-search methods.
 import { isRecord } from "../../common/record-reading.js";
+import { BINARY_ROW_LISTS, ROW_LIST_KEYS } from "../../common/columnar-data.js";
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
@@ -636,7 +637,9 @@ export class EngineClient {
     if (!ready) return { error: NOT_READY_MESSAGE };
     const requestId = randomUUID();
     const context = this.getLogContext();
-    const reply = await this.sendHoldingData("run_analysis", payload, this.timings.commandTimeoutMs, [requestId, randomUUID()], control?.queueKey);
+    const request = isRecord(payload) ? { ...payload, [BINARY_ROW_LISTS]: true } : payload;
+    const reply = await this.sendHoldingData("run_analysis", request, this.timings.commandTimeoutMs, [requestId, randomUUID()], control?.queueKey);
+    expandRowLists(reply.result);
     if (reply.code !== "superseded") {
       if (reply.error !== undefined) this.log("error", "Analysis failed", { requestId, error: reply.error }, context);
       else this.log("system", "Analysis completed", { requestId }, context);
@@ -737,4 +740,33 @@ function dataKeyOf(payload: unknown): string | null {
 function withoutData(payload: unknown): unknown {
   const { data: _data, ...rest } = payload as Record<string, unknown>;
   return rest;
+}
+
+/**
+ * Turns the per-row lists the engine wrote as binary doubles back into lists of numbers (NaN as
+ * null), in place, so that the result reaches the page as the contract describes it.
+ */
+function expandRowLists(result: unknown): void {
+  if (!isRecord(result) || !Array.isArray(result.models)) return;
+  for (const model of result.models as unknown[]) {
+    if (!isRecord(model)) continue;
+    for (const key of ROW_LIST_KEYS) {
+      const list = model[key];
+      if (isRecord(list) && typeof list.f64 === "string") model[key] = numbersOfBinary(list.f64);
+    }
+  }
+}
+
+function numbersOfBinary(text: string): Array<number | null> {
+  const bytes = Buffer.from(text, "base64");
+  // A copy: the decoded bytes need not start on an 8-byte boundary.
+  const values = new Float64Array(bytes.length >> 3);
+  new Uint8Array(values.buffer).set(bytes.subarray(0, values.length * 8));
+  const out = new Array<number | null>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]!;
+    // As JSON text would give them: no NaN, and no negative zero.
+    out[i] = Number.isFinite(v) ? v + 0 : null;
+  }
+  return out;
 }
