@@ -53,6 +53,30 @@ describe("least-squares fit", () => {
     }
   });
 
+  it("gives the same fit by blocks of rows as by columns, and by columns where refinement is wanted", () => {
+    const r = rng(5);
+    const n = 3000;
+    // A near-collinear pair, a constant and an exact combination to alias; the same pair far
+    // from the origin, where the intercept cancels heavily and the fit is refined by columns.
+    const a = Array.from({ length: n }, () => r.normal());
+    const b = a.map((v) => v + 0.3 * r.normal());
+    const c = Array.from({ length: n }, () => 3 + 3 * r.normal());
+    const constant = a.map(() => 7);
+    const sum = a.map((v, i) => v - c[i]!);
+    const far = (v: number[]) => v.map((x) => x + 1e4);
+    const y = Float64Array.from(a, (v, i) => 2 + v - 0.5 * b[i]! + c[i]! + r.normal());
+    for (const cols of [[a, b, c], [a, c, constant, sum, b], [far(a), far(b), c]]) {
+      const d = design(cols);
+      const rows = fitLinear({ ...d, y, factorBy: "rows" });
+      const columns = fitLinear({ ...d, y, factorBy: "columns" });
+      expect(Array.from(rows.aliased)).toEqual(Array.from(columns.aliased));
+      for (const key of ["intercept", "interceptStdError", "sse", "rSquared", "durbinWatson"] as const) close(rows[key], columns[key], 1e-11);
+      for (const key of ["coefficients", "standardErrors", "tolerances", "pValues", "residuals"] as const) {
+        rows[key].forEach((v, j) => (Number.isNaN(v) ? expect(columns[key][j]).toBeNaN() : close(v, columns[key][j]!, 1e-10)));
+      }
+    }
+  });
+
   it("matches the information criteria of a Gaussian likelihood", () => {
     const { cols, y } = randomProblem(3, 30, 2);
     const fit = fitLinear({ ...design(cols), y });

@@ -21,6 +21,11 @@ export interface LinearFitInput {
    * below this is aliased: left out of the fit, its estimates NaN. Default 1e-10.
    */
   collinearityFloor?: number;
+  /**
+   * How the design is factored: "rows" streams it through cache-sized blocks of rows (large
+   * designs), "columns" keeps the whole factored design for refinement. Default: by size.
+   */
+  factorBy?: "rows" | "columns";
 }
 
 /**
@@ -136,6 +141,244 @@ export function adjustedRSquaredOf(rSquared: number, n: number, dfResidual: numb
   return dfResidual > 0 ? 1 - ((1 - rSquared) * (n - 1)) / dfResidual : Number.NaN;
 }
 
+/** Householder factors of the work matrix: reflector r lives in rows r.. of column kept[r]. */
+interface Factors {
+  kept: number[];
+  tau: Float64Array;
+  rdiag: Float64Array;
+  applyReflector(r: number, target: Float64Array, offset: number): void;
+}
+
+/**
+ * Householder QR, right-looking, of the `m` columns of `a` (`rows` long each), columns taken in
+ * order; qty is transformed alongside. Every column but the first had unit norm, so the part of
+ * one left over is its tolerance against the kept columns: below `floor` it is aliased. Each
+ * reflector updates the later columns four at a time (one pass over it per four columns).
+ */
+function factorColumns(a: Float64Array, rows: number, m: number, n: number, aliased: Uint8Array, qty: Float64Array, floor: number): Factors {
+  const kept: number[] = [];
+  const tau = new Float64Array(m);
+  const rdiag = new Float64Array(m);
+  const applyReflector = (r: number, target: Float64Array, tOff: number) => {
+    const vOff = kept[r]! * rows;
+    let dot = 0;
+    for (let i = r; i < rows; i++) dot += a[vOff + i]! * target[tOff + i]!;
+    const f = dot * tau[r]!;
+    if (f === 0) return;
+    for (let i = r; i < rows; i++) target[tOff + i]! -= f * a[vOff + i]!;
+  };
+  const updateLater = (r: number, from: number) => {
+    const vOff = kept[r]! * rows;
+    const t = tau[r]!;
+    const offs: number[] = [];
+    for (let c = from; c < m; c++) if (!aliased[c - 1]) offs.push(c * rows);
+    let b = 0;
+    for (; b + 3 < offs.length; b += 4) {
+      const o0 = offs[b]!;
+      const o1 = offs[b + 1]!;
+      const o2 = offs[b + 2]!;
+      const o3 = offs[b + 3]!;
+      let d0 = 0;
+      let d1 = 0;
+      let d2 = 0;
+      let d3 = 0;
+      for (let i = r; i < rows; i++) {
+        const v = a[vOff + i]!;
+        d0 += v * a[o0 + i]!;
+        d1 += v * a[o1 + i]!;
+        d2 += v * a[o2 + i]!;
+        d3 += v * a[o3 + i]!;
+      }
+      const f0 = d0 * t;
+      const f1 = d1 * t;
+      const f2 = d2 * t;
+      const f3 = d3 * t;
+      for (let i = r; i < rows; i++) {
+        const v = a[vOff + i]!;
+        a[o0 + i]! -= f0 * v;
+        a[o1 + i]! -= f1 * v;
+        a[o2 + i]! -= f2 * v;
+        a[o3 + i]! -= f3 * v;
+      }
+    }
+    for (; b < offs.length; b++) applyReflector(r, a, offs[b]!);
+  };
+  for (let c = 0; c < m; c++) {
+    if (c > 0 && aliased[c - 1]) continue;
+    const off = c * rows;
+    const r = kept.length;
+    let norm2 = 0;
+    for (let i = r; i < rows; i++) norm2 += a[off + i]! * a[off + i]!;
+    if (r >= n || (c > 0 && !(norm2 >= floor))) {
+      aliased[c - 1] = 1;
+      continue;
+    }
+    const x0 = a[off + r]!;
+    const alpha = x0 >= 0 ? -Math.sqrt(norm2) : Math.sqrt(norm2);
+    a[off + r] = x0 - alpha;
+    tau[r] = 1 / (norm2 - alpha * x0);
+    rdiag[r] = alpha;
+    kept.push(c);
+    applyReflector(r, qty, 0);
+    updateLater(r, c + 1);
+  }
+  return { kept, tau, rdiag, applyReflector };
+}
+
+/** Rows of the design taken at a time by the row-block factorisation: its block stays in cache. */
+const ROW_BLOCK = 128;
+
+/**
+ * R of the n × M matrix whose columns are `column(j)` less `shift[j]`, by Householder
+ * reflections over blocks of rows: each block is folded into the triangle built from the blocks
+ * before it (the reflector of column j spans row j of R and the block's rows), so the design is
+ * read once and never stored. R is row-major, M × M.
+ */
+function factorRowBlocks(n: number, columns: readonly Float64Array[], shift: Float64Array, constant: number): Float64Array {
+  const M = columns.length + 1; // the constant first
+  const R = new Float64Array(M * M);
+  const B = ROW_BLOCK;
+  const C = new Float64Array(B * M);
+  for (let i0 = 0; i0 < n; i0 += B) {
+    const b = Math.min(B, n - i0);
+    C.fill(constant, 0, b);
+    for (let j = 1; j < M; j++) {
+      const col = columns[j - 1]!;
+      const sj = shift[j - 1]!;
+      const o = j * B;
+      for (let i = 0; i < b; i++) C[o + i] = col[i0 + i]! - sj;
+    }
+    for (let j = 0; j < M; j++) {
+      const vo = j * B;
+      let s = 0;
+      for (let i = 0; i < b; i++) s += C[vo + i]! * C[vo + i]!;
+      if (s === 0) continue;
+      const rj = j * M;
+      const x0 = R[rj + j]!;
+      const norm2 = x0 * x0 + s;
+      const alpha = x0 >= 0 ? -Math.sqrt(norm2) : Math.sqrt(norm2);
+      const v0 = x0 - alpha;
+      const t = 1 / (norm2 - alpha * x0);
+      R[rj + j] = alpha;
+      let l = j + 1;
+      for (; l + 3 < M; l += 4) {
+        const o0 = l * B;
+        const o1 = o0 + B;
+        const o2 = o1 + B;
+        const o3 = o2 + B;
+        let d0 = v0 * R[rj + l]!;
+        let d1 = v0 * R[rj + l + 1]!;
+        let d2 = v0 * R[rj + l + 2]!;
+        let d3 = v0 * R[rj + l + 3]!;
+        for (let i = 0; i < b; i++) {
+          const v = C[vo + i]!;
+          d0 += v * C[o0 + i]!;
+          d1 += v * C[o1 + i]!;
+          d2 += v * C[o2 + i]!;
+          d3 += v * C[o3 + i]!;
+        }
+        const f0 = d0 * t;
+        const f1 = d1 * t;
+        const f2 = d2 * t;
+        const f3 = d3 * t;
+        R[rj + l]! -= f0 * v0;
+        R[rj + l + 1]! -= f1 * v0;
+        R[rj + l + 2]! -= f2 * v0;
+        R[rj + l + 3]! -= f3 * v0;
+        for (let i = 0; i < b; i++) {
+          const v = C[vo + i]!;
+          C[o0 + i]! -= f0 * v;
+          C[o1 + i]! -= f1 * v;
+          C[o2 + i]! -= f2 * v;
+          C[o3 + i]! -= f3 * v;
+        }
+      }
+      for (; l < M; l++) {
+        const o = l * B;
+        let d = v0 * R[rj + l]!;
+        for (let i = 0; i < b; i++) d += C[vo + i]! * C[o + i]!;
+        const f = d * t;
+        R[rj + l]! -= f * v0;
+        for (let i = 0; i < b; i++) C[o + i]! -= f * C[vo + i]!;
+      }
+    }
+  }
+  return R;
+}
+
+/** Rows × columns below which refinement is cheap enough to run always. */
+function refineAlways(n: number, rank1: number): boolean {
+  return n * rank1 <= REFINE_ALWAYS_BELOW;
+}
+
+/** What both factorisations hand to the statistics. */
+interface Solved {
+  kept: number[];
+  rank1: number;
+  R: Float64Array;
+  Rinv: Float64Array;
+  /** Coefficients of the raw y over the kept columns [u, Xs]. */
+  wp: Float64Array;
+  residuals: Float64Array;
+}
+
+/** R (rank1 × rank1, row-major) of the kept columns, from the factored work matrix. */
+function triangle(a: Float64Array, rows: number, f: Factors): Float64Array {
+  const rank1 = f.kept.length;
+  const R = new Float64Array(rank1 * rank1);
+  for (let q = 0; q < rank1; q++) {
+    const off = f.kept[q]! * rows;
+    for (let p = 0; p < q; p++) R[p * rank1 + q] = a[off + p]!;
+    R[q * rank1 + q] = f.rdiag[q]!;
+  }
+  return R;
+}
+
+/** w = R⁻¹ qty[0..rank1), and R⁻¹ (upper triangular). */
+function solveTriangle(R: Float64Array, rank1: number, qty: Float64Array): { w: Float64Array; Rinv: Float64Array } {
+  const w = new Float64Array(rank1);
+  for (let p = rank1 - 1; p >= 0; p--) {
+    let s = qty[p]!;
+    for (let q = p + 1; q < rank1; q++) s -= R[p * rank1 + q]! * w[q]!;
+    w[p] = s / R[p * rank1 + p]!;
+  }
+  const Rinv = new Float64Array(rank1 * rank1);
+  for (let q = 0; q < rank1; q++) {
+    Rinv[q * rank1 + q] = 1 / R[q * rank1 + q]!;
+    for (let p = q - 1; p >= 0; p--) {
+      let s = 0;
+      for (let t = p + 1; t <= q; t++) s += R[p * rank1 + t]! * Rinv[t * rank1 + q]!;
+      Rinv[p * rank1 + q] = -s / R[p * rank1 + p]!;
+    }
+  }
+  return { w, Rinv };
+}
+
+/**
+ * Whether plain QR may have lost digits worth winning back: some coefficient's variance factor
+ * in the scaled design is large, or the intercept comes out of heavy cancellation (data far
+ * from the origin).
+ */
+function refinementWanted(s: Solved, scale: Float64Array, xMeans: Float64Array, yMean: number, u: number): boolean {
+  const { rank1, Rinv, wp, kept } = s;
+  let conditioning = 0;
+  for (let q = 1; q < rank1; q++) {
+    let g = 0;
+    for (let t = q; t < rank1; t++) g += Rinv[q * rank1 + t]! * Rinv[q * rank1 + t]!;
+    conditioning = Math.max(conditioning, g);
+  }
+  let interceptTerms = Math.abs(yMean);
+  let interceptEstimate = wp[0]! * u;
+  for (let q = 1; q < rank1; q++) {
+    const j = kept[q]! - 1;
+    const term = wp[q]! * scale[j]! * xMeans[j]!;
+    interceptTerms += Math.abs(term);
+    interceptEstimate -= term;
+  }
+  const cancellation = interceptTerms / Math.abs(interceptEstimate);
+  return conditioning > REFINE_ABOVE || !(cancellation < REFINE_CANCELLATION);
+}
+
 /**
  * Fits y on an intercept and the columns of x by Householder QR of the centred, unit-scaled
  * design (with an explicit constant column, so the intercept is exact whatever the means).
@@ -151,30 +394,56 @@ export function fitLinear(input: LinearFitInput, scratch?: FitScratch): LinearFi
     throw new RangeError("design and response sizes do not match");
   }
   const m = k + 1;
-  const nan = () => new Float64Array(k).fill(Number.NaN);
-
   const yMean = meanOf(y, 0, n);
-  const yc = take("yc", n);
   let sst = 0;
   for (let i = 0; i < n; i++) {
     const d = y[i]! - yMean;
-    yc[i] = d;
     sst += d * d;
   }
+  const xMeans = new Float64Array(k);
+  for (let j = 0; j < k; j++) xMeans[j] = meanOf(cols[j]!, 0, n);
+  const invSqrtN = 1 / Math.sqrt(n);
+  const byRows = input.factorBy === "rows" || (input.factorBy === undefined && !refineAlways(n, m));
+  const c = { n, k, cols, y, yMean, xMeans, invSqrtN, floor, take };
+  // Row blocks give no factored design to refine with: a fit that wants refinement is made again by columns.
+  const solved = (byRows ? solveByRowBlocks(c) : null) ?? solveByColumns(c);
+  return statistics(c, sst, solved.fit, solved.scale, solved.norms, solved.aliased);
+}
 
+interface Common {
+  n: number;
+  k: number;
+  cols: readonly Float64Array[];
+  y: Float64Array;
+  yMean: number;
+  xMeans: Float64Array;
+  invSqrtN: number;
+  floor: number;
+  take(name: string, length: number): Float64Array;
+}
+
+interface Scaled {
+  fit: Solved;
+  /** 1 / centred norm of each predictor; its centred norm; which were left out. */
+  scale: Float64Array;
+  norms: Float64Array;
+  aliased: Uint8Array;
+}
+
+/** The whole centred, scaled design factored in place, refined where plain QR may fall short. */
+function solveByColumns(c: Common): Scaled {
+  const { n, k, cols, y, yMean, xMeans, invSqrtN, floor, take } = c;
+  const m = k + 1;
   // Work matrix: column 0 the constant 1/√n, column j+1 the centred predictor j over its norm.
   // Columns left out as aliased are never read, so a lent buffer needs no clearing.
   const a = take("a", n * m);
-  const invSqrtN = 1 / Math.sqrt(n);
   a.fill(invSqrtN, 0, n);
-  const xMeans = new Float64Array(k);
-  const scale = new Float64Array(k); // 1 / centred norm
+  const scale = new Float64Array(k);
   const norms = new Float64Array(k);
   const aliased = new Uint8Array(k);
   for (let j = 0; j < k; j++) {
     const col = cols[j]!;
-    const mj = meanOf(col, 0, n);
-    xMeans[j] = mj;
+    const mj = xMeans[j]!;
     let ss = 0;
     for (let i = 0; i < n; i++) {
       const d = col[i]! - mj;
@@ -191,143 +460,119 @@ export function fitLinear(input: LinearFitInput, scratch?: FitScratch): LinearFi
     const dst = (j + 1) * n;
     for (let i = 0; i < n; i++) a[dst + i] = (col[i]! - mj) * s;
   }
-
-  // Householder QR, right-looking; reflector r lives in rows r..n-1 of column kept[r]. Each
-  // reflector updates the later columns four at a time (one pass over it per four columns).
-  const kept: number[] = []; // work-matrix column of each reflector
-  const tau = new Float64Array(m);
-  const rdiag = new Float64Array(m);
   const qty = take("qty", n);
-  qty.set(yc);
-  const applyReflector = (r: number, target: Float64Array, tOff: number) => {
-    const vOff = kept[r]! * n;
-    let dot = 0;
-    for (let i = r; i < n; i++) dot += a[vOff + i]! * target[tOff + i]!;
-    const f = dot * tau[r]!;
-    if (f === 0) return;
-    for (let i = r; i < n; i++) target[tOff + i]! -= f * a[vOff + i]!;
-  };
-  const updateLater = (r: number, from: number) => {
-    const vOff = kept[r]! * n;
-    const t = tau[r]!;
-    const offs: number[] = [];
-    for (let c = from; c < m; c++) if (!aliased[c - 1]) offs.push(c * n);
-    let b = 0;
-    for (; b + 3 < offs.length; b += 4) {
-      const o0 = offs[b]!;
-      const o1 = offs[b + 1]!;
-      const o2 = offs[b + 2]!;
-      const o3 = offs[b + 3]!;
-      let d0 = 0;
-      let d1 = 0;
-      let d2 = 0;
-      let d3 = 0;
-      for (let i = r; i < n; i++) {
-        const v = a[vOff + i]!;
-        d0 += v * a[o0 + i]!;
-        d1 += v * a[o1 + i]!;
-        d2 += v * a[o2 + i]!;
-        d3 += v * a[o3 + i]!;
-      }
-      const f0 = d0 * t;
-      const f1 = d1 * t;
-      const f2 = d2 * t;
-      const f3 = d3 * t;
-      for (let i = r; i < n; i++) {
-        const v = a[vOff + i]!;
-        a[o0 + i]! -= f0 * v;
-        a[o1 + i]! -= f1 * v;
-        a[o2 + i]! -= f2 * v;
-        a[o3 + i]! -= f3 * v;
-      }
-    }
-    for (; b < offs.length; b++) applyReflector(r, a, offs[b]!);
-  };
-  for (let c = 0; c < m; c++) {
-    if (c > 0 && aliased[c - 1]) continue;
-    const off = c * n;
-    const r = kept.length;
-    let norm2 = 0;
-    for (let i = r; i < n; i++) norm2 += a[off + i]! * a[off + i]!;
-    // The column had unit norm, so the part left over is its tolerance against the kept columns.
-    if (r >= n || (c > 0 && !(norm2 >= floor))) {
-      aliased[c - 1] = 1;
-      continue;
-    }
-    const x0 = a[off + r]!;
-    const alpha = x0 >= 0 ? -Math.sqrt(norm2) : Math.sqrt(norm2);
-    a[off + r] = x0 - alpha;
-    tau[r] = 1 / (norm2 - alpha * x0);
-    rdiag[r] = alpha;
-    kept.push(c);
-    applyReflector(r, qty, 0);
-    updateLater(r, c + 1);
-  }
-  const rank1 = kept.length; // kept columns including the constant
-  const rank = rank1 - 1;
-
-  // R (rank1 × rank1), row-major dense for the small triangular algebra.
-  const R = new Float64Array(rank1 * rank1);
-  for (let q = 0; q < rank1; q++) {
-    const off = kept[q]! * n;
-    for (let p = 0; p < q; p++) R[p * rank1 + q] = a[off + p]!;
-    R[q * rank1 + q] = rdiag[q]!;
-  }
-  // w = R⁻¹ (Qᵀy)[0..rank1)
-  const w = new Float64Array(rank1);
-  for (let p = rank1 - 1; p >= 0; p--) {
-    let s = qty[p]!;
-    for (let q = p + 1; q < rank1; q++) s -= R[p * rank1 + q]! * w[q]!;
-    w[p] = s / R[p * rank1 + p]!;
-  }
-  // Rinv, upper triangular.
-  const Rinv = new Float64Array(rank1 * rank1);
-  for (let q = 0; q < rank1; q++) {
-    Rinv[q * rank1 + q] = 1 / R[q * rank1 + q]!;
-    for (let p = q - 1; p >= 0; p--) {
-      let s = 0;
-      for (let t = p + 1; t <= q; t++) s += R[p * rank1 + t]! * Rinv[t * rank1 + q]!;
-      Rinv[p * rank1 + q] = -s / R[p * rank1 + p]!;
-    }
-  }
+  for (let i = 0; i < n; i++) qty[i] = y[i]! - yMean;
+  const f = factorColumns(a, n, m, n, aliased, qty, floor);
+  const rank1 = f.kept.length;
+  const R = triangle(a, n, f);
+  const { w, Rinv } = solveTriangle(R, rank1, qty);
 
   // Residuals e = Q [0; (Qᵀy)[rank1..n)].
   let residuals: Float64Array = take("residuals", n);
   residuals.fill(0, 0, rank1);
   for (let i = rank1; i < n; i++) residuals[i] = qty[i]!;
-  for (let r = rank1 - 1; r >= 0; r--) applyReflector(r, residuals, 0);
+  for (let r = rank1 - 1; r >= 0; r--) f.applyReflector(r, residuals, 0);
 
   // Coefficients of the raw y over the kept columns [u, Xs]: the constant's absorbs ȳ.
   const wp = w.slice();
   wp[0] = w[0]! + yMean / invSqrtN;
+  const solved: Solved = { kept: f.kept, rank1, R, Rinv, wp, residuals };
 
-  // Ill-conditioned designs, and intercepts that come out of heavy cancellation (data far from
-  // the origin), lose digits in plain QR; a few steps of refinement with residuals formed in
-  // double-double win them back. Small problems are refined always: it costs next to nothing.
-  let conditioning = 0;
-  for (let q = 1; q < rank1; q++) {
-    let g = 0;
-    for (let t = q; t < rank1; t++) g += Rinv[q * rank1 + t]! * Rinv[q * rank1 + t]!;
-    conditioning = Math.max(conditioning, g);
-  }
-  let interceptTerms = Math.abs(yMean);
-  let interceptEstimate = wp[0]! * invSqrtN;
-  for (let q = 1; q < rank1; q++) {
-    const j = kept[q]! - 1;
-    const term = wp[q]! * scale[j]! * xMeans[j]!;
-    interceptTerms += Math.abs(term);
-    interceptEstimate -= term;
-  }
-  const cancellation = interceptTerms / Math.abs(interceptEstimate);
-  const worthRefining = n * rank1 <= REFINE_ALWAYS_BELOW || conditioning > REFINE_ABOVE || !(cancellation < REFINE_CANCELLATION);
-  if (n > rank1 && rank1 > 1 && worthRefining) {
+  // Ill-conditioned designs and heavily cancelling intercepts lose digits in plain QR; a few
+  // steps of refinement with residuals formed in double-double win them back. Small problems
+  // are refined always: it costs next to nothing.
+  if (n > rank1 && rank1 > 1 && (refineAlways(n, rank1) || refinementWanted(solved, scale, xMeans, yMean, invSqrtN))) {
     for (let iter = 0; iter < REFINE_STEPS; iter++) {
       const out = take(iter % 2 === 0 ? "refined" : "residuals", n);
-      const change = refine({ n, cols, y, a, kept, tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector }, out, take);
+      const change = refine(
+        { n, cols, y, a, kept: f.kept, tau: f.tau, R, rank1, xMeans, scale, u: invSqrtN, wp, residuals, applyReflector: f.applyReflector },
+        out,
+        take,
+      );
       residuals = change.residuals;
       if (change.relativeStep < 1e-15) break;
     }
+    solved.residuals = residuals;
   }
+  return { fit: solved, scale, norms, aliased };
+}
+
+/**
+ * The design folded block by block into R without being stored (see factorRowBlocks); the
+ * aliasing and the solution then come from R alone, which holds the same inner products, and
+ * the residuals from one pass over the data. Null when the fit wants refinement.
+ */
+function solveByRowBlocks(c: Common): Scaled | null {
+  const { n, k, cols, y, yMean, xMeans, invSqrtN, floor, take } = c;
+  const m = k + 1;
+  const M = m + 1; // the centred y last
+  const shift = new Float64Array(k + 1);
+  shift.set(xMeans);
+  shift[k] = yMean;
+  const full = factorRowBlocks(n, [...cols.slice(0, k), y], shift, invSqrtN);
+  // The same factorisation as by columns, on the M × m triangle with its columns scaled.
+  const scale = new Float64Array(k);
+  const norms = new Float64Array(k);
+  const aliased = new Uint8Array(k);
+  const a = new Float64Array(M * m);
+  a[0] = full[0]!;
+  for (let j = 0; j < k; j++) {
+    let ss = 0;
+    for (let p = 0; p <= j + 1; p++) ss += full[p * M + j + 1]! ** 2;
+    const norm = Math.sqrt(ss);
+    norms[j] = norm;
+    if (!(norm > 0) || !Number.isFinite(norm)) {
+      aliased[j] = 1;
+      continue;
+    }
+    const s = 1 / norm;
+    scale[j] = s;
+    for (let p = 0; p <= j + 1; p++) a[(j + 1) * M + p] = full[p * M + j + 1]! * s;
+  }
+  const qty = new Float64Array(M);
+  for (let p = 0; p < M; p++) qty[p] = full[p * M + M - 1]!;
+  const f = factorColumns(a, M, m, n, aliased, qty, floor);
+  const rank1 = f.kept.length;
+  const R = triangle(a, M, f);
+  const { w, Rinv } = solveTriangle(R, rank1, qty);
+  const wp = w.slice();
+  wp[0] = w[0]! + yMean / invSqrtN;
+
+  // e = y − ȳ − w₀u − Σ b_j (x_j − x̄_j), four predictors a pass.
+  const residuals = take("residuals", n);
+  const w0u = w[0]! * invSqrtN;
+  for (let i = 0; i < n; i++) residuals[i] = y[i]! - yMean - w0u;
+  const terms: Array<[Float64Array, number, number]> = [];
+  for (let q = 1; q < rank1; q++) {
+    const j = f.kept[q]! - 1;
+    terms.push([cols[j]!, wp[q]! * scale[j]!, xMeans[j]!]);
+  }
+  let t = 0;
+  for (; t + 3 < terms.length; t += 4) {
+    const [c0, b0, m0] = terms[t]!;
+    const [c1, b1, m1] = terms[t + 1]!;
+    const [c2, b2, m2] = terms[t + 2]!;
+    const [c3, b3, m3] = terms[t + 3]!;
+    for (let i = 0; i < n; i++) {
+      residuals[i]! -= b0 * (c0[i]! - m0) + b1 * (c1[i]! - m1) + b2 * (c2[i]! - m2) + b3 * (c3[i]! - m3);
+    }
+  }
+  for (; t < terms.length; t++) {
+    const [c0, b0, m0] = terms[t]!;
+    for (let i = 0; i < n; i++) residuals[i]! -= b0 * (c0[i]! - m0);
+  }
+  const solved: Solved = { kept: f.kept, rank1, R, Rinv, wp, residuals };
+  if (n > rank1 && rank1 > 1 && refinementWanted(solved, scale, xMeans, yMean, invSqrtN)) return null;
+  return { fit: solved, scale, norms, aliased };
+}
+
+/** The fit's statistics from its solution. */
+function statistics(common: Common, sst: number, solved: Solved, scale: Float64Array, norms: Float64Array, aliased: Uint8Array): LinearFit {
+  const { n, k, y, yMean, xMeans, invSqrtN, take } = common;
+  const { kept, rank1, R, Rinv, wp } = solved;
+  const residuals = solved.residuals;
+  const rank = rank1 - 1;
+  const nan = () => new Float64Array(k).fill(Number.NaN);
 
   let sse = 0;
   for (let i = 0; i < n; i++) sse += residuals[i]! * residuals[i]!;
@@ -338,7 +583,6 @@ export function fitLinear(input: LinearFitInput, scratch?: FitScratch): LinearFi
   }
   const fitted = take("fitted", n);
   for (let i = 0; i < n; i++) fitted[i] = y[i]! - residuals[i]!;
-
   const dfResidual = n - rank - 1;
   const mse = dfResidual > 0 ? sse / dfResidual : Number.NaN;
   const s = Math.sqrt(mse);
