@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
 import { EngineClient, type EngineWorkerStatus } from "./engine-client.js";
 import {
   FAST_TIMINGS,
@@ -18,6 +18,14 @@ afterEach(stopLiveClients);
 
 const steps = (...list: object[]) => ({ steps: list });
 const hang = { steps: [{ hang: true }] };
+
+/** A file for the fake engine's `awaitFile` step: the engine goes on once `release` makes it. */
+function releaseFile() {
+  const dir = mkdtempSync(join(tmpdir(), "quorvex-engine-"));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  const path = join(dir, "release");
+  return { path, release: () => writeFileSync(path, "") };
+}
 
 describe("process life", () => {
   it("reports a never-started client's diagnostics", () => {
@@ -289,8 +297,13 @@ describe("commands", () => {
     client.start();
     await client.waitForReady();
     const key = "working-analysis";
-    const active = client.runAnalysis({ tag: "a", steps: [{ wait: 150 }, { out: '{"requestId":"${id}","result":"a"}\n' }] }, { queueKey: key, revision: 1 });
-    await until(() => client.getDiagnostics().activeRequestId !== null);
+    // The engine answers the first run only once the test lets it, so the two later runs meet in the queue however slow the machine is.
+    const answer = releaseFile();
+    const active = client.runAnalysis(
+      { tag: "a", steps: [{ awaitFile: answer.path }, { out: '{"requestId":"${id}","result":"a"}\n' }] },
+      { queueKey: key, revision: 1 },
+    );
+    await until(() => receivedTags(client).length === 1);
     const older = client.runAnalysis({ tag: "b" }, { queueKey: key, revision: 2 });
     await until(() => client.getDiagnostics().queuedCommandCount === 1);
     const newer = client.runAnalysis({ tag: "c" }, { queueKey: key, revision: 3 });
@@ -300,6 +313,7 @@ describe("commands", () => {
       code: "superseded",
     });
     expect(receivedTags(client)).toEqual(["a"]);
+    answer.release();
     expect(await active).toMatchObject({ result: "a" });
     expect(await newer).toMatchObject({ result: { echo: { tag: "c" } } });
     await until(() => receivedTags(client).length === 2);
