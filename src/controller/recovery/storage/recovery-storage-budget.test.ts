@@ -1,10 +1,35 @@
 import { randomUUID } from "node:crypto";
 import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { appLogger } from "../../diagnostics/logger.js";
 import { temporaryFolder } from "../testing/recovery-fixtures.js";
 import { RecoveryStorageBudget } from "./recovery-storage-budget.js";
+
+// A root of 2,048 real folders costs each scan some 4,000 file-system calls in a row, which a busy
+// machine stretches to a minute over three scans. The test at that limit scans a root held in
+// memory instead, of empty session folders; every other path is the disk's.
+const memory = vi.hoisted(() => ({ root: null as string | null, sessions: [] as string[] }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const fs = await importOriginal<typeof import("node:fs/promises")>();
+  const held = (path: unknown): path is string => memory.root !== null && typeof path === "string" && path.startsWith(memory.root);
+  const emptyFolder = { isFile: () => false, isDirectory: () => true, isSymbolicLink: () => false, size: 0 };
+  const lstat = (path: string, ...rest: []) => (held(path) ? Promise.resolve(emptyFolder) : fs.lstat(path, ...rest));
+  const readdir = (path: string, ...rest: []) =>
+    held(path) ? Promise.resolve(path === memory.root ? [...memory.sessions] : []) : fs.readdir(path, ...rest);
+  return { ...fs, lstat, readdir };
+});
+
+/** A root in memory holding `count` empty session folders; more are pushed onto the returned list. */
+function memoryRoot(count: number): { root: string; sessions: string[] } {
+  memory.root = join(folder.path, "in-memory");
+  memory.sessions = Array.from({ length: count }, () => randomUUID());
+  onTestFinished(() => {
+    memory.root = null;
+    memory.sessions = [];
+  });
+  return { root: memory.root, sessions: memory.sessions };
+}
 
 const GiB2 = 2_147_483_648;
 let folder: ReturnType<typeof temporaryFolder>;
@@ -18,9 +43,6 @@ afterEach(() => folder.remove());
 const sparse = (path: string, size: number) => {
   writeFileSync(path, "");
   truncateSync(path, size);
-};
-const sessions = (count: number) => {
-  for (let i = 0; i < count; i += 1) mkdirSync(join(folder.path, randomUUID()));
 };
 
 describe("recovery storage budget", () => {
@@ -42,12 +64,14 @@ describe("recovery storage budget", () => {
   });
 
   it("holds exactly at 2,048 session folders: no new session, existing ones still write", async () => {
-    sessions(2_048);
+    const { root, sessions } = memoryRoot(2_048);
+    const budget = new RecoveryStorageBudget(root);
+    expect(await budget.scan()).toEqual({ bytes: 0, entries: 2_048, sessionDirectories: 2_048 });
     await budget.assertCanWrite(1_000);
     await expect(budget.assertCanWrite(10, true)).rejects.toMatchObject({ code: "ERECOVERYSCANLIMIT" });
-    sessions(1);
+    sessions.push(randomUUID());
     await expect(budget.assertCanWrite(10)).rejects.toMatchObject({ code: "ERECOVERYSCANLIMIT" });
-  }, 60_000);
+  });
 
   it("passes over foreign root entries, counting them and logging each once", async () => {
     const warn = vi.spyOn(appLogger, "warn");
