@@ -4,6 +4,7 @@
 import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
+import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
 import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { METRIC_SLOTS } from "./kernel.js";
@@ -60,9 +61,18 @@ function workerUrl(): URL | null {
 }
 
 let pool: Worker[] = [];
+let compileInLine = false;
 
 function workers(count: number, url: URL): Worker[] {
   pool = pool.filter((w) => w.threadId >= 0);
+  if (!compileInLine) {
+    // Each search thread optimises the search code for itself; in the background, the
+    // threads' compile jobs queue behind one another on a few shared helper threads, and
+    // the first searches would run mostly on unoptimised code. Compiled in line, each
+    // thread pays for its own compiles at once.
+    compileInLine = true;
+    setFlagsFromString("--no-concurrent-recompilation");
+  }
   while (pool.length < count) {
     // The search allocates nothing per model: a small young generation keeps each thread's
     // memory low without costing it collections.
@@ -123,7 +133,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     storeBudget,
   });
   if (inThread) {
-    const { output } = runShare(message(0));
+    const output = runShare(message(0));
     options.onProgress?.(sumCounts(shared, 1));
     return [output];
   }
@@ -143,7 +153,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
 }
 
 /** One message to each worker; resolves with their answers in order. */
-async function dispatch<T>(ws: Worker[], messages: unknown[], transfers: ArrayBuffer[][] = []): Promise<T[]> {
+async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
   try {
     return await Promise.all(
       messages.map(
@@ -162,7 +172,7 @@ async function dispatch<T>(ws: Worker[], messages: unknown[], transfers: ArrayBu
             w.once("error", onError);
             // Held while it works, so that a caller with nothing else pending waits for it.
             w.ref();
-            w.postMessage(message, transfers[t] ?? []);
+            w.postMessage(message);
           }),
       ),
     );
@@ -179,8 +189,8 @@ async function dispatch<T>(ws: Worker[], messages: unknown[], transfers: ArrayBu
 
 /**
  * The kept models of `stores` that fall between each ranked query and the one before it (see
- * countStored), each store counted on a thread of its own. The stores' arrays are handed over
- * to the threads: they are of no use afterwards.
+ * countStored), each store counted on a thread of its own. The stores live in shared memory:
+ * the threads read them in place.
  */
 export async function countStoredRanks(queries: RankQueries, R: number, W: number, stores: KernelOutput[]): Promise<Float64Array> {
   const url = workerUrl();
@@ -192,10 +202,7 @@ export async function countStoredRanks(queries: RankQueries, R: number, W: numbe
   for (const m of messages) total += m.count;
   let answers: Float64Array[];
   if (url === null || messages.length < 2 || total < STORED_ON_THREADS) answers = messages.map(countStored);
-  else {
-    const transfers = messages.map((m) => [...m.keys, ...m.k, ...m.masks].map((a) => a.buffer as ArrayBuffer));
-    answers = await dispatch<Float64Array>(workers(messages.length, url), messages, transfers);
-  }
+  else answers = await dispatch<Float64Array>(workers(messages.length, url), messages);
   for (const a of answers) for (let i = 0; i < diff.length; i++) diff[i] += a[i];
   return diff;
 }

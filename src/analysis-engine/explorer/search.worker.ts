@@ -18,18 +18,22 @@ function warmUp(): void {
   for (let r = 0; r < 40; r++) fitColumns(n, values, [0, 1, 2, 3, 4, 5, 6, 7]);
 }
 
+// Answers are copied, never transferred: transferring detaches an array buffer, and the
+// first detached buffer of a thread discards every piece of its optimised code that reads
+// typed arrays (the engine assumes none is ever detached until one is), so the next search
+// would run on unoptimised code while it is compiled again. The large arrays (kept keys) are
+// in shared memory and are not copied.
 parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) => {
   if ("kind" in message && message.kind === "refit") {
     const metrics = runRefit(message);
-    parentPort!.postMessage(metrics, [metrics.buffer as ArrayBuffer]);
+    parentPort!.postMessage(metrics);
     return;
   }
   if ("kind" in message && message.kind === "count") {
     const diff = countStored(message);
-    parentPort!.postMessage(diff, [diff.buffer as ArrayBuffer]);
+    parentPort!.postMessage(diff);
     return;
   }
-  const { output, transfer } = runShare(message as ShareMessage);
-  parentPort!.postMessage(output, transfer);
+  parentPort!.postMessage(runShare(message as ShareMessage));
   warmUp();
 });

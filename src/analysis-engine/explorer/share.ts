@@ -13,7 +13,7 @@ export interface ShareMessage {
   storeBudget: Int32Array;
 }
 
-export function runShare(message: ShareMessage): { output: KernelOutput; transfer: ArrayBuffer[] } {
+export function runShare(message: ShareMessage): KernelOutput {
   const { plan, next, counters, queries } = message;
   const kernel = new SearchKernel(plan, counters);
   if (queries) kernel.setRankQueries(queries);
@@ -33,13 +33,6 @@ export function runShare(message: ShareMessage): { output: KernelOutput; transfe
     }
   }
   kernel.finish();
-  const out = kernel.out;
-  const transfer: ArrayBuffer[] = [];
-  for (const value of Object.values(out)) {
-    for (const view of Array.isArray(value) ? value : [value]) {
-      if (ArrayBuffer.isView(view) && view.buffer instanceof ArrayBuffer) transfer.push(view.buffer);
-    }
-  }
   kernel.publish();
-  return { output: out, transfer };
+  return kernel.out;
 }

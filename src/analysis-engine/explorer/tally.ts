@@ -150,9 +150,9 @@ export class Tally {
   private queries: RankQueries | null = null;
   private readonly stats: Float64Array;
   /** The block being filled, and how many entries the budget has granted. */
-  private blockKeys = new Float64Array(0);
-  private blockK = new Int32Array(0);
-  private blockMasks = new Uint32Array(0);
+  private blockKeys: Float64Array = new Float64Array(0);
+  private blockK: Int32Array = new Int32Array(0);
+  private blockMasks: Uint32Array = new Uint32Array(0);
   private storeRoom = 0;
 
   constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array) {
@@ -264,9 +264,11 @@ export class Tally {
         return;
       }
       this.storeRoom = i + granted;
-      this.blockKeys = new Float64Array(STORE_BLOCK * R);
-      this.blockK = new Int32Array(STORE_BLOCK);
-      this.blockMasks = new Uint32Array(STORE_BLOCK * W);
+      // Shared memory: the blocks reach the merging and counting threads without a copy, and
+      // without a transfer, which would detach them (see search.worker.ts).
+      this.blockKeys = new Float64Array(new SharedArrayBuffer(STORE_BLOCK * R * 8));
+      this.blockK = new Int32Array(new SharedArrayBuffer(STORE_BLOCK * 4));
+      this.blockMasks = new Uint32Array(new SharedArrayBuffer(STORE_BLOCK * W * 4));
       o.storeKeys.push(this.blockKeys);
       o.storeK.push(this.blockK);
       o.storeMasks.push(this.blockMasks);
