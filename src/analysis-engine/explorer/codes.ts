@@ -87,6 +87,12 @@ export interface KernelPlan {
   ruleSign: Float64Array;
   topSize: number;
   sampleSize: number;
+  /**
+   * Only models whose sample hash lies below this bound are offered to the landscape sample
+   * (2^32 for all): about four sample's worth of the search, so that each thread keeps a few
+   * of them rather than thousands it would later drop.
+   */
+  sampleBound: number;
   /** Gray mode: total Gray states and chunk length. */
   grayTotal: number;
   chunk: number;
@@ -112,6 +118,8 @@ export interface KernelOutput {
   topK: Int32Array;
   topMasks: Uint32Array;
   sampleCount: number;
+  /** Fitted models whose hash lies below the plan's sample bound. */
+  sampleBelow: number;
   sampleHash: Uint32Array;
   sampleMasks: Uint32Array;
   sampleStatus: Uint8Array;

@@ -18,6 +18,11 @@ export interface MergedSearch {
   top: RankedEntry[];
   /** Landscape sample in hash order. */
   sample: MetricEntry[];
+  /**
+   * Whether fewer fitted models than the sample holds lay below the plan's sample bound: the
+   * sample then misses models above it, and the search must be run again without the bound.
+   */
+  sampleShort: boolean;
   /** Best accepted model per predictor count (index k), or null. */
   frontier: Array<MetricEntry | null>;
   incl: Float64Array;
@@ -160,10 +165,13 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
       if (o.betaMax[v] > betaMax[v]) betaMax[v] = o.betaMax[v];
     }
   }
+  let below = 0;
+  for (const o of outputs) below += o.sampleBelow;
   return {
     counters,
     top,
     sample,
+    sampleShort: plan.sampleBound < 2 ** 32 && below < plan.sampleSize,
     frontier,
     incl: sum("incl"),
     sig: sum("sig"),

@@ -23,6 +23,15 @@ export const METRIC_CODE: Record<RankingMetricName, number> = {
 export const LANDSCAPE_POINTS = 5000;
 /** Size of the top-model population of the relationship and variable views. */
 export const TOP_MODEL_LIMIT = 50;
+
+/** Hashes are uniform: below this bound lie some four times the sample's size of the models. */
+const SAMPLE_MARGIN = 4;
+
+/** The landscape sample's hash bound for a search of `count` models (see KernelPlan). */
+export function sampleBoundFor(count: number): number {
+  const wanted = SAMPLE_MARGIN * LANDSCAPE_POINTS;
+  return count > wanted ? Math.ceil((2 ** 32 * wanted) / count) : 2 ** 32;
+}
 /** Largest number of candidates enumerated as one Gray sequence. */
 const GRAY_MAX_CANDIDATES = 31;
 /** The Gray sequence is used while at least one of this many of its states is permitted. */
@@ -134,6 +143,7 @@ export function buildPlan(request: ExplorerRequest, sample: ExplorerSample, work
     ruleSign: Float64Array.from(request.rules.map((r) => (r.direction === "ascending" ? 1 : -1))),
     topSize: Math.max(request.maximumReturnedModels, TOP_MODEL_LIMIT),
     sampleSize: LANDSCAPE_POINTS,
+    sampleBound: sampleBoundFor(count),
     grayTotal,
     chunk,
     tasks: new Int32Array(0),

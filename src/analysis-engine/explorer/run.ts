@@ -38,6 +38,8 @@ export interface ExplorerRunOptions {
   progressMs?: number;
   /** Accepted models whose ranking keys are kept in memory (see search.ts). */
   storedAccepted?: number;
+  /** The landscape sample's hash bound, in place of the plan's (see KernelPlan). */
+  sampleBound?: number;
 }
 
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -113,11 +115,12 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
   const threads = options.threads;
   const layout = buildPlan(request, sample, threads ?? defaultThreads());
   const { plan } = layout;
+  if (options.sampleBound !== undefined) plan.sampleBound = options.sampleBound;
   const ctx: ResultContext = { plan, sample, predictorIds: layout.predictorIds, candidateIds: layout.candidateIds };
   const work = plan.mode === MODE_GRAY ? plan.grayTotal : possible;
 
   await stage("evaluating");
-  const outputs = await runSearch(plan, work, {
+  let outputs = await runSearch(plan, work, {
     threads,
     storedAccepted: options.storedAccepted,
     progressMs: options.progressMs ?? 250,
@@ -128,7 +131,14 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
   });
 
   await stage("ranking");
-  const merged = mergeOutputs(plan, outputs);
+  let merged = mergeOutputs(plan, outputs);
+  if (merged.sampleShort) {
+    // So many models failed to fit that too few lay below the sample's bound: the search
+    // again, every fitted model offered to the sample. Its counts are those already shown.
+    plan.sampleBound = 2 ** 32;
+    outputs = await runSearch(plan, work, { threads, storedAccepted: options.storedAccepted });
+    merged = mergeOutputs(plan, outputs);
+  }
   const ctr = merged.counters;
   counts = { evaluated: ctr[C_EVALUATED], accepted: ctr[C_ACCEPTED], rejected: ctr[C_REJECTED], failed: ctr[C_FAILED] };
   if (counts.evaluated !== possible) {

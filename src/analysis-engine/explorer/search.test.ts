@@ -16,7 +16,7 @@ import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "./test
 
 type Payload = Record<string, unknown>;
 
-async function explore(payload: Payload, stages: string[] = [], options: { storedAccepted?: number } = {}) {
+async function explore(payload: Payload, stages: string[] = [], options: { storedAccepted?: number; sampleBound?: number } = {}) {
   const context = {
     requestId: "t",
     command: "run_model_explorer",
@@ -368,6 +368,19 @@ describe("ranked result", () => {
       expect(nb.additions.length + nb.removals.length).toBe(6 - k + (k > 1 ? k : 0));
       for (const n of [...nb.additions, ...nb.removals]) expect(n.rank).toBe(rankOf.get(n.modelId));
     }
+  });
+
+  it.each([
+    ["when enough fitted models lie below it", 2 ** 31],
+    ["and searches again when too few do", 2 ** 20],
+  ])("samples the landscape within the hash bound as without one, %s", async (_name, sampleBound) => {
+    // 16,383 models, more than the sample holds: the sample is a true choice among them.
+    const payload = syntheticRequest({ rows: 60, groups: [{ size: 14 }], seed: 8, requirements: defaultRequirementsOn(), maximumReturnedModels: 20 });
+    const free = await explore(payload, [], { sampleBound: 2 ** 32 });
+    const bounded = await explore(payload, [], { sampleBound });
+    expect(free.landscape.points.length).toBe(5000);
+    expect(bounded.landscape).toEqual(free.landscape);
+    expect(bounded.evaluatedModelCount).toBe(free.evaluatedModelCount);
   });
 
   it("builds the frontier, neighbourhoods, relationships and variable summaries from the accepted models", async () => {

@@ -180,6 +180,7 @@ export class Tally {
       topK: new Int32Array(T),
       topMasks: new Uint32Array(T * W),
       sampleCount: 0,
+      sampleBelow: 0,
       sampleHash: new Uint32Array(S),
       sampleMasks: new Uint32Array(S * W),
       sampleStatus: new Uint8Array(S),
@@ -420,6 +421,8 @@ export class Tally {
     let h = 0x9e3779b9;
     for (let w = 0; w < W; w++) h = mix32((h ^ this.mask[w]) + w);
     hs[0] = h;
+    if (hs[0] >= this.p.sampleBound) return;
+    o.sampleBelow++;
     const growing = o.sampleCount < S;
     if (!growing && !this.sampleAbove(0, hs, 0, this.mask, 0)) return;
     if (!metricsReady && !this.filled) {
