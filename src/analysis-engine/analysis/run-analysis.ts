@@ -1,3 +1,4 @@
+/// <reference types="node" />
 import { buildSample, buildSampleFromColumns, type Sample } from "../data/sample.js";
 import { fUpperP } from "../ols/distributions.js";
 import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
@@ -48,13 +49,19 @@ function describe(columnId: string, name: string, values: Float64Array | null, n
     if (v < min) min = v;
     if (v > max) max = v;
   }
-  let mean = s / n;
+  // The second pass corrects the mean and takes the squares about it at once: the sum of
+  // squares about the first mean, less the correction's share.
+  const first = s / n;
   let c = 0;
   let ss = 0;
-  for (let i = 0; i < n; i++) c += values[i]! - mean;
-  mean += c / n;
-  for (let i = 0; i < n; i++) ss += (values[i]! - mean) ** 2;
-  return { columnId, variable: name, n, mean, stdDev: n > 1 ? Math.sqrt(ss / (n - 1)) : null, min, max };
+  for (let i = 0; i < n; i++) {
+    const d = values[i]! - first;
+    c += d;
+    ss += d * d;
+  }
+  const mean = first + c / n;
+  ss -= (c * c) / n;
+  return { columnId, variable: name, n, mean, stdDev: n > 1 ? Math.sqrt(Math.max(0, ss) / (n - 1)) : null, min, max };
 }
 
 function failure(request: AnalysisRequest, warnings: string[], error: string): AnalysisResult {
@@ -69,7 +76,7 @@ function failure(request: AnalysisRequest, warnings: string[], error: string): A
   };
 }
 
-const nulls = (n: number): null[] => new Array<null>(n).fill(null);
+const unavailable = (n: number, binary: boolean): Num[] => (binary ? rowList(new Float64Array(n).fill(Number.NaN), true) : new Array<null>(n).fill(null));
 
 function emptySummary(): ModelSummary {
   return {
@@ -192,7 +199,7 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
       fit = modelIds.length > 0 ? fitFor(modelIds) : null;
     }
     included = modelIds;
-    const model = buildModel(block, b + 1, selected, included, fit, previous, n, names, modelWarnings, selection.history, fillValues);
+    const model = buildModel(block, b + 1, selected, included, fit, previous, n, names, modelWarnings, selection.history, fillValues, request.binaryRowLists);
     if (fit) previous = { rSquared: fit.rSquared, k: fit.rank };
     models.push(model);
   }
@@ -218,6 +225,7 @@ function buildModel(
   warnings: string[],
   history: ModelResult["selectionHistory"],
   fillValues: Record<string, number> | undefined,
+  binary: boolean,
 ): ModelResult {
   const head = {
     blockId: block.blockId,
@@ -236,10 +244,10 @@ function buildModel(
       coefficients: [],
       selectionHistory: history,
       warnings,
-      predicted: nulls(n),
-      residuals: nulls(n),
-      standardizedPredicted: nulls(n),
-      standardizedResiduals: nulls(n),
+      predicted: unavailable(n, binary),
+      residuals: unavailable(n, binary),
+      standardizedPredicted: unavailable(n, binary),
+      standardizedResiduals: unavailable(n, binary),
       ...tail,
     };
   }
@@ -305,10 +313,6 @@ function buildModel(
       vif: num(fit.vifs[j]!),
     })),
   ];
-  const predicted = new Array<Num>(n);
-  const residuals = new Array<Num>(n);
-  const standardizedPredicted = new Array<Num>(n);
-  const standardizedResiduals = new Array<Num>(n);
   let mean = 0;
   for (let i = 0; i < n; i++) mean += fit.fitted[i]!;
   mean /= n;
@@ -316,16 +320,21 @@ function buildModel(
   for (let i = 0; i < n; i++) ss += (fit.fitted[i]! - mean) ** 2;
   const sdFitted = n > 1 ? Math.sqrt(ss / (n - 1)) : Number.NaN;
   const s = fit.perfectFit ? Number.NaN : fit.standardError;
-  const zPred = sdFitted > 0;
-  const zRes = s > 0;
+  // NaN (null in the result) throughout a list whose scale is not positive.
+  const zPred = sdFitted > 0 ? sdFitted : Number.NaN;
+  const zRes = s > 0 ? s : Number.NaN;
+  const standardizedPredicted = new Float64Array(n);
+  const standardizedResiduals = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const yhat = fit.fitted[i]!;
-    const e = fit.residuals[i]!;
-    predicted[i] = yhat;
-    residuals[i] = e;
-    standardizedPredicted[i] = zPred ? (yhat - mean) / sdFitted : null;
-    standardizedResiduals[i] = zRes ? e / s : null;
+    standardizedPredicted[i] = (fit.fitted[i]! - mean) / zPred;
+    standardizedResiduals[i] = fit.residuals[i]! / zRes;
   }
+  const lists = {
+    predicted: rowList(fit.fitted, binary),
+    residuals: rowList(fit.residuals, binary),
+    standardizedPredicted: rowList(standardizedPredicted, binary),
+    standardizedResiduals: rowList(standardizedResiduals, binary),
+  };
   return {
     ...head,
     modelSummary,
@@ -333,10 +342,17 @@ function buildModel(
     coefficients,
     selectionHistory: history,
     warnings,
-    predicted,
-    residuals,
-    standardizedPredicted,
-    standardizedResiduals,
+    ...lists,
     ...tail,
   };
+}
+
+/**
+ * A per-row list as the result carries it: numbers with null for what is not finite, or, for
+ * a sender that reads them so, the binary doubles with NaN for null.
+ */
+function rowList(values: Float64Array, binary: boolean): Num[] {
+  if (!binary) return Array.from(values, num);
+  const f64 = Buffer.from(values.buffer, values.byteOffset, values.byteLength).toString("base64");
+  return { f64 } as unknown as Num[];
 }

@@ -11,6 +11,19 @@ export interface DataColumn {
   values: Float64Array;
   /** The cell kind of each row (see cell-value.ts). */
   kinds: Uint8Array;
+  /** Whether every cell is a number: known once asked (see isComplete). */
+  complete?: boolean;
+}
+
+/** Whether every cell of the column is a number; remembered on the column, which is kept. */
+export function isComplete(column: DataColumn): boolean {
+  if (column.complete === undefined) {
+    const { kinds } = column;
+    let any = 0;
+    for (let i = 0; i < kinds.length; i++) any |= kinds[i]!;
+    column.complete = any === 0;
+  }
+  return column.complete;
 }
 
 export interface Dataset {

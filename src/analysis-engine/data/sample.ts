@@ -1,5 +1,5 @@
 import { CELL_INVALID, CELL_MISSING, readCell } from "./cell-value.js";
-import type { Dataset } from "./columns.js";
+import { isComplete, type Dataset } from "./columns.js";
 
 export type SampleStrategy = "listwise" | "meanReplacement";
 
@@ -104,9 +104,17 @@ export function buildSampleFromColumns(input: Omit<SampleInput, "rows"> & { data
   const { dataset, dvColumnId, predictorIds, strategy } = input;
   const total = dataset.rowIds.length;
   const p = predictorIds.length;
+  const used = [...predictorIds, dvColumnId].map((id) => dataset.columns.get(id)!);
+  if (used.every(isComplete)) {
+    // Every row is kept and nothing is filled in: the sample reads the dataset's own columns,
+    // which nothing after this writes to.
+    const masks = Array.from({ length: p }, () => new Uint8Array(total));
+    const values = used.map((c) => c.values);
+    return finishSample(input, total, (i) => dataset.rowIds[i]!, values.slice(0, p), values[p]!, masks, new Uint8Array(total).fill(1), 0, 0);
+  }
   const { predAll, dvAll, missingMask, keep } = sampleBuffers(total, p);
-  const kinds = [...predictorIds, dvColumnId].map((id) => dataset.columns.get(id)!.kinds);
-  [...predAll, dvAll].forEach((col, j) => col.set(dataset.columns.get(j < p ? predictorIds[j]! : dvColumnId)!.values));
+  const kinds = used.map((c) => c.kinds);
+  [...predAll, dvAll].forEach((col, j) => col.set(used[j]!.values));
   const listwise = strategy === "listwise";
   let excludedMissing = 0;
   let excludedInvalid = 0;

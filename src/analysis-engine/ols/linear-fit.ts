@@ -229,16 +229,39 @@ function factorColumns(a: Float64Array, rows: number, m: number, n: number, alia
 const ROW_BLOCK = 128;
 
 /**
+ * The reflector of column j of a block against row j of R: sets R_jj and returns its head
+ * (the rest of the vector is the block's column j as it stands) and its factor, in `out`.
+ * A factor of 0 is the identity (nothing to fold in).
+ */
+function reflectorOf(C: Float64Array, vo: number, b: number, R: Float64Array, jj: number, out: Float64Array): void {
+  let s = 0;
+  for (let i = 0; i < b; i++) s += C[vo + i]! * C[vo + i]!;
+  if (s === 0) {
+    out[0] = 0;
+    out[1] = 0;
+    return;
+  }
+  const x0 = R[jj]!;
+  const norm2 = x0 * x0 + s;
+  const alpha = x0 >= 0 ? -Math.sqrt(norm2) : Math.sqrt(norm2);
+  R[jj] = alpha;
+  out[0] = x0 - alpha;
+  out[1] = 1 / (norm2 - alpha * x0);
+}
+
+/**
  * R of the n × M matrix whose columns are `column(j)` less `shift[j]`, by Householder
  * reflections over blocks of rows: each block is folded into the triangle built from the blocks
  * before it (the reflector of column j spans row j of R and the block's rows), so the design is
- * read once and never stored. R is row-major, M × M.
+ * read once and never stored. Reflectors go two at a time over two later columns at a time,
+ * which halves the passes over the block. R is row-major, M × M.
  */
 function factorRowBlocks(n: number, columns: readonly Float64Array[], shift: Float64Array, constant: number): Float64Array {
   const M = columns.length + 1; // the constant first
   const R = new Float64Array(M * M);
   const B = ROW_BLOCK;
   const C = new Float64Array(B * M);
+  const h = new Float64Array(2);
   for (let i0 = 0; i0 < n; i0 += B) {
     const b = Math.min(B, n - i0);
     C.fill(constant, 0, b);
@@ -248,60 +271,78 @@ function factorRowBlocks(n: number, columns: readonly Float64Array[], shift: Flo
       const o = j * B;
       for (let i = 0; i < b; i++) C[o + i] = col[i0 + i]! - sj;
     }
-    for (let j = 0; j < M; j++) {
-      const vo = j * B;
-      let s = 0;
-      for (let i = 0; i < b; i++) s += C[vo + i]! * C[vo + i]!;
-      if (s === 0) continue;
-      const rj = j * M;
-      const x0 = R[rj + j]!;
-      const norm2 = x0 * x0 + s;
-      const alpha = x0 >= 0 ? -Math.sqrt(norm2) : Math.sqrt(norm2);
-      const v0 = x0 - alpha;
-      const t = 1 / (norm2 - alpha * x0);
-      R[rj + j] = alpha;
-      let l = j + 1;
-      for (; l + 3 < M; l += 4) {
-        const o0 = l * B;
-        const o1 = o0 + B;
-        const o2 = o1 + B;
-        const o3 = o2 + B;
-        let d0 = v0 * R[rj + l]!;
-        let d1 = v0 * R[rj + l + 1]!;
-        let d2 = v0 * R[rj + l + 2]!;
-        let d3 = v0 * R[rj + l + 3]!;
+    let j = 0;
+    for (; j + 1 < M; j += 2) {
+      const va = j * B;
+      const vb = va + B;
+      const ra = j * M;
+      const rb = ra + M;
+      reflectorOf(C, va, b, R, ra + j, h);
+      const ha = h[0]!;
+      const ta = h[1]!;
+      // Reflector j on column j + 1, which then gives reflector j + 1.
+      let d = ha * R[ra + j + 1]!;
+      for (let i = 0; i < b; i++) d += C[va + i]! * C[vb + i]!;
+      const f = d * ta;
+      R[ra + j + 1]! -= f * ha;
+      for (let i = 0; i < b; i++) C[vb + i]! -= f * C[va + i]!;
+      reflectorOf(C, vb, b, R, rb + j + 1, h);
+      const hb = h[0]!;
+      const tb = h[1]!;
+      // The heads lie in different rows of R, so the two vectors meet only in the block.
+      let g = 0;
+      for (let i = 0; i < b; i++) g += C[va + i]! * C[vb + i]!;
+      // Column l: d_a = v_a·c, c −= f_a v_a, then v_b·c = v_b·c_before − f_a g.
+      let l = j + 2;
+      for (; l + 1 < M; l += 2) {
+        const o = l * B;
+        const p = o + B;
+        let da = ha * R[ra + l]!;
+        let db = 0;
+        let ea = ha * R[ra + l + 1]!;
+        let eb = 0;
         for (let i = 0; i < b; i++) {
-          const v = C[vo + i]!;
-          d0 += v * C[o0 + i]!;
-          d1 += v * C[o1 + i]!;
-          d2 += v * C[o2 + i]!;
-          d3 += v * C[o3 + i]!;
+          const x = C[va + i]!;
+          const y = C[vb + i]!;
+          const c = C[o + i]!;
+          const e = C[p + i]!;
+          da += x * c;
+          db += y * c;
+          ea += x * e;
+          eb += y * e;
         }
-        const f0 = d0 * t;
-        const f1 = d1 * t;
-        const f2 = d2 * t;
-        const f3 = d3 * t;
-        R[rj + l]! -= f0 * v0;
-        R[rj + l + 1]! -= f1 * v0;
-        R[rj + l + 2]! -= f2 * v0;
-        R[rj + l + 3]! -= f3 * v0;
+        const fa = da * ta;
+        const ga = ea * ta;
+        R[ra + l]! -= fa * ha;
+        R[ra + l + 1]! -= ga * ha;
+        const fb = (hb * R[rb + l]! + db - fa * g) * tb;
+        const gb = (hb * R[rb + l + 1]! + eb - ga * g) * tb;
+        R[rb + l]! -= fb * hb;
+        R[rb + l + 1]! -= gb * hb;
         for (let i = 0; i < b; i++) {
-          const v = C[vo + i]!;
-          C[o0 + i]! -= f0 * v;
-          C[o1 + i]! -= f1 * v;
-          C[o2 + i]! -= f2 * v;
-          C[o3 + i]! -= f3 * v;
+          const x = C[va + i]!;
+          const y = C[vb + i]!;
+          C[o + i]! -= fa * x + fb * y;
+          C[p + i]! -= ga * x + gb * y;
         }
       }
-      for (; l < M; l++) {
+      if (l < M) {
         const o = l * B;
-        let d = v0 * R[rj + l]!;
-        for (let i = 0; i < b; i++) d += C[vo + i]! * C[o + i]!;
-        const f = d * t;
-        R[rj + l]! -= f * v0;
-        for (let i = 0; i < b; i++) C[o + i]! -= f * C[vo + i]!;
+        let da = ha * R[ra + l]!;
+        let db = 0;
+        for (let i = 0; i < b; i++) {
+          da += C[va + i]! * C[o + i]!;
+          db += C[vb + i]! * C[o + i]!;
+        }
+        const fa = da * ta;
+        R[ra + l]! -= fa * ha;
+        const fb = (hb * R[rb + l]! + db - fa * g) * tb;
+        R[rb + l]! -= fb * hb;
+        for (let i = 0; i < b; i++) C[o + i]! -= fa * C[va + i]! + fb * C[vb + i]!;
       }
     }
+    // An odd last column has no later ones: only its diagonal to fold.
+    if (j < M) reflectorOf(C, j * B, b, R, j * M + j, h);
   }
   return R;
 }
