@@ -149,9 +149,15 @@ for (const [rows, predictors, rounds] of [
   const label = `enter, ${rows.toLocaleString("en-AU")} rows x ${predictors} predictors`;
   const r = rLmSummary(csvOf(`enter-${rows}x${predictors}.csv`, d), rounds);
   const target = (x: number) => (r === null ? null : { value: x * r, text: `at most ${x.toFixed(1)}x R lm() + summary()` });
+  // The row form is still accepted but no longer sent: it is shown beside the others, without a target.
+  const what: Record<Form, string> = {
+    rows: "the old row form",
+    columns: "rows sent as binary columns",
+    "key only": "rows held (a configuration change)",
+  };
   for (const form of ["rows", "columns", "key only"] as const) {
     const ours = await measure(label, d, "enter", form, rounds, 5);
-    row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, ${form}, engine request to reply`, ours, "ms", target(1), r);
+    row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, ${what[form]}, engine request to reply`, ours, "ms", form === "rows" ? null : target(1), r);
   }
   row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, configuration change through the engine client`, await throughClient(d, rounds), "ms", target(1.5), r);
 }

@@ -47,13 +47,21 @@ export function isColumnar(data: unknown): data is { rowIds: unknown; columns: u
   return isRecord(data) && "rowIds" in data && "columns" in data;
 }
 
+/** A printable character other than the space: text that starts with one is not blank. */
+const plainStart = (text: string): boolean => {
+  const c = text.charCodeAt(0);
+  return c > 32 && c < 127;
+};
+
 function checkRowIds(ids: unknown, m: DatasetMessages): string[] {
   if (!Array.isArray(ids)) return invalid(m.noRows);
   const seen = new Set<string>();
   for (const id of ids as unknown[]) {
-    if (!isNonBlankText(id)) invalid(m.rowId);
-    if (seen.has(id as string)) invalid(m.duplicate);
+    // Trimming every id would copy each of them: only an id that may be blank is trimmed.
+    if (typeof id !== "string" || !(plainStart(id) || isNonBlankText(id))) invalid(m.rowId);
+    const before = seen.size;
     seen.add(id as string);
+    if (seen.size === before) invalid(m.duplicate);
   }
   return ids as string[];
 }
@@ -66,13 +74,19 @@ function readCells(cells: unknown[], n: number): DataColumn {
 }
 
 function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages): DataColumn {
-  if (typeof raw.f64 !== "string") return invalid(m.notFound);
-  const bytes = Buffer.from(raw.f64, "base64");
-  if (bytes.length !== n * 8) return invalid(m.notFound);
+  const text = raw.f64;
+  // Base64 of n doubles, padded: decoded straight into the column.
+  if (typeof text !== "string" || text.length !== 4 * Math.ceil((n * 8) / 3)) return invalid(m.notFound);
   const values = new Float64Array(n);
-  new Uint8Array(values.buffer).set(bytes);
+  if (Buffer.from(values.buffer).write(text, "base64") !== n * 8) return invalid(m.notFound);
   const kinds = new Uint8Array(n);
-  for (let i = 0; i < n; i++) if (!Number.isFinite(values[i]!)) kinds[i] = CELL_INVALID;
+  let flagged = 0;
+  for (let i = 0; i < n; i++) {
+    if (!Number.isFinite(values[i]!)) {
+      kinds[i] = CELL_INVALID;
+      flagged = 1;
+    }
+  }
   for (const [list, kind] of [
     [raw.missing, CELL_MISSING],
     [raw.invalid, CELL_INVALID],
@@ -82,9 +96,10 @@ function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages)
     for (const i of list as unknown[]) {
       if (!Number.isInteger(i) || (i as number) < 0 || (i as number) >= n) invalid(m.notFound);
       kinds[i as number] = kind;
+      flagged = 1;
     }
   }
-  return { values, kinds };
+  return { values, kinds, complete: flagged === 0 };
 }
 
 /** The columns `ids` of rows in the row form (an absent key is a missing cell). */

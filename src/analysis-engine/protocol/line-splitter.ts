@@ -1,3 +1,5 @@
+import { isAscii } from "node:buffer";
+
 /** Bytes kept from the start of an over-long line, enough to recover its `requestId`. */
 const HEAD_BYTES = 1024;
 
@@ -70,7 +72,9 @@ export class LineSplitter {
     const bytes = this.parts.length === 1 ? this.parts[0]! : Buffer.concat(this.parts, this.size);
     this.parts = [];
     this.size = 0;
-    let text = bytes.toString("utf8");
+    // A line of plain ASCII (the bulk of any large request) is copied as it is, which is
+    // several times faster than decoding it as UTF-8, to the same text.
+    let text = isAscii(bytes) ? bytes.toString("latin1") : bytes.toString("utf8");
     if (text.endsWith("\r")) text = text.slice(0, -1);
     if (text.trim() === "") return;
     this.events.line(text);
