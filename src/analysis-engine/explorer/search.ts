@@ -214,7 +214,8 @@ const STORED_ON_THREADS = 100_000;
 export async function refitModels(n: number, values: Float64Array, models: number[][], threads = defaultThreads()): Promise<Float64Array> {
   const url = workerUrl();
   const pack = (list: number[][]) => Int32Array.from(list.flatMap((idx) => [idx.length, ...idx]));
-  const useThreads = url !== null && threads > 1 && models.length * n > 200_000;
+  // A few dozen fits of a thousand rows already take the calling thread some 10-20 ms.
+  const useThreads = url !== null && threads > 1 && models.length * n > 20_000;
   if (!useThreads) return runRefit({ kind: "refit", n, values, models: pack(models) });
   const t = Math.min(threads, models.length);
   const shares: number[][][] = Array.from({ length: t }, () => []);
