@@ -145,6 +145,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   }
   try {
     const outputs = await dispatch<KernelOutput>(ws, ws.map((_, t) => message(t)));
+    outputs.forEach((o, t) => keeper.set(o, ws[t]));
     options.onProgress?.(sumCounts(shared, threads));
     return outputs;
   } finally {
@@ -188,27 +189,31 @@ async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
 }
 
 /**
+ * The search thread that answered with an output and still holds its kept keys (see
+ * search.worker.ts): they are counted there, never sent across.
+ */
+const keeper = new WeakMap<KernelOutput, Worker>();
+
+/**
  * The kept models of `stores` that fall between each ranked query and the one before it (see
- * countStored), each store counted on a thread of its own. The stores live in shared memory:
- * the threads read them in place.
+ * countStored): each store counted by the thread that keeps it, or here when it is here.
  */
 export async function countStoredRanks(queries: RankQueries, R: number, W: number, stores: KernelOutput[]): Promise<Float64Array> {
-  const url = workerUrl();
   const diff = new Float64Array(queries.count + 1);
-  const messages: CountMessage[] = stores
-    .filter((o) => o.storeCount > 0)
-    .map((o) => ({ kind: "count", queries, R, W, keys: o.storeKeys, k: o.storeK, masks: o.storeMasks, count: o.storeCount }));
-  let total = 0;
-  for (const m of messages) total += m.count;
-  let answers: Float64Array[];
-  if (url === null || messages.length < 2 || total < STORED_ON_THREADS) answers = messages.map(countStored);
-  else answers = await dispatch<Float64Array>(workers(messages.length, url), messages);
-  for (const a of answers) for (let i = 0; i < diff.length; i++) diff[i] += a[i];
+  const add = (a: Float64Array) => {
+    for (let i = 0; i < diff.length; i++) diff[i] += a[i];
+  };
+  const away: Worker[] = [];
+  for (const o of stores) {
+    if (o.storeCount === 0) continue;
+    const w = keeper.get(o);
+    if (w) away.push(w);
+    else add(countStored(queries, R, W, { keys: o.storeKeys, k: o.storeK, masks: o.storeMasks, count: o.storeCount }));
+  }
+  const message: CountMessage = { kind: "count", queries, R, W };
+  for (const a of await dispatch<Float64Array>(away, away.map(() => message))) add(a);
   return diff;
 }
-
-/** Kept keys below this many are counted on the calling thread. */
-const STORED_ON_THREADS = 100_000;
 
 /** QR refits of the given models (predictor column indices), over all cores. */
 export async function refitModels(n: number, values: Float64Array, models: number[][], threads = defaultThreads()): Promise<Float64Array> {

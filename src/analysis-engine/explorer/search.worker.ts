@@ -3,7 +3,7 @@
 import { parentPort } from "node:worker_threads";
 import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
-import { countStored, type CountMessage } from "./tally.js";
+import { countStored, type CountMessage, type KeptKeys } from "./tally.js";
 
 // Compile the QR fit while the main thread merges the search: a thread's first refits would
 // otherwise run unoptimised, several times slower, where they are waited for.
@@ -21,8 +21,11 @@ function warmUp(): void {
 // Answers are copied, never transferred: transferring detaches an array buffer, and the
 // first detached buffer of a thread discards every piece of its optimised code that reads
 // typed arrays (the engine assumes none is ever detached until one is), so the next search
-// would run on unoptimised code while it is compiled again. The large arrays (kept keys) are
-// in shared memory and are not copied.
+// would run on unoptimised code while it is compiled again. The kept keys, the one large
+// part, are not sent at all: they stay here, and the ranks are counted here.
+const NONE_KEPT: KeptKeys = { keys: [], k: [], masks: [], count: 0 };
+let kept = NONE_KEPT;
+
 parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) => {
   if ("kind" in message && message.kind === "refit") {
     const metrics = runRefit(message);
@@ -30,10 +33,15 @@ parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) 
     return;
   }
   if ("kind" in message && message.kind === "count") {
-    const diff = countStored(message);
+    const diff = countStored(message.queries, message.R, message.W, kept);
+    kept = NONE_KEPT;
     parentPort!.postMessage(diff);
     return;
   }
-  parentPort!.postMessage(runShare(message as ShareMessage));
+  kept = NONE_KEPT;
+  const output = runShare(message as ShareMessage);
+  // The kept keys (tens of megabytes) stay here until the ranks are counted.
+  kept = { keys: output.storeKeys, k: output.storeK, masks: output.storeMasks, count: output.storeCount };
+  parentPort!.postMessage({ ...output, storeKeys: [], storeK: [], storeMasks: [] });
   warmUp();
 });

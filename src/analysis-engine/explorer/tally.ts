@@ -92,22 +92,25 @@ export function queriesBefore(q: RankQueries, R: number, W: number, keys: Float6
   return lo;
 }
 
-/** Kept ranking keys of accepted models, counted against the queries on a search thread. */
-export interface CountMessage {
-  kind: "count";
-  queries: RankQueries;
-  R: number;
-  W: number;
-  /** Blocks of STORE_BLOCK entries, as KernelOutput keeps them. */
+/** Kept ranking keys of accepted models: blocks of STORE_BLOCK entries, as KernelOutput keeps them. */
+export interface KeptKeys {
   keys: Float64Array[];
   k: Int32Array[];
   masks: Uint32Array[];
   count: number;
 }
 
+/** The queries to count on the search thread that keeps the keys of its last share. */
+export interface CountMessage {
+  kind: "count";
+  queries: RankQueries;
+  R: number;
+  W: number;
+}
+
 /** Slot i: how many kept models fall between query i - 1 and query i (see queriesBefore). */
-export function countStored(message: CountMessage): Float64Array {
-  const { queries, R, W, keys, k, masks, count } = message;
+export function countStored(queries: RankQueries, R: number, W: number, kept: KeptKeys): Float64Array {
+  const { keys, k, masks, count } = kept;
   const diff = new Float64Array(queries.count + 1);
   for (let b = 0; b * STORE_BLOCK < count; b++) {
     const n = Math.min(STORE_BLOCK, count - b * STORE_BLOCK);
@@ -265,11 +268,9 @@ export class Tally {
         return;
       }
       this.storeRoom = i + granted;
-      // Shared memory: the blocks reach the merging and counting threads without a copy, and
-      // without a transfer, which would detach them (see search.worker.ts).
-      this.blockKeys = new Float64Array(new SharedArrayBuffer(STORE_BLOCK * R * 8));
-      this.blockK = new Int32Array(new SharedArrayBuffer(STORE_BLOCK * 4));
-      this.blockMasks = new Uint32Array(new SharedArrayBuffer(STORE_BLOCK * W * 4));
+      this.blockKeys = new Float64Array(STORE_BLOCK * R);
+      this.blockK = new Int32Array(STORE_BLOCK);
+      this.blockMasks = new Uint32Array(STORE_BLOCK * W);
       o.storeKeys.push(this.blockKeys);
       o.storeK.push(this.blockK);
       o.storeMasks.push(this.blockMasks);
