@@ -7,6 +7,7 @@ import { readAnalysisPayload } from "./payload.js";
 import { runAnalysis } from "./run-analysis.js";
 import { runAnalysisCommand } from "./command.js";
 import type { CommandContext } from "../protocol/types.js";
+import { encodeLine } from "../protocol/bulk-text.js";
 
 afterEach(() => forgetDataset());
 
@@ -61,7 +62,8 @@ describe("columnar data", () => {
     // A first block that selects nothing leaves its lists null.
     const payload = { ...rows, blocks: [{ ...rows.blocks[0]!, method: "forward", selectionCriteria: { mode: "fValue", entry: 1e9, removal: 1e8 } }, { ...rows.blocks[1]!, method: "enter" }] };
     const plain = runAnalysisCommand({ payload } as CommandContext) as ReturnType<typeof run>;
-    const binary = runAnalysisCommand({ payload: { ...payload, [BINARY_ROW_LISTS]: true } } as CommandContext) as ReturnType<typeof run>;
+    // As the reply line carries it.
+    const binary = JSON.parse(encodeLine(runAnalysisCommand({ payload: { ...payload, [BINARY_ROW_LISTS]: true } } as CommandContext) as object).toString()) as ReturnType<typeof run>;
     expect(plain.models[0]!.predicted.every((v) => v === null)).toBe(true);
     expect(plain.models[1]!.predicted.every((v) => typeof v === "number")).toBe(true);
     plain.models.forEach((model, m) => {

@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { buildSample, buildSampleFromColumns, type Sample } from "../data/sample.js";
 import { fUpperP } from "../ols/distributions.js";
+import { BulkText } from "../protocol/bulk-text.js";
 import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
 import { effectiveTolerance } from "../ols/tolerance.js";
 import { correlationMatrix, isConstantColumn } from "../selection/correlation.js";
@@ -49,8 +50,8 @@ function describe(columnId: string, name: string, values: Float64Array | null, n
     if (v < min) min = v;
     if (v > max) max = v;
   }
-  // The second pass corrects the mean and takes the squares about it at once: the sum of
-  // squares about the first mean, less the correction's share.
+  // The second pass corrects the mean, as a fit's mean is corrected, and takes the squares
+  // about it at once: the sum of squares about the first mean, less the correction's share.
   const first = s / n;
   let c = 0;
   let ss = 0;
@@ -126,10 +127,14 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
 
   const columnOf = new Map(predictorIds.map((id, j) => [id, j]));
   const descriptives: DescriptiveResult[] = [];
+  // The fits take the descriptives' means, worked out as a fit would (see describe).
+  const meanOf = new Map<string, number>();
   for (const id of [request.dvColumnId, ...request.columnOrder.filter((c) => columnOf.has(c))]) {
     const j = columnOf.get(id);
     const values = j === undefined ? sample.dv : sample.emptyPredictors.has(id) ? null : sample.predictors[j]!;
-    descriptives.push(describe(id, names.get(id)!, values, n));
+    const d = describe(id, names.get(id)!, values, n);
+    descriptives.push(d);
+    if (d.mean !== null) meanOf.set(id, d.mean);
   }
 
   const fillValues = request.strategy === "meanReplacement" ? Object.fromEntries(sample.fillValues) : undefined;
@@ -139,7 +144,8 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
     const cached = fits.get(key);
     if (cached) return cached;
     const columns = ids.map((id) => sample.predictors[columnOf.get(id)!]!);
-    const fit = fitLinear({ n, k: ids.length, columns, y: sample.dv });
+    const means = { x: Float64Array.from(ids, (id) => meanOf.get(id)!), y: meanOf.get(request.dvColumnId)! };
+    const fit = fitLinear({ n, k: ids.length, columns, y: sample.dv, means });
     fits.set(key, fit);
     return fit;
   };
@@ -353,6 +359,6 @@ function buildModel(
  */
 function rowList(values: Float64Array, binary: boolean): Num[] {
   if (!binary) return Array.from(values, num);
-  const f64 = Buffer.from(values.buffer, values.byteOffset, values.byteLength).toString("base64");
+  const f64 = new BulkText(Buffer.from(values.buffer, values.byteOffset, values.byteLength).toString("base64"));
   return { f64 } as unknown as Num[];
 }

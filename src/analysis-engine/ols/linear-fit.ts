@@ -26,6 +26,11 @@ export interface LinearFitInput {
    * designs), "columns" keeps the whole factored design for refinement. Default: by size.
    */
   factorBy?: "rows" | "columns";
+  /**
+   * The means of the columns and of y when the caller has them already, each worked out as
+   * `meanOf` does (the mean, corrected by a second pass): a fit then reads the data once less.
+   */
+  means?: { x: Float64Array; y: number };
 }
 
 /**
@@ -435,14 +440,14 @@ export function fitLinear(input: LinearFitInput, scratch?: FitScratch): LinearFi
     throw new RangeError("design and response sizes do not match");
   }
   const m = k + 1;
-  const yMean = meanOf(y, 0, n);
+  const yMean = input.means ? input.means.y : meanOf(y, 0, n);
   let sst = 0;
   for (let i = 0; i < n; i++) {
     const d = y[i]! - yMean;
     sst += d * d;
   }
   const xMeans = new Float64Array(k);
-  for (let j = 0; j < k; j++) xMeans[j] = meanOf(cols[j]!, 0, n);
+  for (let j = 0; j < k; j++) xMeans[j] = input.means ? input.means.x[j]! : meanOf(cols[j]!, 0, n);
   const invSqrtN = 1 / Math.sqrt(n);
   const byRows = input.factorBy === "rows" || (input.factorBy === undefined && !refineAlways(n, m));
   const c = { n, k, cols, y, yMean, xMeans, invSqrtN, floor, take };

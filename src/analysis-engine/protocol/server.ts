@@ -1,4 +1,5 @@
 import { performance } from "node:perf_hooks";
+import { encodeLine } from "./bulk-text.js";
 import { LineSplitter } from "./line-splitter.js";
 import { createLogger, type Logger } from "./logger.js";
 import { EngineError, type CommandContext, type CommandTable, type EngineErrorCode } from "./types.js";
@@ -81,7 +82,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
   });
 
   const writeLine = (record: object): Promise<void> => {
-    const text = JSON.stringify(record) + "\n";
+    const text = encodeLine(record);
     return new Promise((resolve) => {
       try {
         output.write(text, () => resolve());
