@@ -182,7 +182,7 @@ export class SearchKernel {
     this.tcol = new Float64Array(this.tN);
     this.X = new Float64Array(D * this.tN);
     this.Dg = new Float64Array(D);
-    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D };
+    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig: new Float64Array(4) };
     this.lowOn = new Uint8Array(this.b);
     this.lowSwept = new Uint8Array(this.b);
     this.lowIll = new Uint8Array(this.b);
@@ -414,13 +414,20 @@ export class SearchKernel {
     let maxVif = 0;
     let minT2 = Infinity;
     let bad = false;
-    for (let i = 0; i < kH; i++) {
-      const vif = -Dg[i];
-      const b = X[xy + i];
-      if (!(vif > 0)) bad = true;
-      if (vif > maxVif) maxVif = vif;
-      const q = (b * b) / vif;
-      if (i >= L && q < minT2) minT2 = q;
+    const fig = this.block.fig;
+    if (fig[3] === 1) {
+      maxVif = fig[0];
+      minT2 = fig[1];
+      bad = fig[2] === 1;
+    } else {
+      for (let i = 0; i < kH; i++) {
+        const vif = -Dg[i];
+        const b = X[xy + i];
+        if (!(vif > 0)) bad = true;
+        if (vif > maxVif) maxVif = vif;
+        const q = (b * b) / vif;
+        if (i >= L && q < minT2) minT2 = q;
+      }
     }
     for (let l = 0; l < this.b; l++) {
       if (!this.lowOn[l]) continue;
@@ -725,6 +732,7 @@ export class SearchKernel {
       }
     }
     this.vPending = 0;
+    this.block.fig[3] = 0;
     this.lowSwept.fill(0);
     this.lowIll.fill(0);
   }

@@ -65,6 +65,14 @@ export interface BlockMatrix {
   readonly col: Float64Array;
   /** Stride of X's columns. */
   readonly D: number;
+  /** Border rows from this one on are candidates (those before are locked predictors). */
+  readonly L: number;
+  /**
+   * What judging the model reads of the border, worked out by the last sweep of the usual
+   * block as it updates the border: the largest VIF, the smallest candidate b²/VIF, 1 when
+   * some VIF is not positive; and 1 while these describe the border as it is.
+   */
+  readonly fig: Float64Array;
 }
 
 /** `sweepBlock` written out for the usual block of four candidates (t = 5). */
@@ -113,15 +121,32 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
   const f1 = col[c1] * inv;
   const f2 = col[c2] * inv;
   const f3 = col[4] * inv;
+  const L = m.L;
+  let maxVif = 0;
+  let minT2 = Infinity;
+  let bad = 0;
   for (let i = 0; i < kH; i++) {
     const x = X[xl + i];
-    Dg[i] -= x * x * inv;
+    const dg = Dg[i] - x * x * inv;
+    Dg[i] = dg;
     X[o0 + i] -= x * f0;
     X[o1 + i] -= x * f1;
     X[o2 + i] -= x * f2;
-    X[o3 + i] -= x * f3;
+    const b = X[o3 + i] - x * f3;
+    X[o3 + i] = b;
     X[xl + i] = x * s;
+    // The border's part of judging the model, in the order the judgement reads it.
+    const vif = -dg;
+    if (!(vif > 0)) bad = 1;
+    if (vif > maxVif) maxVif = vif;
+    const q = (b * b) / vif;
+    if (i >= L && q < minT2) minT2 = q;
   }
+  const fig = m.fig;
+  fig[0] = maxVif;
+  fig[1] = minT2;
+  fig[2] = bad;
+  fig[3] = 1;
 }
 
 /** Sweep (or reverse) low candidate l of the block matrix and its first kH border rows. */
@@ -135,6 +160,7 @@ export function sweepBlock(m: BlockMatrix, kH: number, l: number, forward: boole
   const X = m.X;
   const Dg = m.Dg;
   const col = m.col;
+  m.fig[3] = 0;
   for (let a = 0; a < t; a++) col[a] = T[a * t + l];
   const inv = 1 / col[l];
   for (let a = 0; a < t; a++) {
