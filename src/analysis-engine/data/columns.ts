@@ -66,8 +66,11 @@ function checkRowIds(ids: unknown, m: DatasetMessages): string[] {
   return ids as string[];
 }
 
+/** A kept column's values live in shared memory, where the analysis threads can read them. */
+const sharedColumn = (n: number) => new Float64Array(new SharedArrayBuffer(8 * n));
+
 function readCells(cells: unknown[], n: number): DataColumn {
-  const values = new Float64Array(n);
+  const values = sharedColumn(n);
   const kinds = new Uint8Array(n);
   for (let i = 0; i < n; i++) kinds[i] = readCell(cells[i], values, i);
   return { values, kinds };
@@ -77,7 +80,7 @@ function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages)
   const text = raw.f64;
   // Base64 of n doubles, padded: decoded straight into the column.
   if (typeof text !== "string" || text.length !== 4 * Math.ceil((n * 8) / 3)) return invalid(m.notFound);
-  const values = new Float64Array(n);
+  const values = sharedColumn(n);
   if (Buffer.from(values.buffer).write(text, "base64") !== n * 8) return invalid(m.notFound);
   const kinds = new Uint8Array(n);
   let flagged = 0;

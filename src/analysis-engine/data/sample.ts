@@ -144,7 +144,8 @@ export function buildSampleFromColumns(input: Omit<SampleInput, "rows"> & { data
  * typed-array allocations trigger full collections of the (large) parsed request.
  */
 function sampleBuffers(total: number, p: number) {
-  const buffer = new Float64Array((p + 1) * total);
+  // Shared memory, which the analysis threads of a large fit read where it lies.
+  const buffer = new Float64Array(new SharedArrayBuffer(8 * (p + 1) * total));
   const predAll = Array.from({ length: p }, (_, j) => buffer.subarray(j * total, (j + 1) * total));
   const dvAll = buffer.subarray(p * total, (p + 1) * total);
   const missingMask = Array.from({ length: p }, () => new Uint8Array(total));

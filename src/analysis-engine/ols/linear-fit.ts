@@ -2,6 +2,7 @@ import { tTwoSidedP, fUpperP } from "./distributions.js";
 import { COLLINEARITY_FLOOR } from "./tolerance.js";
 import { Accumulator } from "./extended.js";
 import { refine } from "./refine.js";
+import { foldRows } from "./fold.js";
 
 export interface LinearFitInput {
   /** Rows. */
@@ -230,128 +231,6 @@ function factorColumns(a: Float64Array, rows: number, m: number, n: number, alia
   return { kept, tau, rdiag, applyReflector };
 }
 
-/** Rows of the design taken at a time by the row-block factorisation: its block stays in cache. */
-const ROW_BLOCK = 128;
-
-/**
- * The reflector of column j of a block against row j of R: sets R_jj and returns its head
- * (the rest of the vector is the block's column j as it stands) and its factor, in `out`.
- * A factor of 0 is the identity (nothing to fold in).
- */
-function reflectorOf(C: Float64Array, vo: number, b: number, R: Float64Array, jj: number, out: Float64Array): void {
-  let s = 0;
-  for (let i = 0; i < b; i++) s += C[vo + i]! * C[vo + i]!;
-  if (s === 0) {
-    out[0] = 0;
-    out[1] = 0;
-    return;
-  }
-  const x0 = R[jj]!;
-  const norm2 = x0 * x0 + s;
-  const alpha = x0 >= 0 ? -Math.sqrt(norm2) : Math.sqrt(norm2);
-  R[jj] = alpha;
-  out[0] = x0 - alpha;
-  out[1] = 1 / (norm2 - alpha * x0);
-}
-
-/**
- * R of the n × M matrix whose columns are `column(j)` less `shift[j]`, by Householder
- * reflections over blocks of rows: each block is folded into the triangle built from the blocks
- * before it (the reflector of column j spans row j of R and the block's rows), so the design is
- * read once and never stored. Reflectors go two at a time over two later columns at a time,
- * which halves the passes over the block. R is row-major, M × M.
- */
-function factorRowBlocks(n: number, columns: readonly Float64Array[], shift: Float64Array, constant: number): Float64Array {
-  const M = columns.length + 1; // the constant first
-  const R = new Float64Array(M * M);
-  const B = ROW_BLOCK;
-  const C = new Float64Array(B * M);
-  const h = new Float64Array(2);
-  for (let i0 = 0; i0 < n; i0 += B) {
-    const b = Math.min(B, n - i0);
-    C.fill(constant, 0, b);
-    for (let j = 1; j < M; j++) {
-      const col = columns[j - 1]!;
-      const sj = shift[j - 1]!;
-      const o = j * B;
-      for (let i = 0; i < b; i++) C[o + i] = col[i0 + i]! - sj;
-    }
-    let j = 0;
-    for (; j + 1 < M; j += 2) {
-      const va = j * B;
-      const vb = va + B;
-      const ra = j * M;
-      const rb = ra + M;
-      reflectorOf(C, va, b, R, ra + j, h);
-      const ha = h[0]!;
-      const ta = h[1]!;
-      // Reflector j on column j + 1, which then gives reflector j + 1.
-      let d = ha * R[ra + j + 1]!;
-      for (let i = 0; i < b; i++) d += C[va + i]! * C[vb + i]!;
-      const f = d * ta;
-      R[ra + j + 1]! -= f * ha;
-      for (let i = 0; i < b; i++) C[vb + i]! -= f * C[va + i]!;
-      reflectorOf(C, vb, b, R, rb + j + 1, h);
-      const hb = h[0]!;
-      const tb = h[1]!;
-      // The heads lie in different rows of R, so the two vectors meet only in the block.
-      let g = 0;
-      for (let i = 0; i < b; i++) g += C[va + i]! * C[vb + i]!;
-      // Column l: d_a = v_a·c, c −= f_a v_a, then v_b·c = v_b·c_before − f_a g.
-      let l = j + 2;
-      for (; l + 1 < M; l += 2) {
-        const o = l * B;
-        const p = o + B;
-        let da = ha * R[ra + l]!;
-        let db = 0;
-        let ea = ha * R[ra + l + 1]!;
-        let eb = 0;
-        for (let i = 0; i < b; i++) {
-          const x = C[va + i]!;
-          const y = C[vb + i]!;
-          const c = C[o + i]!;
-          const e = C[p + i]!;
-          da += x * c;
-          db += y * c;
-          ea += x * e;
-          eb += y * e;
-        }
-        const fa = da * ta;
-        const ga = ea * ta;
-        R[ra + l]! -= fa * ha;
-        R[ra + l + 1]! -= ga * ha;
-        const fb = (hb * R[rb + l]! + db - fa * g) * tb;
-        const gb = (hb * R[rb + l + 1]! + eb - ga * g) * tb;
-        R[rb + l]! -= fb * hb;
-        R[rb + l + 1]! -= gb * hb;
-        for (let i = 0; i < b; i++) {
-          const x = C[va + i]!;
-          const y = C[vb + i]!;
-          C[o + i]! -= fa * x + fb * y;
-          C[p + i]! -= ga * x + gb * y;
-        }
-      }
-      if (l < M) {
-        const o = l * B;
-        let da = ha * R[ra + l]!;
-        let db = 0;
-        for (let i = 0; i < b; i++) {
-          da += C[va + i]! * C[o + i]!;
-          db += C[vb + i]! * C[o + i]!;
-        }
-        const fa = da * ta;
-        R[ra + l]! -= fa * ha;
-        const fb = (hb * R[rb + l]! + db - fa * g) * tb;
-        R[rb + l]! -= fb * hb;
-        for (let i = 0; i < b; i++) C[o + i]! -= fa * C[va + i]! + fb * C[vb + i]!;
-      }
-    }
-    // An odd last column has no later ones: only its diagonal to fold.
-    if (j < M) reflectorOf(C, j * B, b, R, j * M + j, h);
-  }
-  return R;
-}
-
 /** Rows × columns below which refinement is cheap enough to run always. */
 function refineAlways(n: number, rank1: number): boolean {
   return n * rank1 <= REFINE_ALWAYS_BELOW;
@@ -544,7 +423,7 @@ function solveByColumns(c: Common): Scaled {
 }
 
 /**
- * The design folded block by block into R without being stored (see factorRowBlocks); the
+ * The design folded block by block into R without being stored (see fold.ts); the
  * aliasing and the solution then come from R alone, which holds the same inner products, and
  * the residuals from one pass over the data. Null when the fit wants refinement.
  */
@@ -552,10 +431,11 @@ function solveByRowBlocks(c: Common): Scaled | null {
   const { n, k, cols, y, yMean, xMeans, invSqrtN, floor, take } = c;
   const m = k + 1;
   const M = m + 1; // the centred y last
-  const shift = new Float64Array(k + 1);
+  // Shared, like the columns where they come from a dataset, so that analysis threads can read them.
+  const shift = new Float64Array(new SharedArrayBuffer(8 * (k + 1)));
   shift.set(xMeans);
   shift[k] = yMean;
-  const full = factorRowBlocks(n, [...cols.slice(0, k), y], shift, invSqrtN);
+  const full = foldRows(n, [...cols.slice(0, k), y], shift, invSqrtN);
   // The same factorisation as by columns, on the M × m triangle with its columns scaled.
   const scale = new Float64Array(k);
   const norms = new Float64Array(k);
