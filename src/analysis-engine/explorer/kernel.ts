@@ -91,7 +91,9 @@ export class SearchKernel {
   /** Where the judged model's figures live: the full matrix, the block, or a leaf update. */
   private view = VIEW_FULL;
   private leafVar = -1;
-  private leafInv = 0;
+  // A double from the start: a field that turns from whole numbers to doubles changes the
+  // kernel's object layout, and every piece of optimised code built on the old one is dropped.
+  private leafInv = Number.NaN;
 
   // A tree node whose children are all leaves is not swept in: the node and its leaves are
   // judged from the parent's matrix, with the entries its sweep would make computed alone,
