@@ -122,6 +122,13 @@ export function countStored(queries: RankQueries, R: number, W: number, kept: Ke
   return diff;
 }
 
+/**
+ * The store budget once spent: far enough below zero that no thread's request takes it above,
+ * near enough that the threads' requests below it stay small integers (a count beyond those
+ * would drop the optimised code that reads it).
+ */
+const SPENT = -(2 ** 24);
+
 /** Fields of a predictor's row of `Tally.stats`. */
 const S_INCL = 0;
 const S_SIG = 1;
@@ -263,7 +270,7 @@ export class Tally {
       if (granted === 0) {
         // The search accepts more than the keys kept: its ranks take a second pass, so no
         // thread needs to keep any more.
-        Atomics.store(budget, 0, -(2 ** 30));
+        Atomics.store(budget, 0, SPENT);
         o.storeOverflow = true;
         return;
       }
@@ -275,7 +282,7 @@ export class Tally {
       o.storeK.push(this.blockK);
       o.storeMasks.push(this.blockMasks);
     } else if (i >= this.storeRoom) {
-      Atomics.store(this.budget!, 0, -(2 ** 30));
+      Atomics.store(this.budget!, 0, SPENT);
       o.storeOverflow = true;
       return;
     }
