@@ -11,16 +11,25 @@ import { startJourney, type Journey } from "./journey-kit.js";
  * Holds a chip by its handle and moves the pointer, in steps, over the target's middle, until the target lights up.
  * The drag kit lifts the chip only on a move past its threshold, and that move is not reported as a drag move:
  * the lifted chip is waited for before the pointer heads for the target, and the target is measured then.
+ * A held chip near the edge of a scrolling area scrolls it, and the target with it, so the pointer follows the
+ * target's middle until it lights up; a drag that ends on the way fails at once.
  */
 async function holdOver(page: Page, handle: Locator, target: Locator): Promise<void> {
+  await handle.scrollIntoViewIfNeeded();
   const from = (await handle.boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
   await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2, { steps: 3 });
-  await page.locator(".qx-board-chip--overlay").waitFor();
-  const to = (await target.boundingBox())!;
-  await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
-  await target.and(page.locator(".qx-board-zone--over")).waitFor();
+  const lifted = page.locator(".qx-board-chip--overlay");
+  await lifted.waitFor();
+  const lit = target.and(page.locator(".qx-board-zone--over"));
+  await until(async () => {
+    if ((await lit.count()) > 0) return true;
+    if ((await lifted.count()) === 0) throw new Error("The drag ended before its target lit up.");
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 15 });
+    return (await lit.count()) > 0;
+  }, "the target to light up under the held chip", 10_000);
 }
 
 /** Waits until the page has run the drag kit's clean-up timer, which swallows clicks for 50 ms after a drop. */
