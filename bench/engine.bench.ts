@@ -129,11 +129,13 @@ async function throughClient(d: Data, rounds: number): Promise<number> {
   if (!(await client.waitForReady(10_000))) throw new Error("The engine did not start.");
   const payload = makePayload(d, "enter", "columns", "client");
   const times: number[] = [];
-  for (let i = 0; i < rounds + 3; i++) {
+  // A fresh engine process and the client's own code take some ten runs to be compiled.
+  const warmUp = 10;
+  for (let i = 0; i < rounds + warmUp; i++) {
     const start = performance.now();
     const reply = await client.runAnalysis(payload);
     if (reply.error) throw new Error(reply.error);
-    if (i >= 3) times.push(performance.now() - start);
+    if (i >= warmUp) times.push(performance.now() - start);
   }
   await client.stopAndWait();
   return median(times);

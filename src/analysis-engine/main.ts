@@ -1,5 +1,6 @@
 import { startEngine, ENGINE_VERSION } from "./protocol/server.js";
 import { commands } from "./commands.js";
+import { warmUpAnalysis } from "./analysis/warm-up.js";
 
 const engine = startEngine(
   {
@@ -15,6 +16,13 @@ const engine = startEngine(
 );
 
 engine.log.log("info", "engine_started", { version: ENGINE_VERSION, node: process.versions.node });
+warmUpAnalysis(
+  () => engine.workReceived() > 0,
+  (runs, error) =>
+    error === undefined
+      ? engine.log.log("info", "engine_warmed_up", { runs })
+      : engine.log.log("warn", "engine_warm_up_failed", { runs, error: String(error) }),
+);
 
 // Node's own warnings would otherwise reach standard error as plain text (read as errors).
 process.removeAllListeners("warning");

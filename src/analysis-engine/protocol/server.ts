@@ -27,6 +27,8 @@ export interface EngineOptions {
 
 export interface RunningEngine {
   readonly log: Logger;
+  /** Commands other than `ping` received so far. */
+  workReceived(): number;
   /** Resolves once every queued command has been answered. */
   idle(): Promise<void>;
 }
@@ -68,6 +70,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
   let inputEnded = false;
   let exiting = false;
   let idleWaiters: Array<() => void> = [];
+  let workReceived = 0;
 
   const exit = (code: number) => {
     if (exiting) return;
@@ -134,6 +137,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       return;
     }
     log.log("info", "command_received", { requestId, command, ...describeRows(line.payload) });
+    if (command !== "ping") workReceived++;
     const context: CommandContext = {
       requestId,
       command,
@@ -236,6 +240,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
 
   return {
     log,
+    workReceived: () => workReceived,
     idle() {
       if (!running && queue.length === 0) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));
