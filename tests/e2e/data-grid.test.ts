@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { createNewProject, type DataColumn, type DataRow } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
-import { dismissNotices, startJourney, type Journey } from "./journey-kit.js";
+import { dismissNotices, settled, startJourney, type Journey } from "./journey-kit.js";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
 // The control's row-number column for fewer than 100 rows, and the grid's header height.
@@ -64,6 +64,7 @@ describe("the data page", () => {
     const editor = page.locator(".gdg-growing-entry .gdg-input");
     await editor.waitFor();
     expect(await editor.inputValue()).toBe("3");
+    await settled(page);
     await editor.press("Enter");
 
     await expect.poll(() => rowCount(page)).toBe("26");

@@ -138,6 +138,14 @@ export async function startJourney(
  * Closes every notice on screen. Notices sit above dialogs in the bottom-right corner, where a
  * dialog's own buttons can be; a person would wait or close them, a test closes them.
  */
+/** Two animation frames: the page has drawn, and run its effects for, what came before. */
+export function settled(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const frame = (globalThis as unknown as { requestAnimationFrame(callback: () => void): number }).requestAnimationFrame;
+    return new Promise<void>((resolve) => frame(() => frame(() => resolve())));
+  });
+}
+
 export async function dismissNotices(page: Page): Promise<void> {
   const close = page.getByTestId("toast-stack").getByRole("button", { name: "Close notification" });
   for (let i = 0; i < 10 && (await close.count()) > 0; i++) {

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility.js";
 import { openOnExplorer, writeExplorerProject } from "./explorer-kit.js";
 import { createProjectFromCsv, descendants, dismissNotices, fileMenu, isAlive, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
-import { leastSquares, sectionRows, writeCsv, type Table } from "./journey-kit.js";
+import { leastSquares, sectionRows, settled, writeCsv, type Table } from "./journey-kit.js";
 
 /** 50 rows: y rests on x1 and x2; x3 is noise the stepwise block should leave out. */
 function sample(): Table {
@@ -223,8 +223,18 @@ describe("product journeys", () => {
     await canvas.waitFor();
     const box = (await canvas.boundingBox())!;
     await page.mouse.click(box.x + 32 + 20, box.y + 56 + 10);
-    await page.keyboard.type("99", { delay: 50 });
-    await page.locator(".gdg-growing-entry .gdg-input").press("Enter");
+    // The first key opens the cell's editor and the second goes to the editor; each waits for the
+    // page to draw what came before, since on a busy machine a key that arrives while the grid
+    // or its editor is still settling can be lost.
+    await settled(page);
+    await page.keyboard.type("9");
+    const editor = page.locator(".gdg-growing-entry .gdg-input");
+    await expect.poll(() => editor.inputValue()).toBe("9");
+    await editor.press("End");
+    await editor.press("9");
+    await expect.poll(() => editor.inputValue()).toBe("99");
+    await settled(page);
+    await editor.press("Enter");
     await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe("99");
     const typed = [99, ...score.slice(1)];
     const fit = (ys: number[], keep: (i: number) => boolean) => {
@@ -275,7 +285,10 @@ describe("product journeys", () => {
     await toAnalysis();
     await expect.poll(rSquared, { timeout: 15_000 }).toBe(fit(score, hoursAtLeast3));
     await page.getByTestId("menu-bar").getByRole("button", { name: "Data", exact: true }).click();
+    await canvas.waitFor();
+    await settled(page);
     await page.mouse.click(box.x + 32 + 20, box.y + 56 + 10);
+    await settled(page);
     await page.keyboard.press("Control+y");
     await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe("99");
     await toAnalysis();
