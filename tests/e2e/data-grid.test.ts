@@ -60,6 +60,8 @@ describe("the data page", () => {
     await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10);
     for (let i = 0; i < 2; i++) await page.keyboard.press("ArrowRight");
     for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    // The key goes to the cell the grid has selected: make sure the click and arrows reached it.
+    await expect.poll(() => page.getByTestId("glide-cell-3-4").getAttribute("aria-selected")).toBe("true");
     await page.keyboard.type("3");
     const editor = page.locator(".gdg-growing-entry .gdg-input");
     await editor.waitFor();

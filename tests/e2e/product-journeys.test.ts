@@ -223,6 +223,7 @@ describe("product journeys", () => {
     await canvas.waitFor();
     const box = (await canvas.boundingBox())!;
     await page.mouse.click(box.x + 32 + 20, box.y + 56 + 10);
+    await expect.poll(() => page.getByTestId("glide-cell-1-0").getAttribute("aria-selected")).toBe("true");
     // The first key opens the cell's editor and the second goes to the editor; each waits for the
     // page to draw what came before, since on a busy machine a key that arrives while the grid
     // or its editor is still settling can be lost.
@@ -288,7 +289,7 @@ describe("product journeys", () => {
     await canvas.waitFor();
     await settled(page);
     await page.mouse.click(box.x + 32 + 20, box.y + 56 + 10);
-    await settled(page);
+    await expect.poll(() => page.getByTestId("glide-cell-1-0").getAttribute("aria-selected")).toBe("true");
     await page.keyboard.press("Control+y");
     await expect.poll(() => page.getByTestId("glide-cell-1-0").textContent()).toBe("99");
     await toAnalysis();
