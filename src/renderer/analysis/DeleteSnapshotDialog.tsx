@@ -1,42 +1,24 @@
-import { useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { rendererLogger, serialiseError } from "../frame/renderer-logger";
-import { useDialogFocus } from "../frame/useDialogFocus";
+import { useDeleteConfirmation } from "../frame/useDeleteConfirmation";
 
 /** The question before a snapshot leaves the history; it stays open with an alert when the delete fails. */
 export function DeleteSnapshotDialog({ onDelete, onCancel }: { onDelete: () => Promise<void> | void; onCancel: () => void }) {
-  const box = useRef<HTMLDivElement>(null);
-  const cancelButton = useRef<HTMLButtonElement>(null);
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const headingId = useId();
   const textId = useId();
-  const cancel = () => {
-    if (!running.current) onCancel();
-  };
-
-  useDialogFocus(box, {
-    initialFocus: () => cancelButton.current,
-    onEscape: cancel,
-    candidates: (root) => [...root.querySelectorAll<HTMLButtonElement>("button")].filter((button) => !button.disabled),
-  });
-
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    box.current?.focus();
-    try {
-      await onDelete();
-    } catch (err) {
+  const { box, cancelButton, busy, cancel, confirm } = useDeleteConfirmation({
+    onDelete,
+    onCancel,
+    onStart: () => {
+      setError(null);
+      box.current?.focus();
+    },
+    onFailure: (err) => {
       setError("Unable to delete this snapshot. Please try again.");
       rendererLogger.error("Analysis snapshot deletion failed", { error: serialiseError(err) });
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    },
+  });
 
   return (
     <div className="qx-history-dialog__shell" onClick={(event) => event.target === event.currentTarget && cancel()}>

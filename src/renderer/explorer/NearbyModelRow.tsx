@@ -2,7 +2,7 @@ import type { OutputNumberFormatters } from "../analysis/output-number-formatter
 import { predictorNames, requirementLabel } from "./models-view-model";
 import { formatSignedChange, NEARBY_REQUIREMENT_LABELS, neighbourStatusText, type NeighbourModel } from "./nearby-model";
 
-/** One nearby specification: the change, the resulting model, its status and its Δs. */
+/** One nearby model: the change, the resulting model, its status and its Δs. */
 export function NearbyModelRow({
   neighbour,
   names,

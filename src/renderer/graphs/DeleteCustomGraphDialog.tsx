@@ -1,6 +1,6 @@
-import { useId, useRef, useState } from "react";
+import { useId } from "react";
 import { rendererLogger, serialiseError } from "../frame/renderer-logger";
-import { useDialogFocus } from "../frame/useDialogFocus";
+import { useDeleteConfirmation } from "../frame/useDeleteConfirmation";
 
 export interface DeleteCustomGraphDialogProps {
   graphName: string;
@@ -10,36 +10,14 @@ export interface DeleteCustomGraphDialogProps {
 
 /** The question before a custom graph leaves the project. */
 export function DeleteCustomGraphDialog({ graphName, onDelete, onCancel }: DeleteCustomGraphDialogProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const cancelButton = useRef<HTMLButtonElement>(null);
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
   const headingId = useId();
   const nameId = useId();
   const textId = useId();
-  const cancel = () => {
-    if (!running.current) onCancel();
-  };
-
-  useDialogFocus(box, {
-    initialFocus: () => cancelButton.current,
-    onEscape: cancel,
-    candidates: (root) => [...root.querySelectorAll<HTMLButtonElement>("button")].filter((button) => !button.disabled),
+  const { box, cancelButton, busy, cancel, confirm } = useDeleteConfirmation({
+    onDelete,
+    onCancel,
+    onFailure: (err) => rendererLogger.error("Custom graph deletion failed", { error: serialiseError(err) }),
   });
-
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await onDelete();
-    } catch (err) {
-      rendererLogger.error("Custom graph deletion failed", { error: serialiseError(err) });
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   return (
     <div className="qx-custom-graph-dialog__shell" onClick={(event) => event.target === event.currentTarget && cancel()}>
