@@ -3,23 +3,16 @@
 // an edit that leaves the analysis input alone (a redraw, a renamed project), which must not
 // build anything again.
 import { createAnalysisBlock } from "../src/common/analysis-config.js";
-import { createNewProject, type DataColumn, type DataRow, type Project } from "../src/common/project-record.js";
+import { createNewProject, type Project } from "../src/common/project-record.js";
 import { buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "../src/renderer/analysis/analysis-input.js";
 import { analysisRows } from "../src/renderer/analysis/analysis-rows.js";
 import { variableDataQuality } from "../src/renderer/analysis/variable-data-quality.js";
 import { createDefaultUserSettings } from "../src/common/user-settings.js";
+import { benchTable } from "./bench-table.js";
 
 const ROWS = 100_000;
 const COLUMNS = 20;
-const ids = Array.from({ length: COLUMNS }, (_, c) => `c${c}`);
-const columns: DataColumn[] = ids.map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: "", updatedAt: "" }));
-const rows: DataRow[] = Array.from({ length: ROWS }, (_, r) => {
-  const values: Record<string, number | string | null> = {};
-  ids.forEach((id, c) => {
-    values[id] = c === 3 && r % 50 === 0 ? null : c === 5 ? String((r * 7) % 101) : Math.sin(r + c) * 1000;
-  });
-  return { __rowId: `row-${r}`, values };
-});
+const { ids, columns, rows } = benchTable(ROWS, COLUMNS);
 const base = createNewProject({ projectName: "Bench", columns, rows });
 const project: Project = {
   ...base,

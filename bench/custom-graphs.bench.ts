@@ -2,23 +2,16 @@
 // (210 pairs), one scatter panel's points with the outlier test, and the row scope of a graph
 // that follows a filter.
 import { createCustomGraph, type ScatterCustomGraph } from "../src/common/custom-graph.js";
-import { createNewProject, type DataColumn, type DataRow, type Project } from "../src/common/project-record.js";
+import { createNewProject, type Project } from "../src/common/project-record.js";
 import { createDefaultUserSettings } from "../src/common/user-settings.js";
 import { resolveCustomGraphRows } from "../src/renderer/graphs/custom-graph-rows.js";
 import { customCorrelationMatrix } from "../src/renderer/graphs/custom-correlation-matrix.js";
 import { customScatterPanelModel } from "../src/renderer/graphs/custom-scatter-model.js";
+import { benchTable } from "./bench-table.js";
 
 const ROWS = 100_000;
 const COLUMNS = 20;
-const ids = Array.from({ length: COLUMNS }, (_, c) => `c${c}`);
-const columns: DataColumn[] = ids.map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: "", updatedAt: "" }));
-const rows: DataRow[] = Array.from({ length: ROWS }, (_, r) => {
-  const values: Record<string, number | string | null> = {};
-  ids.forEach((id, c) => {
-    values[id] = c === 3 && r % 50 === 0 ? null : c === 5 ? String((r * 7) % 101) : Math.sin(r + c) * 1000;
-  });
-  return { __rowId: `row-${r}`, values };
-});
+const { ids, columns, rows } = benchTable(ROWS, COLUMNS);
 const base = createNewProject({ projectName: "Bench", columns, rows });
 const project: Project = {
   ...base,
