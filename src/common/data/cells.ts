@@ -86,13 +86,22 @@ export function appendColumnValues<Row extends DataRow>(
 ): Row[] {
   return rows.map((row) => {
     const values: Record<string, CellValue> = { ...row.values };
-    // Defined as an own data property so that no id can reach a setter.
-    Object.defineProperty(values, columnId, {
-      value: valueOf(row),
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    setOwnEntry(values, columnId, valueOf(row));
     return { ...row, values };
   });
+}
+
+/** Sets `key` as an own data entry, so that no id (such as "__proto__") can reach a setter or the prototype. */
+export function setOwnEntry<T>(record: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** A setter of values records for these ids: plain assignment, unless an id needs an own entry. */
+export function ownEntrySetter<T>(ids: readonly string[]): (record: Record<string, T>, id: string, value: T) => void {
+  if (!ids.includes("__proto__")) {
+    return (record, id, value) => {
+      record[id] = value;
+    };
+  }
+  return setOwnEntry;
 }

@@ -1,4 +1,4 @@
-import { readCell } from "../../common/data/cells.js";
+import { ownEntrySetter, readCell, setOwnEntry } from "../../common/data/cells.js";
 import type { AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisRequestBlock, AnalysisRequestPayload, AnalysisRequestRow } from "../../common/analysis-request.js";
 import type { ColumnarData } from "../../common/columnar-data.js";
@@ -23,18 +23,6 @@ export const PAYLOAD_MESSAGES = Object.freeze({
   dvAsIv: "The dependent variable cannot also be used as an independent variable.",
   missingColumn: "One or more selected analysis columns were not found.",
 });
-
-/** A values record that takes any id as an own entry, "__proto__" included. */
-function valuesSetter(ids: readonly string[]): (values: Record<string, CellValue>, id: string, value: CellValue) => void {
-  if (!ids.includes("__proto__")) {
-    return (values, id, value) => {
-      values[id] = value;
-    };
-  }
-  return (values, id, value) => {
-    Object.defineProperty(values, id, { value, enumerable: true, writable: true, configurable: true });
-  };
-}
 
 /** The request without its rows, and the analysis columns; fails with the builder's first message that applies. */
 function checkedRequestHead(
@@ -80,7 +68,7 @@ export function buildAnalysisPayload(
   rows: readonly DataRow[],
 ): AnalysisRequestPayload {
   const { head, ids } = checkedRequestHead(project, config);
-  const set = valuesSetter(ids);
+  const set = ownEntrySetter<CellValue>(ids);
   const data: AnalysisRequestRow[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r += 1) {
     const row = rows[r]!;
@@ -111,7 +99,7 @@ export function buildAnalysisColumnsPayload(
   const { rowIds, columns } = analysedColumns(rows, ids);
   // A column id such as "__proto__" stays an own entry.
   const cells: Record<string, CellValue[]> = Object.create(null) as Record<string, CellValue[]>;
-  ids.forEach((id, i) => Object.defineProperty(cells, id, { value: columns[i]!.cells, enumerable: true, writable: true, configurable: true }));
+  ids.forEach((id, i) => setOwnEntry(cells, id, columns[i]!.cells));
   return { ...head, dataKey, data: { rowIds: rowIds.cells as string[], columns: cells } };
 }
 

@@ -1,5 +1,6 @@
 // The Model Explorer's sample and the search request it sends. Pure: the run service builds
 // the request when a search starts and again to tell whether a held result still matches.
+import { ownEntrySetter } from "../../common/data/cells.js";
 import { compileFilter } from "../../common/data/row-filter.js";
 import type { FilterOptions } from "../../common/filter-options.js";
 import { countPossibleModels, formatGroupedCount } from "../../common/model-search-count.js";
@@ -131,6 +132,7 @@ export function buildExplorerRequest(
   if (limit !== null && count > BigInt(limit)) refuse(limitExceededMessage(count, limit));
   if (rows.length === 0) refuse(REQUEST_MESSAGES.noRows);
   const used = [dv, ...predictors];
+  const set = ownEntrySetter<CellValue>(used);
   const names = new Map(project.columns.map((c) => [c.columnId, c.name]));
   if (used.some((id) => !names.has(id))) refuse(REQUEST_MESSAGES.missingColumns);
   const returned = options.maximumReturnedModels ?? DEFAULT_MAXIMUM_RETURNED_MODELS;
@@ -162,12 +164,7 @@ export function buildExplorerRequest(
     columns: used.map((columnId) => ({ columnId, name: names.get(columnId)! })),
     data: rows.map((row) => {
       const values: Record<string, CellValue> = {};
-      for (const id of used) {
-        const value = Object.hasOwn(row.values, id) ? (row.values[id] ?? null) : null;
-        // A column id such as "__proto__" stays an own entry instead of setting the record's prototype.
-        if (id === "__proto__") Object.defineProperty(values, id, { value, enumerable: true, writable: true, configurable: true });
-        else values[id] = value;
-      }
+      for (const id of used) set(values, id, Object.hasOwn(row.values, id) ? (row.values[id] ?? null) : null);
       return { __rowId: row.__rowId, values };
     }),
   };
