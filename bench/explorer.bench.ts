@@ -16,6 +16,8 @@ import { buildPlan } from "../src/analysis-engine/explorer/plan.js";
 import { parseExplorerRequest } from "../src/analysis-engine/explorer/request.js";
 import { buildSample } from "../src/analysis-engine/explorer/sample.js";
 import { STORED_ACCEPTED } from "../src/analysis-engine/explorer/search.js";
+import { PACKED_LANDSCAPE } from "../src/common/packed-landscape.js";
+import { unpackLandscape } from "../src/controller/engine/engine-client.js";
 import { graySweep, readDump, row, type GrayReference } from "./references.js";
 
 const engine = spawn(process.execPath, ["dist/analysis-engine/main.js"], { stdio: ["pipe", "pipe", "pipe"] });
@@ -35,6 +37,8 @@ lines.on("line", (line) => {
     stages.set(record.requestId, list);
     return;
   }
+  // As the engine client reads it: packed landscape points back into point records.
+  unpackLandscape(record.result);
   waiting.get(record.requestId)?.(record);
 });
 
@@ -126,11 +130,11 @@ for (const p of [25, 20]) {
     return runs.sort((x, y) => x - y)[3]!;
   };
   // As the engine client sends it: the rows once, as columns under a data key, and after that
-  // the key alone.
+  // the key alone; the landscape points asked for packed.
   const rows = request.data as Array<{ __rowId: string; values: Record<string, number> }>;
   const names = Object.keys(rows[0]!.values);
   const columns = Object.fromEntries(names.map((name) => [name, rows.map((r) => r.values[name])]));
-  const keyed = { ...request, dataKey: "bench-16", data: { rowIds: rows.map((r) => r.__rowId), columns } };
+  const keyed = { ...request, [PACKED_LANDSCAPE]: true, dataKey: "bench-16", data: { rowIds: rows.map((r) => r.__rowId), columns } };
   await search(keyed);
   const { data: _sent, ...byKey } = keyed;
   row("model search p = 16 (65,535 models), end to end after the first", await median(byKey), "ms", { value: 30, text: "at most 30 ms" }, ref === null ? null : ref.seconds * 1000);

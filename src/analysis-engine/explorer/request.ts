@@ -1,5 +1,6 @@
 // Reading and re-checking a model search request. The page has already refused what it
 // can; these checks keep the engine safe from anything else that reaches it.
+import { PACKED_LANDSCAPE } from "../../common/packed-landscape.js";
 import { countPossibleModels, formatGroupedCount } from "../../common/model-search-count.js";
 import { datasetOfRows, isColumnar, keepDataset, keptDataset, readColumnar, type Dataset } from "../data/columns.js";
 import { EngineError } from "../protocol/types.js";
@@ -53,6 +54,8 @@ export interface ExplorerRequest {
   dataset: Dataset;
   /** The exact number of permitted models. */
   possibleModelCount: bigint;
+  /** Whether the sender reads the landscape points packed (see packed-landscape.ts). */
+  packedLandscape: boolean;
 }
 
 /** The largest search the engine takes on: beyond it, a clear refusal beats a time-out. */
@@ -220,5 +223,6 @@ export function parseExplorerRequest(payload: unknown): ExplorerRequest {
     columnNames,
     dataset,
     possibleModelCount: count,
+    packedLandscape: payload[PACKED_LANDSCAPE] === true,
   };
 }

@@ -21,6 +21,8 @@ import {
 } from "./kernel.js";
 import { compareEntries, type MergedSearch, type RankedEntry } from "./merge.js";
 import { TOP_MODEL_LIMIT } from "./plan.js";
+import { landscapePointRecords, PACKED_POINT_STRIDE } from "../../common/packed-landscape.js";
+import { BulkText } from "../protocol/bulk-text.js";
 import type { ExplorerSample } from "./sample.js";
 
 export const FIT_FAILURE_REASONS = [
@@ -275,16 +277,35 @@ export interface RankRequest {
   entry: RankedEntry;
   /** Records whose `rank` the count fills in. */
   targets: Array<Record<string, unknown>>;
+  /** Landscape points (by index) whose rank the count fills in. */
+  points: number[];
 }
 
-function askRank(needRank: Map<string, RankRequest>, id: string, entry: RankedEntry, target: Record<string, unknown>): void {
-  const r = needRank.get(id);
-  if (r) r.targets.push(target);
-  else needRank.set(id, { entry, targets: [target] });
+function askRank(needRank: Map<string, RankRequest>, id: string, entry: RankedEntry, target: Record<string, unknown> | number): void {
+  let r = needRank.get(id);
+  if (!r) needRank.set(id, (r = { entry, targets: [], points: [] }));
+  if (typeof target === "number") r.points.push(target);
+  else r.targets.push(target);
 }
 
+/** Gives every asker of a counted rank its rank. */
+export function fillRank(request: RankRequest, rank: number, land: LandscapeDraft): void {
+  for (const t of request.targets) t.rank = rank;
+  for (const i of request.points) land.numbers[i * PACKED_POINT_STRIDE] = rank;
+}
+
+/**
+ * The landscape's points as columns: the numbers of each point in the packed order (see
+ * packed-landscape.ts), so that they go out packed or as records without an object per point
+ * in between.
+ */
 export interface LandscapeDraft {
-  points: Array<Record<string, unknown> & { modelId: string }>;
+  ids: string[];
+  /** Per point: 1 when accepted. */
+  accepted: Uint8Array;
+  /** Per point: 1 when among the returned models. */
+  selectable: Uint8Array;
+  numbers: Float64Array;
   frontierModelIds: string[];
   totalFittedModelCount: number;
   pointsSampled: boolean;
@@ -299,23 +320,35 @@ export function landscape(
   needRank: Map<string, RankRequest>,
 ): LandscapeDraft {
   const { plan } = ctx;
-  const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, plan.L, plan.Pc), r]));
-  const points = new Map<string, Record<string, unknown> & { modelId: string }>();
-  const point = (id: string, metrics: Float64Array, accepted: boolean, entry: RankedEntry) => {
-    if (points.has(id)) return;
+  const { L, Pc } = plan;
+  const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
+  const room = Math.min(cap, ranked.returned.length + merged.frontier.length + merged.sample.length);
+  const ids: string[] = [];
+  const seen = new Set<string>();
+  const accepted = new Uint8Array(room);
+  const selectable = new Uint8Array(room);
+  const numbers = new Float64Array(room * PACKED_POINT_STRIDE);
+  const point = (id: string, metrics: Float64Array, isAccepted: boolean, entry: RankedEntry) => {
+    if (seen.has(id)) return;
+    seen.add(id);
+    const i = ids.length;
+    ids.push(id);
     const known = ranked.knownRanks.get(id);
-    const p: Record<string, unknown> & { modelId: string } = {
-      modelId: id,
-      status: accepted ? "accepted" : "rejected",
-      rank: accepted ? (known ?? null) : null,
-      predictorCount: metrics[M_K],
-      ...fitFields(metrics),
-      selectable: returnedById.has(id),
-    };
-    if (accepted && known === undefined) askRank(needRank, id, entry, p);
-    points.set(id, p);
+    accepted[i] = isAccepted ? 1 : 0;
+    selectable[i] = returnedById.has(id) ? 1 : 0;
+    const o = i * PACKED_POINT_STRIDE;
+    numbers[o] = isAccepted && known !== undefined ? known : Number.NaN;
+    numbers[o + 1] = metrics[M_K];
+    numbers[o + 2] = metrics[M_ADJ];
+    numbers[o + 3] = metrics[M_R2];
+    numbers[o + 4] = metrics[M_AIC];
+    numbers[o + 5] = metrics[M_BIC];
+    numbers[o + 6] = metrics[M_RMSE];
+    numbers[o + 7] = metrics[M_VIF];
+    numbers[o + 8] = metrics[M_SE];
+    if (isAccepted && known === undefined) askRank(needRank, id, entry, i);
   };
-  for (const r of ranked.returned) point(modelIdOf(r.entry.mask, plan.L, plan.Pc), r.metrics, true, r.entry);
+  for (const r of ranked.returned) point(modelIdOf(r.entry.mask, L, Pc), r.metrics, true, r.entry);
 
   // The frontier: the best accepted model of each count, when it beats every lower count.
   const frontierModelIds: string[] = [];
@@ -323,7 +356,7 @@ export function landscape(
   for (let k = 0; k < merged.frontier.length; k++) {
     const e = merged.frontier[k];
     if (!e) continue;
-    const id = modelIdOf(e.mask, plan.L, plan.Pc);
+    const id = modelIdOf(e.mask, L, Pc);
     const r = returnedById.get(id);
     const adj = r ? r.metrics[M_ADJ] : e.metrics[M_ADJ];
     if (frontierModelIds.length === 0 || adj > best) {
@@ -333,10 +366,41 @@ export function landscape(
     if (adj > best) best = adj;
   }
   for (const s of merged.sample) {
-    if (points.size >= cap) break;
-    point(modelIdOf(s.mask, plan.L, plan.Pc), s.metrics, s.accepted, s);
+    if (ids.length >= cap) break;
+    point(modelIdOf(s.mask, L, Pc), s.metrics, s.accepted, s);
   }
-  return { points: [...points.values()], frontierModelIds, totalFittedModelCount: fitted, pointsSampled: points.size < fitted };
+  const count = ids.length;
+  return {
+    ids,
+    accepted: accepted.subarray(0, count),
+    selectable: selectable.subarray(0, count),
+    numbers: numbers.subarray(0, count * PACKED_POINT_STRIDE),
+    frontierModelIds,
+    totalFittedModelCount: fitted,
+    pointsSampled: count < fitted,
+  };
+}
+
+const flagText = (flags: Uint8Array, on: string, off: string): string => {
+  let text = "";
+  for (let i = 0; i < flags.length; i++) text += flags[i] ? on : off;
+  return text;
+};
+
+/** The landscape as the reply carries it: its points as records, or packed for a sender that asked. */
+export function landscapeReply(land: LandscapeDraft, packed: boolean) {
+  const status = flagText(land.accepted, "a", "r");
+  const selectable = flagText(land.selectable, "1", "0");
+  const { numbers } = land;
+  const points = packed
+    ? {
+        modelIds: new BulkText(land.ids.join(",")),
+        status,
+        selectable,
+        f64: new BulkText(Buffer.from(numbers.buffer, numbers.byteOffset, numbers.byteLength).toString("base64")),
+      }
+    : landscapePointRecords(land.ids, status, selectable, numbers);
+  return { points, frontierModelIds: land.frontierModelIds, totalFittedModelCount: land.totalFittedModelCount, pointsSampled: land.pointsSampled };
 }
 
 export function neighbourhoods(

@@ -17,14 +17,17 @@ import { compareEntries, mergeOutputs } from "./merge.js";
 import { buildPlan, LANDSCAPE_POINTS } from "./plan.js";
 import { parseExplorerRequest } from "./request.js";
 import {
+  fillRank,
   fitFailureSummary,
   landscape,
+  landscapeReply,
   modelRecord,
   neighbourhoods,
   rankModels,
   rejectionSummary,
   relationships,
   variableSummaries,
+  type LandscapeDraft,
   type RankRequest,
   type ResultContext,
 } from "./result.js";
@@ -53,6 +56,7 @@ async function countRanks(
   work: number,
   needRank: Map<string, RankRequest>,
   searched: KernelOutput[],
+  land: LandscapeDraft,
   threads?: number,
 ): Promise<void> {
   const { plan } = ctx;
@@ -77,7 +81,7 @@ async function countRanks(
   let before = 0;
   asks.forEach((a, i) => {
     before += diff[i];
-    for (const t of a.targets) t.rank = before + 1;
+    fillRank(a, before + 1, land);
   });
 }
 
@@ -156,7 +160,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
 
   await stage("neighbourhoods");
   const near = neighbourhoods(ctx, ranked, new SearchKernel(plan), needRank);
-  if (needRank.size > 0) await countRanks(ctx, work, needRank, outputs, threads);
+  if (needRank.size > 0) await countRanks(ctx, work, needRank, outputs, land, threads);
 
   await stage("serialising");
   const models = ranked.returned.map((r, i) => modelRecord(ctx, r.entry.mask, r.metrics, i + 1));
@@ -175,7 +179,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
     fitFailureSummary: fitFailureSummary(ctr),
     warnings: sample.warnings,
     modelNeighbourhoods: near,
-    landscape: land,
+    landscape: landscapeReply(land, request.packedLandscape),
     relationships: relations,
     candidateIVColumnIds: layout.candidateIds,
     variableSummaries: variables,

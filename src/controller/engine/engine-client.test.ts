@@ -386,10 +386,31 @@ describe("model search", () => {
 
   it("reuses the running process for a second search", async () => {
     const { client, spawns } = fakeEngineClient([], { role: "explorer" });
-    expect(await client.runModelExplorer({ tag: 1 }, "s1")).toEqual({ requestId: "s1", result: { echo: { tag: 1 } } });
+    expect(await client.runModelExplorer({ tag: 1 }, "s1")).toEqual({ requestId: "s1", result: { echo: { tag: 1, packedLandscape: true } } });
     expect(await client.runModelExplorer({ tag: 2 }, "s2")).toMatchObject({ requestId: "s2" });
     expect(spawns).toHaveLength(1);
     expect(client.getLog()).toContain('Model Explorer completed {"requestId":"s2"');
+  });
+
+  it("asks for the landscape points packed and gives them to the page as point records", async () => {
+    const { client } = fakeEngineClient([], { role: "explorer" });
+    const f64 = Buffer.from(Float64Array.from([1, 2, 0.25, 0.5, 10.5, 12, 1.5, 1, 1.75, NaN, 3, -0, 0.125, 11, 13, 2.5, NaN, 2.25]).buffer).toString("base64");
+    const points = { modelIds: "m3,m7", status: "ar", selectable: "10", f64 };
+    const out = `{"requestId":"\${id}","result":{"landscape":{"points":${JSON.stringify(points)},"frontierModelIds":["m3"]}}}\n`;
+    const reply = await client.runModelExplorer({ steps: [{ out }] }, "s1");
+    expect(reply.result).toEqual({
+      landscape: {
+        points: [
+          { modelId: "m3", status: "accepted", rank: 1, predictorCount: 2, adjustedRSquared: 0.25, rSquared: 0.5, aic: 10.5, bic: 12, rmse: 1.5, maximumVif: 1, standardError: 1.75, selectable: true },
+          { modelId: "m7", status: "rejected", rank: null, predictorCount: 3, adjustedRSquared: 0, rSquared: 0.125, aic: 11, bic: 13, rmse: 2.5, maximumVif: null, standardError: 2.25, selectable: false },
+        ],
+        frontierModelIds: ["m3"],
+      },
+    });
+    const [, second] = (reply.result as { landscape: { points: Array<Record<string, unknown>> } }).landscape.points;
+    // As decimal text gives it: no negative zero, and the keys in the contract's order.
+    expect(Object.is(second!.adjustedRSquared, 0)).toBe(true);
+    expect(Object.keys(second!)).toEqual(["modelId", "status", "rank", "predictorCount", "adjustedRSquared", "rSquared", "aic", "bic", "rmse", "maximumVif", "standardError", "selectable"]);
   });
 
   it("cancels a running search once the process has closed", async () => {

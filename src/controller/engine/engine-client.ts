@@ -2,6 +2,7 @@
 // the single-active-command queue, time-outs, stopping, and the model-search methods.
 import { isRecord } from "../../common/record-reading.js";
 import { BINARY_ROW_LISTS, ROW_LIST_KEYS } from "../../common/columnar-data.js";
+import { isPackedLandscapePoints, PACKED_LANDSCAPE, unpackLandscapePoints } from "../../common/packed-landscape.js";
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
@@ -697,7 +698,9 @@ export class EngineClient {
         );
         return { requestId, error: NOT_READY_MESSAGE };
       }
-      const reply = await this.sendHoldingData("run_model_explorer", payload, this.timings.modelExplorerTimeoutMs, [requestId, requestId]);
+      const request = isRecord(payload) ? { ...payload, [PACKED_LANDSCAPE]: true } : payload;
+      const reply = await this.sendHoldingData("run_model_explorer", request, this.timings.modelExplorerTimeoutMs, [requestId, requestId]);
+      unpackLandscape(reply.result);
       if (this.stopping) await this.stopping;
       if (this.explorerRequestId === requestId) {
         if (reply.error !== undefined) this.log("error", "Model Explorer failed", { requestId, error: reply.error });
@@ -757,11 +760,27 @@ function expandRowLists(result: unknown): void {
   }
 }
 
-function numbersOfBinary(text: string): Array<number | null> {
+/** The doubles of a base64 text of little-endian IEEE doubles. */
+function doublesOf(text: string): Float64Array {
   const bytes = Buffer.from(text, "base64");
   // A copy: the decoded bytes need not start on an 8-byte boundary.
   const values = new Float64Array(bytes.length >> 3);
   new Uint8Array(values.buffer).set(bytes.subarray(0, values.length * 8));
+  return values;
+}
+
+/**
+ * Turns a search result's packed landscape points back into the list of point records, in
+ * place, so that the result reaches the page as the contract describes it.
+ */
+export function unpackLandscape(result: unknown): void {
+  if (!isRecord(result) || !isRecord(result.landscape)) return;
+  const land = result.landscape;
+  if (isPackedLandscapePoints(land.points)) land.points = unpackLandscapePoints(land.points, doublesOf(land.points.f64));
+}
+
+function numbersOfBinary(text: string): Array<number | null> {
+  const values = doublesOf(text);
   const out = new Array<number | null>(values.length);
   for (let i = 0; i < values.length; i++) {
     const v = values[i]!;
