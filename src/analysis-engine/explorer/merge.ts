@@ -1,5 +1,5 @@
 // Combines what the search threads gathered into one set of totals and lists.
-import { compareRanked, COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, type KernelOutput, type KernelPlan } from "./kernel.js";
+import { compareRanked, COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, M_K, type KernelOutput, type KernelPlan } from "./kernel.js";
 
 export interface RankedEntry {
   key: Float64Array;
@@ -17,7 +17,7 @@ export interface MergedSearch {
   /** Accepted models in ranking order (the best `topSize`). */
   top: RankedEntry[];
   /** Landscape sample in hash order. */
-  sample: MetricEntry[];
+  sample: SampleView;
   /**
    * Whether fewer fitted models than the sample holds lay below the plan's sample bound: the
    * sample then misses models above it, and the search must be run again without the bound.
@@ -50,24 +50,55 @@ function masksOrder(outputs: KernelOutput[], W: number, ta: number, ia: number, 
 }
 
 /**
- * The (thread, entry) pairs of the `limit` sampled models with the smallest (hash, mask), in
- * that order. Sorted as numbers (the hash above the pair's position), so that only runs of
- * equal hashes need their masks compared.
+ * The landscape sample, read in place from the threads' outputs: entry i is entry index[i] of
+ * outputs[thread[i]], in (hash, mask) order.
  */
-function smallestSamples(outputs: KernelOutput[], W: number, limit: number): Array<[number, number]> {
+export interface SampleView {
+  outputs: KernelOutput[];
+  count: number;
+  thread: Int32Array;
+  index: Int32Array;
+}
+
+/** Entry i of a sample as a ranked entry of its own. */
+export function sampleEntry(view: SampleView, i: number, R: number, W: number): MetricEntry {
+  const o = view.outputs[view.thread[i]!]!;
+  const at = view.index[i]!;
+  return {
+    key: o.sampleKeys.slice(at * R, at * R + R),
+    k: o.sampleMetrics[at * METRIC_SLOTS + M_K]!,
+    mask: o.sampleMasks.slice(at * W, at * W + W),
+    metrics: o.sampleMetrics.slice(at * METRIC_SLOTS, (at + 1) * METRIC_SLOTS),
+    accepted: o.sampleStatus[at] === 0,
+  };
+}
+
+/**
+ * The `limit` sampled models with the smallest (hash, mask). Sorted as numbers (the hash above
+ * the entry's number across the threads), so that only runs of equal hashes need their masks
+ * compared.
+ */
+function smallestSamples(outputs: KernelOutput[], W: number, limit: number): SampleView {
   // Entries are numbered across the threads: thread t's entry i is start[t] + i.
   const start = new Int32Array(outputs.length + 1);
   outputs.forEach((o, t) => (start[t + 1] = start[t] + o.sampleCount));
   const total = start[outputs.length];
   const threadOf = new Int32Array(total);
   for (let t = 0; t < outputs.length; t++) threadOf.fill(t, start[t], start[t + 1]);
-  const pair = (g: number): [number, number] => [threadOf[g], g - start[threadOf[g]]];
+  const count = Math.min(limit, total);
+  const view: SampleView = { outputs, count, thread: new Int32Array(count), index: new Int32Array(count) };
+  const put = (at: number, g: number) => {
+    const t = threadOf[g]!;
+    view.thread[at] = t;
+    view.index[at] = g - start[t]!;
+  };
+  const byMask = (a: number, b: number) => masksOrder(outputs, W, threadOf[a]!, a - start[threadOf[a]!]!, threadOf[b]!, b - start[threadOf[b]!]!);
   if (total >= 2 ** 21) {
     // Too many to pack beside a 32-bit hash in a double: compare them one by one.
-    const where = Array.from({ length: total }, (_, g) => pair(g));
-    const key = (t: number, i: number) => outputs[t]!.sampleHash[i]!;
-    where.sort(([ta, ia], [tb, ib]) => key(ta, ia) - key(tb, ib) || masksOrder(outputs, W, ta, ia, tb, ib));
-    return where.slice(0, limit);
+    const hash = (g: number) => outputs[threadOf[g]!]!.sampleHash[g - start[threadOf[g]!]!]!;
+    const order = Array.from({ length: total }, (_, g) => g).sort((a, b) => hash(a) - hash(b) || byMask(a, b));
+    for (let i = 0; i < count; i++) put(i, order[i]!);
+    return view;
   }
   const order = new Float64Array(total);
   outputs.forEach((o, t) => {
@@ -75,20 +106,18 @@ function smallestSamples(outputs: KernelOutput[], W: number, limit: number): Arr
   });
   order.sort();
   const hashOf = (v: number) => Math.floor(v / 2 ** 21);
-  const maskOrder = (a: number, b: number) => {
-    const [ta, ia] = pair(a % 2 ** 21);
-    const [tb, ib] = pair(b % 2 ** 21);
-    return masksOrder(outputs, W, ta, ia, tb, ib);
-  };
-  const out: Array<[number, number]> = [];
-  for (let s = 0; s < order.length && out.length < limit; ) {
+  let out = 0;
+  for (let s = 0; s < order.length && out < count; ) {
     let e = s + 1;
     while (e < order.length && hashOf(order[e]!) === hashOf(order[s]!)) e++;
-    const run = e - s > 1 ? Array.from(order.subarray(s, e)).sort(maskOrder) : [order[s]!];
-    for (const v of run) if (out.length < limit) out.push(pair(v % 2 ** 21));
+    if (e - s === 1) put(out++, order[s]! % 2 ** 21);
+    else {
+      const run = Array.from(order.subarray(s, e), (v) => v % 2 ** 21).sort(byMask);
+      for (const g of run) if (out < count) put(out++, g);
+    }
     s = e;
   }
-  return out;
+  return view;
 }
 
 export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedSearch {
@@ -97,7 +126,6 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
   const P = plan.L + plan.Pc;
   const counters = new Float64Array(COUNTER_SLOTS);
   const top: RankedEntry[] = [];
-  const sample: MetricEntry[] = [];
   const frontier: Array<MetricEntry | null> = new Array(P + 1).fill(null);
   const sum = (name: "incl" | "sig" | "pos" | "neg" | "zero" | "pairs") => {
     const out = new Float64Array(outputs[0][name].length);
@@ -129,18 +157,8 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
   }
   top.sort((a, b) => compareEntries(R, W, a, b));
   top.length = Math.min(top.length, plan.topSize);
-  // The landscape sample: the smallest hashes over all threads, picked before anything is copied.
-  const picks = smallestSamples(outputs, W, plan.sampleSize);
-  for (const [t, i] of picks) {
-    const o = outputs[t];
-    sample.push({
-      key: o.sampleKeys.slice(i * R, i * R + R),
-      k: o.sampleMetrics[i * METRIC_SLOTS + 6],
-      mask: o.sampleMasks.slice(i * W, i * W + W),
-      metrics: o.sampleMetrics.slice(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS),
-      accepted: o.sampleStatus[i] === 0,
-    });
-  }
+  // The landscape sample: the smallest hashes over all threads, read where they lie.
+  const sample = smallestSamples(outputs, W, plan.sampleSize);
 
   // Standardised coefficients: each thread kept shifted sums; combine their means and
   // squared deviations pairwise.

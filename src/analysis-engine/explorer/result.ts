@@ -19,7 +19,7 @@ import {
   SearchKernel,
   type KernelPlan,
 } from "./kernel.js";
-import { compareEntries, type MergedSearch, type RankedEntry } from "./merge.js";
+import { compareEntries, sampleEntry, type MergedSearch, type RankedEntry } from "./merge.js";
 import { TOP_MODEL_LIMIT } from "./plan.js";
 import { landscapePointRecords, PACKED_POINT_STRIDE } from "../../common/packed-landscape.js";
 import { BulkText } from "../protocol/bulk-text.js";
@@ -65,18 +65,21 @@ export function candidatesOf(mask: Uint32Array, Pc: number): number[] {
   return out;
 }
 
-/** "m" and the hexadecimal bit mask of the model's predictor positions (locked included). */
-export function modelIdOf(mask: Uint32Array, L: number, Pc: number): string {
+/**
+ * "m" and the hexadecimal bit mask of the model's predictor positions (locked included); the
+ * candidates' mask words start at `at` of `mask`.
+ */
+export function modelIdOf(mask: Uint32Array, L: number, Pc: number, at = 0): string {
   // Written a hexadecimal digit at a time (from the top, without leading zeros): thousands
   // of ids are made per search.
   const N = L + Pc;
   let text = "m";
-  for (let at = Math.ceil(N / 4) * 4 - 4; at >= 0; at -= 4) {
+  for (let top = Math.ceil(N / 4) * 4 - 4; top >= 0; top -= 4) {
     let digit = 0;
     for (let b = 3; b >= 0; b--) {
-      const pos = at + b;
+      const pos = top + b;
       const c = pos - L;
-      const bit = pos < L ? 1 : pos < N ? (mask[c >>> 5] >>> (c & 31)) & 1 : 0;
+      const bit = pos < L ? 1 : pos < N ? (mask[at + (c >>> 5)] >>> (c & 31)) & 1 : 0;
       digit = (digit << 1) | bit;
     }
     if (digit !== 0 || text.length > 1) text += HEX[digit];
@@ -320,16 +323,19 @@ export function landscape(
   needRank: Map<string, RankRequest>,
 ): LandscapeDraft {
   const { plan } = ctx;
-  const { L, Pc } = plan;
+  const { L, Pc, W } = plan;
+  const R = plan.ruleMetric.length;
   const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
-  const room = Math.min(cap, ranked.returned.length + merged.frontier.length + merged.sample.length);
+  const { sample } = merged;
+  const room = Math.min(cap, ranked.returned.length + merged.frontier.length + sample.count);
   const ids: string[] = [];
   const seen = new Set<string>();
   const accepted = new Uint8Array(room);
   const selectable = new Uint8Array(room);
   const numbers = new Float64Array(room * PACKED_POINT_STRIDE);
-  const point = (id: string, metrics: Float64Array, isAccepted: boolean, entry: RankedEntry) => {
-    if (seen.has(id)) return;
+  /** Adds a point unless it is there; its index when its rank is still to be counted, else -1. */
+  const point = (id: string, metrics: Float64Array, m: number, isAccepted: boolean): number => {
+    if (seen.has(id)) return -1;
     seen.add(id);
     const i = ids.length;
     ids.push(id);
@@ -338,17 +344,21 @@ export function landscape(
     selectable[i] = returnedById.has(id) ? 1 : 0;
     const o = i * PACKED_POINT_STRIDE;
     numbers[o] = isAccepted && known !== undefined ? known : Number.NaN;
-    numbers[o + 1] = metrics[M_K];
-    numbers[o + 2] = metrics[M_ADJ];
-    numbers[o + 3] = metrics[M_R2];
-    numbers[o + 4] = metrics[M_AIC];
-    numbers[o + 5] = metrics[M_BIC];
-    numbers[o + 6] = metrics[M_RMSE];
-    numbers[o + 7] = metrics[M_VIF];
-    numbers[o + 8] = metrics[M_SE];
-    if (isAccepted && known === undefined) askRank(needRank, id, entry, i);
+    numbers[o + 1] = metrics[m + M_K];
+    numbers[o + 2] = metrics[m + M_ADJ];
+    numbers[o + 3] = metrics[m + M_R2];
+    numbers[o + 4] = metrics[m + M_AIC];
+    numbers[o + 5] = metrics[m + M_BIC];
+    numbers[o + 6] = metrics[m + M_RMSE];
+    numbers[o + 7] = metrics[m + M_VIF];
+    numbers[o + 8] = metrics[m + M_SE];
+    return isAccepted && known === undefined ? i : -1;
   };
-  for (const r of ranked.returned) point(modelIdOf(r.entry.mask, L, Pc), r.metrics, true, r.entry);
+  const add = (id: string, metrics: Float64Array, entry: RankedEntry) => {
+    const i = point(id, metrics, 0, true);
+    if (i >= 0) askRank(needRank, id, entry, i);
+  };
+  for (const r of ranked.returned) add(modelIdOf(r.entry.mask, L, Pc), r.metrics, r.entry);
 
   // The frontier: the best accepted model of each count, when it beats every lower count.
   const frontierModelIds: string[] = [];
@@ -361,13 +371,16 @@ export function landscape(
     const adj = r ? r.metrics[M_ADJ] : e.metrics[M_ADJ];
     if (frontierModelIds.length === 0 || adj > best) {
       frontierModelIds.push(id);
-      point(id, r ? r.metrics : e.metrics, true, r ? r.entry : e);
+      add(id, r ? r.metrics : e.metrics, r ? r.entry : e);
     }
     if (adj > best) best = adj;
   }
-  for (const s of merged.sample) {
-    if (ids.length >= cap) break;
-    point(modelIdOf(s.mask, L, Pc), s.metrics, s.accepted, s);
+  for (let s = 0; s < sample.count && ids.length < cap; s++) {
+    const o = sample.outputs[sample.thread[s]!]!;
+    const at = sample.index[s]!;
+    const id = modelIdOf(o.sampleMasks, L, Pc, at * W);
+    const i = point(id, o.sampleMetrics, at * METRIC_SLOTS, o.sampleStatus[at] === 0);
+    if (i >= 0) askRank(needRank, id, sampleEntry(sample, s, R, W), i);
   }
   const count = ids.length;
   return {
