@@ -17,6 +17,7 @@ import { compareEntries, mergeOutputs } from "./merge.js";
 import { buildPlan, LANDSCAPE_POINTS } from "./plan.js";
 import { parseExplorerRequest } from "./request.js";
 import {
+  columnsOf,
   fillRank,
   fitFailureSummary,
   landscape,
@@ -28,11 +29,12 @@ import {
   relationships,
   variableSummaries,
   type LandscapeDraft,
+  type RankedModels,
   type RankRequest,
   type ResultContext,
 } from "./result.js";
 import { buildSample } from "./sample.js";
-import { countStoredRanks, defaultThreads, runSearch, startThreads, type SearchCounts } from "./search.js";
+import { countStoredRanks, defaultThreads, refitModels, runSearch, startThreads, threadsAvailable, type SearchCounts } from "./search.js";
 
 export type ExplorerStage = "preparing" | "evaluating" | "ranking" | "summaries" | "landscape" | "neighbourhoods" | "serialising";
 
@@ -46,6 +48,34 @@ export interface ExplorerRunOptions {
 }
 
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Refits each search thread makes once, after the process's first search (fewer of many rows).
+ * A thread refits only a few models per search, too few for its fit code to be optimised for
+ * many searches, and unoptimised a fit of a thousand rows takes some 10 ms: the refits were
+ * most of a small search's time.
+ */
+const WARM_REFITS_PER_THREAD = 40;
+const WARM_REFIT_ROWS_PER_THREAD = 40_000;
+let refitsWarmed = false;
+/** The warm-up while it runs: a search waits for it, since a thread answers one message at a time. */
+let warmingRefits: Promise<unknown> | null = null;
+
+function warmRefits(ctx: ResultContext, ranked: RankedModels, threads: number): void {
+  if (refitsWarmed || !threadsAvailable() || threads <= 1 || ranked.returned.length === 0) return;
+  refitsWarmed = true;
+  const { plan } = ctx;
+  const models = ranked.returned.map((r) => columnsOf(plan, r.entry.mask));
+  const perThread = Math.min(WARM_REFITS_PER_THREAD, Math.max(4, Math.ceil(WARM_REFIT_ROWS_PER_THREAD / plan.n)));
+  // Enough for the refit to go to every thread, however few the rows.
+  const count = Math.max(threads * perThread, Math.ceil(20_001 / plan.n));
+  const work = Array.from({ length: count }, (_, i) => models[i % models.length]!);
+  // Once this search's reply is on its way.
+  warmingRefits = new Promise((resolve) => setImmediate(resolve))
+    .then(() => refitModels(plan.n, ctx.sample.values, work, threads))
+    .catch(() => undefined)
+    .finally(() => (warmingRefits = null));
+}
 
 /**
  * The rank of each asked model: one more than the accepted models ranked before it. Counted
@@ -113,6 +143,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
 
   startThreads(options.threads);
   await stage("preparing");
+  if (warmingRefits) await warmingRefits;
   const request = parseExplorerRequest(context.payload);
   possible = Number(request.possibleModelCount);
   const sample = buildSample(request);
@@ -164,6 +195,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
 
   await stage("serialising");
   const models = ranked.returned.map((r, i) => modelRecord(ctx, r.entry.mask, r.metrics, i + 1));
+  warmRefits(ctx, ranked, threads ?? defaultThreads());
   return {
     runId: randomUUID(),
     durationMs: Math.round((performance.now() - started) * 10) / 10,

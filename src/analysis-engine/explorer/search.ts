@@ -95,6 +95,11 @@ export function startThreads(count = defaultThreads()): void {
   if (url !== null && count > 1) for (const w of workers(count, url)) w.unref();
 }
 
+/** Whether searches and refits can run on worker threads here (a built engine). */
+export function threadsAvailable(): boolean {
+  return workerUrl() !== null;
+}
+
 export function defaultThreads(): number {
   return Math.max(1, availableParallelism());
 }
