@@ -37,6 +37,19 @@ const GRAY_MAX_CANDIDATES = 31;
 /** The Gray sequence is used while at least one of this many of its states is permitted. */
 const GRAY_SPARSEST = 2;
 
+/** Critical values by kind, alpha, rows and predictors: a search like the last needs the same. */
+const criticals = new Map<string, Float64Array>();
+
+function critical(kind: "t2" | "f", alpha: number, n: number, P: number): Float64Array {
+  const key = `${kind} ${alpha} ${n} ${P}`;
+  let out = criticals.get(key);
+  if (!out) {
+    if (criticals.size >= 16) criticals.clear();
+    criticals.set(key, (out = kind === "t2" ? criticalT2(alpha, n, P) : criticalF(alpha, n, P)));
+  }
+  return out;
+}
+
 /** Squared two-sided critical t for "p < alpha", by predictor count. */
 function criticalT2(alpha: number, n: number, P: number): Float64Array {
   const out = new Float64Array(P + 1);
@@ -72,8 +85,17 @@ export interface SearchLayout {
   significanceThreshold: number;
 }
 
+/** The correlation matrix of each sample, which a kept sample brings to the next search. */
+const correlations = new WeakMap<ExplorerSample, ReturnType<typeof correlationMatrix>>();
+
+function correlationsOf(sample: ExplorerSample): ReturnType<typeof correlationMatrix> {
+  let c = correlations.get(sample);
+  if (!c) correlations.set(sample, (c = correlationMatrix(sample)));
+  return c;
+}
+
 export function buildPlan(request: ExplorerRequest, sample: ExplorerSample, workers: number): SearchLayout {
-  const { R, sst, constant } = correlationMatrix(sample);
+  const { R, sst, constant } = correlationsOf(sample);
   const L = request.lockedIVColumnIds.length;
   const candidateIds = request.groups.flatMap((g) => g.ivColumnIds);
   const Pc = candidateIds.length;
@@ -130,15 +152,15 @@ export function buildPlan(request: ExplorerRequest, sample: ExplorerSample, work
     groupSize,
     cap,
     candOn: req.candidatePValue.enabled,
-    candT2: criticalT2(req.candidatePValue.value, n, P),
+    candT2: critical("t2", req.candidatePValue.value, n, P),
     overallOn: req.overallModelPValue.enabled,
-    overallF: criticalF(req.overallModelPValue.value, n, P),
+    overallF: critical("f", req.overallModelPValue.value, n, P),
     adjOn: req.minimumAdjustedRSquared.enabled,
     adjMin: req.minimumAdjustedRSquared.value,
     collOn: req.collinearity.enabled,
     collTolerance: req.collinearity.measure === "minimumTolerance",
     collValue: req.collinearity.value,
-    sigT2: criticalT2(significanceThreshold, n, P),
+    sigT2: critical("t2", significanceThreshold, n, P),
     ruleMetric: Int32Array.from(request.rules.map((r) => METRIC_CODE[r.metric])),
     ruleSign: Float64Array.from(request.rules.map((r) => (r.direction === "ascending" ? 1 : -1))),
     topSize: Math.max(request.maximumReturnedModels, TOP_MODEL_LIMIT),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { columnarData } from "../../common/columnar-data.js";
 import { PACKED_LANDSCAPE, unpackLandscapePoints, type PackedLandscapePoints } from "../../common/packed-landscape.js";
 import { encodeLine } from "../protocol/bulk-text.js";
 import { runExplorer } from "./run.js";
@@ -30,5 +31,31 @@ describe("the landscape for a sender that reads it packed", () => {
     expect(JSON.stringify(packed)).toBe(JSON.stringify(plain));
     const statuses = new Set((plain.landscape.points as Array<{ status: string; rank: number | null }>).map((p) => `${p.status} ${p.rank === null ? "unranked" : "ranked"}`));
     expect([...statuses].sort()).toEqual(["accepted ranked", "rejected unranked"]);
+  });
+});
+
+describe("a search of the rows the engine keeps", () => {
+  it("answers as a search of the same rows sent afresh, after searches of other settings and other rows", async () => {
+    const base = syntheticRequest({ rows: 80, groups: [{ size: 8 }], seed: 4, requirements: defaultRequirementsOn(), maximumReturnedModels: 12 });
+    const rows = base.data as Array<{ __rowId: string; values: Record<string, number> }>;
+    const data = columnarData(rows, Object.keys(rows[0]!.values));
+    const loose = { ...defaultRequirementsOn(), candidatePValue: { enabled: true, value: 0.3 } };
+    const settings: Payload[] = [
+      { requirements: loose },
+      { ranking: { rules: [{ metric: "bic", direction: "ascending" }] } },
+      { lockedIVColumnIds: ["x7"], groups: [{ ...(base.groups as Payload[])[0], ivColumnIds: ["x0", "x1", "x2", "x3", "x4", "x5", "x6"], maximumSelected: 7 }] },
+      { requirements: { ...defaultRequirementsOn(), missingValues: { strategy: "meanReplacement" } } },
+    ];
+    await reply({ ...base, dataKey: "k", data });
+    // One after another on the kept rows, each the next search of the one before.
+    const kept = [];
+    const { data: _rows, ...byKey } = base;
+    for (const change of settings) kept.push(await reply({ ...byKey, ...change, dataKey: "k" }));
+    for (const [i, change] of settings.entries()) expect(kept[i]).toEqual(await reply({ ...base, ...change }));
+    // Other rows under the same key: nothing of the first rows' search is reused.
+    const other = syntheticRequest({ rows: 80, groups: [{ size: 8 }], seed: 5, requirements: defaultRequirementsOn(), maximumReturnedModels: 12 });
+    const otherRows = other.data as Array<{ __rowId: string; values: Record<string, number> }>;
+    const keptOther = await reply({ ...other, dataKey: "k", data: columnarData(otherRows, Object.keys(otherRows[0]!.values)) });
+    expect(keptOther).toEqual(await reply(other));
   });
 });

@@ -136,6 +136,10 @@ export interface RankedModels {
   knownRanks: Map<string, number>;
 }
 
+/** Refitted metrics by model id, of the last samples (see rankModels). */
+const refits = new WeakMap<ExplorerSample, Map<string, Float64Array>>();
+const KEPT_REFITS = 20_000;
+
 /**
  * Refit the best models by QR and order them by the refitted figures, so that the ranks
  * agree with what Model Details shows.
@@ -145,9 +149,16 @@ export async function rankModels(ctx: ResultContext, merged: MergedSearch, maxim
   const R = plan.ruleMetric.length;
   const W = plan.W;
   const head = merged.top.slice(0, maximumReturned);
-  const all = await refitModels(plan.n, ctx.sample.values, head.map((e) => columnsOf(plan, e.mask)), threads);
+  // A model's refit depends on its predictors and the sample alone: a search of the same
+  // sample refits only the models the one before did not.
+  let known = refits.get(ctx.sample);
+  if (!known || known.size + head.length > KEPT_REFITS) refits.set(ctx.sample, (known = new Map()));
+  const ids = head.map((e) => modelIdOf(e.mask, plan.L, plan.Pc));
+  const missing = head.filter((_, i) => !known.has(ids[i]!));
+  const all = await refitModels(plan.n, ctx.sample.values, missing.map((e) => columnsOf(plan, e.mask)), threads);
+  missing.forEach((e, i) => known.set(modelIdOf(e.mask, plan.L, plan.Pc), all.slice(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS)));
   const refitted = head.map((entry, i) => {
-    const metrics = all.slice(i * METRIC_SLOTS, (i + 1) * METRIC_SLOTS);
+    const metrics = known.get(ids[i]!)!.slice();
     return { entry: { key: keyOf(plan, metrics), k: entry.k, mask: entry.mask }, metrics };
   });
   refitted.sort((a, b) => compareEntries(R, W, a.entry, b.entry));
@@ -425,8 +436,11 @@ export function neighbourhoods(
   const { plan } = ctx;
   const { L, Pc } = plan;
   const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
+  const locked = ctx.predictorIds.slice(0, L);
   const out: Record<string, { additions: Array<Record<string, unknown>>; removals: Array<Record<string, unknown>> }> = {};
   const groupCount = new Int32Array(plan.G);
+  // The neighbour's mask, made from the model's by flipping one candidate.
+  const mask = new Uint32Array(plan.W);
   for (const model of ranked.returned) {
     const id = modelIdOf(model.entry.mask, L, Pc);
     const cands = candidatesOf(model.entry.mask, Pc);
@@ -436,6 +450,7 @@ export function neighbourhoods(
     kernel.load(cands, cands.length);
     const additions: Array<Record<string, unknown>> = [];
     const removals: Array<Record<string, unknown>> = [];
+    const own = model.metrics;
     for (let c = 0; c < Pc; c++) {
       const g = plan.groupOf[c];
       const inModel = (model.entry.mask[c >>> 5] & (1 << (c & 31))) !== 0;
@@ -444,34 +459,37 @@ export function neighbourhoods(
       }
       const outcome = kernel.probe(c);
       if (outcome !== ACCEPTED && outcome !== REJECTED) continue;
-      const mask = model.entry.mask.slice();
+      mask.set(model.entry.mask);
       mask[c >>> 5] ^= 1 << (c & 31);
       const nid = modelIdOf(mask, L, Pc);
       const returned = returnedById.get(nid);
-      const metrics = returned ? returned.metrics : kernel.metrics.slice();
+      const metrics = returned ? returned.metrics : kernel.metrics;
       const accepted = outcome === ACCEPTED;
       const known = accepted ? ranked.knownRanks.get(nid) : undefined;
-      const askKey = accepted && known === undefined ? kernel.currentKey().slice() : null;
-      const failedRequirements = accepted
-        ? []
-        : REQUIREMENT_BITS.flatMap((bit, i) => (kernel.failBits & bit ? [{ requirement: REQUIREMENT_IDS[i] }] : []));
-      const diff = (slot: number) => num(metrics[slot] - model.metrics[slot]);
+      const failedRequirements: Array<{ requirement: string }> = [];
+      if (!accepted) {
+        for (let i = 0; i < REQUIREMENT_BITS.length; i++) if (kernel.failBits & REQUIREMENT_BITS[i]) failedRequirements.push({ requirement: REQUIREMENT_IDS[i] });
+      }
+      const ivColumnIds = locked.slice();
+      for (let d = 0; d < Pc; d++) if (mask[d >>> 5] & (1 << (d & 31))) ivColumnIds.push(ctx.candidateIds[d]);
       const record: Record<string, unknown> = {
         change: inModel ? "removal" : "addition",
         columnId: ctx.candidateIds[c],
         modelId: nid,
-        ivColumnIds: ivColumnIdsOf(ctx, mask),
+        ivColumnIds,
         status: accepted ? "accepted" : "rejected",
         rank: known ?? null,
         failedRequirements,
         adjustedRSquared: num(metrics[M_ADJ]),
-        adjustedRSquaredChange: diff(M_ADJ),
-        aicChange: diff(M_AIC),
-        bicChange: diff(M_BIC),
-        rmseChange: diff(M_RMSE),
+        adjustedRSquaredChange: num(metrics[M_ADJ] - own[M_ADJ]),
+        aicChange: num(metrics[M_AIC] - own[M_AIC]),
+        bicChange: num(metrics[M_BIC] - own[M_BIC]),
+        rmseChange: num(metrics[M_RMSE] - own[M_RMSE]),
         maximumVif: num(metrics[M_VIF]),
       };
-      if (askKey) askRank(needRank, nid, { key: askKey, k: total + (inModel ? -1 : 1), mask }, record);
+      if (accepted && known === undefined) {
+        askRank(needRank, nid, { key: kernel.currentKey().slice(), k: total + (inModel ? -1 : 1), mask: mask.slice() }, record);
+      }
       (inModel ? removals : additions).push(record);
     }
     out[id] = { additions, removals };

@@ -33,7 +33,7 @@ import {
   type RankRequest,
   type ResultContext,
 } from "./result.js";
-import { buildSample } from "./sample.js";
+import { sampleOf } from "./sample.js";
 import { countStoredRanks, defaultThreads, refitModels, runSearch, startThreads, threadsAvailable, type SearchCounts } from "./search.js";
 
 export type ExplorerStage = "preparing" | "evaluating" | "ranking" | "summaries" | "landscape" | "neighbourhoods" | "serialising";
@@ -138,7 +138,9 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
       evaluated: counts.evaluated,
       possible,
     });
-    await breathe();
+    // The event line leaves at once (the pipe takes it as it is written); past the search
+    // there is nothing else to let through between the stages.
+    if (name === "preparing" || name === "evaluating") await breathe();
   };
 
   startThreads(options.threads);
@@ -146,7 +148,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
   if (warmingRefits) await warmingRefits;
   const request = parseExplorerRequest(context.payload);
   possible = Number(request.possibleModelCount);
-  const sample = buildSample(request);
+  const sample = sampleOf(request);
   const threads = options.threads;
   const layout = buildPlan(request, sample, threads ?? defaultThreads());
   const { plan } = layout;

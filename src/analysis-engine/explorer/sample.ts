@@ -2,6 +2,7 @@
 import { CELL_INVALID, CELL_MISSING, CELL_NUMERIC } from "../data/cell-value.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import { EngineError } from "../protocol/types.js";
+import type { Dataset } from "../data/columns.js";
 import type { ExplorerRequest } from "./request.js";
 
 export interface ExplorerSample {
@@ -16,6 +17,27 @@ export interface ExplorerSample {
   warnings: string[];
 }
 
+
+/** Samples of at most this many bytes of values are kept for the next search of the same rows. */
+const KEPT_SAMPLE_BYTES = 8 * 2 ** 20;
+
+/** The last sample, for a search of the same rows and variables (a changed requirement or rule). */
+let keptSample: { dataset: WeakRef<Dataset>; key: string; sample: ExplorerSample } | null = null;
+
+/** What a sample is made from besides the dataset. */
+function sampleKey(request: ExplorerRequest): string {
+  const ids = [request.dvColumnId, ...request.lockedIVColumnIds, ...request.groups.flatMap((g) => g.ivColumnIds)];
+  return JSON.stringify([request.requirements.missingValues.strategy, ids, ids.map((id) => request.columnNames.get(id) ?? null)]);
+}
+
+/** The request's sample: the kept one when the request is of the same rows and variables. */
+export function sampleOf(request: ExplorerRequest): ExplorerSample {
+  const key = sampleKey(request);
+  if (keptSample !== null && keptSample.key === key && keptSample.dataset.deref() === request.dataset) return keptSample.sample;
+  const sample = buildSample(request);
+  keptSample = sample.values.byteLength <= KEPT_SAMPLE_BYTES ? { dataset: new WeakRef(request.dataset), key, sample } : null;
+  return sample;
+}
 
 export function buildSample(request: ExplorerRequest): ExplorerSample {
   const predictorIds = [...request.lockedIVColumnIds, ...request.groups.flatMap((g) => g.ivColumnIds)];
