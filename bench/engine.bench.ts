@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { rng } from "../src/analysis-engine/testing/random.js";
 import { BINARY_ROW_LISTS, binaryColumn } from "../src/common/columnar-data.js";
-import { EngineClient } from "../src/controller/engine/engine-client.js";
+import { EngineClient, encodeCommand } from "../src/controller/engine/engine-client.js";
 import { rLmSummary, row, rStepwise, writeCsv } from "./references.js";
 
 const entry = join(process.cwd(), "dist/analysis-engine/main.js");
@@ -35,9 +35,13 @@ function makeData(rows: number, predictors: number, relevant: number): Data {
   return { ids, columns, y };
 }
 
-type Form = "rows" | "columns" | "key only";
+type Form = "rows" | "base64 columns" | "frame" | "key only";
 
-/** The payload of one run in one wire form: rows as objects, columns as binary doubles with a data key, or the key alone. */
+/**
+ * The payload of one run in one wire form: rows as objects; columns of binary doubles as base64
+ * text in the line (the form before the frame), with a data key; columns of numbers, which the
+ * engine client's encoding moves into a frame after the line, with a data key; or the key alone.
+ */
 function makePayload(d: Data, method: string, form: Form, key: string): Record<string, unknown> {
   const config = {
     dvColumnId: "y",
@@ -49,8 +53,13 @@ function makePayload(d: Data, method: string, form: Form, key: string): Record<s
   };
   const rowIds = Array.from({ length: d.y.length }, (_, i) => `r${i}`);
   if (form === "key only") return { ...config, dataKey: key };
-  if (form === "columns") {
+  if (form === "base64 columns") {
     const columns = Object.fromEntries([...d.ids.map((id, j) => [id, binaryColumn(d.columns[j]!)]), ["y", binaryColumn(d.y)]]);
+    return { ...config, dataKey: key, data: { rowIds, columns } };
+  }
+  if (form === "frame") {
+    // As the page sends them to the controller: a list of cells per column.
+    const columns = Object.fromEntries([...d.ids.map((id, j) => [id, Array.from(d.columns[j]!)]), ["y", Array.from(d.y)]]);
     return { ...config, dataKey: key, data: { rowIds, columns } };
   }
   const data = new Array(d.y.length);
@@ -63,7 +72,10 @@ function makePayload(d: Data, method: string, form: Form, key: string): Record<s
   return { ...config, data };
 }
 
-const lineOf = (payload: unknown) => JSON.stringify({ requestId: "bench", command: "run_analysis", payload }) + "\n";
+/** The bytes of one command as the engine client writes them: the line, then any frame it names. */
+const requestOf = (payload: unknown) => encodeCommand({ requestId: "bench", command: "run_analysis", payload });
+type Request = ReturnType<typeof requestOf>;
+const requestBytes = ({ line, frame }: Request) => Buffer.byteLength(line) + (frame?.length ?? 0);
 
 const child = spawn(process.execPath, [entry], { stdio: ["pipe", "pipe", "pipe"] });
 // The engine's own timing of each command, from its log: received -> reply written, and parse.
@@ -78,10 +90,11 @@ lines.on("line", (line) => waiting.shift()?.(line));
 const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve));
 await nextLine(); // ready
 
-async function roundTrip(line: string): Promise<{ ms: number; reply: { result?: { models: Array<{ includedIVColumnIds: string[] }>; error?: string }; error?: string } }> {
+async function roundTrip({ line, frame }: Request): Promise<{ ms: number; reply: { result?: { models: Array<{ includedIVColumnIds: string[] }>; error?: string }; error?: string } }> {
   const answer = nextLine();
   const start = performance.now();
   child.stdin.write(line);
+  if (frame) child.stdin.write(frame);
   const text = await answer;
   return { ms: performance.now() - start, reply: JSON.parse(text) };
 }
@@ -90,8 +103,8 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 
 async function measure(label: string, d: Data, method: string, form: Form, rounds: number, warmUp: number) {
   const key = `${label}-${d.y.length}`;
-  if (form === "key only") await roundTrip(lineOf(makePayload(d, method, "columns", key)));
-  const line = lineOf(makePayload(d, method, form, key));
+  if (form === "key only") await roundTrip(requestOf(makePayload(d, method, "frame", key)));
+  const line = requestOf(makePayload(d, method, form, key));
   // Let the engine's code be compiled before timing it.
   for (let i = 0; i < warmUp; i++) await roundTrip(line);
   await new Promise((r) => setTimeout(r, 20));
@@ -113,7 +126,7 @@ async function measure(label: string, d: Data, method: string, form: Form, round
     computing.push(log.handlerMs);
   }
   const engine = median(inside);
-  console.log(`${label}, ${form} (${(line.length / 1e6).toFixed(1)} MB request, ${included} predictors in the final model)`);
+  console.log(`${label}, ${form} (${(requestBytes(line) / 1e6).toFixed(1)} MB request, ${included} predictors in the final model)`);
   console.log(
     `  round trip over the pipes ${median(times).toFixed(0)} ms; engine-side ${engine.toFixed(0)} ms ` +
       `(parsing ${median(parsing).toFixed(0)} ms, the analysis ${median(computing).toFixed(0)} ms, writing the reply the rest)`,
@@ -127,7 +140,7 @@ async function throughClient(d: Data, rounds: number): Promise<number> {
   const client = new EngineClient("/bench", 1, "analysis", { launch: () => ({ command: process.execPath, args: [entry], cwd: undefined }), logger: quiet });
   client.start();
   if (!(await client.waitForReady(10_000))) throw new Error("The engine did not start.");
-  const payload = makePayload(d, "enter", "columns", "client");
+  const payload = makePayload(d, "enter", "frame", "client");
   const times: number[] = [];
   // A fresh engine process and the client's own code take some ten runs to be compiled.
   const warmUp = 10;
@@ -154,18 +167,20 @@ for (const [rows, predictors, rounds] of [
   // The row form is still accepted but no longer sent: it is shown beside the others, without a target.
   const what: Record<Form, string> = {
     rows: "the old row form",
-    columns: "rows sent as binary columns",
+    "base64 columns": "the old base64 columns",
+    frame: "rows sent (binary frame)",
     "key only": "rows held (a configuration change)",
   };
-  for (const form of ["rows", "columns", "key only"] as const) {
+  for (const form of ["rows", "base64 columns", "frame", "key only"] as const) {
     const ours = await measure(label, d, "enter", form, rounds, 5);
-    row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, ${what[form]}, engine request to reply`, ours, "ms", form === "rows" ? null : target(1), r);
+    const old = form === "rows" || form === "base64 columns";
+    row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, ${what[form]}, engine request to reply`, ours, "ms", old ? null : target(1), r);
   }
   row(`run_analysis enter ${rows.toLocaleString("en-AU")} x ${predictors}, configuration change through the engine client`, await throughClient(d, rounds), "ms", target(1.5), r);
 }
 
 const wide = makeData(100_000, 50, 20);
-const stepwise = await measure("stepwise, 100,000 rows x 50 candidates", wide, "stepwise", "columns", 5, 2);
+const stepwise = await measure("stepwise, 100,000 rows x 50 candidates", wide, "stepwise", "frame", 5, 2);
 const rStep = rStepwise(csvOf("stepwise-100000x50.csv", wide));
 row("run_analysis stepwise 100,000 x 50, engine-side", stepwise, "ms", { value: 500, text: "at most 500 ms" }, rStep === null ? null : rStep * 1000);
 child.stdin.end();

@@ -4,6 +4,7 @@
  * numbers straight into its columns. With a `dataKey` beside it the engine keeps the last
  * dataset, and a request of the same key may leave `data` out.
  */
+import { isBlankCell, parseNumericText } from './data/cells.js';
 import type { CellValue } from './project-record.js';
 
 /** The values of one column as little-endian IEEE doubles, base64-encoded. */
@@ -45,6 +46,98 @@ export function binaryColumn(values: Float64Array, missing: number[] = [], inval
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   const column: BinaryColumn = { f64: btoa(text) };
+  if (missing.length > 0) column.missing = missing;
+  if (invalid.length > 0) column.invalid = invalid;
+  return column;
+}
+
+// The frame form: an engine request line may name a number of bytes, `frameBytes`, that follow
+// its LF as they are. Its columns' doubles and its row ids then travel in that frame, each
+// named by its slice, so that neither side writes or parses them as text.
+
+/** Where a value lies in the frame that follows a request line. */
+export interface FrameSlice {
+  at: number;
+  bytes: number;
+}
+
+/** A column whose doubles are a slice of the frame (little-endian IEEE doubles). */
+export interface FramedColumn {
+  f64: FrameSlice;
+  missing?: number[];
+  invalid?: number[];
+}
+
+/** Row ids as one UTF-8 text in the frame, each followed by LF but the last. */
+export interface FramedRowIds {
+  lines: FrameSlice;
+}
+
+/** The request key of the frame's length, written right after `command`. */
+export const FRAME_BYTES = 'frameBytes';
+
+export interface FramedData {
+  rowIds: string[] | FramedRowIds;
+  columns: Record<string, unknown>;
+}
+
+/**
+ * The columnar data with every column of cells (as long as the row ids) moved into a frame,
+ * and the row ids too when every one is text with no LF and no lone surrogate; anything else
+ * is left as it is, for the engine to read (or refuse) as before. Null when nothing moved.
+ * Each cell reads as the engine reads it from the cell's JSON text: a finite number as itself
+ * (a negative zero as zero), a number that JSON would write as null as missing.
+ */
+export function framedColumnarData(data: { rowIds: unknown; columns: unknown }): { data: FramedData; frame: Uint8Array } | null {
+  const { rowIds, columns } = data;
+  if (!Array.isArray(rowIds) || columns === null || typeof columns !== 'object' || Array.isArray(columns)) return null;
+  const n = rowIds.length;
+  const raw = columns as Record<string, unknown>;
+  const ids = Object.keys(raw).filter((id) => Array.isArray(raw[id]) && (raw[id] as unknown[]).length === n);
+  const idText = rowIdsText(rowIds);
+  const encoded = idText === null ? null : new TextEncoder().encode(idText);
+  if (ids.length === 0 && encoded === null) return null;
+  const columnBytes = 8 * n * ids.length;
+  // Zero-filled, so that missing and invalid cells need no writing.
+  const frame = new Uint8Array(columnBytes + (encoded?.length ?? 0));
+  const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const id of Object.keys(raw)) out[id] = raw[id];
+  ids.forEach((id, j) => {
+    const at = 8 * n * j;
+    out[id] = frameCells(raw[id] as unknown[], new Float64Array(frame.buffer, at, n), { at, bytes: 8 * n });
+  });
+  if (encoded !== null) frame.set(encoded, columnBytes);
+  const framedIds = encoded === null ? (rowIds as string[]) : { lines: { at: columnBytes, bytes: encoded.length } };
+  return { data: { rowIds: framedIds, columns: out }, frame };
+}
+
+function rowIdsText(rowIds: unknown[]): string | null {
+  for (const id of rowIds) if (typeof id !== 'string' || id.includes('\n')) return null;
+  const text = rowIds.join('\n');
+  // A lone surrogate would not survive UTF-8; such ids (and none at all) go as JSON text.
+  return rowIds.length > 0 && isWellFormed(text) ? text : null;
+}
+
+const isWellFormed = (text: string): boolean =>
+  !/[\uD800-\uDFFF]/.test(text) || !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+
+function frameCells(cells: unknown[], values: Float64Array, f64: FrameSlice): FramedColumn {
+  const missing: number[] = [];
+  const invalid: number[] = [];
+  for (let i = 0; i < cells.length; i++) {
+    const c = cells[i];
+    if (typeof c === 'number') {
+      if (Number.isFinite(c)) values[i] = c + 0;
+      else missing.push(i);
+    } else if (typeof c !== 'string' || isBlankCell(c)) {
+      missing.push(i);
+    } else {
+      const v = parseNumericText(c);
+      if (v === null) invalid.push(i);
+      else values[i] = v;
+    }
+  }
+  const column: FramedColumn = { f64 };
   if (missing.length > 0) column.missing = missing;
   if (invalid.length > 0) column.invalid = invalid;
   return column;

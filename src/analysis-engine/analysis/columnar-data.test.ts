@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BINARY_ROW_LISTS, binaryColumn, columnarData, ROW_LIST_KEYS } from "../../common/columnar-data.js";
-import { forgetDataset } from "../data/columns.js";
+import { BINARY_ROW_LISTS, binaryColumn, columnarData, framedColumnarData, ROW_LIST_KEYS } from "../../common/columnar-data.js";
+import { forgetDataset, FRAME_MISMATCH } from "../data/columns.js";
 import { EngineError } from "../protocol/types.js";
 import { linearData, payloadOf, type Cell } from "./fixtures.js";
 import { readAnalysisPayload } from "./payload.js";
@@ -19,7 +19,14 @@ d.x3![8] = " 2.5 ";
 d.y![11] = "";
 const blocks = [{ ivs: ["x1", "x2"] }, { ivs: ["x3"], method: "stepwise" as const }];
 const rowPayload = (strategy: string) => payloadOf(d, blocks, { strategy });
-const run = (payload: unknown) => runAnalysis(readAnalysisPayload(payload));
+const run = (payload: unknown, frame?: Uint8Array) => runAnalysis(readAnalysisPayload(payload, frame));
+
+/** The frame as the engine reads it: in shared memory, from an 8-byte boundary. */
+function shared(frame: Uint8Array): Uint8Array {
+  const copy = new Uint8Array(new SharedArrayBuffer(frame.length));
+  copy.set(frame);
+  return copy;
+}
 
 /** The binary form of a column of cells: numbers as doubles, the other cells listed apart. */
 function binary(cells: Cell[]) {
@@ -44,6 +51,32 @@ describe("columnar data", () => {
     expect(expected.warnings.length).toBeGreaterThan(0);
     expect(run(lists)).toEqual(expected);
     expect(run(doubles)).toEqual(expected);
+    // In a frame, as the engine client sends the lists: read in place, or copied from a frame in
+    // plain memory, or from slices off the 8-byte boundary.
+    const framed = framedColumnarData(lists.data)!;
+    expect(Array.isArray(framed.data.rowIds)).toBe(false);
+    expect(run({ ...rows, data: framed.data }, shared(framed.frame))).toEqual(expected);
+    expect(run({ ...rows, data: framed.data }, framed.frame)).toEqual(expected);
+    const shifted = new Uint8Array(framed.frame.length + 3);
+    shifted.set(framed.frame, 3);
+    const moved = JSON.parse(JSON.stringify(framed.data, (key, value) => (key === "at" ? value + 3 : value)));
+    expect(run({ ...rows, data: moved }, shared(shifted))).toEqual(expected);
+  });
+
+  it("sends row ids in a frame as UTF-8 text, and as a list when one holds a LF or a lone surrogate", () => {
+    const rows = rowPayload("listwise");
+    const ids = ["Zoë ✓", "\u{1F600} smile", " padded\r", ...rows.data.slice(3).map((r) => r.__rowId)];
+    const renamed = { ...rows, data: rows.data.map((r, i) => ({ ...r, __rowId: ids[i]! })) };
+    const expected = run(renamed);
+    expect(expected.rowIndex).toContain("Zoë ✓");
+    const lists = columnarData(renamed.data, Object.keys(d));
+    const framed = framedColumnarData(lists)!;
+    expect(framed.data.rowIds).toMatchObject({ lines: { at: 8 * ids.length * 4 } });
+    expect(run({ ...rows, data: framed.data }, shared(framed.frame))).toEqual(expected);
+    for (const odd of ["two\nlines", "lone \uD800"]) {
+      const data = framedColumnarData({ ...lists, rowIds: [odd, ...ids.slice(1)] })!;
+      expect(data.data.rowIds).toEqual([odd, ...ids.slice(1)]);
+    }
   });
 
   it("keeps the last dataset sent with a data key, so a later request of that key needs no rows", () => {
@@ -98,5 +131,45 @@ describe("columnar data", () => {
     }
     expect(error).toBeInstanceOf(EngineError);
     expect((error as EngineError).code).toBe(code);
+  });
+
+  describe("in a frame", () => {
+    const { data: _rows, ...all } = rowPayload("listwise");
+    const config = { ...all, blocks: [all.blocks[0]] };
+    const at = (at: number, bytes: number) => ({ at, bytes });
+    const doubles = (values: number[]) => [...new Uint8Array(new Float64Array(values).buffer)];
+    const base = [...doubles([3, 1, 4, 1, 5]), ...doubles([2, 7, 1, 8, 2]), ...doubles([1, 6, 1, 8, 0])];
+    const columns = { y: { f64: at(0, 40) }, x1: { f64: at(40, 40) }, x2: { f64: at(80, 40) } };
+    /** The frame of the three columns with row ids after them, as text or bytes. */
+    const withIds = (ids: string | number[]) => {
+      const bytes = typeof ids === "string" ? [...new TextEncoder().encode(ids)] : ids;
+      return { frame: shared(new Uint8Array([...base, ...bytes])), rowIds: { lines: at(base.length, bytes.length) } };
+    };
+    const good = withIds("a\nb\nc\nd\ne");
+
+    it("reads a dataset of slices of the frame", () => {
+      expect(run({ ...config, data: { rowIds: good.rowIds, columns } }, good.frame).rowIndex).toEqual(["a", "b", "c", "d", "e"]);
+    });
+
+    it.each([
+      ["a column slice past the end of the frame", { rowIds: good.rowIds, columns: { ...columns, x2: { f64: at(96, 40) } } }, good.frame, FRAME_MISMATCH],
+      ["a column slice of another length", { rowIds: good.rowIds, columns: { ...columns, x2: { f64: at(80, 32) } } }, good.frame, FRAME_MISMATCH],
+      ["a slice that starts before the frame", { rowIds: good.rowIds, columns: { ...columns, x2: { f64: at(-8, 40) } } }, good.frame, FRAME_MISMATCH],
+      ["a slice at a fraction", { rowIds: good.rowIds, columns: { ...columns, x2: { f64: at(0.5, 40) } } }, good.frame, FRAME_MISMATCH],
+      ["slices of a request without a frame", { rowIds: good.rowIds, columns }, undefined, FRAME_MISMATCH],
+      ["row ids past the end of the frame", { rowIds: { lines: at(base.length, 10) }, columns }, good.frame, FRAME_MISMATCH],
+      ["repeated row ids", ...withIdsCase("a\nb\nc\nb\ne"), "The analysis rows contain duplicate row identifiers."],
+      ["a blank row id", ...withIdsCase("a\nb\n\u00a0\nd\ne"), "Every analysis row needs a row identifier."],
+      ["an empty row id", ...withIdsCase("a\nb\n\nd\ne"), "Every analysis row needs a row identifier."],
+      // Both read as U+FFFD.
+      ["row ids that are not UTF-8 and read as the same text", ...withIdsCase([97, 10, 98, 10, 0xff, 10, 0xfe, 10, 99]), "The analysis rows contain duplicate row identifiers."],
+    ] as const)("refuses %s", (_name, data, bytes, message) => {
+      expect(() => run({ ...config, data }, bytes)).toThrow(new EngineError(message, "invalid_payload"));
+    });
+
+    function withIdsCase(ids: string | number[]) {
+      const { frame, rowIds } = withIds(ids);
+      return [{ rowIds, columns }, frame] as const;
+    }
   });
 });

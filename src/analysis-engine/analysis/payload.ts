@@ -1,6 +1,6 @@
 import { EngineError } from "../protocol/types.js";
 import type { SampleRow } from "../data/sample.js";
-import { isColumnar, keepDataset, keptDataset, readColumnar, type Dataset, type DatasetMessages } from "../data/columns.js";
+import { isColumnar, keepDataset, keptDataset, readColumnar, type Dataset, type DatasetMessages, type Frame } from "../data/columns.js";
 import type { SelectionCriteria, SelectionMethod } from "../selection/select-block.js";
 import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 import { BINARY_ROW_LISTS } from "../../common/columnar-data.js";
@@ -69,9 +69,10 @@ function pickCriteria(raw: Record<string, unknown>): Partial<SelectionCriteria> 
 /**
  * Checks a `run_analysis` payload defensively (requests from the model details view are not
  * validated by the page) and reads it into typed form. Failures use the application's own
- * messages where it has them.
+ * messages where it has them. `frame` holds the bytes that followed the request line, which
+ * its columns may name slices of.
  */
-export function readAnalysisPayload(payload: unknown): AnalysisRequest {
+export function readAnalysisPayload(payload: unknown, frame?: Frame): AnalysisRequest {
   if (!isRecord(payload)) return fail("The analysis request has no payload.");
   const { dvColumnId, blocks, options, columns, data, dataKey } = payload;
   if (!isNonBlankText(dvColumnId)) fail("Dependent variable column ID is missing.");
@@ -136,7 +137,7 @@ export function readAnalysisPayload(payload: unknown): AnalysisRequest {
   else if (isColumnar(data)) {
     // A dataset sent with its key is kept whole, for later requests on other columns.
     const all = typeof dataKey === "string" && isRecord(data.columns) ? [...used, ...Object.keys(data.columns)] : used;
-    dataset = readColumnar(data, all, DATA_MESSAGES);
+    dataset = readColumnar(data, all, DATA_MESSAGES, frame);
     if (typeof dataKey === "string") keepDataset(dataKey, dataset);
   } else rows = readRows(data);
   return {

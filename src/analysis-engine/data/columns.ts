@@ -1,7 +1,9 @@
 /// <reference types="node" />
-// The analysed rows as columns: read from either wire form of `data` (one object per row, or
-// one list per column, or binary doubles) into a Float64Array and a cell kind per column, and
-// the last dataset sent with a data key, kept so that a later request may leave its rows out.
+// The analysed rows as columns: read from any wire form of `data` (one object per row, or
+// one list per column, or binary doubles as base64 text or as slices of the request's frame)
+// into a Float64Array and a cell kind per column, and the last dataset sent with a data key,
+// kept so that a later request may leave its rows out.
+import { isAscii, isUtf8 } from "node:buffer";
 import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 import { EngineError } from "../protocol/types.js";
 import { CELL_INVALID, CELL_MISSING, readCell } from "./cell-value.js";
@@ -53,6 +55,86 @@ const plainStart = (text: string): boolean => {
   return c > 32 && c < 127;
 };
 
+/** The bytes a request line announced after it, none when it announced no frame. */
+export type Frame = Uint8Array;
+
+const NO_FRAME: Frame = new Uint8Array(0);
+
+export const FRAME_MISMATCH = "The request's binary data does not match its frame.";
+
+/** The bytes of `{at, bytes}` in the frame, or a refusal when that slice is not inside it. */
+function frameSlice(slice: unknown, frame: Frame): Uint8Array {
+  if (!isRecord(slice)) return invalid(FRAME_MISMATCH);
+  const { at, bytes } = slice;
+  if (!Number.isSafeInteger(at) || !Number.isSafeInteger(bytes) || (at as number) < 0 || (bytes as number) < 0 || (at as number) + (bytes as number) > frame.length) {
+    return invalid(FRAME_MISMATCH);
+  }
+  return frame.subarray(at as number, (at as number) + (bytes as number));
+}
+
+/** The checked row ids: a JSON list, or LF-separated UTF-8 text in the frame. */
+function readRowIds(ids: unknown, frame: Frame, m: DatasetMessages): string[] {
+  if (!isRecord(ids) || !("lines" in ids)) return checkRowIds(ids, m);
+  const bytes = frameSlice(ids.lines, frame);
+  if (bytes.length === 0) return [];
+  const ascii = isAscii(bytes);
+  const list = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString(ascii ? "latin1" : "utf8").split("\n");
+  // Bytes that are not UTF-8 may read as equal text though they differ: those are checked as text.
+  return ascii || isUtf8(bytes) ? checkLines(bytes, list, m) : checkRowIds(list, m);
+}
+
+/**
+ * As checkRowIds, for the ids of LF-separated UTF-8 `bytes` (read into `ids`): equal ids are
+ * equal bytes, so repeats are found by hashing the bytes where they lie, several times faster
+ * than a set of the strings.
+ */
+function checkLines(bytes: Uint8Array, ids: string[], m: DatasetMessages): string[] {
+  const n = ids.length;
+  let size = 2;
+  while (size < 2 * n) size *= 2;
+  // Open addressing: 1 + the index of the id in each slot, 0 for none.
+  const table = new Int32Array(size);
+  const hashes = new Int32Array(n);
+  const starts = new Int32Array(n);
+  const ends = new Int32Array(n);
+  let start = 0;
+  let k = 0;
+  let h = 0x811c9dc5;
+  for (let i = 0; i <= bytes.length; i++) {
+    const b = i < bytes.length ? bytes[i]! : 10;
+    if (b !== 10) {
+      h = Math.imul(h ^ b, 0x01000193);
+      continue;
+    }
+    const first = i > start ? bytes[start]! : 0;
+    if (!(first > 32 && first < 127) && !isNonBlankText(ids[k])) invalid(m.rowId);
+    h ^= h >>> 16;
+    h = Math.imul(h, 0x85ebca6b);
+    h ^= h >>> 13;
+    hashes[k] = h;
+    starts[k] = start;
+    ends[k] = i;
+    for (let slot = h & (size - 1); ; slot = (slot + 1) & (size - 1)) {
+      const other = table[slot]! - 1;
+      if (other < 0) {
+        table[slot] = k + 1;
+        break;
+      }
+      if (hashes[other] === h && sameBytes(bytes, starts[other]!, ends[other]!, start, i)) invalid(m.duplicate);
+    }
+    k++;
+    start = i + 1;
+    h = 0x811c9dc5;
+  }
+  return ids;
+}
+
+function sameBytes(bytes: Uint8Array, a: number, aEnd: number, b: number, bEnd: number): boolean {
+  if (aEnd - a !== bEnd - b) return false;
+  for (let i = 0; i < aEnd - a; i++) if (bytes[a + i] !== bytes[b + i]) return false;
+  return true;
+}
+
 function checkRowIds(ids: unknown, m: DatasetMessages): string[] {
   if (!Array.isArray(ids)) return invalid(m.noRows);
   const seen = new Set<string>();
@@ -76,12 +158,27 @@ function readCells(cells: unknown[], n: number): DataColumn {
   return { values, kinds };
 }
 
-function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages): DataColumn {
-  const text = raw.f64;
-  // Base64 of n doubles, padded: decoded straight into the column.
-  if (typeof text !== "string" || text.length !== 4 * Math.ceil((n * 8) / 3)) return invalid(m.notFound);
+/** The doubles of a binary column: base64 text decoded, or a view on (or copy of) its frame slice. */
+function binaryValues(f64: unknown, n: number, m: DatasetMessages, frame: Frame): Float64Array {
+  if (typeof f64 === "string") {
+    // Base64 of n doubles, padded: decoded straight into the column.
+    if (f64.length !== 4 * Math.ceil((n * 8) / 3)) return invalid(m.notFound);
+    const values = sharedColumn(n);
+    if (Buffer.from(values.buffer).write(f64, "base64") !== n * 8) return invalid(m.notFound);
+    return values;
+  }
+  if (!isRecord(f64)) return invalid(m.notFound);
+  const bytes = frameSlice(f64, frame);
+  if (bytes.length !== 8 * n) return invalid(FRAME_MISMATCH);
+  // The frame lies in shared memory from an 8-byte boundary: an aligned slice is used in place.
+  if (bytes.buffer instanceof SharedArrayBuffer && bytes.byteOffset % 8 === 0) return new Float64Array(bytes.buffer, bytes.byteOffset, n);
   const values = sharedColumn(n);
-  if (Buffer.from(values.buffer).write(text, "base64") !== n * 8) return invalid(m.notFound);
+  new Uint8Array(values.buffer).set(bytes);
+  return values;
+}
+
+function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages, frame: Frame): DataColumn {
+  const values = binaryValues(raw.f64, n, m, frame);
   const kinds = new Uint8Array(n);
   let flagged = 0;
   for (let i = 0; i < n; i++) {
@@ -122,9 +219,9 @@ export function datasetOfRows(rows: ReadonlyArray<{ rowId: string; values: Recor
   return { rowIds: rows.map((r) => r.rowId), columns };
 }
 
-/** The columns `ids` of the columnar form, each as long as its row ids. */
-export function readColumnar(data: { rowIds: unknown; columns: unknown }, ids: readonly string[], m: DatasetMessages): Dataset {
-  const rowIds = checkRowIds(data.rowIds, m);
+/** The columns `ids` of the columnar form, each as long as its row ids; `frame` holds what the form names in it. */
+export function readColumnar(data: { rowIds: unknown; columns: unknown }, ids: readonly string[], m: DatasetMessages, frame: Frame = NO_FRAME): Dataset {
+  const rowIds = readRowIds(data.rowIds, frame, m);
   const n = rowIds.length;
   if (!isRecord(data.columns)) return invalid(m.notFound);
   const raw = data.columns;
@@ -136,7 +233,7 @@ export function readColumnar(data: { rowIds: unknown; columns: unknown }, ids: r
       if (cells.length !== n) invalid(m.notFound);
       columns.set(id, readCells(cells, n));
     } else if (isRecord(cells)) {
-      columns.set(id, readBinary(cells, n, m));
+      columns.set(id, readBinary(cells, n, m, frame));
     } else {
       invalid(m.notFound);
     }

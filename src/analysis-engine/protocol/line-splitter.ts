@@ -4,21 +4,34 @@ import { isAscii } from "node:buffer";
 const HEAD_BYTES = 1024;
 
 export interface LineSplitterEvents {
-  /** One complete line, decoded as UTF-8, without its LF or a trailing CR. Blank lines are skipped. */
-  line(text: string): void;
-  /** A line longer than the limit; `head` is the decoded start of it. */
-  oversize(head: string): void;
+  /**
+   * One complete line, decoded as UTF-8, without its LF or a trailing CR. Blank lines are
+   * skipped. Returns the length of the frame that follows the line's LF, if it names one.
+   */
+  line(text: string): number | void;
+  /** A line longer than the limit; `head` is the decoded start of it. Returns as `line` does. */
+  oversize(head: string): number | void;
+  /**
+   * The frame the last line named, once all of it has arrived; null when it was dropped
+   * unread (longer than the limit, or named by an over-long line).
+   */
+  frame(bytes: Uint8Array | null): void;
 }
 
 /**
  * Splits a byte stream at LF. Bytes are collected per line and decoded only once the line is
  * complete, so a multi-byte character split across chunks is read correctly and a huge line is
- * checked against the limit before any text is made from it.
+ * checked against the limit before any text is made from it. A line may name a frame: that
+ * many bytes right after its LF, taken as they are (no LF inside them ends anything), so that
+ * the line after the frame is read in step whatever the frame holds.
  */
 export class LineSplitter {
   private parts: Buffer[] = [];
   private size = 0;
   private head: Buffer | null = null;
+  /** The frame being read: its bytes (null while dropping them) and how many are still due. */
+  private frame: Uint8Array | null = null;
+  private frameLeft = -1;
 
   constructor(
     private readonly maxLineBytes: number,
@@ -28,16 +41,25 @@ export class LineSplitter {
   push(chunk: Buffer): void {
     let start = 0;
     while (start < chunk.length) {
+      if (this.frameLeft >= 0) {
+        start = this.fill(chunk, start);
+        continue;
+      }
       const lf = chunk.indexOf(10, start);
       this.append(chunk.subarray(start, lf === -1 ? chunk.length : lf));
       if (lf === -1) return;
-      this.finish();
       start = lf + 1;
+      this.finish();
     }
   }
 
-  /** The input ended: a last line without LF still counts. */
+  /** The input ended: a last line without LF still counts; a frame cut short is forgotten. */
   end(): void {
+    if (this.frameLeft >= 0) {
+      this.frame = null;
+      this.frameLeft = -1;
+      return;
+    }
     if (this.size > 0 || this.head) this.finish();
   }
 
@@ -66,7 +88,7 @@ export class LineSplitter {
     if (this.head) {
       const head = this.head.toString("utf8");
       this.head = null;
-      this.events.oversize(head);
+      this.expect(this.events.oversize(head), false);
       return;
     }
     const bytes = this.parts.length === 1 ? this.parts[0]! : Buffer.concat(this.parts, this.size);
@@ -77,6 +99,32 @@ export class LineSplitter {
     let text = isAscii(bytes) ? bytes.toString("latin1") : bytes.toString("utf8");
     if (text.endsWith("\r")) text = text.slice(0, -1);
     if (text.trim() === "") return;
-    this.events.line(text);
+    this.expect(this.events.line(text), true);
+  }
+
+  private expect(bytes: number | void, keep: boolean): void {
+    if (bytes === undefined) return;
+    if (bytes === 0) {
+      this.events.frame(keep ? new Uint8Array(0) : null);
+      return;
+    }
+    // In shared memory from its first byte: the columns it holds are used in place, by the
+    // analysis threads too.
+    this.frame = keep && bytes <= this.maxLineBytes ? new Uint8Array(new SharedArrayBuffer(bytes)) : null;
+    this.frameLeft = bytes;
+  }
+
+  /** Takes what is due of the frame from `chunk` at `start`; returns where the rest begins. */
+  private fill(chunk: Buffer, start: number): number {
+    const take = Math.min(this.frameLeft, chunk.length - start);
+    if (this.frame) this.frame.set(chunk.subarray(start, start + take), this.frame.length - this.frameLeft);
+    this.frameLeft -= take;
+    if (this.frameLeft === 0) {
+      const frame = this.frame;
+      this.frame = null;
+      this.frameLeft = -1;
+      this.events.frame(frame);
+    }
+    return start + take;
   }
 }

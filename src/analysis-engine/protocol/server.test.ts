@@ -121,6 +121,77 @@ describe("engine protocol", () => {
     ]);
   });
 
+  describe("frames", () => {
+    // Bytes that would read as lines of their own: LFs, and the start of a request.
+    const frameBytes = Buffer.concat([Buffer.from('\n{"requestId":"fake","command":"ping"}\n'), Buffer.from([0, 10, 255, 13, 10])]);
+    const framed = (id: string, bytes: number | string | null, extra = "") =>
+      `{"requestId":"${id}","command":"take","frameBytes":${typeof bytes === "string" ? JSON.stringify(bytes) : bytes}${extra},"payload":{}}\n`;
+    const take: CommandHandler = (c) => ({ frame: c.frame ? Buffer.from(c.frame).toString("base64") : null });
+
+    it("reads the frame after its line as bytes, however the chunks cut it, and the next line in step", async () => {
+      const stream = Buffer.concat([Buffer.from(framed("f", frameBytes.length)), frameBytes, Buffer.from('{"requestId":"n","command":"take"}\n')]);
+      const lf = stream.indexOf(10);
+      for (const cuts of [[], [lf], [lf + 1], [5, lf + 3, lf + 20], Array.from({ length: stream.length - 1 }, (_, i) => i + 1)]) {
+        const h = harness({ take });
+        let at = 0;
+        for (const cut of [...cuts, stream.length]) {
+          h.input.write(stream.subarray(at, cut));
+          at = cut;
+        }
+        await h.settle();
+        expect(h.lines().slice(1)).toEqual([
+          { requestId: "f", result: { frame: frameBytes.toString("base64") } },
+          { requestId: "n", result: { frame: null } },
+        ]);
+      }
+    });
+
+    it.each([
+      ["a negative length", -1],
+      ["a fraction", 1.5],
+      ["text", "12"],
+      ["null", null],
+      ["a length beyond the safe integers", 2 ** 53],
+    ])("refuses %s without expecting any frame", async (_name, bytes) => {
+      const h = harness({ take });
+      h.input.write(framed("bad", bytes) + '{"requestId":"n","command":"ping"}\n');
+      await h.settle();
+      expect(h.lines().slice(1)).toEqual([
+        { requestId: "bad", error: "The request names a frame length that is not a whole number of bytes.", code: "invalid_command" },
+        { requestId: "n", result: "pong" },
+      ]);
+    });
+
+    it("reads past the frame of a request it refuses, and serves the line after it", async () => {
+      const h = harness({ take }, 200);
+      // A frame read as lines would be answered as ghost pings.
+      const ghosts = (count: number) => '{"requestId":"ghost","command":"ping"}\n'.repeat(count);
+      const g = ghosts(1).length;
+      h.input.write(framed("large", 8 * g) + ghosts(8));
+      // A line it cannot read, and one over the limit, that name frames where the engine looks first.
+      h.input.write(framed("broken", g).replace(',"payload":{}}', ',"payload":{') + ghosts(1));
+      h.input.write(framed("long", g, `,"pad":"${"x".repeat(300)}"`) + ghosts(1));
+      h.input.write(framed("unknown", 2 * g).replace('"take"', '"explode"') + ghosts(2));
+      h.input.write('{"requestId":"n","command":"ping"}\n');
+      await h.settle();
+      expect(h.lines().slice(1)).toEqual([
+        { requestId: "large", error: "The request is too large for the analysis engine.", code: "input_too_large" },
+        { requestId: "broken", error: "The engine received a command that is not valid JSON.", code: "invalid_command" },
+        { requestId: "long", error: "The request is too large for the analysis engine.", code: "input_too_large" },
+        { requestId: "unknown", error: "Unknown engine command: explode.", code: "unknown_command" },
+        { requestId: "n", result: "pong" },
+      ]);
+    });
+
+    it("answers a request whose frame the input ended in the middle of", async () => {
+      const h = harness({ take });
+      h.input.end(framed("cut", 10) + "12345");
+      await h.settle();
+      expect(h.lines().slice(1)).toEqual([{ requestId: "cut", error: "The request ended before all of its data arrived.", code: "invalid_command" }]);
+      expect(h.exits).toEqual([0]);
+    });
+  });
+
   it("writes progress lines before the one reply, in order", async () => {
     const h = harness({
       search: async (c) => {

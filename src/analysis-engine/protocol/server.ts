@@ -2,6 +2,7 @@ import { performance } from "node:perf_hooks";
 import { encodeLine } from "./bulk-text.js";
 import { LineSplitter } from "./line-splitter.js";
 import { createLogger, type Logger } from "./logger.js";
+import { FRAME_BYTES } from "../../common/columnar-data.js";
 import { EngineError, type CommandContext, type CommandTable, type EngineErrorCode } from "./types.js";
 
 export const ENGINE_NAME = "quorvex-engine";
@@ -58,14 +59,31 @@ function describeRows(payload: unknown): Record<string, unknown> {
   };
 }
 
-/**
- * Serves line-delimited JSON commands: one ready line, then exactly one reply per command, in
- * order. Nothing but protocol lines reaches `output`; logs go to `errorOutput` as JSON.
- */
+/** A request's frame length, when its line is not JSON: the controller writes it right after `command`. */
+const FRAME_BYTES_AT_START =
+  /^\s*\{\s*"requestId"\s*:\s*"(?:[^"\\]|\\.){1,200}"\s*,\s*"command"\s*:\s*"(?:[^"\\]|\\.){0,200}"\s*,\s*"frameBytes"\s*:\s*(\d{1,16})(?![\d.eE])/;
+
+const UNPARSEABLE = Symbol("unparseable");
+
+/** One request as it arrived: its line read (or not) as JSON, and the frame it named. */
+interface Arrival {
+  parsed: unknown;
+  /** The line's text, kept only when it is not JSON. */
+  text: string;
+  parseMs: number;
+  /** The frame it named, once it has arrived; null when it named none or it was dropped. */
+  frame: Uint8Array | null;
+  /** A refusal found before the command is looked at: a bad frame length, a frame cut short. */
+  refusal: { message: string; code: EngineErrorCode; event: string } | null;
+  receivedAt: number;
+}
+
+type QueueItem = Arrival | { oversizeHead: string; receivedAt: number };
+
 export function startEngine(streams: EngineStreams, commands: CommandTable, options: EngineOptions = {}): RunningEngine {
   const { input, output, errorOutput } = streams;
   const log = createLogger(errorOutput);
-  const queue: Array<{ text: string; receivedAt: number } | { oversizeHead: string; receivedAt: number }> = [];
+  const queue: QueueItem[] = [];
   let running = false;
   let inputEnded = false;
   let exiting = false;
@@ -100,14 +118,42 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
   const errorReply = (requestId: string, message: string, code: EngineErrorCode) =>
     reply({ requestId, error: message, code });
 
-  async function handleLine(text: string, receivedAt: number): Promise<void> {
+  const maxBytes = options.maxLineBytes ?? MAX_LINE_BYTES;
+
+  /** Reads a line as it arrives, so that the frame it names is taken before the next line. */
+  function arrive(text: string): { arrival: Arrival; frameBytes?: number } {
+    const receivedAt = performance.now();
     let parsed: unknown;
-    const parseStart = performance.now();
     try {
       parsed = JSON.parse(text);
     } catch {
-      const requestId = recoverRequestId(text);
-      log.log("warn", "command_unparseable", { requestId, bytes: text.length });
+      parsed = UNPARSEABLE;
+    }
+    const parseMs = performance.now() - receivedAt;
+    const arrival: Arrival = { parsed, text: parsed === UNPARSEABLE ? text : "", parseMs, frame: null, refusal: null, receivedAt };
+    let named: unknown;
+    if (parsed === UNPARSEABLE) {
+      const match = FRAME_BYTES_AT_START.exec(text);
+      if (match) named = Number(match[1]);
+    } else if (parsed && typeof parsed === "object" && Object.prototype.hasOwnProperty.call(parsed, FRAME_BYTES)) {
+      named = (parsed as Record<string, unknown>)[FRAME_BYTES];
+      // A length that names no whole number of bytes cannot be read past: none is expected.
+      if (!Number.isSafeInteger(named) || (named as number) < 0) {
+        arrival.refusal = { message: "The request names a frame length that is not a whole number of bytes.", code: "invalid_command", event: "frame_length_invalid" };
+        return { arrival };
+      }
+      if ((named as number) > maxBytes) {
+        arrival.refusal = { message: "The request is too large for the analysis engine.", code: "input_too_large", event: "frame_too_large" };
+      }
+    }
+    return { arrival, frameBytes: named as number | undefined };
+  }
+
+  async function handleLine(item: Arrival): Promise<void> {
+    const { parsed, receivedAt, parseMs } = item;
+    if (parsed === UNPARSEABLE) {
+      const requestId = recoverRequestId(item.text);
+      log.log("warn", "command_unparseable", { requestId, bytes: item.text.length });
       if (requestId !== null) {
         await errorReply(requestId, "The engine received a command that is not valid JSON.", "invalid_command");
       }
@@ -117,13 +163,17 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       log.log("warn", "command_not_object", {});
       return;
     }
-    const parseMs = performance.now() - parseStart;
     const line = parsed as { requestId?: unknown; command?: unknown; payload?: unknown };
     if (typeof line.requestId !== "string" || line.requestId === "") {
       log.log("warn", "command_without_request_id", {});
       return;
     }
     const requestId = line.requestId;
+    if (item.refusal) {
+      log.log("warn", item.refusal.event, { requestId });
+      await errorReply(requestId, item.refusal.message, item.refusal.code);
+      return;
+    }
     if (typeof line.command !== "string" || line.command === "") {
       log.log("warn", "command_without_name", { requestId });
       await errorReply(requestId, "The engine received a command without a command name.", "invalid_command");
@@ -136,12 +186,13 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       await errorReply(requestId, `Unknown engine command: ${command}.`, "unknown_command");
       return;
     }
-    log.log("info", "command_received", { requestId, command, ...describeRows(line.payload) });
+    log.log("info", "command_received", { requestId, command, ...describeRows(line.payload), frameBytes: item.frame?.length });
     if (command !== "ping") workReceived++;
     const context: CommandContext = {
       requestId,
       command,
       payload: line.payload,
+      frame: item.frame ?? undefined,
       receivedAt,
       log,
       progress(event, progress) {
@@ -197,7 +248,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
             await errorReply(requestId, "The request is too large for the analysis engine.", "input_too_large");
           }
         } else {
-          await handleLine(item.text, item.receivedAt);
+          await handleLine(item);
         }
       } catch (error) {
         log.log("error", "command_loop_failed", { error: String(error) });
@@ -210,14 +261,34 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
     if (inputEnded) exit(0);
   }
 
-  const splitter = new LineSplitter(options.maxLineBytes ?? MAX_LINE_BYTES, {
+  const enqueue = (item: QueueItem) => {
+    queue.push(item);
+    void drain();
+  };
+  /** The request whose frame is being read, to be served with it. */
+  let awaiting: Arrival | null = null;
+
+  // A request that is refused whatever its frame holds is answered at once: the frame's bytes
+  // are still read past (dropped), so the line after them is read in step.
+  const splitter = new LineSplitter(maxBytes, {
     line(text) {
-      queue.push({ text, receivedAt: performance.now() });
-      void drain();
+      const { arrival, frameBytes } = arrive(text);
+      if (frameBytes === undefined || arrival.parsed === UNPARSEABLE || arrival.refusal) enqueue(arrival);
+      else awaiting = arrival;
+      return frameBytes;
     },
     oversize(head) {
-      queue.push({ oversizeHead: head, receivedAt: performance.now() });
-      void drain();
+      enqueue({ oversizeHead: head, receivedAt: performance.now() });
+      const match = FRAME_BYTES_AT_START.exec(head);
+      return match ? Number(match[1]) : undefined;
+    },
+    frame(bytes) {
+      if (!awaiting) return;
+      // The request is read once its last byte is: its line was parsed while the frame came.
+      awaiting.receivedAt = performance.now();
+      awaiting.frame = bytes;
+      enqueue(awaiting);
+      awaiting = null;
     },
   });
 
@@ -226,6 +297,13 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
   });
   input.on("end", () => {
     splitter.end();
+    if (awaiting) {
+      // The sender went away in the middle of a frame: answer the request all the same.
+      awaiting.refusal = { message: "The request ended before all of its data arrived.", code: "invalid_command", event: "frame_incomplete" };
+      awaiting.receivedAt = performance.now();
+      enqueue(awaiting);
+      awaiting = null;
+    }
     inputEnded = true;
     log.log("info", "stdin_closed", {});
     if (!running && queue.length === 0) exit(0);

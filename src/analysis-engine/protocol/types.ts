@@ -6,6 +6,8 @@ export interface CommandContext {
   readonly command: string;
   /** The `payload` value, `undefined` when the key is absent (as for `ping`). */
   readonly payload: unknown;
+  /** The bytes that followed the line when it named a frame (`frameBytes`), else undefined. */
+  readonly frame?: Uint8Array;
   /** `performance.now()` when the line was read, for `durationMs`/`elapsedMs`. */
   readonly receivedAt: number;
   readonly log: Logger;

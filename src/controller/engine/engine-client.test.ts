@@ -7,6 +7,7 @@ import {
   FAST_TIMINGS,
   fakeEngineClient,
   isAlive,
+  receivedCommands,
   receivedTags,
   recordingLogger,
   sleep,
@@ -340,7 +341,8 @@ describe("commands", () => {
     const { client } = fakeEngineClient();
     client.start();
     await client.waitForReady();
-    const data = { rowIds: ["r1"], columns: { y: [1] } };
+    // Sent in a frame after the line, read back from it by the fake engine.
+    const data = { rowIds: ["r1", "r2"], columns: { y: [1.5, null] } };
     expect(await client.runAnalysis({ tag: "a", dataKey: "k1", data })).toMatchObject({ result: { echo: { tag: "a", data } } });
     // The same key: the engine holds the rows already.
     expect(await client.runAnalysis({ tag: "b", dataKey: "k1", data })).toEqual({ requestId: expect.any(String), result: { echo: { tag: "b", dataKey: "k1", binaryRowLists: true } } });
@@ -351,7 +353,11 @@ describe("commands", () => {
     const lost = { tag: "e", dataKey: "k2", data, steps: [{ out: '{"requestId":"${id}","error":"Lost.","code":"dataset_unknown"}\n' }] };
     expect(await client.runAnalysis(lost)).toMatchObject({ code: "dataset_unknown" });
     await until(() => receivedTags(client).length === 6);
-    expect(receivedTags(client)).toEqual(["a", "b", "c", "d", "e", "e"]);
+    // Two doubles, and the row ids' text.
+    const frame = 16 + "r1\nr2".length;
+    expect(receivedCommands(client)).toMatchObject(
+      [["a", frame], ["b", null], ["c", frame], ["d", frame], ["e", null], ["e", frame]].map(([tag, frameBytes]) => ({ tag, frameBytes })),
+    );
   });
 
   it("asks for the per-row lists as binary doubles and gives them to the page as lists of numbers", async () => {

@@ -1,7 +1,7 @@
 // The controller's handle on one analysis-engine process: start-up, ready handshake, status,
 // the single-active-command queue, time-outs, stopping, and the model-search methods.
 import { isRecord } from "../../common/record-reading.js";
-import { BINARY_ROW_LISTS, ROW_LIST_KEYS } from "../../common/columnar-data.js";
+import { BINARY_ROW_LISTS, FRAME_BYTES, framedColumnarData, ROW_LIST_KEYS } from "../../common/columnar-data.js";
 import { isPackedLandscapePoints, PACKED_LANDSCAPE, unpackLandscapePoints } from "../../common/packed-landscape.js";
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -103,10 +103,26 @@ const errorMessage = (error: unknown): string =>
 
 const redactRingMeta: MetadataRedactor = (meta) => redactMeta(meta) as EngineLogMetadata;
 
-function encodeCommand(command: QueuedCommand): string {
-  const line: Record<string, unknown> = { requestId: command.requestId, command: command.command };
-  if (command.command !== "ping") line.payload = command.payload;
-  return JSON.stringify(line) + "\n";
+/**
+ * The line of a command, and the frame that follows it: an analysis run's columns of cells and
+ * row ids travel as bytes (doubles, and UTF-8 text) after the line, which names their slices,
+ * so that neither side writes or parses millions of numbers as text.
+ */
+export function encodeCommand({ requestId, command, payload }: Pick<QueuedCommand, "requestId" | "command" | "payload">): {
+  line: string;
+  frame: Uint8Array | null;
+} {
+  const line: Record<string, unknown> = { requestId, command };
+  const data = isRecord(payload) ? payload.data : undefined;
+  const framed = command === "run_analysis" && isRecord(data) ? framedColumnarData({ rowIds: data.rowIds, columns: data.columns }) : null;
+  if (framed) {
+    // Right after `command`, where the engine finds it even in a line it cannot read.
+    line[FRAME_BYTES] = framed.frame.length;
+    line.payload = { ...(payload as Record<string, unknown>), data: framed.data };
+  } else if (command !== "ping") {
+    line.payload = payload;
+  }
+  return { line: JSON.stringify(line) + "\n", frame: framed?.frame ?? null };
 }
 
 export class EngineClient {
@@ -568,9 +584,9 @@ export class EngineClient {
     const active: ActiveCommand = { ...next, timer: null };
     active.timer = this.clock.setTimeout(() => this.onCommandTimeout(active), next.timeoutMs);
     this.activeCommand = active;
-    let line: string;
+    let encoded: ReturnType<typeof encodeCommand>;
     try {
-      line = encodeCommand(next);
+      encoded = encodeCommand(next);
     } catch (error) {
       this.clock.clearTimeout(active.timer);
       this.activeCommand = null;
@@ -578,11 +594,19 @@ export class EngineClient {
       this.dispatchNext();
       return;
     }
-    this.worker?.stdin?.write(line, (error) => {
+    const stdin = this.worker?.stdin;
+    const written = (error?: Error | null) => {
       if (!error || this.activeCommand !== active) return;
       this.log("error", `Write error requestId=${active.requestId}: ${error.message}`);
       this.stopForRestart(WRITE_FAILED_MESSAGE, "could not be sent a command");
-    });
+    };
+    if (encoded.frame === null) {
+      stdin?.write(encoded.line, written);
+    } else {
+      // A failed first write fails the second as well, which reports it.
+      stdin?.write(encoded.line);
+      stdin?.write(encoded.frame, written);
+    }
   }
 
   private onCommandTimeout(active: ActiveCommand): void {

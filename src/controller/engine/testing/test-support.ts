@@ -76,11 +76,16 @@ export function isAlive(pid: number): boolean {
   }
 }
 
-/** The commands the fake engine received, by tag, from its own log records. */
-export function receivedTags(client: EngineClient): unknown[] {
+/** What the fake engine logged of each command it received: its tag, and the frame's length. */
+export function receivedCommands(client: EngineClient): Array<{ tag: unknown; frameBytes: number | null }> {
   return client
     .getLog()
     .split("\n")
     .filter((line) => line.includes("] received "))
-    .map((line) => JSON.parse(line.slice(line.indexOf("{"))).tag);
+    .map((line) => JSON.parse(line.slice(line.indexOf("{"))));
+}
+
+/** The commands the fake engine received, by tag, from its own log records. */
+export function receivedTags(client: EngineClient): unknown[] {
+  return receivedCommands(client).map((c) => c.tag);
 }
