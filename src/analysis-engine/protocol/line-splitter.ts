@@ -109,8 +109,15 @@ export class LineSplitter {
       return;
     }
     // In shared memory from its first byte: the columns it holds are used in place, by the
-    // analysis threads too.
-    this.frame = keep && bytes <= this.maxLineBytes ? new Uint8Array(new SharedArrayBuffer(bytes)) : null;
+    // analysis threads too. Without the memory for it, it is dropped like an over-long one.
+    this.frame = null;
+    if (keep && bytes <= this.maxLineBytes) {
+      try {
+        this.frame = new Uint8Array(new SharedArrayBuffer(bytes));
+      } catch {
+        this.frame = null;
+      }
+    }
     this.frameLeft = bytes;
   }
 

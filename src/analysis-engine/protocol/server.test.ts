@@ -1,5 +1,5 @@
 import { PassThrough } from "node:stream";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { startEngine } from "./server.js";
 import { EngineError, type CommandHandler } from "./types.js";
 
@@ -179,6 +179,24 @@ describe("engine protocol", () => {
         { requestId: "broken", error: "The engine received a command that is not valid JSON.", code: "invalid_command" },
         { requestId: "long", error: "The request is too large for the analysis engine.", code: "input_too_large" },
         { requestId: "unknown", error: "Unknown engine command: explode.", code: "unknown_command" },
+        { requestId: "n", result: "pong" },
+      ]);
+    });
+
+    it("refuses a request whose frame it has no memory for, and reads on in step", async () => {
+      const h = harness({ take });
+      vi.stubGlobal("SharedArrayBuffer", function noMemory() {
+        throw new RangeError("Array buffer allocation failed");
+      });
+      try {
+        h.input.write(framed("f", frameBytes.length));
+        h.input.write(Buffer.concat([frameBytes, Buffer.from('{"requestId":"n","command":"ping"}\n')]));
+        await h.settle();
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      expect(h.lines().slice(1)).toEqual([
+        { requestId: "f", error: "The request is too large for the analysis engine.", code: "input_too_large" },
         { requestId: "n", result: "pong" },
       ]);
     });

@@ -287,6 +287,9 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       // The request is read once its last byte is: its line was parsed while the frame came.
       awaiting.receivedAt = performance.now();
       awaiting.frame = bytes;
+      if (bytes === null) {
+        awaiting.refusal = { message: "The request is too large for the analysis engine.", code: "input_too_large", event: "frame_dropped" };
+      }
       enqueue(awaiting);
       awaiting = null;
     },
