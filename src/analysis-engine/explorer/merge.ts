@@ -73,12 +73,26 @@ export function sampleEntry(view: SampleView, i: number, R: number, W: number): 
   };
 }
 
+const BUCKET_SHIFT = 20;
+
+/** The last bucket (hash >>> BUCKET_SHIFT) that holds some of the `count` smallest hashes. */
+function bucketBound(outputs: KernelOutput[], count: number): number {
+  const counts = new Int32Array(2 ** (32 - BUCKET_SHIFT));
+  for (const o of outputs) for (let i = 0; i < o.sampleCount; i++) counts[o.sampleHash[i]! >>> BUCKET_SHIFT]++;
+  let seen = 0;
+  for (let b = 0; b < counts.length; b++) {
+    seen += counts[b]!;
+    if (seen >= count) return b;
+  }
+  return counts.length - 1;
+}
+
 /**
  * The `limit` sampled models with the smallest (hash, mask). Sorted as numbers (the hash above
  * the entry's number across the threads), so that only runs of equal hashes need their masks
  * compared.
  */
-function smallestSamples(outputs: KernelOutput[], W: number, limit: number): SampleView {
+export function smallestSamples(outputs: KernelOutput[], W: number, limit: number): SampleView {
   // Entries are numbered across the threads: thread t's entry i is start[t] + i.
   const start = new Int32Array(outputs.length + 1);
   outputs.forEach((o, t) => (start[t + 1] = start[t] + o.sampleCount));
@@ -100,9 +114,18 @@ function smallestSamples(outputs: KernelOutput[], W: number, limit: number): Sam
     for (let i = 0; i < count; i++) put(i, order[i]!);
     return view;
   }
-  const order = new Float64Array(total);
+  // Only the entries of the buckets (by the hash's top bits) that hold the `count` smallest
+  // are sorted: a few more than the sample, of some four times as many entries.
+  const below = bucketBound(outputs, count);
+  let kept = 0;
+  for (const o of outputs) for (let i = 0; i < o.sampleCount; i++) if (o.sampleHash[i]! >>> BUCKET_SHIFT <= below) kept++;
+  const order = new Float64Array(kept);
+  kept = 0;
   outputs.forEach((o, t) => {
-    for (let i = 0; i < o.sampleCount; i++) order[start[t] + i] = o.sampleHash[i]! * 2 ** 21 + start[t] + i;
+    for (let i = 0; i < o.sampleCount; i++) {
+      const h = o.sampleHash[i]!;
+      if (h >>> BUCKET_SHIFT <= below) order[kept++] = h * 2 ** 21 + start[t] + i;
+    }
   });
   order.sort();
   const hashOf = (v: number) => Math.floor(v / 2 ** 21);
