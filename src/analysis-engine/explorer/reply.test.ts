@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { columnarData } from "../../common/columnar-data.js";
 import { PACKED_LANDSCAPE, unpackLandscapePoints, type PackedLandscapePoints } from "../../common/packed-landscape.js";
 import { encodeLine } from "../protocol/bulk-text.js";
+import { rng } from "../testing/random.js";
+import { modelIdOf } from "./result.js";
 import { runExplorer } from "./run.js";
 import { defaultRequirementsOn, syntheticRequest } from "./testing/synthetic.js";
 
@@ -57,5 +59,22 @@ describe("a search of the rows the engine keeps", () => {
     const otherRows = other.data as Array<{ __rowId: string; values: Record<string, number> }>;
     const keptOther = await reply({ ...other, dataKey: "k", data: columnarData(otherRows, Object.keys(otherRows[0]!.values)) });
     expect(keptOther).toEqual(await reply(other));
+  });
+});
+
+describe("model ids", () => {
+  it("are m and the hexadecimal mask of the predictor positions, locked first, whatever the size", () => {
+    const r = rng(3);
+    for (const [L, Pc] of [[0, 1], [0, 16], [3, 16], [0, 32], [5, 31], [20, 32], [0, 52], [10, 42], [0, 53], [4, 60], [30, 64]] as const) {
+      const W = Math.max(1, Math.ceil(Pc / 32));
+      for (let trial = 0; trial < 20; trial++) {
+        const mask = new Uint32Array(W + 1);
+        const bits = trial === 0 ? [] : Array.from({ length: Pc }, (_, c) => c).filter(() => r.uniform() < 0.5);
+        for (const c of bits) mask[1 + (c >>> 5)]! |= 1 << (c & 31);
+        let value = (1n << BigInt(L)) - 1n;
+        for (const c of bits) value |= 1n << BigInt(L + c);
+        expect(modelIdOf(mask, L, Pc, 1)).toBe(`m${value.toString(16)}`);
+      }
+    }
   });
 });

@@ -70,9 +70,17 @@ export function candidatesOf(mask: Uint32Array, Pc: number): number[] {
  * candidates' mask words start at `at` of `mask`.
  */
 export function modelIdOf(mask: Uint32Array, L: number, Pc: number, at = 0): string {
-  // Written a hexadecimal digit at a time (from the top, without leading zeros): thousands
-  // of ids are made per search.
   const N = L + Pc;
+  if (N <= 52) {
+    // Exact as one number: thousands of ids are made per search.
+    let value = 0;
+    for (let w = Math.ceil(Pc / 32) - 1; w >= 0; w--) {
+      const used = Math.min(32, Pc - 32 * w);
+      value = value * 2 ** 32 + ((used === 32 ? mask[at + w]! : mask[at + w]! & ((1 << used) - 1)) >>> 0);
+    }
+    return "m" + (value * 2 ** L + (2 ** L - 1)).toString(16);
+  }
+  // Written a hexadecimal digit at a time (from the top, without leading zeros).
   let text = "m";
   for (let top = Math.ceil(N / 4) * 4 - 4; top >= 0; top -= 4) {
     let digit = 0;
@@ -350,9 +358,10 @@ export function landscape(
     seen.add(id);
     const i = ids.length;
     ids.push(id);
-    const known = ranked.knownRanks.get(id);
+    // Only an accepted model has a rank or can be among the returned ones.
+    const known = isAccepted ? ranked.knownRanks.get(id) : undefined;
     accepted[i] = isAccepted ? 1 : 0;
-    selectable[i] = returnedById.has(id) ? 1 : 0;
+    selectable[i] = isAccepted && returnedById.has(id) ? 1 : 0;
     const o = i * PACKED_POINT_STRIDE;
     numbers[o] = isAccepted && known !== undefined ? known : Number.NaN;
     numbers[o + 1] = metrics[m + M_K];
