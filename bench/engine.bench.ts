@@ -72,8 +72,14 @@ function makePayload(d: Data, method: string, form: Form, key: string): Record<s
   return { ...config, data };
 }
 
-/** The bytes of one command as the engine client writes them: the line, then any frame it names. */
-const requestOf = (payload: unknown) => encodeCommand({ requestId: "bench", command: "run_analysis", payload });
+/**
+ * The bytes of one command: for the frame form as the engine client writes them (the line, then
+ * the frame it names), for the old forms one JSON line, as the client wrote them before.
+ */
+function requestOf(payload: unknown, form: Form): { line: string; frame: Uint8Array | null } {
+  const command = { requestId: "bench", command: "run_analysis" as const, payload };
+  return form === "frame" || form === "key only" ? encodeCommand(command) : { line: JSON.stringify(command) + "\n", frame: null };
+}
 type Request = ReturnType<typeof requestOf>;
 const requestBytes = ({ line, frame }: Request) => Buffer.byteLength(line) + (frame?.length ?? 0);
 
@@ -103,8 +109,8 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 
 async function measure(label: string, d: Data, method: string, form: Form, rounds: number, warmUp: number) {
   const key = `${label}-${d.y.length}`;
-  if (form === "key only") await roundTrip(requestOf(makePayload(d, method, "frame", key)));
-  const line = requestOf(makePayload(d, method, form, key));
+  if (form === "key only") await roundTrip(requestOf(makePayload(d, method, "frame", key), "frame"));
+  const line = requestOf(makePayload(d, method, form, key), form);
   // Let the engine's code be compiled before timing it.
   for (let i = 0; i < warmUp; i++) await roundTrip(line);
   await new Promise((r) => setTimeout(r, 20));

@@ -284,8 +284,9 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
     },
     frame(bytes) {
       if (!awaiting) return;
-      // The request is read once its last byte is: its line was parsed while the frame came.
-      awaiting.receivedAt = performance.now();
+      // The request is read once its last byte is; its line was parsed while the frame came,
+      // and that still counts as the request's time.
+      awaiting.receivedAt = performance.now() - awaiting.parseMs;
       awaiting.frame = bytes;
       if (bytes === null) {
         awaiting.refusal = { message: "The request is too large for the analysis engine.", code: "input_too_large", event: "frame_dropped" };
