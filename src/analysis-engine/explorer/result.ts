@@ -353,9 +353,13 @@ export function landscape(
   const selectable = new Uint8Array(room);
   const numbers = new Float64Array(room * PACKED_POINT_STRIDE);
   /** Adds a point unless it is there; its index when its rank is still to be counted, else -1. */
-  const point = (id: string, metrics: Float64Array, m: number, isAccepted: boolean): number => {
-    if (seen.has(id)) return -1;
-    seen.add(id);
+  const point = (id: string, metrics: Float64Array, m: number, isAccepted: boolean, fromSample = false): number => {
+    // The sample holds each model once, and only accepted models are returned or on the
+    // frontier: a rejected sampled model can be nowhere else among the points.
+    if (!fromSample || isAccepted) {
+      if (seen.has(id)) return -1;
+      if (!fromSample) seen.add(id);
+    }
     const i = ids.length;
     ids.push(id);
     // Only an accepted model has a rank or can be among the returned ones.
@@ -399,7 +403,7 @@ export function landscape(
     const o = sample.outputs[sample.thread[s]!]!;
     const at = sample.index[s]!;
     const id = modelIdOf(o.sampleMasks, L, Pc, at * W);
-    const i = point(id, o.sampleMetrics, at * METRIC_SLOTS, o.sampleStatus[at] === 0);
+    const i = point(id, o.sampleMetrics, at * METRIC_SLOTS, o.sampleStatus[at] === 0, true);
     if (i >= 0) askRank(needRank, id, sampleEntry(sample, s, R, W), i);
   }
   const count = ids.length;
