@@ -25,18 +25,14 @@ const bridgeEntries = existsSync("src/bridges")
   : [];
 
 const outName = (f) => relative(src, f).replace(/\.ts$/, "");
+const node = { outdir: "dist", bundle: true, platform: "node", target: "node20", format: "esm", sourcemap: true, logLevel: "warning" };
+const entries = (list) => Object.fromEntries(list.map((f) => [outName(f), f]));
 
-await build({
-  entryPoints: Object.fromEntries(nodeEntries.map((f) => [outName(f), f])),
-  outdir: "dist",
-  bundle: true,
-  platform: "node",
-  target: "node20",
-  format: "esm",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-});
+// Programs load their packages from node_modules once per process.
+await build({ ...node, entryPoints: entries(nodeEntries.filter((f) => !f.endsWith(".worker.ts"))), packages: "external" });
+// A worker thread would load every module file of a package again, in each thread: hundreds
+// of small modules cost a thread megabytes of heap as files and next to nothing bundled.
+await build({ ...node, entryPoints: entries(nodeEntries.filter((f) => f.endsWith(".worker.ts"))) });
 
 if (bridgeEntries.length > 0) {
   await build({
