@@ -31,7 +31,7 @@ import {
 } from "./codes.js";
 import { fillKey, fillLogMetrics, judge, keyNeedsLogs } from "./requirements.js";
 import { sweepBlock, sweepPivot, sweepPivotLive, type BlockMatrix } from "./sweep.js";
-import { Tally } from "./tally.js";
+import { Tally, type StoreRegion } from "./tally.js";
 
 export * from "./codes.js";
 export { compareRanked, maskHash } from "./tally.js";
@@ -207,8 +207,8 @@ export class SearchKernel {
   private readonly keyNeedsLogs: boolean;
 
   /** Keep the ranking keys of accepted models while the shared budget lasts (see Tally). */
-  setStoreBudget(budget: Int32Array): void {
-    this.tally.setStoreBudget(budget);
+  setStoreBudget(budget: Int32Array, region: StoreRegion | null = null): void {
+    this.tally.setStoreBudget(budget, region);
   }
 
   /** Switch to counting, for each query model, the accepted models ranked before it. */

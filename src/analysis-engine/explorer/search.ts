@@ -10,7 +10,7 @@ import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, type Kern
 import { METRIC_SLOTS } from "./kernel.js";
 import { runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
-import { countStored, type CountMessage } from "./tally.js";
+import { countStored, type CountMessage, type StoreRegion } from "./tally.js";
 
 export interface SearchCounts {
   evaluated: number;
@@ -36,6 +36,25 @@ export interface SearchOptions {
  */
 export const STORED_ACCEPTED = 2 ** 21;
 
+let storeMemory: SharedArrayBuffer | null = null;
+
+/**
+ * The kept keys' memory for `capacity` entries of R key slots and W mask words: one piece of
+ * shared memory for every search, grown when a search needs more. Its pages are touched only
+ * as keys are kept, and the next search keeps its keys in the same pages; blocks of their own
+ * per thread would be garbage after each search that nothing collects (the threads allocate
+ * next to nothing else), and a collection forced in a thread discards its optimised code.
+ */
+function storeRegion(capacity: number, R: number, W: number): StoreRegion {
+  const bytes = capacity * (8 * R + 4 + 4 * W);
+  if (storeMemory === null || storeMemory.byteLength < bytes) storeMemory = new SharedArrayBuffer(bytes);
+  return {
+    keys: new Float64Array(storeMemory, 0, capacity * R),
+    k: new Int32Array(storeMemory, 8 * capacity * R, capacity),
+    masks: new Uint32Array(storeMemory, capacity * (8 * R + 4), capacity * W),
+  };
+}
+
 /** Doubles per thread's progress slot: whole cache lines, so slots share none. */
 const SLOT_STRIDE = 16;
 
@@ -48,7 +67,7 @@ export const IN_THREAD_WORK = 20_000 * 26 * 26;
 /** Models (or tree tasks' models) per thread, at least: fewer threads for a small search. */
 export const MODELS_PER_THREAD = 2 ** 14;
 
-const YOUNG_GENERATION_MB = 4;
+const YOUNG_GENERATION_MB = 2;
 
 function workerUrl(): URL | null {
   // Bundled: dist/analysis-engine/main.js beside explorer/search.worker.js. Otherwise the
@@ -72,6 +91,8 @@ function workers(count: number, url: URL): Worker[] {
     // thread pays for its own compiles at once.
     compileInLine = true;
     setFlagsFromString("--no-concurrent-recompilation");
+    // A search thread clears the last search's garbage with a collection of its own (search.worker.ts).
+    setFlagsFromString("--expose-gc");
   }
   while (pool.length < count) {
     // The search allocates nothing per model: a small young generation keeps each thread's
@@ -129,6 +150,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   const next = new Int32Array(new SharedArrayBuffer(4));
   const storeBudget = new Int32Array(new SharedArrayBuffer(4));
   storeBudget[0] = options.storedAccepted ?? STORED_ACCEPTED;
+  const store = storeRegion(storeBudget[0], plan.ruleMetric.length, plan.W);
   const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
   const message = (t: number): ShareMessage => ({
     plan,
@@ -136,6 +158,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     counters: shared.subarray(t * SLOT_STRIDE, t * SLOT_STRIDE + COUNTER_SLOTS),
     queries,
     storeBudget,
+    store,
   });
   if (inThread) {
     const output = runShare(message(0));

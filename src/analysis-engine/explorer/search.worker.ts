@@ -26,6 +26,13 @@ function warmUp(): void {
 const NONE_KEPT: KeptKeys = { keys: [], k: [], masks: [], count: 0 };
 let kept = NONE_KEPT;
 
+// The last search's arrays (some hundreds of kilobytes outside the heap, in every thread) are
+// garbage when the next begins; a search allocates next to nothing on the heap, so no
+// collection would come for them until many searches had left theirs. They are still in
+// the young generation, which a scavenge clears in well under a millisecond (a full
+// collection would also discard the thread's optimised code).
+const gc = (globalThis as { gc?: (options: { type: "minor" }) => void }).gc;
+
 parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) => {
   if ("kind" in message && message.kind === "refit") {
     const metrics = runRefit(message);
@@ -39,8 +46,9 @@ parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) 
     return;
   }
   kept = NONE_KEPT;
+  gc?.({ type: "minor" });
   const output = runShare(message as ShareMessage);
-  // The kept keys (tens of megabytes) stay here until the ranks are counted.
+  // The kept keys (views of the shared store) stay here until the ranks are counted.
   kept = { keys: output.storeKeys, k: output.storeK, masks: output.storeMasks, count: output.storeCount };
   parentPort!.postMessage({ ...output, storeKeys: [], storeK: [], storeMasks: [] });
   warmUp();

@@ -1,6 +1,7 @@
 // One thread's share of a search: the same code runs in a worker and, for small searches,
 // on the main thread.
 import { MODE_GRAY, SearchKernel, TREE_TASK_STRIDE, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import type { StoreRegion } from "./tally.js";
 
 export interface ShareMessage {
   plan: KernelPlan;
@@ -11,13 +12,15 @@ export interface ShareMessage {
   queries: RankQueries | null;
   /** Shared Int32 count of the accepted models whose keys may still be kept, over all threads. */
   storeBudget: Int32Array;
+  /** Shared memory for the kept keys of every thread (see StoreRegion). */
+  store: StoreRegion;
 }
 
 export function runShare(message: ShareMessage): KernelOutput {
   const { plan, next, counters, queries } = message;
   const kernel = new SearchKernel(plan, counters);
   if (queries) kernel.setRankQueries(queries);
-  else kernel.setStoreBudget(message.storeBudget);
+  else kernel.setStoreBudget(message.storeBudget, message.store);
   if (plan.mode === MODE_GRAY) {
     for (;;) {
       const start = Atomics.add(next, 0, 1) * plan.chunk;

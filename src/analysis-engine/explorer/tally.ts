@@ -100,6 +100,17 @@ export interface KeptKeys {
   count: number;
 }
 
+/**
+ * Memory for the kept keys of a whole search, shared by its threads: entry e of the search's
+ * store (in the order the budget grants them) lives at entry e here. Reused search after
+ * search, it holds no more than the most keys any search kept.
+ */
+export interface StoreRegion {
+  keys: Float64Array;
+  k: Int32Array;
+  masks: Uint32Array;
+}
+
 /** The queries to count on the search thread that keeps the keys of its last share. */
 export interface CountMessage {
   kind: "count";
@@ -164,6 +175,7 @@ export class Tally {
   private blockK: Int32Array = new Int32Array(0);
   private blockMasks: Uint32Array = new Uint32Array(0);
   private storeRoom = 0;
+  private region: StoreRegion | null = null;
 
   constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array) {
     this.p = plan;
@@ -227,10 +239,12 @@ export class Tally {
 
   /**
    * Keep the ranking keys of accepted models, as many as `budget` (shared by every thread of
-   * the search: the entries not yet taken) allows.
+   * the search: the entries not yet taken) allows; in `region` when given (its entries as
+   * many as the budget's first value), else in blocks of their own.
    */
-  setStoreBudget(budget: Int32Array): void {
+  setStoreBudget(budget: Int32Array, region: StoreRegion | null = null): void {
     this.budget = budget;
+    this.region = region;
   }
 
   get storing(): boolean {
@@ -275,9 +289,7 @@ export class Tally {
         return;
       }
       this.storeRoom = i + granted;
-      this.blockKeys = new Float64Array(STORE_BLOCK * R);
-      this.blockK = new Int32Array(STORE_BLOCK);
-      this.blockMasks = new Uint32Array(STORE_BLOCK * W);
+      this.newBlock(before);
       o.storeKeys.push(this.blockKeys);
       o.storeK.push(this.blockK);
       o.storeMasks.push(this.blockMasks);
@@ -292,6 +304,24 @@ export class Tally {
     for (let w = 0; w < W; w++) masks[at * W + w] = this.mask[w];
     this.blockK[at] = this.size;
     o.storeCount = i + 1;
+  }
+
+  /** A block for the entries the budget granted when it had `before` left (its own code, off the path of every stored model). */
+  private newBlock(before: number): void {
+    const R = this.R;
+    const W = this.W;
+    const region = this.region;
+    if (region) {
+      // The budget counts down from the region's size: the entries before this block's went to earlier blocks.
+      const e = region.k.length - before;
+      this.blockKeys = region.keys.subarray(e * R, (e + STORE_BLOCK) * R);
+      this.blockK = region.k.subarray(e, e + STORE_BLOCK);
+      this.blockMasks = region.masks.subarray(e * W, (e + STORE_BLOCK) * W);
+    } else {
+      this.blockKeys = new Float64Array(STORE_BLOCK * R);
+      this.blockK = new Int32Array(STORE_BLOCK);
+      this.blockMasks = new Uint32Array(STORE_BLOCK * W);
+    }
   }
 
   private cmpTop(i: number, j: number): number {
