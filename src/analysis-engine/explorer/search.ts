@@ -6,7 +6,7 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
-import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { METRIC_SLOTS } from "./kernel.js";
 import { runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
@@ -53,6 +53,14 @@ function storeRegion(capacity: number, R: number, W: number): StoreRegion {
     k: new Int32Array(storeMemory, 8 * capacity * R, capacity),
     masks: new Uint32Array(storeMemory, capacity * (8 * R + 4), capacity * W),
   };
+}
+
+/** Whether the search visits every model of its candidates and accepts each that fits. */
+function acceptsEveryFit(plan: KernelPlan): boolean {
+  if (plan.mode !== MODE_GRAY || plan.candOn || plan.overallOn || plan.adjOn || plan.collOn) return false;
+  if (plan.L + plan.Pc > plan.cap) return false;
+  for (let g = 0; g < plan.G; g++) if (plan.groupLo[g] > 0 || plan.groupHi[g] < plan.groupSize[g]) return false;
+  return true;
 }
 
 /** Doubles per thread's progress slot: whole cache lines, so slots share none. */
@@ -150,6 +158,10 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   const next = new Int32Array(new SharedArrayBuffer(4));
   const storeBudget = new Int32Array(new SharedArrayBuffer(4));
   storeBudget[0] = options.storedAccepted ?? STORED_ACCEPTED;
+  // A search that accepts every model it fits, with more models than the store holds, would
+  // (unless most failed to fit) fill the store only to count its ranks in a second pass: it
+  // keeps none from the start.
+  if (acceptsEveryFit(plan) && plan.grayTotal - 1 > storeBudget[0]) storeBudget[0] = 0;
   const store = storeRegion(storeBudget[0], plan.ruleMetric.length, plan.W);
   const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
   const message = (t: number): ShareMessage => ({
