@@ -5,7 +5,7 @@
 //   src/bridges/*-bridge.ts     -> dist/bridges/<name>.js     (page scripts, IIFE)
 import { build } from "esbuild";
 import { existsSync, readdirSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 
 const src = "src";
 const walk = (dir) =>
@@ -32,7 +32,28 @@ const entries = (list) => Object.fromEntries(list.map((f) => [outName(f), f]));
 await build({ ...node, entryPoints: entries(nodeEntries.filter((f) => !f.endsWith(".worker.ts"))), packages: "external" });
 // A worker thread would load every module file of a package again, in each thread: hundreds
 // of small modules cost a thread megabytes of heap as files and next to nothing bundled.
-await build({ ...node, entryPoints: entries(nodeEntries.filter((f) => f.endsWith(".worker.ts"))) });
+const workerEntries = nodeEntries.filter((f) => f.endsWith(".worker.ts"));
+// Modules a worker's bundle takes in place of others it never needs (see each replacement).
+const replaced = {
+  "src/analysis-engine/explorer/search.worker.ts": {
+    "src/analysis-engine/ols/distributions.ts": "src/analysis-engine/explorer/refit-distributions.ts",
+  },
+};
+const replacing = (table) => ({
+  name: "replace-modules",
+  setup(b) {
+    b.onResolve({ filter: /^\./ }, async (args) => {
+      if (args.pluginData === "replacing") return undefined;
+      const found = await b.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: "replacing" });
+      const instead = table[relative(".", found.path)];
+      return instead === undefined ? found : { path: resolve(instead) };
+    });
+  },
+});
+await build({ ...node, entryPoints: entries(workerEntries.filter((f) => !(f in replaced))) });
+for (const [f, table] of Object.entries(replaced)) {
+  if (workerEntries.includes(f)) await build({ ...node, entryPoints: entries([f]), plugins: [replacing(table)] });
+}
 
 if (bridgeEntries.length > 0) {
   await build({

@@ -9,7 +9,7 @@ import { rng } from "../testing/random.js";
 import { ACCEPTED, C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, METRIC_SLOTS, MODE_GRAY, MODE_TREE, SearchKernel } from "./kernel.js";
 import { buildPlan } from "./plan.js";
 import { parseExplorerRequest, type ExplorerRequest } from "./request.js";
-import { maximumVifOf } from "./refit.js";
+import { fitColumns, fitMetricsInto, maximumVifOf } from "./refit.js";
 import { runExplorer } from "./run.js";
 import { buildSample } from "./sample.js";
 import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "./testing/synthetic.js";
@@ -689,6 +689,21 @@ describe("Model Details parity", () => {
       const s = model.modelSummary;
       expect(s.nObservations).toBe(m.nObservations);
       for (const key of ["rSquared", "adjustedRSquared", "standardError", "aic", "bic"]) expect(rel(m[key], s[key])).toBeLessThan(1e-9);
+    }
+  });
+
+  it("reads no p-value of the refit (the search threads' bundle computes none)", () => {
+    const request = parseExplorerRequest(syntheticRequest({ rows: 60, groups: [{ size: 5 }], seed: 4 }));
+    const sample = buildSample(request);
+    const n = sample.y.length;
+    for (const idx of [[0], [1, 3], [0, 1, 2, 3, 4]]) {
+      const fit = fitColumns(n, sample.values, idx);
+      const blind = { ...fit, interceptP: Number.NaN, pValues: fit.pValues.map(() => Number.NaN), fPValue: Number.NaN };
+      const [a, b] = [new Float64Array(METRIC_SLOTS), new Float64Array(METRIC_SLOTS)];
+      fitMetricsInto(fit, a, 0);
+      fitMetricsInto(blind, b, 0);
+      expect(fit.pValues.every(Number.isFinite)).toBe(true);
+      expect(b).toEqual(a);
     }
   });
 });
