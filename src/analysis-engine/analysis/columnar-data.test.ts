@@ -151,6 +151,15 @@ describe("columnar data", () => {
       expect(run({ ...config, data: { rowIds: good.rowIds, columns } }, good.frame).rowIndex).toEqual(["a", "b", "c", "d", "e"]);
     });
 
+    it("reads a value in the frame that is not finite as an invalid cell", () => {
+      const y = [3, Number.NaN, 4, 1, 5, 9, 2, 6];
+      const x1 = [2, 7, 1, Number.NEGATIVE_INFINITY, 2, 8, 1, 8];
+      const x2 = [1, 6, 1, 8, 0, 3, Number.POSITIVE_INFINITY, 3];
+      const bytes = new Uint8Array([...doubles(y), ...doubles(x1), ...doubles(x2), ...new TextEncoder().encode("abcdefgh".split("").join("\n"))]);
+      const data = { rowIds: { lines: at(192, 15) }, columns: { y: { f64: at(0, 64) }, x1: { f64: at(64, 64) }, x2: { f64: at(128, 64) } } };
+      expect(run({ ...config, data }, shared(bytes)).rowIndex).toEqual(["a", "c", "e", "f", "h"]);
+    });
+
     it.each([
       ["a column slice past the end of the frame", { rowIds: good.rowIds, columns: { ...columns, x2: { f64: at(96, 40) } } }, good.frame, FRAME_MISMATCH],
       ["a column slice of another length", { rowIds: good.rowIds, columns: { ...columns, x2: { f64: at(80, 32) } } }, good.frame, FRAME_MISMATCH],

@@ -177,11 +177,32 @@ function binaryValues(f64: unknown, n: number, m: DatasetMessages, frame: Frame)
   return values;
 }
 
+/**
+ * Whether every value is finite, in one pass with no branch per value: v·0 is zero for a
+ * finite v and NaN for any other, so the sums stay zero exactly when all of them are finite.
+ */
+function allFinite(values: Float64Array): boolean {
+  let a = 0;
+  let b = 0;
+  let c = 0;
+  let d = 0;
+  const n = values.length;
+  let i = 0;
+  for (; i + 3 < n; i += 4) {
+    a += values[i]! * 0;
+    b += values[i + 1]! * 0;
+    c += values[i + 2]! * 0;
+    d += values[i + 3]! * 0;
+  }
+  for (; i < n; i++) a += values[i]! * 0;
+  return a + b + c + d === 0;
+}
+
 function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages, frame: Frame): DataColumn {
   const values = binaryValues(raw.f64, n, m, frame);
   const kinds = new Uint8Array(n);
   let flagged = 0;
-  for (let i = 0; i < n; i++) {
+  for (let i = allFinite(values) ? n : 0; i < n; i++) {
     if (!Number.isFinite(values[i]!)) {
       kinds[i] = CELL_INVALID;
       flagged = 1;
