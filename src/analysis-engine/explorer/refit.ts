@@ -12,6 +12,11 @@ export interface RefitMessage {
   models: Int32Array;
 }
 
+/** Models as a refit message carries them: the predictor count, then the column indices. */
+export function packModels(list: readonly number[][]): Int32Array {
+  return Int32Array.from(list.flatMap((idx) => [idx.length, ...idx]));
+}
+
 export function maximumVifOf(fit: LinearFit): number {
   if (fit.k === 1) return 1;
   let m = -Infinity;

@@ -33,6 +33,7 @@ import {
   type RankRequest,
   type ResultContext,
 } from "./result.js";
+import { packModels, runRefit } from "./refit.js";
 import { sampleOf } from "./sample.js";
 import { countStoredRanks, defaultThreads, refitModels, runSearch, startThreads, threadsAvailable, type SearchCounts } from "./search.js";
 
@@ -50,13 +51,14 @@ export interface ExplorerRunOptions {
 const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * Refits each search thread makes once, after the process's first search (fewer of many rows).
- * A thread refits only a few models per search, too few for its fit code to be optimised for
- * many searches, and unoptimised a fit of a thousand rows takes some 10 ms: the refits were
- * most of a small search's time.
+ * Refits each search thread, and this one, makes once after the process's first search (fewer
+ * of many rows). A thread refits only a few models per search, too few for its fit code to be
+ * optimised for many searches, and this thread refits only searches that accept a few dozen
+ * models; unoptimised, a fit of a thousand rows takes some 10 ms.
  */
 const WARM_REFITS_PER_THREAD = 40;
 const WARM_REFIT_ROWS_PER_THREAD = 40_000;
+const WARM_REFITS_PER_TURN = 4;
 let refitsWarmed = false;
 /** The warm-up while it runs: a search waits for it, since a thread answers one message at a time. */
 let warmingRefits: Promise<unknown> | null = null;
@@ -70,9 +72,17 @@ function warmRefits(ctx: ResultContext, ranked: RankedModels, threads: number): 
   // Enough for the refit to go to every thread, however few the rows.
   const count = Math.max(threads * perThread, Math.ceil(20_001 / plan.n));
   const work = Array.from({ length: count }, (_, i) => models[i % models.length]!);
-  // Once this search's reply is on its way.
+  // Once this search's reply is on its way. This thread warms up too, a few fits a turn, while
+  // the threads do: a search that accepts a few dozen models refits them here.
   warmingRefits = new Promise((resolve) => setImmediate(resolve))
-    .then(() => refitModels(plan.n, ctx.sample.values, work, threads))
+    .then(async () => {
+      const onThreads = refitModels(plan.n, ctx.sample.values, work, threads);
+      for (let at = 0; at < perThread; at += WARM_REFITS_PER_TURN) {
+        runRefit({ kind: "refit", n: plan.n, values: ctx.sample.values, models: packModels(work.slice(at, Math.min(perThread, at + WARM_REFITS_PER_TURN))) });
+        await breathe();
+      }
+      await onThreads;
+    })
     .catch(() => undefined)
     .finally(() => (warmingRefits = null));
 }
