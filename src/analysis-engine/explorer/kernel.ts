@@ -127,6 +127,18 @@ export class SearchKernel {
   private vPending = 0;
   private blockAccepted = 0;
   private readonly lowAccepted: Float64Array;
+  /** b²/VIF of each swept low candidate of the judged block model. */
+  private readonly lowQ: Float64Array;
+  // The coefficients of the block's accepted models, one row per model (the border's rows,
+  // then a slot per low candidate), counted per predictor when the block ends: in the order
+  // the models came, so the sums are those that counting each model at once would make.
+  private readonly accStride: number;
+  private readonly accB: Float64Array;
+  private readonly accQ: Float64Array;
+  private readonly accScale: Float64Array;
+  private readonly accSig: Float64Array;
+  private readonly accLow: Int32Array;
+  private accN = 0;
 
   readonly out: KernelOutput;
   private readonly tally: Tally;
@@ -184,11 +196,19 @@ export class SearchKernel {
     this.tcol = new Float64Array(this.tN);
     this.X = new Float64Array(D * this.tN);
     this.Dg = new Float64Array(D);
-    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig: new Float64Array(4) };
+    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig: new Float64Array(4), Q: new Float64Array(D) };
     this.lowOn = new Uint8Array(this.b);
     this.lowSwept = new Uint8Array(this.b);
     this.lowIll = new Uint8Array(this.b);
     this.lowAccepted = new Float64Array(this.b);
+    this.lowQ = new Float64Array(this.b);
+    const states = 1 << this.b;
+    this.accStride = D + this.b;
+    this.accB = new Float64Array(states * this.accStride);
+    this.accQ = new Float64Array(states * this.accStride);
+    this.accScale = new Float64Array(states);
+    this.accSig = new Float64Array(states);
+    this.accLow = new Int32Array(states);
 
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = new Float64Array(plan.base);
@@ -422,12 +442,14 @@ export class SearchKernel {
       minT2 = fig[1];
       bad = fig[2] === 1;
     } else {
+      const Q = this.block.Q;
       for (let i = 0; i < kH; i++) {
         const vif = -Dg[i];
         const b = X[xy + i];
         if (!(vif > 0)) bad = true;
         if (vif > maxVif) maxVif = vif;
         const q = (b * b) / vif;
+        Q[i] = q;
         if (i >= L && q < minT2) minT2 = q;
       }
     }
@@ -438,6 +460,7 @@ export class SearchKernel {
       if (!(vif > 0)) bad = true;
       if (vif > maxVif) maxVif = vif;
       const q = (b * b) / vif;
+      this.lowQ[l] = q;
       if (q < minT2) minT2 = q;
     }
     if (bad) return FAIL_COLLINEAR;
@@ -493,21 +516,29 @@ export class SearchKernel {
     const scale = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
     const sig = this.p.sigT2[k];
     if (this.view === VIEW_BLOCK) {
+      // Kept for flushBlockCoefficients.
       const t = this.tN;
       const T = this.T;
       const X = this.X;
-      const Dg = this.Dg;
-      const list = this.inList;
+      const Q = this.block.Q;
       const xy = (t - 1) * this.D;
-      for (let i = 0; i < this.kH; i++) {
-        const b = X[xy + i];
-        tally.count(list[i], b, ((b * b) / -Dg[i]) * scale, sig);
+      const j = this.accN++;
+      const S = this.accStride;
+      const row = j * S;
+      const accB = this.accB;
+      const accQ = this.accQ;
+      const kH = this.kH;
+      this.accScale[j] = scale;
+      this.accSig[j] = sig;
+      this.accLow[j] = this.mask[0] & ((1 << this.b) - 1);
+      for (let i = 0; i < kH; i++) {
+        accB[row + i] = X[xy + i];
+        accQ[row + i] = Q[i];
       }
-      const L = this.p.L;
       for (let l = 0; l < this.b; l++) {
         if (!this.lowOn[l]) continue;
-        const b = T[l * t + t - 1];
-        tally.count(L + l, b, ((b * b) / -T[l * t + l]) * scale, sig);
+        accB[row + kH + l] = T[l * t + t - 1];
+        accQ[row + kH + l] = this.lowQ[l];
       }
       return;
     }
@@ -812,7 +843,21 @@ export class SearchKernel {
       if (this.permitted()) this.sink(this.evaluateBlock());
     }
     for (let l = 0; l < b; l++) if (this.lowOn[l]) this.markLow(l, false);
+    if (this.accN > 0) this.flushBlockCoefficients();
     if (this.blockAccepted > 0) this.flushBlockPairs();
+  }
+
+  /** Count the coefficients of the block's accepted models, one predictor at a time. */
+  private flushBlockCoefficients(): void {
+    const n = this.accN;
+    const S = this.accStride;
+    const kH = this.kH;
+    const list = this.inList;
+    const tally = this.tally;
+    for (let i = 0; i < kH; i++) tally.countColumn(list[i], this.accB, this.accQ, i, S, n, this.accScale, this.accSig, this.accLow, 0);
+    const L = this.p.L;
+    for (let l = 0; l < this.b; l++) tally.countColumn(L + l, this.accB, this.accQ, kH + l, S, n, this.accScale, this.accSig, this.accLow, 1 << l);
+    this.accN = 0;
   }
 
   /** Co-selection counts of the block's accepted models that involve its fixed candidates. */

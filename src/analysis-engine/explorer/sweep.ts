@@ -73,6 +73,8 @@ export interface BlockMatrix {
    * some VIF is not positive; and 1 while these describe the border as it is.
    */
   readonly fig: Float64Array;
+  /** Each border row's b²/VIF, as that last sweep worked it out (while `fig` holds). */
+  readonly Q: Float64Array;
 }
 
 /** `sweepBlock` written out for the usual block of four candidates (t = 5). */
@@ -122,6 +124,7 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
   const f2 = col[c2] * inv;
   const f3 = col[4] * inv;
   const L = m.L;
+  const Q = m.Q;
   let maxVif = 0;
   let minT2 = Infinity;
   let bad = 0;
@@ -140,6 +143,7 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
     if (!(vif > 0)) bad = 1;
     if (vif > maxVif) maxVif = vif;
     const q = (b * b) / vif;
+    Q[i] = q;
     if (i >= L && q < minT2) minT2 = q;
   }
   const fig = m.fig;

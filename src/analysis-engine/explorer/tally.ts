@@ -143,8 +143,8 @@ const SPENT = -(2 ** 24);
 /** Fields of a predictor's row of `Tally.stats`. */
 const S_INCL = 0;
 const S_SIG = 1;
-const S_SIGN = 2;
-const S_ZERO = 3;
+const S_POS = 2;
+const S_NEG = 3;
 const S_SHIFT = 4;
 const S_S1 = 5;
 const S_S2 = 6;
@@ -518,13 +518,56 @@ export class Tally {
     s[o + S_INCL] = n + 1;
     // Signs and significance as sums, not branches: they follow no pattern a branch predicts.
     s[o + S_SIG] += +(t2 > sig);
-    s[o + S_SIGN] += +(b > 0) - +(b < 0);
-    if (!(b > 0 || b < 0)) s[o + S_ZERO]++;
+    s[o + S_POS] += +(b > 0);
+    s[o + S_NEG] += +(b < 0);
     const d = b - s[o + S_SHIFT];
     s[o + S_S1] += d;
     s[o + S_S2] += d * d;
     if (b < s[o + S_MIN]) s[o + S_MIN] = b;
     if (b > s[o + S_MAX]) s[o + S_MAX] = b;
+  }
+
+  /**
+   * `count` of predictor v in n models at once: model j's b and b²/VIF at `at` of row j
+   * (rows `stride` apart) of B and Q, its t² scale and critical t² in `scale` and `sig`;
+   * with `bit`, only the models whose `on` has that bit. The sums are kept in locals and
+   * grow in the models' order, as n calls of `count` would grow them.
+   */
+  countColumn(v: number, B: Float64Array, Q: Float64Array, at: number, stride: number, n: number, scale: Float64Array, sig: Float64Array, on: Int32Array, bit: number): void {
+    const s = this.stats;
+    const o = v * STAT;
+    let incl = s[o + S_INCL];
+    let shift = s[o + S_SHIFT];
+    let sg = s[o + S_SIG];
+    let pos = s[o + S_POS];
+    let neg = s[o + S_NEG];
+    let s1 = s[o + S_S1];
+    let s2 = s[o + S_S2];
+    let min = s[o + S_MIN];
+    let max = s[o + S_MAX];
+    for (let j = 0; j < n; j++) {
+      if (bit !== 0 && (on[j] & bit) === 0) continue;
+      const b = B[j * stride + at];
+      if (incl === 0) shift = b;
+      incl++;
+      sg += +(Q[j * stride + at] * scale[j] > sig[j]);
+      pos += +(b > 0);
+      neg += +(b < 0);
+      const d = b - shift;
+      s1 += d;
+      s2 += d * d;
+      if (b < min) min = b;
+      if (b > max) max = b;
+    }
+    s[o + S_INCL] = incl;
+    s[o + S_SHIFT] = shift;
+    s[o + S_SIG] = sg;
+    s[o + S_POS] = pos;
+    s[o + S_NEG] = neg;
+    s[o + S_S1] = s1;
+    s[o + S_S2] = s2;
+    s[o + S_MIN] = min;
+    s[o + S_MAX] = max;
   }
 
   /** Spread the per-predictor counts into `out` (once, when the thread's share is done). */
@@ -534,13 +577,12 @@ export class Tally {
     for (let v = 0; v < o.incl.length; v++) {
       const at = v * STAT;
       const incl = s[at + S_INCL];
-      const zero = s[at + S_ZERO];
       o.incl[v] = incl;
       o.sig[v] = s[at + S_SIG];
-      o.zero[v] = zero;
-      // The signed sum is the positives less the negatives: both are whole numbers.
-      o.pos[v] = (incl - zero + s[at + S_SIGN]) / 2;
-      o.neg[v] = (incl - zero - s[at + S_SIGN]) / 2;
+      o.pos[v] = s[at + S_POS];
+      o.neg[v] = s[at + S_NEG];
+      // Neither positive nor negative: zero (or not a number).
+      o.zero[v] = incl - s[at + S_POS] - s[at + S_NEG];
       o.betaShift[v] = s[at + S_SHIFT];
       o.betaS1[v] = s[at + S_S1];
       o.betaS2[v] = s[at + S_S2];
