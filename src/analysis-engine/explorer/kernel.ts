@@ -129,15 +129,18 @@ export class SearchKernel {
   private readonly lowAccepted: Float64Array;
   /** b²/VIF of each swept low candidate of the judged block model. */
   private readonly lowQ: Float64Array;
-  // The coefficients of the block's accepted models, one row per model (the border's rows,
-  // then a slot per low candidate), counted per predictor when the block ends: in the order
-  // the models came, so the sums are those that counting each model at once would make.
+  // The coefficients of the block's models, one row per state of the block (the border's
+  // rows, then a slot per low candidate; the sweep fills the border's), counted per predictor
+  // over the accepted ones when the block ends: in the order the models came, so the sums are
+  // those that counting each model at once would make.
   private readonly accStride: number;
   private readonly accB: Float64Array;
   private readonly accQ: Float64Array;
   private readonly accScale: Float64Array;
   private readonly accSig: Float64Array;
   private readonly accLow: Int32Array;
+  /** Where each accepted model's row starts; the block's state r has the row r * accStride. */
+  private readonly accRow: Int32Array;
   private accN = 0;
 
   readonly out: KernelOutput;
@@ -196,7 +199,6 @@ export class SearchKernel {
     this.tcol = new Float64Array(this.tN);
     this.X = new Float64Array(D * this.tN);
     this.Dg = new Float64Array(D);
-    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig: new Float64Array(4), Q: new Float64Array(D) };
     this.lowOn = new Uint8Array(this.b);
     this.lowSwept = new Uint8Array(this.b);
     this.lowIll = new Uint8Array(this.b);
@@ -209,6 +211,9 @@ export class SearchKernel {
     this.accScale = new Float64Array(states);
     this.accSig = new Float64Array(states);
     this.accLow = new Int32Array(states);
+    this.accRow = new Int32Array(states);
+    const fig = new Float64Array(4);
+    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig, B: this.accB, Q: this.accQ, row: 0 };
 
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = new Float64Array(plan.base);
@@ -442,14 +447,17 @@ export class SearchKernel {
       minT2 = fig[1];
       bad = fig[2] === 1;
     } else {
-      const Q = this.block.Q;
+      const B = this.accB;
+      const Q = this.accQ;
+      const row = this.block.row;
       for (let i = 0; i < kH; i++) {
         const vif = -Dg[i];
         const b = X[xy + i];
         if (!(vif > 0)) bad = true;
         if (vif > maxVif) maxVif = vif;
         const q = (b * b) / vif;
-        Q[i] = q;
+        B[row + i] = b;
+        Q[row + i] = q;
         if (i >= L && q < minT2) minT2 = q;
       }
     }
@@ -516,25 +524,18 @@ export class SearchKernel {
     const scale = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
     const sig = this.p.sigT2[k];
     if (this.view === VIEW_BLOCK) {
-      // Kept for flushBlockCoefficients.
+      // Kept for flushBlockCoefficients: the border's figures are in the state's row already.
       const t = this.tN;
       const T = this.T;
-      const X = this.X;
-      const Q = this.block.Q;
-      const xy = (t - 1) * this.D;
       const j = this.accN++;
-      const S = this.accStride;
-      const row = j * S;
+      const row = this.block.row;
       const accB = this.accB;
       const accQ = this.accQ;
       const kH = this.kH;
+      this.accRow[j] = row;
       this.accScale[j] = scale;
       this.accSig[j] = sig;
       this.accLow[j] = this.mask[0] & ((1 << this.b) - 1);
-      for (let i = 0; i < kH; i++) {
-        accB[row + i] = X[xy + i];
-        accQ[row + i] = Q[i];
-      }
       for (let l = 0; l < this.b; l++) {
         if (!this.lowOn[l]) continue;
         accB[row + kH + l] = T[l * t + t - 1];
@@ -828,11 +829,14 @@ export class SearchKernel {
   private runBlock(): void {
     const b = this.b;
     this.kH = this.size;
+    const block = this.block;
+    block.row = 0;
     this.loadBlock();
     if (this.permitted()) this.sink(this.evaluateBlock());
     const states = 1 << b;
     for (let r = 1; r < states; r++) {
       const l = 31 - Math.clz32(r & -r);
+      block.row = r * this.accStride;
       if (this.lowOn[l]) {
         this.markLow(l, false);
         this.blockOut(l);
@@ -850,13 +854,12 @@ export class SearchKernel {
   /** Count the coefficients of the block's accepted models, one predictor at a time. */
   private flushBlockCoefficients(): void {
     const n = this.accN;
-    const S = this.accStride;
     const kH = this.kH;
     const list = this.inList;
     const tally = this.tally;
-    for (let i = 0; i < kH; i++) tally.countColumn(list[i], this.accB, this.accQ, i, S, n, this.accScale, this.accSig, this.accLow, 0);
+    for (let i = 0; i < kH; i++) tally.countColumn(list[i], this.accB, this.accQ, i, this.accRow, n, this.accScale, this.accSig, this.accLow, 0);
     const L = this.p.L;
-    for (let l = 0; l < this.b; l++) tally.countColumn(L + l, this.accB, this.accQ, kH + l, S, n, this.accScale, this.accSig, this.accLow, 1 << l);
+    for (let l = 0; l < this.b; l++) tally.countColumn(L + l, this.accB, this.accQ, kH + l, this.accRow, n, this.accScale, this.accSig, this.accLow, 1 << l);
     this.accN = 0;
   }
 

@@ -73,8 +73,13 @@ export interface BlockMatrix {
    * some VIF is not positive; and 1 while these describe the border as it is.
    */
   readonly fig: Float64Array;
-  /** Each border row's b²/VIF, as that last sweep worked it out (while `fig` holds). */
+  /**
+   * Where that last sweep leaves each border row's b and b²/VIF (while `fig` holds): from
+   * `row` on in B and Q.
+   */
+  readonly B: Float64Array;
   readonly Q: Float64Array;
+  row: number;
 }
 
 /** `sweepBlock` written out for the usual block of four candidates (t = 5). */
@@ -124,7 +129,9 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
   const f2 = col[c2] * inv;
   const f3 = col[4] * inv;
   const L = m.L;
+  const B = m.B;
   const Q = m.Q;
+  const row = m.row;
   let maxVif = 0;
   let minT2 = Infinity;
   let bad = 0;
@@ -143,7 +150,8 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
     if (!(vif > 0)) bad = 1;
     if (vif > maxVif) maxVif = vif;
     const q = (b * b) / vif;
-    Q[i] = q;
+    B[row + i] = b;
+    Q[row + i] = q;
     if (i >= L && q < minT2) minT2 = q;
   }
   const fig = m.fig;

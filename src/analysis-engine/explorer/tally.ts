@@ -373,6 +373,8 @@ export class Tally {
       return;
     }
     if (T === 0) return;
+    // Most models rank after the worst kept on the first rule alone.
+    if (this.R > 0 && this.key[0] > o.topKeys[0]) return;
     if (compareRanked(this.R, this.W, this.key, 0, this.size, this.mask, 0, o.topKeys, 0, o.topK[0], o.topMasks, 0) >= 0) return;
     this.writeTop(0);
     let i = 0;
@@ -528,12 +530,12 @@ export class Tally {
   }
 
   /**
-   * `count` of predictor v in n models at once: model j's b and b²/VIF at `at` of row j
-   * (rows `stride` apart) of B and Q, its t² scale and critical t² in `scale` and `sig`;
+   * `count` of predictor v in n models at once: model j's b and b²/VIF at `at` of its row
+   * (from rows[j] on) of B and Q, its t² scale and critical t² in `scale` and `sig`;
    * with `bit`, only the models whose `on` has that bit. The sums are kept in locals and
    * grow in the models' order, as n calls of `count` would grow them.
    */
-  countColumn(v: number, B: Float64Array, Q: Float64Array, at: number, stride: number, n: number, scale: Float64Array, sig: Float64Array, on: Int32Array, bit: number): void {
+  countColumn(v: number, B: Float64Array, Q: Float64Array, at: number, rows: Int32Array, n: number, scale: Float64Array, sig: Float64Array, on: Int32Array, bit: number): void {
     const s = this.stats;
     const o = v * STAT;
     let incl = s[o + S_INCL];
@@ -547,10 +549,11 @@ export class Tally {
     let max = s[o + S_MAX];
     for (let j = 0; j < n; j++) {
       if (bit !== 0 && (on[j] & bit) === 0) continue;
-      const b = B[j * stride + at];
+      const r = rows[j] + at;
+      const b = B[r];
       if (incl === 0) shift = b;
       incl++;
-      sg += +(Q[j * stride + at] * scale[j] > sig[j]);
+      sg += +(Q[r] * scale[j] > sig[j]);
       pos += +(b > 0);
       neg += +(b < 0);
       const d = b - shift;
