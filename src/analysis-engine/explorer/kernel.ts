@@ -213,7 +213,7 @@ export class SearchKernel {
     this.accLow = new Int32Array(states);
     this.accRow = new Int32Array(states);
     const fig = new Float64Array(4);
-    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig, B: this.accB, Q: this.accQ, row: 0 };
+    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig, keep: false, B: this.accB, Q: this.accQ, row: 0 };
 
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = new Float64Array(plan.base);
@@ -524,7 +524,8 @@ export class SearchKernel {
     const scale = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
     const sig = this.p.sigT2[k];
     if (this.view === VIEW_BLOCK) {
-      // Kept for flushBlockCoefficients: the border's figures are in the state's row already.
+      // Kept for flushBlockCoefficients: the border's figures are in the state's row already
+      // when the sweep keeps them.
       const t = this.tN;
       const T = this.T;
       const j = this.accN++;
@@ -532,6 +533,16 @@ export class SearchKernel {
       const accB = this.accB;
       const accQ = this.accQ;
       const kH = this.kH;
+      if (!this.block.keep) {
+        const X = this.X;
+        const Dg = this.Dg;
+        const xy = (t - 1) * this.D;
+        for (let i = 0; i < kH; i++) {
+          const b = X[xy + i];
+          accB[row + i] = b;
+          accQ[row + i] = (b * b) / -Dg[i];
+        }
+      }
       this.accRow[j] = row;
       this.accScale[j] = scale;
       this.accSig[j] = sig;
@@ -685,6 +696,9 @@ export class SearchKernel {
     const B1 = Math.ceil(end / 2 ** b);
     const g = (B0 ^ (B0 >>> 1)) >>> 0;
     this.reset();
+    // The sweep keeps every state's figures while most models so far were accepted.
+    const ctr = this.out.counters;
+    this.block.keep = 2 * ctr[C_ACCEPTED] > ctr[C_EVALUATED];
     for (let c = b; c < this.p.Pc; c++) if (g & (1 << (c - b))) this.push(c);
     // A chunk is a subtree of the sequence: one that holds no permitted model is not entered.
     if (this.pruning && !this.feasible(b + 31 - Math.clz32(B1 - B0))) return;

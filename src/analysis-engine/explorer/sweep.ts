@@ -74,9 +74,10 @@ export interface BlockMatrix {
    */
   readonly fig: Float64Array;
   /**
-   * Where that last sweep leaves each border row's b and b²/VIF (while `fig` holds): from
-   * `row` on in B and Q.
+   * With `keep`, where that last sweep leaves each border row's b and b²/VIF (while `fig`
+   * holds): from `row` on in B and Q. Only worth its stores when most models are kept.
    */
+  keep: boolean;
   readonly B: Float64Array;
   readonly Q: Float64Array;
   row: number;
@@ -129,6 +130,7 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
   const f2 = col[c2] * inv;
   const f3 = col[4] * inv;
   const L = m.L;
+  const keep = m.keep;
   const B = m.B;
   const Q = m.Q;
   const row = m.row;
@@ -150,8 +152,10 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
     if (!(vif > 0)) bad = 1;
     if (vif > maxVif) maxVif = vif;
     const q = (b * b) / vif;
-    B[row + i] = b;
-    Q[row + i] = q;
+    if (keep) {
+      B[row + i] = b;
+      Q[row + i] = q;
+    }
     if (i >= L && q < minT2) minT2 = q;
   }
   const fig = m.fig;
