@@ -4,7 +4,7 @@
 //   - p = 16 end to end after the first search;
 //   - searches restricted by size (at most 12 of 25, exactly 13 of 25) against the full one;
 //   - the engine's peak memory over a p = 25 search.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
@@ -59,12 +59,43 @@ async function search(payload: Record<string, unknown>) {
   return { ms, result, searchMs, rate: (result.evaluatedModelCount / searchMs) * 1000, split };
 }
 
-/** The engine's peak resident memory since the last reset, in MB (Linux). */
+/** A figure of the engine's /proc status in MB (Linux): VmHWM, its peak since the last reset, or VmRSS. */
+function statusMb(field: "VmHWM" | "VmRSS", pid = engine.pid): number | null {
+  try {
+    const m = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The engine's peak resident memory since the last reset, in MB. */
 function peakMb(reset = false): number | null {
   try {
     if (reset) writeFileSync(`/proc/${engine.pid}/clear_refs`, "5");
-    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${engine.pid}/status`, "utf8"));
-    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+  return statusMb("VmHWM");
+}
+
+/**
+ * Resident memory of a bare Node process with `threads` idle worker threads that load nothing
+ * (young generation as the search threads'), and of the same process without them, in MB:
+ * the floor under any search over that many threads in one Node process.
+ */
+function bareThreadsMb(threads: number): { with: number; without: number } | null {
+  const script = `
+    const { Worker } = require("node:worker_threads");
+    const rss = () => Number(/VmRSS:\\s+(\\d+)/.exec(require("node:fs").readFileSync("/proc/self/status", "utf8"))[1]) / 1024;
+    const without = rss();
+    let up = 0;
+    for (let i = 0; i < ${threads}; i++)
+      new Worker("require('node:worker_threads').parentPort.postMessage(0); setInterval(() => {}, 1e6)", { eval: true, resourceLimits: { maxYoungGenerationSizeMb: 2 } })
+        .once("message", () => { if (++up === ${threads}) setTimeout(() => { console.log(JSON.stringify({ with: rss(), without })); process.exit(0); }, 300); });`;
+  const r = spawnSync(process.execPath, ["-e", script], { encoding: "utf8" });
+  try {
+    return JSON.parse(r.stdout);
   } catch {
     return null;
   }
@@ -98,6 +129,7 @@ for (const p of [25, 20]) {
       const first = await search(request);
       console.log(`p = ${p}, first search of the process: request to reply ${(first.ms / 1000).toFixed(2)} s (${first.split})`);
     }
+    const before = statusMb("VmRSS");
     peakMb(true);
     const a = await search(request);
     const peak = peakMb();
@@ -106,7 +138,19 @@ for (const p of [25, 20]) {
         `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split})`,
     );
     row(`model search p = ${p}, ${label}, models/s`, a.rate, "models/s", target, ref?.modelsPerSecond ?? null, false);
-    if (p === 25 && peak !== null) row(`model search p = 25, ${label}, engine peak memory`, peak, "MB", { value: 100, text: "at most 100 MB" }, ref?.peakMb ?? null);
+    if (p === 25 && peak !== null) {
+      row(`model search p = 25, ${label}, engine peak memory`, peak, "MB", { value: 100, text: "at most 100 MB" }, ref?.peakMb ?? null);
+      console.log(`  (${before?.toFixed(0)} MB resident as the search began, its threads up and idle)`);
+    }
+  }
+  if (p === 25) {
+    const bare = bareThreadsMb(availableParallelism());
+    if (bare !== null)
+      console.log(
+        `  floor of the peak memory: a bare Node process holds ${bare.without.toFixed(0)} MB resident, ` +
+          `${bare.with.toFixed(0)} MB with ${availableParallelism()} idle worker threads that load nothing ` +
+          `(${((bare.with - bare.without) / availableParallelism()).toFixed(1)} MB a thread)`,
+      );
   }
   if (p === 25) {
     const full = await search(payload({ requirements: defaultRequirementsOn() }));
