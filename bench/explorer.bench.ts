@@ -3,7 +3,9 @@
 //   - p = 25 and p = 20 candidates, n = 1,000: every model accepted, and the default requirements;
 //   - p = 16 end to end after the first search;
 //   - searches restricted by size (at most 12 of 25, exactly 13 of 25) against the full one;
-//   - the engine's peak memory over a p = 25 search.
+//   - the engine's peak memory over a p = 25 search;
+//   - one thread, p = 21: the kernel against the one-thread C sweep, and restricted by size
+//     against the full search.
 import { spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -11,7 +13,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "../src/analysis-engine/explorer/testing/synthetic.js";
-import { SearchKernel } from "../src/analysis-engine/explorer/kernel.js";
+import { C_EVALUATED, SearchKernel } from "../src/analysis-engine/explorer/kernel.js";
 import { buildPlan } from "../src/analysis-engine/explorer/plan.js";
 import { parseExplorerRequest } from "../src/analysis-engine/explorer/request.js";
 import { buildSample } from "../src/analysis-engine/explorer/sample.js";
@@ -186,26 +188,42 @@ for (const p of [25, 20]) {
 }
 
 // One thread on each side, which a busy machine disturbs least: the kernel on the C sweep's
-// rows against the plain one-thread sweep.
+// rows against the plain one-thread sweep, and searches restricted by size against the full
+// one on the same thread.
 {
   const { payload } = dataFor(21);
   const ref = graySweep(21, 1000, undefined, "one");
-  for (const [label, requirements] of [
-    ["every model accepted", requirementsOff()],
-    ["default requirements", defaultRequirementsOn()],
-  ] as const) {
-    const request = parseExplorerRequest(payload({ requirements }));
+  /** Models per second of the kernel over the whole search on this thread, best of four. */
+  const oneThread = (o: Partial<Parameters<typeof syntheticRequest>[0]>) => {
+    const request = parseExplorerRequest(payload(o));
     const { plan } = buildPlan(request, buildSample(request), 1);
     let best = Infinity;
+    let models = 0;
     for (let round = 0; round < 4; round++) {
       const kernel = new SearchKernel(plan);
       kernel.setStoreBudget(Int32Array.of(STORED_ACCEPTED));
       const start = performance.now();
       kernel.runAll();
       best = Math.min(best, performance.now() - start);
+      models = kernel.out.counters[C_EVALUATED]!;
     }
-    const rate = (plan.grayTotal / best) * 1000;
+    return (models / best) * 1000;
+  };
+  let full = 0;
+  for (const [label, requirements] of [
+    ["every model accepted", requirementsOff()],
+    ["default requirements", defaultRequirementsOn()],
+  ] as const) {
+    const rate = oneThread({ requirements });
+    full = rate;
     row(`one thread, p = 21, ${label}, models/s`, rate, "models/s", ref === null ? null : { value: ref.modelsPerSecond, text: "at least 1.0x the one-thread C sweep" }, ref?.modelsPerSecond ?? null, false);
+  }
+  for (const [label, groups] of [
+    ["at most 10 of 21", [{ size: 21, min: 0, max: 10 }]],
+    ["exactly 11 of 21", [{ size: 21, min: 11, max: 11 }]],
+  ] as const) {
+    const rate = oneThread({ requirements: defaultRequirementsOn(), groups: [...groups] });
+    row(`one thread, size-restricted search (${label}), models/s against the full search`, rate, "models/s", { value: full, text: "no slower per model than the full search" }, full, false);
   }
 }
 
