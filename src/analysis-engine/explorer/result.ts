@@ -440,48 +440,96 @@ export function landscapeReply(land: LandscapeDraft, packed: boolean) {
   return { points, frontierModelIds: land.frontierModelIds, totalFittedModelCount: land.totalFittedModelCount, pointsSampled: land.pointsSampled };
 }
 
-export function neighbourhoods(
-  ctx: ResultContext,
-  ranked: RankedModels,
-  kernel: SearchKernel,
-  needRank: Map<string, RankRequest>,
-) {
+/**
+ * The outcome of every permitted neighbour of the given models (one candidate added or
+ * removed), judged by the kernel; it needs the models' predictors only, so it is done while
+ * their refits run. Neighbour j of all is candidate c[j] flipped in model model[j].
+ */
+export interface NeighbourProbes {
+  /** Index of each model by its mask (the entries' own mask arrays). */
+  modelOf: Map<Uint32Array, number>;
+  /** The first neighbour of each model; the last entry is the count. */
+  start: Int32Array;
+  c: Int32Array;
+  outcome: Int32Array;
+  failBits: Int32Array;
+  metrics: Float64Array;
+  keys: Float64Array;
+}
+
+export function probeNeighbours(ctx: ResultContext, models: readonly RankedEntry[], kernel: SearchKernel): NeighbourProbes {
   const { plan } = ctx;
   const { L, Pc } = plan;
-  const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
-  const locked = ctx.predictorIds.slice(0, L);
-  const out: Record<string, { additions: Array<Record<string, unknown>>; removals: Array<Record<string, unknown>> }> = {};
+  const R = plan.ruleMetric.length;
+  const room = models.length * Pc;
+  const probes: NeighbourProbes = {
+    modelOf: new Map(),
+    start: new Int32Array(models.length + 1),
+    c: new Int32Array(room),
+    outcome: new Int32Array(room),
+    failBits: new Int32Array(room),
+    metrics: new Float64Array(room * METRIC_SLOTS),
+    keys: new Float64Array(room * R),
+  };
   const groupCount = new Int32Array(plan.G);
-  // The neighbour's mask, made from the model's by flipping one candidate.
-  const mask = new Uint32Array(plan.W);
-  for (const model of ranked.returned) {
-    const id = modelIdOf(model.entry.mask, L, Pc);
-    const cands = candidatesOf(model.entry.mask, Pc);
+  let j = 0;
+  models.forEach((model, m) => {
+    probes.modelOf.set(model.mask, m);
+    probes.start[m] = j;
+    const cands = candidatesOf(model.mask, Pc);
     groupCount.fill(0);
     for (const c of cands) groupCount[plan.groupOf[c]]++;
     const total = L + cands.length;
     kernel.load(cands, cands.length);
-    const additions: Array<Record<string, unknown>> = [];
-    const removals: Array<Record<string, unknown>> = [];
-    const own = model.metrics;
     for (let c = 0; c < Pc; c++) {
       const g = plan.groupOf[c];
-      const inModel = (model.entry.mask[c >>> 5] & (1 << (c & 31))) !== 0;
+      const inModel = (model.mask[c >>> 5] & (1 << (c & 31))) !== 0;
       if (inModel ? groupCount[g] - 1 < plan.groupLo[g] || total - 1 < 1 : groupCount[g] + 1 > plan.groupHi[g] || total + 1 > plan.cap) {
         continue;
       }
       const outcome = kernel.probe(c);
       if (outcome !== ACCEPTED && outcome !== REJECTED) continue;
+      probes.c[j] = c;
+      probes.outcome[j] = outcome;
+      probes.failBits[j] = kernel.failBits;
+      probes.metrics.set(kernel.metrics.subarray(0, METRIC_SLOTS), j * METRIC_SLOTS);
+      if (R > 0) probes.keys.set(kernel.currentKey().subarray(0, R), j * R);
+      j++;
+    }
+  });
+  probes.start[models.length] = j;
+  return probes;
+}
+
+export function neighbourhoods(ctx: ResultContext, ranked: RankedModels, probes: NeighbourProbes, needRank: Map<string, RankRequest>) {
+  const { plan } = ctx;
+  const { L, Pc } = plan;
+  const R = plan.ruleMetric.length;
+  const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
+  const locked = ctx.predictorIds.slice(0, L);
+  const out: Record<string, { additions: Array<Record<string, unknown>>; removals: Array<Record<string, unknown>> }> = {};
+  // The neighbour's mask, made from the model's by flipping one candidate.
+  const mask = new Uint32Array(plan.W);
+  for (const model of ranked.returned) {
+    const id = modelIdOf(model.entry.mask, L, Pc);
+    const m = probes.modelOf.get(model.entry.mask)!;
+    const total = L + candidatesOf(model.entry.mask, Pc).length;
+    const additions: Array<Record<string, unknown>> = [];
+    const removals: Array<Record<string, unknown>> = [];
+    const own = model.metrics;
+    for (let j = probes.start[m]!; j < probes.start[m + 1]!; j++) {
+      const c = probes.c[j]!;
+      const inModel = (model.entry.mask[c >>> 5] & (1 << (c & 31))) !== 0;
       mask.set(model.entry.mask);
       mask[c >>> 5] ^= 1 << (c & 31);
       const nid = modelIdOf(mask, L, Pc);
       const returned = returnedById.get(nid);
-      const metrics = returned ? returned.metrics : kernel.metrics;
-      const accepted = outcome === ACCEPTED;
+      const metrics = returned ? returned.metrics : probes.metrics.subarray(j * METRIC_SLOTS, (j + 1) * METRIC_SLOTS);
+      const accepted = probes.outcome[j] === ACCEPTED;
       const known = accepted ? ranked.knownRanks.get(nid) : undefined;
       const failedRequirements: Array<{ requirement: string }> = [];
       if (!accepted) {
-        for (let i = 0; i < REQUIREMENT_BITS.length; i++) if (kernel.failBits & REQUIREMENT_BITS[i]) failedRequirements.push({ requirement: REQUIREMENT_IDS[i] });
+        for (let i = 0; i < REQUIREMENT_BITS.length; i++) if (probes.failBits[j]! & REQUIREMENT_BITS[i]) failedRequirements.push({ requirement: REQUIREMENT_IDS[i] });
       }
       const ivColumnIds = locked.slice();
       for (let d = 0; d < Pc; d++) if (mask[d >>> 5] & (1 << (d & 31))) ivColumnIds.push(ctx.candidateIds[d]);
@@ -501,7 +549,7 @@ export function neighbourhoods(
         maximumVif: num(metrics[M_VIF]),
       };
       if (accepted && known === undefined) {
-        askRank(needRank, nid, { key: kernel.currentKey().slice(), k: total + (inModel ? -1 : 1), mask: mask.slice() }, record);
+        askRank(needRank, nid, { key: probes.keys.slice(j * R, (j + 1) * R), k: total + (inModel ? -1 : 1), mask: mask.slice() }, record);
       }
       (inModel ? removals : additions).push(record);
     }

@@ -24,6 +24,7 @@ import {
   landscapeReply,
   modelRecord,
   neighbourhoods,
+  probeNeighbours,
   rankModels,
   rejectionSummary,
   relationships,
@@ -191,7 +192,12 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
   if (counts.evaluated !== possible) {
     context.log.log("error", "explorer_count_mismatch", { requestId: context.requestId, evaluated: counts.evaluated, possible });
   }
-  const ranked = await rankModels(ctx, merged, request.maximumReturnedModels, threads);
+  // The refits go to the threads; meanwhile the returned models' neighbours are judged here.
+  const refitting = rankModels(ctx, merged, request.maximumReturnedModels, threads);
+  // Awaited below; should the probes throw first, its failure must not go unhandled.
+  refitting.catch(() => undefined);
+  const probes = probeNeighbours(ctx, merged.top.slice(0, request.maximumReturnedModels), new SearchKernel(plan));
+  const ranked = await refitting;
 
   await stage("summaries");
   const variables = variableSummaries(ctx, merged, ranked, counts.accepted, layout.significanceThreshold);
@@ -202,7 +208,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
   const land = landscape(ctx, merged, ranked, counts.accepted + counts.rejected, LANDSCAPE_POINTS, needRank);
 
   await stage("neighbourhoods");
-  const near = neighbourhoods(ctx, ranked, new SearchKernel(plan), needRank);
+  const near = neighbourhoods(ctx, ranked, probes, needRank);
   if (needRank.size > 0) await countRanks(ctx, work, needRank, outputs, land, threads);
 
   await stage("serialising");
