@@ -461,8 +461,9 @@ export class SearchKernel {
         if (i >= L && q < minT2) minT2 = q;
       }
     }
-    for (let l = 0; l < this.b; l++) {
-      if (!this.lowOn[l]) continue;
+    // The swept low candidates by the bits of the mask, ascending: no branch per candidate.
+    for (let on = this.mask[0] & ((1 << this.b) - 1); on !== 0; on &= on - 1) {
+      const l = 31 - Math.clz32(on & -on);
       const vif = -T[l * t + l];
       const b = T[l * t + y];
       if (!(vif > 0)) bad = true;
@@ -546,9 +547,10 @@ export class SearchKernel {
       this.accRow[j] = row;
       this.accScale[j] = scale;
       this.accSig[j] = sig;
-      this.accLow[j] = this.mask[0] & ((1 << this.b) - 1);
-      for (let l = 0; l < this.b; l++) {
-        if (!this.lowOn[l]) continue;
+      const low = this.mask[0] & ((1 << this.b) - 1);
+      this.accLow[j] = low;
+      for (let on = low; on !== 0; on &= on - 1) {
+        const l = 31 - Math.clz32(on & -on);
         accB[row + kH + l] = T[l * t + t - 1];
         accQ[row + kH + l] = this.lowQ[l];
       }
@@ -616,13 +618,13 @@ export class SearchKernel {
       return;
     }
     this.blockAccepted++;
-    const b = this.b;
     const Pc = this.p.Pc;
     const pairs = this.out.pairs;
-    for (let x = 0; x < b; x++) {
-      if (!this.lowOn[x]) continue;
+    for (let on = this.mask[0] & ((1 << this.b) - 1); on !== 0; ) {
+      const x = 31 - Math.clz32(on & -on);
+      on &= on - 1;
       this.lowAccepted[x]++;
-      for (let z = x + 1; z < b; z++) if (this.lowOn[z]) pairs[x * Pc + z]++;
+      for (let rest = on; rest !== 0; rest &= rest - 1) pairs[x * Pc + 31 - Math.clz32(rest & -rest)]++;
     }
   }
 

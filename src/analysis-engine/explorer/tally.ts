@@ -536,10 +536,14 @@ export class Tally {
    * grow in the models' order, as n calls of `count` would grow them.
    */
   countColumn(v: number, B: Float64Array, Q: Float64Array, at: number, rows: Int32Array, n: number, scale: Float64Array, sig: Float64Array, on: Int32Array, bit: number): void {
+    let j = 0;
+    if (bit !== 0) while (j < n && (on[j] & bit) === 0) j++;
+    if (j === n) return;
     const s = this.stats;
     const o = v * STAT;
     let incl = s[o + S_INCL];
-    let shift = s[o + S_SHIFT];
+    // The first b counted is the shift of every later one.
+    const shift = incl === 0 ? B[rows[j] + at] : s[o + S_SHIFT];
     let sg = s[o + S_SIG];
     let pos = s[o + S_POS];
     let neg = s[o + S_NEG];
@@ -547,11 +551,10 @@ export class Tally {
     let s2 = s[o + S_S2];
     let min = s[o + S_MIN];
     let max = s[o + S_MAX];
-    for (let j = 0; j < n; j++) {
+    for (; j < n; j++) {
       if (bit !== 0 && (on[j] & bit) === 0) continue;
       const r = rows[j] + at;
       const b = B[r];
-      if (incl === 0) shift = b;
       incl++;
       sg += +(Q[r] * scale[j] > sig[j]);
       pos += +(b > 0);
