@@ -115,6 +115,8 @@ export class SearchKernel {
   private readonly b: number;
   /** Whether the sequence steps over the parts that hold no permitted model. */
   private readonly pruning: boolean;
+  /** Whether every count of every group is within its range. */
+  private readonly groupsFree: boolean;
   private readonly tN: number;
   private readonly T: Float64Array;
   private readonly tcol: Float64Array;
@@ -191,8 +193,10 @@ export class SearchKernel {
     this.pairY = new Float64Array(P + 1);
     this.pairLeaf = new Float64Array(P + 1);
     this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
-    let restricted = plan.L + plan.Pc > plan.cap;
-    for (let g = 0; g < plan.G; g++) restricted ||= plan.groupLo[g] > 0 || plan.groupHi[g] < plan.groupSize[g];
+    let groupsFree = true;
+    for (let g = 0; g < plan.G; g++) groupsFree &&= plan.groupLo[g] === 0 && plan.groupHi[g] >= plan.groupSize[g];
+    this.groupsFree = groupsFree;
+    const restricted = plan.L + plan.Pc > plan.cap || !groupsFree;
     this.pruning = plan.mode === MODE_GRAY && restricted;
     this.tN = this.b + 1;
     this.T = new Float64Array(this.tN * this.tN);
@@ -826,18 +830,19 @@ export class SearchKernel {
 
   /** Bookkeeping of a low candidate joining or leaving the model. */
   private markLow(c: number, on: boolean): void {
-    const g = this.p.groupOf[c];
-    const before = this.groupBad(g, this.cnt[g]);
     if (on) {
       this.mask[0] |= 1 << c;
-      this.cnt[g]++;
       this.size++;
     } else {
       this.mask[0] &= ~(1 << c);
-      this.cnt[g]--;
       this.size--;
     }
     this.lowOn[c] = on ? 1 : 0;
+    // Without group ranges no count is read in the block, and every state is within them.
+    if (this.groupsFree) return;
+    const g = this.p.groupOf[c];
+    const before = this.groupBad(g, this.cnt[g]);
+    this.cnt[g] += on ? 1 : -1;
     this.bad += this.groupBad(g, this.cnt[g]) - before;
   }
 
