@@ -217,7 +217,7 @@ export class SearchKernel {
     this.accLow = new Int32Array(states);
     this.accRow = new Int32Array(states);
     const fig = new Float64Array(4);
-    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig, keep: false, B: this.accB, Q: this.accQ, row: 0 };
+    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig, keep: false, judge: true, B: this.accB, Q: this.accQ, row: 0 };
 
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = new Float64Array(plan.base);
@@ -860,13 +860,16 @@ export class SearchKernel {
       block.row = r * this.accStride;
       if (this.lowOn[l]) {
         this.markLow(l, false);
+        block.judge = this.permitted();
         this.blockOut(l);
       } else {
         this.markLow(l, true);
+        block.judge = this.permitted();
         this.blockIn(l);
       }
-      if (this.permitted()) this.sink(this.evaluateBlock());
+      if (block.judge) this.sink(this.evaluateBlock());
     }
+    block.judge = true;
     for (let l = 0; l < b; l++) if (this.lowOn[l]) this.markLow(l, false);
     if (this.accN > 0) this.flushBlockCoefficients();
     if (this.blockAccepted > 0) this.flushBlockPairs();

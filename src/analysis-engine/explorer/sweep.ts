@@ -78,6 +78,8 @@ export interface BlockMatrix {
    * holds): from `row` on in B and Q. Only worth its stores when most models are kept.
    */
   keep: boolean;
+  /** Whether the model the next sweep makes is judged: without, it only updates the border. */
+  judge: boolean;
   readonly B: Float64Array;
   readonly Q: Float64Array;
   row: number;
@@ -129,6 +131,19 @@ function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): v
   const f1 = col[c1] * inv;
   const f2 = col[c2] * inv;
   const f3 = col[4] * inv;
+  if (!m.judge) {
+    for (let i = 0; i < kH; i++) {
+      const x = X[xl + i];
+      Dg[i] -= x * x * inv;
+      X[o0 + i] -= x * f0;
+      X[o1 + i] -= x * f1;
+      X[o2 + i] -= x * f2;
+      X[o3 + i] -= x * f3;
+      X[xl + i] = x * s;
+    }
+    m.fig[3] = 0;
+    return;
+  }
   const L = m.L;
   const keep = m.keep;
   const B = m.B;
