@@ -1,6 +1,7 @@
 // A search thread: takes chunks of the enumeration from a shared counter until none is left,
 // refits a share of the returned models, or counts ranks over one thread's kept keys.
 import { parentPort } from "node:worker_threads";
+import { METRIC_SLOTS, type KernelOutput, type KernelPlan } from "./kernel.js";
 import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
 import { countStored, type CountMessage, type KeptKeys } from "./tally.js";
@@ -33,6 +34,29 @@ let kept = NONE_KEPT;
 // collection would also discard the thread's optimised code).
 const gc = (globalThis as { gc?: (options: { type: "minor" }) => void }).gc;
 
+/**
+ * What the main thread reads of a search output: the sample's filled entries only, the kept
+ * keys left here. The sample's places are most of an output, and in a large search a thread
+ * fills about a quarter of them (its share of the models below the sample's bound); the main
+ * thread copies in one answer after another as the threads finish, past the end of the search.
+ */
+function answerOf(o: KernelOutput, plan: KernelPlan): KernelOutput {
+  const n = o.sampleCount;
+  const W = plan.W;
+  const R = plan.ruleMetric.length;
+  return {
+    ...o,
+    sampleHash: o.sampleHash.slice(0, n),
+    sampleMasks: o.sampleMasks.slice(0, n * W),
+    sampleStatus: o.sampleStatus.slice(0, n),
+    sampleMetrics: o.sampleMetrics.slice(0, n * METRIC_SLOTS),
+    sampleKeys: o.sampleKeys.slice(0, n * R),
+    storeKeys: [],
+    storeK: [],
+    storeMasks: [],
+  };
+}
+
 parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) => {
   if ("kind" in message && message.kind === "refit") {
     const metrics = runRefit(message);
@@ -50,6 +74,6 @@ parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) 
   const output = runShare(message as ShareMessage);
   // The kept keys (views of the shared store) stay here until the ranks are counted.
   kept = { keys: output.storeKeys, k: output.storeK, masks: output.storeMasks, count: output.storeCount };
-  parentPort!.postMessage({ ...output, storeKeys: [], storeK: [], storeMasks: [] });
+  parentPort!.postMessage(answerOf(output, (message as ShareMessage).plan));
   warmUp();
 });
