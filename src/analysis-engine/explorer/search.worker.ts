@@ -34,27 +34,46 @@ let kept = NONE_KEPT;
 // collection would also discard the thread's optimised code).
 const gc = (globalThis as { gc?: (options: { type: "minor" }) => void }).gc;
 
+type Typed = Float64Array | Uint32Array | Int32Array | Uint8Array;
+type TypedConstructor = { new (buffer: SharedArrayBuffer, offset: number, length: number): Typed; BYTES_PER_ELEMENT: number };
+
 /**
- * What the main thread reads of a search output: the sample's filled entries only, the kept
- * keys left here. The sample's places are most of an output, and in a large search a thread
- * fills about a quarter of them (its share of the models below the sample's bound); the main
- * thread copies in one answer after another as the threads finish, past the end of the search.
+ * What the main thread reads of a search output, in one piece of shared memory made for it:
+ * the main thread takes each thread's answer in turn after the last chunk, and views of
+ * shared memory arrive without a copy (a third of the time of copied arrays, over 15 threads).
+ * The sample's places are most of an output, and in a large search a thread fills about a
+ * quarter of them (its share of the models below the sample's bound): only those are sent.
+ * The kept keys stay here.
  */
 function answerOf(o: KernelOutput, plan: KernelPlan): KernelOutput {
   const n = o.sampleCount;
-  const W = plan.W;
-  const R = plan.ruleMetric.length;
-  return {
-    ...o,
-    sampleHash: o.sampleHash.slice(0, n),
-    sampleMasks: o.sampleMasks.slice(0, n * W),
-    sampleStatus: o.sampleStatus.slice(0, n),
-    sampleMetrics: o.sampleMetrics.slice(0, n * METRIC_SLOTS),
-    sampleKeys: o.sampleKeys.slice(0, n * R),
-    storeKeys: [],
-    storeK: [],
-    storeMasks: [],
+  const lengths: Partial<Record<keyof KernelOutput, number>> = {
+    sampleHash: n,
+    sampleMasks: n * plan.W,
+    sampleStatus: n,
+    sampleMetrics: n * METRIC_SLOTS,
+    sampleKeys: n * plan.ruleMetric.length,
   };
+  const arrays: Array<[keyof KernelOutput, Typed, number]> = [];
+  let bytes = 0;
+  for (const [name, value] of Object.entries(o) as Array<[keyof KernelOutput, unknown]>) {
+    if (!ArrayBuffer.isView(value)) continue;
+    const a = value as Typed;
+    const length = lengths[name] ?? a.length;
+    arrays.push([name, a, length]);
+    // Every array starts on 8 bytes, as a Float64Array must.
+    bytes += Math.ceil((length * a.BYTES_PER_ELEMENT) / 8) * 8;
+  }
+  const memory = new SharedArrayBuffer(bytes);
+  const answer: KernelOutput = { ...o, storeKeys: [], storeK: [], storeMasks: [] };
+  let at = 0;
+  for (const [name, a, length] of arrays) {
+    const view = new (a.constructor as TypedConstructor)(memory, at, length);
+    view.set(a.subarray(0, length));
+    (answer as unknown as Record<string, Typed>)[name] = view;
+    at += Math.ceil((length * a.BYTES_PER_ELEMENT) / 8) * 8;
+  }
+  return answer;
 }
 
 parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) => {
