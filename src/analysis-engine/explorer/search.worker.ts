@@ -1,7 +1,7 @@
 // A search thread: takes chunks of the enumeration from a shared counter until none is left,
 // refits a share of the returned models, or counts ranks over one thread's kept keys.
 import { parentPort } from "node:worker_threads";
-import { METRIC_SLOTS, type KernelOutput, type KernelPlan } from "./kernel.js";
+import { METRIC_SLOTS, MODE_GRAY, SearchKernel, STORE_BLOCK, type KernelOutput, type KernelPlan } from "./kernel.js";
 import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
 import { countStored, type CountMessage, type KeptKeys } from "./tally.js";
@@ -17,6 +17,38 @@ function warmUp(): void {
   let seed = 1;
   for (let i = 0; i < values.length; i++) values[i] = (seed = (seed * 16807) % 2147483647) / 2147483647;
   for (let r = 0; r < 40; r++) fitColumns(n, values, [0, 1, 2, 3, 4, 5, 6, 7]);
+}
+
+// The same for keeping ranking keys: a search that keeps none, or a few (the requirements
+// accept a few hundred models), leaves that code unoptimised, and the first search to keep
+// many would have every thread compile it in the middle (a p = 20 search that accepts every
+// model took twice as long as the next). Some thousands of models of the search just run,
+// each model accepted and its key kept, compile it while the main thread merges.
+let keepingWarm = false;
+function warmKeeping(plan: KernelPlan): void {
+  if (keepingWarm || plan.mode !== MODE_GRAY) return;
+  keepingWarm = true;
+  const every: KernelPlan = {
+    ...plan,
+    candOn: false,
+    overallOn: false,
+    adjOn: false,
+    collOn: false,
+    cap: 1e9,
+    groupLo: new Int32Array(plan.G),
+    groupHi: plan.groupSize.slice(),
+  };
+  const entries = 2 * STORE_BLOCK;
+  const R = plan.ruleMetric.length;
+  const memory = new SharedArrayBuffer(entries * (8 * R + 4 + 4 * plan.W));
+  const region = {
+    keys: new Float64Array(memory, 0, entries * R),
+    k: new Int32Array(memory, 8 * entries * R, entries),
+    masks: new Uint32Array(memory, entries * (8 * R + 4), entries * plan.W),
+  };
+  const kernel = new SearchKernel(every);
+  kernel.setStoreBudget(new Int32Array(new SharedArrayBuffer(4)).fill(entries), region);
+  kernel.runGrayChunk(0, Math.min(plan.grayTotal, entries));
 }
 
 // Answers are copied, never transferred: transferring detaches an array buffer, and the
@@ -95,4 +127,5 @@ parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) 
   kept = { keys: output.storeKeys, k: output.storeK, masks: output.storeMasks, count: output.storeCount };
   parentPort!.postMessage(answerOf(output, (message as ShareMessage).plan));
   warmUp();
+  warmKeeping((message as ShareMessage).plan);
 });
