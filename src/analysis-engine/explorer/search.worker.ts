@@ -24,12 +24,22 @@ function warmUp(): void {
 // many would have every thread compile it in the middle (a p = 20 search that accepts every
 // model took twice as long as the next). Some thousands of models of the search just run,
 // each model accepted and its key kept, compile it while the main thread merges.
+// A tree search's thread is warmed once more after its first: the tree's walk through the same
+// code leaves it compiled for the tree alone, and the next Gray search that keeps many keys
+// would compile it again mid-search (once: by then the code has seen both).
 let keepingWarm = false;
+let keepingWarmAfterTree = false;
 function warmKeeping(plan: KernelPlan): void {
-  if (keepingWarm || plan.mode !== MODE_GRAY) return;
+  if (plan.Pc > 31) return;
+  if (plan.mode !== MODE_GRAY) {
+    if (keepingWarmAfterTree) return;
+    keepingWarmAfterTree = true;
+  } else if (keepingWarm) return;
   keepingWarm = true;
   const every: KernelPlan = {
     ...plan,
+    mode: MODE_GRAY,
+    grayTotal: 2 ** plan.Pc,
     candOn: false,
     overallOn: false,
     adjOn: false,
@@ -48,7 +58,7 @@ function warmKeeping(plan: KernelPlan): void {
   };
   const kernel = new SearchKernel(every);
   kernel.setStoreBudget(new Int32Array(new SharedArrayBuffer(4)).fill(entries), region);
-  kernel.runGrayChunk(0, Math.min(plan.grayTotal, entries));
+  kernel.runGrayChunk(0, Math.min(every.grayTotal, entries));
 }
 
 // Answers are copied, never transferred: transferring detaches an array buffer, and the
