@@ -1,6 +1,7 @@
 // The records of a model search as the page holds them. The result is the engine's, passed on
 // unchanged by the controller; every view reads only the parts it names and copes with the
 // optional ones being absent.
+import type { LandscapePointRecord } from "../../common/packed-landscape.js";
 
 export type ModelExplorerStatus = "idle" | "running" | "cancelling" | "cancelFailed" | "cancelled" | "completed" | "failed";
 
@@ -39,20 +40,8 @@ export interface ExplorerModel {
   standardError?: number | null;
 }
 
-export interface LandscapePoint {
-  modelId: string;
-  status: "accepted" | "rejected";
-  rank: number | null;
-  predictorCount: number;
-  adjustedRSquared: number | null;
-  rSquared: number | null;
-  aic: number | null;
-  bic: number | null;
-  rmse: number | null;
-  standardError: number | null;
-  maximumVif: number | null;
-  selectable: boolean;
-}
+/** A landscape point as the page reads it: the record the engine client rebuilds from the packed form. */
+export type LandscapePoint = LandscapePointRecord;
 
 export interface ModelLandscape {
   points: LandscapePoint[];
