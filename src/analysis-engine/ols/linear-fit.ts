@@ -355,6 +355,20 @@ interface Scaled {
   aliased: Uint8Array;
 }
 
+/**
+ * Column j's norm from its centred sum of squares, and the scale 1/norm that the factorisation
+ * works with; 0 when the column has no finite spread, which marks it aliased.
+ */
+function columnScale(j: number, ss: number, norms: Float64Array, aliased: Uint8Array, scale: Float64Array): number {
+  const norm = Math.sqrt(ss);
+  norms[j] = norm;
+  if (!(norm > 0) || !Number.isFinite(norm)) {
+    aliased[j] = 1;
+    return 0;
+  }
+  return (scale[j] = 1 / norm);
+}
+
 /** The whole centred, scaled design factored in place, refined where plain QR may fall short. */
 function solveByColumns(c: Common): Scaled {
   const { n, k, cols, y, yMean, xMeans, invSqrtN, floor, take } = c;
@@ -374,14 +388,8 @@ function solveByColumns(c: Common): Scaled {
       const d = col[i]! - mj;
       ss += d * d;
     }
-    const norm = Math.sqrt(ss);
-    norms[j] = norm;
-    if (!(norm > 0) || !Number.isFinite(norm)) {
-      aliased[j] = 1;
-      continue;
-    }
-    const s = 1 / norm;
-    scale[j] = s;
+    const s = columnScale(j, ss, norms, aliased, scale);
+    if (s === 0) continue;
     const dst = (j + 1) * n;
     for (let i = 0; i < n; i++) a[dst + i] = (col[i]! - mj) * s;
   }
@@ -445,14 +453,8 @@ function solveByRowBlocks(c: Common): Scaled | null {
   for (let j = 0; j < k; j++) {
     let ss = 0;
     for (let p = 0; p <= j + 1; p++) ss += full[p * M + j + 1]! ** 2;
-    const norm = Math.sqrt(ss);
-    norms[j] = norm;
-    if (!(norm > 0) || !Number.isFinite(norm)) {
-      aliased[j] = 1;
-      continue;
-    }
-    const s = 1 / norm;
-    scale[j] = s;
+    const s = columnScale(j, ss, norms, aliased, scale);
+    if (s === 0) continue;
     for (let p = 0; p <= j + 1; p++) a[(j + 1) * M + p] = full[p * M + j + 1]! * s;
   }
   const qty = new Float64Array(M);
