@@ -35,11 +35,8 @@ export interface PackedLandscapePoints {
   f64: string;
 }
 
-export interface LandscapePointRecord {
-  modelId: string;
-  status: 'accepted' | 'rejected';
-  rank: number | null;
-  predictorCount: number;
+/** The fit figures a model's records carry; null where a figure is not finite. */
+export interface ModelFitFigures {
   adjustedRSquared: number | null;
   rSquared: number | null;
   aic: number | null;
@@ -47,6 +44,13 @@ export interface LandscapePointRecord {
   rmse: number | null;
   maximumVif: number | null;
   standardError: number | null;
+}
+
+export interface LandscapePointRecord extends ModelFitFigures {
+  modelId: string;
+  status: 'accepted' | 'rejected';
+  rank: number | null;
+  predictorCount: number;
   selectable: boolean;
 }
 

@@ -21,7 +21,7 @@ import {
 } from "./kernel.js";
 import { compareEntries, sampleEntry, type MergedSearch, type RankedEntry } from "./merge.js";
 import { TOP_MODEL_LIMIT } from "./plan.js";
-import { landscapePointRecords, PACKED_POINT_STRIDE } from "../../common/packed-landscape.js";
+import { landscapePointRecords, PACKED_POINT_STRIDE, type ModelFitFigures } from "../../common/packed-landscape.js";
 import { BulkText } from "../protocol/bulk-text.js";
 import type { ExplorerSample } from "./sample.js";
 
@@ -36,19 +36,12 @@ export const REQUIREMENT_IDS = ["candidatePValue", "overallModelPValue", "minimu
 
 const num = (v: number): number | null => (Number.isFinite(v) ? v : null);
 
-export interface ExplorerModelRecord {
+export interface ExplorerModelRecord extends ModelFitFigures {
   modelId: string;
   rank: number | null;
   ivColumnIds: string[];
   predictorCount: number;
   nObservations: number;
-  adjustedRSquared: number | null;
-  rSquared: number | null;
-  aic: number | null;
-  bic: number | null;
-  rmse: number | null;
-  maximumVif: number | null;
-  standardError: number | null;
 }
 
 /** Layout facts the builders share. */

@@ -1,7 +1,7 @@
 // The records of a model search as the page holds them. The result is the engine's, passed on
 // unchanged by the controller; every view reads only the parts it names and copes with the
 // optional ones being absent.
-import type { LandscapePointRecord } from "../../common/packed-landscape.js";
+import type { LandscapePointRecord, ModelFitFigures } from "../../common/packed-landscape.js";
 
 export type ModelExplorerStatus = "idle" | "running" | "cancelling" | "cancelFailed" | "cancelled" | "completed" | "failed";
 
@@ -25,18 +25,12 @@ export interface ModelExplorerProgress {
   elapsedMs: number;
 }
 
-export interface ExplorerModel {
+export interface ExplorerModel extends Omit<ModelFitFigures, "standardError"> {
   modelId: string;
   rank: number | null;
   ivColumnIds: string[];
   predictorCount: number;
   nObservations: number;
-  adjustedRSquared: number | null;
-  rSquared: number | null;
-  aic: number | null;
-  bic: number | null;
-  rmse: number | null;
-  maximumVif: number | null;
   standardError?: number | null;
 }
 
