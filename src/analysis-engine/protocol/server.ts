@@ -65,6 +65,8 @@ const FRAME_BYTES_AT_START =
 
 const UNPARSEABLE = Symbol("unparseable");
 
+const TOO_LARGE = "The request is too large for the analysis engine.";
+
 /** One request as it arrived: its line read (or not) as JSON, and the frame it named. */
 interface Arrival {
   parsed: unknown;
@@ -143,7 +145,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
         return { arrival };
       }
       if ((named as number) > maxBytes) {
-        arrival.refusal = { message: "The request is too large for the analysis engine.", code: "input_too_large", event: "frame_too_large" };
+        arrival.refusal = { message: TOO_LARGE, code: "input_too_large", event: "frame_too_large" };
       }
     }
     return { arrival, frameBytes: named as number | undefined };
@@ -245,7 +247,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
           const requestId = recoverRequestId(item.oversizeHead);
           log.log("warn", "command_too_large", { requestId });
           if (requestId !== null) {
-            await errorReply(requestId, "The request is too large for the analysis engine.", "input_too_large");
+            await errorReply(requestId, TOO_LARGE, "input_too_large");
           }
         } else {
           await handleLine(item);
@@ -289,7 +291,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       awaiting.receivedAt = performance.now() - awaiting.parseMs;
       awaiting.frame = bytes;
       if (bytes === null) {
-        awaiting.refusal = { message: "The request is too large for the analysis engine.", code: "input_too_large", event: "frame_dropped" };
+        awaiting.refusal = { message: TOO_LARGE, code: "input_too_large", event: "frame_dropped" };
       }
       enqueue(awaiting);
       awaiting = null;
