@@ -10,7 +10,7 @@ import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY
 import { METRIC_SLOTS } from "./kernel.js";
 import { runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
-import { countStored, type CountMessage, type StoreRegion } from "./tally.js";
+import { countStored, storeRegionBytes, storeRegionIn, type CountMessage, type StoreRegion } from "./tally.js";
 
 export interface SearchCounts {
   evaluated: number;
@@ -46,13 +46,9 @@ let storeMemory: SharedArrayBuffer | null = null;
  * next to nothing else), and a collection forced in a thread discards its optimised code.
  */
 function storeRegion(capacity: number, R: number, W: number): StoreRegion {
-  const bytes = capacity * (8 * R + 4 + 4 * W);
+  const bytes = storeRegionBytes(capacity, R, W);
   if (storeMemory === null || storeMemory.byteLength < bytes) storeMemory = new SharedArrayBuffer(bytes);
-  return {
-    keys: new Float64Array(storeMemory, 0, capacity * R),
-    k: new Int32Array(storeMemory, 8 * capacity * R, capacity),
-    masks: new Uint32Array(storeMemory, capacity * (8 * R + 4), capacity * W),
-  };
+  return storeRegionIn(storeMemory, capacity, R, W);
 }
 
 /** Whether the search visits every model of its candidates and accepts each that fits. */

@@ -4,7 +4,7 @@ import { parentPort } from "node:worker_threads";
 import { METRIC_SLOTS, MODE_GRAY, SearchKernel, STORE_BLOCK, type KernelOutput, type KernelPlan } from "./kernel.js";
 import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
-import { countStored, type CountMessage, type KeptKeys } from "./tally.js";
+import { countStored, storeRegionBytes, storeRegionIn, type CountMessage, type KeptKeys } from "./tally.js";
 
 // Compile the QR fit while the main thread merges the search: a thread's first refits would
 // otherwise run unoptimised, several times slower, where they are waited for.
@@ -50,12 +50,7 @@ function warmKeeping(plan: KernelPlan): void {
   };
   const entries = 2 * STORE_BLOCK;
   const R = plan.ruleMetric.length;
-  const memory = new SharedArrayBuffer(entries * (8 * R + 4 + 4 * plan.W));
-  const region = {
-    keys: new Float64Array(memory, 0, entries * R),
-    k: new Int32Array(memory, 8 * entries * R, entries),
-    masks: new Uint32Array(memory, entries * (8 * R + 4), entries * plan.W),
-  };
+  const region = storeRegionIn(new SharedArrayBuffer(storeRegionBytes(entries, R, plan.W)), entries, R, plan.W);
   const kernel = new SearchKernel(every);
   kernel.setStoreBudget(new Int32Array(new SharedArrayBuffer(4)).fill(entries), region);
   kernel.runGrayChunk(0, Math.min(every.grayTotal, entries));

@@ -111,6 +111,20 @@ export interface StoreRegion {
   masks: Uint32Array;
 }
 
+/** Bytes of a store region of `capacity` entries of R key slots and W mask words. */
+export function storeRegionBytes(capacity: number, R: number, W: number): number {
+  return capacity * (8 * R + 4 + 4 * W);
+}
+
+/** A store region of `capacity` entries laid out from the start of `memory`. */
+export function storeRegionIn(memory: SharedArrayBuffer, capacity: number, R: number, W: number): StoreRegion {
+  return {
+    keys: new Float64Array(memory, 0, capacity * R),
+    k: new Int32Array(memory, 8 * capacity * R, capacity),
+    masks: new Uint32Array(memory, capacity * (8 * R + 4), capacity * W),
+  };
+}
+
 /** The queries to count on the search thread that keeps the keys of its last share. */
 export interface CountMessage {
   kind: "count";
