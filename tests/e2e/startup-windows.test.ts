@@ -82,9 +82,11 @@ describe.skipIf(!haveTools)("start-up on a desktop", () => {
     const seen: Sighting[] = [];
     const deadline = Date.now() + 45_000;
     while (Date.now() < deadline) {
-      const now = windowsOn(display);
-      seen.push(...now.filter((w) => !w.hidden && w.width > 50));
-      if (now.some((w) => w.maximised && w.title.startsWith("Quorvex"))) break;
+      // Stop at the first main window a person can see: one caught maximised while still
+      // minimised or only a sliver wide is not shown yet.
+      const visible = windowsOn(display).filter((w) => !w.hidden && w.width > 50);
+      seen.push(...visible);
+      if (visible.some((w) => w.maximised && w.title.startsWith("Quorvex"))) break;
       await new Promise((r) => setTimeout(r, 40));
     }
     const main = seen.find((w) => w.maximised && w.title.startsWith("Quorvex"));
