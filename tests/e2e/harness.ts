@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -73,7 +73,11 @@ export async function startApp(
         }
         await new Promise((r) => setTimeout(r, 100));
       }
-      throw new Error(`No window titled ${title} within ${timeoutMs} ms.\n${out}`);
+      // What was open instead, for a failure that cannot be run again.
+      const open = await Promise.all(
+        browser.contexts().flatMap((context) => context.pages().map(async (page) => `${page.url()} "${await page.title().catch(() => "?")}"`)),
+      );
+      throw new Error(`No window titled ${title} within ${timeoutMs} ms. Open: ${open.join(", ") || "none"}.\n${out}${logTails(userData)}`);
     },
     async stop() {
       await browser.close().catch(() => undefined);
@@ -83,6 +87,18 @@ export async function startApp(
       rmSync(userData, { recursive: true, force: true });
     },
   };
+}
+
+/** The last lines of the application's log files: the controller writes its story there, not to its output. */
+function logTails(userData: string): string {
+  const dir = join(userData, "logs");
+  try {
+    return readdirSync(dir)
+      .map((name) => `\n--- ${name}\n${readFileSync(join(dir, name), "utf8").slice(-3_000)}`)
+      .join("");
+  } catch {
+    return "";
+  }
 }
 
 /** The port the browser chose, from the DevToolsActivePort file in its profile. */
