@@ -30,6 +30,7 @@ import {
   type RankQueries,
 } from "./codes.js";
 import { fillKey, fillLogMetrics, judge, keyNeedsLogs } from "./requirements.js";
+import { wasmBlock } from "./block-sweep.js";
 import { sweepBlock, sweepPivot, sweepPivotLive, type BlockMatrix } from "./sweep.js";
 import { Tally, type StoreRegion } from "./tally.js";
 
@@ -199,25 +200,43 @@ export class SearchKernel {
     const restricted = plan.L + plan.Pc > plan.cap || !groupsFree;
     this.pruning = plan.mode === MODE_GRAY && restricted;
     this.tN = this.b + 1;
-    this.T = new Float64Array(this.tN * this.tN);
-    this.tcol = new Float64Array(this.tN);
-    this.X = new Float64Array(D * this.tN);
-    this.Dg = new Float64Array(D);
+    const states = 1 << this.b;
+    this.accStride = D + this.b;
+    // The usual block lives in WebAssembly memory, where its sweep runs (see block-sweep.ts).
+    const wasm = this.tN === 5 ? wasmBlock(D) : null;
+    this.T = wasm?.T ?? new Float64Array(this.tN * this.tN);
+    this.tcol = wasm?.col ?? new Float64Array(this.tN);
+    this.X = wasm?.X ?? new Float64Array(D * this.tN);
+    this.Dg = wasm?.Dg ?? new Float64Array(D);
     this.lowOn = new Uint8Array(this.b);
     this.lowSwept = new Uint8Array(this.b);
     this.lowIll = new Uint8Array(this.b);
     this.lowAccepted = new Float64Array(this.b);
     this.lowQ = new Float64Array(this.b);
-    const states = 1 << this.b;
-    this.accStride = D + this.b;
-    this.accB = new Float64Array(states * this.accStride);
-    this.accQ = new Float64Array(states * this.accStride);
+    this.accB = wasm?.B ?? new Float64Array(states * this.accStride);
+    this.accQ = wasm?.Q ?? new Float64Array(states * this.accStride);
     this.accScale = new Float64Array(states);
     this.accSig = new Float64Array(states);
     this.accLow = new Int32Array(states);
     this.accRow = new Int32Array(states);
-    const fig = new Float64Array(4);
-    this.block = { t: this.tN, T: this.T, X: this.X, Dg: this.Dg, col: this.tcol, D, L: plan.L, fig, keep: false, judge: true, B: this.accB, Q: this.accQ, row: 0 };
+    const fig = wasm?.fig ?? new Float64Array(4);
+    this.block = {
+      t: this.tN,
+      T: this.T,
+      X: this.X,
+      Dg: this.Dg,
+      col: this.tcol,
+      D,
+      L: plan.L,
+      fig,
+      keep: false,
+      judge: true,
+      B: this.accB,
+      Q: this.accQ,
+      row: 0,
+      sweep4: wasm?.sweep4 ?? null,
+      base: wasm?.base ?? 0,
+    };
 
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = new Float64Array(plan.base);

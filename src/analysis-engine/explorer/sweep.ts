@@ -1,6 +1,7 @@
 // The arithmetic of the search: sweeps of the correlation matrix, one pivot at a time, and of
 // the small block matrix with its border. Plain functions over typed arrays, so that each
 // reads alone and the engine compiles them into the loops that call them.
+import type { Sweep4 } from "./block-sweep.js";
 
 /**
  * Sweep (forward) or reverse-sweep pivot v of the upper triangle of the D x D row-major
@@ -83,108 +84,19 @@ export interface BlockMatrix {
   readonly B: Float64Array;
   readonly Q: Float64Array;
   row: number;
-}
-
-/** `sweepBlock` written out for the usual block of four candidates (t = 5). */
-function sweepBlock4(m: BlockMatrix, kH: number, l: number, forward: boolean): void {
-  const T = m.T;
-  const X = m.X;
-  const Dg = m.Dg;
-  const k0 = T[l];
-  const k1 = T[5 + l];
-  const k2 = T[10 + l];
-  const k3 = T[15 + l];
-  const k4 = T[20 + l];
-  const col = m.col;
-  col[0] = k0;
-  col[1] = k1;
-  col[2] = k2;
-  col[3] = k3;
-  col[4] = k4;
-  const inv = 1 / col[l];
-  for (let a = 0; a < 5; a++) {
-    const f = col[a] * inv;
-    const row = a * 5;
-    T[row] -= f * k0;
-    T[row + 1] -= f * k1;
-    T[row + 2] -= f * k2;
-    T[row + 3] -= f * k3;
-    T[row + 4] -= f * k4;
-  }
-  const s = forward ? inv : -inv;
-  for (let a = 0; a < 5; a++) {
-    const v = col[a] * s;
-    T[a * 5 + l] = v;
-    T[l * 5 + a] = v;
-  }
-  T[l * 5 + l] = -inv;
-  const D = m.D;
-  const xl = l * D;
-  const c0 = l === 0 ? 1 : 0;
-  const c1 = l <= 1 ? 2 : 1;
-  const c2 = l <= 2 ? 3 : 2;
-  const o0 = c0 * D;
-  const o1 = c1 * D;
-  const o2 = c2 * D;
-  const o3 = 4 * D;
-  const f0 = col[c0] * inv;
-  const f1 = col[c1] * inv;
-  const f2 = col[c2] * inv;
-  const f3 = col[4] * inv;
-  if (!m.judge) {
-    for (let i = 0; i < kH; i++) {
-      const x = X[xl + i];
-      Dg[i] -= x * x * inv;
-      X[o0 + i] -= x * f0;
-      X[o1 + i] -= x * f1;
-      X[o2 + i] -= x * f2;
-      X[o3 + i] -= x * f3;
-      X[xl + i] = x * s;
-    }
-    m.fig[3] = 0;
-    return;
-  }
-  const L = m.L;
-  const keep = m.keep;
-  const B = m.B;
-  const Q = m.Q;
-  const row = m.row;
-  let maxVif = 0;
-  let minT2 = Infinity;
-  let bad = 0;
-  for (let i = 0; i < kH; i++) {
-    const x = X[xl + i];
-    const dg = Dg[i] - x * x * inv;
-    Dg[i] = dg;
-    X[o0 + i] -= x * f0;
-    X[o1 + i] -= x * f1;
-    X[o2 + i] -= x * f2;
-    const b = X[o3 + i] - x * f3;
-    X[o3 + i] = b;
-    X[xl + i] = x * s;
-    // The border's part of judging the model, in the order the judgement reads it.
-    const vif = -dg;
-    if (!(vif > 0)) bad = 1;
-    if (vif > maxVif) maxVif = vif;
-    const q = (b * b) / vif;
-    if (keep) {
-      B[row + i] = b;
-      Q[row + i] = q;
-    }
-    if (i >= L && q < minT2) minT2 = q;
-  }
-  const fig = m.fig;
-  fig[0] = maxVif;
-  fig[1] = minT2;
-  fig[2] = bad;
-  fig[3] = 1;
+  /**
+   * The usual block (t = 5) is swept by WebAssembly (block-sweep.ts), its arrays views of
+   * that module's memory from byte `base` on.
+   */
+  readonly sweep4: Sweep4 | null;
+  readonly base: number;
 }
 
 /** Sweep (or reverse) low candidate l of the block matrix and its first kH border rows. */
 export function sweepBlock(m: BlockMatrix, kH: number, l: number, forward: boolean): void {
   const t = m.t;
   if (t === 5) {
-    sweepBlock4(m, kH, l, forward);
+    m.sweep4!(m.base, m.D, kH, l, forward ? 1 : 0, m.judge ? (m.keep ? 2 : 1) : 0, m.row, m.L);
     return;
   }
   const T = m.T;

@@ -1,0 +1,248 @@
+;; The sweep of the usual block (four candidates and the dependent variable, t = 5) and its
+;; border, as `sweepBlock` in sweep.ts does it, for the search's hot loop: in JavaScript each
+;; model's border rows paid a bounds check per load and store; here two rows go at a time.
+;; Every element sees the operations of the JavaScript form in the same order (no fused
+;; multiply-add), so the results are the same to the bit. The minimum and maximum the judgement
+;; reads are taken by comparison and select, as the JavaScript does, never by min/max
+;; instructions (those treat NaN and -0 otherwise).
+;;
+;; Layout of a block at byte `base` (see blockLayout in block-sweep.ts), for stride D:
+;;   T    base          25 f64, row-major
+;;   col  base + 200     5 f64
+;;   fig  base + 240     4 f64
+;;   Dg   base + 272     D f64
+;;   X    Dg + 8D        5 columns of D f64
+;;   B    X + 40D       16 states of D + 4 f64
+;;   Q    B + 128(D+4)  the same
+(module
+  (import "block" "memory" (memory 1))
+
+  ;; mode: 0 updates only; 1 also works out the judgement's figures into fig; 2 also keeps
+  ;; each row's b and b²/VIF in B and Q from element `row` on.
+  (func (export "sweep4")
+    (param $base i32) (param $D i32) (param $kH i32) (param $l i32)
+    (param $forward i32) (param $mode i32) (param $row i32) (param $L i32)
+    (local $k0 f64) (local $k1 f64) (local $k2 f64) (local $k3 f64) (local $k4 f64)
+    (local $inv f64) (local $s f64) (local $f f64) (local $v f64)
+    (local $K01 v128) (local $K23 v128) (local $f2 v128)
+    (local $a i32) (local $p i32)
+    (local $dg i32) (local $xl i32) (local $o0 i32) (local $o1 i32) (local $o2 i32) (local $o3 i32)
+    (local $c0 i32) (local $c1 i32) (local $c2 i32)
+    (local $bq i32) (local $qq i32) (local $i i32) (local $off i32)
+    (local $F0 v128) (local $F1 v128) (local $F2 v128) (local $F3 v128)
+    (local $inv2 v128) (local $s2 v128)
+    (local $x v128) (local $d v128) (local $b v128) (local $vif v128) (local $q v128)
+    (local $max2 v128) (local $min2 v128) (local $bad2 v128) (local $idx v128) (local $L2 v128)
+    (local $take v128)
+    (local $xs f64) (local $ds f64) (local $bs f64) (local $vs f64) (local $qs f64)
+    (local $maxVif f64) (local $minT2 f64) (local $bad i32)
+
+    ;; Column l of T, kept in col.
+    (local.set $p (i32.add (local.get $base) (i32.shl (local.get $l) (i32.const 3))))
+    (local.set $k0 (f64.load offset=0 (local.get $p)))
+    (local.set $k1 (f64.load offset=40 (local.get $p)))
+    (local.set $k2 (f64.load offset=80 (local.get $p)))
+    (local.set $k3 (f64.load offset=120 (local.get $p)))
+    (local.set $k4 (f64.load offset=160 (local.get $p)))
+    (f64.store offset=200 (local.get $base) (local.get $k0))
+    (f64.store offset=208 (local.get $base) (local.get $k1))
+    (f64.store offset=216 (local.get $base) (local.get $k2))
+    (f64.store offset=224 (local.get $base) (local.get $k3))
+    (f64.store offset=232 (local.get $base) (local.get $k4))
+    (local.set $inv (f64.div (f64.const 1)
+      (f64.load offset=200 (i32.add (local.get $base) (i32.shl (local.get $l) (i32.const 3))))))
+    (local.set $K01 (f64x2.replace_lane 1 (f64x2.splat (local.get $k0)) (local.get $k1)))
+    (local.set $K23 (f64x2.replace_lane 1 (f64x2.splat (local.get $k2)) (local.get $k3)))
+
+    ;; T[a][c] -= (col[a] * inv) * k_c
+    (local.set $a (i32.const 0))
+    (loop $rows
+      (local.set $p (i32.add (local.get $base) (i32.mul (local.get $a) (i32.const 40))))
+      (local.set $f (f64.mul
+        (f64.load offset=200 (i32.add (local.get $base) (i32.shl (local.get $a) (i32.const 3))))
+        (local.get $inv)))
+      (local.set $f2 (f64x2.splat (local.get $f)))
+      (v128.store offset=0 (local.get $p)
+        (f64x2.sub (v128.load offset=0 (local.get $p)) (f64x2.mul (local.get $f2) (local.get $K01))))
+      (v128.store offset=16 (local.get $p)
+        (f64x2.sub (v128.load offset=16 (local.get $p)) (f64x2.mul (local.get $f2) (local.get $K23))))
+      (f64.store offset=32 (local.get $p)
+        (f64.sub (f64.load offset=32 (local.get $p)) (f64.mul (local.get $f) (local.get $k4))))
+      (local.set $a (i32.add (local.get $a) (i32.const 1)))
+      (br_if $rows (i32.lt_u (local.get $a) (i32.const 5))))
+
+    ;; Row and column l: col[a] * s, the pivot -inv.
+    (local.set $s (select (local.get $inv) (f64.neg (local.get $inv)) (local.get $forward)))
+    (local.set $a (i32.const 0))
+    (loop $cols
+      (local.set $v (f64.mul
+        (f64.load offset=200 (i32.add (local.get $base) (i32.shl (local.get $a) (i32.const 3))))
+        (local.get $s)))
+      (f64.store (i32.add (local.get $base)
+        (i32.shl (i32.add (i32.mul (local.get $a) (i32.const 5)) (local.get $l)) (i32.const 3)))
+        (local.get $v))
+      (f64.store (i32.add (local.get $base)
+        (i32.shl (i32.add (i32.mul (local.get $l) (i32.const 5)) (local.get $a)) (i32.const 3)))
+        (local.get $v))
+      (local.set $a (i32.add (local.get $a) (i32.const 1)))
+      (br_if $cols (i32.lt_u (local.get $a) (i32.const 5))))
+    (f64.store (i32.add (local.get $base) (i32.mul (local.get $l) (i32.const 48)))
+      (f64.neg (local.get $inv)))
+
+    ;; The border: columns of X by block variable, the other three candidates and y.
+    (local.set $c0 (select (i32.const 1) (i32.const 0) (i32.eqz (local.get $l))))
+    (local.set $c1 (select (i32.const 2) (i32.const 1) (i32.le_u (local.get $l) (i32.const 1))))
+    (local.set $c2 (select (i32.const 3) (i32.const 2) (i32.le_u (local.get $l) (i32.const 2))))
+    (local.set $dg (i32.add (local.get $base) (i32.const 272)))
+    (local.set $p (i32.add (local.get $dg) (i32.shl (local.get $D) (i32.const 3))))
+    (local.set $xl (i32.add (local.get $p) (i32.mul (local.get $l) (i32.shl (local.get $D) (i32.const 3)))))
+    (local.set $o0 (i32.add (local.get $p) (i32.mul (local.get $c0) (i32.shl (local.get $D) (i32.const 3)))))
+    (local.set $o1 (i32.add (local.get $p) (i32.mul (local.get $c1) (i32.shl (local.get $D) (i32.const 3)))))
+    (local.set $o2 (i32.add (local.get $p) (i32.mul (local.get $c2) (i32.shl (local.get $D) (i32.const 3)))))
+    (local.set $o3 (i32.add (local.get $p) (i32.shl (local.get $D) (i32.const 5))))
+    (local.set $F0 (f64x2.splat (f64.mul
+      (f64.load offset=200 (i32.add (local.get $base) (i32.shl (local.get $c0) (i32.const 3)))) (local.get $inv))))
+    (local.set $F1 (f64x2.splat (f64.mul
+      (f64.load offset=200 (i32.add (local.get $base) (i32.shl (local.get $c1) (i32.const 3)))) (local.get $inv))))
+    (local.set $F2 (f64x2.splat (f64.mul
+      (f64.load offset=200 (i32.add (local.get $base) (i32.shl (local.get $c2) (i32.const 3)))) (local.get $inv))))
+    (local.set $F3 (f64x2.splat (f64.mul (f64.load offset=232 (local.get $base)) (local.get $inv))))
+    (local.set $inv2 (f64x2.splat (local.get $inv)))
+    (local.set $s2 (f64x2.splat (local.get $s)))
+
+    (if (i32.eqz (local.get $mode))
+      (then
+        (local.set $i (i32.const 0))
+        (block $done
+          (loop $pairs
+            (br_if $done (i32.ge_s (i32.add (local.get $i) (i32.const 1)) (local.get $kH)))
+            (local.set $off (i32.shl (local.get $i) (i32.const 3)))
+            (local.set $x (v128.load (i32.add (local.get $xl) (local.get $off))))
+            (v128.store (i32.add (local.get $dg) (local.get $off))
+              (f64x2.sub (v128.load (i32.add (local.get $dg) (local.get $off)))
+                (f64x2.mul (f64x2.mul (local.get $x) (local.get $x)) (local.get $inv2))))
+            (v128.store (i32.add (local.get $o0) (local.get $off))
+              (f64x2.sub (v128.load (i32.add (local.get $o0) (local.get $off))) (f64x2.mul (local.get $x) (local.get $F0))))
+            (v128.store (i32.add (local.get $o1) (local.get $off))
+              (f64x2.sub (v128.load (i32.add (local.get $o1) (local.get $off))) (f64x2.mul (local.get $x) (local.get $F1))))
+            (v128.store (i32.add (local.get $o2) (local.get $off))
+              (f64x2.sub (v128.load (i32.add (local.get $o2) (local.get $off))) (f64x2.mul (local.get $x) (local.get $F2))))
+            (v128.store (i32.add (local.get $o3) (local.get $off))
+              (f64x2.sub (v128.load (i32.add (local.get $o3) (local.get $off))) (f64x2.mul (local.get $x) (local.get $F3))))
+            (v128.store (i32.add (local.get $xl) (local.get $off)) (f64x2.mul (local.get $x) (local.get $s2)))
+            (local.set $i (i32.add (local.get $i) (i32.const 2)))
+            (br $pairs)))
+        (if (i32.lt_s (local.get $i) (local.get $kH))
+          (then
+            (local.set $off (i32.shl (local.get $i) (i32.const 3)))
+            (local.set $xs (f64.load (i32.add (local.get $xl) (local.get $off))))
+            (f64.store (i32.add (local.get $dg) (local.get $off))
+              (f64.sub (f64.load (i32.add (local.get $dg) (local.get $off)))
+                (f64.mul (f64.mul (local.get $xs) (local.get $xs)) (local.get $inv))))
+            (f64.store (i32.add (local.get $o0) (local.get $off))
+              (f64.sub (f64.load (i32.add (local.get $o0) (local.get $off)))
+                (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F0)))))
+            (f64.store (i32.add (local.get $o1) (local.get $off))
+              (f64.sub (f64.load (i32.add (local.get $o1) (local.get $off)))
+                (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F1)))))
+            (f64.store (i32.add (local.get $o2) (local.get $off))
+              (f64.sub (f64.load (i32.add (local.get $o2) (local.get $off)))
+                (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F2)))))
+            (f64.store (i32.add (local.get $o3) (local.get $off))
+              (f64.sub (f64.load (i32.add (local.get $o3) (local.get $off)))
+                (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F3)))))
+            (f64.store (i32.add (local.get $xl) (local.get $off)) (f64.mul (local.get $xs) (local.get $s)))))
+        (f64.store offset=264 (local.get $base) (f64.const 0))
+        (return)))
+
+    ;; Judged: the same updates, and what judging the model reads of the border.
+    (local.set $bq (i32.add (i32.add (local.get $p) (i32.mul (local.get $D) (i32.const 40)))
+      (i32.shl (local.get $row) (i32.const 3))))
+    (local.set $qq (i32.add (local.get $bq) (i32.shl (i32.add (local.get $D) (i32.const 4)) (i32.const 7))))
+    (local.set $max2 (f64x2.splat (f64.const 0)))
+    (local.set $min2 (f64x2.splat (f64.const inf)))
+    (local.set $bad2 (v128.const i64x2 0 0))
+    (local.set $idx (v128.const i64x2 0 1))
+    (local.set $L2 (i64x2.splat (i64.extend_i32_s (local.get $L))))
+    (local.set $i (i32.const 0))
+    (block $done
+      (loop $pairs
+        (br_if $done (i32.ge_s (i32.add (local.get $i) (i32.const 1)) (local.get $kH)))
+        (local.set $off (i32.shl (local.get $i) (i32.const 3)))
+        (local.set $x (v128.load (i32.add (local.get $xl) (local.get $off))))
+        (local.set $d (f64x2.sub (v128.load (i32.add (local.get $dg) (local.get $off)))
+          (f64x2.mul (f64x2.mul (local.get $x) (local.get $x)) (local.get $inv2))))
+        (v128.store (i32.add (local.get $dg) (local.get $off)) (local.get $d))
+        (v128.store (i32.add (local.get $o0) (local.get $off))
+          (f64x2.sub (v128.load (i32.add (local.get $o0) (local.get $off))) (f64x2.mul (local.get $x) (local.get $F0))))
+        (v128.store (i32.add (local.get $o1) (local.get $off))
+          (f64x2.sub (v128.load (i32.add (local.get $o1) (local.get $off))) (f64x2.mul (local.get $x) (local.get $F1))))
+        (v128.store (i32.add (local.get $o2) (local.get $off))
+          (f64x2.sub (v128.load (i32.add (local.get $o2) (local.get $off))) (f64x2.mul (local.get $x) (local.get $F2))))
+        (local.set $b (f64x2.sub (v128.load (i32.add (local.get $o3) (local.get $off)))
+          (f64x2.mul (local.get $x) (local.get $F3))))
+        (v128.store (i32.add (local.get $o3) (local.get $off)) (local.get $b))
+        (v128.store (i32.add (local.get $xl) (local.get $off)) (f64x2.mul (local.get $x) (local.get $s2)))
+        (local.set $vif (f64x2.neg (local.get $d)))
+        ;; !(vif > 0)
+        (local.set $bad2 (v128.or (local.get $bad2)
+          (v128.not (f64x2.gt (local.get $vif) (f64x2.splat (f64.const 0))))))
+        ;; vif > max ? vif : max, per lane
+        (local.set $max2 (v128.bitselect (local.get $vif) (local.get $max2)
+          (f64x2.gt (local.get $vif) (local.get $max2))))
+        (local.set $q (f64x2.div (f64x2.mul (local.get $b) (local.get $b)) (local.get $vif)))
+        (if (i32.eq (local.get $mode) (i32.const 2))
+          (then
+            (v128.store (i32.add (local.get $bq) (local.get $off)) (local.get $b))
+            (v128.store (i32.add (local.get $qq) (local.get $off)) (local.get $q))))
+        ;; rows from L on: q < min ? q : min, per lane
+        (local.set $take (v128.and (i64x2.ge_s (local.get $idx) (local.get $L2))
+          (f64x2.lt (local.get $q) (local.get $min2))))
+        (local.set $min2 (v128.bitselect (local.get $q) (local.get $min2) (local.get $take)))
+        (local.set $idx (i64x2.add (local.get $idx) (v128.const i64x2 2 2)))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $pairs)))
+    ;; The two lanes hold the figures of the even and the odd rows: over positive VIFs and,
+    ;; unless some VIF is not positive, non-negative q, either order gives the same value.
+    (local.set $maxVif (f64x2.extract_lane 0 (local.get $max2)))
+    (if (f64.gt (f64x2.extract_lane 1 (local.get $max2)) (local.get $maxVif))
+      (then (local.set $maxVif (f64x2.extract_lane 1 (local.get $max2)))))
+    (local.set $minT2 (f64x2.extract_lane 0 (local.get $min2)))
+    (if (f64.lt (f64x2.extract_lane 1 (local.get $min2)) (local.get $minT2))
+      (then (local.set $minT2 (f64x2.extract_lane 1 (local.get $min2)))))
+    (local.set $bad (v128.any_true (local.get $bad2)))
+    (if (i32.lt_s (local.get $i) (local.get $kH))
+      (then
+        (local.set $off (i32.shl (local.get $i) (i32.const 3)))
+        (local.set $xs (f64.load (i32.add (local.get $xl) (local.get $off))))
+        (local.set $ds (f64.sub (f64.load (i32.add (local.get $dg) (local.get $off)))
+          (f64.mul (f64.mul (local.get $xs) (local.get $xs)) (local.get $inv))))
+        (f64.store (i32.add (local.get $dg) (local.get $off)) (local.get $ds))
+        (f64.store (i32.add (local.get $o0) (local.get $off))
+          (f64.sub (f64.load (i32.add (local.get $o0) (local.get $off)))
+            (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F0)))))
+        (f64.store (i32.add (local.get $o1) (local.get $off))
+          (f64.sub (f64.load (i32.add (local.get $o1) (local.get $off)))
+            (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F1)))))
+        (f64.store (i32.add (local.get $o2) (local.get $off))
+          (f64.sub (f64.load (i32.add (local.get $o2) (local.get $off)))
+            (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F2)))))
+        (local.set $bs (f64.sub (f64.load (i32.add (local.get $o3) (local.get $off)))
+          (f64.mul (local.get $xs) (f64x2.extract_lane 0 (local.get $F3)))))
+        (f64.store (i32.add (local.get $o3) (local.get $off)) (local.get $bs))
+        (f64.store (i32.add (local.get $xl) (local.get $off)) (f64.mul (local.get $xs) (local.get $s)))
+        (local.set $vs (f64.neg (local.get $ds)))
+        (if (i32.eqz (f64.gt (local.get $vs) (f64.const 0))) (then (local.set $bad (i32.const 1))))
+        (if (f64.gt (local.get $vs) (local.get $maxVif)) (then (local.set $maxVif (local.get $vs))))
+        (local.set $qs (f64.div (f64.mul (local.get $bs) (local.get $bs)) (local.get $vs)))
+        (if (i32.eq (local.get $mode) (i32.const 2))
+          (then
+            (f64.store (i32.add (local.get $bq) (local.get $off)) (local.get $bs))
+            (f64.store (i32.add (local.get $qq) (local.get $off)) (local.get $qs))))
+        (if (i32.and (i32.ge_s (local.get $i) (local.get $L)) (f64.lt (local.get $qs) (local.get $minT2)))
+          (then (local.set $minT2 (local.get $qs))))))
+    (f64.store offset=240 (local.get $base) (local.get $maxVif))
+    (f64.store offset=248 (local.get $base) (local.get $minT2))
+    (f64.store offset=256 (local.get $base) (f64.convert_i32_u (local.get $bad)))
+    (f64.store offset=264 (local.get $base) (f64.const 1)))
+)
