@@ -30,8 +30,8 @@ import {
   type RankQueries,
 } from "./codes.js";
 import { fillKey, fillLogMetrics, judge, keyNeedsLogs } from "./requirements.js";
-import { wasmBlock } from "./block-sweep.js";
-import { sweepBlock, sweepPivot, sweepPivotLive, type BlockMatrix } from "./sweep.js";
+import { kernelArrays, type Sweeps } from "./sweeps-wasm.js";
+import { sweepBlock, sweepPivotLive, type BlockMatrix } from "./sweep.js";
 import { Tally, type StoreRegion } from "./tally.js";
 
 export * from "./codes.js";
@@ -68,6 +68,7 @@ export class SearchKernel {
   private A: Float64Array;
   private readonly mats: Float64Array[];
   private readonly lockedBase: Float64Array;
+  private readonly sweeps: Sweeps;
   private lockedPending = 0;
   private readonly col: Float64Array;
   /** Predictors in the current model (matrix indices): locked first. */
@@ -173,11 +174,16 @@ export class SearchKernel {
     let most = 0;
     for (let g = 0; g < plan.G; g++) most += plan.groupHi[g];
     const depth = plan.mode === MODE_TREE ? Math.min(most, Math.max(0, plan.cap - plan.L)) + 2 : 1;
-    const store = new Float64Array(D * D * depth);
+    this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
+    this.tN = this.b + 1;
+    // The matrices and the usual block live in WebAssembly memory, where they are swept.
+    const arrays = kernelArrays(D, depth, this.tN === 5);
+    this.sweeps = arrays.sweeps;
+    const store = arrays.store;
     this.mats = [];
     for (let i = 0; i < depth; i++) this.mats.push(store.subarray(i * D * D, (i + 1) * D * D));
     this.A = this.mats[0];
-    this.col = new Float64Array(D);
+    this.col = arrays.col;
     this.inList = new Int32Array(P + 1);
     this.posOf = new Int32Array(D).fill(-1);
     this.swept = new Uint8Array(D);
@@ -193,17 +199,14 @@ export class SearchKernel {
     this.pairDiag = new Float64Array(P + 1);
     this.pairY = new Float64Array(P + 1);
     this.pairLeaf = new Float64Array(P + 1);
-    this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
     let groupsFree = true;
     for (let g = 0; g < plan.G; g++) groupsFree &&= plan.groupLo[g] === 0 && plan.groupHi[g] >= plan.groupSize[g];
     this.groupsFree = groupsFree;
     const restricted = plan.L + plan.Pc > plan.cap || !groupsFree;
     this.pruning = plan.mode === MODE_GRAY && restricted;
-    this.tN = this.b + 1;
     const states = 1 << this.b;
     this.accStride = D + this.b;
-    // The usual block lives in WebAssembly memory, where its sweep runs (see block-sweep.ts).
-    const wasm = this.tN === 5 ? wasmBlock(D) : null;
+    const wasm = arrays.block;
     this.T = wasm?.T ?? new Float64Array(this.tN * this.tN);
     this.tcol = wasm?.col ?? new Float64Array(this.tN);
     this.X = wasm?.X ?? new Float64Array(D * this.tN);
@@ -234,12 +237,13 @@ export class SearchKernel {
       B: this.accB,
       Q: this.accQ,
       row: 0,
-      sweep4: wasm?.sweep4 ?? null,
+      sweep4: wasm ? this.sweeps.sweep4 : null,
       base: wasm?.base ?? 0,
     };
 
     // The locked predictors are in every model: sweep them once.
-    this.lockedBase = new Float64Array(plan.base);
+    this.lockedBase = arrays.locked;
+    this.lockedBase.set(plan.base);
     this.A = this.lockedBase;
     for (let v = 0; v < plan.L; v++) {
       if (this.A[v * D + v] >= TOLERANCE_FLOOR) this.sweep(v, true);
@@ -266,7 +270,7 @@ export class SearchKernel {
 
   /** Sweep (forward) or reverse-sweep pivot v of the current matrix. */
   private sweep(v: number, forward: boolean): void {
-    sweepPivot(this.A, this.D, this.col, v, forward);
+    this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, forward ? 1 : 0);
   }
 
 

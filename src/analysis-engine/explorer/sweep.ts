@@ -1,22 +1,8 @@
-// The arithmetic of the search: sweeps of the correlation matrix, one pivot at a time, and of
-// the small block matrix with its border. Plain functions over typed arrays, so that each
-// reads alone and the engine compiles them into the loops that call them.
-import type { Sweep4 } from "./block-sweep.js";
-
-/**
- * Sweep (forward) or reverse-sweep pivot v of the upper triangle of the D x D row-major
- * matrix A, in place; `c` is scratch of length D.
- */
-export function sweepPivot(A: Float64Array, D: number, c: Float64Array, v: number, forward: boolean): void {
-  for (let i = 0; i < v; i++) c[i] = A[i * D + v];
-  for (let i = v; i < D; i++) c[i] = A[v * D + i];
-  const inv = 1 / c[v];
-  for (let i = 0; i < D; i++) updateRow(A, D, c, i, c[i] * inv);
-  const s = forward ? inv : -inv;
-  for (let i = 0; i < v; i++) A[i * D + v] = c[i] * s;
-  for (let i = v + 1; i < D; i++) A[v * D + i] = c[i] * s;
-  A[v * D + v] = -inv;
-}
+// The arithmetic of the search that stays in JavaScript: the sweep of the rows a tree still
+// reads, and the sweep of a block matrix other than the usual one (the full matrix's sweep and
+// the usual block's run as WebAssembly, sweeps.wat). Plain functions over typed arrays, so that
+// each reads alone and the engine compiles them into the loops that call them.
+import type { Sweep4 } from "./sweeps-wasm.js";
 
 /** Row i of the upper triangle less f times the pivot's row (entries i..D-1). */
 function updateRow(A: Float64Array, D: number, c: Float64Array, i: number, f: number): void {
@@ -33,10 +19,11 @@ function updateRow(A: Float64Array, D: number, c: Float64Array, i: number, f: nu
 }
 
 /**
- * `sweepPivot` (forward) of the rows a tree's subtree still reads: the first `count` of
- * `rows` that lie below v (the model's predictors) and every row from v on. A candidate
+ * The forward sweep of pivot v (as the full sweep in sweeps.wat makes it) of the rows a
+ * tree's subtree still reads: the first `count` of `rows` that lie below v (the model's
+ * predictors) and every row from v on. A candidate
  * below v outside the model never joins a model of the subtree, so its row is left as it
- * was; every entry the subtree reads comes out as `sweepPivot` makes it.
+ * was; every entry the subtree reads comes out as the full sweep makes it.
  */
 export function sweepPivotLive(A: Float64Array, D: number, c: Float64Array, v: number, rows: Int32Array, count: number): void {
   for (let i = 0; i < v; i++) c[i] = A[i * D + v];
@@ -85,7 +72,7 @@ export interface BlockMatrix {
   readonly Q: Float64Array;
   row: number;
   /**
-   * The usual block (t = 5) is swept by WebAssembly (block-sweep.ts), its arrays views of
+   * The usual block (t = 5) is swept by WebAssembly (sweeps-wasm.ts), its arrays views of
    * that module's memory from byte `base` on.
    */
   readonly sweep4: Sweep4 | null;

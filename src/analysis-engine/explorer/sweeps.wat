@@ -1,12 +1,13 @@
-;; The sweep of the usual block (four candidates and the dependent variable, t = 5) and its
-;; border, as `sweepBlock` in sweep.ts does it, for the search's hot loop: in JavaScript each
-;; model's border rows paid a bounds check per load and store; here two rows go at a time.
-;; Every element sees the operations of the JavaScript form in the same order (no fused
-;; multiply-add), so the results are the same to the bit. The minimum and maximum the judgement
-;; reads are taken by comparison and select, as the JavaScript does, never by min/max
-;; instructions (those treat NaN and -0 otherwise).
+;; The sweeps of the search's hot loop, for its pace: in JavaScript each model's sweep paid a
+;; bounds check per load and store; here the border rows and the matrix rows go two at a time
+;; (f64x2). Every element sees the operations of the JavaScript they replaced in the same
+;; order (no fused multiply-add), so the results are the same to the bit; sweeps-wasm.test.ts
+;; keeps that JavaScript to hold them to it. The minimum and
+;; maximum the judgement reads are taken by comparison and select, as the JavaScript does, never
+;; by min/max instructions (those treat NaN and -0 otherwise).
 ;;
-;; Layout of a block at byte `base` (see blockLayout in block-sweep.ts), for stride D:
+;; Layout of a usual block (four candidates and the dependent variable, t = 5) at byte `base`
+;; (see kernelArrays in sweeps-wasm.ts), for border stride D:
 ;;   T    base          25 f64, row-major
 ;;   col  base + 200     5 f64
 ;;   fig  base + 240     4 f64
@@ -15,8 +16,9 @@
 ;;   B    X + 40D       16 states of D + 4 f64
 ;;   Q    B + 128(D+4)  the same
 (module
-  (import "block" "memory" (memory 1))
+  (import "kernel" "memory" (memory 1))
 
+  ;; The sweep of the usual block and its first kH border rows (see `sweepBlock` in sweep.ts).
   ;; mode: 0 updates only; 1 also works out the judgement's figures into fig; 2 also keeps
   ;; each row's b and b²/VIF in B and Q from element `row` on.
   (func (export "sweep4")
@@ -245,4 +247,77 @@
     (f64.store offset=248 (local.get $base) (local.get $minT2))
     (f64.store offset=256 (local.get $base) (f64.convert_i32_u (local.get $bad)))
     (f64.store offset=264 (local.get $base) (f64.const 1)))
+
+  ;; Sweep (forward != 0) or reverse-sweep pivot v of the upper triangle of the D x D row-major
+  ;; matrix at byte A; c is scratch of D f64.
+  (func (export "pivot") (param $A i32) (param $D i32) (param $c i32) (param $v i32) (param $forward i32)
+    (local $i i32) (local $j i32) (local $row i32) (local $D8 i32) (local $end i32)
+    (local $inv f64) (local $f f64) (local $s f64) (local $f2 v128) (local $p i32) (local $q i32)
+    (local.set $D8 (i32.shl (local.get $D) (i32.const 3)))
+    ;; c[i] = A[i][v] above the diagonal, A[v][i] from it on.
+    (local.set $i (i32.const 0))
+    (local.set $p (i32.add (local.get $A) (i32.shl (local.get $v) (i32.const 3))))
+    (block $done
+      (loop $up
+        (br_if $done (i32.ge_s (local.get $i) (local.get $v)))
+        (f64.store (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3))) (f64.load (local.get $p)))
+        (local.set $p (i32.add (local.get $p) (local.get $D8)))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $up)))
+    (local.set $p (i32.add (local.get $A) (i32.mul (local.get $v) (local.get $D8))))
+    (memory.copy
+      (i32.add (local.get $c) (i32.shl (local.get $v) (i32.const 3)))
+      (i32.add (local.get $p) (i32.shl (local.get $v) (i32.const 3)))
+      (i32.shl (i32.sub (local.get $D) (local.get $v)) (i32.const 3)))
+    (local.set $inv (f64.div (f64.const 1) (f64.load (i32.add (local.get $c) (i32.shl (local.get $v) (i32.const 3))))))
+    ;; Row i less (c[i] * inv) times c, entries i..D-1; a row whose factor is 0 is left as it is.
+    (local.set $end (i32.add (local.get $c) (local.get $D8)))
+    (local.set $i (i32.const 0))
+    (block $rowsDone
+      (loop $rows
+        (br_if $rowsDone (i32.ge_s (local.get $i) (local.get $D)))
+        (local.set $f (f64.mul (f64.load (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))) (local.get $inv)))
+        (if (f64.ne (local.get $f) (f64.const 0))
+          (then
+            (local.set $f2 (f64x2.splat (local.get $f)))
+            ;; p walks row i from its diagonal, q walks c from entry i.
+            (local.set $p (i32.add (local.get $A)
+              (i32.shl (i32.add (i32.mul (local.get $i) (local.get $D)) (local.get $i)) (i32.const 3))))
+            (local.set $q (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3))))
+            (block $pairsDone
+              (loop $pairs
+                (br_if $pairsDone (i32.gt_u (i32.add (local.get $q) (i32.const 16)) (local.get $end)))
+                (v128.store (local.get $p)
+                  (f64x2.sub (v128.load (local.get $p)) (f64x2.mul (local.get $f2) (v128.load (local.get $q)))))
+                (local.set $p (i32.add (local.get $p) (i32.const 16)))
+                (local.set $q (i32.add (local.get $q) (i32.const 16)))
+                (br $pairs)))
+            (if (i32.lt_u (local.get $q) (local.get $end))
+              (then
+                (f64.store (local.get $p)
+                  (f64.sub (f64.load (local.get $p)) (f64.mul (local.get $f) (f64.load (local.get $q)))))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $rows)))
+    (local.set $s (select (local.get $inv) (f64.neg (local.get $inv)) (local.get $forward)))
+    ;; Column v above the diagonal and row v after it: c * s; the pivot -inv.
+    (local.set $i (i32.const 0))
+    (local.set $p (i32.add (local.get $A) (i32.shl (local.get $v) (i32.const 3))))
+    (block $done
+      (loop $up
+        (br_if $done (i32.ge_s (local.get $i) (local.get $v)))
+        (f64.store (local.get $p)
+          (f64.mul (f64.load (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))) (local.get $s)))
+        (local.set $p (i32.add (local.get $p) (local.get $D8)))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $up)))
+    (local.set $p (i32.add (local.get $A) (i32.mul (local.get $v) (local.get $D8))))
+    (local.set $i (i32.add (local.get $v) (i32.const 1)))
+    (block $done
+      (loop $right
+        (br_if $done (i32.ge_s (local.get $i) (local.get $D)))
+        (f64.store (i32.add (local.get $p) (i32.shl (local.get $i) (i32.const 3)))
+          (f64.mul (f64.load (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))) (local.get $s)))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $right)))
+    (f64.store (i32.add (local.get $p) (i32.shl (local.get $v) (i32.const 3))) (f64.neg (local.get $inv))))
 )

@@ -1,0 +1,149 @@
+import { describe, expect, it } from "vitest";
+import { rng } from "../testing/random.js";
+import { kernelArrays, type KernelArrays, type WasmBlock } from "./sweeps-wasm.js";
+
+// The JavaScript the module replaced: the order of operations it must keep, to the bit.
+
+function pivotReference(A: Float64Array, D: number, c: Float64Array, v: number, forward: boolean): void {
+  for (let i = 0; i < v; i++) c[i] = A[i * D + v];
+  for (let i = v; i < D; i++) c[i] = A[v * D + i];
+  const inv = 1 / c[v];
+  for (let i = 0; i < D; i++) {
+    const f = c[i] * inv;
+    if (f === 0) continue;
+    for (let j = i; j < D; j++) A[i * D + j] -= f * c[j];
+  }
+  const s = forward ? inv : -inv;
+  for (let i = 0; i < v; i++) A[i * D + v] = c[i] * s;
+  for (let i = v + 1; i < D; i++) A[v * D + i] = c[i] * s;
+  A[v * D + v] = -inv;
+}
+
+function sweep4Reference(m: WasmBlock, D: number, kH: number, l: number, forward: boolean, mode: number, row: number, L: number): void {
+  const { T, X, Dg, col, fig, B, Q } = m;
+  for (let a = 0; a < 5; a++) col[a] = T[a * 5 + l];
+  const inv = 1 / col[l];
+  for (let a = 0; a < 5; a++) {
+    const f = col[a] * inv;
+    for (let c = 0; c < 5; c++) T[a * 5 + c] -= f * col[c];
+  }
+  const s = forward ? inv : -inv;
+  for (let a = 0; a < 5; a++) T[a * 5 + l] = T[l * 5 + a] = col[a] * s;
+  T[l * 5 + l] = -inv;
+  const others = [0, 1, 2, 3, 4].filter((c) => c !== l);
+  let maxVif = 0;
+  let minT2 = Infinity;
+  let bad = 0;
+  for (let i = 0; i < kH; i++) {
+    const x = X[l * D + i];
+    Dg[i] -= x * x * inv;
+    for (const c of others) X[c * D + i] -= x * (col[c] * inv);
+    X[l * D + i] = x * s;
+    const vif = -Dg[i];
+    const b = X[4 * D + i];
+    if (!(vif > 0)) bad = 1;
+    if (vif > maxVif) maxVif = vif;
+    const q = (b * b) / vif;
+    if (mode === 2) {
+      B[row + i] = b;
+      Q[row + i] = q;
+    }
+    if (i >= L && q < minT2) minT2 = q;
+  }
+  if (mode === 0) fig[3] = 0;
+  else fig.set([maxVif, minT2, bad, 1]);
+}
+
+/** The correlations of some chained data over V variables (the last the dependent one). */
+function correlations(V: number, seed: number): Float64Array {
+  const r = rng(seed);
+  const n = 40;
+  const data = Array.from({ length: n }, () => {
+    let prev = 0;
+    return Array.from({ length: V }, () => (prev = 0.6 * prev + r.normal()));
+  });
+  const A = new Float64Array(V * V);
+  for (let i = 0; i < V; i++) for (let j = 0; j < V; j++) A[i * V + j] = data.reduce((s, row) => s + row[i] * row[j], 0) / n;
+  return A;
+}
+
+/** A usual block as the search loads one: the border's kH rows swept in first. */
+function fillBlock(m: WasmBlock, D: number, kH: number, seed: number, spoil: boolean): void {
+  const V = kH + 5;
+  const A = correlations(V, seed);
+  const c = new Float64Array(V);
+  for (let k = 0; k < kH; k++) pivotReference(A, V, c, k, true);
+  const at = (i: number, j: number) => (i <= j ? A[i * V + j] : A[j * V + i]);
+  for (let a = 0; a < 5; a++) for (let b = 0; b < 5; b++) m.T[a * 5 + b] = at(kH + a, kH + b);
+  for (let i = 0; i < kH; i++) {
+    m.Dg[i] = at(i, i);
+    for (let a = 0; a < 5; a++) m.X[a * D + i] = at(i, kH + a);
+  }
+  // A row that judges the model collinear (a VIF that is not positive), one that is NaN.
+  if (spoil && kH > 2) {
+    m.Dg[1] = 0.25;
+    m.X[4 * D + 2] = Number.NaN;
+  }
+}
+
+const bits = (a: Float64Array) => Array.from(new Uint32Array(a.buffer, a.byteOffset, a.byteLength / 4));
+
+describe("the sweeps in WebAssembly", () => {
+  it("sweep a full matrix as the JavaScript did, in and out, at every stride's odd and even ends", () => {
+    for (const D of [1, 2, 5, 8, 13]) {
+      const ours = kernelArrays(D, 1, false);
+      const theirs = new Float64Array(D * D);
+      const c = new Float64Array(D);
+      const start = correlations(D, D);
+      // A row whose factor is 0 is left as it is.
+      if (D > 3) start[3 * D + D - 1] = 0;
+      ours.store.set(start);
+      theirs.set(start);
+      for (const [v, forward] of [[0, true], [D - 1, true], [D >> 1, true], [0, false], [D >> 1, false]] as const) {
+        ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, forward ? 1 : 0);
+        pivotReference(theirs, D, c, v, forward);
+        expect({ D, v, forward, A: bits(ours.store) }).toEqual({ D, v, forward, A: bits(theirs) });
+      }
+    }
+  });
+
+  it("sweep the usual block and its border as the JavaScript did, with the judgement's figures", () => {
+    const D = 13;
+    const { sweeps, block } = kernelArrays(D, 1, true);
+    const ours = block!;
+    const theirs = kernelArrays(D, 1, true).block!;
+    const cases = [];
+    for (const kH of [0, 1, 2, 7, 12]) for (const L of [0, 3]) for (const mode of [0, 1, 2]) for (const spoil of [false, true]) cases.push({ kH, L, mode, spoil });
+    for (const [n, { kH, L, mode, spoil }] of cases.entries()) {
+      fillBlock(ours, D, kH, n + 1, spoil);
+      fillBlock(theirs, D, kH, n + 1, spoil);
+      ours.B.fill(0);
+      ours.Q.fill(0);
+      theirs.B.fill(0);
+      theirs.Q.fill(0);
+      // Two passes through the block's 16 states, each low candidate swept in and out.
+      const on = [false, false, false, false];
+      for (let r = 1; r < 32; r++) {
+        const l = (31 - Math.clz32(r & -r)) & 3;
+        on[l] = !on[l];
+        const row = (r & 15) * (D + 4);
+        sweeps.sweep4(ours.base, D, kH, l, on[l] ? 1 : 0, mode, row, L);
+        sweep4Reference(theirs, D, kH, l, on[l], mode, row, L);
+        const where = { kH, L, mode, spoil, r };
+        for (const k of ["T", "col", "Dg", "X", "B", "Q"] as const) expect({ ...where, [k]: bits(ours[k]) }).toEqual({ ...where, [k]: bits(theirs[k]) });
+        // The minimum and maximum of a collinear model are never read.
+        const judged = (f: Float64Array) => (f[2] === 0 ? bits(f) : bits(f).slice(4));
+        expect({ ...where, judged: judged(ours.fig) }).toEqual({ ...where, judged: judged(theirs.fig) });
+      }
+    }
+  });
+
+  it("keep each kernel's arrays apart, in one arena and across a full one", () => {
+    const D = 40;
+    const kernels = Array.from({ length: 60 }, () => kernelArrays(D, 2, true));
+    expect(new Set(kernels.map((k) => k.store.buffer)).size).toBeGreaterThan(1);
+    const views = (k: KernelArrays) => [k.store, k.locked, k.col, ...Object.values(k.block!).filter((v) => typeof v !== "number")] as Float64Array[];
+    for (const [i, k] of kernels.entries()) for (const v of views(k)) v.fill(i);
+    for (const [i, k] of kernels.entries()) for (const v of views(k)) expect(v.every((x) => x === i)).toBe(true);
+  });
+});

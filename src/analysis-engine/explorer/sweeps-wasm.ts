@@ -1,0 +1,108 @@
+// The sweeps of the search's hot loop run as WebAssembly (sweeps.wat, assembled into
+// sweeps-bytes.ts): there the border and the matrix rows go two at a time, in half the time
+// of the JavaScript per model. The arrays they work on live in a WebAssembly memory, which the
+// kernel reads and writes through typed-array views.
+import { moduleBytes } from "./sweeps-bytes.js";
+
+/** sweep4(base, D, kH, l, forward, mode, row, L): the usual block's sweep; see sweeps.wat. */
+export type Sweep4 = (base: number, D: number, kH: number, l: number, forward: number, mode: number, row: number, L: number) => void;
+/** pivot(A, D, c, v, forward): a full matrix's sweep, by byte offsets; see sweeps.wat. */
+export type Pivot = (A: number, D: number, c: number, v: number, forward: number) => void;
+
+export interface Sweeps {
+  readonly sweep4: Sweep4;
+  readonly pivot: Pivot;
+}
+
+/** A usual block's arrays (t = 5, four low candidates, 16 states) for border stride D, from byte `base`. */
+export interface WasmBlock {
+  readonly base: number;
+  readonly T: Float64Array;
+  readonly col: Float64Array;
+  readonly fig: Float64Array;
+  readonly Dg: Float64Array;
+  readonly X: Float64Array;
+  readonly B: Float64Array;
+  readonly Q: Float64Array;
+}
+
+/** What a kernel sweeps, in one memory with the functions that sweep it. */
+export interface KernelArrays {
+  readonly sweeps: Sweeps;
+  /** The full matrices, D x D each. */
+  readonly store: Float64Array;
+  /** The matrix with the locked predictors swept in. */
+  readonly locked: Float64Array;
+  /** The full matrices' scratch column. */
+  readonly col: Float64Array;
+  readonly block: WasmBlock | null;
+}
+
+// The engine's WebAssembly, of which the Node types at hand declare only the type names.
+interface WasmApi {
+  Module: new (bytes: Uint8Array) => object;
+  Memory: new (descriptor: { initial: number }) => { readonly buffer: ArrayBuffer };
+  Instance: new (module: object, imports: object) => { readonly exports: Record<string, unknown> };
+}
+const wasm = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
+
+const PAGE = 65536;
+/** Room for some dozens of kernels: a thread seldom needs a second arena. */
+const ARENA_BYTES = 16 * PAGE;
+
+interface Arena {
+  readonly sweeps: Sweeps;
+  readonly buffer: ArrayBuffer;
+  next: number;
+}
+
+// One compiled module and one arena per thread. Kernels' arrays are handed out from the
+// arena's end and never given back; when it is full the next arena starts, and each arena is
+// garbage with the last kernel that views it. A memory is never grown: that would detach the
+// buffer every view is on (and a thread's first detached buffer costs it its optimised code).
+let compiled: object | null = null;
+let arena: Arena | null = null;
+
+function newArena(bytes: number): Arena {
+  compiled ??= new wasm.Module(moduleBytes());
+  const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
+  const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, pivot: exports.pivot as Pivot };
+  return { sweeps, buffer: memory.buffer, next: 0 };
+}
+
+/**
+ * A kernel's arrays in this thread's arena, laid out as sweeps.wat reads them: `depth` full
+ * matrices of stride D and a usual block when asked.
+ */
+export function kernelArrays(D: number, depth: number, withBlock: boolean): KernelArrays {
+  const rows = 16 * (D + 4);
+  const blockBytes = withBlock ? 272 + 48 * D + 16 * rows : 0;
+  const matrices = D * D * (depth + 1) + D;
+  const bytes = blockBytes + 8 * matrices;
+  if (arena === null || arena.next + bytes > arena.buffer.byteLength) arena = newArena(Math.max(ARENA_BYTES, bytes));
+  const { sweeps, buffer } = arena;
+  const base = arena.next;
+  arena.next += Math.ceil(bytes / 16) * 16;
+  const f64 = (at: number, length: number) => new Float64Array(buffer, base + at, length);
+  const at = blockBytes;
+  const block: WasmBlock | null = withBlock
+    ? {
+        base,
+        T: f64(0, 25),
+        col: f64(200, 5),
+        fig: f64(240, 4),
+        Dg: f64(272, D),
+        X: f64(272 + 8 * D, 5 * D),
+        B: f64(272 + 48 * D, rows),
+        Q: f64(272 + 48 * D + 8 * rows, rows),
+      }
+    : null;
+  return {
+    sweeps,
+    store: f64(at, D * D * depth),
+    locked: f64(at + 8 * D * D * depth, D * D),
+    col: f64(at + 8 * D * D * (depth + 1), D),
+    block,
+  };
+}
