@@ -31,7 +31,7 @@ import {
 } from "./codes.js";
 import { fillKey, fillLogMetrics, judge, keyNeedsLogs } from "./requirements.js";
 import { kernelArrays, type Sweeps } from "./sweeps-wasm.js";
-import { sweepBlock, sweepPivotLive, type BlockMatrix } from "./sweep.js";
+import { sweepBlock, type BlockMatrix } from "./sweep.js";
 import { Tally, type StoreRegion } from "./tally.js";
 
 export * from "./codes.js";
@@ -177,14 +177,14 @@ export class SearchKernel {
     this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
     this.tN = this.b + 1;
     // The matrices and the usual block live in WebAssembly memory, where they are swept.
-    const arrays = kernelArrays(D, depth, this.tN === 5);
+    const arrays = kernelArrays(D, depth, P + 1, this.tN === 5);
     this.sweeps = arrays.sweeps;
     const store = arrays.store;
     this.mats = [];
     for (let i = 0; i < depth; i++) this.mats.push(store.subarray(i * D * D, (i + 1) * D * D));
     this.A = this.mats[0];
     this.col = arrays.col;
-    this.inList = new Int32Array(P + 1);
+    this.inList = arrays.list;
     this.posOf = new Int32Array(D).fill(-1);
     this.swept = new Uint8Array(D);
     this.ill = new Uint8Array(D);
@@ -270,7 +270,7 @@ export class SearchKernel {
 
   /** Sweep (forward) or reverse-sweep pivot v of the current matrix. */
   private sweep(v: number, forward: boolean): void {
-    this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, forward ? 1 : 0);
+    this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0);
   }
 
 
@@ -287,7 +287,11 @@ export class SearchKernel {
   private sweepIn(v: number, live = false): void {
     const pivot = this.A[v * this.D + v];
     if (pivot >= TOLERANCE_FLOOR) {
-      if (live) sweepPivotLive(this.A, this.D, this.col, v, this.inList, this.size);
+      // Live: only the rows a tree's subtree still reads, the model's predictors below v and
+      // every row from v on. A candidate below v outside the model never joins a model of the
+      // subtree, so its row is left as it was; every entry the subtree reads comes out as the
+      // full sweep makes it.
+      if (live) this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, 1, this.inList.byteOffset, this.size, v);
       else this.sweep(v, true);
       this.swept[v] = 1;
       this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;

@@ -1,43 +1,7 @@
-// The arithmetic of the search that stays in JavaScript: the sweep of the rows a tree still
-// reads, and the sweep of a block matrix other than the usual one (the full matrix's sweep and
-// the usual block's run as WebAssembly, sweeps.wat). Plain functions over typed arrays, so that
-// each reads alone and the engine compiles them into the loops that call them.
+// The block matrix of the search and its sweep. The usual block's sweep (four candidates)
+// and the full matrix's run as WebAssembly (sweeps.wat); a smaller block's is here, a plain
+// function over typed arrays.
 import type { Sweep4 } from "./sweeps-wasm.js";
-
-/** Row i of the upper triangle less f times the pivot's row (entries i..D-1). */
-function updateRow(A: Float64Array, D: number, c: Float64Array, i: number, f: number): void {
-  if (f === 0) return;
-  const row = i * D;
-  let j = i;
-  for (; j + 3 < D; j += 4) {
-    A[row + j] -= f * c[j];
-    A[row + j + 1] -= f * c[j + 1];
-    A[row + j + 2] -= f * c[j + 2];
-    A[row + j + 3] -= f * c[j + 3];
-  }
-  for (; j < D; j++) A[row + j] -= f * c[j];
-}
-
-/**
- * The forward sweep of pivot v (as the full sweep in sweeps.wat makes it) of the rows a
- * tree's subtree still reads: the first `count` of `rows` that lie below v (the model's
- * predictors) and every row from v on. A candidate
- * below v outside the model never joins a model of the subtree, so its row is left as it
- * was; every entry the subtree reads comes out as the full sweep makes it.
- */
-export function sweepPivotLive(A: Float64Array, D: number, c: Float64Array, v: number, rows: Int32Array, count: number): void {
-  for (let i = 0; i < v; i++) c[i] = A[i * D + v];
-  for (let i = v; i < D; i++) c[i] = A[v * D + i];
-  const inv = 1 / c[v];
-  for (let r = 0; r < count; r++) {
-    const i = rows[r];
-    if (i < v) updateRow(A, D, c, i, c[i] * inv);
-  }
-  for (let i = v; i < D; i++) updateRow(A, D, c, i, c[i] * inv);
-  for (let i = 0; i < v; i++) A[i * D + v] = c[i] * inv;
-  for (let i = v + 1; i < D; i++) A[v * D + i] = c[i] * inv;
-  A[v * D + v] = -inv;
-}
 
 /**
  * The block of the lowest Gray bits: a small full matrix T (t x t) over the block's
@@ -81,11 +45,13 @@ export interface BlockMatrix {
 
 /** Sweep (or reverse) low candidate l of the block matrix and its first kH border rows. */
 export function sweepBlock(m: BlockMatrix, kH: number, l: number, forward: boolean): void {
+  // Small, so that the engine inlines it where the kernel calls it.
+  if (m.t === 5) m.sweep4!(m.base, m.D, kH, l, forward ? 1 : 0, m.judge ? (m.keep ? 2 : 1) : 0, m.row, m.L);
+  else sweepAnyBlock(m, kH, l, forward);
+}
+
+function sweepAnyBlock(m: BlockMatrix, kH: number, l: number, forward: boolean): void {
   const t = m.t;
-  if (t === 5) {
-    m.sweep4!(m.base, m.D, kH, l, forward ? 1 : 0, m.judge ? (m.keep ? 2 : 1) : 0, m.row, m.L);
-    return;
-  }
   const T = m.T;
   const X = m.X;
   const Dg = m.Dg;

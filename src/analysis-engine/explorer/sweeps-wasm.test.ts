@@ -4,13 +4,14 @@ import { kernelArrays, type KernelArrays, type WasmBlock } from "./sweeps-wasm.j
 
 // The JavaScript the module replaced: the order of operations it must keep, to the bit.
 
-function pivotReference(A: Float64Array, D: number, c: Float64Array, v: number, forward: boolean): void {
+/** A full sweep, or with `live` only the rows below v in it and those from v on. */
+function pivotReference(A: Float64Array, D: number, c: Float64Array, v: number, forward: boolean, live: number[] | null = null): void {
   for (let i = 0; i < v; i++) c[i] = A[i * D + v];
   for (let i = v; i < D; i++) c[i] = A[v * D + i];
   const inv = 1 / c[v];
   for (let i = 0; i < D; i++) {
     const f = c[i] * inv;
-    if (f === 0) continue;
+    if (f === 0 || (live && i < v && !live.includes(i))) continue;
     for (let j = i; j < D; j++) A[i * D + j] -= f * c[j];
   }
   const s = forward ? inv : -inv;
@@ -91,7 +92,7 @@ const bits = (a: Float64Array) => Array.from(new Uint32Array(a.buffer, a.byteOff
 describe("the sweeps in WebAssembly", () => {
   it("sweep a full matrix as the JavaScript did, in and out, at every stride's odd and even ends", () => {
     for (const D of [1, 2, 5, 8, 13]) {
-      const ours = kernelArrays(D, 1, false);
+      const ours = kernelArrays(D, 1, D, false);
       const theirs = new Float64Array(D * D);
       const c = new Float64Array(D);
       const start = correlations(D, D);
@@ -100,18 +101,34 @@ describe("the sweeps in WebAssembly", () => {
       ours.store.set(start);
       theirs.set(start);
       for (const [v, forward] of [[0, true], [D - 1, true], [D >> 1, true], [0, false], [D >> 1, false]] as const) {
-        ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, forward ? 1 : 0);
+        ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0);
         pivotReference(theirs, D, c, v, forward);
         expect({ D, v, forward, A: bits(ours.store) }).toEqual({ D, v, forward, A: bits(theirs) });
       }
     }
   });
 
+  it("sweep only the live rows of a tree's matrix: listed rows below the pivot and every row from it on", () => {
+    const D = 11;
+    const ours = kernelArrays(D, 1, D, false);
+    const theirs = correlations(D, 4);
+    const c = new Float64Array(D);
+    ours.store.set(theirs);
+    // The model's predictors in the order the tree added them, some beyond the pivot.
+    const list = [5, 0, 9, 2, 7];
+    ours.list.set(list);
+    for (const v of [6, 3, 8]) {
+      ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, 1, ours.list.byteOffset, list.length, v);
+      pivotReference(theirs, D, c, v, true, list);
+      expect({ v, A: bits(ours.store) }).toEqual({ v, A: bits(theirs) });
+    }
+  });
+
   it("sweep the usual block and its border as the JavaScript did, with the judgement's figures", () => {
     const D = 13;
-    const { sweeps, block } = kernelArrays(D, 1, true);
+    const { sweeps, block } = kernelArrays(D, 1, 1, true);
     const ours = block!;
-    const theirs = kernelArrays(D, 1, true).block!;
+    const theirs = kernelArrays(D, 1, 1, true).block!;
     const cases = [];
     for (const kH of [0, 1, 2, 7, 12]) for (const L of [0, 3]) for (const mode of [0, 1, 2]) for (const spoil of [false, true]) cases.push({ kH, L, mode, spoil });
     for (const [n, { kH, L, mode, spoil }] of cases.entries()) {
@@ -140,9 +157,9 @@ describe("the sweeps in WebAssembly", () => {
 
   it("keep each kernel's arrays apart, in one arena and across a full one", () => {
     const D = 40;
-    const kernels = Array.from({ length: 60 }, () => kernelArrays(D, 2, true));
+    const kernels = Array.from({ length: 60 }, () => kernelArrays(D, 2, D, true));
     expect(new Set(kernels.map((k) => k.store.buffer)).size).toBeGreaterThan(1);
-    const views = (k: KernelArrays) => [k.store, k.locked, k.col, ...Object.values(k.block!).filter((v) => typeof v !== "number")] as Float64Array[];
+    const views = (k: KernelArrays) => [k.store, k.locked, k.col, k.list, ...Object.values(k.block!).filter((v) => typeof v !== "number")] as Array<Float64Array | Int32Array>;
     for (const [i, k] of kernels.entries()) for (const v of views(k)) v.fill(i);
     for (const [i, k] of kernels.entries()) for (const v of views(k)) expect(v.every((x) => x === i)).toBe(true);
   });

@@ -6,8 +6,8 @@ import { moduleBytes } from "./sweeps-bytes.js";
 
 /** sweep4(base, D, kH, l, forward, mode, row, L): the usual block's sweep; see sweeps.wat. */
 export type Sweep4 = (base: number, D: number, kH: number, l: number, forward: number, mode: number, row: number, L: number) => void;
-/** pivot(A, D, c, v, forward): a full matrix's sweep, by byte offsets; see sweeps.wat. */
-export type Pivot = (A: number, D: number, c: number, v: number, forward: number) => void;
+/** pivot(A, D, c, v, forward, rows, count, from): a full matrix's sweep, by byte offsets; see sweeps.wat. */
+export type Pivot = (A: number, D: number, c: number, v: number, forward: number, rows: number, count: number, from: number) => void;
 
 export interface Sweeps {
   readonly sweep4: Sweep4;
@@ -35,6 +35,8 @@ export interface KernelArrays {
   readonly locked: Float64Array;
   /** The full matrices' scratch column. */
   readonly col: Float64Array;
+  /** Room for the model's predictors (matrix indices). */
+  readonly list: Int32Array;
   readonly block: WasmBlock | null;
 }
 
@@ -73,13 +75,13 @@ function newArena(bytes: number): Arena {
 
 /**
  * A kernel's arrays in this thread's arena, laid out as sweeps.wat reads them: `depth` full
- * matrices of stride D and a usual block when asked.
+ * matrices of stride D, a list of `listLength` predictors, and a usual block when asked.
  */
-export function kernelArrays(D: number, depth: number, withBlock: boolean): KernelArrays {
+export function kernelArrays(D: number, depth: number, listLength: number, withBlock: boolean): KernelArrays {
   const rows = 16 * (D + 4);
   const blockBytes = withBlock ? 272 + 48 * D + 16 * rows : 0;
   const matrices = D * D * (depth + 1) + D;
-  const bytes = blockBytes + 8 * matrices;
+  const bytes = blockBytes + 8 * matrices + 4 * listLength;
   if (arena === null || arena.next + bytes > arena.buffer.byteLength) arena = newArena(Math.max(ARENA_BYTES, bytes));
   const { sweeps, buffer } = arena;
   const base = arena.next;
@@ -103,6 +105,7 @@ export function kernelArrays(D: number, depth: number, withBlock: boolean): Kern
     store: f64(at, D * D * depth),
     locked: f64(at + 8 * D * D * depth, D * D),
     col: f64(at + 8 * D * D * (depth + 1), D),
+    list: new Int32Array(buffer, base + at + 8 * matrices, listLength),
     block,
   };
 }

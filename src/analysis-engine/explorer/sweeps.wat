@@ -278,9 +278,12 @@
     (f64.store offset=264 (local.get $base) (f64.const 1)))
 
   ;; Sweep (forward != 0) or reverse-sweep pivot v of the upper triangle of the D x D row-major
-  ;; matrix at byte A; c is scratch of D f64.
+  ;; matrix at byte A, c scratch of D f64: the rows below v among the first `count` of the i32
+  ;; list at byte `rows`, and every row from `from` on (a full sweep: count 0, from 0). The
+  ;; column of v is written in full.
   (func (export "pivot") (param $A i32) (param $D i32) (param $c i32) (param $v i32) (param $forward i32)
-    (local $i i32) (local $j i32) (local $row i32) (local $D8 i32) (local $end i32)
+    (param $rows i32) (param $count i32) (param $from i32)
+    (local $i i32) (local $r i32) (local $D8 i32) (local $end i32)
     (local $inv f64) (local $f f64) (local $s f64) (local $f2 v128) (local $p i32) (local $q i32)
     (local.set $D8 (i32.shl (local.get $D) (i32.const 3)))
     ;; c[i] = A[i][v] above the diagonal, A[v][i] from it on.
@@ -301,12 +304,17 @@
     (local.set $inv (f64.div (f64.const 1) (f64.load (i32.add (local.get $c) (i32.shl (local.get $v) (i32.const 3))))))
     ;; Row i less (c[i] * inv) times c, entries i..D-1; a row whose factor is 0 is left as it is.
     (local.set $end (i32.add (local.get $c) (local.get $D8)))
-    (local.set $i (i32.const 0))
+    (local.set $r (i32.const 0))
     (block $rowsDone
       (loop $rows
+        ;; Row r of the list, then row from + (r - count).
+        (local.set $i (if (result i32) (i32.lt_s (local.get $r) (local.get $count))
+          (then (i32.load (i32.add (local.get $rows) (i32.shl (local.get $r) (i32.const 2)))))
+          (else (i32.add (local.get $from) (i32.sub (local.get $r) (local.get $count))))))
         (br_if $rowsDone (i32.ge_s (local.get $i) (local.get $D)))
         (local.set $f (f64.mul (f64.load (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))) (local.get $inv)))
-        (if (f64.ne (local.get $f) (f64.const 0))
+        (if (i32.and (f64.ne (local.get $f) (f64.const 0))
+              (i32.or (i32.lt_s (local.get $i) (local.get $v)) (i32.ge_s (local.get $r) (local.get $count))))
           (then
             (local.set $f2 (f64x2.splat (local.get $f)))
             ;; p walks row i from its diagonal, q walks c from entry i.
@@ -325,7 +333,7 @@
               (then
                 (f64.store (local.get $p)
                   (f64.sub (f64.load (local.get $p)) (f64.mul (local.get $f) (f64.load (local.get $q)))))))))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (local.set $r (i32.add (local.get $r) (i32.const 1)))
         (br $rows)))
     (local.set $s (select (local.get $inv) (f64.neg (local.get $inv)) (local.get $forward)))
     ;; Column v above the diagonal and row v after it: c * s; the pivot -inv.
