@@ -146,6 +146,8 @@ export class SearchKernel {
   /** Where each accepted model's row starts; the block's state r has the row r * accStride. */
   private readonly accRow: Int32Array;
   private accN = 0;
+  /** Whether the usual block's accepted models are counted by the WebAssembly beside its sweep. */
+  private readonly countInWasm: boolean;
 
   readonly out: KernelOutput;
   private readonly tally: Tally;
@@ -177,7 +179,7 @@ export class SearchKernel {
     this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
     this.tN = this.b + 1;
     // The matrices and the usual block live in WebAssembly memory, where they are swept.
-    const arrays = kernelArrays(D, depth, P + 1, this.tN === 5);
+    const arrays = kernelArrays(D, depth, P + 1, this.tN === 5, P);
     this.sweeps = arrays.sweeps;
     const store = arrays.store;
     this.mats = [];
@@ -218,10 +220,11 @@ export class SearchKernel {
     this.lowQ = new Float64Array(this.b);
     this.accB = wasm?.B ?? new Float64Array(states * this.accStride);
     this.accQ = wasm?.Q ?? new Float64Array(states * this.accStride);
-    this.accScale = new Float64Array(states);
-    this.accSig = new Float64Array(states);
-    this.accLow = new Int32Array(states);
-    this.accRow = new Int32Array(states);
+    this.accScale = wasm?.scale ?? new Float64Array(states);
+    this.accSig = wasm?.sig ?? new Float64Array(states);
+    this.accLow = wasm?.low ?? new Int32Array(states);
+    this.accRow = wasm?.rows ?? new Int32Array(states);
+    this.countInWasm = wasm !== null;
     const fig = wasm?.fig ?? new Float64Array(4);
     this.block = {
       t: this.tN,
@@ -251,7 +254,7 @@ export class SearchKernel {
     }
     this.A = this.mats[0];
 
-    this.tally = new Tally(plan, this.key, this.mask, this.metrics);
+    this.tally = new Tally(plan, this.key, this.mask, this.metrics, wasm?.stats);
     this.out = this.tally.out;
     this.reset();
   }
@@ -907,6 +910,11 @@ export class SearchKernel {
     const n = this.accN;
     const kH = this.kH;
     const list = this.inList;
+    if (this.countInWasm) {
+      this.sweeps.count(this.block.base, this.D, n, kH, this.p.L, list.byteOffset);
+      this.accN = 0;
+      return;
+    }
     const tally = this.tally;
     for (let i = 0; i < kH; i++) tally.countColumn(list[i], this.accB, this.accQ, i, this.accRow, n, this.accScale, this.accSig, this.accLow, 0);
     const L = this.p.L;

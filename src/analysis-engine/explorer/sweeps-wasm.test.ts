@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { rng } from "../testing/random.js";
+import type { KernelPlan } from "./codes.js";
 import { kernelArrays, type KernelArrays, type WasmBlock } from "./sweeps-wasm.js";
+import { Tally } from "./tally.js";
 
 // The JavaScript the module replaced: the order of operations it must keep, to the bit.
 
@@ -88,6 +90,9 @@ function fillBlock(m: WasmBlock, D: number, kH: number, seed: number, spoil: boo
 }
 
 const bits = (a: Float64Array) => Array.from(new Uint32Array(a.buffer, a.byteOffset, a.byteLength / 4));
+// Which of two NaNs a sum keeps depends on the operand order the compiler picks, in JavaScript
+// too: every NaN is one value here, every other value its bits.
+const nanBits = (a: Float64Array) => Array.from(a, (x) => (x !== x ? "NaN" : bits(Float64Array.of(x)).join(" ")));
 
 describe("the sweeps in WebAssembly", () => {
   it("sweep a full matrix as the JavaScript did, in and out, at every stride's odd and even ends", () => {
@@ -155,9 +160,53 @@ describe("the sweeps in WebAssembly", () => {
     }
   });
 
+  it("count a block's accepted models as the JavaScript did, each predictor's sums in the models' order", () => {
+    const D = 12;
+    const P = 14;
+    const L = 2;
+    const { sweeps, block, list } = kernelArrays(D, 1, P + 1, true, P);
+    const ours = block!;
+    const theirs = new Float64Array(9 * P);
+    const plan = { ruleMetric: [], W: 1, L, Pc: P - L, topSize: 0, sampleSize: 0 } as unknown as KernelPlan;
+    const tally = (stats: Float64Array) => new Tally(plan, new Float64Array(1), new Uint32Array(1), new Float64Array(16), stats);
+    let reference = tally(theirs);
+    const r = rng(7);
+    // Ties, signed zeros and NaN among the coefficients, and t² on either side of its bound.
+    const pool = [Number.NaN, -0, 0, 0.5, -0.5, 0.5, 1e-300, -3, Infinity];
+    const value = () => (r.uniform() < 0.6 ? pool[Math.floor(r.uniform() * pool.length)] : r.normal());
+    // The low candidates are the block's predictors L..L+3; the border is the rest in some order.
+    const border = [0, 1, 13, 6, 9, 7, 10, 12, 8, 11];
+    const cases = [];
+    for (const kH of [0, 1, 2, 7, 10]) for (const n of [1, 2, 5, 16]) for (const lows of ["all", "none", "some"]) for (const fresh of [true, false]) cases.push({ kH, n, lows, fresh });
+    for (const { kH, n, lows, fresh } of cases) {
+      // Fresh sums, or those of the cases before.
+      if (fresh) {
+        tally(ours.stats);
+        reference = tally(theirs);
+      }
+      list.set(border.slice(0, kH));
+      for (let k = 0; k < ours.B.length; k++) {
+        ours.B[k] = value();
+        ours.Q[k] = r.uniform() < 0.1 ? Number.NaN : Math.abs(value());
+      }
+      // Rows of any of the 16 states, in any order; a state's row once.
+      const states = Array.from({ length: 16 }, (_, s) => s).sort(() => r.uniform() - 0.5);
+      for (let j = 0; j < n; j++) {
+        ours.rows[j] = states[j] * (D + 4);
+        ours.scale[j] = r.uniform() * 4;
+        ours.sig[j] = r.uniform() < 0.2 ? ours.Q[ours.rows[j]] * ours.scale[j] : r.uniform() * 3;
+        ours.low[j] = lows === "all" ? 15 : lows === "none" ? 0 : Math.floor(r.uniform() * 16) & (j % 2 === 0 ? 5 : 15);
+      }
+      sweeps.count(ours.base, D, n, kH, L, list.byteOffset);
+      for (let i = 0; i < kH; i++) reference.countColumn(list[i], ours.B, ours.Q, i, ours.rows, n, ours.scale, ours.sig, ours.low, 0);
+      for (let l = 0; l < 4; l++) reference.countColumn(L + l, ours.B, ours.Q, kH + l, ours.rows, n, ours.scale, ours.sig, ours.low, 1 << l);
+      expect({ kH, n, lows, fresh, stats: nanBits(ours.stats) }).toEqual({ kH, n, lows, fresh, stats: nanBits(theirs) });
+    }
+  });
+
   it("keep each kernel's arrays apart, in one arena and across a full one", () => {
     const D = 40;
-    const kernels = Array.from({ length: 60 }, () => kernelArrays(D, 2, D, true));
+    const kernels = Array.from({ length: 60 }, () => kernelArrays(D, 2, D, true, D));
     expect(new Set(kernels.map((k) => k.store.buffer)).size).toBeGreaterThan(1);
     const views = (k: KernelArrays) => [k.store, k.locked, k.col, k.list, ...Object.values(k.block!).filter((v) => typeof v !== "number")] as Array<Float64Array | Int32Array>;
     for (const [i, k] of kernels.entries()) for (const v of views(k)) v.fill(i);

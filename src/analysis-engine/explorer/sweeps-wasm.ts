@@ -9,9 +9,13 @@ export type Sweep4 = (base: number, D: number, kH: number, l: number, forward: n
 /** pivot(A, D, c, v, forward, rows, count, from): a full matrix's sweep, by byte offsets; see sweeps.wat. */
 export type Pivot = (A: number, D: number, c: number, v: number, forward: number, rows: number, count: number, from: number) => void;
 
+/** count(base, D, n, kH, L, list): count the usual block's n accepted models into its stats; see sweeps.wat. */
+export type Count = (base: number, D: number, n: number, kH: number, L: number, list: number) => void;
+
 export interface Sweeps {
   readonly sweep4: Sweep4;
   readonly pivot: Pivot;
+  readonly count: Count;
 }
 
 /** A usual block's arrays (t = 5, four low candidates, 16 states) for border stride D, from byte `base`. */
@@ -24,6 +28,13 @@ export interface WasmBlock {
   readonly X: Float64Array;
   readonly B: Float64Array;
   readonly Q: Float64Array;
+  /** Per accepted model of the block: its t² scale, critical t², row start and low bits. */
+  readonly scale: Float64Array;
+  readonly sig: Float64Array;
+  readonly rows: Int32Array;
+  readonly low: Int32Array;
+  /** The per-predictor sums the block's accepted models are counted into (Tally's layout). */
+  readonly stats: Float64Array;
 }
 
 /** What a kernel sweeps, in one memory with the functions that sweep it. */
@@ -69,17 +80,19 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, pivot: exports.pivot as Pivot };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, pivot: exports.pivot as Pivot, count: exports.count as Count };
   return { sweeps, buffer: memory.buffer, next: 0 };
 }
 
 /**
  * A kernel's arrays in this thread's arena, laid out as sweeps.wat reads them: `depth` full
- * matrices of stride D, a list of `listLength` predictors, and a usual block when asked.
+ * matrices of stride D, a list of `listLength` predictors, and a usual block when asked, with
+ * the stats of `predictors` predictors.
  */
-export function kernelArrays(D: number, depth: number, listLength: number, withBlock: boolean): KernelArrays {
+export function kernelArrays(D: number, depth: number, listLength: number, withBlock: boolean, predictors = 0): KernelArrays {
   const rows = 16 * (D + 4);
-  const blockBytes = withBlock ? 272 + 48 * D + 16 * rows : 0;
+  const counts = 272 + 48 * D + 16 * rows;
+  const blockBytes = withBlock ? counts + 464 + 72 * predictors : 0;
   const matrices = D * D * (depth + 1) + D;
   const bytes = blockBytes + 8 * matrices + 4 * listLength;
   if (arena === null || arena.next + bytes > arena.buffer.byteLength) arena = newArena(Math.max(ARENA_BYTES, bytes));
@@ -98,6 +111,11 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
         X: f64(272 + 8 * D, 5 * D),
         B: f64(272 + 48 * D, rows),
         Q: f64(272 + 48 * D + 8 * rows, rows),
+        scale: f64(counts, 16),
+        sig: f64(counts + 128, 16),
+        rows: new Int32Array(buffer, base + counts + 256, 16),
+        low: new Int32Array(buffer, base + counts + 320, 16),
+        stats: f64(counts + 464, 9 * predictors),
       }
     : null;
   return {

@@ -15,6 +15,13 @@
 ;;   X    Dg + 8D        5 columns of D f64
 ;;   B    X + 40D       16 states of D + 4 f64
 ;;   Q    B + 128(D+4)  the same
+;;   E = Q + 128(D+4), for counting the block's accepted models (see `count`):
+;;   scale E            16 f64: model j's t² scale
+;;   sig   E + 128      16 f64: its critical t²
+;;   rows  E + 256      16 i32: where its row starts in B and Q (elements)
+;;   low   E + 320      16 i32: its low candidates, by bit
+;;   spare E + 384       9 f64 (in 80 bytes): a lane's sums that nobody reads
+;;   stats E + 464      9 f64 per predictor, as Tally keeps them
 (module
   (import "kernel" "memory" (memory 1))
 
@@ -357,4 +364,114 @@
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $right)))
     (f64.store (i32.add (local.get $p) (i32.shl (local.get $v) (i32.const 3))) (f64.neg (local.get $inv))))
+
+  ;; Count one column pair of the block's n accepted models: column c of B and Q (at byte bq)
+  ;; into the predictor whose sums are at byte sa, column c + 1 into those at sb. Lane i counts
+  ;; only the models whose low bits share a bit with lane i of `bits` (all when that is 0).
+  ;; Each lane's sums grow in the models' order, with the operations of Tally.countColumn.
+  (func $column2 (param $sa i32) (param $sb i32) (param $bq i32) (param $qd i32) (param $bits v128)
+    (param $n i32) (param $e i32)
+    (local $incl v128) (local $sg v128) (local $pos v128) (local $neg v128) (local $shift v128)
+    (local $s1 v128) (local $s2 v128) (local $min v128) (local $max v128)
+    (local $always v128) (local $fresh v128) (local $on v128) (local $b v128) (local $d v128)
+    (local $one v128) (local $zero v128)
+    (local $j i32) (local $r i32)
+    (local.set $one (f64x2.splat (f64.const 1)))
+    (local.set $zero (f64x2.splat (f64.const 0)))
+    (local.set $always (i64x2.eq (local.get $bits) (v128.const i64x2 0 0)))
+    (local.set $incl (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=0 (local.get $sa))) (f64.load offset=0 (local.get $sb))))
+    (local.set $sg (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=8 (local.get $sa))) (f64.load offset=8 (local.get $sb))))
+    (local.set $pos (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=16 (local.get $sa))) (f64.load offset=16 (local.get $sb))))
+    (local.set $neg (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=24 (local.get $sa))) (f64.load offset=24 (local.get $sb))))
+    (local.set $shift (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=32 (local.get $sa))) (f64.load offset=32 (local.get $sb))))
+    (local.set $s1 (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=40 (local.get $sa))) (f64.load offset=40 (local.get $sb))))
+    (local.set $s2 (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=48 (local.get $sa))) (f64.load offset=48 (local.get $sb))))
+    (local.set $min (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=56 (local.get $sa))) (f64.load offset=56 (local.get $sb))))
+    (local.set $max (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=64 (local.get $sa))) (f64.load offset=64 (local.get $sb))))
+    ;; A predictor not counted before takes the first b counted as the shift of every later one.
+    (local.set $fresh (f64x2.eq (local.get $incl) (local.get $zero)))
+    (local.set $j (i32.const 0))
+    (block $done
+      (loop $models
+        (br_if $done (i32.ge_s (local.get $j) (local.get $n)))
+        (local.set $r (i32.add (local.get $bq)
+          (i32.shl (i32.load offset=256 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))) (i32.const 3))))
+        (local.set $on (v128.or (local.get $always)
+          (i64x2.ne (v128.and (local.get $bits)
+            (i64x2.splat (i64.extend_i32_u (i32.load offset=320 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))))))
+            (v128.const i64x2 0 0))))
+        (local.set $b (v128.load (local.get $r)))
+        (local.set $incl (f64x2.add (local.get $incl) (v128.and (local.get $on) (local.get $one))))
+        ;; +(t² > sig), +(b > 0), +(b < 0) as 1 or +0, for the lanes counting.
+        (local.set $sg (f64x2.add (local.get $sg) (v128.and (v128.and (local.get $on) (local.get $one))
+          (f64x2.gt
+            (f64x2.mul (v128.load (i32.add (local.get $r) (local.get $qd)))
+              (f64x2.splat (f64.load (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 3))))))
+            (f64x2.splat (f64.load offset=128 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 3)))))))))
+        (local.set $pos (f64x2.add (local.get $pos) (v128.and (v128.and (local.get $on) (local.get $one))
+          (f64x2.gt (local.get $b) (local.get $zero)))))
+        (local.set $neg (f64x2.add (local.get $neg) (v128.and (v128.and (local.get $on) (local.get $one))
+          (f64x2.lt (local.get $b) (local.get $zero)))))
+        (local.set $shift (v128.bitselect (local.get $b) (local.get $shift) (v128.and (local.get $on) (local.get $fresh))))
+        (local.set $fresh (v128.andnot (local.get $fresh) (local.get $on)))
+        (local.set $d (f64x2.sub (local.get $b) (local.get $shift)))
+        (local.set $s1 (v128.bitselect (f64x2.add (local.get $s1) (local.get $d)) (local.get $s1) (local.get $on)))
+        (local.set $s2 (v128.bitselect (f64x2.add (local.get $s2) (f64x2.mul (local.get $d) (local.get $d))) (local.get $s2) (local.get $on)))
+        ;; b < min ? b : min, b > max ? b : max: by compare and select, as NaN and -0 need.
+        (local.set $min (v128.bitselect (local.get $b) (local.get $min)
+          (v128.and (local.get $on) (f64x2.lt (local.get $b) (local.get $min)))))
+        (local.set $max (v128.bitselect (local.get $b) (local.get $max)
+          (v128.and (local.get $on) (f64x2.gt (local.get $b) (local.get $max)))))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        (br $models)))
+    (f64.store offset=0 (local.get $sa) (f64x2.extract_lane 0 (local.get $incl)))
+    (f64.store offset=0 (local.get $sb) (f64x2.extract_lane 1 (local.get $incl)))
+    (f64.store offset=8 (local.get $sa) (f64x2.extract_lane 0 (local.get $sg)))
+    (f64.store offset=8 (local.get $sb) (f64x2.extract_lane 1 (local.get $sg)))
+    (f64.store offset=16 (local.get $sa) (f64x2.extract_lane 0 (local.get $pos)))
+    (f64.store offset=16 (local.get $sb) (f64x2.extract_lane 1 (local.get $pos)))
+    (f64.store offset=24 (local.get $sa) (f64x2.extract_lane 0 (local.get $neg)))
+    (f64.store offset=24 (local.get $sb) (f64x2.extract_lane 1 (local.get $neg)))
+    (f64.store offset=32 (local.get $sa) (f64x2.extract_lane 0 (local.get $shift)))
+    (f64.store offset=32 (local.get $sb) (f64x2.extract_lane 1 (local.get $shift)))
+    (f64.store offset=40 (local.get $sa) (f64x2.extract_lane 0 (local.get $s1)))
+    (f64.store offset=40 (local.get $sb) (f64x2.extract_lane 1 (local.get $s1)))
+    (f64.store offset=48 (local.get $sa) (f64x2.extract_lane 0 (local.get $s2)))
+    (f64.store offset=48 (local.get $sb) (f64x2.extract_lane 1 (local.get $s2)))
+    (f64.store offset=56 (local.get $sa) (f64x2.extract_lane 0 (local.get $min)))
+    (f64.store offset=56 (local.get $sb) (f64x2.extract_lane 1 (local.get $min)))
+    (f64.store offset=64 (local.get $sa) (f64x2.extract_lane 0 (local.get $max)))
+    (f64.store offset=64 (local.get $sb) (f64x2.extract_lane 1 (local.get $max))))
+
+  ;; Count the coefficients of the usual block's n accepted models (see flushBlockCoefficients
+  ;; in kernel.ts): the kH border predictors, matrix indices in the i32 list at byte `list`,
+  ;; columns 0..kH-1 of each model's row, two at a time; then the four low candidates L..L+3,
+  ;; columns kH..kH+3, each only in the models that hold it.
+  (func (export "count") (param $base i32) (param $D i32) (param $n i32) (param $kH i32) (param $L i32) (param $list i32)
+    (local $bq i32) (local $qd i32) (local $e i32) (local $st i32) (local $i i32) (local $sb i32)
+    (local.set $bq (i32.add (local.get $base) (i32.add (i32.const 272) (i32.mul (local.get $D) (i32.const 48)))))
+    (local.set $qd (i32.shl (i32.add (local.get $D) (i32.const 4)) (i32.const 7)))
+    (local.set $e (i32.add (local.get $bq) (i32.shl (local.get $qd) (i32.const 1))))
+    (local.set $st (i32.add (local.get $e) (i32.const 464)))
+    (local.set $i (i32.const 0))
+    (block $done
+      (loop $pairs
+        (br_if $done (i32.ge_s (local.get $i) (local.get $kH)))
+        ;; A last odd column's partner lane counts into the spare sums.
+        (local.set $sb (if (result i32) (i32.lt_s (i32.add (local.get $i) (i32.const 1)) (local.get $kH))
+          (then (i32.add (local.get $st) (i32.mul (i32.load offset=4 (i32.add (local.get $list) (i32.shl (local.get $i) (i32.const 2)))) (i32.const 72))))
+          (else (i32.add (local.get $e) (i32.const 384)))))
+        (call $column2
+          (i32.add (local.get $st) (i32.mul (i32.load (i32.add (local.get $list) (i32.shl (local.get $i) (i32.const 2)))) (i32.const 72)))
+          (local.get $sb)
+          (i32.add (local.get $bq) (i32.shl (local.get $i) (i32.const 3)))
+          (local.get $qd) (v128.const i64x2 0 0) (local.get $n) (local.get $e))
+        (local.set $i (i32.add (local.get $i) (i32.const 2)))
+        (br $pairs)))
+    (local.set $st (i32.add (local.get $st) (i32.mul (local.get $L) (i32.const 72))))
+    (local.set $bq (i32.add (local.get $bq) (i32.shl (local.get $kH) (i32.const 3))))
+    (call $column2 (local.get $st) (i32.add (local.get $st) (i32.const 72)) (local.get $bq)
+      (local.get $qd) (v128.const i64x2 1 2) (local.get $n) (local.get $e))
+    (call $column2 (i32.add (local.get $st) (i32.const 144)) (i32.add (local.get $st) (i32.const 216))
+      (i32.add (local.get $bq) (i32.const 16)) (local.get $qd) (v128.const i64x2 4 8) (local.get $n) (local.get $e)))
 )

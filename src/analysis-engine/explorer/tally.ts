@@ -191,7 +191,8 @@ export class Tally {
   private storeRoom = 0;
   private region: StoreRegion | null = null;
 
-  constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array) {
+  /** `stats`, when given, is where the per-predictor sums live (9 per predictor). */
+  constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array, stats?: Float64Array) {
     this.p = plan;
     this.R = plan.ruleMetric.length;
     this.W = plan.W;
@@ -204,7 +205,8 @@ export class Tally {
     const P = plan.L + plan.Pc;
     const T = plan.topSize;
     const S = plan.sampleSize;
-    this.stats = new Float64Array(P * STAT);
+    this.stats = stats ?? new Float64Array(P * STAT);
+    this.stats.fill(0);
     for (let v = 0; v < P; v++) {
       this.stats[v * STAT + S_MIN] = Infinity;
       this.stats[v * STAT + S_MAX] = -Infinity;
