@@ -49,6 +49,13 @@ const VIEW_PAIR_NODE = 3;
 /** A leaf under such a node: both of its last two predictors unswept. */
 const VIEW_PAIR_LEAF = 4;
 
+/** How many bits of x are set. */
+function bitCount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return (Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
+}
+
 /** Longest prefix of a tree task. */
 const TREE_PREFIX_MAX = 8;
 /** A tree task: the prefix's length, its candidates (-1 beyond), its kind. */
@@ -131,6 +138,14 @@ export class SearchKernel {
   private vPending = 0;
   private blockAccepted = 0;
   private readonly lowAccepted: Float64Array;
+  /**
+   * The block's accepted states, one bit each (a state is judged once per block), so that the
+   * co-selection counts among its low candidates are counted once per block: `lowStates[x]`
+   * holds the states with low candidate x, `lowPairStates[x * b + y]` those with x and y.
+   */
+  private blockStates = 0;
+  private readonly lowStates: Int32Array;
+  private readonly lowPairStates: Int32Array;
   /** b²/VIF of each swept low candidate of the judged block model. */
   private readonly lowQ: Float64Array;
   // The coefficients of the block's models, one row per state of the block (the border's
@@ -217,6 +232,15 @@ export class SearchKernel {
     this.lowSwept = new Uint8Array(this.b);
     this.lowIll = new Uint8Array(this.b);
     this.lowAccepted = new Float64Array(this.b);
+    this.lowStates = new Int32Array(this.b);
+    this.lowPairStates = new Int32Array(this.b * this.b);
+    for (let r = 0; r < states; r++) {
+      for (let x = 0; x < this.b; x++) {
+        if (!(r & (1 << x))) continue;
+        this.lowStates[x] |= 1 << r;
+        for (let y = x + 1; y < this.b; y++) if (r & (1 << y)) this.lowPairStates[x * this.b + y] |= 1 << r;
+      }
+    }
     this.lowQ = new Float64Array(this.b);
     this.accB = wasm?.B ?? new Float64Array(states * this.accStride);
     this.accQ = wasm?.Q ?? new Float64Array(states * this.accStride);
@@ -652,14 +676,7 @@ export class SearchKernel {
       return;
     }
     this.blockAccepted++;
-    const Pc = this.p.Pc;
-    const pairs = this.out.pairs;
-    for (let on = this.mask[0] & ((1 << this.b) - 1); on !== 0; ) {
-      const x = 31 - Math.clz32(on & -on);
-      on &= on - 1;
-      this.lowAccepted[x]++;
-      for (let rest = on; rest !== 0; rest &= rest - 1) pairs[x * Pc + 31 - Math.clz32(rest & -rest)]++;
-    }
+    this.blockStates |= 1 << (this.mask[0] & ((1 << this.b) - 1));
   }
 
   private sink(outcome: number): void {
@@ -930,6 +947,12 @@ export class SearchKernel {
     const list = this.inList;
     const kH = this.kH;
     const n = this.blockAccepted;
+    const b = this.b;
+    const states = this.blockStates;
+    for (let x = 0; x < b; x++) {
+      this.lowAccepted[x] = bitCount(states & this.lowStates[x]);
+      for (let y = x + 1; y < b; y++) pairs[x * Pc + y] += bitCount(states & this.lowPairStates[x * b + y]);
+    }
     for (let i = L; i < kH; i++) {
       const a = list[i] - L;
       for (let j = i + 1; j < kH; j++) {
@@ -940,7 +963,7 @@ export class SearchKernel {
       for (let x = 0; x < this.b; x++) pairs[x * Pc + a] += this.lowAccepted[x];
     }
     this.blockAccepted = 0;
-    this.lowAccepted.fill(0);
+    this.blockStates = 0;
   }
 
   /**
