@@ -179,9 +179,10 @@ export class SearchKernel {
   /**
    * `live` may be shared memory that another thread reads for progress: the counters are
    * copied there every few thousand models, never written per model (other threads' slots
-   * share its cache lines).
+   * share its cache lines). `recycled`: a finished kernel's output that nothing reads any
+   * more, whose arrays this kernel may clear and keep (see Tally).
    */
-  constructor(plan: KernelPlan, live: Float64Array | null = null) {
+  constructor(plan: KernelPlan, live: Float64Array | null = null, recycled: KernelOutput | null = null) {
     this.live = live;
     this.p = plan;
     const D = (this.D = plan.D);
@@ -278,7 +279,7 @@ export class SearchKernel {
     }
     this.A = this.mats[0];
 
-    this.tally = new Tally(plan, this.key, this.mask, this.metrics, wasm?.stats);
+    this.tally = new Tally(plan, this.key, this.mask, this.metrics, wasm?.stats, recycled);
     this.out = this.tally.out;
     this.reset();
   }

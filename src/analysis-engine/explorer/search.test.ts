@@ -152,6 +152,43 @@ describe("enumeration", () => {
   });
 });
 
+describe("a search thread's next search", () => {
+  it("starts from a new kernel's state when it clears and refills the last search's output", () => {
+    const plan = (o: Parameters<typeof syntheticRequest>[0], mode = MODE_GRAY) => {
+      const req = parseExplorerRequest(syntheticRequest(o));
+      // A sample that the first search fills past its size and the tree search fills short of it.
+      const p = { ...buildPlan(req, buildSample(req), 1).plan, sampleSize: 600 };
+      if (mode === MODE_TREE) p.tasks = new SearchKernel({ ...p, mode }).collectTreeTasks();
+      return { ...p, mode };
+    };
+    const run = (p: ReturnType<typeof plan>, recycled: ReturnType<typeof runKernel>["kernel"]["out"] | null) => {
+      const kernel = new SearchKernel(p, null, recycled);
+      kernel.setStoreBudget(Int32Array.of(1 << 20));
+      kernel.runAll();
+      return kernel.out;
+    };
+    const groups = [{ size: 10 }];
+    const full = plan({ rows: 200, groups });
+    // The same shape, after a search that accepts every model: fewer models fit (9 rows), or
+    // fewer are accepted, or the tree walks a few.
+    const next = [
+      plan({ rows: 9, groups, seed: 2 }),
+      plan({ rows: 60, groups, seed: 3, chain: 0.99, requirements: defaultRequirementsOn() }),
+      plan({ rows: 200, groups, seed: 4, requirements: { maximumPredictors: { enabled: true, value: 3 } } }, MODE_TREE),
+    ];
+    for (const p of next) {
+      const last = run(full, null);
+      const out = run(p, last);
+      expect(out).toBe(last);
+      expect(out).toEqual(run(p, null));
+    }
+    // Another shape is made afresh.
+    const other = plan({ rows: 200, groups: [{ size: 11 }] });
+    const last = run(full, null);
+    expect(run(other, last)).not.toBe(last);
+  });
+});
+
 describe("judging each model", () => {
   const reqs: Array<[string, Payload]> = [
     ["requirements on", syntheticRequest({ rows: 60, groups: [{ size: 9 }], locked: 1, seed: 4, requirements: defaultRequirementsOn() })],

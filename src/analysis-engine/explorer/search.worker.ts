@@ -64,12 +64,27 @@ function warmKeeping(plan: KernelPlan): void {
 const NONE_KEPT: KeptKeys = { keys: [], k: [], masks: [], count: 0 };
 let kept = NONE_KEPT;
 
-// The last search's arrays (some hundreds of kilobytes outside the heap, in every thread) are
-// garbage when the next begins; a search allocates next to nothing on the heap, so no
-// collection would come for them until many searches had left theirs. They are still in
-// the young generation, which a scavenge clears in well under a millisecond (a full
-// collection would also discard the thread's optimised code).
+/** The last share's output, free once its answer is posted (see runShare). */
+let spare: KernelOutput | null = null;
+
+// A search's answer (a piece of shared memory, some hundreds of kilobytes outside the heap)
+// is garbage here once posted; a search allocates next to nothing on the heap, so no
+// collection would come for it until many searches had left theirs. It is still in the young
+// generation, which a scavenge clears in well under a millisecond of its own (a full
+// collection would also discard the thread's optimised code). The scavenge runs once the
+// answer is posted, while the main thread merges, and only when a megabyte or so has
+// gathered: at the start of a share it held the thread back by up to several milliseconds
+// (waiting on the process's shared helper threads, busy with every other thread's).
 const gc = (globalThis as { gc?: (options: { type: "minor" }) => void }).gc;
+const GARBAGE_WORTH_COLLECTING = 2 ** 20;
+let garbage = 0;
+
+/** Bytes of the typed arrays of an output (or an answer), outside the heap. */
+function bytesOf(o: KernelOutput): number {
+  let bytes = 0;
+  for (const value of Object.values(o)) if (ArrayBuffer.isView(value)) bytes += value.byteLength;
+  return bytes;
+}
 
 type Typed = Float64Array | Uint32Array | Int32Array | Uint8Array;
 type TypedConstructor = { new (buffer: SharedArrayBuffer, offset: number, length: number): Typed; BYTES_PER_ELEMENT: number };
@@ -126,11 +141,23 @@ parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) 
     return;
   }
   kept = NONE_KEPT;
-  gc?.({ type: "minor" });
-  const output = runShare(message as ShareMessage);
+  const recycled = spare;
+  spare = null;
+  const output = runShare(message as ShareMessage, recycled);
+  // Arrays of another shape were made afresh: the last ones are garbage too.
+  if (recycled !== null && output !== recycled) garbage += bytesOf(recycled);
   // The kept keys (views of the shared store) stay here until the ranks are counted.
   kept = { keys: output.storeKeys, k: output.storeK, masks: output.storeMasks, count: output.storeCount };
-  parentPort!.postMessage(answerOf(output, (message as ShareMessage).plan));
+  const answer = answerOf(output, (message as ShareMessage).plan);
+  parentPort!.postMessage(answer);
+  // Copied out: the next share may clear and refill these arrays.
+  spare = output;
+  garbage += bytesOf(answer);
+  if (gc && garbage >= GARBAGE_WORTH_COLLECTING) {
+    garbage = 0;
+    // Once this message's handler has returned, the answer is no longer held by it.
+    setImmediate(() => gc({ type: "minor" }));
+  }
   warmUp();
   warmKeeping((message as ShareMessage).plan);
 });

@@ -16,9 +16,14 @@ export interface ShareMessage {
   store: StoreRegion;
 }
 
-export function runShare(message: ShareMessage): KernelOutput {
+/**
+ * `recycled`: an output of an earlier share that nothing reads any more, whose arrays this
+ * share may clear and return (a worker's, once its answer is copied out; never one a caller
+ * still holds).
+ */
+export function runShare(message: ShareMessage, recycled: KernelOutput | null = null): KernelOutput {
   const { plan, next, counters, queries } = message;
-  const kernel = new SearchKernel(plan, counters);
+  const kernel = new SearchKernel(plan, counters, recycled);
   if (queries) kernel.setRankQueries(queries);
   else kernel.setStoreBudget(message.storeBudget, message.store);
   if (plan.mode === MODE_GRAY) {

@@ -166,6 +166,56 @@ const S_MIN = 7;
 const S_MAX = 8;
 const STAT = 9;
 
+/**
+ * `o` cleared to the state of a new Tally's output for `plan`, or null when its arrays have
+ * another shape. A search thread's output is some megabytes (the sample's places most of it):
+ * made afresh, every search in every thread paid for zero-filled, newly faulted pages, and
+ * freeing the last one's stalled the threads at the start of the next. The heaps and the
+ * sample write their entries in order from the first, so only the entries the last search
+ * used need clearing.
+ */
+function reusedOutput(o: KernelOutput | null, plan: KernelPlan): KernelOutput | null {
+  if (o === null) return null;
+  const R = plan.ruleMetric.length;
+  const W = plan.W;
+  const P = plan.L + plan.Pc;
+  if (
+    o.topK.length !== plan.topSize ||
+    o.sampleHash.length !== plan.sampleSize ||
+    o.incl.length !== P ||
+    o.frontierKeys.length !== (P + 1) * R ||
+    o.frontierMasks.length !== (P + 1) * W ||
+    o.pairs.length !== plan.Pc * plan.Pc
+  )
+    return null;
+  o.counters.fill(0);
+  const t = o.topCount;
+  o.topKeys.fill(0, 0, t * R);
+  o.topK.fill(0, 0, t);
+  o.topMasks.fill(0, 0, t * W);
+  const n = o.sampleCount;
+  o.sampleHash.fill(0, 0, n);
+  o.sampleMasks.fill(0, 0, n * W);
+  o.sampleStatus.fill(0, 0, n);
+  o.sampleMetrics.fill(0, 0, n * METRIC_SLOTS);
+  o.sampleKeys.fill(0, 0, n * R);
+  for (const a of [o.frontierHas, o.frontierKeys, o.frontierMasks, o.frontierMetrics, o.pairs]) a.fill(0);
+  for (const a of [o.incl, o.sig, o.pos, o.neg, o.zero, o.betaShift, o.betaS1, o.betaS2]) a.fill(0);
+  o.betaMin.fill(Infinity);
+  o.betaMax.fill(-Infinity);
+  o.topCount = 0;
+  o.sampleCount = 0;
+  o.sampleBelow = 0;
+  o.rankDiff = null;
+  o.storeCount = 0;
+  o.storeOverflow = false;
+  // New lists: the last search's may still be read for its ranks.
+  o.storeKeys = [];
+  o.storeK = [];
+  o.storeMasks = [];
+  return o;
+}
+
 /** One thread's record of the models it judged. */
 export class Tally {
   readonly out: KernelOutput;
@@ -191,8 +241,12 @@ export class Tally {
   private storeRoom = 0;
   private region: StoreRegion | null = null;
 
-  /** `stats`, when given, is where the per-predictor sums live (9 per predictor). */
-  constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array, stats?: Float64Array) {
+  /**
+   * `stats`, when given, is where the per-predictor sums live (9 per predictor).
+   * `recycled`: a finished search's output that nothing reads any more; when its arrays have
+   * this plan's shape, they are cleared and kept rather than made afresh (see reusedOutput).
+   */
+  constructor(plan: KernelPlan, key: Float64Array, mask: Uint32Array, metrics: Float64Array, stats?: Float64Array, recycled: KernelOutput | null = null) {
     this.p = plan;
     this.R = plan.ruleMetric.length;
     this.W = plan.W;
@@ -211,7 +265,7 @@ export class Tally {
       this.stats[v * STAT + S_MIN] = Infinity;
       this.stats[v * STAT + S_MAX] = -Infinity;
     }
-    this.out = {
+    this.out = reusedOutput(recycled, plan) ?? {
       counters: new Float64Array(COUNTER_SLOTS),
       topCount: 0,
       topKeys: new Float64Array(T * R),
