@@ -137,7 +137,15 @@ export class SearchKernel {
   private readonly lowIll: Uint8Array;
   private vPending = 0;
   private blockAccepted = 0;
-  private readonly lowAccepted: Float64Array;
+  /**
+   * The co-selection counts of a Gray chunk's border pairs are settled when one of the two
+   * leaves the border and at the chunk's end, not per block: `pairSums` holds the accepted
+   * models of the chunk's blocks so far and, per low candidate, those that held it;
+   * `pairStamp` the same sums (1 + b per candidate) as they were when the candidate joined.
+   */
+  private pairsDeferred = false;
+  private readonly pairSums: Float64Array;
+  private readonly pairStamp: Float64Array;
   /**
    * The block's accepted states, one bit each (a state is judged once per block), so that the
    * co-selection counts among its low candidates are counted once per block: `lowStates[x]`
@@ -232,7 +240,8 @@ export class SearchKernel {
     this.lowOn = new Uint8Array(this.b);
     this.lowSwept = new Uint8Array(this.b);
     this.lowIll = new Uint8Array(this.b);
-    this.lowAccepted = new Float64Array(this.b);
+    this.pairSums = new Float64Array(1 + this.b);
+    this.pairStamp = new Float64Array(plan.Pc * (1 + this.b));
     this.lowStates = new Int32Array(this.b);
     this.lowPairStates = new Int32Array(this.b * this.b);
     for (let r = 0; r < states; r++) {
@@ -438,8 +447,10 @@ export class SearchKernel {
     const v = this.p.L + c;
     if (this.posOf[v] < 0) {
       this.push(c);
+      if (this.pairsDeferred) this.pairStamp.set(this.pairSums, c * this.pairSums.length);
       this.sweepIn(v);
     } else {
+      if (this.pairsDeferred) this.settlePairs(c, this.p.L);
       this.pop(c);
       if (this.swept[v]) {
         this.sweep(v, false);
@@ -744,6 +755,16 @@ export class SearchKernel {
    * `start` and `end` are multiples of the block size (or `end` is the last state).
    */
   runGrayChunk(start: number, end: number): void {
+    this.pairSums.fill(0);
+    this.pairStamp.fill(0);
+    this.pairsDeferred = true;
+    this.grayChunk(start, end);
+    this.pairsDeferred = false;
+    const list = this.inList;
+    for (let i = this.p.L; i < this.size; i++) this.settlePairs(list[i] - this.p.L, i + 1);
+  }
+
+  private grayChunk(start: number, end: number): void {
     const b = this.b;
     const L = this.p.L;
     const B0 = Math.floor(start / 2 ** b);
@@ -940,31 +961,44 @@ export class SearchKernel {
     this.accN = 0;
   }
 
-  /** Co-selection counts of the block's accepted models that involve its fixed candidates. */
+  /** Co-selection counts of the block's accepted models among its low candidates; the border's are deferred (settlePairs). */
   private flushBlockPairs(): void {
+    const pairs = this.out.pairs;
+    const Pc = this.p.Pc;
+    const b = this.b;
+    const states = this.blockStates;
+    const sums = this.pairSums;
+    sums[0] += this.blockAccepted;
+    for (let x = 0; x < b; x++) {
+      sums[1 + x] += bitCount(states & this.lowStates[x]);
+      for (let y = x + 1; y < b; y++) pairs[x * Pc + y] += bitCount(states & this.lowPairStates[x * b + y]);
+    }
+    this.blockAccepted = 0;
+    this.blockStates = 0;
+  }
+
+  /**
+   * Count border candidate a's co-selections since it joined the border: with the border's
+   * candidates from list position `from` on (but itself), from whichever of the two joined
+   * later, and with each low candidate.
+   */
+  private settlePairs(a: number, from: number): void {
     const pairs = this.out.pairs;
     const Pc = this.p.Pc;
     const L = this.p.L;
     const list = this.inList;
-    const kH = this.kH;
-    const n = this.blockAccepted;
-    const b = this.b;
-    const states = this.blockStates;
-    for (let x = 0; x < b; x++) {
-      this.lowAccepted[x] = bitCount(states & this.lowStates[x]);
-      for (let y = x + 1; y < b; y++) pairs[x * Pc + y] += bitCount(states & this.lowPairStates[x * b + y]);
+    const sums = this.pairSums;
+    const S = sums.length;
+    const stamp = this.pairStamp;
+    const since = stamp[a * S];
+    for (let j = from; j < this.size; j++) {
+      const c = list[j] - L;
+      if (c === a) continue;
+      const n = sums[0] - Math.max(since, stamp[c * S]);
+      if (a < c) pairs[a * Pc + c] += n;
+      else pairs[c * Pc + a] += n;
     }
-    for (let i = L; i < kH; i++) {
-      const a = list[i] - L;
-      for (let j = i + 1; j < kH; j++) {
-        const c = list[j] - L;
-        if (a < c) pairs[a * Pc + c] += n;
-        else pairs[c * Pc + a] += n;
-      }
-      for (let x = 0; x < this.b; x++) pairs[x * Pc + a] += this.lowAccepted[x];
-    }
-    this.blockAccepted = 0;
-    this.blockStates = 0;
+    for (let x = 0; x < this.b; x++) pairs[x * Pc + a] += sums[1 + x] - stamp[a * S + 1 + x];
   }
 
   /**
