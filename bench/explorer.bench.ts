@@ -106,7 +106,7 @@ function bareThreadsMb(threads: number): { with: number; without: number } | nul
 /** The C sweep's rows as a search request (or synthetic rows of the same shape without gcc). */
 function dataFor(p: number): { payload: (o: Partial<Parameters<typeof syntheticRequest>[0]>) => Record<string, unknown>; ref: GrayReference | null } {
   const file = join(process.cwd(), `dist/bench/references/gray-${p}.csv`);
-  const ref = graySweep(p, 1000, file);
+  const ref = graySweep(p, 1000, file, "all", PACE_RUNS);
   const base = (o: Partial<Parameters<typeof syntheticRequest>[0]>) =>
     syntheticRequest({ rows: 1000, groups: [{ size: p }], seed: 3, maximumModels: null, ...o });
   if (ref === null) return { payload: base, ref };
@@ -114,6 +114,9 @@ function dataFor(p: number): { payload: (o: Partial<Parameters<typeof syntheticR
   const data = columns[0]!.map((_, i) => ({ __rowId: `r${i}`, values: Object.fromEntries(names.map((name, j) => [name, columns[j]![i]])) }));
   return { payload: (o) => ({ ...base(o), data }), ref };
 }
+
+/** Runs of each search-pace row (and of its reference), of which the median is shown. */
+const PACE_RUNS = 3;
 
 await isReady;
 const fmt = (v: number) => Math.round(v).toLocaleString("en-AU");
@@ -133,11 +136,16 @@ for (const p of [25, 20]) {
     }
     const before = statusMb("VmRSS");
     peakMb(true);
-    const a = await search(request);
+    // A single search's pace moves by a fifth on a shared machine: the median of several,
+    // beside the median of as many runs of the C sweep.
+    // The peak memory is that of the first of them, as one search's.
+    const runs: Awaited<ReturnType<typeof search>>[] = [await search(request)];
     const peak = peakMb();
+    for (let i = 1; i < PACE_RUNS; i++) runs.push(await search(request));
+    const a = runs.sort((x, y) => x.rate - y.rate)[PACE_RUNS >> 1]!;
     console.log(
       `p = ${p}, ${label}: ${fmt(a.result.evaluatedModelCount)} models (${fmt(a.result.acceptedModelCount)} accepted), ` +
-        `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split})`,
+        `request to reply ${(a.ms / 1000).toFixed(2)} s (ms per stage: ${a.split}; median of ${PACE_RUNS})`,
     );
     row(`model search p = ${p}, ${label}, models/s`, a.rate, "models/s", target, ref?.modelsPerSecond ?? null, false);
     if (p === 25 && peak !== null) {
@@ -192,7 +200,7 @@ for (const p of [25, 20]) {
 // one on the same thread.
 {
   const { payload } = dataFor(21);
-  const ref = graySweep(21, 1000, undefined, "one");
+  const ref = graySweep(21, 1000, undefined, "one", PACE_RUNS);
   /** Models per second of the kernel over the whole search on this thread, best of four. */
   const oneThread = (o: Partial<Parameters<typeof syntheticRequest>[0]>) => {
     const request = parseExplorerRequest(payload(o));

@@ -52,7 +52,18 @@ export interface GrayReference {
  * Runs the C sweep at p candidates over n rows on every core (or on one thread); its data go
  * to `dump` when given (all cores only).
  */
-export function graySweep(p: number, n: number, dump?: string, threads: "all" | "one" = "all"): GrayReference | null {
+export function graySweep(p: number, n: number, dump?: string, threads: "all" | "one" = "all", runs = 1): GrayReference | null {
+  // Its pace moves by a fifth between runs on a shared machine: the median run of several.
+  if (runs > 1) {
+    const all: GrayReference[] = [];
+    for (let i = 0; i < runs; i++) {
+      const one = graySweep(p, n, i === 0 ? dump : undefined, threads);
+      if (one === null) return null;
+      all.push(one);
+    }
+    all.sort((a, b) => a.modelsPerSecond - b.modelsPerSecond);
+    return all[runs >> 1]!;
+  }
   const bin = grayBinary(threads);
   if (bin === null) return null;
   const env = { ...process.env, OMP_NUM_THREADS: String(availableParallelism()), ...(dump ? { DUMP: dump } : {}) };
