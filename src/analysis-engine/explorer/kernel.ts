@@ -154,8 +154,6 @@ export class SearchKernel {
   private blockStates = 0;
   private readonly lowStates: Int32Array;
   private readonly lowPairStates: Int32Array;
-  /** b²/VIF of each swept low candidate of the judged block model. */
-  private readonly lowQ: Float64Array;
   // The coefficients of the block's models, one row per state of the block (the border's
   // rows, then a slot per low candidate; the sweep fills the border's), counted per predictor
   // over the accepted ones when the block ends: in the order the models came, so the sums are
@@ -251,7 +249,6 @@ export class SearchKernel {
         for (let y = x + 1; y < this.b; y++) if (r & (1 << y)) this.lowPairStates[x * this.b + y] |= 1 << r;
       }
     }
-    this.lowQ = new Float64Array(this.b);
     this.accB = wasm?.B ?? new Float64Array(states * this.accStride);
     this.accQ = wasm?.Q ?? new Float64Array(states * this.accStride);
     this.accScale = wasm?.scale ?? new Float64Array(states);
@@ -532,6 +529,11 @@ export class SearchKernel {
       }
     }
     // The swept low candidates by the bits of the mask, ascending: no branch per candidate.
+    // Their b and b²/VIF go straight to the state's row, where an accepted model's
+    // coefficients are counted from (a rejected model's row is never read).
+    const accB = this.accB;
+    const accQ = this.accQ;
+    const lowRow = this.block.row + kH;
     for (let on = this.mask[0] & ((1 << this.b) - 1); on !== 0; on &= on - 1) {
       const l = 31 - Math.clz32(on & -on);
       const vif = -T[l * t + l];
@@ -539,7 +541,8 @@ export class SearchKernel {
       if (!(vif > 0)) bad = true;
       if (vif > maxVif) maxVif = vif;
       const q = (b * b) / vif;
-      this.lowQ[l] = q;
+      accB[lowRow + l] = b;
+      accQ[lowRow + l] = q;
       if (q < minT2) minT2 = q;
     }
     if (bad) return FAIL_COLLINEAR;
@@ -597,8 +600,6 @@ export class SearchKernel {
     if (this.view === VIEW_BLOCK) {
       // Kept for flushBlockCoefficients: the border's figures are in the state's row already
       // when the sweep keeps them.
-      const t = this.tN;
-      const T = this.T;
       const j = this.accN++;
       const row = this.block.row;
       const accB = this.accB;
@@ -607,7 +608,7 @@ export class SearchKernel {
       if (!this.block.keep) {
         const X = this.X;
         const Dg = this.Dg;
-        const xy = (t - 1) * this.D;
+        const xy = (this.tN - 1) * this.D;
         for (let i = 0; i < kH; i++) {
           const b = X[xy + i];
           accB[row + i] = b;
@@ -617,13 +618,8 @@ export class SearchKernel {
       this.accRow[j] = row;
       this.accScale[j] = scale;
       this.accSig[j] = sig;
-      const low = this.mask[0] & ((1 << this.b) - 1);
-      this.accLow[j] = low;
-      for (let on = low; on !== 0; on &= on - 1) {
-        const l = 31 - Math.clz32(on & -on);
-        accB[row + kH + l] = T[l * t + t - 1];
-        accQ[row + kH + l] = this.lowQ[l];
-      }
+      // The low candidates' figures are in the row already (evaluateBlock).
+      this.accLow[j] = this.mask[0] & ((1 << this.b) - 1);
       return;
     }
     if (this.view === VIEW_LEAF) {
