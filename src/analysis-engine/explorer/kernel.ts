@@ -217,6 +217,8 @@ export class SearchKernel {
     this.cnt = new Int32Array(plan.G);
     this.key = new Float64Array(Math.max(R, 1));
     this.keyNeedsLogs = keyNeedsLogs(plan);
+    this.rule0Metric = R > 0 ? plan.ruleMetric[0] : 0;
+    this.rule0Sign = R > 0 ? plan.ruleSign[0] : 1;
     this.mv = new Int32Array(D);
     this.pairLeaves = new Int32Array(plan.Pc);
     this.pairCol = new Float64Array(D);
@@ -291,6 +293,9 @@ export class SearchKernel {
   }
 
   private readonly keyNeedsLogs: boolean;
+  /** The one ranking rule's metric and sign, when there is one rule (the usual case). */
+  private readonly rule0Metric: number;
+  private readonly rule0Sign: number;
 
   /** Keep the ranking keys of accepted models while the shared budget lasts (see Tally). */
   setStoreBudget(budget: Int32Array, region: StoreRegion | null = null): void {
@@ -719,7 +724,9 @@ export class SearchKernel {
     // Logarithms and roots only when a ranking rule needs them; otherwise where kept.
     tally.filled = this.keyNeedsLogs;
     if (tally.filled) fillLogMetrics(this.p, this.metrics, this.size);
-    if (this.R > 0) fillKey(this.p, this.metrics, this.key);
+    // fillKey's operation for one rule, without its loop over the plan's rules.
+    if (this.R === 1) this.key[0] = this.rule0Sign * this.metrics[this.rule0Metric];
+    else if (this.R > 0) fillKey(this.p, this.metrics, this.key);
     this.countCoefficients();
     this.countPairs();
     if (tally.storing) tally.store();
