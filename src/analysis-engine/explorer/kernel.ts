@@ -309,7 +309,8 @@ export class SearchKernel {
 
   /** Sweep (forward) or reverse-sweep pivot v of the current matrix. */
   private sweep(v: number, forward: boolean): void {
-    this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0);
+    const A = this.A.byteOffset;
+    this.sweeps.pivot(A, this.D, this.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0, A);
   }
 
 
@@ -320,21 +321,22 @@ export class SearchKernel {
 
   /**
    * Bring predictor v into the swept set, or leave it pending when its pivot is too small.
-   * `live`: in the tree, where no candidate below v outside the model comes back, only the
-   * rows still read are swept.
+   * `parent`: in the tree, where no candidate below v outside the model comes back, only the
+   * rows still read are swept, from the parent's matrix into the current one.
    */
-  private sweepIn(v: number, live = false): void {
-    const pivot = this.A[v * this.D + v];
+  private sweepIn(v: number, parent: Float64Array | null = null): void {
+    const pivot = (parent ?? this.A)[v * this.D + v];
     if (pivot >= TOLERANCE_FLOOR) {
       // Live: only the rows a tree's subtree still reads, the model's predictors below v and
       // every row from v on. A candidate below v outside the model never joins a model of the
-      // subtree, so its row is left as it was; every entry the subtree reads comes out as the
-      // full sweep makes it.
-      if (live) this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, 1, this.inList.byteOffset, this.size, v);
+      // subtree, so its row is neither swept nor copied; every entry the subtree reads comes
+      // out as the full sweep makes it.
+      if (parent) this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, 1, this.inList.byteOffset, this.size, v, parent.byteOffset);
       else this.sweep(v, true);
       this.swept[v] = 1;
       this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;
     } else {
+      if (parent && parent !== this.A) this.A.set(parent);
       this.swept[v] = 0;
       this.pendingVars[this.pendingLen++] = v;
       this.pending++;
@@ -1048,11 +1050,10 @@ export class SearchKernel {
       return;
     }
     const next = this.mats[level + 1];
-    next.set(this.mats[level]);
     this.A = next;
     const pendingBefore = this.pending;
     const lenBefore = this.pendingLen;
-    this.sweepIn(L + j, true);
+    this.sweepIn(L + j, this.mats[level]);
     this.visit();
     this.dfs(level + 1, j);
     this.pop(j);
@@ -1215,7 +1216,7 @@ export class SearchKernel {
     for (let i = 0; i < swept; i++) {
       m = tasks[at + 1 + i];
       this.push(m);
-      this.sweepIn(this.p.L + m, true);
+      this.sweepIn(this.p.L + m, this.A);
     }
     if (kind === TASK_CHILD) {
       this.child(0, tasks[at + len]);

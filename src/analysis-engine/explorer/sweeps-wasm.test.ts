@@ -106,7 +106,7 @@ describe("the sweeps in WebAssembly", () => {
       ours.store.set(start);
       theirs.set(start);
       for (const [v, forward] of [[0, true], [D - 1, true], [D >> 1, true], [0, false], [D >> 1, false]] as const) {
-        ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0);
+        ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0, ours.store.byteOffset);
         pivotReference(theirs, D, c, v, forward);
         expect({ D, v, forward, A: bits(ours.store) }).toEqual({ D, v, forward, A: bits(theirs) });
       }
@@ -123,9 +123,38 @@ describe("the sweeps in WebAssembly", () => {
     const list = [5, 0, 9, 2, 7];
     ours.list.set(list);
     for (const v of [6, 3, 8]) {
-      ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, 1, ours.list.byteOffset, list.length, v);
+      ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, 1, ours.list.byteOffset, list.length, v, ours.store.byteOffset);
       pivotReference(theirs, D, c, v, true, list);
       expect({ v, A: bits(ours.store) }).toEqual({ v, A: bits(theirs) });
+    }
+  });
+
+  it("sweep the live rows out of a parent's matrix into a child's, writing the same bits without a copy first", () => {
+    const D = 11;
+    const ours = kernelArrays(D, 2, D, false);
+    const child = ours.store.subarray(0, D * D);
+    const parent = ours.store.subarray(D * D, 2 * D * D);
+    const theirs = correlations(D, 4);
+    // A live row whose factor is 0 is copied as it is.
+    theirs[2 * D + 6] = 0;
+    const c = new Float64Array(D);
+    const list = [5, 0, 9, 2, 7];
+    ours.list.set(list);
+    for (const v of [6, 3, 8]) {
+      parent.set(theirs);
+      child.fill(Number.NaN);
+      ours.sweeps.pivot(child.byteOffset, D, ours.col.byteOffset, v, 1, ours.list.byteOffset, list.length, v, parent.byteOffset);
+      pivotReference(theirs, D, c, v, true, list);
+      const live = (A: Float64Array) => {
+        const seen: number[] = [];
+        for (let i = 0; i < D; i++) {
+          if (i < v) seen.push(A[i * D + v]);
+          if (i < v && !list.includes(i)) continue;
+          for (let j = i; j < D; j++) seen.push(A[i * D + j]);
+        }
+        return bits(Float64Array.from(seen));
+      };
+      expect({ v, A: live(child) }).toEqual({ v, A: live(theirs) });
     }
   });
 
