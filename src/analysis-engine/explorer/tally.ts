@@ -370,8 +370,11 @@ export class Tally {
     }
     const keys = this.blockKeys;
     const masks = this.blockMasks;
-    for (let r = 0; r < R; r++) keys[at * R + r] = this.key[r];
-    for (let w = 0; w < W; w++) masks[at * W + w] = this.mask[w];
+    // One rule and one mask word are the usual case: no loops for them.
+    if (R === 1) keys[at] = this.key[0];
+    else for (let r = 0; r < R; r++) keys[at * R + r] = this.key[r];
+    if (W === 1) masks[at] = this.mask[0];
+    else for (let w = 0; w < W; w++) masks[at * W + w] = this.mask[w];
     this.blockK[at] = this.size;
     o.storeCount = i + 1;
   }
@@ -529,7 +532,8 @@ export class Tally {
     // boxed, one small allocation per model.
     const hs = this.hashNow;
     let h = 0x9e3779b9;
-    for (let w = 0; w < W; w++) h = mix32((h ^ this.mask[w]) + w);
+    if (W === 1) h = mix32(h ^ this.mask[0]);
+    else for (let w = 0; w < W; w++) h = mix32((h ^ this.mask[w]) + w);
     hs[0] = h;
     if (hs[0] >= this.p.sampleBound) return;
     o.sampleBelow++;
