@@ -152,6 +152,12 @@ export class SearchKernel {
    * holds the states with low candidate x, `lowPairStates[x * b + y]` those with x and y.
    */
   private blockStates = 0;
+  /**
+   * The counts flushBlockPairs last took from a block's states, per low candidate and then
+   * per pair (x * b + y): most blocks of a search accept the same states as the one before.
+   */
+  private countedStates = -1;
+  private readonly stateCounts: Int32Array;
   private readonly lowStates: Int32Array;
   private readonly lowPairStates: Int32Array;
   // The coefficients of the block's models, one row per state of the block (the border's
@@ -244,6 +250,7 @@ export class SearchKernel {
     this.pairStamp = new Float64Array(plan.Pc * (1 + this.b));
     this.lowStates = new Int32Array(this.b);
     this.lowPairStates = new Int32Array(this.b * this.b);
+    this.stateCounts = new Int32Array(this.b + this.b * this.b);
     for (let r = 0; r < states; r++) {
       for (let x = 0; x < this.b; x++) {
         if (!(r & (1 << x))) continue;
@@ -973,10 +980,18 @@ export class SearchKernel {
     const b = this.b;
     const states = this.blockStates;
     const sums = this.pairSums;
+    const counts = this.stateCounts;
+    if (states !== this.countedStates) {
+      this.countedStates = states;
+      for (let x = 0; x < b; x++) {
+        counts[x] = bitCount(states & this.lowStates[x]);
+        for (let y = x + 1; y < b; y++) counts[b + x * b + y] = bitCount(states & this.lowPairStates[x * b + y]);
+      }
+    }
     sums[0] += this.blockAccepted;
     for (let x = 0; x < b; x++) {
-      sums[1 + x] += bitCount(states & this.lowStates[x]);
-      for (let y = x + 1; y < b; y++) pairs[x * Pc + y] += bitCount(states & this.lowPairStates[x * b + y]);
+      sums[1 + x] += counts[x];
+      for (let y = x + 1; y < b; y++) pairs[x * Pc + y] += counts[b + x * b + y];
     }
     this.blockAccepted = 0;
     this.blockStates = 0;
