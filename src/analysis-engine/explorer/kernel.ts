@@ -109,12 +109,16 @@ export class SearchKernel {
   // in the sweep's own order of operations.
   /** Candidates of the node's leaves. */
   private readonly pairLeaves: Int32Array;
+  /** Per candidate: the last candidate of its group. */
+  private readonly groupLast: Int32Array;
   /** Column of the node's predictor in the parent's matrix (by matrix index). */
   private readonly pairCol: Float64Array;
   /** Per model position: the swept diagonal and y entries, and a leaf's column entries. */
   private readonly pairDiag: Float64Array;
   private readonly pairY: Float64Array;
   private readonly pairLeaf: Float64Array;
+  /** Per model position: its column entry's factor in the node's sweep. */
+  private readonly pairF: Float64Array;
   /** The node's pivot reciprocal, swept y diagonal, and a leaf's pivot reciprocal and y entry. */
   private readonly pairFig = new Float64Array(4);
 
@@ -227,10 +231,16 @@ export class SearchKernel {
     this.rule0Sign = R > 0 ? plan.ruleSign[0] : 1;
     this.mv = new Int32Array(D);
     this.pairLeaves = new Int32Array(plan.Pc);
+    this.groupLast = new Int32Array(plan.Pc);
+    for (let c = 0; c < plan.Pc; c++) {
+      const g = plan.groupOf[c];
+      this.groupLast[c] = plan.groupStart[g] + plan.groupSize[g] - 1;
+    }
     this.pairCol = new Float64Array(D);
     this.pairDiag = new Float64Array(P + 1);
     this.pairY = new Float64Array(P + 1);
     this.pairLeaf = new Float64Array(P + 1);
+    this.pairF = new Float64Array(P + 1);
     let groupsFree = true;
     for (let g = 0; g < plan.G; g++) groupsFree &&= plan.groupLo[g] === 0 && plan.groupHi[g] >= plan.groupSize[g];
     this.groupsFree = groupsFree;
@@ -1023,17 +1033,19 @@ export class SearchKernel {
 
   /**
    * Whether candidate j may join the current model whose largest candidate is m, in the
-   * lexicographic tree: 0 yes, 1 not j (try the next), 2 no later candidate either.
+   * lexicographic tree: 0 yes, 1 not j nor any later candidate of its group (try the next
+   * group), 2 no later candidate either. `added` 1: as if m were added to the model first.
    */
-  childState(m: number, j: number): number {
+  childState(m: number, j: number, added = 0): number {
     const p = this.p;
     const g = p.groupOf[j];
     const gm = m < 0 ? 0 : p.groupOf[m];
-    for (let gg = gm; gg < g; gg++) if (this.cnt[gg] < p.groupLo[gg]) return 2;
-    if (this.cnt[g] + 1 > p.groupHi[g]) return 1;
+    for (let gg = gm; gg < g; gg++) if (this.cnt[gg] + (gg === gm ? added : 0) < p.groupLo[gg]) return 2;
+    const cg = this.cnt[g] + (g === gm ? added : 0);
+    if (cg + 1 > p.groupHi[g]) return 1;
     const rest = p.groupStart[g] + p.groupSize[g] - 1 - j;
-    if (this.cnt[g] + 1 + rest < p.groupLo[g]) return 2;
-    let need = this.size + 1 + Math.max(0, p.groupLo[g] - this.cnt[g] - 1);
+    if (cg + 1 + rest < p.groupLo[g]) return 2;
+    let need = this.size + added + 1 + Math.max(0, p.groupLo[g] - cg - 1);
     for (let gg = g + 1; gg < p.G; gg++) need += p.groupLo[gg];
     return need <= p.cap ? 0 : 1;
   }
@@ -1043,7 +1055,10 @@ export class SearchKernel {
     for (let j = m + 1; j < Pc; j++) {
       const s = this.childState(m, j);
       if (s === 2) break;
-      if (s === 1) continue;
+      if (s === 1) {
+        j = this.groupLast[j];
+        continue;
+      }
       this.child(level, j);
     }
   }
@@ -1052,14 +1067,14 @@ export class SearchKernel {
   private child(level: number, j: number): void {
     const L = this.p.L;
     this.push(j);
-    if (!this.hasChild(j)) {
+    const leaves = this.leavesOnly(j);
+    if (leaves === 0) {
       // Most models are leaves: judge them without sweeping.
       if (this.permitted()) this.sink(this.evaluateLeaf(L + j));
       this.pop(j);
       return;
     }
-    const leaves = this.leavesOnly(j);
-    if (leaves >= 0) {
+    if (leaves > 0) {
       this.runPair(L + j, leaves);
       this.pop(j);
       return;
@@ -1079,7 +1094,8 @@ export class SearchKernel {
 
   /**
    * The number of children of the current model (whose largest candidate is j) when every
-   * one is a leaf, kept in `pairLeaves`; -1 when some child has children of its own.
+   * one is a leaf, kept in `pairLeaves` (0: it has none); -1 when some child has children of
+   * its own.
    */
   private leavesOnly(j: number): number {
     const Pc = this.p.Pc;
@@ -1087,11 +1103,11 @@ export class SearchKernel {
     for (let x = j + 1; x < Pc; x++) {
       const s = this.childState(j, x);
       if (s === 2) break;
-      if (s === 1) continue;
-      this.push(x);
-      const inner = this.hasChild(x);
-      this.pop(x);
-      if (inner) return -1;
+      if (s === 1) {
+        x = this.groupLast[x];
+        continue;
+      }
+      if (this.hasChild(x, 1)) return -1;
       this.pairLeaves[count++] = x;
     }
     return count;
@@ -1116,8 +1132,9 @@ export class SearchKernel {
       this.pending--;
       return;
     }
+    // Column v from its diagonal on (the leaves and y come after v); the model's entries
+    // above it are read where they are needed.
     const c = this.pairCol;
-    for (let i = 0; i < v; i++) c[i] = A[i * D + v];
     for (let i = v; i < D; i++) c[i] = A[v * D + i];
     const inv = 1 / pivot;
     const y = D - 1;
@@ -1126,8 +1143,10 @@ export class SearchKernel {
     const cy = c[y];
     for (let i = 0; i < k - 1; i++) {
       const u = list[i];
-      const f = c[u] * inv;
-      this.pairDiag[i] = A[u * D + u] - f * c[u];
+      const cu = A[u * D + v];
+      const f = cu * inv;
+      this.pairF[i] = f;
+      this.pairDiag[i] = A[u * D + u] - f * cu;
       this.pairY[i] = A[u * D + y] - f * cy;
     }
     this.pairDiag[k - 1] = -inv;
@@ -1176,7 +1195,6 @@ export class SearchKernel {
     const c = this.pairCol;
     const list = this.inList;
     const inv0 = this.pairFig[0];
-    const v = list[k - 2];
     // The entries of w after the node's sweep: the upper triangle's row is the smaller index.
     const cw = c[w];
     const fw = cw * inv0;
@@ -1191,9 +1209,10 @@ export class SearchKernel {
     let maxVif = inv;
     let minT2 = ajy * ajy * inv;
     let bad = false;
+    const f = this.pairF;
+    // Every predictor but the node's (the last before w) comes before w: its entry is in w's column.
     for (let i = 0; i < k - 1; i++) {
-      const u = list[i];
-      const auj = u === v ? cw * inv0 : u < w ? A[u * D + w] - c[u] * inv0 * cw : A[w * D + u] - fw * c[u];
+      const auj = i === k - 2 ? cw * inv0 : A[list[i] * D + w] - f[i] * cw;
       this.pairLeaf[i] = auj;
       const vif = -(this.pairDiag[i] - auj * auj * inv);
       const b = this.pairY[i] - auj * ajy * inv;
@@ -1206,12 +1225,13 @@ export class SearchKernel {
     return judge(this.p, k, this.pairFig[1] - ajy * ajy * inv, maxVif, minT2, this.metrics, this);
   }
 
-  /** Whether the current model, whose largest candidate is j, has a child in the tree. */
-  private hasChild(j: number): boolean {
+  /** Whether the current model, whose largest candidate is j, has a child in the tree (`added`: see childState). */
+  private hasChild(j: number, added = 0): boolean {
     for (let x = j + 1; x < this.p.Pc; x++) {
-      const s = this.childState(j, x);
+      const s = this.childState(j, x, added);
       if (s === 0) return true;
       if (s === 2) return false;
+      x = this.groupLast[x];
     }
     return false;
   }
