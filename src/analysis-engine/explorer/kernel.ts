@@ -878,8 +878,13 @@ export class SearchKernel {
     }
     this.vPending = 0;
     this.block.fig[3] = 0;
-    this.lowSwept.fill(0);
-    this.lowIll.fill(0);
+    // A loop, not fill: a call into the runtime per block costs more than its four stores.
+    const lowSwept = this.lowSwept;
+    const lowIll = this.lowIll;
+    for (let l = 0; l < this.b; l++) {
+      lowSwept[l] = 0;
+      lowIll[l] = 0;
+    }
   }
 
 
