@@ -100,6 +100,17 @@ export interface KernelPlan {
   tasks: Int32Array;
 }
 
+/** Whether no group's range excludes any count of its candidates. */
+export function groupsFree(plan: KernelPlan): boolean {
+  for (let g = 0; g < plan.G; g++) if (plan.groupLo[g] > 0 || plan.groupHi[g] < plan.groupSize[g]) return false;
+  return true;
+}
+
+/** Whether the size cap or a group's range leaves some models of the candidates out. */
+export function sizeRestricted(plan: KernelPlan): boolean {
+  return plan.L + plan.Pc > plan.cap || !groupsFree(plan);
+}
+
 export interface RankQueries {
   keys: Float64Array;
   k: Int32Array;

@@ -14,6 +14,7 @@ import {
   C_REJECT_REQ,
   FAIL_COLLINEAR,
   FAIL_ROWS,
+  groupsFree,
   METRIC_SLOTS,
   MODE_GRAY,
   MODE_TREE,
@@ -24,6 +25,7 @@ import {
   REQ_MAXIMUM_VIF,
   REQ_MINIMUM_TOLERANCE,
   REQ_OVERALL_P,
+  sizeRestricted,
   TOLERANCE_FLOOR,
   type KernelOutput,
   type KernelPlan,
@@ -177,6 +179,8 @@ export class SearchKernel {
   /** Where each accepted model's row starts; the block's state r has the row r * accStride. */
   private readonly accRow: Int32Array;
   private accN = 0;
+  /** Whether the judged block model's border b and b²/VIF are in its state's row of accB/accQ. */
+  private borderInRow = false;
   /** Whether the usual block's accepted models are counted by the WebAssembly beside its sweep. */
   private readonly countInWasm: boolean;
 
@@ -241,11 +245,8 @@ export class SearchKernel {
     this.pairY = new Float64Array(P + 1);
     this.pairLeaf = new Float64Array(P + 1);
     this.pairF = new Float64Array(P + 1);
-    let groupsFree = true;
-    for (let g = 0; g < plan.G; g++) groupsFree &&= plan.groupLo[g] === 0 && plan.groupHi[g] >= plan.groupSize[g];
-    this.groupsFree = groupsFree;
-    const restricted = plan.L + plan.Pc > plan.cap || !groupsFree;
-    this.pruning = plan.mode === MODE_GRAY && restricted;
+    this.groupsFree = groupsFree(plan);
+    this.pruning = plan.mode === MODE_GRAY && sizeRestricted(plan);
     const states = 1 << this.b;
     this.accStride = D + this.b;
     const wasm = arrays.block;
@@ -537,7 +538,9 @@ export class SearchKernel {
       maxVif = fig[0];
       minT2 = fig[1];
       bad = fig[2] === 1;
+      this.borderInRow = this.block.keep;
     } else {
+      this.borderInRow = true;
       const B = this.accB;
       const Q = this.accQ;
       const row = this.block.row;
@@ -623,13 +626,13 @@ export class SearchKernel {
     const sig = this.p.sigT2[k];
     if (this.view === VIEW_BLOCK) {
       // Kept for flushBlockCoefficients: the border's figures are in the state's row already
-      // when the sweep keeps them.
+      // when the sweep kept them or evaluateBlock worked them out.
       const j = this.accN++;
       const row = this.block.row;
       const accB = this.accB;
       const accQ = this.accQ;
       const kH = this.kH;
-      if (!this.block.keep) {
+      if (!this.borderInRow) {
         const X = this.X;
         const Dg = this.Dg;
         const xy = (this.tN - 1) * this.D;

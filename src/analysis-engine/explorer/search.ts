@@ -6,7 +6,7 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
-import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, sizeRestricted, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { METRIC_SLOTS } from "./kernel.js";
 import { runRefit, type RefitMessage } from "./refit.js";
 import { runShare, type ShareMessage } from "./share.js";
@@ -53,10 +53,7 @@ function storeRegion(capacity: number, R: number, W: number): StoreRegion {
 
 /** Whether the search visits every model of its candidates and accepts each that fits. */
 function acceptsEveryFit(plan: KernelPlan): boolean {
-  if (plan.mode !== MODE_GRAY || plan.candOn || plan.overallOn || plan.adjOn || plan.collOn) return false;
-  if (plan.L + plan.Pc > plan.cap) return false;
-  for (let g = 0; g < plan.G; g++) if (plan.groupLo[g] > 0 || plan.groupHi[g] < plan.groupSize[g]) return false;
-  return true;
+  return plan.mode === MODE_GRAY && !plan.candOn && !plan.overallOn && !plan.adjOn && !plan.collOn && !sizeRestricted(plan);
 }
 
 /** Doubles per thread's progress slot: whole cache lines, so slots share none. */
