@@ -92,7 +92,9 @@ const HEX = "0123456789abcdef";
 
 export function ivColumnIdsOf(ctx: ResultContext, mask: Uint32Array): string[] {
   const { L, Pc } = ctx.plan;
-  return [...ctx.predictorIds.slice(0, L), ...candidatesOf(mask, Pc).map((c) => ctx.candidateIds[c])];
+  const ids = ctx.predictorIds.slice(0, L);
+  for (let c = 0; c < Pc; c++) if (mask[c >>> 5] & (1 << (c & 31))) ids.push(ctx.candidateIds[c]);
+  return ids;
 }
 
 /** Column indices of a model's predictors in the sample: locked first, then its candidates. */
@@ -499,7 +501,6 @@ export function neighbourhoods(ctx: ResultContext, ranked: RankedModels, probes:
   const { L, Pc } = plan;
   const R = plan.ruleMetric.length;
   const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
-  const locked = ctx.predictorIds.slice(0, L);
   const out: Record<string, { additions: Array<Record<string, unknown>>; removals: Array<Record<string, unknown>> }> = {};
   // The neighbour's mask, made from the model's by flipping one candidate.
   const mask = new Uint32Array(plan.W);
@@ -524,13 +525,11 @@ export function neighbourhoods(ctx: ResultContext, ranked: RankedModels, probes:
       if (!accepted) {
         for (let i = 0; i < REQUIREMENT_BITS.length; i++) if (probes.failBits[j]! & REQUIREMENT_BITS[i]) failedRequirements.push({ requirement: REQUIREMENT_IDS[i] });
       }
-      const ivColumnIds = locked.slice();
-      for (let d = 0; d < Pc; d++) if (mask[d >>> 5] & (1 << (d & 31))) ivColumnIds.push(ctx.candidateIds[d]);
       const record: Record<string, unknown> = {
         change: inModel ? "removal" : "addition",
         columnId: ctx.candidateIds[c],
         modelId: nid,
-        ivColumnIds,
+        ivColumnIds: ivColumnIdsOf(ctx, mask),
         status: accepted ? "accepted" : "rejected",
         rank: known ?? null,
         failedRequirements,
