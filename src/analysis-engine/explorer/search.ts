@@ -65,8 +65,14 @@ const SLOT_STRIDE = 16;
  */
 export const IN_THREAD_WORK = 20_000 * 26 * 26;
 
-/** Models (or tree tasks' models) per thread, at least: fewer threads for a small search. */
-export const MODELS_PER_THREAD = 2 ** 14;
+/**
+ * Models (or tree tasks' models) per thread, at least: fewer threads for a small search. A
+ * thread costs its search some 0.05 ms to start and merge, and a thread taken off its core by
+ * another process for a few milliseconds holds up the end of a search that short: 65,536
+ * models went fastest over 8 threads (4 took a third longer; 15 were as fast but often waited
+ * for one that had lost its core).
+ */
+export const MODELS_PER_THREAD = 2 ** 13;
 
 const YOUNG_GENERATION_MB = 2;
 
