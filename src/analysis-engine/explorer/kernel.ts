@@ -188,11 +188,26 @@ export class SearchKernel {
   private readonly tally: Tally;
   private readonly block: BlockMatrix;
   private readonly live: Float64Array | null;
-  private unpublished = 0;
+  /**
+   * Models evaluated and accepted since the counters were last brought up to date: plain
+   * fields per model, added to `out.counters` every few thousand models and when the share
+   * ends (see syncCounters).
+   */
+  private newEvaluated = 0;
+  private newAccepted = 0;
 
-  /** Copy the counters to the shared progress slot. */
+  /** Add the models counted in fields since the last time to `out.counters`. */
+  private syncCounters(): void {
+    const ctr = this.out.counters;
+    ctr[C_EVALUATED] += this.newEvaluated;
+    ctr[C_ACCEPTED] += this.newAccepted;
+    this.newEvaluated = 0;
+    this.newAccepted = 0;
+  }
+
+  /** Bring the counters up to date and copy them to the shared progress slot. */
   publish(): void {
-    this.unpublished = 0;
+    this.syncCounters();
     if (this.live) this.live.set(this.out.counters);
   }
 
@@ -614,9 +629,42 @@ export class SearchKernel {
   }
 
   /**
+   * Keep a block model's coefficients for flushBlockCoefficients: the border's figures are in
+   * the state's row already when the sweep kept them or evaluateBlock worked them out, the
+   * low candidates' always (evaluateBlock). Its own small function, so that it is inlined
+   * where each model is recorded.
+   */
+  private keepBlockCoefficients(): void {
+    const k = this.size;
+    const j = this.accN++;
+    const row = this.block.row;
+    if (!this.borderInRow) this.borderToRow(row);
+    this.accRow[j] = row;
+    this.accScale[j] = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
+    this.accSig[j] = this.p.sigT2[k];
+    this.accLow[j] = this.mask[0] & ((1 << this.b) - 1);
+  }
+
+  /** The border's b and b²/VIF of the judged block model into its state's row. */
+  private borderToRow(row: number): void {
+    const accB = this.accB;
+    const accQ = this.accQ;
+    const kH = this.kH;
+    const X = this.X;
+    const Dg = this.Dg;
+    const xy = (this.tN - 1) * this.D;
+    for (let i = 0; i < kH; i++) {
+      const b = X[xy + i];
+      accB[row + i] = b;
+      accQ[row + i] = (b * b) / -Dg[i];
+    }
+  }
+
+  /**
    * Count the judged model's coefficients (sign, significance, spread) per predictor, read
-   * straight from where its view keeps them; the predictors are also laid out in `mv` for
-   * the co-selection counts of the views that need them.
+   * straight from where its view keeps them (a block model's: keepBlockCoefficients); the
+   * predictors are also laid out in `mv` for the co-selection counts of the views that need
+   * them.
    */
   private countCoefficients(): void {
     const k = this.size;
@@ -624,31 +672,6 @@ export class SearchKernel {
     const tally = this.tally;
     const scale = (this.p.n - k - 1) / (1 - this.metrics[M_R2]);
     const sig = this.p.sigT2[k];
-    if (this.view === VIEW_BLOCK) {
-      // Kept for flushBlockCoefficients: the border's figures are in the state's row already
-      // when the sweep kept them or evaluateBlock worked them out.
-      const j = this.accN++;
-      const row = this.block.row;
-      const accB = this.accB;
-      const accQ = this.accQ;
-      const kH = this.kH;
-      if (!this.borderInRow) {
-        const X = this.X;
-        const Dg = this.Dg;
-        const xy = (this.tN - 1) * this.D;
-        for (let i = 0; i < kH; i++) {
-          const b = X[xy + i];
-          accB[row + i] = b;
-          accQ[row + i] = (b * b) / -Dg[i];
-        }
-      }
-      this.accRow[j] = row;
-      this.accScale[j] = scale;
-      this.accSig[j] = sig;
-      // The low candidates' figures are in the row already (evaluateBlock).
-      this.accLow[j] = this.mask[0] & ((1 << this.b) - 1);
-      return;
-    }
     if (this.view === VIEW_LEAF) {
       const A = this.A;
       const D = this.D;
@@ -704,16 +727,6 @@ export class SearchKernel {
 
   // ---- what happens to each evaluated model --------------------------------------------
 
-  /** Co-selection counts of an accepted model; a block's fixed pairs wait for flushBlockPairs. */
-  private countPairs(): void {
-    if (this.view !== VIEW_BLOCK) {
-      this.tally.pairsOf(this.mv, this.size, this.p.L);
-      return;
-    }
-    this.blockAccepted++;
-    this.blockStates |= 1 << (this.mask[0] & ((1 << this.b) - 1));
-  }
-
   private sink(outcome: number): void {
     const o = this.out;
     const ctr = o.counters;
@@ -723,8 +736,7 @@ export class SearchKernel {
       if (outcome === ACCEPTED) tally.countRank();
       return;
     }
-    ctr[C_EVALUATED]++;
-    if (++this.unpublished === 4096) this.publish();
+    if (++this.newEvaluated === 4096) this.publish();
     if (outcome >= FAIL_ROWS) {
       ctr[C_FAILED]++;
       ctr[C_FAIL_REASON + outcome - FAIL_ROWS]++;
@@ -742,15 +754,21 @@ export class SearchKernel {
       tally.offerSample(REJECTED, false);
       return;
     }
-    ctr[C_ACCEPTED]++;
+    this.newAccepted++;
     // Logarithms and roots only when a ranking rule needs them; otherwise where kept.
     tally.filled = this.keyNeedsLogs;
     if (tally.filled) fillLogMetrics(this.p, this.metrics, this.size);
     // fillKey's operation for one rule, without its loop over the plan's rules.
     if (this.R === 1) this.key[0] = this.rule0Sign * this.metrics[this.rule0Metric];
     else if (this.R > 0) fillKey(this.p, this.metrics, this.key);
-    this.countCoefficients();
-    this.countPairs();
+    if (this.view === VIEW_BLOCK) {
+      this.keepBlockCoefficients();
+      this.blockAccepted++;
+      this.blockStates |= 1 << (this.mask[0] & ((1 << this.b) - 1));
+    } else {
+      this.countCoefficients();
+      this.tally.pairsOf(this.mv, this.size, this.p.L);
+    }
     if (tally.storing) tally.store();
     tally.offerTop();
     tally.offerFrontier();
@@ -798,7 +816,7 @@ export class SearchKernel {
     this.reset();
     // The sweep keeps every state's figures while most models so far were accepted.
     const ctr = this.out.counters;
-    this.block.keep = 2 * ctr[C_ACCEPTED] > ctr[C_EVALUATED];
+    this.block.keep = 2 * (ctr[C_ACCEPTED] + this.newAccepted) > ctr[C_EVALUATED] + this.newEvaluated;
     for (let c = b; c < this.p.Pc; c++) if (g & (1 << (c - b))) this.push(c);
     // A chunk is a subtree of the sequence: one that holds no permitted model is not entered.
     if (this.pruning && !this.feasible(b + 31 - Math.clz32(B1 - B0))) return;
@@ -1364,6 +1382,7 @@ export class SearchKernel {
 
   /** Make `out` whole: call once the kernel's share of the search is done. */
   finish(): void {
+    this.syncCounters();
     this.tally.finish();
   }
 

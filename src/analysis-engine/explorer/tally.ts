@@ -337,15 +337,40 @@ export class Tally {
     this.filled = true;
   }
 
+  /**
+   * Keep the current model's ranking key. Small, so that it is inlined where each accepted
+   * model is recorded: the model's entry goes straight into the block being filled while
+   * the block has room the budget granted; the block's first entry and the end of the
+   * grant take storeFirst's path.
+   */
   store(): void {
     const o = this.out;
-    if (o.storeOverflow) return;
-    const R = this.R;
-    const W = this.W;
     const i = o.storeCount;
     const at = i & (STORE_BLOCK - 1);
-    if (at === 0) {
-      // A block more, if the shared budget has room for it (or for what it has left).
+    if (at === 0 || i >= this.storeRoom) {
+      if (!this.storeFirst(i)) return;
+    }
+    const R = this.R;
+    const W = this.W;
+    const keys = this.blockKeys;
+    const masks = this.blockMasks;
+    // One rule and one mask word are the usual case: no loops for them.
+    if (R === 1) keys[at] = this.key[0];
+    else for (let r = 0; r < R; r++) keys[at * R + r] = this.key[r];
+    if (W === 1) masks[at] = this.mask[0];
+    else for (let w = 0; w < W; w++) masks[at * W + w] = this.mask[w];
+    this.blockK[at] = this.size;
+    o.storeCount = i + 1;
+  }
+
+  /**
+   * Whether entry i may be kept: at a block's first entry, a block more if the shared budget
+   * has room for it (or for what it has left); past what the budget granted, no.
+   */
+  private storeFirst(i: number): boolean {
+    const o = this.out;
+    if (o.storeOverflow) return false;
+    if ((i & (STORE_BLOCK - 1)) === 0) {
       const budget = this.budget!;
       const want = STORE_BLOCK;
       const before = Atomics.sub(budget, 0, want);
@@ -356,27 +381,18 @@ export class Tally {
         // thread needs to keep any more.
         Atomics.store(budget, 0, SPENT);
         o.storeOverflow = true;
-        return;
+        return false;
       }
       this.storeRoom = i + granted;
       this.newBlock(before);
       o.storeKeys.push(this.blockKeys);
       o.storeK.push(this.blockK);
       o.storeMasks.push(this.blockMasks);
-    } else if (i >= this.storeRoom) {
-      Atomics.store(this.budget!, 0, SPENT);
-      o.storeOverflow = true;
-      return;
+      return true;
     }
-    const keys = this.blockKeys;
-    const masks = this.blockMasks;
-    // One rule and one mask word are the usual case: no loops for them.
-    if (R === 1) keys[at] = this.key[0];
-    else for (let r = 0; r < R; r++) keys[at * R + r] = this.key[r];
-    if (W === 1) masks[at] = this.mask[0];
-    else for (let w = 0; w < W; w++) masks[at * W + w] = this.mask[w];
-    this.blockK[at] = this.size;
-    o.storeCount = i + 1;
+    Atomics.store(this.budget!, 0, SPENT);
+    o.storeOverflow = true;
+    return false;
   }
 
   /** A block for the entries the budget granted when it had `before` left (its own code, off the path of every stored model). */
@@ -522,20 +538,29 @@ export class Tally {
     }
   }
 
-  /** The landscape sample: the fitted models with the smallest mask hashes. */
+  /**
+   * The landscape sample: the fitted models with the smallest mask hashes. Small, so that it
+   * is inlined where each model is recorded: only the few below the bound go further.
+   */
   offerSample(status: number, metricsReady: boolean): void {
-    const o = this.out;
-    const S = this.p.sampleSize;
-    if (S === 0) return;
+    if (this.p.sampleSize === 0) return;
     const W = this.W;
-    // The hash stays in a typed array: a 32-bit number passed between functions would be
-    // boxed, one small allocation per model.
-    const hs = this.hashNow;
     let h = 0x9e3779b9;
     if (W === 1) h = mix32(h ^ this.mask[0]);
     else for (let w = 0; w < W; w++) h = mix32((h ^ this.mask[w]) + w);
-    hs[0] = h;
-    if (hs[0] >= this.p.sampleBound) return;
+    if (h >= this.p.sampleBound) return;
+    // The hash stays in a typed array: a 32-bit number passed between functions would be
+    // boxed, one small allocation per model.
+    this.hashNow[0] = h;
+    this.keepSample(status, metricsReady);
+  }
+
+  /** offerSample of a model whose hash (in hashNow) lies below the bound. */
+  private keepSample(status: number, metricsReady: boolean): void {
+    const o = this.out;
+    const S = this.p.sampleSize;
+    const W = this.W;
+    const hs = this.hashNow;
     o.sampleBelow++;
     const growing = o.sampleCount < S;
     if (!growing && !this.sampleAbove(0, hs, 0, this.mask, 0)) return;
