@@ -4,7 +4,8 @@
 ;; order (no fused multiply-add), so the results are the same to the bit; sweeps-wasm.test.ts
 ;; keeps that JavaScript to hold them to it. The minimum and
 ;; maximum the judgement reads are taken by comparison and select, as the JavaScript does, never
-;; by min/max instructions (those treat NaN and -0 otherwise).
+;; by min/max instructions (those treat NaN and -0 otherwise); the coefficient counts' by pmin
+;; and pmax, which are that comparison and select.
 ;;
 ;; Layout of a usual block (four candidates and the dependent variable, t = 5) at byte `base`
 ;; (see kernelArrays in sweeps-wasm.ts), for border stride D:
@@ -382,9 +383,8 @@
   (func $border2 (param $sa i32) (param $sb i32) (param $bq i32) (param $qd i32) (param $n i32) (param $e i32)
     (local $incl v128) (local $sg v128) (local $pos v128) (local $neg v128) (local $shift v128)
     (local $s1 v128) (local $s2 v128) (local $min v128) (local $max v128)
-    (local $b v128) (local $d v128) (local $one v128) (local $zero v128)
+    (local $b v128) (local $d v128) (local $zero v128) (local $nsg v128) (local $npos v128) (local $nneg v128)
     (local $j i32) (local $r i32) (local $x i32)
-    (local.set $one (f64x2.splat (f64.const 1)))
     (local.set $zero (f64x2.splat (f64.const 0)))
     (local.set $incl (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=0 (local.get $sa))) (f64.load offset=0 (local.get $sb))))
     (local.set $sg (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=8 (local.get $sa))) (f64.load offset=8 (local.get $sb))))
@@ -408,23 +408,34 @@
         (local.set $r (i32.add (local.get $bq)
           (i32.shl (i32.load offset=256 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))) (i32.const 3))))
         (local.set $b (v128.load (local.get $r)))
-        ;; +(t² > sig), +(b > 0), +(b < 0) as 1 or +0.
-        (local.set $sg (f64x2.add (local.get $sg) (v128.and (local.get $one)
+        ;; t² > sig, b > 0, b < 0 counted in whole numbers: a true comparison is -1.
+        (local.set $nsg (i64x2.sub (local.get $nsg)
           (f64x2.gt
             (f64x2.mul (v128.load (i32.add (local.get $r) (local.get $qd))) (v128.load64_splat (local.get $x)))
-            (v128.load64_splat offset=128 (local.get $x))))))
-        (local.set $pos (f64x2.add (local.get $pos) (v128.and (local.get $one) (f64x2.gt (local.get $b) (local.get $zero)))))
-        (local.set $neg (f64x2.add (local.get $neg) (v128.and (local.get $one) (f64x2.lt (local.get $b) (local.get $zero)))))
+            (v128.load64_splat offset=128 (local.get $x)))))
+        (local.set $npos (i64x2.sub (local.get $npos) (f64x2.gt (local.get $b) (local.get $zero))))
+        (local.set $nneg (i64x2.sub (local.get $nneg) (f64x2.lt (local.get $b) (local.get $zero))))
         (local.set $d (f64x2.sub (local.get $b) (local.get $shift)))
         (local.set $s1 (f64x2.add (local.get $s1) (local.get $d)))
         (local.set $s2 (f64x2.add (local.get $s2) (f64x2.mul (local.get $d) (local.get $d))))
-        ;; b < min ? b : min, b > max ? b : max: by compare and select, as NaN and -0 need.
-        (local.set $min (v128.bitselect (local.get $b) (local.get $min) (f64x2.lt (local.get $b) (local.get $min))))
-        (local.set $max (v128.bitselect (local.get $b) (local.get $max) (f64x2.gt (local.get $b) (local.get $max))))
+        ;; b < min ? b : min and max < b ? b : max, as pmin and pmax define them (NaN and -0 as
+        ;; the JavaScript's comparisons treat them), one instruction on the sums' chains.
+        (local.set $min (f64x2.pmin (local.get $min) (local.get $b)))
+        (local.set $max (f64x2.pmax (local.get $max) (local.get $b)))
         (local.set $j (i32.add (local.get $j) (i32.const 1)))
         (br $models)))
-    (call $store2 (local.get $sa) (local.get $sb) (local.get $incl) (local.get $sg) (local.get $pos) (local.get $neg)
+    ;; The counts join the sums once (whole numbers: the same sums as adding one at a time).
+    (call $store2 (local.get $sa) (local.get $sb) (local.get $incl)
+      (f64x2.add (local.get $sg) (call $whole (local.get $nsg)))
+      (f64x2.add (local.get $pos) (call $whole (local.get $npos)))
+      (f64x2.add (local.get $neg) (call $whole (local.get $nneg)))
       (local.get $shift) (local.get $s1) (local.get $s2) (local.get $min) (local.get $max)))
+
+  ;; Two whole-number counts (i64 lanes) as doubles.
+  (func $whole (param $c v128) (result v128)
+    (f64x2.replace_lane 1
+      (f64x2.splat (f64.convert_i64_s (i64x2.extract_lane 0 (local.get $c))))
+      (f64.convert_i64_s (i64x2.extract_lane 1 (local.get $c)))))
 
   ;; Lane 0 of each sum into the sums at byte sa, lane 1 into those at sb.
   (func $store2 (param $sa i32) (param $sb i32) (param $incl v128) (param $sg v128) (param $pos v128) (param $neg v128)
@@ -456,10 +467,9 @@
     (param $n i32) (param $e i32)
     (local $incl v128) (local $sg v128) (local $pos v128) (local $neg v128) (local $shift v128)
     (local $s1 v128) (local $s2 v128) (local $min v128) (local $max v128)
-    (local $fresh v128) (local $on v128) (local $b v128) (local $d v128)
-    (local $one v128) (local $zero v128)
+    (local $fresh v128) (local $on v128) (local $b v128) (local $d v128) (local $inf v128)
+    (local $zero v128) (local $nincl v128) (local $nsg v128) (local $npos v128) (local $nneg v128)
     (local $j i32) (local $r i32)
-    (local.set $one (f64x2.splat (f64.const 1)))
     (local.set $zero (f64x2.splat (f64.const 0)))
     (local.set $incl (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=0 (local.get $sa))) (f64.load offset=0 (local.get $sb))))
     (local.set $sg (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=8 (local.get $sa))) (f64.load offset=8 (local.get $sb))))
@@ -472,6 +482,7 @@
     (local.set $max (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=64 (local.get $sa))) (f64.load offset=64 (local.get $sb))))
     ;; A predictor not counted before takes the first b counted as the shift of every later one.
     (local.set $fresh (f64x2.eq (local.get $incl) (local.get $zero)))
+    (local.set $inf (f64x2.splat (f64.const inf)))
     (local.set $j (i32.const 0))
     (block $done
       (loop $models
@@ -482,30 +493,34 @@
             (i64x2.splat (i64.extend_i32_u (i32.load offset=320 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))))))
           (v128.const i64x2 0 0)))
         (local.set $b (v128.load (local.get $r)))
-        (local.set $incl (f64x2.add (local.get $incl) (v128.and (local.get $on) (local.get $one))))
-        ;; +(t² > sig), +(b > 0), +(b < 0) as 1 or +0, for the lanes counting.
-        (local.set $sg (f64x2.add (local.get $sg) (v128.and (v128.and (local.get $on) (local.get $one))
+        ;; The models, t² > sig, b > 0 and b < 0 counted in whole numbers, for the lanes
+        ;; counting: a true comparison is -1.
+        (local.set $nincl (i64x2.sub (local.get $nincl) (local.get $on)))
+        (local.set $nsg (i64x2.sub (local.get $nsg) (v128.and (local.get $on)
           (f64x2.gt
             (f64x2.mul (v128.load (i32.add (local.get $r) (local.get $qd)))
               (f64x2.splat (f64.load (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 3))))))
             (f64x2.splat (f64.load offset=128 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 3)))))))))
-        (local.set $pos (f64x2.add (local.get $pos) (v128.and (v128.and (local.get $on) (local.get $one))
-          (f64x2.gt (local.get $b) (local.get $zero)))))
-        (local.set $neg (f64x2.add (local.get $neg) (v128.and (v128.and (local.get $on) (local.get $one))
-          (f64x2.lt (local.get $b) (local.get $zero)))))
+        (local.set $npos (i64x2.sub (local.get $npos) (v128.and (local.get $on) (f64x2.gt (local.get $b) (local.get $zero)))))
+        (local.set $nneg (i64x2.sub (local.get $nneg) (v128.and (local.get $on) (f64x2.lt (local.get $b) (local.get $zero)))))
         (local.set $shift (v128.bitselect (local.get $b) (local.get $shift) (v128.and (local.get $on) (local.get $fresh))))
         (local.set $fresh (v128.andnot (local.get $fresh) (local.get $on)))
         (local.set $d (f64x2.sub (local.get $b) (local.get $shift)))
-        (local.set $s1 (v128.bitselect (f64x2.add (local.get $s1) (local.get $d)) (local.get $s1) (local.get $on)))
-        (local.set $s2 (v128.bitselect (f64x2.add (local.get $s2) (f64x2.mul (local.get $d) (local.get $d))) (local.get $s2) (local.get $on)))
-        ;; b < min ? b : min, b > max ? b : max: by compare and select, as NaN and -0 need.
-        (local.set $min (v128.bitselect (local.get $b) (local.get $min)
-          (v128.and (local.get $on) (f64x2.lt (local.get $b) (local.get $min)))))
-        (local.set $max (v128.bitselect (local.get $b) (local.get $max)
-          (v128.and (local.get $on) (f64x2.gt (local.get $b) (local.get $max)))))
+        ;; A lane not counting adds +0, which leaves its sum as it is: a sum starts at +0, so it
+        ;; is never -0 (x + y is -0 only when both are). Off the sums' chains, unlike a select
+        ;; after the add.
+        (local.set $s1 (f64x2.add (local.get $s1) (v128.and (local.get $on) (local.get $d))))
+        (local.set $s2 (f64x2.add (local.get $s2) (v128.and (local.get $on) (f64x2.mul (local.get $d) (local.get $d)))))
+        ;; pmin and pmax as above; a lane not counting offers +inf and -inf, which they pass over.
+        (local.set $min (f64x2.pmin (local.get $min) (v128.bitselect (local.get $b) (local.get $inf) (local.get $on))))
+        (local.set $max (f64x2.pmax (local.get $max) (v128.bitselect (local.get $b) (f64x2.neg (local.get $inf)) (local.get $on))))
         (local.set $j (i32.add (local.get $j) (i32.const 1)))
         (br $models)))
-    (call $store2 (local.get $sa) (local.get $sb) (local.get $incl) (local.get $sg) (local.get $pos) (local.get $neg)
+    (call $store2 (local.get $sa) (local.get $sb)
+      (f64x2.add (local.get $incl) (call $whole (local.get $nincl)))
+      (f64x2.add (local.get $sg) (call $whole (local.get $nsg)))
+      (f64x2.add (local.get $pos) (call $whole (local.get $npos)))
+      (f64x2.add (local.get $neg) (call $whole (local.get $nneg)))
       (local.get $shift) (local.get $s1) (local.get $s2) (local.get $min) (local.get $max)))
 
   ;; Count the coefficients of the usual block's n accepted models (see flushBlockCoefficients

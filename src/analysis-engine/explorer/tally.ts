@@ -230,6 +230,8 @@ export class Tally {
   /** Whether `metrics` holds the log and root metrics of the model being recorded. */
   filled = false;
   private budget: Int32Array | null = null;
+  /** Whether accepted models' keys are kept (see setStoreBudget): no longer once the store overflows. */
+  storing = false;
   private readonly hashNow = new Uint32Array(1);
   private readonly needsLogs: boolean;
   private queries: RankQueries | null = null;
@@ -315,10 +317,7 @@ export class Tally {
   setStoreBudget(budget: Int32Array, region: StoreRegion | null = null): void {
     this.budget = budget;
     this.region = region;
-  }
-
-  get storing(): boolean {
-    return this.budget !== null;
+    this.storing = true;
   }
 
   /** Switch to counting, for each query model, the accepted models ranked before it. */
@@ -369,7 +368,6 @@ export class Tally {
    */
   private storeFirst(i: number): boolean {
     const o = this.out;
-    if (o.storeOverflow) return false;
     if ((i & (STORE_BLOCK - 1)) === 0) {
       const budget = this.budget!;
       const want = STORE_BLOCK;
@@ -381,6 +379,7 @@ export class Tally {
         // thread needs to keep any more.
         Atomics.store(budget, 0, SPENT);
         o.storeOverflow = true;
+        this.storing = false;
         return false;
       }
       this.storeRoom = i + granted;
@@ -392,6 +391,7 @@ export class Tally {
     }
     Atomics.store(this.budget!, 0, SPENT);
     o.storeOverflow = true;
+    this.storing = false;
     return false;
   }
 
