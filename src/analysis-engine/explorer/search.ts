@@ -66,13 +66,14 @@ const SLOT_STRIDE = 16;
 export const IN_THREAD_WORK = 20_000 * 26 * 26;
 
 /**
- * Models (or tree tasks' models) per thread, at least: fewer threads for a small search. A
- * thread costs its search some 0.05 ms to start and merge, and a thread taken off its core by
- * another process for a few milliseconds holds up the end of a search that short: 65,536
- * models went fastest over 8 threads (4 took a third longer; 15 were as fast but often waited
- * for one that had lost its core).
+ * What one more thread costs a search, in models (or tree tasks' models) of its work: starting
+ * it and merging its output take some 0.1-0.2 ms, in which a thread judges about a thousand
+ * models. Over t threads a search of w models takes about w / t + t * THREAD_COST_MODELS,
+ * least at t = sqrt(w / THREAD_COST_MODELS): 8 threads for 65,536 models, 12 for 131,072, all
+ * of them from about 230,000 on. Measured from 4 to 15 threads, 8 to 12 were fastest for
+ * 65,536 to 131,072 models, and 15 were slower than 4 when a core or two was busy elsewhere.
  */
-export const MODELS_PER_THREAD = 2 ** 13;
+export const THREAD_COST_MODELS = 1024;
 
 const YOUNG_GENERATION_MB = 2;
 
@@ -152,7 +153,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   const inThread = work * plan.D * plan.D <= IN_THREAD_WORK || url === null;
   // Each thread's share of a small search would be over in a moment: fewer threads start,
   // answer and merge sooner.
-  threads = Math.min(threads, Math.max(1, Math.ceil(work / MODELS_PER_THREAD)));
+  threads = Math.min(threads, Math.max(1, Math.ceil(Math.sqrt(work / THREAD_COST_MODELS))));
   if (inThread) threads = 1;
   const next = new Int32Array(new SharedArrayBuffer(4));
   const storeBudget = new Int32Array(new SharedArrayBuffer(4));
