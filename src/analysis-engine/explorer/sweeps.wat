@@ -4,8 +4,8 @@
 ;; order (no fused multiply-add), so the results are the same to the bit; sweeps-wasm.test.ts
 ;; keeps that JavaScript to hold them to it. The minimum and
 ;; maximum the judgement reads are taken by comparison and select, as the JavaScript does, never
-;; by min/max instructions (those treat NaN and -0 otherwise); the coefficient counts' by pmin
-;; and pmax, which are that comparison and select.
+;; by min/max instructions (those treat NaN and -0 otherwise); the border's coefficient counts'
+;; by pmin and pmax, which are that comparison and select.
 ;;
 ;; Layout of a usual block (four candidates and the dependent variable, t = 5) at byte `base`
 ;; (see kernelArrays in sweeps-wasm.ts), for border stride D:
@@ -459,69 +459,64 @@
     (f64.store offset=64 (local.get $sa) (f64x2.extract_lane 0 (local.get $max)))
     (f64.store offset=64 (local.get $sb) (f64x2.extract_lane 1 (local.get $max))))
 
-  ;; Count one column pair of the block's n accepted models: column c of B and Q (at byte bq)
-  ;; into the predictor whose sums are at byte sa, column c + 1 into those at sb. Lane i counts
-  ;; only the models whose low bits share a bit with lane i of `bits`.
-  ;; Each lane's sums grow in the models' order, with the operations of Tally.countColumn.
-  (func $column2 (param $sa i32) (param $sb i32) (param $bq i32) (param $qd i32) (param $bits v128)
-    (param $n i32) (param $e i32)
-    (local $incl v128) (local $sg v128) (local $pos v128) (local $neg v128) (local $shift v128)
-    (local $s1 v128) (local $s2 v128) (local $min v128) (local $max v128)
-    (local $fresh v128) (local $on v128) (local $b v128) (local $d v128) (local $inf v128)
-    (local $zero v128) (local $nincl v128) (local $nsg v128) (local $npos v128) (local $nneg v128)
-    (local $j i32) (local $r i32)
-    (local.set $zero (f64x2.splat (f64.const 0)))
-    (local.set $incl (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=0 (local.get $sa))) (f64.load offset=0 (local.get $sb))))
-    (local.set $sg (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=8 (local.get $sa))) (f64.load offset=8 (local.get $sb))))
-    (local.set $pos (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=16 (local.get $sa))) (f64.load offset=16 (local.get $sb))))
-    (local.set $neg (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=24 (local.get $sa))) (f64.load offset=24 (local.get $sb))))
-    (local.set $shift (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=32 (local.get $sa))) (f64.load offset=32 (local.get $sb))))
-    (local.set $s1 (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=40 (local.get $sa))) (f64.load offset=40 (local.get $sb))))
-    (local.set $s2 (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=48 (local.get $sa))) (f64.load offset=48 (local.get $sb))))
-    (local.set $min (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=56 (local.get $sa))) (f64.load offset=56 (local.get $sb))))
-    (local.set $max (f64x2.replace_lane 1 (f64x2.splat (f64.load offset=64 (local.get $sa))) (f64.load offset=64 (local.get $sb))))
+  ;; Count one low candidate's column of the block's n accepted models: column c of B and Q
+  ;; (at byte bq) into the sums at byte sa, only the models whose low bits have `bit` (about
+  ;; half of them: a loop over all of them with the others' lanes masked did twice the work).
+  ;; The sums grow in the models' order, with the operations of Tally.countColumn; the counts
+  ;; of models, significant, positive and negative coefficients go in whole numbers, added
+  ;; once.
+  (func $column1 (param $sa i32) (param $bq i32) (param $qd i32) (param $bit i32) (param $n i32) (param $e i32)
+    (local $incl f64) (local $shift f64) (local $s1 f64) (local $s2 f64) (local $min f64) (local $max f64)
+    (local $b f64) (local $d f64) (local $ni i32) (local $nsg i32) (local $npos i32) (local $nneg i32)
+    (local $j i32) (local $r i32) (local $x i32)
+    ;; The first model that holds the candidate.
+    (block $found
+      (loop $seek
+        (br_if $found (i32.ge_s (local.get $j) (local.get $n)))
+        (br_if $found (i32.and (i32.load offset=320 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))) (local.get $bit)))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        (br $seek)))
+    (if (i32.ge_s (local.get $j) (local.get $n)) (then (return)))
+    (local.set $incl (f64.load offset=0 (local.get $sa)))
     ;; A predictor not counted before takes the first b counted as the shift of every later one.
-    (local.set $fresh (f64x2.eq (local.get $incl) (local.get $zero)))
-    (local.set $inf (f64x2.splat (f64.const inf)))
-    (local.set $j (i32.const 0))
+    (local.set $shift (if (result f64) (f64.eq (local.get $incl) (f64.const 0))
+      (then (f64.load (i32.add (local.get $bq)
+        (i32.shl (i32.load offset=256 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))) (i32.const 3)))))
+      (else (f64.load offset=32 (local.get $sa)))))
+    (local.set $s1 (f64.load offset=40 (local.get $sa)))
+    (local.set $s2 (f64.load offset=48 (local.get $sa)))
+    (local.set $min (f64.load offset=56 (local.get $sa)))
+    (local.set $max (f64.load offset=64 (local.get $sa)))
     (block $done
       (loop $models
         (br_if $done (i32.ge_s (local.get $j) (local.get $n)))
-        (local.set $r (i32.add (local.get $bq)
-          (i32.shl (i32.load offset=256 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))) (i32.const 3))))
-        (local.set $on (i64x2.ne (v128.and (local.get $bits)
-            (i64x2.splat (i64.extend_i32_u (i32.load offset=320 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))))))
-          (v128.const i64x2 0 0)))
-        (local.set $b (v128.load (local.get $r)))
-        ;; The models, t² > sig, b > 0 and b < 0 counted in whole numbers, for the lanes
-        ;; counting: a true comparison is -1.
-        (local.set $nincl (i64x2.sub (local.get $nincl) (local.get $on)))
-        (local.set $nsg (i64x2.sub (local.get $nsg) (v128.and (local.get $on)
-          (f64x2.gt
-            (f64x2.mul (v128.load (i32.add (local.get $r) (local.get $qd)))
-              (f64x2.splat (f64.load (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 3))))))
-            (f64x2.splat (f64.load offset=128 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 3)))))))))
-        (local.set $npos (i64x2.sub (local.get $npos) (v128.and (local.get $on) (f64x2.gt (local.get $b) (local.get $zero)))))
-        (local.set $nneg (i64x2.sub (local.get $nneg) (v128.and (local.get $on) (f64x2.lt (local.get $b) (local.get $zero)))))
-        (local.set $shift (v128.bitselect (local.get $b) (local.get $shift) (v128.and (local.get $on) (local.get $fresh))))
-        (local.set $fresh (v128.andnot (local.get $fresh) (local.get $on)))
-        (local.set $d (f64x2.sub (local.get $b) (local.get $shift)))
-        ;; A lane not counting adds +0, which leaves its sum as it is: a sum starts at +0, so it
-        ;; is never -0 (x + y is -0 only when both are). Off the sums' chains, unlike a select
-        ;; after the add.
-        (local.set $s1 (f64x2.add (local.get $s1) (v128.and (local.get $on) (local.get $d))))
-        (local.set $s2 (f64x2.add (local.get $s2) (v128.and (local.get $on) (f64x2.mul (local.get $d) (local.get $d)))))
-        ;; pmin and pmax as above; a lane not counting offers +inf and -inf, which they pass over.
-        (local.set $min (f64x2.pmin (local.get $min) (v128.bitselect (local.get $b) (local.get $inf) (local.get $on))))
-        (local.set $max (f64x2.pmax (local.get $max) (v128.bitselect (local.get $b) (f64x2.neg (local.get $inf)) (local.get $on))))
+        (if (i32.and (i32.load offset=320 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))) (local.get $bit))
+          (then
+            (local.set $x (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 3))))
+            (local.set $r (i32.add (local.get $bq)
+              (i32.shl (i32.load offset=256 (i32.add (local.get $e) (i32.shl (local.get $j) (i32.const 2)))) (i32.const 3))))
+            (local.set $b (f64.load (local.get $r)))
+            (local.set $ni (i32.add (local.get $ni) (i32.const 1)))
+            (local.set $nsg (i32.add (local.get $nsg)
+              (f64.gt (f64.mul (f64.load (i32.add (local.get $r) (local.get $qd))) (f64.load (local.get $x))) (f64.load offset=128 (local.get $x)))))
+            (local.set $npos (i32.add (local.get $npos) (f64.gt (local.get $b) (f64.const 0))))
+            (local.set $nneg (i32.add (local.get $nneg) (f64.lt (local.get $b) (f64.const 0))))
+            (local.set $d (f64.sub (local.get $b) (local.get $shift)))
+            (local.set $s1 (f64.add (local.get $s1) (local.get $d)))
+            (local.set $s2 (f64.add (local.get $s2) (f64.mul (local.get $d) (local.get $d))))
+            (if (f64.lt (local.get $b) (local.get $min)) (then (local.set $min (local.get $b))))
+            (if (f64.gt (local.get $b) (local.get $max)) (then (local.set $max (local.get $b))))))
         (local.set $j (i32.add (local.get $j) (i32.const 1)))
         (br $models)))
-    (call $store2 (local.get $sa) (local.get $sb)
-      (f64x2.add (local.get $incl) (call $whole (local.get $nincl)))
-      (f64x2.add (local.get $sg) (call $whole (local.get $nsg)))
-      (f64x2.add (local.get $pos) (call $whole (local.get $npos)))
-      (f64x2.add (local.get $neg) (call $whole (local.get $nneg)))
-      (local.get $shift) (local.get $s1) (local.get $s2) (local.get $min) (local.get $max)))
+    (f64.store offset=0 (local.get $sa) (f64.add (local.get $incl) (f64.convert_i32_s (local.get $ni))))
+    (f64.store offset=8 (local.get $sa) (f64.add (f64.load offset=8 (local.get $sa)) (f64.convert_i32_s (local.get $nsg))))
+    (f64.store offset=16 (local.get $sa) (f64.add (f64.load offset=16 (local.get $sa)) (f64.convert_i32_s (local.get $npos))))
+    (f64.store offset=24 (local.get $sa) (f64.add (f64.load offset=24 (local.get $sa)) (f64.convert_i32_s (local.get $nneg))))
+    (f64.store offset=32 (local.get $sa) (local.get $shift))
+    (f64.store offset=40 (local.get $sa) (local.get $s1))
+    (f64.store offset=48 (local.get $sa) (local.get $s2))
+    (f64.store offset=56 (local.get $sa) (local.get $min))
+    (f64.store offset=64 (local.get $sa) (local.get $max)))
 
   ;; Count the coefficients of the usual block's n accepted models (see flushBlockCoefficients
   ;; in kernel.ts): the kH border predictors, matrix indices in the i32 list at byte `list`,
@@ -550,8 +545,8 @@
         (br $pairs)))
     (local.set $st (i32.add (local.get $st) (i32.mul (local.get $L) (i32.const 72))))
     (local.set $bq (i32.add (local.get $bq) (i32.shl (local.get $kH) (i32.const 3))))
-    (call $column2 (local.get $st) (i32.add (local.get $st) (i32.const 72)) (local.get $bq)
-      (local.get $qd) (v128.const i64x2 1 2) (local.get $n) (local.get $e))
-    (call $column2 (i32.add (local.get $st) (i32.const 144)) (i32.add (local.get $st) (i32.const 216))
-      (i32.add (local.get $bq) (i32.const 16)) (local.get $qd) (v128.const i64x2 4 8) (local.get $n) (local.get $e)))
+    (call $column1 (local.get $st) (local.get $bq) (local.get $qd) (i32.const 1) (local.get $n) (local.get $e))
+    (call $column1 (i32.add (local.get $st) (i32.const 72)) (i32.add (local.get $bq) (i32.const 8)) (local.get $qd) (i32.const 2) (local.get $n) (local.get $e))
+    (call $column1 (i32.add (local.get $st) (i32.const 144)) (i32.add (local.get $bq) (i32.const 16)) (local.get $qd) (i32.const 4) (local.get $n) (local.get $e))
+    (call $column1 (i32.add (local.get $st) (i32.const 216)) (i32.add (local.get $bq) (i32.const 24)) (local.get $qd) (i32.const 8) (local.get $n) (local.get $e)))
 )
