@@ -73,8 +73,14 @@ export class SearchKernel {
   private readonly D: number;
   private readonly R: number;
   private readonly W: number;
-  /** Current matrix (a view into `mats`). */
+  /** Current matrix (a view into `mats`, see setMatrix). */
   private A: Float64Array;
+  /**
+   * Where A and `col` lie in the WebAssembly memory: fields, since a view's byteOffset read
+   * where a matrix is swept cost a property lookup per sweep.
+   */
+  private Aat: number;
+  private readonly colAt: number;
   private readonly mats: Float64Array[];
   private readonly lockedBase: Float64Array;
   private readonly sweeps: Sweeps;
@@ -82,6 +88,8 @@ export class SearchKernel {
   private readonly col: Float64Array;
   /** Predictors in the current model (matrix indices): locked first. */
   readonly inList: Int32Array;
+  /** Where inList lies in the WebAssembly memory (see Aat). */
+  private readonly listAt: number;
   private readonly posOf: Int32Array;
   size = 0;
   private readonly swept: Uint8Array;
@@ -236,8 +244,11 @@ export class SearchKernel {
     this.mats = [];
     for (let i = 0; i < depth; i++) this.mats.push(store.subarray(i * D * D, (i + 1) * D * D));
     this.A = this.mats[0];
+    this.Aat = this.A.byteOffset;
     this.col = arrays.col;
+    this.colAt = arrays.col.byteOffset;
     this.inList = arrays.list;
+    this.listAt = arrays.list.byteOffset;
     this.posOf = new Int32Array(D).fill(-1);
     this.swept = new Uint8Array(D);
     this.ill = new Uint8Array(D);
@@ -313,12 +324,12 @@ export class SearchKernel {
     // The locked predictors are in every model: sweep them once.
     this.lockedBase = arrays.locked;
     this.lockedBase.set(plan.base);
-    this.A = this.lockedBase;
+    this.setMatrix(this.lockedBase);
     for (let v = 0; v < plan.L; v++) {
       if (this.A[v * D + v] >= TOLERANCE_FLOOR) this.sweep(v, true);
       else this.lockedPending++;
     }
-    this.A = this.mats[0];
+    this.setMatrix(this.mats[0]);
 
     this.tally = new Tally(plan, this.key, this.mask, this.metrics, wasm?.stats, recycled);
     this.out = this.tally.out;
@@ -340,10 +351,15 @@ export class SearchKernel {
     this.tally.setRankQueries(q);
   }
 
+  private setMatrix(m: Float64Array): void {
+    this.A = m;
+    this.Aat = m.byteOffset;
+  }
+
   /** Sweep (forward) or reverse-sweep pivot v of the current matrix. */
   private sweep(v: number, forward: boolean): void {
-    const A = this.A.byteOffset;
-    this.sweeps.pivot(A, this.D, this.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0, A);
+    const A = this.Aat;
+    this.sweeps.pivot(A, this.D, this.colAt, v, forward ? 1 : 0, 0, 0, 0, A);
   }
 
 
@@ -364,7 +380,7 @@ export class SearchKernel {
       // every row from v on. A candidate below v outside the model never joins a model of the
       // subtree, so its row is neither swept nor copied; every entry the subtree reads comes
       // out as the full sweep makes it.
-      if (parent) this.sweeps.pivot(this.A.byteOffset, this.D, this.col.byteOffset, v, 1, this.inList.byteOffset, this.size, v, parent.byteOffset);
+      if (parent) this.sweeps.pivot(this.Aat, this.D, this.colAt, v, 1, this.listAt, this.size, v, parent.byteOffset);
       else this.sweep(v, true);
       this.swept[v] = 1;
       this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;
@@ -408,7 +424,7 @@ export class SearchKernel {
   /** Empty model (locked predictors only) on a fresh matrix. */
   reset(): void {
     const p = this.p;
-    this.A = this.mats[0];
+    this.setMatrix(this.mats[0]);
     this.A.set(this.lockedBase);
     this.mask.fill(0);
     this.cnt.fill(0);
@@ -998,7 +1014,7 @@ export class SearchKernel {
     const kH = this.kH;
     const list = this.inList;
     if (this.countInWasm) {
-      this.sweeps.count(this.block.base, this.D, n, kH, this.p.L, list.byteOffset);
+      this.sweeps.count(this.block.base, this.D, n, kH, this.p.L, this.listAt);
       this.accN = 0;
       return;
     }
@@ -1106,7 +1122,7 @@ export class SearchKernel {
       return;
     }
     const next = this.mats[level + 1];
-    this.A = next;
+    this.setMatrix(next);
     const pendingBefore = this.pending;
     const lenBefore = this.pendingLen;
     this.sweepIn(L + j, this.mats[level]);
@@ -1115,7 +1131,7 @@ export class SearchKernel {
     this.pop(j);
     this.pending = pendingBefore;
     this.pendingLen = lenBefore;
-    this.A = this.mats[level];
+    this.setMatrix(this.mats[level]);
   }
 
   /**
