@@ -189,8 +189,8 @@ export class SearchKernel {
   private accN = 0;
   /** Whether the judged block model's border b and b²/VIF are in its state's row of accB/accQ. */
   private borderInRow = false;
-  /** Whether the usual block's accepted models are counted by the WebAssembly beside its sweep. */
-  private readonly countInWasm: boolean;
+  /** Whether the block is the usual one, loaded, swept and counted by the WebAssembly. */
+  private readonly blockInWasm: boolean;
 
   readonly out: KernelOutput;
   private readonly tally: Tally;
@@ -301,7 +301,7 @@ export class SearchKernel {
     this.accSig = wasm?.sig ?? new Float64Array(states);
     this.accLow = wasm?.low ?? new Int32Array(states);
     this.accRow = wasm?.rows ?? new Int32Array(states);
-    this.countInWasm = wasm !== null;
+    this.blockInWasm = wasm !== null;
     const fig = wasm?.fig ?? new Float64Array(4);
     this.block = {
       t: this.tN,
@@ -884,6 +884,21 @@ export class SearchKernel {
 
   /** Copy the block matrix and its border from the full matrix. */
   private loadBlock(): void {
+    if (this.blockInWasm) this.sweeps.load(this.block.base, this.Aat, this.D, this.p.L, this.kH, this.listAt);
+    else this.loadAnyBlock();
+    this.vPending = 0;
+    this.block.fig[3] = 0;
+    // A loop, not fill: a call into the runtime per block costs more than its four stores.
+    const lowSwept = this.lowSwept;
+    const lowIll = this.lowIll;
+    for (let l = 0; l < this.b; l++) {
+      lowSwept[l] = 0;
+      lowIll[l] = 0;
+    }
+  }
+
+  /** loadBlock's copy for a block smaller than the usual one (the usual one's is WebAssembly). */
+  private loadAnyBlock(): void {
     const A = this.A;
     const D = this.D;
     const t = this.tN;
@@ -912,15 +927,6 @@ export class SearchKernel {
         const j = list[i];
         X[xa + i] = j < ia ? A[j * D + ia] : A[ia * D + j];
       }
-    }
-    this.vPending = 0;
-    this.block.fig[3] = 0;
-    // A loop, not fill: a call into the runtime per block costs more than its four stores.
-    const lowSwept = this.lowSwept;
-    const lowIll = this.lowIll;
-    for (let l = 0; l < this.b; l++) {
-      lowSwept[l] = 0;
-      lowIll[l] = 0;
     }
   }
 
@@ -1013,7 +1019,7 @@ export class SearchKernel {
     const n = this.accN;
     const kH = this.kH;
     const list = this.inList;
-    if (this.countInWasm) {
+    if (this.blockInWasm) {
       this.sweeps.count(this.block.base, this.D, n, kH, this.p.L, this.listAt);
       this.accN = 0;
       return;

@@ -189,6 +189,23 @@ describe("the sweeps in WebAssembly", () => {
     }
   });
 
+  it("load the usual block from the upper triangle of a full matrix, its border from predictors on either side of the block's", () => {
+    const D = 12;
+    const L = 2;
+    const { sweeps, block, store, list } = kernelArrays(D, 1, D, true, D - 1);
+    const b = block!;
+    // Every entry its own value, the lower triangle's apart: a read from the wrong one shows.
+    for (let i = 0; i < D; i++) for (let j = 0; j < D; j++) store[i * D + j] = i <= j ? i * 100 + j : -1 - i * 100 - j;
+    const border = [0, 9, 1, 6, 10, 7];
+    list.set(border);
+    sweeps.load(b.base, store.byteOffset, D, L, border.length, list.byteOffset);
+    const at = (i: number, j: number) => store[Math.min(i, j) * D + Math.max(i, j)];
+    const index = (a: number) => (a === 4 ? D - 1 : L + a);
+    for (let a = 0; a < 5; a++) for (let c = 0; c < 5; c++) expect(b.T[a * 5 + c]).toBe(at(index(a), index(c)));
+    expect(Array.from(b.Dg.subarray(0, border.length))).toEqual(border.map((j) => at(j, j)));
+    for (let a = 0; a < 5; a++) expect(Array.from(b.X.subarray(a * D, a * D + border.length))).toEqual(border.map((j) => at(j, index(a))));
+  });
+
   it("count a block's accepted models as the JavaScript did, each predictor's sums in the models' order", () => {
     const D = 12;
     const P = 14;

@@ -12,10 +12,14 @@ export type Pivot = (A: number, D: number, c: number, v: number, forward: number
 /** count(base, D, n, kH, L, list): count the usual block's n accepted models into its stats; see sweeps.wat. */
 export type Count = (base: number, D: number, n: number, kH: number, L: number, list: number) => void;
 
+/** load(base, A, D, L, kH, list): the usual block's T, Dg and X from the full matrix at byte A; see sweeps.wat. */
+export type Load = (base: number, A: number, D: number, L: number, kH: number, list: number) => void;
+
 export interface Sweeps {
   readonly sweep4: Sweep4;
   readonly pivot: Pivot;
   readonly count: Count;
+  readonly load: Load;
 }
 
 /** A usual block's arrays (t = 5, four low candidates, 16 states) for border stride D, from byte `base`. */
@@ -80,7 +84,7 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, pivot: exports.pivot as Pivot, count: exports.count as Count };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load };
   return { sweeps, buffer: memory.buffer, next: 0 };
 }
 

@@ -376,6 +376,60 @@
         (br $right)))
     (f64.store (i32.add (local.get $p) (i32.shl (local.get $v) (i32.const 3))) (f64.neg (local.get $inv))))
 
+  ;; Load the usual block from the full matrix at byte A (stride D), as loadBlock in kernel.ts
+  ;; does: T over the low candidates L..L+3 and y = D - 1, both triangles; Dg and the five
+  ;; columns of X for the kH predictors whose matrix indices are in the i32 list at byte
+  ;; `list`, each entry read from the upper triangle.
+  (func (export "load") (param $base i32) (param $A i32) (param $D i32) (param $L i32) (param $kH i32) (param $list i32)
+    (local $a i32) (local $c i32) (local $ia i32) (local $ic i32) (local $v f64)
+    (local $i i32) (local $j i32) (local $x i32) (local $dg i32) (local $lo i32)
+    (loop $rows
+      (local.set $ia (select (i32.sub (local.get $D) (i32.const 1)) (i32.add (local.get $L) (local.get $a))
+        (i32.eq (local.get $a) (i32.const 4))))
+      (local.set $c (local.get $a))
+      (loop $cols
+        (local.set $ic (select (i32.sub (local.get $D) (i32.const 1)) (i32.add (local.get $L) (local.get $c))
+          (i32.eq (local.get $c) (i32.const 4))))
+        (local.set $v (f64.load (i32.add (local.get $A)
+          (i32.shl (i32.add (i32.mul (local.get $ia) (local.get $D)) (local.get $ic)) (i32.const 3)))))
+        (f64.store (i32.add (local.get $base) (i32.shl (i32.add (i32.mul (local.get $a) (i32.const 5)) (local.get $c)) (i32.const 3))) (local.get $v))
+        (f64.store (i32.add (local.get $base) (i32.shl (i32.add (i32.mul (local.get $c) (i32.const 5)) (local.get $a)) (i32.const 3))) (local.get $v))
+        (local.set $c (i32.add (local.get $c) (i32.const 1)))
+        (br_if $cols (i32.lt_s (local.get $c) (i32.const 5))))
+      (local.set $a (i32.add (local.get $a) (i32.const 1)))
+      (br_if $rows (i32.lt_s (local.get $a) (i32.const 5))))
+    (local.set $dg (i32.add (local.get $base) (i32.const 272)))
+    (block $done
+      (loop $diagonal
+        (br_if $done (i32.ge_s (local.get $i) (local.get $kH)))
+        (local.set $j (i32.load (i32.add (local.get $list) (i32.shl (local.get $i) (i32.const 2)))))
+        (f64.store (i32.add (local.get $dg) (i32.shl (local.get $i) (i32.const 3)))
+          (f64.load (i32.add (local.get $A) (i32.shl (i32.mul (local.get $j) (i32.add (local.get $D) (i32.const 1))) (i32.const 3)))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $diagonal)))
+    (local.set $a (i32.const 0))
+    (loop $columns
+      (local.set $ia (select (i32.sub (local.get $D) (i32.const 1)) (i32.add (local.get $L) (local.get $a))
+        (i32.eq (local.get $a) (i32.const 4))))
+      (local.set $x (i32.add (local.get $dg) (i32.shl (i32.mul (local.get $D) (i32.add (local.get $a) (i32.const 1))) (i32.const 3))))
+      (local.set $i (i32.const 0))
+      (block $end
+        (loop $border
+          (br_if $end (i32.ge_s (local.get $i) (local.get $kH)))
+          (local.set $j (i32.load (i32.add (local.get $list) (i32.shl (local.get $i) (i32.const 2)))))
+          ;; The smaller index is the row.
+          (local.set $lo (i32.lt_s (local.get $j) (local.get $ia)))
+          (f64.store (i32.add (local.get $x) (i32.shl (local.get $i) (i32.const 3)))
+            (f64.load (i32.add (local.get $A) (i32.shl
+              (i32.add
+                (i32.mul (select (local.get $j) (local.get $ia) (local.get $lo)) (local.get $D))
+                (select (local.get $ia) (local.get $j) (local.get $lo)))
+              (i32.const 3)))))
+          (local.set $i (i32.add (local.get $i) (i32.const 1)))
+          (br $border)))
+      (local.set $a (i32.add (local.get $a) (i32.const 1)))
+      (br_if $columns (i32.lt_s (local.get $a) (i32.const 5)))))
+
   ;; Count one column pair of the block's n accepted models, every model counting: column c of
   ;; B and Q (at byte bq) into the predictor whose sums are at byte sa, column c + 1 into those
   ;; at sb. Each lane's sums grow in the models' order, with the operations of
