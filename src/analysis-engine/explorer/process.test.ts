@@ -48,7 +48,7 @@ describe("explorer engine process", () => {
   it.each([
     ["the Gray sequence", syntheticRequest({ rows: 300, locked: 1, groups: [{ size: 16 }], seed: 8, requirements: defaultRequirementsOn() }), 65536],
     ["the tree", syntheticRequest({ rows: 200, groups: [{ size: 50, min: 0, max: 3 }], seed: 9, requirements: defaultRequirementsOn() }), 20875],
-    // Enough accepted models that each thread counts the ranks over its own kept keys.
+    // Enough accepted models that the threads count the ranks over the kept keys.
     ["every model accepted", syntheticRequest({ rows: 300, groups: [{ size: 17 }], seed: 10, requirements: requirementsOff() }), 131071],
   ])("gives the same result over all threads as on one, and keeps serving after a refusal (%s)", async (_name, payload, count) => {
     const e = engine();

@@ -6,11 +6,11 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
-import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, sizeRestricted, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, sizeRestricted, STORE_BLOCK, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { METRIC_SLOTS } from "./kernel.js";
 import { runRefit, type RefitMessage } from "./refit.js";
-import { runShare, type ShareMessage } from "./share.js";
-import { countStored, storeRegionBytes, storeRegionIn, type CountMessage, type StoreRegion } from "./tally.js";
+import { countRanges, runShare, type RangeCountMessage, type ShareAnswer, type ShareMessage } from "./share.js";
+import { countStored, storeRegionBytes, storeRegionIn, type StoreRegion } from "./tally.js";
 
 export interface SearchCounts {
   evaluated: number;
@@ -184,8 +184,8 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     timer = setInterval(() => report(sumCounts(shared, threads)), options.progressMs ?? 250);
   }
   try {
-    const outputs = await dispatch<KernelOutput>(ws, ws.map((_, t) => message(t)));
-    outputs.forEach((o, t) => keeper.set(o, ws[t]));
+    const outputs = await dispatch<ShareAnswer>(ws, ws.map((_, t) => message(t)));
+    for (const o of outputs) kept.set(o, { store, at: o.storeAt });
     options.onProgress?.(sumCounts(shared, threads));
     return outputs;
   } finally {
@@ -229,29 +229,65 @@ async function dispatch<T>(ws: Worker[], messages: unknown[]): Promise<T[]> {
 }
 
 /**
- * The search thread that answered with an output and still holds its kept keys (see
- * search.worker.ts): they are counted there, never sent across.
+ * Where a search thread's output keeps its keys: blocks of the search's shared store (see
+ * ShareAnswer), left there rather than sent across, and counted there by the threads.
  */
-const keeper = new WeakMap<KernelOutput, Worker>();
+const kept = new WeakMap<KernelOutput, { store: StoreRegion; at: number[] }>();
+
+/** Kept entries a thread counts at a time: some 0.4 ms of work, so that the threads end together. */
+const COUNT_RUN = 4096;
+
+/** Copies of typed arrays in shared memory, which a message hands to each thread without a copy. */
+function sharedCopy<T extends Float64Array | Int32Array | Uint32Array>(a: T): T {
+  const copy = new (a.constructor as new (buffer: SharedArrayBuffer) => T)(new SharedArrayBuffer(a.byteLength));
+  copy.set(a);
+  return copy;
+}
 
 /**
  * The kept models of `stores` that fall between each ranked query and the one before it (see
- * countStored): each store counted by the thread that keeps it, or here when it is here.
+ * countStored). A store on this thread is counted here; the threads' stores, all in the one
+ * shared store, are counted by the threads that kept them, each taking runs of entries as it
+ * goes: a thread keeps the keys of the models it judged, and one may have kept several times
+ * another's (by counting its own, it held up the rest).
  */
 export async function countStoredRanks(queries: RankQueries, R: number, W: number, stores: KernelOutput[]): Promise<Float64Array> {
   const diff = new Float64Array(queries.count + 1);
   const add = (a: Float64Array) => {
     for (let i = 0; i < diff.length; i++) diff[i] += a[i];
   };
-  const away: Worker[] = [];
+  /** Runs of kept entries in the shared store, at most COUNT_RUN long: first entry, length. */
+  const runs: number[] = [];
+  let store: StoreRegion | null = null;
+  let keepers = 0;
   for (const o of stores) {
     if (o.storeCount === 0) continue;
-    const w = keeper.get(o);
-    if (w) away.push(w);
-    else add(countStored(queries, R, W, { keys: o.storeKeys, k: o.storeK, masks: o.storeMasks, count: o.storeCount }));
+    const where = kept.get(o);
+    if (!where) {
+      add(countStored(queries, R, W, { keys: o.storeKeys, k: o.storeK, masks: o.storeMasks, count: o.storeCount }));
+      continue;
+    }
+    store = where.store;
+    keepers++;
+    where.at.forEach((first, b) => {
+      const end = first + Math.min(STORE_BLOCK, o.storeCount - b * STORE_BLOCK);
+      for (let e = first; e < end; e += COUNT_RUN) runs.push(e, Math.min(COUNT_RUN, end - e));
+    });
   }
-  const message: CountMessage = { kind: "count", queries, R, W };
-  for (const a of await dispatch<Float64Array>(away, away.map(() => message))) add(a);
+  if (store === null) return diff;
+  const message: RangeCountMessage = {
+    kind: "count",
+    queries: { keys: sharedCopy(queries.keys), k: sharedCopy(queries.k), masks: sharedCopy(queries.masks), count: queries.count },
+    R,
+    W,
+    store,
+    runs: sharedCopy(Int32Array.from(runs)),
+    next: new Int32Array(new SharedArrayBuffer(4)),
+  };
+  const ws = pool.slice(0, keepers);
+  // No thread left (one failed, and the pool with it): the runs are counted here.
+  if (ws.length === 0) add(countRanges(message));
+  else for (const a of await dispatch<Float64Array>(ws, ws.map(() => message))) add(a);
   return diff;
 }
 

@@ -3,8 +3,8 @@
 import { parentPort } from "node:worker_threads";
 import { METRIC_SLOTS, MODE_GRAY, SearchKernel, STORE_BLOCK, type KernelOutput, type KernelPlan } from "./kernel.js";
 import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
-import { runShare, type ShareMessage } from "./share.js";
-import { countStored, storeRegionBytes, storeRegionIn, type CountMessage, type KeptKeys } from "./tally.js";
+import { countRanges, runShare, storeAtOf, type RangeCountMessage, type ShareAnswer, type ShareMessage } from "./share.js";
+import { storeRegionBytes, storeRegionIn } from "./tally.js";
 
 // Compile the QR fit while the main thread merges the search: a thread's first refits would
 // otherwise run unoptimised, several times slower, where they are waited for.
@@ -60,9 +60,8 @@ function warmKeeping(plan: KernelPlan): void {
 // first detached buffer of a thread discards every piece of its optimised code that reads
 // typed arrays (the engine assumes none is ever detached until one is), so the next search
 // would run on unoptimised code while it is compiled again. The kept keys, the one large
-// part, are not sent at all: they stay here, and the ranks are counted here.
-const NONE_KEPT: KeptKeys = { keys: [], k: [], masks: [], count: 0 };
-let kept = NONE_KEPT;
+// part, are not copied at all: they are in the search's shared store, where the threads
+// count the ranks.
 
 /** The last share's output, free once its answer is posted (see runShare). */
 let spare: KernelOutput | null = null;
@@ -128,27 +127,23 @@ function answerOf(o: KernelOutput, plan: KernelPlan): KernelOutput {
   return answer;
 }
 
-parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) => {
+parentPort!.on("message", (message: ShareMessage | RefitMessage | RangeCountMessage) => {
   if ("kind" in message && message.kind === "refit") {
     const metrics = runRefit(message);
     parentPort!.postMessage(metrics);
     return;
   }
   if ("kind" in message && message.kind === "count") {
-    const diff = countStored(message.queries, message.R, message.W, kept);
-    kept = NONE_KEPT;
-    parentPort!.postMessage(diff);
+    parentPort!.postMessage(countRanges(message));
     return;
   }
-  kept = NONE_KEPT;
+  const share = message as ShareMessage;
   const recycled = spare;
   spare = null;
-  const output = runShare(message as ShareMessage, recycled);
+  const output = runShare(share, recycled);
   // Arrays of another shape were made afresh: the last ones are garbage too.
   if (recycled !== null && output !== recycled) garbage += bytesOf(recycled);
-  // The kept keys (views of the shared store) stay here until the ranks are counted.
-  kept = { keys: output.storeKeys, k: output.storeK, masks: output.storeMasks, count: output.storeCount };
-  const answer = answerOf(output, (message as ShareMessage).plan);
+  const answer: ShareAnswer = { ...answerOf(output, share.plan), storeAt: storeAtOf(output, share.store) };
   parentPort!.postMessage(answer);
   // Copied out: the next share may clear and refill these arrays.
   spare = output;
@@ -159,5 +154,5 @@ parentPort!.on("message", (message: ShareMessage | RefitMessage | CountMessage) 
     setImmediate(() => gc({ type: "minor" }));
   }
   warmUp();
-  warmKeeping((message as ShareMessage).plan);
+  warmKeeping(share.plan);
 });

@@ -1,7 +1,7 @@
 // One thread's share of a search: the same code runs in a worker and, for small searches,
 // on the main thread.
 import { MODE_GRAY, SearchKernel, TREE_TASK_STRIDE, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
-import type { StoreRegion } from "./tally.js";
+import { queriesBefore, type StoreRegion } from "./tally.js";
 
 export interface ShareMessage {
   plan: KernelPlan;
@@ -43,4 +43,49 @@ export function runShare(message: ShareMessage, recycled: KernelOutput | null = 
   kernel.finish();
   kernel.publish();
   return kernel.out;
+}
+
+/**
+ * A search thread's answer: its output, and where its kept keys' blocks start in the shared
+ * store (entries, block by block; each block full but the last).
+ */
+export interface ShareAnswer extends KernelOutput {
+  storeAt: number[];
+}
+
+/** Where in `store` the blocks of kept keys of an output are (see ShareAnswer). */
+export function storeAtOf(o: KernelOutput, store: StoreRegion): number[] {
+  return o.storeK.map((block) => {
+    if (block.buffer !== store.k.buffer) throw new Error("kept keys outside the shared store");
+    return (block.byteOffset - store.k.byteOffset) / Int32Array.BYTES_PER_ELEMENT;
+  });
+}
+
+/**
+ * Counts kept models of the shared store on the search threads: each thread takes the next
+ * run of entries (`runs`: first entry, length) from the shared counter `next` until none is
+ * left, so that a thread on a slower core takes fewer.
+ */
+export interface RangeCountMessage {
+  kind: "count";
+  queries: RankQueries;
+  R: number;
+  W: number;
+  store: StoreRegion;
+  runs: Int32Array;
+  next: Int32Array;
+}
+
+/** Slot i: how many of the kept models this thread took fall between query i - 1 and query i (see countStored). */
+export function countRanges(message: RangeCountMessage): Float64Array {
+  const { queries, R, W, store, runs, next } = message;
+  const diff = new Float64Array(queries.count + 1);
+  const { keys, k, masks } = store;
+  for (;;) {
+    const r = 2 * Atomics.add(next, 0, 1);
+    if (r >= runs.length) break;
+    const end = runs[r] + runs[r + 1];
+    for (let e = runs[r]; e < end; e++) diff[queriesBefore(queries, R, W, keys, e, k[e], masks, e)]++;
+  }
+  return diff;
 }
