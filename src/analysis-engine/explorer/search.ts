@@ -8,8 +8,8 @@ import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
 import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, sizeRestricted, STORE_BLOCK, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { METRIC_SLOTS } from "./kernel.js";
-import { runRefit, type RefitMessage } from "./refit.js";
-import { countRanges, runShare, type RangeCountMessage, type ShareAnswer, type ShareMessage } from "./share.js";
+import { packModels, runRefit } from "./refit.js";
+import { countRanges, runShare, type RangeCountMessage, type RefitShareMessage, type ShareAnswer, type ShareMessage } from "./share.js";
 import { countStored, storeRegionBytes, storeRegionIn, type StoreRegion } from "./tally.js";
 
 export interface SearchCounts {
@@ -294,23 +294,25 @@ export async function countStoredRanks(queries: RankQueries, R: number, W: numbe
 /** QR refits of the given models (predictor column indices), over all cores. */
 export async function refitModels(n: number, values: Float64Array, models: number[][], threads = defaultThreads()): Promise<Float64Array> {
   const url = workerUrl();
-  const pack = (list: number[][]) => Int32Array.from(list.flatMap((idx) => [idx.length, ...idx]));
   // A few dozen fits of a thousand rows already take the calling thread some 10-20 ms.
   const useThreads = url !== null && threads > 1 && models.length * n > 20_000;
-  if (!useThreads) return runRefit({ kind: "refit", n, values, models: pack(models) });
-  const t = Math.min(threads, models.length);
-  const shares: number[][][] = Array.from({ length: t }, () => []);
-  models.forEach((m, i) => shares[i % t].push(m));
-  const ws = workers(t, url!);
-  const answers = await dispatch<Float64Array>(
-    ws,
-    shares.map((share): RefitMessage => ({ kind: "refit", n, values, models: pack(share) })),
-  );
-  const out = new Float64Array(models.length * METRIC_SLOTS);
-  models.forEach((_, i) => {
-    const a = answers[i % t];
-    const j = Math.floor(i / t);
-    out.set(a.subarray(j * METRIC_SLOTS, (j + 1) * METRIC_SLOTS), i * METRIC_SLOTS);
+  if (!useThreads) return runRefit({ kind: "refit", n, values, models: packModels(models) });
+  const starts = new Int32Array(new SharedArrayBuffer(4 * models.length));
+  let at = 0;
+  models.forEach((m, i) => {
+    starts[i] = at;
+    at += 1 + m.length;
   });
-  return out;
+  const message: RefitShareMessage = {
+    kind: "refit-share",
+    n,
+    values,
+    models: sharedCopy(packModels(models)),
+    starts,
+    next: new Int32Array(new SharedArrayBuffer(4)),
+    out: new Float64Array(new SharedArrayBuffer(8 * models.length * METRIC_SLOTS)),
+  };
+  const ws = workers(Math.min(threads, models.length), url!);
+  await dispatch<null>(ws, ws.map(() => message));
+  return message.out;
 }

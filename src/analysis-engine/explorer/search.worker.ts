@@ -1,9 +1,9 @@
 // A search thread: takes chunks of the enumeration from a shared counter until none is left,
-// refits a share of the returned models, or counts ranks over one thread's kept keys.
+// and in the same way refits returned models and counts ranks over the kept keys.
 import { parentPort } from "node:worker_threads";
 import { METRIC_SLOTS, MODE_GRAY, SearchKernel, STORE_BLOCK, type KernelOutput, type KernelPlan } from "./kernel.js";
-import { fitColumns, runRefit, type RefitMessage } from "./refit.js";
-import { countRanges, runShare, storeAtOf, type RangeCountMessage, type ShareAnswer, type ShareMessage } from "./share.js";
+import { fitColumns } from "./refit.js";
+import { countRanges, runRefitShare, runShare, storeAtOf, type RangeCountMessage, type RefitShareMessage, type ShareAnswer, type ShareMessage } from "./share.js";
 import { storeRegionBytes, storeRegionIn } from "./tally.js";
 
 // Compile the QR fit while the main thread merges the search: a thread's first refits would
@@ -127,10 +127,10 @@ function answerOf(o: KernelOutput, plan: KernelPlan): KernelOutput {
   return answer;
 }
 
-parentPort!.on("message", (message: ShareMessage | RefitMessage | RangeCountMessage) => {
-  if ("kind" in message && message.kind === "refit") {
-    const metrics = runRefit(message);
-    parentPort!.postMessage(metrics);
+parentPort!.on("message", (message: ShareMessage | RefitShareMessage | RangeCountMessage) => {
+  if ("kind" in message && message.kind === "refit-share") {
+    runRefitShare(message);
+    parentPort!.postMessage(null);
     return;
   }
   if ("kind" in message && message.kind === "count") {

@@ -1,6 +1,8 @@
 // One thread's share of a search: the same code runs in a worker and, for small searches,
 // on the main thread.
-import { MODE_GRAY, SearchKernel, TREE_TASK_STRIDE, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { FitScratch } from "../ols/linear-fit.js";
+import { METRIC_SLOTS, MODE_GRAY, SearchKernel, TREE_TASK_STRIDE, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
+import { fitColumns, fitMetricsInto } from "./refit.js";
 import { queriesBefore, type StoreRegion } from "./tally.js";
 
 export interface ShareMessage {
@@ -88,4 +90,33 @@ export function countRanges(message: RangeCountMessage): Float64Array {
     for (let e = runs[r]; e < end; e++) diff[queriesBefore(queries, R, W, keys, e, k[e], masks, e)]++;
   }
   return diff;
+}
+
+/**
+ * QR refits on the search threads: each thread takes the next model from the shared counter
+ * `next` until none is left and writes its metric slots to model i's place in `out` (shared
+ * memory), so that a thread on a slower core fits fewer. `models` as packModels lays them
+ * out, model i from `starts[i]`.
+ */
+export interface RefitShareMessage {
+  kind: "refit-share";
+  n: number;
+  values: Float64Array;
+  models: Int32Array;
+  starts: Int32Array;
+  next: Int32Array;
+  out: Float64Array;
+}
+
+export function runRefitShare(message: RefitShareMessage): void {
+  const { n, values, models, starts, next, out } = message;
+  // One set of work buffers for the thread's fits, as runRefit keeps for a message's.
+  const scratch = new FitScratch();
+  for (;;) {
+    const i = Atomics.add(next, 0, 1);
+    if (i >= starts.length) break;
+    const at = starts[i];
+    const fit = fitColumns(n, values, models.subarray(at + 1, at + 1 + models[at]), scratch);
+    fitMetricsInto(fit, out, i * METRIC_SLOTS);
+  }
 }
