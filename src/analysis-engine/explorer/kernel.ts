@@ -743,9 +743,19 @@ export class SearchKernel {
 
   // ---- what happens to each evaluated model --------------------------------------------
 
+  /** The counters of a model that failed to fit (out of sink's way: few models fail). */
+  private countFailed(outcome: number): void {
+    const ctr = this.out.counters;
+    ctr[C_FAILED]++;
+    ctr[C_FAIL_REASON + outcome - FAIL_ROWS]++;
+  }
+
+  /**
+   * Record the judged model. What is kept of an accepted one is inlined here (each piece
+   * small, its rare paths apart), and the sample is offered every fitted model from one
+   * place, so that the engine's budget for inlining covers all of it.
+   */
   private sink(outcome: number): void {
-    const o = this.out;
-    const ctr = o.counters;
     const tally = this.tally;
     tally.at(this.size);
     if (tally.counting) {
@@ -754,11 +764,11 @@ export class SearchKernel {
     }
     if (++this.newEvaluated === 4096) this.publish();
     if (outcome >= FAIL_ROWS) {
-      ctr[C_FAILED]++;
-      ctr[C_FAIL_REASON + outcome - FAIL_ROWS]++;
+      this.countFailed(outcome);
       return;
     }
     if (outcome === REJECTED) {
+      const ctr = this.out.counters;
       ctr[C_REJECTED]++;
       const b = this.failBits;
       if (b & REQ_CANDIDATE_P) ctr[C_REJECT_REQ]++;
@@ -767,40 +777,29 @@ export class SearchKernel {
       if (b & REQ_MAXIMUM_VIF) ctr[C_REJECT_REQ + 3]++;
       if (b & REQ_MINIMUM_TOLERANCE) ctr[C_REJECT_REQ + 4]++;
       tally.filled = false;
-      tally.offerSample(REJECTED, false);
-      return;
-    }
-    this.newAccepted++;
-    // Logarithms and roots only when a ranking rule needs them; otherwise where kept.
-    tally.filled = this.keyNeedsLogs;
-    if (tally.filled) fillLogMetrics(this.p, this.metrics, this.size);
-    // fillKey's operation for one rule, without its loop over the plan's rules.
-    if (this.R === 1) this.key[0] = this.rule0Sign * this.metrics[this.rule0Metric];
-    else if (this.R > 0) fillKey(this.p, this.metrics, this.key);
-    if (this.view === VIEW_BLOCK) {
-      this.keepBlockCoefficients();
-      this.blockAccepted++;
-      this.blockStates |= 1 << (this.mask[0] & ((1 << this.b) - 1));
     } else {
-      this.countCoefficients();
-      this.tally.pairsOf(this.mv, this.size, this.p.L);
+      this.newAccepted++;
+      // Logarithms and roots only when a ranking rule needs them; otherwise where kept.
+      tally.filled = this.keyNeedsLogs;
+      if (tally.filled) fillLogMetrics(this.p, this.metrics, this.size);
+      // fillKey's operation for one rule, without its loop over the plan's rules.
+      if (this.R === 1) this.key[0] = this.rule0Sign * this.metrics[this.rule0Metric];
+      else if (this.R > 0) fillKey(this.p, this.metrics, this.key);
+      if (this.view === VIEW_BLOCK) {
+        this.keepBlockCoefficients();
+        this.blockAccepted++;
+        this.blockStates |= 1 << (this.mask[0] & ((1 << this.b) - 1));
+      } else {
+        this.countCoefficients();
+        this.tally.pairsOf(this.mv, this.size, this.p.L);
+      }
+      if (tally.storing) tally.store();
+      tally.offerTop();
+      tally.offerFrontier();
     }
-    if (tally.storing) tally.store();
-    tally.offerTop();
-    tally.offerFrontier();
-    tally.offerSample(ACCEPTED, tally.filled);
+    // A rejected model's metrics are not filled yet (filled is false).
+    tally.offerSample(outcome, tally.filled);
   }
-
-
-
-
-
-
-
-
-
-
-
 
   /** Judge the current model (when it is permitted) and record it. */
   visit(): void {

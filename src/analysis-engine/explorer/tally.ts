@@ -446,8 +446,18 @@ export class Tally {
     o.topK[i] = this.size;
   }
 
-  /** Keep the best `topSize` accepted models: a heap whose root is the worst kept. */
+  /**
+   * Keep the best `topSize` accepted models: a heap whose root is the worst kept. Most models
+   * rank after the worst kept on the first rule alone: that test is small, to be inlined
+   * where each model is recorded, and only the others go on to enterTop.
+   */
   offerTop(): void {
+    const n = this.out.topCount;
+    if (n > 0 && n >= this.p.topSize && this.R > 0 && this.key[0] > this.out.topKeys[0]) return;
+    this.enterTop();
+  }
+
+  private enterTop(): void {
     const o = this.out;
     const T = this.p.topSize;
     if (o.topCount < T) {
@@ -462,8 +472,6 @@ export class Tally {
       return;
     }
     if (T === 0) return;
-    // Most models rank after the worst kept on the first rule alone.
-    if (this.R > 0 && this.key[0] > o.topKeys[0]) return;
     if (compareRanked(this.R, this.W, this.key, 0, this.size, this.mask, 0, o.topKeys, 0, o.topK[0], o.topMasks, 0) >= 0) return;
     this.writeTop(0);
     let i = 0;
@@ -478,8 +486,18 @@ export class Tally {
     }
   }
 
-  /** Best accepted model of each predictor count: highest adjusted R², ties by rank. */
+  /**
+   * Best accepted model of each predictor count: highest adjusted R², ties by rank. The test
+   * most models fail is small, to be inlined where each model is recorded.
+   */
   offerFrontier(): void {
+    const o = this.out;
+    const k = this.size;
+    if (o.frontierHas[k] && this.metrics[M_ADJ] < o.frontierMetrics[k * METRIC_SLOTS + M_ADJ]) return;
+    this.enterFrontier();
+  }
+
+  private enterFrontier(): void {
     const o = this.out;
     const k = this.size;
     const R = this.R;
