@@ -259,6 +259,10 @@ export class SearchKernel {
     this.keyNeedsLogs = keyNeedsLogs(plan);
     this.rule0Metric = R > 0 ? plan.ruleMetric[0] : 0;
     this.rule0Sign = R > 0 ? plan.ruleSign[0] : 1;
+    this.rule1Metric = R > 1 ? plan.ruleMetric[1] : 0;
+    this.rule1Sign = R > 1 ? plan.ruleSign[1] : 1;
+    this.rule2Metric = R > 2 ? plan.ruleMetric[2] : 0;
+    this.rule2Sign = R > 2 ? plan.ruleSign[2] : 1;
     this.mv = new Int32Array(D);
     this.pairLeaves = new Int32Array(plan.Pc);
     this.groupLast = new Int32Array(plan.Pc);
@@ -337,9 +341,16 @@ export class SearchKernel {
   }
 
   private readonly keyNeedsLogs: boolean;
-  /** The one ranking rule's metric and sign, when there is one rule (the usual case). */
+  /**
+   * The first three ranking rules' metrics and signs: a key of up to three rules (the usual
+   * case) is made from these fields, without fillKey's loop and its reads of the plan.
+   */
   private readonly rule0Metric: number;
   private readonly rule0Sign: number;
+  private readonly rule1Metric: number;
+  private readonly rule1Sign: number;
+  private readonly rule2Metric: number;
+  private readonly rule2Sign: number;
 
   /** Keep the ranking keys of accepted models while the shared budget lasts (see Tally). */
   setStoreBudget(budget: Int32Array, region: StoreRegion | null = null): void {
@@ -782,9 +793,16 @@ export class SearchKernel {
       // Logarithms and roots only when a ranking rule needs them; otherwise where kept.
       tally.filled = this.keyNeedsLogs;
       if (tally.filled) fillLogMetrics(this.p, this.metrics, this.size);
-      // fillKey's operation for one rule, without its loop over the plan's rules.
-      if (this.R === 1) this.key[0] = this.rule0Sign * this.metrics[this.rule0Metric];
-      else if (this.R > 0) fillKey(this.p, this.metrics, this.key);
+      // fillKey's operations for up to three rules, without its loop over the plan's rules.
+      const R = this.R;
+      if (R > 3) fillKey(this.p, this.metrics, this.key);
+      else if (R > 0) {
+        const m = this.metrics;
+        const key = this.key;
+        key[0] = this.rule0Sign * m[this.rule0Metric];
+        if (R > 1) key[1] = this.rule1Sign * m[this.rule1Metric];
+        if (R > 2) key[2] = this.rule2Sign * m[this.rule2Metric];
+      }
       if (this.view === VIEW_BLOCK) {
         this.keepBlockCoefficients();
         this.blockAccepted++;

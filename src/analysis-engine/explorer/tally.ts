@@ -353,9 +353,14 @@ export class Tally {
     const W = this.W;
     const keys = this.blockKeys;
     const masks = this.blockMasks;
-    // One rule and one mask word are the usual case: no loops for them.
+    // Up to three rules and one mask word are the usual case: no loops for them.
     if (R === 1) keys[at] = this.key[0];
-    else for (let r = 0; r < R; r++) keys[at * R + r] = this.key[r];
+    else if (R === 3) {
+      const key = this.key;
+      keys[at * 3] = key[0];
+      keys[at * 3 + 1] = key[1];
+      keys[at * 3 + 2] = key[2];
+    } else for (let r = 0; r < R; r++) keys[at * R + r] = this.key[r];
     if (W === 1) masks[at] = this.mask[0];
     else for (let w = 0; w < W; w++) masks[at * W + w] = this.mask[w];
     this.blockK[at] = this.size;
