@@ -42,7 +42,7 @@
     (local $F0 v128) (local $F1 v128) (local $F2 v128) (local $F3 v128)
     (local $inv2 v128) (local $s2 v128)
     (local $x v128) (local $d v128) (local $b v128) (local $vif v128) (local $q v128)
-    (local $max2 v128) (local $min2 v128) (local $bad2 v128) (local $idx v128) (local $L2 v128)
+    (local $max2 v128) (local $min2 v128) (local $good2 v128) (local $idx v128) (local $L2 v128)
     (local $take v128)
     (local $xs f64) (local $ds f64) (local $bs f64) (local $vs f64) (local $qs f64)
     (local $maxVif f64) (local $minT2 f64) (local $bad i32)
@@ -200,7 +200,7 @@
     (local.set $qq (i32.add (local.get $bq) (i32.shl (i32.add (local.get $D) (i32.const 4)) (i32.const 7))))
     (local.set $max2 (f64x2.splat (f64.const 0)))
     (local.set $min2 (f64x2.splat (f64.const inf)))
-    (local.set $bad2 (v128.const i64x2 0 0))
+    (local.set $good2 (v128.const i64x2 -1 -1))
     (local.set $idx (v128.const i64x2 0 1))
     (local.set $L2 (i64x2.splat (i64.extend_i32_s (local.get $L))))
     (local.set $i (i32.const 0))
@@ -223,21 +223,22 @@
         (v128.store (i32.add (local.get $o3) (local.get $off)) (local.get $b))
         (v128.store (i32.add (local.get $xl) (local.get $off)) (f64x2.mul (local.get $x) (local.get $s2)))
         (local.set $vif (f64x2.neg (local.get $d)))
-        ;; !(vif > 0)
-        (local.set $bad2 (v128.or (local.get $bad2)
-          (v128.not (f64x2.gt (local.get $vif) (f64x2.splat (f64.const 0))))))
-        ;; vif > max ? vif : max, per lane
-        (local.set $max2 (v128.bitselect (local.get $vif) (local.get $max2)
-          (f64x2.gt (local.get $vif) (local.get $max2))))
+        ;; Every lane's vif > 0 so far (bad is its negation).
+        (local.set $good2 (v128.and (local.get $good2) (f64x2.gt (local.get $vif) (f64x2.splat (f64.const 0)))))
+        ;; vif > max ? vif : max, per lane: pmax is that comparison and select.
+        (local.set $max2 (f64x2.pmax (local.get $max2) (local.get $vif)))
         (local.set $q (f64x2.div (f64x2.mul (local.get $b) (local.get $b)) (local.get $vif)))
         (if (i32.eq (local.get $mode) (i32.const 2))
           (then
             (v128.store (i32.add (local.get $bq) (local.get $off)) (local.get $b))
             (v128.store (i32.add (local.get $qq) (local.get $off)) (local.get $q))))
-        ;; rows from L on: q < min ? q : min, per lane
-        (local.set $take (v128.and (i64x2.ge_s (local.get $idx) (local.get $L2))
-          (f64x2.lt (local.get $q) (local.get $min2))))
-        (local.set $min2 (v128.bitselect (local.get $q) (local.get $min2) (local.get $take)))
+        ;; rows from L on: q < min ? q : min, per lane (pmin, when every row is from L on).
+        (if (i32.eqz (local.get $L))
+          (then (local.set $min2 (f64x2.pmin (local.get $min2) (local.get $q))))
+          (else
+            (local.set $take (v128.and (i64x2.ge_s (local.get $idx) (local.get $L2))
+              (f64x2.lt (local.get $q) (local.get $min2))))
+            (local.set $min2 (v128.bitselect (local.get $q) (local.get $min2) (local.get $take)))))
         (local.set $idx (i64x2.add (local.get $idx) (v128.const i64x2 2 2)))
         (local.set $i (i32.add (local.get $i) (i32.const 2)))
         (br $pairs)))
@@ -249,7 +250,7 @@
     (local.set $minT2 (f64x2.extract_lane 0 (local.get $min2)))
     (if (f64.lt (f64x2.extract_lane 1 (local.get $min2)) (local.get $minT2))
       (then (local.set $minT2 (f64x2.extract_lane 1 (local.get $min2)))))
-    (local.set $bad (v128.any_true (local.get $bad2)))
+    (local.set $bad (i32.eqz (i64x2.all_true (local.get $good2))))
     (if (i32.lt_s (local.get $i) (local.get $kH))
       (then
         (local.set $off (i32.shl (local.get $i) (i32.const 3)))
