@@ -964,6 +964,9 @@ export class SearchKernel {
   private blockOut(l: number): void {
     if (!this.lowSwept[l]) {
       this.vPending--;
+      // No sweep, so none kept this state's border figures in its row: evaluateBlock works
+      // them out (the last sweep's are still the border's, but in another state's row).
+      this.block.fig[3] = 0;
       return;
     }
     sweepBlock(this.block, this.kH, l, false);

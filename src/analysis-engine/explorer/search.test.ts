@@ -294,6 +294,28 @@ describe("judging each model", () => {
       expect(res.landscape.points).toHaveLength(191);
     }
   });
+
+  it("counts coefficients alike in both enumerations when a candidate of the Gray sequence's lowest block, collinear with the rest of the model, leaves it", () => {
+    // x0, in the lowest block, is a twin of x8; chunks of a few blocks, so that after the
+    // first the block's sweep keeps each model's figures.
+    const payload = syntheticRequest({ rows: 40, groups: [{ size: 9 }], seed: 4 });
+    for (const row of payload.data as Array<{ values: Record<string, number> }>) row.values.x0 = row.values.x8;
+    const req = parseExplorerRequest(payload);
+    const base = { ...buildPlan(req, buildSample(req), 1).plan, mode: MODE_GRAY, grayTotal: 2 ** 9, chunk: 64 };
+    const counts = (mode: number) => {
+      const plan = mode === MODE_TREE ? { ...base, mode, tasks: new SearchKernel({ ...base, mode }).collectTreeTasks() } : base;
+      const kernel = new SearchKernel(plan);
+      kernel.runAll();
+      // The enumerations sweep to a model by other paths: its coefficients differ in their
+      // last bits, and so do the extremes; the counts do not.
+      const { incl, sig, pos, neg, zero, betaMin, betaMax } = kernel.out;
+      return { counts: { evaluated: kernel.out.counters[C_EVALUATED], incl, sig, pos, neg, zero }, extremes: [...betaMin, ...betaMax] };
+    };
+    const gray = counts(MODE_GRAY);
+    const tree = counts(MODE_TREE);
+    expect(gray.counts).toEqual(tree.counts);
+    gray.extremes.forEach((x, i) => expect(x).toBeCloseTo(tree.extremes[i], 12));
+  });
 });
 
 function longleyPayload(extra: Partial<Payload> = {}): Payload {
