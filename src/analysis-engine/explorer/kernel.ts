@@ -577,6 +577,8 @@ export class SearchKernel {
     let bad = false;
     const fig = this.block.fig;
     if (fig[3] === 1) {
+      // The usual block's last sweep worked out the border's figures and then the low
+      // candidates' (whose b and b²/VIF it left in the state's row).
       maxVif = fig[0];
       minT2 = fig[1];
       bad = fig[2] === 1;
@@ -596,23 +598,21 @@ export class SearchKernel {
         Q[row + i] = q;
         if (i >= L && q < minT2) minT2 = q;
       }
-    }
-    // The swept low candidates by the bits of the mask, ascending: no branch per candidate.
-    // Their b and b²/VIF go straight to the state's row, where an accepted model's
-    // coefficients are counted from (a rejected model's row is never read).
-    const accB = this.accB;
-    const accQ = this.accQ;
-    const lowRow = this.block.row + kH;
-    for (let on = this.mask[0] & ((1 << this.b) - 1); on !== 0; on &= on - 1) {
-      const l = 31 - Math.clz32(on & -on);
-      const vif = -T[l * t + l];
-      const b = T[l * t + y];
-      if (!(vif > 0)) bad = true;
-      if (vif > maxVif) maxVif = vif;
-      const q = (b * b) / vif;
-      accB[lowRow + l] = b;
-      accQ[lowRow + l] = q;
-      if (q < minT2) minT2 = q;
+      // The swept low candidates by the bits of the mask, ascending: no branch per candidate.
+      // Their b and b²/VIF go straight to the state's row, where an accepted model's
+      // coefficients are counted from (a rejected model's row is never read).
+      const lowRow = row + kH;
+      for (let on = this.mask[0] & ((1 << this.b) - 1); on !== 0; on &= on - 1) {
+        const l = 31 - Math.clz32(on & -on);
+        const vif = -T[l * t + l];
+        const b = T[l * t + y];
+        if (!(vif > 0)) bad = true;
+        if (vif > maxVif) maxVif = vif;
+        const q = (b * b) / vif;
+        B[lowRow + l] = b;
+        Q[lowRow + l] = q;
+        if (q < minT2) minT2 = q;
+      }
     }
     if (bad) return FAIL_COLLINEAR;
     return judge(this.p, k, T[y * t + y], maxVif, minT2, this.metrics, this);
@@ -952,7 +952,7 @@ export class SearchKernel {
   private blockIn(l: number): void {
     const pivot = this.T[l * this.tN + l];
     if (pivot >= TOLERANCE_FLOOR) {
-      sweepBlock(this.block, this.kH, l, true);
+      sweepBlock(this.block, this.kH, l, true, this.mask[0] & ((1 << this.b) - 1));
       this.lowSwept[l] = 1;
       this.lowIll[l] = pivot < ILL_PIVOT ? 1 : 0;
     } else {
@@ -964,12 +964,12 @@ export class SearchKernel {
   private blockOut(l: number): void {
     if (!this.lowSwept[l]) {
       this.vPending--;
-      // No sweep, so none kept this state's border figures in its row: evaluateBlock works
-      // them out (the last sweep's are still the border's, but in another state's row).
+      // No sweep, so none worked out this state's figures: evaluateBlock does (the last
+      // sweep's counted l among the low candidates, and kept the border's in another row).
       this.block.fig[3] = 0;
       return;
     }
-    sweepBlock(this.block, this.kH, l, false);
+    sweepBlock(this.block, this.kH, l, false, this.mask[0] & ((1 << this.b) - 1));
     this.lowSwept[l] = 0;
     if (this.lowIll[l]) {
       // Undoing a near-singular pivot leaves rounding behind: start the block matrix afresh.

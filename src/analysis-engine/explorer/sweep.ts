@@ -20,9 +20,9 @@ export interface BlockMatrix {
   /** Border rows from this one on are candidates (those before are locked predictors). */
   readonly L: number;
   /**
-   * What judging the model reads of the border, worked out by the last sweep of the usual
-   * block as it updates the border: the largest VIF, the smallest candidate b²/VIF, 1 when
-   * some VIF is not positive; and 1 while these describe the border as it is.
+   * What judging the model reads of the border and the low candidates in it, worked out by
+   * the last sweep of the usual block: the largest VIF, the smallest candidate b²/VIF, 1 when
+   * some VIF is not positive; and 1 while these describe the model as it is.
    */
   readonly fig: Float64Array;
   /**
@@ -43,10 +43,13 @@ export interface BlockMatrix {
   readonly base: number;
 }
 
-/** Sweep (or reverse) low candidate l of the block matrix and its first kH border rows. */
-export function sweepBlock(m: BlockMatrix, kH: number, l: number, forward: boolean): void {
+/**
+ * Sweep (or reverse) low candidate l of the block matrix and its first kH border rows; `on`:
+ * the low candidates in the model (by bit), whose figures the usual block's judged sweep adds.
+ */
+export function sweepBlock(m: BlockMatrix, kH: number, l: number, forward: boolean, on: number): void {
   // Small, so that the engine inlines it where the kernel calls it.
-  if (m.t === 5) m.sweep4!(m.base, m.D, kH, l, forward ? 1 : 0, m.judge ? (m.keep ? 2 : 1) : 0, m.row, m.L);
+  if (m.t === 5) m.sweep4!(m.base, m.D, kH, l, (forward ? 1 : 0) | (on << 1), m.judge ? (m.keep ? 2 : 1) : 0, m.row, m.L);
   else sweepAnyBlock(m, kH, l, forward);
 }
 

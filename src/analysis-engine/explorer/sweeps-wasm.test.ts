@@ -22,7 +22,7 @@ function pivotReference(A: Float64Array, D: number, c: Float64Array, v: number, 
   A[v * D + v] = -inv;
 }
 
-function sweep4Reference(m: WasmBlock, D: number, kH: number, l: number, forward: boolean, mode: number, row: number, L: number): void {
+function sweep4Reference(m: WasmBlock, D: number, kH: number, l: number, forward: boolean, on: number, mode: number, row: number, L: number): void {
   const { T, X, Dg, col, fig, B, Q } = m;
   for (let a = 0; a < 5; a++) col[a] = T[a * 5 + l];
   const inv = 1 / col[l];
@@ -53,8 +53,23 @@ function sweep4Reference(m: WasmBlock, D: number, kH: number, l: number, forward
     }
     if (i >= L && q < minT2) minT2 = q;
   }
-  if (mode === 0) fig[3] = 0;
-  else fig.set([maxVif, minT2, bad, 1]);
+  if (mode === 0) {
+    fig[3] = 0;
+    return;
+  }
+  // The low candidates in the model, ascending, after the border (as evaluateBlock takes them).
+  for (let c = 0; c < 4; c++) {
+    if (!(on & (1 << c))) continue;
+    const vif = -T[c * 5 + c];
+    const b = T[c * 5 + 4];
+    if (!(vif > 0)) bad = 1;
+    if (vif > maxVif) maxVif = vif;
+    const q = (b * b) / vif;
+    B[row + kH + c] = b;
+    Q[row + kH + c] = q;
+    if (q < minT2) minT2 = q;
+  }
+  fig.set([maxVif, minT2, bad, 1]);
 }
 
 /** The correlations of some chained data over V variables (the last the dependent one). */
@@ -178,8 +193,9 @@ describe("the sweeps in WebAssembly", () => {
         const l = (31 - Math.clz32(r & -r)) & 3;
         on[l] = !on[l];
         const row = (r & 15) * (D + 4);
-        sweeps.sweep4(ours.base, D, kH, l, on[l] ? 1 : 0, mode, row, L);
-        sweep4Reference(theirs, D, kH, l, on[l], mode, row, L);
+        const lows = on.reduce((m, x, c) => (x ? m | (1 << c) : m), 0);
+        sweeps.sweep4(ours.base, D, kH, l, (on[l] ? 1 : 0) | (lows << 1), mode, row, L);
+        sweep4Reference(theirs, D, kH, l, on[l], lows, mode, row, L);
         const where = { kH, L, mode, spoil, r };
         for (const k of ["T", "col", "Dg", "X", "B", "Q"] as const) expect({ ...where, [k]: bits(ours[k]) }).toEqual({ ...where, [k]: bits(theirs[k]) });
         // The minimum and maximum of a collinear model are never read.

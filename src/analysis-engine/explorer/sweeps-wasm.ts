@@ -4,7 +4,7 @@
 // kernel reads and writes through typed-array views.
 import { moduleBytes } from "./sweeps-bytes.js";
 
-/** sweep4(base, D, kH, l, forward, mode, row, L): the usual block's sweep; see sweeps.wat. */
+/** sweep4(base, D, kH, l, forward | low candidates in the model << 1, mode, row, L): the usual block's sweep; see sweeps.wat. */
 export type Sweep4 = (base: number, D: number, kH: number, l: number, forward: number, mode: number, row: number, L: number) => void;
 /** pivot(A, D, c, v, forward, rows, count, from, S): a full matrix's sweep, by byte offsets, its rows read from S; see sweeps.wat. */
 export type Pivot = (A: number, D: number, c: number, v: number, forward: number, rows: number, count: number, from: number, S: number) => void;

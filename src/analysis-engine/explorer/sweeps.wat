@@ -27,8 +27,10 @@
   (import "kernel" "memory" (memory 1))
 
   ;; The sweep of the usual block and its first kH border rows (see `sweepBlock` in sweep.ts).
-  ;; mode: 0 updates only; 1 also works out the judgement's figures into fig; 2 also keeps
-  ;; each row's b and b²/VIF in B and Q from element `row` on.
+  ;; forward: bit 0 set to sweep in, clear to sweep out; the bits from 1 on, the low candidates
+  ;; in the model. mode: 0 updates only; 1 also works out the judgement's figures into fig,
+  ;; the border's and then the low candidates', and keeps each low candidate's b and b²/VIF in
+  ;; B and Q (from element row + kH on); 2 also keeps each border row's (from element `row` on).
   (func (export "sweep4")
     (param $base i32) (param $D i32) (param $kH i32) (param $l i32)
     (param $forward i32) (param $mode i32) (param $row i32) (param $L i32)
@@ -107,7 +109,7 @@
       (f64.sub (f64.load offset=192 (local.get $base)) (f64.mul (local.get $f) (local.get $k4))))
 
     ;; Row and column l: k_a * s, the pivot -inv.
-    (local.set $s (select (local.get $inv) (f64.neg (local.get $inv)) (local.get $forward)))
+    (local.set $s (select (local.get $inv) (f64.neg (local.get $inv)) (i32.and (local.get $forward) (i32.const 1))))
     (local.set $p (i32.add (local.get $base) (i32.shl (local.get $l) (i32.const 3))))
     (local.set $a (i32.add (local.get $base) (i32.mul (local.get $l) (i32.const 40))))
     (local.set $v (f64.mul (local.get $k0) (local.get $s)))
@@ -281,6 +283,25 @@
             (f64.store (i32.add (local.get $qq) (local.get $off)) (local.get $qs))))
         (if (i32.and (i32.ge_s (local.get $i) (local.get $L)) (f64.lt (local.get $qs) (local.get $minT2)))
           (then (local.set $minT2 (local.get $qs))))))
+    ;; The low candidates in the model, ascending: their figures from T, after the border's, in
+    ;; the order evaluateBlock in kernel.ts takes them when the sweep has not.
+    (local.set $bq (i32.add (local.get $bq) (i32.shl (local.get $kH) (i32.const 3))))
+    (local.set $qq (i32.add (local.get $qq) (i32.shl (local.get $kH) (i32.const 3))))
+    (local.set $a (i32.shr_u (local.get $forward) (i32.const 1)))
+    (block $lows
+      (loop $low
+        (br_if $lows (i32.eqz (local.get $a)))
+        (local.set $i (i32.ctz (local.get $a)))
+        (local.set $vs (f64.neg (f64.load (i32.add (local.get $base) (i32.mul (local.get $i) (i32.const 48))))))
+        (local.set $bs (f64.load offset=32 (i32.add (local.get $base) (i32.mul (local.get $i) (i32.const 40)))))
+        (if (i32.eqz (f64.gt (local.get $vs) (f64.const 0))) (then (local.set $bad (i32.const 1))))
+        (if (f64.gt (local.get $vs) (local.get $maxVif)) (then (local.set $maxVif (local.get $vs))))
+        (local.set $qs (f64.div (f64.mul (local.get $bs) (local.get $bs)) (local.get $vs)))
+        (f64.store (i32.add (local.get $bq) (i32.shl (local.get $i) (i32.const 3))) (local.get $bs))
+        (f64.store (i32.add (local.get $qq) (i32.shl (local.get $i) (i32.const 3))) (local.get $qs))
+        (if (f64.lt (local.get $qs) (local.get $minT2)) (then (local.set $minT2 (local.get $qs))))
+        (local.set $a (i32.and (local.get $a) (i32.sub (local.get $a) (i32.const 1))))
+        (br $low)))
     (f64.store offset=240 (local.get $base) (local.get $maxVif))
     (f64.store offset=248 (local.get $base) (local.get $minT2))
     (f64.store offset=256 (local.get $base) (f64.convert_i32_u (local.get $bad)))
