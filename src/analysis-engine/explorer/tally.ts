@@ -125,14 +125,6 @@ export function storeRegionIn(memory: SharedArrayBuffer, capacity: number, R: nu
   };
 }
 
-/** The queries to count on the search thread that keeps the keys of its last share. */
-export interface CountMessage {
-  kind: "count";
-  queries: RankQueries;
-  R: number;
-  W: number;
-}
-
 /** Slot i: how many kept models fall between query i - 1 and query i (see queriesBefore). */
 export function countStored(queries: RankQueries, R: number, W: number, kept: KeptKeys): Float64Array {
   const { keys, k, masks, count } = kept;
