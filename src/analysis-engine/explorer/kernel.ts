@@ -1014,7 +1014,10 @@ export class SearchKernel {
     this.loadBlock();
     if (this.permitted()) this.sink(this.evaluateBlock());
     const states = 1 << b;
-    for (let r = 1; r < states; r++) {
+    let r = 1;
+    // Every state permitted: the usual block's sweeps in one call (see runStates).
+    if (this.blockInWasm && this.groupsFree && this.bad === 0 && this.kH >= 1 && this.kH + b <= this.p.cap) r = this.runStates();
+    for (; r < states; r++) {
       const l = 31 - Math.clz32(r & -r);
       block.row = r * this.accStride;
       if (this.lowOn[l]) {
@@ -1032,6 +1035,50 @@ export class SearchKernel {
     for (let l = 0; l < b; l++) if (this.lowOn[l]) this.markLow(l, false);
     if (this.accN > 0) this.flushBlockCoefficients();
     if (this.blockAccepted > 0) this.flushBlockPairs();
+  }
+
+  /**
+   * The usual block's states from 1 on when every one is permitted: swept in one call into the
+   * WebAssembly, which leaves each state's figures in its row (and its border's b and b²/VIF),
+   * then judged and recorded in order, as runBlock's loop would. A call per state cost some
+   * nanoseconds a model. Returns the state runBlock's loop goes on from: 16 when done, or one
+   * whose joining candidate's pivot is small, which that loop looks after.
+   */
+  private runStates(): number {
+    const stop = this.sweeps.block4(this.block.base, this.D, this.kH, this.accStride, this.p.L, ILL_PIVOT);
+    const block = this.block;
+    const mask = this.mask;
+    const at = this.D;
+    const outside = mask[0];
+    let g = 0;
+    for (let r = 1; r < stop; r++) {
+      const l = 31 - Math.clz32(r & -r);
+      g = r ^ (r >>> 1);
+      mask[0] = outside | g;
+      this.size += (g >>> l) & 1 ? 1 : -1;
+      const row = r * this.accStride;
+      block.row = row;
+      this.sink(this.evaluateState(row + at));
+    }
+    // The block as the sweeps left it: state stop - 1's low candidates in and swept.
+    for (let x = 0; x < this.b; x++) {
+      const on = (g >>> x) & 1;
+      this.lowOn[x] = on;
+      this.lowSwept[x] = on;
+    }
+    return stop;
+  }
+
+  /** evaluateBlock of a state runStates swept: its figures at `at` of accB, its border's b and b²/VIF in its row. */
+  private evaluateState(at: number): number {
+    const k = this.size;
+    if (this.p.n - k - 1 < 1) return FAIL_ROWS;
+    if (this.pending > 0) return FAIL_COLLINEAR;
+    this.view = VIEW_BLOCK;
+    this.borderInRow = true;
+    const B = this.accB;
+    if (B[at + 2] === 1) return FAIL_COLLINEAR;
+    return judge(this.p, k, B[at + 3], B[at], B[at + 1], this.metrics, this);
   }
 
   /** Count the coefficients of the block's accepted models, one predictor at a time. */

@@ -205,6 +205,42 @@ describe("the sweeps in WebAssembly", () => {
     }
   });
 
+  it("sweep a block's states 1 to 15 in one call as a sweep per state does, each state's figures in its row, up to a joining candidate's small pivot", () => {
+    const D = 13;
+    const { sweeps, block } = kernelArrays(D, 1, 1, true);
+    const ours = block!;
+    const theirs = kernelArrays(D, 1, 1, true).block!;
+    const stride = D + 4;
+    const cases = [];
+    // A NaN pivot for candidate 2 stays NaN through the others' sweeps: the block stops at
+    // state 4, where 2 first joins; a bound nothing reaches stops it at once.
+    for (const kH of [1, 2, 7, 12]) for (const L of [0, 3]) for (const stop of ["none", "nan", "bound"]) cases.push({ kH, L, stop });
+    for (const [n, { kH, L, stop }] of cases.entries()) {
+      for (const m of [ours, theirs]) {
+        fillBlock(m, D, kH, n + 1, false);
+        if (stop === "nan") m.T[2 * 5 + 2] = Number.NaN;
+        m.B.fill(0);
+        m.Q.fill(0);
+      }
+      const ill = stop === "bound" ? Infinity : 1e-6;
+      const reached = sweeps.block4(ours.base, D, kH, stride, L, ill);
+      let r = 1;
+      for (; r < 16; r++) {
+        const l = 31 - Math.clz32(r & -r);
+        const on = r ^ (r >>> 1);
+        const joining = (on >>> l) & 1;
+        if (joining && !(theirs.T[l * 5 + l] >= ill)) break;
+        sweeps.sweep4(theirs.base, D, kH, l, joining | (on << 1), 2, r * stride, L);
+        const figures = theirs.B.subarray(r * stride + D, (r + 1) * stride);
+        figures.set([theirs.fig[0], theirs.fig[1], theirs.fig[2], theirs.T[24]]);
+      }
+      const where = { kH, L, stop };
+      expect({ ...where, reached }).toEqual({ ...where, reached: { none: 16, nan: 4, bound: 1 }[stop] });
+      expect(r).toBe(reached);
+      for (const k of ["T", "Dg", "X", "B", "Q"] as const) expect({ ...where, [k]: nanBits(ours[k]) }).toEqual({ ...where, [k]: nanBits(theirs[k]) });
+    }
+  });
+
   it("load the usual block from the upper triangle of a full matrix, its border from predictors on either side of the block's", () => {
     const D = 12;
     const L = 2;

@@ -15,8 +15,12 @@ export type Count = (base: number, D: number, n: number, kH: number, L: number, 
 /** load(base, A, D, L, kH, list): the usual block's T, Dg and X from the full matrix at byte A; see sweeps.wat. */
 export type Load = (base: number, A: number, D: number, L: number, kH: number, list: number) => void;
 
+/** block4(base, D, kH, stride, L, ill): the usual block's states 1 to 15 swept in one call, each one's figures left in its row; see sweeps.wat. */
+export type Block4 = (base: number, D: number, kH: number, stride: number, L: number, ill: number) => number;
+
 export interface Sweeps {
   readonly sweep4: Sweep4;
+  readonly block4: Block4;
   readonly pivot: Pivot;
   readonly count: Count;
   readonly load: Load;
@@ -84,7 +88,7 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load };
   return { sweeps, buffer: memory.buffer, next: 0 };
 }
 

@@ -31,7 +31,7 @@
   ;; in the model. mode: 0 updates only; 1 also works out the judgement's figures into fig,
   ;; the border's and then the low candidates', and keeps each low candidate's b and b²/VIF in
   ;; B and Q (from element row + kH on); 2 also keeps each border row's (from element `row` on).
-  (func (export "sweep4")
+  (func $sweep4 (export "sweep4")
     (param $base i32) (param $D i32) (param $kH i32) (param $l i32)
     (param $forward i32) (param $mode i32) (param $row i32) (param $L i32)
     (local $k0 f64) (local $k1 f64) (local $k2 f64) (local $k3 f64) (local $k4 f64)
@@ -397,6 +397,40 @@
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $right)))
     (f64.store (i32.add (local.get $p) (i32.shl (local.get $v) (i32.const 3))) (f64.neg (local.get $inv))))
+
+  ;; The usual block's states 1 to 15 after state 0 (no low candidate in the model), every one
+  ;; judged: state r differs from state r - 1 by low candidate ctz(r) and holds those of the
+  ;; bits of r ^ (r >> 1). Each is swept as sweep4 in mode 2 sweeps it, from element
+  ;; r * stride on of B and Q, and what judging it reads is left in the last four slots of its
+  ;; B row (from element r * stride + D on, past the coefficients a model of the block keeps):
+  ;; the largest VIF, the smallest candidate b²/VIF, 1 when some VIF is not positive, and y's
+  ;; residual share. A joining candidate whose pivot is below `ill` (or not a number) is not
+  ;; swept: its state is returned, for the kernel to take the block on from there; 16 when
+  ;; every state was swept. One call per block rather than one per state.
+  (func (export "block4") (param $base i32) (param $D i32) (param $kH i32) (param $stride i32) (param $L i32) (param $ill f64) (result i32)
+    (local $r i32) (local $l i32) (local $on i32) (local $in i32) (local $row i32) (local $at i32)
+    (local.set $r (i32.const 1))
+    (loop $states
+      (local.set $l (i32.ctz (local.get $r)))
+      (local.set $on (i32.xor (local.get $r) (i32.shr_u (local.get $r) (i32.const 1))))
+      (local.set $in (i32.and (i32.shr_u (local.get $on) (local.get $l)) (i32.const 1)))
+      (if (local.get $in)
+        (then
+          (if (i32.eqz (f64.ge (f64.load (i32.add (local.get $base) (i32.mul (local.get $l) (i32.const 48)))) (local.get $ill)))
+            (then (return (local.get $r))))))
+      (local.set $row (i32.mul (local.get $r) (local.get $stride)))
+      (call $sweep4 (local.get $base) (local.get $D) (local.get $kH) (local.get $l)
+        (i32.or (local.get $in) (i32.shl (local.get $on) (i32.const 1))) (i32.const 2) (local.get $row) (local.get $L))
+      ;; B lies at base + 272 + 48D.
+      (local.set $at (i32.add (local.get $base) (i32.add (i32.const 272)
+        (i32.shl (i32.add (i32.mul (local.get $D) (i32.const 7)) (local.get $row)) (i32.const 3)))))
+      (f64.store offset=0 (local.get $at) (f64.load offset=240 (local.get $base)))
+      (f64.store offset=8 (local.get $at) (f64.load offset=248 (local.get $base)))
+      (f64.store offset=16 (local.get $at) (f64.load offset=256 (local.get $base)))
+      (f64.store offset=24 (local.get $at) (f64.load offset=192 (local.get $base)))
+      (local.set $r (i32.add (local.get $r) (i32.const 1)))
+      (br_if $states (i32.lt_u (local.get $r) (i32.const 16))))
+    (i32.const 16))
 
   ;; Load the usual block from the full matrix at byte A (stride D), as loadBlock in kernel.ts
   ;; does: T over the low candidates L..L+3 and y = D - 1, both triangles; Dg and the five
