@@ -66,14 +66,14 @@ function warmKeeping(plan: KernelPlan): void {
 /** The last share's output, free once its answer is posted (see runShare). */
 let spare: KernelOutput | null = null;
 
-// A search's answer (a piece of shared memory, some hundreds of kilobytes outside the heap)
-// is garbage here once posted; a search allocates next to nothing on the heap, so no
-// collection would come for it until many searches had left theirs. It is still in the young
-// generation, which a scavenge clears in well under a millisecond of its own (a full
-// collection would also discard the thread's optimised code). The scavenge runs once the
-// answer is posted, while the main thread merges, and only when a megabyte or so has
-// gathered: at the start of a share it held the thread back by up to several milliseconds
-// (waiting on the process's shared helper threads, busy with every other thread's).
+// A second pass's answer, and a last output of another shape, are garbage here once the
+// share is done; a search allocates next to nothing on the heap, so no collection would come
+// for them until many searches had left theirs. They are still in the young generation, which
+// a scavenge clears in well under a millisecond of its own (a full collection would also
+// discard the thread's optimised code). The scavenge runs once the answer is posted, while
+// the main thread merges, and only when a megabyte or so has gathered: at the start of a share
+// it held the thread back by up to several milliseconds (waiting on the process's shared
+// helper threads, busy with every other thread's).
 const gc = (globalThis as { gc?: (options: { type: "minor" }) => void }).gc;
 const GARBAGE_WORTH_COLLECTING = 2 ** 20;
 let garbage = 0;
@@ -89,14 +89,30 @@ type Typed = Float64Array | Uint32Array | Int32Array | Uint8Array;
 type TypedConstructor = { new (buffer: SharedArrayBuffer, offset: number, length: number): Typed; BYTES_PER_ELEMENT: number };
 
 /**
- * What the main thread reads of a search output, in one piece of shared memory made for it:
- * the main thread takes each thread's answer in turn after the last chunk, and views of
- * shared memory arrive without a copy (a third of the time of copied arrays, over 15 threads).
- * The sample's places are most of an output, and in a large search a thread fills about a
- * quarter of them (its share of the models below the sample's bound): only those are sent.
- * The kept keys stay here.
+ * This thread's answers' memory, reused search after search. Each answer's memory made afresh
+ * was written by this thread and freed only once the main thread had collected its views of
+ * it, which the main thread, its views long in its old generation, did some searches later:
+ * the threads held tens of megabytes of answers nothing read. The main thread reads an answer
+ * only while its search runs (one search at a time), and a second pass's answers (ranks only)
+ * are not written here, so the next answer never overwrites one still read.
  */
-function answerOf(o: KernelOutput, plan: KernelPlan): KernelOutput {
+let answerMemory: SharedArrayBuffer | null = null;
+
+/** Bytes of `length` elements of `a`, rounded up so that every array starts on 8 bytes, as a Float64Array must. */
+function roomOf(a: Typed, length: number): number {
+  return Math.ceil((length * a.BYTES_PER_ELEMENT) / 8) * 8;
+}
+
+/**
+ * What the main thread reads of a search output, in shared memory: the main thread takes each
+ * thread's answer in turn after the last chunk, and views of shared memory arrive without a
+ * copy (a third of the time of copied arrays, over 15 threads). The sample's places are most
+ * of an output, and in a large search a thread fills about a quarter of them (its share of the
+ * models below the sample's bound): only those are sent. The kept keys stay here. A second
+ * pass's answer (`ranksOnly`) holds its counters and its ranks' counts alone, the rest of its
+ * arrays empty: nothing else of it is read.
+ */
+function answerOf(o: KernelOutput, plan: KernelPlan, ranksOnly: boolean): KernelOutput {
   const n = o.sampleCount;
   const lengths: Partial<Record<keyof KernelOutput, number>> = {
     sampleHash: n,
@@ -107,22 +123,29 @@ function answerOf(o: KernelOutput, plan: KernelPlan): KernelOutput {
   };
   const arrays: Array<[keyof KernelOutput, Typed, number]> = [];
   let bytes = 0;
+  let full = 0;
   for (const [name, value] of Object.entries(o) as Array<[keyof KernelOutput, unknown]>) {
     if (!ArrayBuffer.isView(value)) continue;
     const a = value as Typed;
-    const length = lengths[name] ?? a.length;
+    const length = ranksOnly && name !== "counters" && name !== "rankDiff" ? 0 : (lengths[name] ?? a.length);
     arrays.push([name, a, length]);
-    // Every array starts on 8 bytes, as a Float64Array must.
-    bytes += Math.ceil((length * a.BYTES_PER_ELEMENT) / 8) * 8;
+    bytes += roomOf(a, length);
+    full += roomOf(a, a.length);
   }
-  const memory = new SharedArrayBuffer(bytes);
+  let memory: SharedArrayBuffer;
+  if (ranksOnly) memory = new SharedArrayBuffer(bytes);
+  else {
+    // Room for every entry of this shape of output, so that the next search of the shape fits.
+    if (answerMemory === null || answerMemory.byteLength < bytes) answerMemory = new SharedArrayBuffer(full);
+    memory = answerMemory;
+  }
   const answer: KernelOutput = { ...o, storeKeys: [], storeK: [], storeMasks: [] };
   let at = 0;
   for (const [name, a, length] of arrays) {
     const view = new (a.constructor as TypedConstructor)(memory, at, length);
     view.set(a.subarray(0, length));
     (answer as unknown as Record<string, Typed>)[name] = view;
-    at += Math.ceil((length * a.BYTES_PER_ELEMENT) / 8) * 8;
+    at += roomOf(a, length);
   }
   return answer;
 }
@@ -143,11 +166,12 @@ parentPort!.on("message", (message: ShareMessage | RefitShareMessage | RangeCoun
   const output = runShare(share, recycled);
   // Arrays of another shape were made afresh: the last ones are garbage too.
   if (recycled !== null && output !== recycled) garbage += bytesOf(recycled);
-  const answer: ShareAnswer = { ...answerOf(output, share.plan), storeAt: storeAtOf(output, share.store) };
+  const ranksOnly = share.queries !== null;
+  const answer: ShareAnswer = { ...answerOf(output, share.plan, ranksOnly), storeAt: storeAtOf(output, share.store) };
   parentPort!.postMessage(answer);
   // Copied out: the next share may clear and refill these arrays.
   spare = output;
-  garbage += bytesOf(answer);
+  if (ranksOnly) garbage += bytesOf(answer);
   if (gc && garbage >= GARBAGE_WORTH_COLLECTING) {
     garbage = 0;
     // Once this message's handler has returned, the answer is no longer held by it.
