@@ -6,12 +6,14 @@ import type { CellValue as Cell } from "../../common/project-record.js";
 import { countPossibleModels } from "../../common/model-search-count.js";
 import { fitLinear } from "../ols/linear-fit.js";
 import { rng } from "../testing/random.js";
-import { ACCEPTED, C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, METRIC_SLOTS, MODE_GRAY, MODE_TREE, SearchKernel } from "./kernel.js";
+import { ACCEPTED, C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, METRIC_SLOTS, MODE_GRAY, MODE_TREE, SearchKernel } from "./kernel.js";
 import { buildPlan } from "./plan.js";
 import { parseExplorerRequest, type ExplorerRequest } from "./request.js";
 import { fitColumns, fitMetricsInto, maximumVifOf } from "./refit.js";
 import { runExplorer } from "./run.js";
 import { buildSample } from "./sample.js";
+import { runShare } from "./share.js";
+import { storeRegionBytes, storeRegionIn } from "./tally.js";
 import { defaultRequirementsOn, requirementsOff, syntheticRequest } from "./testing/synthetic.js";
 
 type Payload = Record<string, unknown>;
@@ -186,6 +188,38 @@ describe("a search thread's next search", () => {
     const other = plan({ rows: 200, groups: [{ size: 11 }] });
     const last = run(full, null);
     expect(run(other, last)).not.toBe(last);
+  });
+
+  it("sweeps in the memory the last share's kernel gave back as in fresh memory, and leaves a kernel made before it alone", () => {
+    const planOf = (o: Parameters<typeof syntheticRequest>[0]) => {
+      const req = parseExplorerRequest(syntheticRequest(o));
+      return buildPlan(req, buildSample(req), 1).plan;
+    };
+    const share = (plan: ReturnType<typeof planOf>) =>
+      runShare({
+        plan,
+        next: new Int32Array(1),
+        counters: new Float64Array(COUNTER_SLOTS),
+        queries: null,
+        storeBudget: Int32Array.of(1 << 20),
+        store: storeRegionIn(new SharedArrayBuffer(storeRegionBytes(1 << 20, plan.ruleMetric.length, plan.W)), 1 << 20, plan.ruleMetric.length, plan.W),
+      });
+    const fresh = (plan: ReturnType<typeof planOf>) => {
+      const kernel = new SearchKernel(plan);
+      kernel.setStoreBudget(Int32Array.of(1 << 20));
+      kernel.runAll();
+      return kernel.out;
+    };
+    const counts = (o: ReturnType<typeof fresh>) => ({ ...o, storeKeys: [], storeK: [], storeMasks: [] });
+    // Every model accepted, on other rows and more candidates: the memory given back is full of its figures.
+    const before = planOf({ rows: 200, groups: [{ size: 12 }], locked: 1, seed: 5 });
+    const after = planOf({ rows: 80, groups: [{ size: 9 }], seed: 6, requirements: defaultRequirementsOn() });
+    const made = new SearchKernel(after);
+    made.setStoreBudget(Int32Array.of(1 << 20));
+    share(before);
+    expect(counts(share(after))).toEqual(counts(fresh(after)));
+    made.runAll();
+    expect(counts(made.out)).toEqual(counts(fresh(after)));
   });
 });
 

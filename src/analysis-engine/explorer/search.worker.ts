@@ -4,6 +4,7 @@ import { parentPort } from "node:worker_threads";
 import { METRIC_SLOTS, MODE_GRAY, SearchKernel, STORE_BLOCK, type KernelOutput, type KernelPlan } from "./kernel.js";
 import { fitColumns } from "./refit.js";
 import { countRanges, runRefitShare, runShare, storeAtOf, type RangeCountMessage, type RefitShareMessage, type ShareAnswer, type ShareMessage } from "./share.js";
+import { arenaMark, releaseKernels } from "./sweeps-wasm.js";
 import { storeRegionBytes, storeRegionIn } from "./tally.js";
 
 // Compile the QR fit while the main thread merges the search: a thread's first refits would
@@ -51,9 +52,11 @@ function warmKeeping(plan: KernelPlan): void {
   const entries = 2 * STORE_BLOCK;
   const R = plan.ruleMetric.length;
   const region = storeRegionIn(new SharedArrayBuffer(storeRegionBytes(entries, R, plan.W)), entries, R, plan.W);
+  const mark = arenaMark();
   const kernel = new SearchKernel(every);
   kernel.setStoreBudget(new Int32Array(new SharedArrayBuffer(4)).fill(entries), region);
   kernel.runGrayChunk(0, Math.min(every.grayTotal, entries));
+  releaseKernels(mark);
 }
 
 // Answers are copied, never transferred: transferring detaches an array buffer, and the

@@ -3,6 +3,7 @@
 import { FitScratch } from "../ols/linear-fit.js";
 import { METRIC_SLOTS, MODE_GRAY, SearchKernel, TREE_TASK_STRIDE, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { fitColumns, fitMetricsInto } from "./refit.js";
+import { arenaMark, releaseKernels } from "./sweeps-wasm.js";
 import { queriesBefore, type StoreRegion } from "./tally.js";
 
 export interface ShareMessage {
@@ -24,6 +25,16 @@ export interface ShareMessage {
  * still holds).
  */
 export function runShare(message: ShareMessage, recycled: KernelOutput | null = null): KernelOutput {
+  // The kernel ends with the share (its output lives outside the arena).
+  const mark = arenaMark();
+  try {
+    return runKernel(message, recycled);
+  } finally {
+    releaseKernels(mark);
+  }
+}
+
+function runKernel(message: ShareMessage, recycled: KernelOutput | null): KernelOutput {
   const { plan, next, counters, queries } = message;
   const kernel = new SearchKernel(plan, counters, recycled);
   if (queries) kernel.setRankQueries(queries);

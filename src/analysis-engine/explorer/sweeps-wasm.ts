@@ -75,21 +75,45 @@ interface Arena {
   readonly sweeps: Sweeps;
   readonly buffer: ArrayBuffer;
   next: number;
+  /** The end of what any kernel was handed: beyond it the memory is still as made, zero. */
+  high: number;
 }
 
 // One compiled module and one arena per thread. Kernels' arrays are handed out from the
-// arena's end and never given back; when it is full the next arena starts, and each arena is
-// garbage with the last kernel that views it. A memory is never grown: that would detach the
-// buffer every view is on (and a thread's first detached buffer costs it its optimised code).
+// arena's end; when it is full the next arena starts, and each arena is garbage with the last
+// kernel that views it. A memory is never grown: that would detach the buffer every view is
+// on (and a thread's first detached buffer costs it its optimised code). What a kernel was
+// handed is given back when the caller knows the kernel has ended (see releaseKernels).
 let compiled: object | null = null;
 let arena: Arena | null = null;
+
+/** Where this thread's arena stands, for releaseKernels. */
+export interface ArenaMark {
+  readonly arena: Arena | null;
+  readonly next: number;
+}
+
+export function arenaMark(): ArenaMark {
+  return { arena, next: arena?.next ?? 0 };
+}
+
+/**
+ * Gives back what the kernels made since `mark` were handed, once none of them is used any
+ * more: a search thread's kernel of each search took fresh pages of the arena, the next arena
+ * when it was full, and the arenas given up were garbage that no collection came for.
+ */
+export function releaseKernels(mark: ArenaMark): void {
+  if (arena === null) return;
+  // Everything in an arena started since the mark was handed out after it.
+  arena.next = arena === mark.arena ? mark.next : 0;
+}
 
 function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
   const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load };
-  return { sweeps, buffer: memory.buffer, next: 0 };
+  return { sweeps, buffer: memory.buffer, next: 0, high: 0 };
 }
 
 /**
@@ -107,6 +131,9 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
   const { sweeps, buffer } = arena;
   const base = arena.next;
   arena.next += Math.ceil(bytes / 16) * 16;
+  // Memory given back holds its last kernel's figures: cleared, as fresh memory is.
+  if (base < arena.high) new Uint8Array(buffer, base, Math.min(arena.next, arena.high) - base).fill(0);
+  arena.high = Math.max(arena.high, arena.next);
   const f64 = (at: number, length: number) => new Float64Array(buffer, base + at, length);
   const at = blockBytes;
   const block: WasmBlock | null = withBlock
