@@ -178,13 +178,16 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     return [output];
   }
   const ws = workers(threads, url!);
+  // The ranked queries of a second pass (some hundreds of kilobytes at p = 25), in shared
+  // memory that every thread reads, rather than copied into each thread's message.
+  const sharedQueries = queries && sharedQueriesOf(queries);
   let timer: NodeJS.Timeout | undefined;
   if (options.onProgress) {
     const report = options.onProgress;
     timer = setInterval(() => report(sumCounts(shared, threads)), options.progressMs ?? 250);
   }
   try {
-    const outputs = await dispatch<ShareAnswer>(ws, ws.map((_, t) => message(t)));
+    const outputs = await dispatch<ShareAnswer>(ws, ws.map((_, t) => ({ ...message(t), queries: sharedQueries })));
     for (const o of outputs) kept.set(o, { store, at: o.storeAt });
     options.onProgress?.(sumCounts(shared, threads));
     return outputs;
@@ -244,6 +247,11 @@ function sharedCopy<T extends Float64Array | Int32Array | Uint32Array>(a: T): T 
   return copy;
 }
 
+/** Ranked queries in shared memory, which a message hands to each thread without a copy. */
+function sharedQueriesOf(queries: RankQueries): RankQueries {
+  return { keys: sharedCopy(queries.keys), k: sharedCopy(queries.k), masks: sharedCopy(queries.masks), count: queries.count };
+}
+
 /**
  * The kept models of `stores` that fall between each ranked query and the one before it (see
  * countStored). A store on this thread is counted here; the threads' stores, all in the one
@@ -277,7 +285,7 @@ export async function countStoredRanks(queries: RankQueries, R: number, W: numbe
   if (store === null) return diff;
   const message: RangeCountMessage = {
     kind: "count",
-    queries: { keys: sharedCopy(queries.keys), k: sharedCopy(queries.k), masks: sharedCopy(queries.masks), count: queries.count },
+    queries: sharedQueriesOf(queries),
     R,
     W,
     store,
