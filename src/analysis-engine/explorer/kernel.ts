@@ -123,12 +123,25 @@ export class SearchKernel {
   private readonly groupLast: Int32Array;
   /** Column of the node's predictor in the parent's matrix (by matrix index). */
   private readonly pairCol: Float64Array;
-  /** Per model position: the swept diagonal and y entries, and a leaf's column entries. */
+  /** Per model position: the swept diagonal and y entries. */
   private readonly pairDiag: Float64Array;
   private readonly pairY: Float64Array;
+  /** Per leaf, a row of its column's entries after the node's sweep, one per model position. */
   private readonly pairLeaf: Float64Array;
   /** Per model position: its column entry's factor in the node's sweep. */
   private readonly pairF: Float64Array;
+  /** Per leaf, what the node's one WebAssembly call worked out (see `leaves` in sweeps.wat). */
+  private readonly leafFigs: Float64Array;
+  /** Where the arrays `leaves` reads and writes lie in the WebAssembly memory (see Aat). */
+  private readonly pairColAt: number;
+  private readonly pairDiagAt: number;
+  private readonly pairYAt: number;
+  private readonly pairFAt: number;
+  private readonly pairLeavesAt: number;
+  private readonly leafFigsAt: number;
+  private readonly pairLeafAt: number;
+  /** Where the judged leaf's row of `pairLeaf` starts. */
+  private leafRow = 0;
   /** The node's pivot reciprocal, swept y diagonal, and a leaf's pivot reciprocal and y entry. */
   private readonly pairFig = new Float64Array(4);
 
@@ -238,7 +251,7 @@ export class SearchKernel {
     this.b = plan.mode === MODE_GRAY ? Math.min(LOW_BITS, plan.Pc) : 0;
     this.tN = this.b + 1;
     // The matrices and the usual block live in WebAssembly memory, where they are swept.
-    const arrays = kernelArrays(D, depth, P + 1, this.tN === 5, P);
+    const arrays = kernelArrays(D, depth, P + 1, this.tN === 5, P, plan.mode === MODE_TREE ? plan.Pc : 0);
     this.sweeps = arrays.sweeps;
     const store = arrays.store;
     this.mats = [];
@@ -264,17 +277,26 @@ export class SearchKernel {
     this.rule2Metric = R > 2 ? plan.ruleMetric[2] : 0;
     this.rule2Sign = R > 2 ? plan.ruleSign[2] : 1;
     this.mv = new Int32Array(D);
-    this.pairLeaves = new Int32Array(plan.Pc);
+    const pair = arrays.pair;
+    this.pairLeaves = pair?.leaves ?? new Int32Array(plan.Pc);
     this.groupLast = new Int32Array(plan.Pc);
     for (let c = 0; c < plan.Pc; c++) {
       const g = plan.groupOf[c];
       this.groupLast[c] = plan.groupStart[g] + plan.groupSize[g] - 1;
     }
-    this.pairCol = new Float64Array(D);
-    this.pairDiag = new Float64Array(P + 1);
-    this.pairY = new Float64Array(P + 1);
-    this.pairLeaf = new Float64Array(P + 1);
-    this.pairF = new Float64Array(P + 1);
+    this.pairCol = pair?.col ?? new Float64Array(D);
+    this.pairDiag = pair?.diag ?? new Float64Array(P + 1);
+    this.pairY = pair?.y ?? new Float64Array(P + 1);
+    this.pairLeaf = pair?.leaf ?? new Float64Array(P + 1);
+    this.pairF = pair?.f ?? new Float64Array(P + 1);
+    this.leafFigs = pair?.fig ?? new Float64Array(6);
+    this.pairColAt = this.pairCol.byteOffset;
+    this.pairDiagAt = this.pairDiag.byteOffset;
+    this.pairYAt = this.pairY.byteOffset;
+    this.pairFAt = this.pairF.byteOffset;
+    this.pairLeavesAt = this.pairLeaves.byteOffset;
+    this.leafFigsAt = this.leafFigs.byteOffset;
+    this.pairLeafAt = this.pairLeaf.byteOffset;
     this.groupsFree = groupsFree(plan);
     this.pruning = plan.mode === MODE_GRAY && sizeRestricted(plan);
     const states = 1 << this.b;
@@ -729,8 +751,9 @@ export class SearchKernel {
     if (this.view === VIEW_PAIR_LEAF) {
       const inv = this.pairFig[2];
       const ajy = this.pairFig[3];
+      const at = this.leafRow;
       for (let i = 0; i < k - 1; i++) {
-        const avj = this.pairLeaf[i];
+        const avj = this.pairLeaf[at + i];
         const b = this.pairY[i] - avj * ajy * inv;
         const v = this.inList[i];
         mv[i] = v;
@@ -1269,12 +1292,21 @@ export class SearchKernel {
     this.pairFig[0] = inv;
     this.pairFig[1] = A[y * D + y] - cy * inv * cy;
     if (this.permitted()) this.sink(this.evaluatePairNode());
+    this.leafFigures(leaves);
     for (let i = 0; i < leaves; i++) {
       const w = this.pairLeaves[i];
       this.push(w);
-      if (this.permitted()) this.sink(this.evaluatePairLeaf(L + w));
+      if (this.permitted()) this.sink(this.evaluatePairLeaf(i, k));
       this.pop(w);
     }
+  }
+
+  /** Every leaf's figures in one call into the WebAssembly; each is judged and recorded after. */
+  private leafFigures(leaves: number): void {
+    this.sweeps.leaves(
+      this.Aat, this.D, this.listAt, this.size, this.p.L, this.pairColAt, this.pairDiagAt, this.pairYAt, this.pairFAt,
+      this.pairLeavesAt, leaves, this.leafFigsAt, this.pairLeafAt, this.pairFig[0], this.pairFig[1], TOLERANCE_FLOOR,
+    );
   }
 
   /** `evaluate` of the pair node, from the entries its sweep would make. */
@@ -1299,45 +1331,24 @@ export class SearchKernel {
     return judge(this.p, k, this.pairFig[1], maxVif, minT2, this.metrics, this);
   }
 
-  /** `evaluateLeaf` of leaf w under the pair node, from the entries the node's sweep would make. */
-  private evaluatePairLeaf(w: number): number {
+  /**
+   * `evaluateLeaf` of the node's leaf j from the figures `leaves` left (the node's sweep's
+   * entries, worked out as that sweep makes them); k1: the node's predictors.
+   */
+  private evaluatePairLeaf(j: number, k1: number): number {
     const k = this.size;
     if (this.p.n - k - 1 < 1) return FAIL_ROWS;
     if (this.pending > 0) return FAIL_COLLINEAR;
-    const A = this.A;
-    const D = this.D;
-    const y = D - 1;
-    const c = this.pairCol;
-    const list = this.inList;
-    const inv0 = this.pairFig[0];
-    // The entries of w after the node's sweep: the upper triangle's row is the smaller index.
-    const cw = c[w];
-    const fw = cw * inv0;
-    const d = A[w * D + w] - fw * cw;
-    if (!(d >= TOLERANCE_FLOOR)) return FAIL_COLLINEAR;
-    const inv = 1 / d;
-    const ajy = A[w * D + y] - fw * c[y];
+    const figs = this.leafFigs;
+    const at = j * 6;
+    const state = figs[at];
+    if (state === 1) return FAIL_COLLINEAR;
     this.view = VIEW_PAIR_LEAF;
-    this.pairFig[2] = inv;
-    this.pairFig[3] = ajy;
-    const L = this.p.L;
-    let maxVif = inv;
-    let minT2 = ajy * ajy * inv;
-    let bad = false;
-    const f = this.pairF;
-    // Every predictor but the node's (the last before w) comes before w: its entry is in w's column.
-    for (let i = 0; i < k - 1; i++) {
-      const auj = i === k - 2 ? cw * inv0 : A[list[i] * D + w] - f[i] * cw;
-      this.pairLeaf[i] = auj;
-      const vif = -(this.pairDiag[i] - auj * auj * inv);
-      const b = this.pairY[i] - auj * ajy * inv;
-      if (!(vif > 0)) bad = true;
-      if (vif > maxVif) maxVif = vif;
-      const q = (b * b) / vif;
-      if (i >= L && q < minT2) minT2 = q;
-    }
-    if (bad) return FAIL_COLLINEAR;
-    return judge(this.p, k, this.pairFig[1] - ajy * ajy * inv, maxVif, minT2, this.metrics, this);
+    this.pairFig[2] = figs[at + 4];
+    this.pairFig[3] = figs[at + 5];
+    this.leafRow = j * k1;
+    if (state === 2) return FAIL_COLLINEAR;
+    return judge(this.p, k, figs[at + 3], figs[at + 1], figs[at + 2], this.metrics, this);
   }
 
   /** Whether the current model, whose largest candidate is j, has a child in the tree (`added`: see childState). */

@@ -72,6 +72,36 @@ function sweep4Reference(m: WasmBlock, D: number, kH: number, l: number, forward
   fig.set([maxVif, minT2, bad, 1]);
 }
 
+/**
+ * A tree pair node's leaf w judged from the parent's matrix A: its status (0, 1 pivot too
+ * small, 2 a VIF not positive), largest VIF, smallest candidate b²/VIF, y's residual share,
+ * pivot reciprocal, y entry, then its column's entries after the node's sweep.
+ */
+function leafReference(A: Float64Array, D: number, list: number[], L: number, col: Float64Array, diag: Float64Array, y: Float64Array, f: Float64Array, inv0: number, rss0: number, w: number, tol: number): number[] {
+  const k1 = list.length;
+  const cw = col[w];
+  const fw = cw * inv0;
+  const d = A[w * D + w] - fw * cw;
+  if (!(d >= tol)) return [1];
+  const inv = 1 / d;
+  const ajy = A[w * D + D - 1] - fw * col[D - 1];
+  let maxVif = inv;
+  let minT2 = ajy * ajy * inv;
+  let bad = 0;
+  const entries: number[] = [];
+  for (let i = 0; i < k1; i++) {
+    const auj = i === k1 - 1 ? cw * inv0 : A[list[i] * D + w] - f[i] * cw;
+    entries.push(auj);
+    const vif = -(diag[i] - auj * auj * inv);
+    const b = y[i] - auj * ajy * inv;
+    if (!(vif > 0)) bad = 2;
+    if (vif > maxVif) maxVif = vif;
+    const q = (b * b) / vif;
+    if (i >= L && q < minT2) minT2 = q;
+  }
+  return [bad, maxVif, minT2, rss0 - ajy * ajy * inv, inv, ajy, ...entries];
+}
+
 /** The correlations of some chained data over V variables (the last the dependent one). */
 function correlations(V: number, seed: number): Float64Array {
   const r = rng(seed);
@@ -142,6 +172,55 @@ describe("the sweeps in WebAssembly", () => {
       pivotReference(theirs, D, c, v, true, list);
       expect({ v, A: bits(ours.store) }).toEqual({ v, A: bits(theirs) });
     }
+  });
+
+  it("judge a tree pair node's leaves two at a time as the JavaScript did, odd counts, a failed pivot and a NaN entry among them", () => {
+    const D = 12;
+    const L = 1;
+    const ours = kernelArrays(D, 1, D, false, 0, D);
+    const pair = ours.pair!;
+    const A = correlations(D, 9);
+    const c = new Float64Array(D);
+    // The locked predictor 0 and candidates 1 and 3 swept in; the node is candidate 4.
+    const list = [0, 2, 4, 5];
+    for (const v of list.slice(0, 3)) pivotReference(A, D, c, v, true);
+    const v = 5;
+    const k1 = list.length;
+    const inv0 = 1 / A[v * D + v];
+    for (let i = v; i < D; i++) pair.col[i] = A[v * D + i];
+    for (let i = 0; i < k1 - 1; i++) {
+      const cu = A[list[i] * D + v];
+      pair.f[i] = cu * inv0;
+      pair.diag[i] = A[list[i] * D + list[i]] - pair.f[i] * cu;
+      pair.y[i] = A[list[i] * D + D - 1] - pair.f[i] * pair.col[D - 1];
+    }
+    pair.diag[k1 - 1] = -inv0;
+    pair.y[k1 - 1] = pair.col[D - 1] * inv0;
+    const rss0 = A[(D - 1) * D + D - 1] - pair.col[D - 1] * inv0 * pair.col[D - 1];
+    // Leaf candidate 6 cannot be estimated (its pivot after the node's sweep is 0); candidate 9
+    // has a NaN entry.
+    const w6 = L + 6;
+    A[w6 * D + w6] = pair.col[w6] * inv0 * pair.col[w6];
+    A[list[1] * D + L + 9] = Number.NaN;
+    ours.store.set(A);
+    ours.list.set(list);
+    const statuses: number[][] = [];
+    for (const leaves of [[5, 6, 8, 9], [5, 6, 9], [8], [7, 9, 10]]) {
+      pair.leaves.set(leaves);
+      pair.fig.fill(-1);
+      ours.sweeps.leaves(
+        ours.store.byteOffset, D, ours.list.byteOffset, k1, L, pair.col.byteOffset, pair.diag.byteOffset, pair.y.byteOffset,
+        pair.f.byteOffset, pair.leaves.byteOffset, leaves.length, pair.fig.byteOffset, pair.leaf.byteOffset, inv0, rss0, 1e-10,
+      );
+      statuses.push(leaves.map((_, j) => pair.fig[6 * j]));
+      leaves.forEach((x, j) => {
+        const theirs = leafReference(A, D, list, L, pair.col, pair.diag, pair.y, pair.f, inv0, rss0, L + x, 1e-10);
+        const mine = [...pair.fig.subarray(6 * j, 6 * j + 6), ...pair.leaf.subarray(k1 * j, k1 * j + k1)];
+        const got = theirs.length === 1 ? mine.slice(0, 1) : mine;
+        expect({ x, figures: nanBits(Float64Array.from(got)) }).toEqual({ x, figures: nanBits(Float64Array.from(theirs)) });
+      });
+    }
+    expect(statuses).toEqual([[0, 1, 0, 2], [0, 1, 2], [0], [0, 2, 0]]);
   });
 
   it("sweep the live rows out of a parent's matrix into a child's, writing the same bits without a copy first", () => {

@@ -18,12 +18,19 @@ export type Load = (base: number, A: number, D: number, L: number, kH: number, l
 /** block4(base, D, kH, stride, L, ill): the usual block's states 1 to 15 swept in one call, each one's figures left in its row; see sweeps.wat. */
 export type Block4 = (base: number, D: number, kH: number, stride: number, L: number, ill: number) => number;
 
+/** leaves(A, D, list, k1, L, pc, pd, py, pf, lv, n, fig, aj, inv0, rss0, tol): every leaf of a tree's pair node judged in one call; see sweeps.wat. */
+export type Leaves = (
+  A: number, D: number, list: number, k1: number, L: number, pc: number, pd: number, py: number, pf: number,
+  lv: number, n: number, fig: number, aj: number, inv0: number, rss0: number, tol: number,
+) => void;
+
 export interface Sweeps {
   readonly sweep4: Sweep4;
   readonly block4: Block4;
   readonly pivot: Pivot;
   readonly count: Count;
   readonly load: Load;
+  readonly leaves: Leaves;
 }
 
 /** A usual block's arrays (t = 5, four low candidates, 16 states) for border stride D, from byte `base`. */
@@ -57,6 +64,22 @@ export interface KernelArrays {
   /** Room for the model's predictors (matrix indices). */
   readonly list: Int32Array;
   readonly block: WasmBlock | null;
+  readonly pair: WasmPair | null;
+}
+
+/** A tree's pair node and its leaves, as `leaves` reads and writes them (see sweeps.wat). */
+export interface WasmPair {
+  /** The node's column of the parent's matrix (D). */
+  readonly col: Float64Array;
+  /** Per model position: the node's swept diagonal and y entries, its column's factors. */
+  readonly diag: Float64Array;
+  readonly y: Float64Array;
+  readonly f: Float64Array;
+  /** Per leaf: its six figures; its column's entries after the node's sweep (a row each). */
+  readonly fig: Float64Array;
+  readonly leaf: Float64Array;
+  /** The leaves' candidates. */
+  readonly leaves: Int32Array;
 }
 
 // The engine's WebAssembly, of which the Node types at hand declare only the type names.
@@ -112,21 +135,23 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, leaves: exports.leaves as Leaves };
   return { sweeps, buffer: memory.buffer, next: 0, high: 0 };
 }
 
 /**
  * A kernel's arrays in this thread's arena, laid out as sweeps.wat reads them: `depth` full
  * matrices of stride D, a list of `listLength` predictors, and a usual block when asked, with
- * the stats of `predictors` predictors.
+ * the stats of `predictors` predictors, and a tree's pair node of up to `leaves` leaves when
+ * asked (models of up to listLength predictors).
  */
-export function kernelArrays(D: number, depth: number, listLength: number, withBlock: boolean, predictors = 0): KernelArrays {
+export function kernelArrays(D: number, depth: number, listLength: number, withBlock: boolean, predictors = 0, leaves = 0): KernelArrays {
   const rows = 16 * (D + 4);
   const counts = 272 + 48 * D + 16 * rows;
   const blockBytes = withBlock ? counts + 464 + 72 * predictors : 0;
   const matrices = D * D * (depth + 1) + D;
-  const bytes = blockBytes + 8 * matrices + 4 * listLength;
+  const pairF64 = leaves > 0 ? D + 3 * listLength + 6 * leaves + leaves * listLength : 0;
+  const bytes = blockBytes + 8 * matrices + 8 * pairF64 + 4 * listLength + 4 * leaves;
   if (arena === null || arena.next + bytes > arena.buffer.byteLength) arena = newArena(Math.max(ARENA_BYTES, bytes));
   const { sweeps, buffer } = arena;
   const base = arena.next;
@@ -153,12 +178,27 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
         stats: f64(counts + 464, 9 * predictors),
       }
     : null;
+  const pairAt = at + 8 * matrices;
+  const listAt = pairAt + 8 * pairF64;
+  const pair: WasmPair | null =
+    leaves > 0
+      ? {
+          col: f64(pairAt, D),
+          diag: f64(pairAt + 8 * D, listLength),
+          y: f64(pairAt + 8 * (D + listLength), listLength),
+          f: f64(pairAt + 8 * (D + 2 * listLength), listLength),
+          fig: f64(pairAt + 8 * (D + 3 * listLength), 6 * leaves),
+          leaf: f64(pairAt + 8 * (D + 3 * listLength + 6 * leaves), leaves * listLength),
+          leaves: new Int32Array(buffer, base + listAt + 4 * listLength, leaves),
+        }
+      : null;
   return {
     sweeps,
     store: f64(at, D * D * depth),
     locked: f64(at + 8 * D * D * depth, D * D),
     col: f64(at + 8 * D * D * (depth + 1), D),
-    list: new Int32Array(buffer, base + at + 8 * matrices, listLength),
+    list: new Int32Array(buffer, base + listAt, listLength),
     block,
+    pair,
   };
 }

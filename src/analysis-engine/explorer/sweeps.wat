@@ -659,4 +659,112 @@
     (call $column1 (i32.add (local.get $st) (i32.const 72)) (i32.add (local.get $bq) (i32.const 8)) (local.get $qd) (i32.const 2) (local.get $n) (local.get $e))
     (call $column1 (i32.add (local.get $st) (i32.const 144)) (i32.add (local.get $bq) (i32.const 16)) (local.get $qd) (i32.const 4) (local.get $n) (local.get $e))
     (call $column1 (i32.add (local.get $st) (i32.const 216)) (i32.add (local.get $bq) (i32.const 24)) (local.get $qd) (i32.const 8) (local.get $n) (local.get $e)))
+
+  ;; Every leaf of a tree's pair node judged from the parent's matrix at byte A (stride D), as
+  ;; evaluatePairLeaf in kernel.ts works one out, in its order of operations: one call per node
+  ;; rather than one per leaf. The node's model is the k1 predictors of the i32 list at byte
+  ;; `list` (its own last); pc is the node's column of the parent's matrix, pd, py and pf the
+  ;; node's swept diagonal and y entries and its column's factors (k1 f64 each), inv0 and rss0
+  ;; the node's pivot reciprocal and swept y diagonal. Leaf j is candidate L + (i32 at lv + 4j);
+  ;; its figures go to fig + 48j: 0, 1 when its pivot is below tol (or not a number), 2 when
+  ;; some VIF is not positive; the largest VIF; the smallest candidate b²/VIF; y's residual
+  ;; share; its pivot reciprocal; its y entry. Its column's k1 entries after the node's sweep
+  ;; go to aj + 8 k1 j.
+  (func (export "leaves") (param $A i32) (param $D i32) (param $list i32) (param $k1 i32) (param $L i32)
+    (param $pc i32) (param $pd i32) (param $py i32) (param $pf i32) (param $lv i32) (param $n i32)
+    (param $fig i32) (param $aj i32) (param $inv0 f64) (param $rss0 f64) (param $tol f64)
+    (local $j i32) (local $j1 i32) (local $i i32) (local $w0 i32) (local $w1 i32) (local $D8 i32) (local $last i32)
+    (local $r0 i32) (local $r1 i32) (local $u i32) (local $o i32)
+    (local $cw v128) (local $fw v128) (local $d v128) (local $ok v128) (local $inv v128) (local $ajy v128) (local $cy v128)
+    (local $maxVif v128) (local $minT2 v128) (local $bad v128) (local $auj v128) (local $vif v128) (local $b v128) (local $q v128)
+    (local $rss v128) (local $inv0s v128)
+    (local.set $D8 (i32.shl (local.get $D) (i32.const 3)))
+    (local.set $cy (f64x2.splat (f64.load (i32.add (local.get $pc) (i32.sub (local.get $D8) (i32.const 8))))))
+    (local.set $inv0s (f64x2.splat (local.get $inv0)))
+    (local.set $last (i32.sub (local.get $k1) (i32.const 1)))
+    (local.set $j (i32.const 0))
+    ;; Two leaves at a time, one a lane (the last one twice when they are odd in number).
+    (block $leavesDone
+      (loop $leaves
+        (br_if $leavesDone (i32.ge_s (local.get $j) (local.get $n)))
+        (local.set $j1 (select (i32.add (local.get $j) (i32.const 1)) (local.get $j)
+          (i32.lt_s (i32.add (local.get $j) (i32.const 1)) (local.get $n))))
+        (local.set $w0 (i32.add (local.get $L) (i32.load (i32.add (local.get $lv) (i32.shl (local.get $j) (i32.const 2))))))
+        (local.set $w1 (i32.add (local.get $L) (i32.load (i32.add (local.get $lv) (i32.shl (local.get $j1) (i32.const 2))))))
+        (local.set $cw (f64x2.replace_lane 1
+          (f64x2.splat (f64.load (i32.add (local.get $pc) (i32.shl (local.get $w0) (i32.const 3)))))
+          (f64.load (i32.add (local.get $pc) (i32.shl (local.get $w1) (i32.const 3))))))
+        (local.set $fw (f64x2.mul (local.get $cw) (local.get $inv0s)))
+        ;; r0, r1: the bytes of rows w0 and w1.
+        (local.set $r0 (i32.add (local.get $A) (i32.mul (local.get $w0) (local.get $D8))))
+        (local.set $r1 (i32.add (local.get $A) (i32.mul (local.get $w1) (local.get $D8))))
+        (local.set $d (f64x2.sub
+          (f64x2.replace_lane 1
+            (f64x2.splat (f64.load (i32.add (local.get $r0) (i32.shl (local.get $w0) (i32.const 3)))))
+            (f64.load (i32.add (local.get $r1) (i32.shl (local.get $w1) (i32.const 3)))))
+          (f64x2.mul (local.get $fw) (local.get $cw))))
+        (local.set $ok (f64x2.ge (local.get $d) (f64x2.splat (local.get $tol))))
+        (local.set $inv (f64x2.div (f64x2.splat (f64.const 1)) (local.get $d)))
+        (local.set $ajy (f64x2.sub
+          (f64x2.replace_lane 1
+            (f64x2.splat (f64.load (i32.add (local.get $r0) (i32.sub (local.get $D8) (i32.const 8)))))
+            (f64.load (i32.add (local.get $r1) (i32.sub (local.get $D8) (i32.const 8)))))
+          (f64x2.mul (local.get $fw) (local.get $cy))))
+        (local.set $maxVif (local.get $inv))
+        (local.set $minT2 (f64x2.mul (f64x2.mul (local.get $ajy) (local.get $ajy)) (local.get $inv)))
+        (local.set $bad (v128.const i64x2 0 0))
+        ;; r0, r1 from here: where leaf j's and j1's rows of aj are written.
+        (local.set $r0 (i32.add (local.get $aj) (i32.shl (i32.mul (local.get $j) (local.get $k1)) (i32.const 3))))
+        (local.set $r1 (i32.add (local.get $aj) (i32.shl (i32.mul (local.get $j1) (local.get $k1)) (i32.const 3))))
+        (local.set $i (i32.const 0))
+        (block $done
+          (loop $entries
+            (br_if $done (i32.ge_s (local.get $i) (local.get $k1)))
+            ;; Every predictor but the node's comes before w: its entry is in w's column.
+            (local.set $auj (if (result v128) (i32.eq (local.get $i) (local.get $last))
+              (then (f64x2.mul (local.get $cw) (local.get $inv0s)))
+              (else
+                (local.set $u (i32.add (local.get $A) (i32.mul
+                  (i32.load (i32.add (local.get $list) (i32.shl (local.get $i) (i32.const 2)))) (local.get $D8))))
+                (f64x2.sub
+                  (f64x2.replace_lane 1
+                    (f64x2.splat (f64.load (i32.add (local.get $u) (i32.shl (local.get $w0) (i32.const 3)))))
+                    (f64.load (i32.add (local.get $u) (i32.shl (local.get $w1) (i32.const 3)))))
+                  (f64x2.mul (f64x2.splat (f64.load (i32.add (local.get $pf) (i32.shl (local.get $i) (i32.const 3))))) (local.get $cw))))))
+            (local.set $o (i32.shl (local.get $i) (i32.const 3)))
+            (f64.store (i32.add (local.get $r1) (local.get $o)) (f64x2.extract_lane 1 (local.get $auj)))
+            (f64.store (i32.add (local.get $r0) (local.get $o)) (f64x2.extract_lane 0 (local.get $auj)))
+            (local.set $vif (f64x2.neg (f64x2.sub (f64x2.splat (f64.load (i32.add (local.get $pd) (local.get $o))))
+              (f64x2.mul (f64x2.mul (local.get $auj) (local.get $auj)) (local.get $inv)))))
+            (local.set $b (f64x2.sub (f64x2.splat (f64.load (i32.add (local.get $py) (local.get $o))))
+              (f64x2.mul (f64x2.mul (local.get $auj) (local.get $ajy)) (local.get $inv))))
+            (local.set $bad (v128.or (local.get $bad) (v128.not (f64x2.gt (local.get $vif) (f64x2.splat (f64.const 0))))))
+            (local.set $maxVif (v128.bitselect (local.get $vif) (local.get $maxVif) (f64x2.gt (local.get $vif) (local.get $maxVif))))
+            (local.set $q (f64x2.div (f64x2.mul (local.get $b) (local.get $b)) (local.get $vif)))
+            (if (i32.ge_s (local.get $i) (local.get $L))
+              (then (local.set $minT2 (v128.bitselect (local.get $q) (local.get $minT2) (f64x2.lt (local.get $q) (local.get $minT2))))))
+            (local.set $i (i32.add (local.get $i) (i32.const 1)))
+            (br $entries)))
+        (local.set $rss (f64x2.sub (f64x2.splat (local.get $rss0)) (f64x2.mul (f64x2.mul (local.get $ajy) (local.get $ajy)) (local.get $inv))))
+        ;; Lane 1 first: when j1 is j, lane 0 writes the same figures again.
+        (local.set $o (i32.add (local.get $fig) (i32.mul (local.get $j1) (i32.const 48))))
+        (f64.store offset=0 (local.get $o)
+          (select (select (f64.const 2) (f64.const 0) (i32.wrap_i64 (i64x2.extract_lane 1 (local.get $bad)))) (f64.const 1)
+            (i32.wrap_i64 (i64x2.extract_lane 1 (local.get $ok)))))
+        (f64.store offset=8 (local.get $o) (f64x2.extract_lane 1 (local.get $maxVif)))
+        (f64.store offset=16 (local.get $o) (f64x2.extract_lane 1 (local.get $minT2)))
+        (f64.store offset=24 (local.get $o) (f64x2.extract_lane 1 (local.get $rss)))
+        (f64.store offset=32 (local.get $o) (f64x2.extract_lane 1 (local.get $inv)))
+        (f64.store offset=40 (local.get $o) (f64x2.extract_lane 1 (local.get $ajy)))
+        (local.set $o (i32.add (local.get $fig) (i32.mul (local.get $j) (i32.const 48))))
+        (f64.store offset=0 (local.get $o)
+          (select (select (f64.const 2) (f64.const 0) (i32.wrap_i64 (i64x2.extract_lane 0 (local.get $bad)))) (f64.const 1)
+            (i32.wrap_i64 (i64x2.extract_lane 0 (local.get $ok)))))
+        (f64.store offset=8 (local.get $o) (f64x2.extract_lane 0 (local.get $maxVif)))
+        (f64.store offset=16 (local.get $o) (f64x2.extract_lane 0 (local.get $minT2)))
+        (f64.store offset=24 (local.get $o) (f64x2.extract_lane 0 (local.get $rss)))
+        (f64.store offset=32 (local.get $o) (f64x2.extract_lane 0 (local.get $inv)))
+        (f64.store offset=40 (local.get $o) (f64x2.extract_lane 0 (local.get $ajy)))
+        (local.set $j (i32.add (local.get $j) (i32.const 2)))
+        (br $leaves))))
 )
