@@ -409,11 +409,11 @@ export class SearchKernel {
   private sweepIn(v: number, parent: Float64Array | null = null): void {
     const pivot = (parent ?? this.A)[v * this.D + v];
     if (pivot >= TOLERANCE_FLOOR) {
-      // Live: only the rows a tree's subtree still reads, the model's predictors below v and
-      // every row from v on. A candidate below v outside the model never joins a model of the
-      // subtree, so its row is neither swept nor copied; every entry the subtree reads comes
-      // out as the full sweep makes it.
-      if (parent) this.sweeps.pivot(this.Aat, this.D, this.colAt, v, 1, this.listAt, this.size, v, parent.byteOffset);
+      // Live: only what a tree's subtree still reads, of the model's predictors below v their
+      // diagonals and entries beyond v, and every row from v on. A candidate below v outside
+      // the model never joins a model of the subtree, so its row is neither swept nor copied;
+      // every entry the subtree reads comes out as the full sweep makes it.
+      if (parent) this.sweeps.pivotLive(this.Aat, this.D, this.colAt, v, this.listAt, this.size, parent.byteOffset);
       else this.sweep(v, true);
       this.swept[v] = 1;
       this.ill[v] = pivot < ILL_PIVOT ? 1 : 0;

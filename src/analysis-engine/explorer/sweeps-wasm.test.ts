@@ -223,6 +223,33 @@ describe("the sweeps in WebAssembly", () => {
     expect(statuses).toEqual([[0, 1, 0, 2], [0, 1, 2], [0], [0, 2, 0]]);
   });
 
+  it("sweep a tree's pivot of only what its subtree reads, in place and from a parent, as the full sweep makes each of those entries", () => {
+    const D = 11;
+    const ours = kernelArrays(D, 2, D, false);
+    const child = ours.store.subarray(0, D * D);
+    const parent = ours.store.subarray(D * D, 2 * D * D);
+    // The model's predictors, the pivot last; a listed row whose factor is 0.
+    const list = [0, 2, 3, 5];
+    const read = (A: Float64Array, v: number) => {
+      const seen: number[] = [];
+      for (const i of list) if (i < v) seen.push(A[i * D + i], ...A.subarray(i * D + v, i * D + D));
+      for (let i = v; i < D; i++) seen.push(...A.subarray(i * D + i, i * D + D));
+      return nanBits(Float64Array.from(seen));
+    };
+    for (const inPlace of [true, false]) {
+      const theirs = correlations(D, 5);
+      theirs[2 * D + 5] = 0;
+      const v = 5;
+      parent.set(theirs);
+      child.fill(Number.NaN);
+      const into = inPlace ? parent : child;
+      ours.list.set(list);
+      ours.sweeps.pivotLive(into.byteOffset, D, ours.col.byteOffset, v, ours.list.byteOffset, list.length, parent.byteOffset);
+      pivotReference(theirs, D, new Float64Array(D), v, true);
+      expect({ inPlace, A: read(into, v) }).toEqual({ inPlace, A: read(theirs, v) });
+    }
+  });
+
   it("sweep the live rows out of a parent's matrix into a child's, writing the same bits without a copy first", () => {
     const D = 11;
     const ours = kernelArrays(D, 2, D, false);

@@ -24,6 +24,9 @@ export type Leaves = (
   lv: number, n: number, fig: number, aj: number, inv0: number, rss0: number, tol: number,
 ) => void;
 
+/** pivotLive(A, D, c, v, rows, count, S): a tree's sweep of what its subtree reads, by byte offsets, from S; see sweeps.wat. */
+export type PivotLive = (A: number, D: number, c: number, v: number, rows: number, count: number, S: number) => void;
+
 export interface Sweeps {
   readonly sweep4: Sweep4;
   readonly block4: Block4;
@@ -31,6 +34,7 @@ export interface Sweeps {
   readonly count: Count;
   readonly load: Load;
   readonly leaves: Leaves;
+  readonly pivotLive: PivotLive;
 }
 
 /** A usual block's arrays (t = 5, four low candidates, 16 states) for border stride D, from byte `base`. */
@@ -135,7 +139,7 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, leaves: exports.leaves as Leaves };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, leaves: exports.leaves as Leaves, pivotLive: exports.pivotLive as PivotLive };
   return { sweeps, buffer: memory.buffer, next: 0, high: 0 };
 }
 

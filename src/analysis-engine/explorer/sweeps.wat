@@ -767,4 +767,103 @@
         (f64.store offset=40 (local.get $o) (f64x2.extract_lane 0 (local.get $ajy)))
         (local.set $j (i32.add (local.get $j) (i32.const 2)))
         (br $leaves))))
+
+  ;; Row i of A from S less f times c, entries j..D-1 (at bytes p, o, q of A, S and c; end: c's
+  ;; end), two at a time; a row whose factor is 0 is copied as it is.
+  (func $rowLess (param $p i32) (param $o i32) (param $q i32) (param $end i32) (param $f f64) (param $copy i32)
+    (local $f2 v128)
+    (if (f64.ne (local.get $f) (f64.const 0))
+      (then
+        (local.set $f2 (f64x2.splat (local.get $f)))
+        (block $pairsDone
+          (loop $pairs
+            (br_if $pairsDone (i32.gt_u (i32.add (local.get $q) (i32.const 16)) (local.get $end)))
+            (v128.store (local.get $p)
+              (f64x2.sub (v128.load (local.get $o)) (f64x2.mul (local.get $f2) (v128.load (local.get $q)))))
+            (local.set $p (i32.add (local.get $p) (i32.const 16)))
+            (local.set $o (i32.add (local.get $o) (i32.const 16)))
+            (local.set $q (i32.add (local.get $q) (i32.const 16)))
+            (br $pairs)))
+        (if (i32.lt_u (local.get $q) (local.get $end))
+          (then
+            (f64.store (local.get $p)
+              (f64.sub (f64.load (local.get $o)) (f64.mul (local.get $f) (f64.load (local.get $q))))))))
+      (else
+        (if (local.get $copy)
+          (then (memory.copy (local.get $p) (local.get $o) (i32.sub (local.get $end) (local.get $q))))))))
+
+  ;; A tree's sweep of pivot v into A from its parent S (both by byte offsets, stride D; A may
+  ;; be S), of only what the subtree reads: the subtree's models hold the count predictors of
+  ;; the i32 list at `rows` (v among them, every other one below v) and candidates beyond v,
+  ;; so of a listed row i it reads the diagonal and the entries beyond v, of the rows from v
+  ;; on all their entries from the diagonal. Each of those entries (and column v of the
+  ;; listed rows) comes out as `pivot` makes it, by the same operations; the listed rows'
+  ;; entries between their diagonal and v are left as they were. c: scratch, D f64.
+  (func (export "pivotLive") (param $A i32) (param $D i32) (param $c i32) (param $v i32) (param $rows i32) (param $count i32) (param $S i32)
+    (local $i i32) (local $r i32) (local $D8 i32) (local $end i32) (local $copy i32)
+    (local $inv f64) (local $f f64) (local $ci f64) (local $row i32) (local $srow i32) (local $v8 i32)
+    (local.set $D8 (i32.shl (local.get $D) (i32.const 3)))
+    (local.set $v8 (i32.shl (local.get $v) (i32.const 3)))
+    (local.set $copy (i32.ne (local.get $A) (local.get $S)))
+    ;; c[j] = S[v][j] from the diagonal on.
+    (memory.copy
+      (i32.add (local.get $c) (local.get $v8))
+      (i32.add (i32.add (local.get $S) (i32.mul (local.get $v) (local.get $D8))) (local.get $v8))
+      (i32.shl (i32.sub (local.get $D) (local.get $v)) (i32.const 3)))
+    (local.set $inv (f64.div (f64.const 1) (f64.load (i32.add (local.get $c) (local.get $v8)))))
+    (local.set $end (i32.add (local.get $c) (local.get $D8)))
+    ;; The listed rows below v: the diagonal, the entries beyond v, and column v.
+    (local.set $r (i32.const 0))
+    (block $listDone
+      (loop $list
+        (br_if $listDone (i32.ge_s (local.get $r) (local.get $count)))
+        (local.set $i (i32.load (i32.add (local.get $rows) (i32.shl (local.get $r) (i32.const 2)))))
+        (if (i32.lt_s (local.get $i) (local.get $v))
+          (then
+            (local.set $row (i32.add (local.get $A) (i32.mul (local.get $i) (local.get $D8))))
+            (local.set $srow (i32.add (local.get $S) (i32.mul (local.get $i) (local.get $D8))))
+            (local.set $ci (f64.load (i32.add (local.get $srow) (local.get $v8))))
+            (local.set $f (f64.mul (local.get $ci) (local.get $inv)))
+            (if (f64.ne (local.get $f) (f64.const 0))
+              (then
+                (f64.store (i32.add (local.get $row) (i32.shl (local.get $i) (i32.const 3)))
+                  (f64.sub (f64.load (i32.add (local.get $srow) (i32.shl (local.get $i) (i32.const 3))))
+                    (f64.mul (local.get $f) (local.get $ci)))))
+              (else
+                (f64.store (i32.add (local.get $row) (i32.shl (local.get $i) (i32.const 3)))
+                  (f64.load (i32.add (local.get $srow) (i32.shl (local.get $i) (i32.const 3)))))))
+            (call $rowLess
+              (i32.add (local.get $row) (i32.add (local.get $v8) (i32.const 8)))
+              (i32.add (local.get $srow) (i32.add (local.get $v8) (i32.const 8)))
+              (i32.add (local.get $c) (i32.add (local.get $v8) (i32.const 8)))
+              (local.get $end) (local.get $f) (local.get $copy))
+            (f64.store (i32.add (local.get $row) (local.get $v8)) (f64.mul (local.get $ci) (local.get $inv)))))
+        (local.set $r (i32.add (local.get $r) (i32.const 1)))
+        (br $list)))
+    ;; The rows beyond v from their diagonals on.
+    (local.set $i (i32.add (local.get $v) (i32.const 1)))
+    (block $restDone
+      (loop $rest
+        (br_if $restDone (i32.ge_s (local.get $i) (local.get $D)))
+        (local.set $r (i32.shl (i32.add (i32.mul (local.get $i) (local.get $D)) (local.get $i)) (i32.const 3)))
+        (call $rowLess
+          (i32.add (local.get $A) (local.get $r))
+          (i32.add (local.get $S) (local.get $r))
+          (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))
+          (local.get $end)
+          (f64.mul (f64.load (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))) (local.get $inv))
+          (local.get $copy))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $rest)))
+    ;; Row v beyond the diagonal: c * inv; the pivot -inv.
+    (local.set $row (i32.add (local.get $A) (i32.mul (local.get $v) (local.get $D8))))
+    (local.set $i (i32.add (local.get $v) (i32.const 1)))
+    (block $done
+      (loop $right
+        (br_if $done (i32.ge_s (local.get $i) (local.get $D)))
+        (f64.store (i32.add (local.get $row) (i32.shl (local.get $i) (i32.const 3)))
+          (f64.mul (f64.load (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))) (local.get $inv)))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $right)))
+    (f64.store (i32.add (local.get $row) (local.get $v8)) (f64.neg (local.get $inv))))
 )
