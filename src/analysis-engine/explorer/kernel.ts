@@ -121,8 +121,6 @@ export class SearchKernel {
   private readonly pairLeaves: Int32Array;
   /** Per candidate: the last candidate of its group. */
   private readonly groupLast: Int32Array;
-  /** Column of the node's predictor in the parent's matrix (by matrix index). */
-  private readonly pairCol: Float64Array;
   /** Per model position: the swept diagonal and y entries. */
   private readonly pairDiag: Float64Array;
   private readonly pairY: Float64Array;
@@ -130,10 +128,9 @@ export class SearchKernel {
   private readonly pairLeaf: Float64Array;
   /** Per model position: its column entry's factor in the node's sweep. */
   private readonly pairF: Float64Array;
-  /** Per leaf, what the node's one WebAssembly call worked out (see `leaves` in sweeps.wat). */
+  /** Per leaf, what the node's one WebAssembly call worked out (see `pair` in sweeps.wat). */
   private readonly leafFigs: Float64Array;
   /** Where the arrays `leaves` reads and writes lie in the WebAssembly memory (see Aat). */
-  private readonly pairColAt: number;
   private readonly pairDiagAt: number;
   private readonly pairYAt: number;
   private readonly pairFAt: number;
@@ -284,13 +281,11 @@ export class SearchKernel {
       const g = plan.groupOf[c];
       this.groupLast[c] = plan.groupStart[g] + plan.groupSize[g] - 1;
     }
-    this.pairCol = pair?.col ?? new Float64Array(D);
     this.pairDiag = pair?.diag ?? new Float64Array(P + 1);
     this.pairY = pair?.y ?? new Float64Array(P + 1);
     this.pairLeaf = pair?.leaf ?? new Float64Array(P + 1);
     this.pairF = pair?.f ?? new Float64Array(P + 1);
     this.leafFigs = pair?.fig ?? new Float64Array(6);
-    this.pairColAt = this.pairCol.byteOffset;
     this.pairDiagAt = this.pairDiag.byteOffset;
     this.pairYAt = this.pairY.byteOffset;
     this.pairFAt = this.pairF.byteOffset;
@@ -1270,43 +1265,20 @@ export class SearchKernel {
       this.pending--;
       return;
     }
-    // Column v from its diagonal on (the leaves and y come after v); the model's entries
-    // above it are read where they are needed.
-    const c = this.pairCol;
-    for (let i = v; i < D; i++) c[i] = A[v * D + i];
-    const inv = 1 / pivot;
-    const y = D - 1;
+    // The entries the node's sweep would make and every leaf's figures, in one call into the
+    // WebAssembly; the node and each leaf are judged and recorded here.
     const k = this.size;
-    const list = this.inList;
-    const cy = c[y];
-    for (let i = 0; i < k - 1; i++) {
-      const u = list[i];
-      const cu = A[u * D + v];
-      const f = cu * inv;
-      this.pairF[i] = f;
-      this.pairDiag[i] = A[u * D + u] - f * cu;
-      this.pairY[i] = A[u * D + y] - f * cy;
-    }
-    this.pairDiag[k - 1] = -inv;
-    this.pairY[k - 1] = cy * inv;
-    this.pairFig[0] = inv;
-    this.pairFig[1] = A[y * D + y] - cy * inv * cy;
+    this.pairFig[1] = this.sweeps.pair(
+      this.Aat, D, this.listAt, k, L, v, this.pairDiagAt, this.pairYAt, this.pairFAt,
+      this.pairLeavesAt, leaves, this.leafFigsAt, this.pairLeafAt, TOLERANCE_FLOOR,
+    );
     if (this.permitted()) this.sink(this.evaluatePairNode());
-    this.leafFigures(leaves);
     for (let i = 0; i < leaves; i++) {
       const w = this.pairLeaves[i];
       this.push(w);
       if (this.permitted()) this.sink(this.evaluatePairLeaf(i, k));
       this.pop(w);
     }
-  }
-
-  /** Every leaf's figures in one call into the WebAssembly; each is judged and recorded after. */
-  private leafFigures(leaves: number): void {
-    this.sweeps.leaves(
-      this.Aat, this.D, this.listAt, this.size, this.p.L, this.pairColAt, this.pairDiagAt, this.pairYAt, this.pairFAt,
-      this.pairLeavesAt, leaves, this.leafFigsAt, this.pairLeafAt, this.pairFig[0], this.pairFig[1], TOLERANCE_FLOOR,
-    );
   }
 
   /** `evaluate` of the pair node, from the entries its sweep would make. */
@@ -1332,7 +1304,7 @@ export class SearchKernel {
   }
 
   /**
-   * `evaluateLeaf` of the node's leaf j from the figures `leaves` left (the node's sweep's
+   * `evaluateLeaf` of the node's leaf j from the figures `pair` left (the node's sweep's
    * entries, worked out as that sweep makes them); k1: the node's predictors.
    */
   private evaluatePairLeaf(j: number, k1: number): number {

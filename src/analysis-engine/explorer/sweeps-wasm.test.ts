@@ -174,7 +174,7 @@ describe("the sweeps in WebAssembly", () => {
     }
   });
 
-  it("judge a tree pair node's leaves two at a time as the JavaScript did, odd counts, a failed pivot and a NaN entry among them", () => {
+  it("work out a tree pair node's entries and judge its leaves two at a time as the JavaScript did, odd counts, a failed pivot and a NaN entry among them", () => {
     const D = 12;
     const L = 1;
     const ours = kernelArrays(D, 1, D, false, 0, D);
@@ -186,35 +186,41 @@ describe("the sweeps in WebAssembly", () => {
     for (const v of list.slice(0, 3)) pivotReference(A, D, c, v, true);
     const v = 5;
     const k1 = list.length;
-    const inv0 = 1 / A[v * D + v];
-    for (let i = v; i < D; i++) pair.col[i] = A[v * D + i];
-    for (let i = 0; i < k1 - 1; i++) {
-      const cu = A[list[i] * D + v];
-      pair.f[i] = cu * inv0;
-      pair.diag[i] = A[list[i] * D + list[i]] - pair.f[i] * cu;
-      pair.y[i] = A[list[i] * D + D - 1] - pair.f[i] * pair.col[D - 1];
-    }
-    pair.diag[k1 - 1] = -inv0;
-    pair.y[k1 - 1] = pair.col[D - 1] * inv0;
-    const rss0 = A[(D - 1) * D + D - 1] - pair.col[D - 1] * inv0 * pair.col[D - 1];
     // Leaf candidate 6 cannot be estimated (its pivot after the node's sweep is 0); candidate 9
     // has a NaN entry.
     const w6 = L + 6;
-    A[w6 * D + w6] = pair.col[w6] * inv0 * pair.col[w6];
+    A[w6 * D + w6] = A[v * D + w6] * (1 / A[v * D + v]) * A[v * D + w6];
     A[list[1] * D + L + 9] = Number.NaN;
+    // The node's entries as runPair worked them out.
+    const col = A.subarray(v * D, v * D + D);
+    const inv0 = 1 / col[v];
+    const f = new Float64Array(k1);
+    const diag = new Float64Array(k1);
+    const y = new Float64Array(k1);
+    for (let i = 0; i < k1 - 1; i++) {
+      const cu = A[list[i] * D + v];
+      f[i] = cu * inv0;
+      diag[i] = A[list[i] * D + list[i]] - f[i] * cu;
+      y[i] = A[list[i] * D + D - 1] - f[i] * col[D - 1];
+    }
+    diag[k1 - 1] = -inv0;
+    y[k1 - 1] = col[D - 1] * inv0;
+    const rss0 = A[(D - 1) * D + D - 1] - col[D - 1] * inv0 * col[D - 1];
     ours.store.set(A);
     ours.list.set(list);
     const statuses: number[][] = [];
     for (const leaves of [[5, 6, 8, 9], [5, 6, 9], [8], [7, 9, 10]]) {
       pair.leaves.set(leaves);
       pair.fig.fill(-1);
-      ours.sweeps.leaves(
-        ours.store.byteOffset, D, ours.list.byteOffset, k1, L, pair.col.byteOffset, pair.diag.byteOffset, pair.y.byteOffset,
-        pair.f.byteOffset, pair.leaves.byteOffset, leaves.length, pair.fig.byteOffset, pair.leaf.byteOffset, inv0, rss0, 1e-10,
+      const rss = ours.sweeps.pair(
+        ours.store.byteOffset, D, ours.list.byteOffset, k1, L, v, pair.diag.byteOffset, pair.y.byteOffset,
+        pair.f.byteOffset, pair.leaves.byteOffset, leaves.length, pair.fig.byteOffset, pair.leaf.byteOffset, 1e-10,
       );
+      expect(nanBits(Float64Array.of(rss, ...pair.diag.subarray(0, k1), ...pair.y.subarray(0, k1), ...pair.f.subarray(0, k1 - 1))))
+        .toEqual(nanBits(Float64Array.of(rss0, ...diag, ...y, ...f.subarray(0, k1 - 1))));
       statuses.push(leaves.map((_, j) => pair.fig[6 * j]));
       leaves.forEach((x, j) => {
-        const theirs = leafReference(A, D, list, L, pair.col, pair.diag, pair.y, pair.f, inv0, rss0, L + x, 1e-10);
+        const theirs = leafReference(A, D, list, L, col, diag, y, f, inv0, rss0, L + x, 1e-10);
         const mine = [...pair.fig.subarray(6 * j, 6 * j + 6), ...pair.leaf.subarray(k1 * j, k1 * j + k1)];
         const got = theirs.length === 1 ? mine.slice(0, 1) : mine;
         expect({ x, figures: nanBits(Float64Array.from(got)) }).toEqual({ x, figures: nanBits(Float64Array.from(theirs)) });

@@ -18,14 +18,14 @@ export type Load = (base: number, A: number, D: number, L: number, kH: number, l
 /** block4(base, D, kH, stride, L, ill): the usual block's states 1 to 15 swept in one call, each one's figures left in its row; see sweeps.wat. */
 export type Block4 = (base: number, D: number, kH: number, stride: number, L: number, ill: number) => number;
 
-/** leaves(A, D, list, k1, L, pc, pd, py, pf, lv, n, fig, aj, inv0, rss0, tol): every leaf of a tree's pair node judged in one call; see sweeps.wat. */
-export type Leaves = (
-  A: number, D: number, list: number, k1: number, L: number, pc: number, pd: number, py: number, pf: number,
-  lv: number, n: number, fig: number, aj: number, inv0: number, rss0: number, tol: number,
-) => void;
-
 /** pivotLive(A, D, c, v, rows, count, S): a tree's sweep of what its subtree reads, by byte offsets, from S; see sweeps.wat. */
 export type PivotLive = (A: number, D: number, c: number, v: number, rows: number, count: number, S: number) => void;
+
+/** pair(A, D, list, k1, L, v, pd, py, pf, lv, n, fig, aj, tol): a tree's pair node's entries and its leaves' figures in one call; see sweeps.wat. */
+export type Pair = (
+  A: number, D: number, list: number, k1: number, L: number, v: number, pd: number, py: number, pf: number,
+  lv: number, n: number, fig: number, aj: number, tol: number,
+) => number;
 
 export interface Sweeps {
   readonly sweep4: Sweep4;
@@ -33,8 +33,8 @@ export interface Sweeps {
   readonly pivot: Pivot;
   readonly count: Count;
   readonly load: Load;
-  readonly leaves: Leaves;
   readonly pivotLive: PivotLive;
+  readonly pair: Pair;
 }
 
 /** A usual block's arrays (t = 5, four low candidates, 16 states) for border stride D, from byte `base`. */
@@ -73,8 +73,6 @@ export interface KernelArrays {
 
 /** A tree's pair node and its leaves, as `leaves` reads and writes them (see sweeps.wat). */
 export interface WasmPair {
-  /** The node's column of the parent's matrix (D). */
-  readonly col: Float64Array;
   /** Per model position: the node's swept diagonal and y entries, its column's factors. */
   readonly diag: Float64Array;
   readonly y: Float64Array;
@@ -139,7 +137,7 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, leaves: exports.leaves as Leaves, pivotLive: exports.pivotLive as PivotLive };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, pivotLive: exports.pivotLive as PivotLive, pair: exports.pair as Pair };
   return { sweeps, buffer: memory.buffer, next: 0, high: 0 };
 }
 
@@ -154,7 +152,7 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
   const counts = 272 + 48 * D + 16 * rows;
   const blockBytes = withBlock ? counts + 464 + 72 * predictors : 0;
   const matrices = D * D * (depth + 1) + D;
-  const pairF64 = leaves > 0 ? D + 3 * listLength + 6 * leaves + leaves * listLength : 0;
+  const pairF64 = leaves > 0 ? 3 * listLength + 6 * leaves + leaves * listLength : 0;
   const bytes = blockBytes + 8 * matrices + 8 * pairF64 + 4 * listLength + 4 * leaves;
   if (arena === null || arena.next + bytes > arena.buffer.byteLength) arena = newArena(Math.max(ARENA_BYTES, bytes));
   const { sweeps, buffer } = arena;
@@ -187,12 +185,11 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
   const pair: WasmPair | null =
     leaves > 0
       ? {
-          col: f64(pairAt, D),
-          diag: f64(pairAt + 8 * D, listLength),
-          y: f64(pairAt + 8 * (D + listLength), listLength),
-          f: f64(pairAt + 8 * (D + 2 * listLength), listLength),
-          fig: f64(pairAt + 8 * (D + 3 * listLength), 6 * leaves),
-          leaf: f64(pairAt + 8 * (D + 3 * listLength + 6 * leaves), leaves * listLength),
+          diag: f64(pairAt, listLength),
+          y: f64(pairAt + 8 * listLength, listLength),
+          f: f64(pairAt + 16 * listLength, listLength),
+          fig: f64(pairAt + 24 * listLength, 6 * leaves),
+          leaf: f64(pairAt + 8 * (3 * listLength + 6 * leaves), leaves * listLength),
           leaves: new Int32Array(buffer, base + listAt + 4 * listLength, leaves),
         }
       : null;

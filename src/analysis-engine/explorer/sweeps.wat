@@ -660,9 +660,9 @@
     (call $column1 (i32.add (local.get $st) (i32.const 144)) (i32.add (local.get $bq) (i32.const 16)) (local.get $qd) (i32.const 4) (local.get $n) (local.get $e))
     (call $column1 (i32.add (local.get $st) (i32.const 216)) (i32.add (local.get $bq) (i32.const 24)) (local.get $qd) (i32.const 8) (local.get $n) (local.get $e)))
 
-  ;; Every leaf of a tree's pair node judged from the parent's matrix at byte A (stride D), as
-  ;; evaluatePairLeaf in kernel.ts works one out, in its order of operations: one call per node
-  ;; rather than one per leaf. The node's model is the k1 predictors of the i32 list at byte
+  ;; Every leaf of a tree's pair node judged from the parent's matrix at byte A (stride D), in
+  ;; the order of operations of the JavaScript that did it a leaf at a time (sweeps-wasm.test.ts
+  ;; keeps it), two leaves at a time: one call per node rather than one per leaf. The node's model is the k1 predictors of the i32 list at byte
   ;; `list` (its own last); pc is the node's column of the parent's matrix, pd, py and pf the
   ;; node's swept diagonal and y entries and its column's factors (k1 f64 each), inv0 and rss0
   ;; the node's pivot reciprocal and swept y diagonal. Leaf j is candidate L + (i32 at lv + 4j);
@@ -670,7 +670,7 @@
   ;; some VIF is not positive; the largest VIF; the smallest candidate b²/VIF; y's residual
   ;; share; its pivot reciprocal; its y entry. Its column's k1 entries after the node's sweep
   ;; go to aj + 8 k1 j.
-  (func (export "leaves") (param $A i32) (param $D i32) (param $list i32) (param $k1 i32) (param $L i32)
+  (func $leaves (param $A i32) (param $D i32) (param $list i32) (param $k1 i32) (param $L i32)
     (param $pc i32) (param $pd i32) (param $py i32) (param $pf i32) (param $lv i32) (param $n i32)
     (param $fig i32) (param $aj i32) (param $inv0 f64) (param $rss0 f64) (param $tol f64)
     (local $j i32) (local $j1 i32) (local $i i32) (local $w0 i32) (local $w1 i32) (local $D8 i32) (local $last i32)
@@ -866,4 +866,49 @@
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $right)))
     (f64.store (i32.add (local.get $row) (local.get $v8)) (f64.neg (local.get $inv))))
+
+  ;; A tree's pair node v (not swept in) from the parent's matrix at byte A, by the operations
+  ;; the node's sweep would make (sweeps-wasm.test.ts keeps their JavaScript), then `leaves`: for the node's first k1 - 1 predictors (the i32 list at
+  ;; `list`) their factors, swept diagonal and y entries into pf, pd and py, and the node's
+  ;; own into slot k1 - 1 of pd and py; the node's column from its diagonal on is read from its
+  ;; row of A. Returns y's swept diagonal. The node's pivot is at least tol.
+  (func (export "pair") (param $A i32) (param $D i32) (param $list i32) (param $k1 i32) (param $L i32) (param $v i32)
+    (param $pd i32) (param $py i32) (param $pf i32) (param $lv i32) (param $n i32)
+    (param $fig i32) (param $aj i32) (param $tol f64) (result f64)
+    (local $i i32) (local $D8 i32) (local $m i32) (local $u i32) (local $o i32) (local $last i32) (local $pc i32)
+    (local $inv f64) (local $cy f64) (local $cu f64) (local $f f64) (local $rss f64)
+    (local.set $D8 (i32.shl (local.get $D) (i32.const 3)))
+    (local.set $pc (i32.add (local.get $A) (i32.mul (local.get $v) (local.get $D8))))
+    (local.set $inv (f64.div (f64.const 1) (f64.load (i32.add (local.get $pc) (i32.shl (local.get $v) (i32.const 3))))))
+    (local.set $cy (f64.load (i32.add (local.get $pc) (i32.sub (local.get $D8) (i32.const 8)))))
+    (local.set $last (i32.sub (local.get $k1) (i32.const 1)))
+    (local.set $i (i32.const 0))
+    (block $done
+      (loop $prep
+        (br_if $done (i32.ge_s (local.get $i) (local.get $last)))
+        ;; u: the byte of row m = list[i].
+        (local.set $m (i32.load (i32.add (local.get $list) (i32.shl (local.get $i) (i32.const 2)))))
+        (local.set $u (i32.add (local.get $A) (i32.mul (local.get $m) (local.get $D8))))
+        (local.set $o (i32.shl (local.get $i) (i32.const 3)))
+        (local.set $cu (f64.load (i32.add (local.get $u) (i32.shl (local.get $v) (i32.const 3)))))
+        (local.set $f (f64.mul (local.get $cu) (local.get $inv)))
+        (f64.store (i32.add (local.get $pf) (local.get $o)) (local.get $f))
+        (f64.store (i32.add (local.get $pd) (local.get $o))
+          (f64.sub (f64.load (i32.add (local.get $u) (i32.shl (local.get $m) (i32.const 3))))
+            (f64.mul (local.get $f) (local.get $cu))))
+        (f64.store (i32.add (local.get $py) (local.get $o))
+          (f64.sub (f64.load (i32.add (local.get $u) (i32.sub (local.get $D8) (i32.const 8))))
+            (f64.mul (local.get $f) (local.get $cy))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (br $prep)))
+    (local.set $o (i32.shl (local.get $last) (i32.const 3)))
+    (f64.store (i32.add (local.get $pd) (local.get $o)) (f64.neg (local.get $inv)))
+    (f64.store (i32.add (local.get $py) (local.get $o)) (f64.mul (local.get $cy) (local.get $inv)))
+    (local.set $rss (f64.sub
+      (f64.load (i32.add (local.get $A) (i32.sub (i32.mul (local.get $D) (local.get $D8)) (i32.const 8))))
+      (f64.mul (f64.mul (local.get $cy) (local.get $inv)) (local.get $cy))))
+    (call $leaves (local.get $A) (local.get $D) (local.get $list) (local.get $k1) (local.get $L)
+      (local.get $pc) (local.get $pd) (local.get $py) (local.get $pf) (local.get $lv) (local.get $n)
+      (local.get $fig) (local.get $aj) (local.get $inv) (local.get $rss) (local.get $tol))
+    (local.get $rss))
 )
