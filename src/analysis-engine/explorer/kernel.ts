@@ -387,7 +387,7 @@ export class SearchKernel {
   /** Sweep (forward) or reverse-sweep pivot v of the current matrix. */
   private sweep(v: number, forward: boolean): void {
     const A = this.Aat;
-    this.sweeps.pivot(A, this.D, this.colAt, v, forward ? 1 : 0, 0, 0, 0, A);
+    this.sweeps.pivot(A, this.D, this.colAt, v, forward ? 1 : 0);
   }
 
 

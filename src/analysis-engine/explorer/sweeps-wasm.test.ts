@@ -6,14 +6,14 @@ import { Tally } from "./tally.js";
 
 // The JavaScript the module replaced: the order of operations it must keep, to the bit.
 
-/** A full sweep, or with `live` only the rows below v in it and those from v on. */
-function pivotReference(A: Float64Array, D: number, c: Float64Array, v: number, forward: boolean, live: number[] | null = null): void {
+/** A full sweep. */
+function pivotReference(A: Float64Array, D: number, c: Float64Array, v: number, forward: boolean): void {
   for (let i = 0; i < v; i++) c[i] = A[i * D + v];
   for (let i = v; i < D; i++) c[i] = A[v * D + i];
   const inv = 1 / c[v];
   for (let i = 0; i < D; i++) {
     const f = c[i] * inv;
-    if (f === 0 || (live && i < v && !live.includes(i))) continue;
+    if (f === 0) continue;
     for (let j = i; j < D; j++) A[i * D + j] -= f * c[j];
   }
   const s = forward ? inv : -inv;
@@ -151,26 +151,10 @@ describe("the sweeps in WebAssembly", () => {
       ours.store.set(start);
       theirs.set(start);
       for (const [v, forward] of [[0, true], [D - 1, true], [D >> 1, true], [0, false], [D >> 1, false]] as const) {
-        ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, forward ? 1 : 0, 0, 0, 0, ours.store.byteOffset);
+        ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, forward ? 1 : 0);
         pivotReference(theirs, D, c, v, forward);
         expect({ D, v, forward, A: bits(ours.store) }).toEqual({ D, v, forward, A: bits(theirs) });
       }
-    }
-  });
-
-  it("sweep only the live rows of a tree's matrix: listed rows below the pivot and every row from it on", () => {
-    const D = 11;
-    const ours = kernelArrays(D, 1, D, false);
-    const theirs = correlations(D, 4);
-    const c = new Float64Array(D);
-    ours.store.set(theirs);
-    // The model's predictors in the order the tree added them, some beyond the pivot.
-    const list = [5, 0, 9, 2, 7];
-    ours.list.set(list);
-    for (const v of [6, 3, 8]) {
-      ours.sweeps.pivot(ours.store.byteOffset, D, ours.col.byteOffset, v, 1, ours.list.byteOffset, list.length, v, ours.store.byteOffset);
-      pivotReference(theirs, D, c, v, true, list);
-      expect({ v, A: bits(ours.store) }).toEqual({ v, A: bits(theirs) });
     }
   });
 
@@ -253,35 +237,6 @@ describe("the sweeps in WebAssembly", () => {
       ours.sweeps.pivotLive(into.byteOffset, D, ours.col.byteOffset, v, ours.list.byteOffset, list.length, parent.byteOffset);
       pivotReference(theirs, D, new Float64Array(D), v, true);
       expect({ inPlace, A: read(into, v) }).toEqual({ inPlace, A: read(theirs, v) });
-    }
-  });
-
-  it("sweep the live rows out of a parent's matrix into a child's, writing the same bits without a copy first", () => {
-    const D = 11;
-    const ours = kernelArrays(D, 2, D, false);
-    const child = ours.store.subarray(0, D * D);
-    const parent = ours.store.subarray(D * D, 2 * D * D);
-    const theirs = correlations(D, 4);
-    // A live row whose factor is 0 is copied as it is.
-    theirs[2 * D + 6] = 0;
-    const c = new Float64Array(D);
-    const list = [5, 0, 9, 2, 7];
-    ours.list.set(list);
-    for (const v of [6, 3, 8]) {
-      parent.set(theirs);
-      child.fill(Number.NaN);
-      ours.sweeps.pivot(child.byteOffset, D, ours.col.byteOffset, v, 1, ours.list.byteOffset, list.length, v, parent.byteOffset);
-      pivotReference(theirs, D, c, v, true, list);
-      const live = (A: Float64Array) => {
-        const seen: number[] = [];
-        for (let i = 0; i < D; i++) {
-          if (i < v) seen.push(A[i * D + v]);
-          if (i < v && !list.includes(i)) continue;
-          for (let j = i; j < D; j++) seen.push(A[i * D + j]);
-        }
-        return bits(Float64Array.from(seen));
-      };
-      expect({ v, A: live(child) }).toEqual({ v, A: live(theirs) });
     }
   });
 

@@ -6,8 +6,8 @@ import { moduleBytes } from "./sweeps-bytes.js";
 
 /** sweep4(base, D, kH, l, forward | low candidates in the model << 1, mode, row, L): the usual block's sweep; see sweeps.wat. */
 export type Sweep4 = (base: number, D: number, kH: number, l: number, forward: number, mode: number, row: number, L: number) => void;
-/** pivot(A, D, c, v, forward, rows, count, from, S): a full matrix's sweep, by byte offsets, its rows read from S; see sweeps.wat. */
-export type Pivot = (A: number, D: number, c: number, v: number, forward: number, rows: number, count: number, from: number, S: number) => void;
+/** pivot(A, D, c, v, forward): a full matrix's sweep in place, by byte offsets; see sweeps.wat. */
+export type Pivot = (A: number, D: number, c: number, v: number, forward: number) => void;
 
 /** count(base, D, n, kH, L, list): count the usual block's n accepted models into its stats; see sweeps.wat. */
 export type Count = (base: number, D: number, n: number, kH: number, L: number, list: number) => void;

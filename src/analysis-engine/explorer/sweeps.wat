@@ -308,19 +308,14 @@
     (f64.store offset=264 (local.get $base) (f64.const 1)))
 
   ;; Sweep (forward != 0) or reverse-sweep pivot v of the upper triangle of the D x D row-major
-  ;; matrix at byte A, c scratch of D f64: the rows below v among the first `count` of the i32
-  ;; list at byte `rows`, and every row from `from` on (a full sweep: count 0, from 0). The
-  ;; column of v is written in full. The swept rows are read from the matrix at byte S (A
-  ;; itself, or a tree's parent matrix, so that the child's needs no copy first: there each
-  ;; swept row, from its diagonal on, and column v are written, nothing else).
+  ;; matrix at byte A in place, c scratch of D f64.
   (func (export "pivot") (param $A i32) (param $D i32) (param $c i32) (param $v i32) (param $forward i32)
-    (param $rows i32) (param $count i32) (param $from i32) (param $S i32)
-    (local $i i32) (local $r i32) (local $D8 i32) (local $end i32)
-    (local $inv f64) (local $f f64) (local $s f64) (local $f2 v128) (local $p i32) (local $q i32) (local $o i32)
+    (local $i i32) (local $D8 i32) (local $end i32)
+    (local $inv f64) (local $f f64) (local $s f64) (local $f2 v128) (local $p i32) (local $q i32)
     (local.set $D8 (i32.shl (local.get $D) (i32.const 3)))
-    ;; c[i] = A[i][v] above the diagonal, A[v][i] from it on (from S).
+    ;; c[i] = A[i][v] above the diagonal, A[v][i] from it on.
     (local.set $i (i32.const 0))
-    (local.set $p (i32.add (local.get $S) (i32.shl (local.get $v) (i32.const 3))))
+    (local.set $p (i32.add (local.get $A) (i32.shl (local.get $v) (i32.const 3))))
     (block $done
       (loop $up
         (br_if $done (i32.ge_s (local.get $i) (local.get $v)))
@@ -328,52 +323,39 @@
         (local.set $p (i32.add (local.get $p) (local.get $D8)))
         (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $up)))
-    (local.set $p (i32.add (local.get $S) (i32.mul (local.get $v) (local.get $D8))))
+    (local.set $p (i32.add (local.get $A) (i32.mul (local.get $v) (local.get $D8))))
     (memory.copy
       (i32.add (local.get $c) (i32.shl (local.get $v) (i32.const 3)))
       (i32.add (local.get $p) (i32.shl (local.get $v) (i32.const 3)))
       (i32.shl (i32.sub (local.get $D) (local.get $v)) (i32.const 3)))
     (local.set $inv (f64.div (f64.const 1) (f64.load (i32.add (local.get $c) (i32.shl (local.get $v) (i32.const 3))))))
-    ;; Row i less (c[i] * inv) times c, entries i..D-1.
+    ;; Row i less (c[i] * inv) times c, entries i..D-1; a row whose factor is 0 is left as it is.
     (local.set $end (i32.add (local.get $c) (local.get $D8)))
-    (local.set $r (i32.const 0))
+    (local.set $i (i32.const 0))
     (block $rowsDone
       (loop $rows
-        ;; Row r of the list, then row from + (r - count).
-        (local.set $i (if (result i32) (i32.lt_s (local.get $r) (local.get $count))
-          (then (i32.load (i32.add (local.get $rows) (i32.shl (local.get $r) (i32.const 2)))))
-          (else (i32.add (local.get $from) (i32.sub (local.get $r) (local.get $count))))))
         (br_if $rowsDone (i32.ge_s (local.get $i) (local.get $D)))
         (local.set $f (f64.mul (f64.load (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3)))) (local.get $inv)))
-        ;; p walks row i of A from its diagonal, o the same entries of S, q walks c from entry i.
-        (local.set $o (i32.shl (i32.add (i32.mul (local.get $i) (local.get $D)) (local.get $i)) (i32.const 3)))
-        (local.set $p (i32.add (local.get $A) (local.get $o)))
-        (local.set $o (i32.add (local.get $S) (local.get $o)))
-        (if (i32.or (i32.lt_s (local.get $i) (local.get $v)) (i32.ge_s (local.get $r) (local.get $count)))
+        (if (f64.ne (local.get $f) (f64.const 0))
           (then
-            (if (f64.ne (local.get $f) (f64.const 0))
+            ;; p walks row i of A from its diagonal, q walks c from entry i.
+            (local.set $p (i32.add (local.get $A)
+              (i32.shl (i32.add (i32.mul (local.get $i) (local.get $D)) (local.get $i)) (i32.const 3))))
+            (local.set $f2 (f64x2.splat (local.get $f)))
+            (local.set $q (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3))))
+            (block $pairsDone
+              (loop $pairs
+                (br_if $pairsDone (i32.gt_u (i32.add (local.get $q) (i32.const 16)) (local.get $end)))
+                (v128.store (local.get $p)
+                  (f64x2.sub (v128.load (local.get $p)) (f64x2.mul (local.get $f2) (v128.load (local.get $q)))))
+                (local.set $p (i32.add (local.get $p) (i32.const 16)))
+                (local.set $q (i32.add (local.get $q) (i32.const 16)))
+                (br $pairs)))
+            (if (i32.lt_u (local.get $q) (local.get $end))
               (then
-                (local.set $f2 (f64x2.splat (local.get $f)))
-                (local.set $q (i32.add (local.get $c) (i32.shl (local.get $i) (i32.const 3))))
-                (block $pairsDone
-                  (loop $pairs
-                    (br_if $pairsDone (i32.gt_u (i32.add (local.get $q) (i32.const 16)) (local.get $end)))
-                    (v128.store (local.get $p)
-                      (f64x2.sub (v128.load (local.get $o)) (f64x2.mul (local.get $f2) (v128.load (local.get $q)))))
-                    (local.set $p (i32.add (local.get $p) (i32.const 16)))
-                    (local.set $o (i32.add (local.get $o) (i32.const 16)))
-                    (local.set $q (i32.add (local.get $q) (i32.const 16)))
-                    (br $pairs)))
-                (if (i32.lt_u (local.get $q) (local.get $end))
-                  (then
-                    (f64.store (local.get $p)
-                      (f64.sub (f64.load (local.get $o)) (f64.mul (local.get $f) (f64.load (local.get $q))))))))
-              ;; A row whose factor is 0 is left as it is (copied, out of place).
-              (else
-                (if (i32.ne (local.get $A) (local.get $S))
-                  (then (memory.copy (local.get $p) (local.get $o)
-                    (i32.shl (i32.sub (local.get $D) (local.get $i)) (i32.const 3)))))))))
-        (local.set $r (i32.add (local.get $r) (i32.const 1)))
+                (f64.store (local.get $p)
+                  (f64.sub (f64.load (local.get $p)) (f64.mul (local.get $f) (f64.load (local.get $q)))))))))
+        (local.set $i (i32.add (local.get $i) (i32.const 1)))
         (br $rows)))
     (local.set $s (select (local.get $inv) (f64.neg (local.get $inv)) (local.get $forward)))
     ;; Column v above the diagonal and row v after it: c * s; the pivot -inv.
