@@ -139,7 +139,7 @@ export class SearchKernel {
   private readonly pairLeafAt: number;
   /** Where the judged leaf's row of `pairLeaf` starts. */
   private leafRow = 0;
-  /** The node's pivot reciprocal, swept y diagonal, and a leaf's pivot reciprocal and y entry. */
+  /** Slot 1: the node's swept y diagonal; 2 and 3: the judged leaf's pivot reciprocal and y entry (slot 0 unused). */
   private readonly pairFig = new Float64Array(4);
 
   // The block of the lowest Gray bits: their 2^b subsets are judged on a small matrix over
