@@ -12,12 +12,14 @@ import {
   C_FAIL_REASON,
   C_REJECTED,
   C_REJECT_REQ,
+  DEFAULT_MINIMUM_TOLERANCE,
   FAIL_COLLINEAR,
   FAIL_ROWS,
   groupsFree,
   METRIC_SLOTS,
   MODE_GRAY,
   MODE_TREE,
+  M_ADJ,
   M_R2,
   REJECTED,
   REQ_ADJUSTED_R2,
@@ -31,8 +33,8 @@ import {
   type KernelPlan,
   type RankQueries,
 } from "./codes.js";
-import { fillKey, fillLogMetrics, judge, keyNeedsLogs } from "./requirements.js";
-import { kernelArrays, type Sweeps } from "./sweeps-wasm.js";
+import { fillKey, fillLogMetrics, judge, keyNeedsLogs, RYY_MAX } from "./requirements.js";
+import { kernelArrays, type Sweeps, type WasmBlock } from "./sweeps-wasm.js";
 import { sweepBlock, type BlockMatrix } from "./sweep.js";
 import { Tally, type StoreRegion } from "./tally.js";
 
@@ -201,6 +203,12 @@ export class SearchKernel {
   private borderInRow = false;
   /** Whether the block is the usual one, loaded, swept and counted by the WebAssembly. */
   private readonly blockInWasm: boolean;
+  /**
+   * The usual block's arrays when its states are also judged and recorded in the WebAssembly
+   * (acceptStates): a search with no requirements on, one mask word, at most three ranking
+   * rules and none that reads a logarithm.
+   */
+  private readonly acceptBlock: WasmBlock | null;
 
   readonly out: KernelOutput;
   private readonly tally: Tally;
@@ -323,6 +331,17 @@ export class SearchKernel {
     this.accLow = wasm?.low ?? new Int32Array(states);
     this.accRow = wasm?.rows ?? new Int32Array(states);
     this.blockInWasm = wasm !== null;
+    const judgedInWasm = !plan.candOn && !plan.overallOn && !plan.adjOn && !plan.collOn && W === 1 && R <= 3 && !keyNeedsLogs(plan);
+    this.acceptBlock = wasm !== null && judgedInWasm ? wasm : null;
+    if (this.acceptBlock) {
+      const a = this.acceptBlock;
+      for (let r = 0; r < R; r++) {
+        a.rules[r] = plan.ruleMetric[r];
+        a.signs[r] = plan.ruleSign[r];
+      }
+      a.sigT2.set(plan.sigT2.subarray(0, a.sigT2.length));
+      a.front.fill(Number.NaN);
+    }
     const fig = wasm?.fig ?? new Float64Array(4);
     this.block = {
       t: this.tN,
@@ -849,6 +868,12 @@ export class SearchKernel {
    * `start` and `end` are multiples of the block size (or `end` is the last state).
    */
   runGrayChunk(start: number, end: number): void {
+    if (this.acceptBlock !== null) {
+      // The frontier as it stands: acceptStates' bounds may be looser than the tally's, never tighter.
+      const o = this.out;
+      const front = this.acceptBlock.front;
+      for (let k = 0; k < front.length; k++) front[k] = o.frontierHas[k] ? o.frontierMetrics[k * METRIC_SLOTS + M_ADJ] : Number.NaN;
+    }
     this.pairSums.fill(0);
     this.pairStamp.fill(0);
     this.pairsDeferred = true;
@@ -1069,7 +1094,15 @@ export class SearchKernel {
     const at = this.D;
     const outside = mask[0];
     let g = 0;
-    for (let r = 1; r < stop; r++) {
+    let from = 1;
+    if (this.acceptBlock !== null && this.pending === 0 && !this.tally.counting && stop > 1) {
+      this.acceptStates(this.acceptBlock, stop, outside);
+      g = (stop - 1) ^ ((stop - 1) >>> 1);
+      mask[0] = outside | g;
+      this.size = this.kH + bitCount(g);
+      from = stop;
+    }
+    for (let r = from; r < stop; r++) {
       const l = 31 - Math.clz32(r & -r);
       g = r ^ (r >>> 1);
       mask[0] = outside | g;
@@ -1085,6 +1118,69 @@ export class SearchKernel {
       this.lowSwept[x] = on;
     }
     return stop;
+  }
+
+  /**
+   * runStates' states judged and recorded in one call into the WebAssembly (accept4), which
+   * keeps each accepted one's coefficients for flushBlockCoefficients and its key for the kept
+   * keys, as sink would. Only the states that did not fit, or that the top list, the frontier
+   * or the sample may take, are recorded here, in order; at the call, the bounds the
+   * WebAssembly tests them by are the tally's, and as the tally takes models they only tighten.
+   */
+  private acceptStates(a: WasmBlock, stop: number, outside: number): void {
+    const tally = this.tally;
+    const o = this.out;
+    const p = this.p;
+    const n = o.topCount;
+    const top = n > 0 && n >= p.topSize && this.R > 0 ? o.topKeys[0] : Number.NaN;
+    const bound = p.sampleSize === 0 ? 0 : p.sampleBound;
+    const accepted = this.sweeps.accept4(
+      a.base, this.D, p.L + p.Pc, this.kH, this.accStride, stop, this.R, this.accN, outside,
+      p.n, top, bound, RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE,
+    );
+    this.accN += accepted;
+    this.blockAccepted += accepted;
+    this.blockStates |= a.marks[1];
+    this.newAccepted += accepted;
+    this.newEvaluated += stop - 1;
+    if (accepted > 0 && tally.storing) tally.storeRun(a.runKeys, a.runMasks, a.runK, accepted);
+    const marks = a.marks[0];
+    if (marks !== 0) this.recordMarked(a, marks, outside);
+    if (this.newEvaluated >= 4096) this.publish();
+  }
+
+  /** The states acceptStates marked, in order: a failed one counted, an accepted one offered to the top list, the frontier and the sample. */
+  private recordMarked(a: WasmBlock, marks: number, outside: number): void {
+    const tally = this.tally;
+    const o = this.out;
+    const failed = a.marks[2];
+    for (let m = marks; m !== 0; m &= m - 1) {
+      const r = 31 - Math.clz32(m & -m);
+      const g = r ^ (r >>> 1);
+      this.mask[0] = outside | g;
+      const k = (this.size = this.kH + bitCount(g));
+      const row = r * this.accStride;
+      this.block.row = row;
+      const outcome = this.evaluateState(row + this.D);
+      tally.at(k);
+      if ((failed >>> r) & 1) {
+        this.countFailed(outcome);
+        continue;
+      }
+      const R = this.R;
+      if (R > 0) {
+        const mt = this.metrics;
+        const key = this.key;
+        key[0] = this.rule0Sign * mt[this.rule0Metric];
+        if (R > 1) key[1] = this.rule1Sign * mt[this.rule1Metric];
+        if (R > 2) key[2] = this.rule2Sign * mt[this.rule2Metric];
+      }
+      tally.filled = false;
+      tally.offerTop();
+      tally.offerFrontier();
+      tally.offerSample(ACCEPTED, tally.filled);
+      a.front[k] = o.frontierHas[k] ? o.frontierMetrics[k * METRIC_SLOTS + M_ADJ] : Number.NaN;
+    }
   }
 
   /** evaluateBlock of a state runStates swept: its figures at `at` of accB, its border's b and b²/VIF in its row. */

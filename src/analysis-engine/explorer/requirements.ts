@@ -31,6 +31,9 @@ export interface Verdict {
   failBits: number;
 }
 
+/** The largest residual share of an estimable model: 1, and what rounding leaves above it. */
+export const RYY_MAX = 1 + 1e-9;
+
 /**
  * The requirements of a model of k predictors; `minT2` is the smallest b²/VIF among its
  * candidates. Fills the cheap metrics (adjusted R², R², k, maximum VIF) of an estimable model.
@@ -38,7 +41,7 @@ export interface Verdict {
 export function judge(p: KernelPlan, k: number, ryy: number, maxVif: number, minT2: number, m: Float64Array, verdict: Verdict): number {
   const n = p.n;
   const dfE = n - k - 1;
-  if (!(ryy > 0 && ryy <= 1 + 1e-9)) return FAIL_ESTIMATE;
+  if (!(ryy > 0 && ryy <= RYY_MAX)) return FAIL_ESTIMATE;
   if (maxVif * TOLERANCE_FLOOR > 1) return FAIL_COLLINEAR;
   if (maxVif !== maxVif || maxVif === Infinity) return FAIL_ESTIMATE;
   if (k === 1) maxVif = 1;

@@ -379,6 +379,53 @@ function longleyPayload(extra: Partial<Payload> = {}): Payload {
   };
 }
 
+/** The first field (and element) where two kernel outputs differ to the bit, or null. */
+function firstDifference(a: object, b: object): string | null {
+  const bytes = (v: ArrayBufferView) => Buffer.from(v.buffer, v.byteOffset, v.byteLength);
+  for (const [key, va] of Object.entries(a)) {
+    const vb = (b as Record<string, unknown>)[key];
+    const la = Array.isArray(va) ? va : [va];
+    const lb = Array.isArray(vb) ? vb : [vb];
+    if (la.length !== lb.length) return `${key}: ${la.length} parts against ${lb.length}`;
+    for (let i = 0; i < la.length; i++) {
+      const x = la[i];
+      const y = lb[i];
+      if (ArrayBuffer.isView(x) && ArrayBuffer.isView(y) ? !bytes(x).equals(bytes(y)) : !Object.is(x, y)) return `${key}[${i}]`;
+    }
+  }
+  return null;
+}
+
+describe("a search without requirements", () => {
+  const collinear = syntheticRequest({ rows: 300, groups: [{ size: 13 }], seed: 6 });
+  for (const row of collinear.data as Array<{ values: Record<string, number> }>) {
+    row.values.x3 = row.values.x2;
+    row.values.x7 = row.values.x1 - 2 * row.values.x5;
+  }
+  const cases: Array<[string, Payload, number, number | null]> = [
+    ["every model fitting", syntheticRequest({ rows: 300, groups: [{ size: 14 }] }), 1 << 20, null],
+    ["too few rows for the larger models", syntheticRequest({ rows: 9, groups: [{ size: 12 }], seed: 2 }), 1 << 20, 5000],
+    ["collinear candidates", collinear, 1 << 20, 600],
+    ["locked predictors, one ranking rule", syntheticRequest({ rows: 100, locked: 3, groups: [{ size: 11 }], rules: [{ metric: "adjustedRSquared", direction: "descending" }] }), 1 << 20, 300],
+    // The kept keys' second block starts mid-block of the enumeration, and runs out within one.
+    ["kept keys over more than one block, then out of room", syntheticRequest({ rows: 200, groups: [{ size: 15 }], seed: 3 }), 20_000, null],
+  ];
+  it.each(cases)("records each block's models as a search with a requirement every model meets does, one by one (%s)", (_name, payload, budget, sampleSize) => {
+    const req = parseExplorerRequest(payload);
+    const built = buildPlan(req, buildSample(req), 1).plan;
+    const plan = sampleSize === null ? built : { ...built, sampleSize };
+    const run = (p: typeof plan) => {
+      const kernel = new SearchKernel(p);
+      kernel.setStoreBudget(Int32Array.of(budget));
+      kernel.runAll();
+      return kernel.out;
+    };
+    const out = run(plan);
+    expect(out.counters[C_EVALUATED]).toBeGreaterThan(0);
+    expect(firstDifference(out, run({ ...plan, adjOn: true, adjMin: -Infinity }))).toBeNull();
+  });
+});
+
 describe("ranked result", () => {
   it("ranks all 63 Longley subsets as a brute-force QR refit ranks them", async () => {
     const payload = longleyPayload();

@@ -18,6 +18,16 @@ export type Load = (base: number, A: number, D: number, L: number, kH: number, l
 /** block4(base, D, kH, stride, L, ill): the usual block's states 1 to 15 swept in one call, each one's figures left in its row; see sweeps.wat. */
 export type Block4 = (base: number, D: number, kH: number, stride: number, L: number, ill: number) => number;
 
+/**
+ * accept4(base, D, P, kH, stride, stop, R, j0, outside, n, top, bound, ryyMax, tolFloor, minTol):
+ * the usual block's states 1 to stop - 1 judged and recorded for a search without requirements;
+ * returns how many were accepted. See sweeps.wat.
+ */
+export type Accept4 = (
+  base: number, D: number, P: number, kH: number, stride: number, stop: number, R: number, j0: number, outside: number,
+  n: number, top: number, bound: number, ryyMax: number, tolFloor: number, minTol: number,
+) => number;
+
 /** pivotLive(A, D, c, v, rows, count, S): a tree's sweep of what its subtree reads, by byte offsets, from S; see sweeps.wat. */
 export type PivotLive = (A: number, D: number, c: number, v: number, rows: number, count: number, S: number) => void;
 
@@ -30,6 +40,7 @@ export type Pair = (
 export interface Sweeps {
   readonly sweep4: Sweep4;
   readonly block4: Block4;
+  readonly accept4: Accept4;
   readonly pivot: Pivot;
   readonly count: Count;
   readonly load: Load;
@@ -54,6 +65,18 @@ export interface WasmBlock {
   readonly low: Int32Array;
   /** The per-predictor sums the block's accepted models are counted into (Tally's layout). */
   readonly stats: Float64Array;
+  /** What accept4 reads and leaves: its accepted models' keys, masks and sizes, in order. */
+  readonly runKeys: Float64Array;
+  readonly runMasks: Uint32Array;
+  readonly runK: Int32Array;
+  /** The marked states, the accepted ones' low candidates' states word, the failed states. */
+  readonly marks: Int32Array;
+  /** Each ranking rule's metric and sign (at most three). */
+  readonly rules: Int32Array;
+  readonly signs: Float64Array;
+  /** The critical t² by size; the frontier's adjusted R² by size (NaN where none is kept yet). */
+  readonly sigT2: Float64Array;
+  readonly front: Float64Array;
 }
 
 /** What a kernel sweeps, in one memory with the functions that sweep it. */
@@ -137,7 +160,7 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, pivotLive: exports.pivotLive as PivotLive, pair: exports.pair as Pair };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, accept4: exports.accept4 as Accept4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, pivotLive: exports.pivotLive as PivotLive, pair: exports.pair as Pair };
   return { sweeps, buffer: memory.buffer, next: 0, high: 0 };
 }
 
@@ -150,7 +173,8 @@ function newArena(bytes: number): Arena {
 export function kernelArrays(D: number, depth: number, listLength: number, withBlock: boolean, predictors = 0, leaves = 0): KernelArrays {
   const rows = 16 * (D + 4);
   const counts = 272 + 48 * D + 16 * rows;
-  const blockBytes = withBlock ? counts + 464 + 72 * predictors : 0;
+  const accept = counts + 464 + 72 * predictors;
+  const blockBytes = withBlock ? accept + 624 + 16 * (predictors + 1) : 0;
   const matrices = D * D * (depth + 1) + D;
   const pairF64 = leaves > 0 ? 3 * listLength + 6 * leaves + leaves * listLength : 0;
   const bytes = blockBytes + 8 * matrices + 8 * pairF64 + 4 * listLength + 4 * leaves;
@@ -178,6 +202,14 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
         rows: new Int32Array(buffer, base + counts + 256, 16),
         low: new Int32Array(buffer, base + counts + 320, 16),
         stats: f64(counts + 464, 9 * predictors),
+        runKeys: f64(accept, 45),
+        runMasks: new Uint32Array(buffer, base + accept + 360, 15),
+        runK: new Int32Array(buffer, base + accept + 424, 15),
+        marks: new Int32Array(buffer, base + accept + 488, 3),
+        rules: new Int32Array(buffer, base + accept + 512, 3),
+        signs: f64(accept + 528, 3),
+        sigT2: f64(accept + 624, predictors + 1),
+        front: f64(accept + 624 + 8 * (predictors + 1), predictors + 1),
       }
     : null;
   const pairAt = at + 8 * matrices;

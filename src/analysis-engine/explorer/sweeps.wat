@@ -414,6 +414,116 @@
       (br_if $states (i32.lt_u (local.get $r) (i32.const 16))))
     (i32.const 16))
 
+  ;; The usual block's states 1 to stop - 1, as block4 left their figures, judged and recorded
+  ;; for a search with no requirements on and a key that reads no logarithm (see acceptStates in
+  ;; kernel.ts), with the operations of evaluateState, judge and sink. An accepted state's
+  ;; coefficients are kept for `count` (entries from j0 on), its key, mask and size go to the run
+  ;; that the kernel copies to the kept keys, and its low candidates' bits to the states word.
+  ;; A state that did not fit, or that the top list, the frontier or the sample may take (by the
+  ;; bounds at the call: the top list's worst first key `top`, the frontier's adjusted R² per
+  ;; size, both only ever tighter later, and the sample's hash bound), is marked for the kernel
+  ;; to record. Returns how many were accepted. With P predictors, the accept area at
+  ;; A = E + 464 + 72P (E as in the layout above) holds:
+  ;;   keys    A         15 models of R f64 (R at most 3)
+  ;;   masks   A + 360   15 i32
+  ;;   sizes   A + 424   15 i32
+  ;;   marks   A + 488   i32 (bit r: state r), then the states word and the failed states
+  ;;   rules   A + 512   3 i32: each rule's metric; signs at A + 528, 3 f64
+  ;;   metrics A + 560   8 f64, the model's metrics as the kernel numbers them
+  ;;   sig     A + 624   P + 1 f64: the critical t² by size
+  ;;   front   sig + 8(P + 1), P + 1 f64: the frontier's adjusted R² by size, NaN for none yet
+  (func (export "accept4") (param $base i32) (param $D i32) (param $P i32) (param $kH i32) (param $stride i32)
+    (param $stop i32) (param $R i32) (param $j0 i32) (param $outside i32) (param $n f64) (param $top f64)
+    (param $bound f64) (param $ryyMax f64) (param $tolFloor f64) (param $minTol f64) (result i32)
+    (local $B i32) (local $E i32) (local $A i32) (local $sig i32) (local $front i32) (local $r i32) (local $g i32)
+    (local $k i32) (local $at i32) (local $acc i32) (local $j i32) (local $i i32) (local $kat i32) (local $mask i32)
+    (local $h i32) (local $marks i32) (local $states i32) (local $failed i32)
+    (local $vif f64) (local $ryy f64) (local $dfE f64) (local $r2 f64) (local $adj f64) (local $key0 f64) (local $n1 f64)
+    (local.set $B (i32.add (local.get $base) (i32.add (i32.const 272) (i32.mul (local.get $D) (i32.const 48)))))
+    (local.set $E (i32.add (local.get $B) (i32.shl (i32.add (local.get $D) (i32.const 4)) (i32.const 8))))
+    (local.set $A (i32.add (local.get $E) (i32.add (i32.const 464) (i32.mul (local.get $P) (i32.const 72)))))
+    (local.set $sig (i32.add (local.get $A) (i32.const 624)))
+    (local.set $front (i32.add (local.get $sig) (i32.shl (i32.add (local.get $P) (i32.const 1)) (i32.const 3))))
+    (local.set $n1 (f64.sub (local.get $n) (f64.const 1)))
+    (local.set $r (i32.const 1))
+    (block $done
+      (loop $states
+        (br_if $done (i32.ge_u (local.get $r) (local.get $stop)))
+        (local.set $g (i32.xor (local.get $r) (i32.shr_u (local.get $r) (i32.const 1))))
+        (local.set $k (i32.add (local.get $kH) (i32.popcnt (local.get $g))))
+        (local.set $at (i32.add (local.get $B)
+          (i32.shl (i32.add (i32.mul (local.get $r) (local.get $stride)) (local.get $D)) (i32.const 3))))
+        (local.set $vif (f64.load offset=0 (local.get $at)))
+        (local.set $ryy (f64.load offset=24 (local.get $at)))
+        (local.set $dfE (f64.sub (f64.sub (local.get $n) (f64.convert_i32_s (local.get $k))) (f64.const 1)))
+        (block $fit
+          (block $unfit
+            (br_if $unfit (f64.lt (local.get $dfE) (f64.const 1)))
+            (br_if $unfit (f64.eq (f64.load offset=16 (local.get $at)) (f64.const 1)))
+            (br_if $unfit (i32.eqz (i32.and (f64.gt (local.get $ryy) (f64.const 0)) (f64.le (local.get $ryy) (local.get $ryyMax)))))
+            (br_if $unfit (f64.gt (f64.mul (local.get $vif) (local.get $tolFloor)) (f64.const 1)))
+            (br_if $unfit (f64.ne (local.get $vif) (local.get $vif)))
+            (br_if $unfit (f64.eq (local.get $vif) (f64.const inf)))
+            (if (i32.eq (local.get $k) (i32.const 1)) (then (local.set $vif (f64.const 1))))
+            (br_if $unfit (f64.lt (f64.div (f64.const 1) (local.get $vif)) (local.get $minTol)))
+            (br $fit))
+          (local.set $failed (i32.or (local.get $failed) (i32.shl (i32.const 1) (local.get $r))))
+          (local.set $r (i32.add (local.get $r) (i32.const 1)))
+          (br $states))
+        (local.set $r2 (f64.sub (f64.const 1) (local.get $ryy)))
+        (local.set $adj (f64.sub (f64.const 1) (f64.div (f64.mul (local.get $ryy) (local.get $n1)) (local.get $dfE))))
+        (f64.store offset=560 (local.get $A) (local.get $adj))
+        (f64.store offset=568 (local.get $A) (local.get $r2))
+        (f64.store offset=608 (local.get $A) (f64.convert_i32_s (local.get $k)))
+        (f64.store offset=616 (local.get $A) (local.get $vif))
+        ;; The key: each rule's metric times its sign.
+        (local.set $kat (i32.add (local.get $A) (i32.shl (i32.mul (local.get $acc) (local.get $R)) (i32.const 3))))
+        (local.set $i (i32.const 0))
+        (block $keyed
+          (loop $rules
+            (br_if $keyed (i32.ge_u (local.get $i) (local.get $R)))
+            (f64.store (i32.add (local.get $kat) (i32.shl (local.get $i) (i32.const 3)))
+              (f64.mul
+                (f64.load offset=528 (i32.add (local.get $A) (i32.shl (local.get $i) (i32.const 3))))
+                (f64.load offset=560 (i32.add (local.get $A)
+                  (i32.shl (i32.load offset=512 (i32.add (local.get $A) (i32.shl (local.get $i) (i32.const 2)))) (i32.const 3))))))
+            (local.set $i (i32.add (local.get $i) (i32.const 1)))
+            (br $rules)))
+        (local.set $key0 (select (f64.load (local.get $kat)) (f64.const 0) (local.get $R)))
+        (local.set $mask (i32.or (local.get $outside) (local.get $g)))
+        (i32.store offset=360 (i32.add (local.get $A) (i32.shl (local.get $acc) (i32.const 2))) (local.get $mask))
+        (i32.store offset=424 (i32.add (local.get $A) (i32.shl (local.get $acc) (i32.const 2))) (local.get $k))
+        ;; What keepBlockCoefficients keeps, for `count`.
+        (local.set $j (i32.add (local.get $j0) (local.get $acc)))
+        (f64.store (i32.add (local.get $E) (i32.shl (local.get $j) (i32.const 3)))
+          (f64.div (local.get $dfE) (f64.sub (f64.const 1) (local.get $r2))))
+        (f64.store offset=128 (i32.add (local.get $E) (i32.shl (local.get $j) (i32.const 3)))
+          (f64.load (i32.add (local.get $sig) (i32.shl (local.get $k) (i32.const 3)))))
+        (i32.store offset=256 (i32.add (local.get $E) (i32.shl (local.get $j) (i32.const 2)))
+          (i32.mul (local.get $r) (local.get $stride)))
+        (i32.store offset=320 (i32.add (local.get $E) (i32.shl (local.get $j) (i32.const 2))) (local.get $g))
+        (local.set $states (i32.or (local.get $states) (i32.shl (i32.const 1) (local.get $g))))
+        ;; The sample's hash of the mask (mix32 in tally.ts).
+        (local.set $h (i32.xor (i32.const 0x9e3779b9) (local.get $mask)))
+        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
+        (local.set $h (i32.mul (local.get $h) (i32.const 0x85ebca6b)))
+        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 13))))
+        (local.set $h (i32.mul (local.get $h) (i32.const 0xc2b2ae35)))
+        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
+        (if (i32.or
+              (i32.or
+                (i32.eqz (f64.gt (local.get $key0) (local.get $top)))
+                (i32.eqz (f64.lt (local.get $adj) (f64.load (i32.add (local.get $front) (i32.shl (local.get $k) (i32.const 3)))))))
+              (f64.lt (f64.convert_i32_u (local.get $h)) (local.get $bound)))
+          (then (local.set $marks (i32.or (local.get $marks) (i32.shl (i32.const 1) (local.get $r))))))
+        (local.set $acc (i32.add (local.get $acc) (i32.const 1)))
+        (local.set $r (i32.add (local.get $r) (i32.const 1)))
+        (br $states)))
+    (i32.store offset=488 (local.get $A) (i32.or (local.get $marks) (local.get $failed)))
+    (i32.store offset=492 (local.get $A) (local.get $states))
+    (i32.store offset=496 (local.get $A) (local.get $failed))
+    (local.get $acc))
+
   ;; Load the usual block from the full matrix at byte A (stride D), as loadBlock in kernel.ts
   ;; does: T over the low candidates L..L+3 and y = D - 1, both triangles; Dg and the five
   ;; columns of X for the kH predictors whose matrix indices are in the i32 list at byte

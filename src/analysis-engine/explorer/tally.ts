@@ -360,6 +360,41 @@ export class Tally {
   }
 
   /**
+   * Keep the keys of `count` accepted models, each one's R key slots, mask (one word) and size
+   * in order in the given arrays, as store() would one at a time. Within the block being filled
+   * and the budget's grant they are copied at once; otherwise each goes through store().
+   */
+  storeRun(keys: Float64Array, masks: Uint32Array, ks: Int32Array, count: number): void {
+    const o = this.out;
+    const i = o.storeCount;
+    const at = i & (STORE_BLOCK - 1);
+    const R = this.R;
+    if (at !== 0 && at + count <= STORE_BLOCK && i + count <= this.storeRoom) {
+      const blockKeys = this.blockKeys;
+      const blockMasks = this.blockMasks;
+      const blockK = this.blockK;
+      for (let e = 0; e < count * R; e++) blockKeys[at * R + e] = keys[e];
+      for (let e = 0; e < count; e++) {
+        blockMasks[at + e] = masks[e];
+        blockK[at + e] = ks[e];
+      }
+      o.storeCount = i + count;
+      return;
+    }
+    // The kernel's own key and mask carry each model through store(): the mask is put back.
+    const mask = this.mask[0];
+    const size = this.size;
+    for (let e = 0; e < count && this.storing; e++) {
+      for (let r = 0; r < R; r++) this.key[r] = keys[e * R + r];
+      this.mask[0] = masks[e];
+      this.size = ks[e];
+      this.store();
+    }
+    this.mask[0] = mask;
+    this.size = size;
+  }
+
+  /**
    * Whether entry i may be kept: at a block's first entry, a block more if the shared budget
    * has room for it (or for what it has left); past what the budget granted, no.
    */
