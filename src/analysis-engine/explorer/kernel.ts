@@ -205,10 +205,12 @@ export class SearchKernel {
   private readonly blockInWasm: boolean;
   /**
    * The usual block's arrays when its states are also judged and recorded in the WebAssembly
-   * (acceptStates): a search with no requirements on, one mask word, at most three ranking
-   * rules and none that reads a logarithm.
+   * (acceptStates): a search of one mask word, at most three ranking rules and none that reads
+   * a logarithm.
    */
   private readonly acceptBlock: WasmBlock | null;
+  /** The requirements on, as accept4 reads them. */
+  private readonly acceptReq: number;
 
   readonly out: KernelOutput;
   private readonly tally: Tally;
@@ -243,7 +245,7 @@ export class SearchKernel {
    * share its cache lines). `recycled`: a finished kernel's output that nothing reads any
    * more, whose arrays this kernel may clear and keep (see Tally).
    */
-  constructor(plan: KernelPlan, live: Float64Array | null = null, recycled: KernelOutput | null = null) {
+  constructor(plan: KernelPlan, live: Float64Array | null = null, recycled: KernelOutput | null = null, judgeInWasm = true) {
     this.live = live;
     this.p = plan;
     const D = (this.D = plan.D);
@@ -331,15 +333,20 @@ export class SearchKernel {
     this.accLow = wasm?.low ?? new Int32Array(states);
     this.accRow = wasm?.rows ?? new Int32Array(states);
     this.blockInWasm = wasm !== null;
-    const judgedInWasm = !plan.candOn && !plan.overallOn && !plan.adjOn && !plan.collOn && W === 1 && R <= 3 && !keyNeedsLogs(plan);
-    this.acceptBlock = wasm !== null && judgedInWasm ? wasm : null;
+    // judgeInWasm false: every state judged and recorded here, model by model (which the tests hold the WebAssembly to).
+    this.acceptBlock = wasm !== null && judgeInWasm && W === 1 && R <= 3 && !keyNeedsLogs(plan) ? wasm : null;
+    this.acceptReq =
+      (plan.candOn ? 1 : 0) | (plan.overallOn ? 2 : 0) | (plan.adjOn ? 4 : 0) | (plan.collOn ? 8 : 0) | (plan.collTolerance ? 16 : 0);
     if (this.acceptBlock) {
       const a = this.acceptBlock;
       for (let r = 0; r < R; r++) {
         a.rules[r] = plan.ruleMetric[r];
         a.signs[r] = plan.ruleSign[r];
       }
-      a.sigT2.set(plan.sigT2.subarray(0, a.sigT2.length));
+      const sizes = a.sigT2.length;
+      a.sigT2.set(plan.sigT2.subarray(0, sizes));
+      a.candT2.set(plan.candT2.subarray(0, sizes));
+      a.overallF.set(plan.overallF.subarray(0, sizes));
       a.front.fill(Number.NaN);
     }
     const fig = wasm?.fig ?? new Float64Array(4);
@@ -1123,9 +1130,10 @@ export class SearchKernel {
   /**
    * runStates' states judged and recorded in one call into the WebAssembly (accept4), which
    * keeps each accepted one's coefficients for flushBlockCoefficients and its key for the kept
-   * keys, as sink would. Only the states that did not fit, or that the top list, the frontier
-   * or the sample may take, are recorded here, in order; at the call, the bounds the
-   * WebAssembly tests them by are the tally's, and as the tally takes models they only tighten.
+   * keys, and counts the rejected ones, as sink would. Only the states that did not fit, that
+   * the sample may take, or that are accepted and the top list or the frontier may take, are
+   * recorded here, in order; at the call, the bounds the WebAssembly tests them by are the
+   * tally's, and as the tally takes models they only tighten.
    */
   private acceptStates(a: WasmBlock, stop: number, outside: number): void {
     const tally = this.tally;
@@ -1136,8 +1144,9 @@ export class SearchKernel {
     const bound = p.sampleSize === 0 ? 0 : p.sampleBound;
     const accepted = this.sweeps.accept4(
       a.base, this.D, p.L + p.Pc, this.kH, this.accStride, stop, this.R, this.accN, outside,
-      p.n, top, bound, RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE,
+      p.n, top, bound, RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE, this.acceptReq, p.adjMin, p.collValue,
     );
+    if (a.rejects[0] > 0) this.takeRejects(a.rejects);
     this.accN += accepted;
     this.blockAccepted += accepted;
     this.blockStates |= a.marks[1];
@@ -1149,7 +1158,18 @@ export class SearchKernel {
     if (this.newEvaluated >= 4096) this.publish();
   }
 
-  /** The states acceptStates marked, in order: a failed one counted, an accepted one offered to the top list, the frontier and the sample. */
+  /** accept4's counts of rejected models into the counters (its own code: most blocks reject none or many). */
+  private takeRejects(rejects: Int32Array): void {
+    const ctr = this.out.counters;
+    ctr[C_REJECTED] += rejects[0];
+    for (let i = 0; i < 5; i++) ctr[C_REJECT_REQ + i] += rejects[1 + i];
+    rejects.fill(0);
+  }
+
+  /**
+   * The states acceptStates marked, in order: a failed one counted, a rejected one offered to
+   * the sample, an accepted one to the top list, the frontier and the sample.
+   */
   private recordMarked(a: WasmBlock, marks: number, outside: number): void {
     const tally = this.tally;
     const o = this.out;
@@ -1165,6 +1185,11 @@ export class SearchKernel {
       tally.at(k);
       if ((failed >>> r) & 1) {
         this.countFailed(outcome);
+        continue;
+      }
+      if (outcome === REJECTED) {
+        tally.filled = false;
+        tally.offerSample(REJECTED, false);
         continue;
       }
       const R = this.R;

@@ -396,12 +396,22 @@ function firstDifference(a: object, b: object): string | null {
   return null;
 }
 
-describe("a search without requirements", () => {
-  const collinear = syntheticRequest({ rows: 300, groups: [{ size: 13 }], seed: 6 });
-  for (const row of collinear.data as Array<{ values: Record<string, number> }>) {
-    row.values.x3 = row.values.x2;
-    row.values.x7 = row.values.x1 - 2 * row.values.x5;
-  }
+describe("judging a block's models in one call", () => {
+  const collinearIn = (payload: Payload) => {
+    for (const row of payload.data as Array<{ values: Record<string, number> }>) {
+      row.values.x3 = row.values.x2;
+      row.values.x7 = row.values.x1 - 2 * row.values.x5;
+    }
+    return payload;
+  };
+  const collinear = collinearIn(syntheticRequest({ rows: 300, groups: [{ size: 13 }], seed: 6 }));
+  const strict = {
+    ...defaultRequirementsOn(),
+    candidatePValue: { enabled: true, value: 0.2 },
+    overallModelPValue: { enabled: true, value: 0.01 },
+    minimumAdjustedRSquared: { enabled: true, value: 0.1 },
+    collinearity: { enabled: true, measure: "minimumTolerance", value: 0.3 },
+  };
   const cases: Array<[string, Payload, number, number | null]> = [
     ["every model fitting", syntheticRequest({ rows: 300, groups: [{ size: 14 }] }), 1 << 20, null],
     ["too few rows for the larger models", syntheticRequest({ rows: 9, groups: [{ size: 12 }], seed: 2 }), 1 << 20, 5000],
@@ -409,20 +419,23 @@ describe("a search without requirements", () => {
     ["locked predictors, one ranking rule", syntheticRequest({ rows: 100, locked: 3, groups: [{ size: 11 }], rules: [{ metric: "adjustedRSquared", direction: "descending" }] }), 1 << 20, 300],
     // The kept keys' second block starts mid-block of the enumeration, and runs out within one.
     ["kept keys over more than one block, then out of room", syntheticRequest({ rows: 200, groups: [{ size: 15 }], seed: 3 }), 20_000, null],
+    ["the default requirements", syntheticRequest({ rows: 120, groups: [{ size: 14 }], seed: 7, requirements: defaultRequirementsOn() }), 1 << 20, 2000],
+    ["strict requirements, tolerance measure, near-collinear", syntheticRequest({ rows: 60, groups: [{ size: 12 }], seed: 9, chain: 0.9, requirements: strict }), 1 << 20, null],
+    ["the default requirements, collinear candidates, locked predictors", collinearIn(syntheticRequest({ rows: 300, locked: 1, groups: [{ size: 13 }], seed: 8, requirements: defaultRequirementsOn() })), 1 << 20, 400],
   ];
-  it.each(cases)("records each block's models as a search with a requirement every model meets does, one by one (%s)", (_name, payload, budget, sampleSize) => {
+  it.each(cases)("records every model as judging them one by one does (%s)", (_name, payload, budget, sampleSize) => {
     const req = parseExplorerRequest(payload);
     const built = buildPlan(req, buildSample(req), 1).plan;
     const plan = sampleSize === null ? built : { ...built, sampleSize };
-    const run = (p: typeof plan) => {
-      const kernel = new SearchKernel(p);
+    const run = (inWasm: boolean) => {
+      const kernel = new SearchKernel(plan, null, null, inWasm);
       kernel.setStoreBudget(Int32Array.of(budget));
       kernel.runAll();
       return kernel.out;
     };
-    const out = run(plan);
+    const out = run(true);
     expect(out.counters[C_EVALUATED]).toBeGreaterThan(0);
-    expect(firstDifference(out, run({ ...plan, adjOn: true, adjMin: -Infinity }))).toBeNull();
+    expect(firstDifference(out, run(false))).toBeNull();
   });
 });
 

@@ -19,13 +19,14 @@ export type Load = (base: number, A: number, D: number, L: number, kH: number, l
 export type Block4 = (base: number, D: number, kH: number, stride: number, L: number, ill: number) => number;
 
 /**
- * accept4(base, D, P, kH, stride, stop, R, j0, outside, n, top, bound, ryyMax, tolFloor, minTol):
- * the usual block's states 1 to stop - 1 judged and recorded for a search without requirements;
- * returns how many were accepted. See sweeps.wat.
+ * accept4(base, D, P, kH, stride, stop, R, j0, outside, n, top, bound, ryyMax, tolFloor, minTol,
+ * req, adjMin, collValue): the usual block's states 1 to stop - 1 judged and recorded; returns
+ * how many were accepted. See sweeps.wat.
  */
 export type Accept4 = (
   base: number, D: number, P: number, kH: number, stride: number, stop: number, R: number, j0: number, outside: number,
   n: number, top: number, bound: number, ryyMax: number, tolFloor: number, minTol: number,
+  req: number, adjMin: number, collValue: number,
 ) => number;
 
 /** pivotLive(A, D, c, v, rows, count, S): a tree's sweep of what its subtree reads, by byte offsets, from S; see sweeps.wat. */
@@ -74,9 +75,13 @@ export interface WasmBlock {
   /** Each ranking rule's metric and sign (at most three). */
   readonly rules: Int32Array;
   readonly signs: Float64Array;
-  /** The critical t² by size; the frontier's adjusted R² by size (NaN where none is kept yet). */
+  /** The rejected states, then those that failed each requirement, since the kernel last took them. */
+  readonly rejects: Int32Array;
+  /** By size: the critical t² of the coefficient counts; the frontier's adjusted R² (NaN where none is kept yet); the requirements' critical values. */
   readonly sigT2: Float64Array;
   readonly front: Float64Array;
+  readonly candT2: Float64Array;
+  readonly overallF: Float64Array;
 }
 
 /** What a kernel sweeps, in one memory with the functions that sweep it. */
@@ -174,7 +179,7 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
   const rows = 16 * (D + 4);
   const counts = 272 + 48 * D + 16 * rows;
   const accept = counts + 464 + 72 * predictors;
-  const blockBytes = withBlock ? accept + 624 + 16 * (predictors + 1) : 0;
+  const blockBytes = withBlock ? accept + 656 + 32 * (predictors + 1) : 0;
   const matrices = D * D * (depth + 1) + D;
   const pairF64 = leaves > 0 ? 3 * listLength + 6 * leaves + leaves * listLength : 0;
   const bytes = blockBytes + 8 * matrices + 8 * pairF64 + 4 * listLength + 4 * leaves;
@@ -208,8 +213,11 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
         marks: new Int32Array(buffer, base + accept + 488, 3),
         rules: new Int32Array(buffer, base + accept + 512, 3),
         signs: f64(accept + 528, 3),
-        sigT2: f64(accept + 624, predictors + 1),
-        front: f64(accept + 624 + 8 * (predictors + 1), predictors + 1),
+        rejects: new Int32Array(buffer, base + accept + 624, 6),
+        sigT2: f64(accept + 656, predictors + 1),
+        front: f64(accept + 656 + 8 * (predictors + 1), predictors + 1),
+        candT2: f64(accept + 656 + 16 * (predictors + 1), predictors + 1),
+        overallF: f64(accept + 656 + 24 * (predictors + 1), predictors + 1),
       }
     : null;
   const pairAt = at + 8 * matrices;

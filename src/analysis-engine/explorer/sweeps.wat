@@ -415,35 +415,45 @@
     (i32.const 16))
 
   ;; The usual block's states 1 to stop - 1, as block4 left their figures, judged and recorded
-  ;; for a search with no requirements on and a key that reads no logarithm (see acceptStates in
-  ;; kernel.ts), with the operations of evaluateState, judge and sink. An accepted state's
-  ;; coefficients are kept for `count` (entries from j0 on), its key, mask and size go to the run
-  ;; that the kernel copies to the kept keys, and its low candidates' bits to the states word.
-  ;; A state that did not fit, or that the top list, the frontier or the sample may take (by the
-  ;; bounds at the call: the top list's worst first key `top`, the frontier's adjusted R² per
-  ;; size, both only ever tighter later, and the sample's hash bound), is marked for the kernel
-  ;; to record. Returns how many were accepted. With P predictors, the accept area at
-  ;; A = E + 464 + 72P (E as in the layout above) holds:
+  ;; with the operations of evaluateState, judge and sink (see acceptStates in kernel.ts), for a
+  ;; key that reads no logarithm. An accepted state's coefficients are kept for `count` (entries
+  ;; from j0 on), its key, mask and size go to the run that the kernel copies to the kept keys,
+  ;; and its low candidates' bits to the states word; a rejected one is counted, by requirement.
+  ;; A state that did not fit, that the sample may take, or that is accepted and the top list or
+  ;; the frontier may take (by the bounds at the call: the top list's worst first key `top`, the
+  ;; frontier's adjusted R² per size, both only ever tighter later, and the sample's hash bound)
+  ;; is marked for the kernel to record. `req`: bit 0 the candidates' p-value on, 1 the overall
+  ;; p-value, 2 the adjusted R², 3 the collinearity, 4 that one measured by tolerance. Returns
+  ;; how many were accepted. With P predictors, the accept area at A = E + 464 + 72P (E as in
+  ;; the layout above) holds:
   ;;   keys    A         15 models of R f64 (R at most 3)
   ;;   masks   A + 360   15 i32
   ;;   sizes   A + 424   15 i32
   ;;   marks   A + 488   i32 (bit r: state r), then the states word and the failed states
   ;;   rules   A + 512   3 i32: each rule's metric; signs at A + 528, 3 f64
   ;;   metrics A + 560   8 f64, the model's metrics as the kernel numbers them
-  ;;   sig     A + 624   P + 1 f64: the critical t² by size
-  ;;   front   sig + 8(P + 1), P + 1 f64: the frontier's adjusted R² by size, NaN for none yet
+  ;;   reject  A + 624   i32: the rejected states; then 5 i32, those failing each requirement
+  ;;   sig     A + 656   P + 1 f64 each, by size: the critical t² of the coefficient counts; the
+  ;;                     frontier's adjusted R² (NaN for none yet); the candidates' critical t²;
+  ;;                     the overall critical F
   (func (export "accept4") (param $base i32) (param $D i32) (param $P i32) (param $kH i32) (param $stride i32)
     (param $stop i32) (param $R i32) (param $j0 i32) (param $outside i32) (param $n f64) (param $top f64)
-    (param $bound f64) (param $ryyMax f64) (param $tolFloor f64) (param $minTol f64) (result i32)
-    (local $B i32) (local $E i32) (local $A i32) (local $sig i32) (local $front i32) (local $r i32) (local $g i32)
-    (local $k i32) (local $at i32) (local $acc i32) (local $j i32) (local $i i32) (local $kat i32) (local $mask i32)
-    (local $h i32) (local $marks i32) (local $states i32) (local $failed i32)
+    (param $bound f64) (param $ryyMax f64) (param $tolFloor f64) (param $minTol f64)
+    (param $req i32) (param $adjMin f64) (param $collValue f64) (result i32)
+    (local $B i32) (local $E i32) (local $A i32) (local $sig i32) (local $front i32) (local $cand i32) (local $overall i32)
+    (local $r i32) (local $g i32) (local $k i32) (local $at i32) (local $acc i32) (local $j i32) (local $i i32)
+    (local $kat i32) (local $mask i32) (local $h i32) (local $marks i32) (local $states i32) (local $failed i32)
+    (local $bits i32) (local $P8 i32)
     (local $vif f64) (local $ryy f64) (local $dfE f64) (local $r2 f64) (local $adj f64) (local $key0 f64) (local $n1 f64)
+    (local $tol f64) (local $minT2 f64)
     (local.set $B (i32.add (local.get $base) (i32.add (i32.const 272) (i32.mul (local.get $D) (i32.const 48)))))
     (local.set $E (i32.add (local.get $B) (i32.shl (i32.add (local.get $D) (i32.const 4)) (i32.const 8))))
     (local.set $A (i32.add (local.get $E) (i32.add (i32.const 464) (i32.mul (local.get $P) (i32.const 72)))))
-    (local.set $sig (i32.add (local.get $A) (i32.const 624)))
-    (local.set $front (i32.add (local.get $sig) (i32.shl (i32.add (local.get $P) (i32.const 1)) (i32.const 3))))
+    (local.set $P8 (i32.shl (i32.add (local.get $P) (i32.const 1)) (i32.const 3)))
+    (local.set $sig (i32.add (local.get $A) (i32.const 656)))
+    (local.set $front (i32.add (local.get $sig) (local.get $P8)))
+    (local.set $cand (i32.add (local.get $front) (local.get $P8)))
+    (local.set $overall (i32.add (local.get $cand) (local.get $P8)))
     (local.set $n1 (f64.sub (local.get $n) (f64.const 1)))
     (local.set $r (i32.const 1))
     (block $done
@@ -454,6 +464,7 @@
         (local.set $at (i32.add (local.get $B)
           (i32.shl (i32.add (i32.mul (local.get $r) (local.get $stride)) (local.get $D)) (i32.const 3))))
         (local.set $vif (f64.load offset=0 (local.get $at)))
+        (local.set $minT2 (f64.load offset=8 (local.get $at)))
         (local.set $ryy (f64.load offset=24 (local.get $at)))
         (local.set $dfE (f64.sub (f64.sub (local.get $n) (f64.convert_i32_s (local.get $k))) (f64.const 1)))
         (block $fit
@@ -465,13 +476,61 @@
             (br_if $unfit (f64.ne (local.get $vif) (local.get $vif)))
             (br_if $unfit (f64.eq (local.get $vif) (f64.const inf)))
             (if (i32.eq (local.get $k) (i32.const 1)) (then (local.set $vif (f64.const 1))))
-            (br_if $unfit (f64.lt (f64.div (f64.const 1) (local.get $vif)) (local.get $minTol)))
+            (local.set $tol (f64.div (f64.const 1) (local.get $vif)))
+            (br_if $unfit (i32.and (i32.eqz (i32.and (local.get $req) (i32.const 8))) (f64.lt (local.get $tol) (local.get $minTol))))
             (br $fit))
           (local.set $failed (i32.or (local.get $failed) (i32.shl (i32.const 1) (local.get $r))))
           (local.set $r (i32.add (local.get $r) (i32.const 1)))
           (br $states))
         (local.set $r2 (f64.sub (f64.const 1) (local.get $ryy)))
         (local.set $adj (f64.sub (f64.const 1) (f64.div (f64.mul (local.get $ryy) (local.get $n1)) (local.get $dfE))))
+        (local.set $mask (i32.or (local.get $outside) (local.get $g)))
+        ;; The sample's hash of the mask (mix32 in tally.ts).
+        (local.set $h (i32.xor (i32.const 0x9e3779b9) (local.get $mask)))
+        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
+        (local.set $h (i32.mul (local.get $h) (i32.const 0x85ebca6b)))
+        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 13))))
+        (local.set $h (i32.mul (local.get $h) (i32.const 0xc2b2ae35)))
+        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
+        (if (f64.lt (f64.convert_i32_u (local.get $h)) (local.get $bound))
+          (then (local.set $marks (i32.or (local.get $marks) (i32.shl (i32.const 1) (local.get $r))))))
+        ;; The requirements, as judge tests them.
+        (local.set $bits (i32.const 0))
+        (if (i32.and (local.get $req) (i32.const 1))
+          (then
+            (if (i32.and (f64.ne (local.get $minT2) (f64.const inf))
+                  (i32.eqz (f64.gt (f64.mul (local.get $minT2) (f64.div (local.get $dfE) (local.get $ryy)))
+                    (f64.load (i32.add (local.get $cand) (i32.shl (local.get $k) (i32.const 3)))))))
+              (then (local.set $bits (i32.const 1))))))
+        (if (i32.and (local.get $req) (i32.const 2))
+          (then
+            (if (i32.eqz (f64.gt
+                  (f64.mul (f64.div (local.get $r2) (f64.convert_i32_s (local.get $k))) (f64.div (local.get $dfE) (local.get $ryy)))
+                  (f64.load (i32.add (local.get $overall) (i32.shl (local.get $k) (i32.const 3))))))
+              (then (local.set $bits (i32.or (local.get $bits) (i32.const 2)))))))
+        (if (i32.and (local.get $req) (i32.const 4))
+          (then
+            (if (i32.eqz (f64.ge (local.get $adj) (local.get $adjMin)))
+              (then (local.set $bits (i32.or (local.get $bits) (i32.const 4)))))))
+        (if (i32.and (local.get $req) (i32.const 8))
+          (then
+            (if (i32.and (local.get $req) (i32.const 16))
+              (then (if (f64.lt (local.get $tol) (local.get $collValue)) (then (local.set $bits (i32.or (local.get $bits) (i32.const 16))))))
+              (else (if (f64.gt (local.get $vif) (local.get $collValue)) (then (local.set $bits (i32.or (local.get $bits) (i32.const 8)))))))))
+        (if (local.get $bits)
+          (then
+            ;; Each requirement's count, without a branch per requirement.
+            (i32.store offset=624 (local.get $A) (i32.add (i32.load offset=624 (local.get $A)) (i32.const 1)))
+            (i32.store offset=628 (local.get $A) (i32.add (i32.load offset=628 (local.get $A)) (i32.and (local.get $bits) (i32.const 1))))
+            (i32.store offset=632 (local.get $A) (i32.add (i32.load offset=632 (local.get $A))
+              (i32.and (i32.shr_u (local.get $bits) (i32.const 1)) (i32.const 1))))
+            (i32.store offset=636 (local.get $A) (i32.add (i32.load offset=636 (local.get $A))
+              (i32.and (i32.shr_u (local.get $bits) (i32.const 2)) (i32.const 1))))
+            (i32.store offset=640 (local.get $A) (i32.add (i32.load offset=640 (local.get $A))
+              (i32.and (i32.shr_u (local.get $bits) (i32.const 3)) (i32.const 1))))
+            (i32.store offset=644 (local.get $A) (i32.add (i32.load offset=644 (local.get $A)) (i32.shr_u (local.get $bits) (i32.const 4))))
+            (local.set $r (i32.add (local.get $r) (i32.const 1)))
+            (br $states)))
         (f64.store offset=560 (local.get $A) (local.get $adj))
         (f64.store offset=568 (local.get $A) (local.get $r2))
         (f64.store offset=608 (local.get $A) (f64.convert_i32_s (local.get $k)))
@@ -490,7 +549,6 @@
             (local.set $i (i32.add (local.get $i) (i32.const 1)))
             (br $rules)))
         (local.set $key0 (select (f64.load (local.get $kat)) (f64.const 0) (local.get $R)))
-        (local.set $mask (i32.or (local.get $outside) (local.get $g)))
         (i32.store offset=360 (i32.add (local.get $A) (i32.shl (local.get $acc) (i32.const 2))) (local.get $mask))
         (i32.store offset=424 (i32.add (local.get $A) (i32.shl (local.get $acc) (i32.const 2))) (local.get $k))
         ;; What keepBlockCoefficients keeps, for `count`.
@@ -503,18 +561,9 @@
           (i32.mul (local.get $r) (local.get $stride)))
         (i32.store offset=320 (i32.add (local.get $E) (i32.shl (local.get $j) (i32.const 2))) (local.get $g))
         (local.set $states (i32.or (local.get $states) (i32.shl (i32.const 1) (local.get $g))))
-        ;; The sample's hash of the mask (mix32 in tally.ts).
-        (local.set $h (i32.xor (i32.const 0x9e3779b9) (local.get $mask)))
-        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
-        (local.set $h (i32.mul (local.get $h) (i32.const 0x85ebca6b)))
-        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 13))))
-        (local.set $h (i32.mul (local.get $h) (i32.const 0xc2b2ae35)))
-        (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
         (if (i32.or
-              (i32.or
-                (i32.eqz (f64.gt (local.get $key0) (local.get $top)))
-                (i32.eqz (f64.lt (local.get $adj) (f64.load (i32.add (local.get $front) (i32.shl (local.get $k) (i32.const 3)))))))
-              (f64.lt (f64.convert_i32_u (local.get $h)) (local.get $bound)))
+              (i32.eqz (f64.gt (local.get $key0) (local.get $top)))
+              (i32.eqz (f64.lt (local.get $adj) (f64.load (i32.add (local.get $front) (i32.shl (local.get $k) (i32.const 3)))))))
           (then (local.set $marks (i32.or (local.get $marks) (i32.shl (i32.const 1) (local.get $r))))))
         (local.set $acc (i32.add (local.get $acc) (i32.const 1)))
         (local.set $r (i32.add (local.get $r) (i32.const 1)))
