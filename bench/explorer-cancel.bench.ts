@@ -1,6 +1,6 @@
 // Cancelling a model search through the controller's engine client, on the built engine program
 // (run `npm run bench`): a 30-candidate search (at most 8 predictors, 2,000 rows, 8,656,936 models)
-// is cancelled once it is under way; the time from the cancel to the search's answer is the part of
+// is cancelled once it is evaluating models; the time from the cancel to the search's answer is the part of
 // the page's Cancel Search that the engine and its client own. Target: well under a second.
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -15,14 +15,21 @@ const payload = syntheticRequest({ rows: 2_000, groups: [{ size: 30, min: 0, max
 const times: number[] = [];
 for (let i = 0; i < 5; i++) {
   const requestId = `c${i}`;
+  // Under way: the search has reported its evaluating stage and has had a moment in it (a
+  // fixed wait after the start would let a warm engine finish the search first).
+  const evaluating = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("The search did not start evaluating.")), 20_000);
+    const onProgress = (p: { requestId?: unknown; stage?: unknown }) => {
+      if (p.requestId !== requestId || p.stage !== "evaluating") return;
+      clearTimeout(timer);
+      client.events.off("progress", onProgress);
+      resolve();
+    };
+    client.events.on("progress", onProgress);
+  });
   const search = client.runModelExplorer(payload, requestId);
-  // Under way: the process has started and has had a second to take the rows and search.
-  const deadline = performance.now() + 20_000;
-  while (client.getDiagnostics().pid === null) {
-    if (performance.now() > deadline) throw new Error("The search did not start.");
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  await new Promise((r) => setTimeout(r, 1_000));
+  await evaluating;
+  await new Promise((r) => setTimeout(r, 100));
   const started = performance.now();
   await client.cancelModelExplorer(requestId);
   const reply = await search;
