@@ -56,12 +56,21 @@ describe("the data page", () => {
     expect(await rowCount(page)).toBe("21");
     await expectAccessible(page, "Data page");
 
-    const box = await canvasBox(page);
-    await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10);
-    for (let i = 0; i < 2; i++) await page.keyboard.press("ArrowRight");
-    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
-    // The key goes to the cell the grid has selected: make sure the click and arrows reached it.
-    await expect.poll(() => page.getByTestId("glide-cell-3-4").getAttribute("aria-selected")).toBe("true");
+    // The key goes to the cell the grid has selected: make sure the click and arrows reached it,
+    // and click again when a click on a grid still settling after the scan missed its cell.
+    for (let attempt = 1; ; attempt++) {
+      await settled(page);
+      const box = await canvasBox(page);
+      await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10);
+      for (let i = 0; i < 2; i++) await page.keyboard.press("ArrowRight");
+      for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+      const selected = expect.poll(() => page.getByTestId("glide-cell-3-4").getAttribute("aria-selected"), { timeout: 5_000 }).toBe("true");
+      if (attempt === 3) {
+        await selected;
+        break;
+      }
+      if (await selected.then(() => true, () => false)) break;
+    }
     await page.keyboard.type("3");
     const editor = page.locator(".gdg-growing-entry .gdg-input");
     await editor.waitFor();
