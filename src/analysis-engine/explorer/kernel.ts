@@ -34,7 +34,7 @@ import {
   type RankQueries,
 } from "./codes.js";
 import { fillKey, fillLogMetrics, judge, keyNeedsLogs, RYY_MAX } from "./requirements.js";
-import { kernelArrays, type Sweeps, type WasmBlock } from "./sweeps-wasm.js";
+import { kernelArrays, type Sweeps, type WasmBlock, type WasmPair } from "./sweeps-wasm.js";
 import { sweepBlock, type BlockMatrix } from "./sweep.js";
 import { Tally, type StoreRegion } from "./tally.js";
 
@@ -211,6 +211,13 @@ export class SearchKernel {
   private readonly acceptBlock: WasmBlock | null;
   /** The requirements on, as accept4 reads them. */
   private readonly acceptReq: number;
+  /**
+   * A tree's pair node's arrays when its leaves are judged in the WebAssembly (judgeLeaves):
+   * one mask word, and either one group or none with bounds, so that the leaves of a node are
+   * all permitted or none is.
+   */
+  private readonly leafJudge: WasmPair | null;
+  private readonly leafJudgeAt: Int32Array;
 
   readonly out: KernelOutput;
   private readonly tally: Tally;
@@ -231,6 +238,9 @@ export class SearchKernel {
     ctr[C_ACCEPTED] += this.newAccepted;
     this.newEvaluated = 0;
     this.newAccepted = 0;
+    // The rejected models the WebAssembly counted, likewise.
+    if (this.acceptBlock !== null) this.takeRejects(this.acceptBlock.rejects);
+    if (this.leafJudge !== null) this.takeRejects(this.leafJudge.rejects);
   }
 
   /** Bring the counters up to date and copy them to the shared progress slot. */
@@ -337,6 +347,14 @@ export class SearchKernel {
     this.acceptBlock = wasm !== null && judgeInWasm && W === 1 && R <= 3 && !keyNeedsLogs(plan) ? wasm : null;
     this.acceptReq =
       (plan.candOn ? 1 : 0) | (plan.overallOn ? 2 : 0) | (plan.adjOn ? 4 : 0) | (plan.collOn ? 8 : 0) | (plan.collTolerance ? 16 : 0);
+    this.leafJudge = pair !== null && judgeInWasm && W === 1 && (plan.G === 1 || this.groupsFree) ? pair : null;
+    this.leafJudgeAt = new Int32Array(4);
+    if (this.leafJudge) {
+      const lj = this.leafJudge;
+      lj.candT2.set(plan.candT2.subarray(0, lj.candT2.length));
+      lj.overallF.set(plan.overallF.subarray(0, lj.overallF.length));
+      this.leafJudgeAt.set([lj.candT2.byteOffset, lj.overallF.byteOffset, lj.rejects.byteOffset, lj.marks.byteOffset]);
+    }
     if (this.acceptBlock) {
       const a = this.acceptBlock;
       for (let r = 0; r < R; r++) {
@@ -1146,7 +1164,6 @@ export class SearchKernel {
       a.base, this.D, p.L + p.Pc, this.kH, this.accStride, stop, this.R, this.accN, outside,
       p.n, top, bound, RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE, this.acceptReq, p.adjMin, p.collValue,
     );
-    if (a.rejects[0] > 0) this.takeRejects(a.rejects);
     this.accN += accepted;
     this.blockAccepted += accepted;
     this.blockStates |= a.marks[1];
@@ -1158,8 +1175,9 @@ export class SearchKernel {
     if (this.newEvaluated >= 4096) this.publish();
   }
 
-  /** accept4's counts of rejected models into the counters (its own code: most blocks reject none or many). */
+  /** accept4's or judgeLeaves' counts of rejected models into the counters. */
   private takeRejects(rejects: Int32Array): void {
+    if (rejects[0] === 0) return;
     const ctr = this.out.counters;
     ctr[C_REJECTED] += rejects[0];
     for (let i = 0; i < 5; i++) ctr[C_REJECT_REQ + i] += rejects[1 + i];
@@ -1394,12 +1412,45 @@ export class SearchKernel {
       this.pairLeavesAt, leaves, this.leafFigsAt, this.pairLeafAt, TOLERANCE_FLOOR,
     );
     if (this.permitted()) this.sink(this.evaluatePairNode());
+    if (this.leafJudge !== null && this.pending === 0 && !this.tally.counting && !(this.p.n - (k + 1) - 1 < 1)) {
+      this.judgeLeaves(this.leafJudge, leaves, k);
+      return;
+    }
     for (let i = 0; i < leaves; i++) {
       const w = this.pairLeaves[i];
       this.push(w);
       if (this.permitted()) this.sink(this.evaluatePairLeaf(i, k));
       this.pop(w);
     }
+  }
+
+  /**
+   * The pair node's leaves judged in one call into the WebAssembly (judgeLeaves), which counts
+   * the rejected ones that the sample will not take; only the others are recorded here, in
+   * order. Each leaf adds a candidate of the one group, or of a search without group bounds, to
+   * the node: one leaf is permitted when every one is. k1: the node's predictors.
+   */
+  private judgeLeaves(a: WasmPair, leaves: number, k1: number): void {
+    // permitted() of the node with its first leaf added, as push would leave it.
+    const p = this.p;
+    const g = p.groupOf[this.pairLeaves[0]];
+    const bad = this.bad + this.groupBad(g, this.cnt[g] + 1) - this.groupBad(g, this.cnt[g]);
+    if (!(bad === 0 && this.size + 1 <= p.cap)) return;
+    const at = this.leafJudgeAt;
+    const marked = this.sweeps.judgeLeaves(
+      this.leafFigsAt, this.pairLeavesAt, leaves, k1 + 1, p.n, this.mask[0], p.sampleSize === 0 ? 0 : p.sampleBound,
+      RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE, this.acceptReq, p.adjMin, p.collValue, at[0], at[1], at[2], at[3],
+    );
+    this.newEvaluated += leaves - marked;
+    const marks = a.marks;
+    for (let m = 0; m < marked; m++) {
+      const i = marks[m];
+      const w = this.pairLeaves[i];
+      this.push(w);
+      this.sink(this.evaluatePairLeaf(i, k1));
+      this.pop(w);
+    }
+    if (this.newEvaluated >= 4096) this.publish();
   }
 
   /** `evaluate` of the pair node, from the entries its sweep would make. */

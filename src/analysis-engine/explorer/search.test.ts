@@ -396,7 +396,7 @@ function firstDifference(a: object, b: object): string | null {
   return null;
 }
 
-describe("judging a block's models in one call", () => {
+describe("judging a block's models, or a tree node's leaves, in one call", () => {
   const collinearIn = (payload: Payload) => {
     for (const row of payload.data as Array<{ values: Record<string, number> }>) {
       row.values.x3 = row.values.x2;
@@ -422,11 +422,18 @@ describe("judging a block's models in one call", () => {
     ["the default requirements", syntheticRequest({ rows: 120, groups: [{ size: 14 }], seed: 7, requirements: defaultRequirementsOn() }), 1 << 20, 2000],
     ["strict requirements, tolerance measure, near-collinear", syntheticRequest({ rows: 60, groups: [{ size: 12 }], seed: 9, chain: 0.9, requirements: strict }), 1 << 20, null],
     ["the default requirements, collinear candidates, locked predictors", collinearIn(syntheticRequest({ rows: 300, locked: 1, groups: [{ size: 13 }], seed: 8, requirements: defaultRequirementsOn() })), 1 << 20, 400],
+    // Tree searches: a size cap, an exact size, groups with bounds, few rows.
+    ["the tree, the default requirements and a cap", syntheticRequest({ rows: 150, groups: [{ size: 16 }], seed: 10, requirements: { ...defaultRequirementsOn(), maximumPredictors: { enabled: true, value: 5 } } }), 1 << 20, 500],
+    ["the tree, strict requirements, near-collinear", syntheticRequest({ rows: 60, groups: [{ size: 15 }], seed: 11, chain: 0.9, requirements: { ...strict, maximumPredictors: { enabled: true, value: 6 } } }), 1 << 20, null],
+    ["the tree, an exact size, collinear candidates", collinearIn(syntheticRequest({ rows: 200, locked: 1, groups: [{ size: 14, min: 6, max: 6 }], seed: 12 })), 1 << 20, 300],
+    ["the tree, groups with bounds", syntheticRequest({ rows: 200, groups: [{ size: 6, min: 1, max: 3 }, { size: 8, max: 2 }, { size: 6, min: 2 }], seed: 13, requirements: defaultRequirementsOn() }), 1 << 20, null],
+    ["the tree, too few rows for the larger models", syntheticRequest({ rows: 7, groups: [{ size: 16 }], seed: 14, requirements: { maximumPredictors: { enabled: true, value: 6 } } }), 1 << 20, 2000],
   ];
-  it.each(cases)("records every model as judging them one by one does (%s)", (_name, payload, budget, sampleSize) => {
+  it.each(cases)("records every model as judging them one by one does (%s)", (name, payload, budget, sampleSize) => {
     const req = parseExplorerRequest(payload);
     const built = buildPlan(req, buildSample(req), 1).plan;
-    const plan = sampleSize === null ? built : { ...built, sampleSize };
+    // A sample bound that leaves most models out of the sample, so that most rejected models are counted in the call.
+    const plan = sampleSize === null ? built : { ...built, sampleSize, sampleBound: 2 ** 30 };
     const run = (inWasm: boolean) => {
       const kernel = new SearchKernel(plan, null, null, inWasm);
       kernel.setStoreBudget(Int32Array.of(budget));
@@ -435,6 +442,7 @@ describe("judging a block's models in one call", () => {
     };
     const out = run(true);
     expect(out.counters[C_EVALUATED]).toBeGreaterThan(0);
+    expect(plan.mode).toBe(name.startsWith("the tree") ? MODE_TREE : MODE_GRAY);
     expect(firstDifference(out, run(false))).toBeNull();
   });
 });

@@ -29,6 +29,17 @@ export type Accept4 = (
   req: number, adjMin: number, collValue: number,
 ) => number;
 
+/**
+ * judgeLeaves(fig, lv, count, k, n, outside, bound, ryyMax, tolFloor, minTol, req, adjMin,
+ * collValue, cand, overall, rejects, marks): a pair node's leaves judged, the rejected ones the
+ * sample will not take counted; returns how many others were marked. See sweeps.wat.
+ */
+export type JudgeLeaves = (
+  fig: number, lv: number, count: number, k: number, n: number, outside: number, bound: number,
+  ryyMax: number, tolFloor: number, minTol: number, req: number, adjMin: number, collValue: number,
+  cand: number, overall: number, rejects: number, marks: number,
+) => number;
+
 /** pivotLive(A, D, c, v, rows, count, S): a tree's sweep of what its subtree reads, by byte offsets, from S; see sweeps.wat. */
 export type PivotLive = (A: number, D: number, c: number, v: number, rows: number, count: number, S: number) => void;
 
@@ -42,6 +53,7 @@ export interface Sweeps {
   readonly sweep4: Sweep4;
   readonly block4: Block4;
   readonly accept4: Accept4;
+  readonly judgeLeaves: JudgeLeaves;
   readonly pivot: Pivot;
   readonly count: Count;
   readonly load: Load;
@@ -110,6 +122,11 @@ export interface WasmPair {
   readonly leaf: Float64Array;
   /** The leaves' candidates. */
   readonly leaves: Int32Array;
+  /** For judgeLeaves: its counts of rejected leaves, the requirements' critical values by size, the marked leaves. */
+  readonly rejects: Int32Array;
+  readonly candT2: Float64Array;
+  readonly overallF: Float64Array;
+  readonly marks: Int32Array;
 }
 
 // The engine's WebAssembly, of which the Node types at hand declare only the type names.
@@ -165,7 +182,7 @@ function newArena(bytes: number): Arena {
   compiled ??= new wasm.Module(moduleBytes());
   const memory = new wasm.Memory({ initial: Math.ceil(bytes / PAGE) });
   const { exports } = new wasm.Instance(compiled, { kernel: { memory } });
-  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, accept4: exports.accept4 as Accept4, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, pivotLive: exports.pivotLive as PivotLive, pair: exports.pair as Pair };
+  const sweeps = { sweep4: exports.sweep4 as Sweep4, block4: exports.block4 as Block4, accept4: exports.accept4 as Accept4, judgeLeaves: exports.judgeLeaves as JudgeLeaves, pivot: exports.pivot as Pivot, count: exports.count as Count, load: exports.load as Load, pivotLive: exports.pivotLive as PivotLive, pair: exports.pair as Pair };
   return { sweeps, buffer: memory.buffer, next: 0, high: 0 };
 }
 
@@ -181,8 +198,10 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
   const accept = counts + 464 + 72 * predictors;
   const blockBytes = withBlock ? accept + 656 + 32 * (predictors + 1) : 0;
   const matrices = D * D * (depth + 1) + D;
-  const pairF64 = leaves > 0 ? 3 * listLength + 6 * leaves + leaves * listLength : 0;
-  const bytes = blockBytes + 8 * matrices + 8 * pairF64 + 4 * listLength + 4 * leaves;
+  // The pair's f64s, then judgeLeaves' counts (8 i32) and critical values.
+  const pairOwn = 3 * listLength + 6 * leaves + leaves * listLength;
+  const pairF64 = leaves > 0 ? pairOwn + 4 + 2 * (predictors + 1) : 0;
+  const bytes = blockBytes + 8 * matrices + 8 * pairF64 + 4 * listLength + 8 * leaves;
   if (arena === null || arena.next + bytes > arena.buffer.byteLength) arena = newArena(Math.max(ARENA_BYTES, bytes));
   const { sweeps, buffer } = arena;
   const base = arena.next;
@@ -231,6 +250,10 @@ export function kernelArrays(D: number, depth: number, listLength: number, withB
           fig: f64(pairAt + 24 * listLength, 6 * leaves),
           leaf: f64(pairAt + 8 * (3 * listLength + 6 * leaves), leaves * listLength),
           leaves: new Int32Array(buffer, base + listAt + 4 * listLength, leaves),
+          rejects: new Int32Array(buffer, base + pairAt + 8 * pairOwn, 6),
+          candT2: f64(pairAt + 8 * (pairOwn + 4), predictors + 1),
+          overallF: f64(pairAt + 8 * (pairOwn + 4 + predictors + 1), predictors + 1),
+          marks: new Int32Array(buffer, base + listAt + 4 * listLength + 4 * leaves, leaves),
         }
       : null;
   return {

@@ -573,6 +573,95 @@
     (i32.store offset=496 (local.get $A) (local.get $failed))
     (local.get $acc))
 
+  ;; The leaves of a tree's pair node, as `pair` left their figures (six f64 each from byte fig),
+  ;; judged with the operations of evaluatePairLeaf and judge (see judgeLeaves in kernel.ts):
+  ;; each is a model of k predictors, the node's candidates (mask `outside`) and candidate
+  ;; (i32 at lv + 4j). A rejected leaf that the sample will not take is counted here, at byte
+  ;; `rejects` (the rejected leaves, then 5 i32: those failing each requirement); every other
+  ;; leaf (one that did not fit, was accepted, or may enter the sample) has its index written to
+  ;; the i32s at `marks`, in order, for the kernel to record. `req`, `cand` and `overall` as
+  ;; accept4 has them. Returns how many leaves were marked.
+  (func (export "judgeLeaves") (param $fig i32) (param $lv i32) (param $count i32) (param $k i32) (param $n f64)
+    (param $outside i32) (param $bound f64) (param $ryyMax f64) (param $tolFloor f64) (param $minTol f64)
+    (param $req i32) (param $adjMin f64) (param $collValue f64) (param $cand i32) (param $overall i32)
+    (param $rejects i32) (param $marks i32) (result i32)
+    (local $j i32) (local $at i32) (local $marked i32) (local $bits i32) (local $h i32)
+    (local $vif f64) (local $ryy f64) (local $dfE f64) (local $r2 f64) (local $adj f64) (local $tol f64) (local $minT2 f64)
+    (local $kf f64) (local $critT2 f64) (local $critF f64)
+    (local.set $kf (f64.convert_i32_s (local.get $k)))
+    (local.set $dfE (f64.sub (f64.sub (local.get $n) (local.get $kf)) (f64.const 1)))
+    (local.set $critT2 (f64.load (i32.add (local.get $cand) (i32.shl (local.get $k) (i32.const 3)))))
+    (local.set $critF (f64.load (i32.add (local.get $overall) (i32.shl (local.get $k) (i32.const 3)))))
+    (block $done
+      (loop $leaves
+        (br_if $done (i32.ge_u (local.get $j) (local.get $count)))
+        (local.set $at (i32.add (local.get $fig) (i32.mul (local.get $j) (i32.const 48))))
+        (block $record
+          (block $counted
+            ;; A pivot too small, or a VIF not positive: the kernel records the failure.
+            (br_if $record (f64.ne (f64.load (local.get $at)) (f64.const 0)))
+            (local.set $vif (f64.load offset=8 (local.get $at)))
+            (local.set $minT2 (f64.load offset=16 (local.get $at)))
+            (local.set $ryy (f64.load offset=24 (local.get $at)))
+            (br_if $record (i32.eqz (i32.and (f64.gt (local.get $ryy) (f64.const 0)) (f64.le (local.get $ryy) (local.get $ryyMax)))))
+            (br_if $record (f64.gt (f64.mul (local.get $vif) (local.get $tolFloor)) (f64.const 1)))
+            (br_if $record (f64.ne (local.get $vif) (local.get $vif)))
+            (br_if $record (f64.eq (local.get $vif) (f64.const inf)))
+            (if (i32.eq (local.get $k) (i32.const 1)) (then (local.set $vif (f64.const 1))))
+            (local.set $tol (f64.div (f64.const 1) (local.get $vif)))
+            (br_if $record (i32.and (i32.eqz (i32.and (local.get $req) (i32.const 8))) (f64.lt (local.get $tol) (local.get $minTol))))
+            (local.set $r2 (f64.sub (f64.const 1) (local.get $ryy)))
+            (local.set $adj (f64.sub (f64.const 1) (f64.div (f64.mul (local.get $ryy) (f64.sub (local.get $n) (f64.const 1))) (local.get $dfE))))
+            (local.set $bits (i32.const 0))
+            (if (i32.and (local.get $req) (i32.const 1))
+              (then
+                (if (i32.and (f64.ne (local.get $minT2) (f64.const inf))
+                      (i32.eqz (f64.gt (f64.mul (local.get $minT2) (f64.div (local.get $dfE) (local.get $ryy))) (local.get $critT2))))
+                  (then (local.set $bits (i32.const 1))))))
+            (if (i32.and (local.get $req) (i32.const 2))
+              (then
+                (if (i32.eqz (f64.gt
+                      (f64.mul (f64.div (local.get $r2) (local.get $kf)) (f64.div (local.get $dfE) (local.get $ryy)))
+                      (local.get $critF)))
+                  (then (local.set $bits (i32.or (local.get $bits) (i32.const 2)))))))
+            (if (i32.and (local.get $req) (i32.const 4))
+              (then
+                (if (i32.eqz (f64.ge (local.get $adj) (local.get $adjMin)))
+                  (then (local.set $bits (i32.or (local.get $bits) (i32.const 4)))))))
+            (if (i32.and (local.get $req) (i32.const 8))
+              (then
+                (if (i32.and (local.get $req) (i32.const 16))
+                  (then (if (f64.lt (local.get $tol) (local.get $collValue)) (then (local.set $bits (i32.or (local.get $bits) (i32.const 16))))))
+                  (else (if (f64.gt (local.get $vif) (local.get $collValue)) (then (local.set $bits (i32.or (local.get $bits) (i32.const 8)))))))))
+            ;; Accepted: the kernel records it.
+            (br_if $record (i32.eqz (local.get $bits)))
+            ;; Rejected: the sample's hash of its mask (mix32 in tally.ts).
+            (local.set $h (i32.xor (i32.const 0x9e3779b9)
+              (i32.or (local.get $outside) (i32.shl (i32.const 1) (i32.load (i32.add (local.get $lv) (i32.shl (local.get $j) (i32.const 2))))))))
+            (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
+            (local.set $h (i32.mul (local.get $h) (i32.const 0x85ebca6b)))
+            (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 13))))
+            (local.set $h (i32.mul (local.get $h) (i32.const 0xc2b2ae35)))
+            (local.set $h (i32.xor (local.get $h) (i32.shr_u (local.get $h) (i32.const 16))))
+            (br_if $record (f64.lt (f64.convert_i32_u (local.get $h)) (local.get $bound)))
+            (i32.store (local.get $rejects) (i32.add (i32.load (local.get $rejects)) (i32.const 1)))
+            (i32.store offset=4 (local.get $rejects) (i32.add (i32.load offset=4 (local.get $rejects)) (i32.and (local.get $bits) (i32.const 1))))
+            (i32.store offset=8 (local.get $rejects) (i32.add (i32.load offset=8 (local.get $rejects))
+              (i32.and (i32.shr_u (local.get $bits) (i32.const 1)) (i32.const 1))))
+            (i32.store offset=12 (local.get $rejects) (i32.add (i32.load offset=12 (local.get $rejects))
+              (i32.and (i32.shr_u (local.get $bits) (i32.const 2)) (i32.const 1))))
+            (i32.store offset=16 (local.get $rejects) (i32.add (i32.load offset=16 (local.get $rejects))
+              (i32.and (i32.shr_u (local.get $bits) (i32.const 3)) (i32.const 1))))
+            (i32.store offset=20 (local.get $rejects) (i32.add (i32.load offset=20 (local.get $rejects)) (i32.shr_u (local.get $bits) (i32.const 4))))
+            (br $counted))
+          (local.set $j (i32.add (local.get $j) (i32.const 1)))
+          (br $leaves))
+        (i32.store (i32.add (local.get $marks) (i32.shl (local.get $marked) (i32.const 2))) (local.get $j))
+        (local.set $marked (i32.add (local.get $marked) (i32.const 1)))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        (br $leaves)))
+    (local.get $marked))
+
   ;; Load the usual block from the full matrix at byte A (stride D), as loadBlock in kernel.ts
   ;; does: T over the low candidates L..L+3 and y = D - 1, both triangles; Dg and the five
   ;; columns of X for the kH predictors whose matrix indices are in the i32 list at byte
