@@ -209,8 +209,10 @@ export class SearchKernel {
    * a logarithm.
    */
   private readonly acceptBlock: WasmBlock | null;
-  /** The requirements on, as accept4 reads them. */
+  /** The requirements on, as accept4 and judgeLeaves read them. */
   private readonly acceptReq: number;
+  /** The sample's hash bound as accept4 and judgeLeaves test it: 0 when no sample is kept. */
+  private readonly sampleBound: number;
   /**
    * A tree's pair node's arrays when its leaves are judged in the WebAssembly (judgeLeaves):
    * one mask word, and either one group or none with bounds, so that the leaves of a node are
@@ -344,7 +346,8 @@ export class SearchKernel {
     this.accRow = wasm?.rows ?? new Int32Array(states);
     this.blockInWasm = wasm !== null;
     // judgeInWasm false: every state judged and recorded here, model by model (which the tests hold the WebAssembly to).
-    this.acceptBlock = wasm !== null && judgeInWasm && W === 1 && R <= 3 && !keyNeedsLogs(plan) ? wasm : null;
+    this.acceptBlock = wasm !== null && judgeInWasm && W === 1 && R <= 3 && !this.keyNeedsLogs ? wasm : null;
+    this.sampleBound = plan.sampleSize === 0 ? 0 : plan.sampleBound;
     this.acceptReq =
       (plan.candOn ? 1 : 0) | (plan.overallOn ? 2 : 0) | (plan.adjOn ? 4 : 0) | (plan.collOn ? 8 : 0) | (plan.collTolerance ? 16 : 0);
     this.leafJudge = pair !== null && judgeInWasm && W === 1 && (plan.G === 1 || this.groupsFree) ? pair : null;
@@ -1159,10 +1162,9 @@ export class SearchKernel {
     const p = this.p;
     const n = o.topCount;
     const top = n > 0 && n >= p.topSize && this.R > 0 ? o.topKeys[0] : Number.NaN;
-    const bound = p.sampleSize === 0 ? 0 : p.sampleBound;
     const accepted = this.sweeps.accept4(
       a.base, this.D, p.L + p.Pc, this.kH, this.accStride, stop, this.R, this.accN, outside,
-      p.n, top, bound, RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE, this.acceptReq, p.adjMin, p.collValue,
+      p.n, top, this.sampleBound, RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE, this.acceptReq, p.adjMin, p.collValue,
     );
     this.accN += accepted;
     this.blockAccepted += accepted;
@@ -1210,14 +1212,7 @@ export class SearchKernel {
         tally.offerSample(REJECTED, false);
         continue;
       }
-      const R = this.R;
-      if (R > 0) {
-        const mt = this.metrics;
-        const key = this.key;
-        key[0] = this.rule0Sign * mt[this.rule0Metric];
-        if (R > 1) key[1] = this.rule1Sign * mt[this.rule1Metric];
-        if (R > 2) key[2] = this.rule2Sign * mt[this.rule2Metric];
-      }
+      fillKey(this.p, this.metrics, this.key);
       tally.filled = false;
       tally.offerTop();
       tally.offerFrontier();
@@ -1438,7 +1433,7 @@ export class SearchKernel {
     if (!(bad === 0 && this.size + 1 <= p.cap)) return;
     const at = this.leafJudgeAt;
     const marked = this.sweeps.judgeLeaves(
-      this.leafFigsAt, this.pairLeavesAt, leaves, k1 + 1, p.n, this.mask[0], p.sampleSize === 0 ? 0 : p.sampleBound,
+      this.leafFigsAt, this.pairLeavesAt, leaves, k1 + 1, p.n, this.mask[0], this.sampleBound,
       RYY_MAX, TOLERANCE_FLOOR, DEFAULT_MINIMUM_TOLERANCE, this.acceptReq, p.adjMin, p.collValue, at[0], at[1], at[2], at[3],
     );
     this.newEvaluated += leaves - marked;

@@ -580,7 +580,9 @@
   ;; `rejects` (the rejected leaves, then 5 i32: those failing each requirement); every other
   ;; leaf (one that did not fit, was accepted, or may enter the sample) has its index written to
   ;; the i32s at `marks`, in order, for the kernel to record. `req`, `cand` and `overall` as
-  ;; accept4 has them. Returns how many leaves were marked.
+  ;; accept4 has them. Returns how many leaves were marked. Its judgement repeats accept4's
+  ;; rather than calling a shared function: Node's WebAssembly compiler inlines no calls, and
+  ;; a call or two per model made both functions some 5-8 % slower.
   (func (export "judgeLeaves") (param $fig i32) (param $lv i32) (param $count i32) (param $k i32) (param $n f64)
     (param $outside i32) (param $bound f64) (param $ryyMax f64) (param $tolFloor f64) (param $minTol f64)
     (param $req i32) (param $adjMin f64) (param $collValue f64) (param $cand i32) (param $overall i32)
