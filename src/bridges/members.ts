@@ -3,6 +3,7 @@
 // shown as "online") are done here, everything else goes to the controller as given.
 import type { BridgeTransport } from "./transport.js";
 import { PAGE_FILES_KEY } from "../common/page-files.js";
+import { packProjectRows, packRows, unpackProjectRows } from "../common/packed-rows.js";
 
 type Callback = (...args: never[]) => void;
 
@@ -86,17 +87,14 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "getRecoveryContext",
       "beginRecoverySession",
       "requestRecoveryPermit",
-      "submitRecoveryCheckpoint",
       "cancelRecoveryPermit",
       "markRecoverySaved",
       "endRecoveryProject",
       "discoverRecovery",
       "claimRecovery",
-      "loadRecoveryClaim",
       "releaseRecoveryClaim",
       "prepareRecoveryAdoption",
       "selectProjectFile",
-      "exportData",
       "getStartupProjectPath",
       "commitProjectOpen",
       "cancelProjectOpen",
@@ -123,10 +121,23 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "retryEngine",
     ]),
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
+    // Rows cross the channel by column (see packed-rows.ts); the page's records keep their form.
     prepareProjectOpen: (filePath: unknown, mode: unknown = "edit") =>
-      t.request("prepareProjectOpen", { filePath, mode }),
-    saveProject: (project: unknown, sessionId: unknown) => t.request("saveProject", { project, sessionId }),
-    saveProjectAs: (project: unknown, sessionId: unknown) => t.request("saveProjectAs", { project, sessionId }),
+      t.request("prepareProjectOpen", { filePath, mode }).then((reply) => (unpackProjectRows(dataOf(reply)?.project), reply)),
+    saveProject: (project: unknown, sessionId: unknown) => t.request("saveProject", { project: packProjectRows(project), sessionId }),
+    saveProjectAs: (project: unknown, sessionId: unknown) =>
+      t.request("saveProjectAs", { project: packProjectRows(project), sessionId }),
+    submitRecoveryCheckpoint: (request: unknown) => {
+      const capture = isObject(request) ? request.capture : undefined;
+      return t.request(
+        "submitRecoveryCheckpoint",
+        isObject(request) && isObject(capture) ? { ...request, capture: { ...capture, project: packProjectRows(capture.project) } } : request,
+      );
+    },
+    loadRecoveryClaim: (request: unknown) =>
+      t.request("loadRecoveryClaim", request).then((reply) => (unpackProjectRows(dataOf(reply)?.project), reply)),
+    exportData: (request: unknown) =>
+      t.request("exportData", isObject(request) && Array.isArray(request.rows) ? { ...request, rows: packRows(request.rows) } : request),
     // The page cannot learn at once where a dropped or chosen file lives on disk;
     // `resolvePathForFile` asks the window shell, which can.
     getPathForFile: (_file: unknown): string => "",
@@ -134,6 +145,8 @@ export function buildMainWindowBridge(t: BridgeTransport) {
   });
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const dataOf = (reply: unknown): Record<string, unknown> | undefined => (isObject(reply) && isObject(reply.data) ? reply.data : undefined);
 
 function pageFiles(): Map<string, unknown> {
   const holder = globalThis as unknown as Record<string, Map<string, unknown> | undefined>;

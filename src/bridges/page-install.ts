@@ -5,6 +5,7 @@
 // reporting size, focus, display and first-frame notices.
 import { BINDING_NAME, CONFIGURE_ENTRY, EVENT_ENTRY, type PageShellConfig } from "./operations.js";
 import { createTransport, type Binding } from "./transport.js";
+import type { EventPart } from "./chunks.js";
 import { buildBridge, BRIDGE_GLOBALS } from "./members.js";
 import { isSwallowed } from "./key-rules.js";
 
@@ -39,7 +40,7 @@ export function installPageBridge(kind: Kind): void {
   const isTop = window === window.top;
   if (!isTop) return;
 
-  hidden(EVENT_ENTRY, (event: string, argsText: string) => transport.deliver(event, argsText));
+  hidden(EVENT_ENTRY, (event: string, argsText: string, part?: EventPart) => transport.deliver(event, argsText, part));
   const notify = (operation: string, ...args: unknown[]) => {
     call(JSON.stringify({ type: "shell", operation, args })).catch(() => undefined);
   };

@@ -1,6 +1,7 @@
 // The page side of the message channel: one binding that takes call text and answers reply
 // text. Members of the bridges are built on top of this; nothing here touches the DOM.
 import type { WireCall, WireReply } from "./wire.js";
+import { ACK, MAX_PART_CHARS, PartAssembler, partText, readPart, splitText, type EventPart } from "./chunks.js";
 
 export type Binding = (text: string) => Promise<string>;
 type Listener = (...args: unknown[]) => void;
@@ -10,8 +11,11 @@ export interface BridgeTransport {
   message(operation: string, ...args: unknown[]): void;
   /** Registers a listener for one controller event; returns a remover for exactly it. */
   subscribe(event: string, listener: Listener): () => void;
-  /** Delivers a controller event (its arguments as JSON text) to the listeners. */
-  deliver(event: string, argsText: string): void;
+  /**
+   * Delivers a controller event (its arguments as JSON text) to the listeners; a large event
+   * comes as numbered parts, and is delivered once its last part is in.
+   */
+  deliver(event: string, argsText: string, part?: EventPart): void;
 }
 
 /** An error carrying the controller's code, as a rejected request gives it to page code. */
@@ -27,9 +31,13 @@ export class BridgeError extends Error {
 
 export function createTransport(binding: Binding, reportError: (error: unknown) => void = () => undefined): BridgeTransport {
   const listeners = new Map<string, Set<Listener>>();
+  const incoming = new Map<string, PartAssembler>();
+  // Transfers of every frame of a page meet in one place on the controller's side.
+  const prefix = Math.random().toString(36).slice(2, 10);
+  let transfers = 0;
   const call = async (type: WireCall["type"], operation: string, args: unknown[]): Promise<unknown> => {
     const payload: WireCall = { type, operation, args };
-    const reply = JSON.parse(await binding(JSON.stringify(payload))) as WireReply;
+    const reply = JSON.parse(await exchange(binding, JSON.stringify(payload), `${prefix}.${++transfers}`)) as WireReply;
     if (reply.ok) return reply.value;
     throw new BridgeError(reply.error.code, reply.error.message);
   };
@@ -47,7 +55,22 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
         set.delete(entry);
       };
     },
-    deliver(event, argsText) {
+    deliver(event, argsText, part) {
+      if (part) {
+        let assembler = incoming.get(part.transfer);
+        if (!assembler) incoming.set(part.transfer, (assembler = new PartAssembler(part.count, Date.now())));
+        let whole: string | null;
+        try {
+          whole = assembler.add(part.index, argsText, Date.now());
+        } catch (error) {
+          incoming.delete(part.transfer);
+          reportError(error);
+          return;
+        }
+        if (whole === null) return;
+        incoming.delete(part.transfer);
+        argsText = whole;
+      }
       const set = listeners.get(event);
       if (!set || set.size === 0) return;
       const args = JSON.parse(argsText) as unknown[];
@@ -60,4 +83,34 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
       }
     },
   };
+}
+
+/**
+ * Sends one call's text and returns the reply's text, in parts both ways when either is long:
+ * each part waits for its acknowledgement, and a long reply is pulled part by part.
+ */
+export async function exchange(binding: Binding, text: string, transfer: string): Promise<string> {
+  let reply: string;
+  if (text.length <= MAX_PART_CHARS) {
+    reply = await binding(text);
+  } else {
+    const parts = splitText(text);
+    reply = "";
+    for (let index = 0; index < parts.length; index++) {
+      reply = await binding(partText({ type: "part", transfer, index, count: parts.length }, parts[index]));
+      // A refusal of an early part (the sender went away, the text is too large) ends the call.
+      if (index < parts.length - 1 && reply !== ACK) return reply;
+    }
+  }
+  const first = readPart(reply, "parts");
+  if (!first) return reply;
+  const pieces = [first.body];
+  for (let index = 1; index < first.header.count; index++) {
+    const answer = await binding(partText({ type: "pull", transfer: first.header.transfer, index }));
+    const piece = readPart(answer, "part");
+    // The controller no longer holds the reply (the window was reset): its refusal stands.
+    if (!piece || piece.header.index !== index) return answer;
+    pieces.push(piece.body);
+  }
+  return pieces.join("");
 }

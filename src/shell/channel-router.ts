@@ -1,5 +1,6 @@
 import { OPERATIONS, EVENTS } from "../bridges/operations.js";
 import { parseWireCall, type WireReply } from "../bridges/wire.js";
+import { ACK, MAX_PART_CHARS, PartAssembler, partText, readPart, splitText } from "../bridges/chunks.js";
 import {
   ShellError,
   ShellErrorCode,
@@ -25,6 +26,10 @@ export interface RefusedCall {
 export class ChannelRouter {
   private readonly handlers = new Map<string, RequestHandler>();
   private readonly listeners = new Map<string, Set<MessageListener>>();
+  /** Long calls being received and long replies being pulled, by page and transfer. */
+  private readonly incoming = new Map<string, { pageId: number; parts: PartAssembler }>();
+  private readonly outgoing = new Map<string, { pageId: number; parts: string[]; lastSeen: number }>();
+  private replies = 0;
 
   constructor(
     private readonly hooks: {
@@ -58,7 +63,83 @@ export class ChannelRouter {
 
   /** Handles one call's text from a page; resolves to the reply's text (never rejects). */
   async dispatch(sender: Sender, text: unknown): Promise<string> {
-    return encodeReply(await this.dispatchCall(sender, text));
+    const part = readPart(text, "part");
+    if (part) {
+      let whole: string | null;
+      try {
+        whole = this.receivePart(sender, part.header, part.body);
+      } catch (error) {
+        return encodeReply(this.refuse(sender, "", ShellErrorCode.badMessage, (error as Error).message));
+      }
+      if (whole === null) return ACK;
+      text = whole;
+    } else {
+      const pull = readPart(text, "pull");
+      if (pull) return this.answerPull(sender, pull.header.transfer, pull.header.index);
+    }
+    return this.replyText(sender, encodeReply(await this.dispatchCall(sender, text)));
+  }
+
+  /** Frees what a page's unfinished transfers hold (the page closed, crashed or navigated). */
+  forgetPage(pageId: number): void {
+    for (const [key, entry] of this.incoming) if (entry.pageId === pageId) this.incoming.delete(key);
+    for (const [key, entry] of this.outgoing) if (entry.pageId === pageId) this.outgoing.delete(key);
+  }
+
+  /** How many transfers are unfinished (for tests of what a page leaves behind). */
+  get openTransfers(): number {
+    return this.incoming.size + this.outgoing.size;
+  }
+
+  private receivePart(sender: Sender, header: { transfer: string; index: number; count: number }, body: string): string | null {
+    const now = Date.now();
+    this.sweep(now);
+    const key = `${sender.pageId}|${header.transfer}`;
+    let entry = this.incoming.get(key);
+    if (!entry) {
+      if (header.index !== 0 || header.count < 2) throw new Error("A part of a message arrived out of order.");
+      this.incoming.set(key, (entry = { pageId: sender.pageId, parts: new PartAssembler(header.count, now) }));
+    }
+    try {
+      const whole = entry.parts.add(header.index, body, now);
+      if (whole !== null) this.incoming.delete(key);
+      return whole;
+    } catch (error) {
+      this.incoming.delete(key);
+      throw error;
+    }
+  }
+
+  /** A reply too long for one message waits here to be pulled, its first part sent at once. */
+  private replyText(sender: Sender, text: string): string {
+    if (text.length <= MAX_PART_CHARS) return text;
+    const parts = splitText(text);
+    const transfer = `r${++this.replies}`;
+    this.outgoing.set(`${sender.pageId}|${transfer}`, { pageId: sender.pageId, parts, lastSeen: Date.now() });
+    const first = parts[0]!;
+    parts[0] = "";
+    return partText({ type: "parts", transfer, count: parts.length }, first);
+  }
+
+  private answerPull(sender: Sender, transfer: string, index: number): string {
+    const now = Date.now();
+    this.sweep(now);
+    const key = `${sender.pageId}|${transfer}`;
+    const entry = this.outgoing.get(key);
+    const body = entry?.parts[index];
+    if (!entry || body === undefined || index === 0) {
+      return encodeReply(this.refuse(sender, "", ShellErrorCode.badMessage, "The rest of the application's reply is no longer available."));
+    }
+    entry.parts[index] = "";
+    entry.lastSeen = now;
+    if (index === entry.parts.length - 1) this.outgoing.delete(key);
+    return partText({ type: "part", transfer, index }, body);
+  }
+
+  /** A transfer left idle this long is abandoned; its page stopped asking for it. */
+  private sweep(now: number): void {
+    for (const [key, entry] of this.incoming) if (now - entry.parts.lastSeen > TRANSFER_IDLE_MS) this.incoming.delete(key);
+    for (const [key, entry] of this.outgoing) if (now - entry.lastSeen > TRANSFER_IDLE_MS) this.outgoing.delete(key);
   }
 
   private async dispatchCall(sender: Sender, text: unknown): Promise<WireReply> {
@@ -111,6 +192,8 @@ export class ChannelRouter {
     return { ok: false, error: { code, message } };
   }
 }
+
+const TRANSFER_IDLE_MS = 5 * 60_000;
 
 function describeThrown(error: unknown): { code: string; message: string } {
   if (error instanceof Error) {

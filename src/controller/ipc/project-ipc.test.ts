@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventEmitter } from "node:events";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FakeOwnership } from "../projects/testing/fake-ownership.js";
-import { encodeProjectFile } from "../projects/project-file-codec.js";
+import { decodeProjectFile, encodeProjectFile } from "../projects/project-file-codec.js";
+import { isPackedRows, packProjectRows, unpackProjectRows } from "../../common/packed-rows.js";
 import { createProjectRequestTokens } from "../projects/project-request-tokens.js";
 import { ProjectSessionService } from "../projects/project-session.js";
 import { type ProjectShell, registerProjectIpc, type WatchedWindow } from "./project-ipc.js";
@@ -159,5 +160,30 @@ describe("project channel group", () => {
     await open(2);
     quit();
     expect(ownership().held()).toEqual([]);
+  });
+
+  it("takes a save's rows by column, writes them as rows, and opens them by column again", async () => {
+    const { test, openWindow, open, file } = await setup();
+    openWindow(1);
+    const sessionId = await open(1);
+    const rows = [
+      { __rowId: "r1", values: { c1: 1.25, c2: "text" } },
+      { __rowId: "r2", values: { c1: null } },
+    ];
+    const project = { projectId: "p", projectName: "P", fileName: "a.qrx", columns: [], rawData: rows, analysisHistory: [], metadata: {} };
+    const saved = (await test.requestFrom(test.sender({ pageId: 1 }), "saveProject", {
+      project: packProjectRows(project),
+      sessionId,
+    })) as { success: boolean; data: Record<string, unknown> };
+    expect(saved.success).toBe(true);
+    expect(Object.keys(saved.data).sort()).toEqual(["saved", "session"]);
+    const document = await decodeProjectFile(readFileSync(file));
+    expect(document.rawData).toEqual(rows);
+    openWindow(2);
+    const reopened = (await test.requestFrom(test.sender({ pageId: 2 }), "prepareProjectOpen", { filePath: file, mode: "copy" })) as {
+      data: { project: { rawData: unknown } };
+    };
+    expect(isPackedRows(reopened.data.project.rawData)).toBe(true);
+    expect(unpackProjectRows(JSON.parse(JSON.stringify(reopened.data.project))).rawData).toEqual(rows);
   });
 });

@@ -20,6 +20,7 @@ import {
 } from "../startup/startup-project-registry.js";
 import type { IpcContext } from "./context.js";
 import { safeHandle } from "./safe-handle.js";
+import { packProjectRows, unpackProjectRows } from "../../common/packed-rows.js";
 
 export const PROJECT_OWNERSHIP_LOST_EVENT = "projectOwnershipLost";
 
@@ -145,16 +146,28 @@ export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
 
   const { channel } = context;
   safeHandle(channel, "selectProjectFile", operations.selectProjectFile);
-  safeHandle(channel, "prepareProjectOpen", operations.prepareProjectOpen);
+  // Rows cross the channel by column both ways (see packed-rows.ts).
+  safeHandle(channel, "prepareProjectOpen", async (sender, ...args: unknown[]) => {
+    const reply = await operations.prepareProjectOpen(sender, ...(args as [unknown]));
+    const data = reply.data as { project?: unknown };
+    if (data.project !== undefined) data.project = packProjectRows(data.project);
+    return reply;
+  });
   safeHandle(channel, "commitProjectOpen", operations.commitProjectOpen);
   safeHandle(channel, "cancelProjectOpen", operations.cancelProjectOpen);
   safeHandle(channel, "closeProjectSession", operations.closeProjectSession);
-  safeHandle(channel, "saveProject", operations.saveProject);
-  safeHandle(channel, "saveProjectAs", operations.saveProjectAs);
+  safeHandle(channel, "saveProject", (sender, request: unknown) => operations.saveProject(sender, unpackRequestRows(request)));
+  safeHandle(channel, "saveProjectAs", (sender, request: unknown) => operations.saveProjectAs(sender, unpackRequestRows(request)));
   safeHandle(channel, "getStartupProjectPath", operations.getStartupProjectPath);
 
   current = { sessions, operations, watchProjectPage };
   return current;
+}
+
+/** A save request whose project rows are packed, with the rows as rows again. */
+function unpackRequestRows(request: unknown): unknown {
+  if (typeof request === "object" && request !== null) unpackProjectRows((request as { project?: unknown }).project);
+  return request;
 }
 
 let current: ProjectIpc | null = null;

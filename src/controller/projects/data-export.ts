@@ -13,6 +13,7 @@ import { appLogger, type FileLogger } from "../diagnostics/logger.js";
 import type { Dialogs } from "../../shell/contract.js";
 import { confirmAdjustedPath, ensureExtension, pathExists as defaultPathExists } from "./file-extension.js";
 import { isRecord } from "../../common/record-reading.js";
+import { isPackedRows, unpackRows } from "../../common/packed-rows.js";
 import { replaceFileWith } from "../stores/json-file.js";
 
 export type ExportFormat = "csv" | "xlsx";
@@ -55,8 +56,10 @@ export function isExportFormat(value: unknown): value is ExportFormat {
   return value === "csv" || value === "xlsx";
 }
 
-export function validateExportRequest(request: unknown): DataExportRequest {
-  if (!isRecord(request)) throw new Error("Missing export data");
+export function validateExportRequest(input: unknown): DataExportRequest {
+  if (!isRecord(input)) throw new Error("Missing export data");
+  // Rows cross the channel by column (see packed-rows.ts).
+  const request = isPackedRows(input.rows) ? { ...input, rows: unpackRows(input.rows) } : input;
   if (!isExportFormat(request.format)) throw new Error("Unsupported export format");
   if (!Array.isArray(request.columns)) throw new Error("Invalid export columns");
   if (!Array.isArray(request.rows)) throw new Error("Invalid export rows");

@@ -103,7 +103,9 @@ describe("project operations", () => {
     });
     expect(written).not.toHaveProperty("fileSavePath");
     expect(written).not.toHaveProperty("isDirty");
-    expect(reply.data.project).toMatchObject({ fileName: "a.qrx", fileSavePath: "/x/a.qrx", isDirty: false });
+    expect(reply.data.saved).toEqual({ fileName: "a.qrx", fileSavePath: "/x/a.qrx", metadata: written.metadata });
+    // The rows stay with the page: the reply carries only what the save changed.
+    expect(reply.data).not.toHaveProperty("project");
   });
 
   it("refuses a project too large or unsaveable before reaching the session service", async () => {
@@ -126,7 +128,7 @@ describe("project operations", () => {
     });
     expect(sessions.saveAs).toHaveBeenCalledWith(1, null, "/x/dots.d/report.qrx", expect.any(Buffer));
     expect(document().fileName).toBe("report.qrx");
-    expect(reply.data?.project.fileSavePath).toBe("/x/dots.d/report.qrx");
+    expect(reply.data?.saved.fileSavePath).toBe("/x/dots.d/report.qrx");
   });
 
   it("starts Save As in the project's folder, else the last folder used, else Documents", async () => {

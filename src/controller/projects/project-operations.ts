@@ -53,8 +53,15 @@ export function defaultDocumentsFolder(): string {
   return existsSync(documents) ? documents : homedir();
 }
 
+/** What a save changed in the record the page sent; the page merges it, so no rows come back. */
+export interface SavedProjectFields {
+  fileName: string;
+  fileSavePath: string;
+  metadata: ProjectDocument["metadata"];
+}
+
 export interface ProjectSaveResult {
-  project: ProjectDocument;
+  saved: SavedProjectFields;
   session: ProjectSessionInfo;
 }
 
@@ -73,9 +80,9 @@ export function createPersistedProject(project: Record<string, unknown>, now: Da
   return { ...members, metadata };
 }
 
-/** The saved document in the form the page keeps it. */
-export function runtimeProject(document: ProjectDocument, filePath: string): ProjectDocument {
-  return { ...document, fileName: basename(filePath), fileSavePath: filePath, isDirty: false };
+/** The fields of the saved document the page's record takes from the save. */
+export function savedFields(document: ProjectDocument, filePath: string): SavedProjectFields {
+  return { fileName: basename(filePath), fileSavePath: filePath, metadata: document.metadata };
 }
 
 export function defaultSaveAsName(project: Record<string, unknown>): string {
@@ -183,7 +190,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
         const session = await deps.sessions.save(sender.pageId, sessionId, content);
         remember(session.filePath);
         logger.info("Project saved", { pageId: sender.pageId, fileName: basename(session.filePath) });
-        return { success: true, data: { project: runtimeProject(document, session.filePath), session } };
+        return { success: true, data: { saved: savedFields(document, session.filePath), session } };
       },
     ),
 
@@ -213,7 +220,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
         const session = await deps.sessions.saveAs(sender.pageId, sessionId as string | null, destination, content);
         remember(session.filePath);
         logger.info("Project saved as", { pageId: sender.pageId, fileName: basename(session.filePath) });
-        return { success: true, data: { project: runtimeProject(document, session.filePath), session } };
+        return { success: true, data: { saved: savedFields(document, session.filePath), session } };
       },
     ),
 

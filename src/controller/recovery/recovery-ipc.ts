@@ -1,4 +1,5 @@
 import { isRecord } from "../../common/record-reading.js";
+import { packProjectRows, unpackProjectRows } from "../../common/packed-rows.js";
 import type { Sender, ShellWindow } from "../../shell/contract.js";
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "../ipc/channel.js";
@@ -44,7 +45,12 @@ const ACCESS = new Set(["unsaved", "editor", "copy"]);
 
 export function readCapture(value: unknown): RecoveryCapture {
   if (!isRecord(value) || !isRecord(value.project)) throw requestError();
-  const project = value.project;
+  let project = value.project;
+  try {
+    project = unpackProjectRows(project);
+  } catch {
+    throw requestError("The recovery project is invalid.");
+  }
   if (typeof project.projectId !== "string" || project.projectId.trim() === "" || !Array.isArray(project.columns)) {
     throw requestError("The recovery project is invalid.");
   }
@@ -128,7 +134,8 @@ export function registerRecoveryIpc(channel: OperationChannel, deps: RecoveryIpc
         const claimId = assertOpaqueId(args.claimId);
         const loaded = await coordinator().loadCandidate(candidateId, claimId, request.owner, recheck(request));
         service.assertRecoveryRequestCurrent(request);
-        return loaded;
+        // Rows cross the channel by column (see packed-rows.ts).
+        return isRecord(loaded) && "project" in loaded ? { ...loaded, project: packProjectRows(loaded.project) } : loaded;
       },
     ],
     [

@@ -46,7 +46,7 @@ function savedReply(project: Project, filePath: string) {
   return {
     success: true,
     data: {
-      project: { ...project, fileName: filePath.split("/").pop(), fileSavePath: filePath, isDirty: false, metadata: { ...project.metadata, savedAt: new Date().toISOString() } },
+      saved: { fileName: filePath.split("/").pop(), fileSavePath: filePath, metadata: { ...project.metadata, savedAt: new Date().toISOString() } },
       session: session("s-saved", filePath),
     },
   };

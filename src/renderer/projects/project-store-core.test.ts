@@ -25,7 +25,7 @@ function savedReply(project: Project, filePath: string, sessionId = "s-saved") {
   return {
     success: true,
     data: {
-      project: { ...project, fileName, fileSavePath: filePath, isDirty: false, metadata: { ...project.metadata, savedAt: "2027-01-01T01:00:00.000Z" } },
+      saved: { fileName, fileSavePath: filePath, metadata: { ...project.metadata, savedAt: "2027-01-01T01:00:00.000Z" } },
       session: session(sessionId, filePath),
     },
   };

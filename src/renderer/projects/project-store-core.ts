@@ -67,8 +67,9 @@ type PrepareOpenReply =
   | { status: "occupied"; owner: ProjectOwner | null }
   | { status: "ready"; session: ProjectSessionInfo; project: unknown };
 
+/** What a save changed; the page merges it into the record it sent (the rows never come back). */
 interface SaveReplyData {
-  project?: Project;
+  saved?: { fileName?: string; metadata?: Project["metadata"] };
   session?: ProjectSessionInfo;
 }
 
@@ -340,7 +341,7 @@ export class ProjectStoreCore {
       } else {
         data = replyData<SaveReplyData>(await this.call("saveProject", target, fileSession!.sessionId));
       }
-      const changed = this.applySaveReply(data ?? {}, revision);
+      const changed = this.applySaveReply(data ?? {}, revision, target);
       const savedRevision = !changed ? this.revision : target === open ? revision : null;
       if (savedRevision !== null) this.deps.binder.markRecoverySaved(projectSessionId, savedRevision);
       services.notify({
@@ -376,10 +377,10 @@ export class ProjectStoreCore {
     }
   }
 
-  /** Takes the saved document and session; tells whether the project changed during the save. */
-  private applySaveReply(data: SaveReplyData, revision: number): boolean {
+  /** Takes the save's fields and session; tells whether the project changed during the save. */
+  private applySaveReply(data: SaveReplyData, revision: number, sent: Project): boolean {
     const session = data.session;
-    const saved = data.project;
+    const saved = data.saved;
     if (!session || typeof session.filePath !== "string" || !session.filePath || !saved || !saved.metadata) {
       throw new ProjectOperationError(
         "EPROJECTSAVERESPONSE",
@@ -388,9 +389,10 @@ export class ProjectStoreCore {
     }
     const changed = this.revision !== revision;
     this.setFileSession(session);
-    const fileName = fileNameFromPath(session.filePath) ?? saved.fileName;
+    const fileName = fileNameFromPath(session.filePath) ?? saved.fileName ?? sent.fileName;
+    let record: Project;
     if (changed && this.project) {
-      this.replaceProject({
+      record = {
         ...this.project,
         fileName,
         fileSavePath: session.filePath,
@@ -401,17 +403,18 @@ export class ProjectStoreCore {
           projectFormatVersion: saved.metadata.projectFormatVersion,
         },
         isDirty: true,
-      });
+      };
     } else {
-      this.replaceProject(normaliseProject(saved, session.filePath));
+      record = { ...sent, fileName, fileSavePath: session.filePath, metadata: saved.metadata, isDirty: false };
     }
+    this.replaceProject(record);
     this.logger.info("Runtime project save state updated", {
       fileName,
-      projectName: saved.projectName,
+      projectName: record.projectName,
       hasSavePath: true,
       isDirty: changed,
     });
-    this.rememberRecentProject(saved, session.filePath);
+    this.rememberRecentProject(record, session.filePath);
     return changed;
   }
 

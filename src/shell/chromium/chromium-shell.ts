@@ -29,6 +29,7 @@ import {
   type WindowOptions,
 } from "../contract.js";
 import { BINDING_NAME, EVENT_ENTRY } from "../../bridges/operations.js";
+import { eventParts } from "../../bridges/chunks.js";
 import { chromiumArgs, findChromium, type BrowserLaunchSettings } from "./browser.js";
 import { APP_ORIGIN, serveAppFile } from "./serve.js";
 import { ChromiumWindow, readBridgeScript, type WindowHost } from "./chromium-window.js";
@@ -100,6 +101,9 @@ export class ChromiumShell implements DesktopShell {
   readonly dialogs: ZenityDialogs;
   readonly screen: Screen;
   private readonly router: ChannelRouter;
+  /** Per page, the events still being delivered in parts, so that later ones keep their order. */
+  private readonly eventQueues = new Map<PageId, Promise<void>>();
+  private eventTransfers = 0;
   private readonly lifecycle: AppLifecycle;
   private readonly windows = new Map<Page, ChromiumWindow>();
   private readonly byPageId = new Map<PageId, ChromiumWindow>();
@@ -303,13 +307,32 @@ export class ChromiumShell implements DesktopShell {
       this.report(error, `event ${event}`);
       return false;
     }
-    win.page
-      .evaluate(
-        ([entry, name, argsText]) =>
-          (globalThis as unknown as Record<string, ((e: string, t: string) => void) | undefined>)[entry]?.(name, argsText),
-        [EVENT_ENTRY, event, text] as const,
-      )
-      .catch(() => undefined);
+    const page = win.page;
+    // A long event goes part by part, each after the last is in; later events wait their turn.
+    const pieces = eventParts(text, () => `e${++this.eventTransfers}`);
+    const deliver = async () => {
+      for (const piece of pieces) {
+        if (page.isClosed()) return;
+        await page.evaluate(
+          ([entry, name, argsText, part]) =>
+            (globalThis as unknown as Record<string, ((e: string, t: string, p?: unknown) => void) | undefined>)[entry]?.(
+              name,
+              argsText,
+              part ?? undefined,
+            ),
+          [EVENT_ENTRY, event, piece.text, piece.part ?? null] as const,
+        );
+      }
+    };
+    if (pieces.length === 1 && !this.eventQueues.has(pageId)) {
+      deliver().catch(() => undefined);
+      return true;
+    }
+    const queued = (this.eventQueues.get(pageId) ?? Promise.resolve()).then(deliver).catch(() => undefined);
+    this.eventQueues.set(pageId, queued);
+    void queued.then(() => {
+      if (this.eventQueues.get(pageId) === queued) this.eventQueues.delete(pageId);
+    });
     return true;
   }
 
@@ -466,9 +489,12 @@ export class ChromiumShell implements DesktopShell {
       windowClosed: (win) => {
         this.windows.delete(win.page);
         this.byPageId.delete(win.pageId);
+        this.router.forgetPage(win.pageId);
+        this.eventQueues.delete(win.pageId);
         if (this.byPageId.size === 0) this.lifecycle.lastWindowClosed();
       },
       pageReplaced: (win, oldPage, newPage) => {
+        this.router.forgetPage(win.pageId);
         this.windows.delete(oldPage);
         this.windows.set(newPage, win);
       },

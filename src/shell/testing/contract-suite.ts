@@ -182,6 +182,25 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       expect(shell.channel.send(win.pageId, "snapshot", {})).toBe(false);
     });
 
+    it("carries a call, a reply and an event far longer than one message, whole and in order", async () => {
+      const win = await openPage("main");
+      // Over three parts, with pairs of surrogates and quotes where parts may split.
+      const long = ("ab\"😀\\é\n").repeat(600_000);
+      let received: unknown = null;
+      handle("saveUserSettings", (_s, record) => ((received = record), { echo: record, size: String(record).length }));
+      const out = await t.callMember(win, "saveUserSettings", [long]);
+      expect(received === long).toBe(true);
+      expect((out.value as { echo: string }).echo === long).toBe(true);
+      await t.subscribe(win, "onUpdateState");
+      shell.channel.send(win.pageId, "updateState", { text: long });
+      shell.channel.send(win.pageId, "updateState", { text: "after" });
+      const recorded = await eventually(() => t.recorded(win, "onUpdateState"), (r) => r[0]?.length === 2, 20_000);
+      const texts = recorded[0]!.map(([state]) => (state as { text: string }).text);
+      expect(texts.length).toBe(2);
+      expect(texts[0] === long).toBe(true);
+      expect(texts[1]).toBe("after");
+    });
+
     it("gives each kind of window only its own bridge", async () => {
       const main = await openPage("main");
       const graph = await openPage("graph", {}, "#/graph-window/g1");

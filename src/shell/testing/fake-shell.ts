@@ -31,7 +31,8 @@ import type {
   WindowState,
 } from "../contract.js";
 import { displayMatching } from "../displays.js";
-import { createTransport, type BridgeTransport } from "../../bridges/transport.js";
+import { createTransport, exchange, type BridgeTransport } from "../../bridges/transport.js";
+import { eventParts } from "../../bridges/chunks.js";
 import {
   buildBridge,
   type GraphWindowBridge,
@@ -154,6 +155,9 @@ export class FakeScreen implements Screen {
   }
 }
 
+let eventTransfers = 0;
+let callTransfers = 0;
+
 /** The page side of a fake window: what page code would send and what it has received. */
 export class FakePage {
   /** Every controller event delivered to this page, in order. */
@@ -227,11 +231,12 @@ export class FakePage {
     const copy = JSON.parse(text) as unknown[];
     this.received.push({ event, args: copy });
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...copy);
-    this.top.deliver(event, text);
+    for (const piece of eventParts(text, () => `e${++eventTransfers}`)) this.top.deliver(event, piece.text, piece.part);
   }
 
   private async call(top: boolean, type: "request" | "message", operation: string, args: unknown[]): Promise<unknown> {
-    return decodeReply(await this.dispatchText(top, JSON.stringify({ type, operation, args })));
+    const text = JSON.stringify({ type, operation, args });
+    return decodeReply(await exchange((part) => this.dispatchText(top, part), text, `t${++callTransfers}`));
   }
 
   private async dispatchText(top: boolean, text: string): Promise<string> {
@@ -695,6 +700,11 @@ export class FakeShell implements DesktopShell {
   windowEnded(win: FakeWindow): void {
     const i = this.windows.indexOf(win);
     if (i >= 0) this.windows.splice(i, 1);
+    this.router.forgetPage(win.pageId);
+  }
+  /** Unfinished long transfers the channel still holds. */
+  get openTransfers(): number {
+    return this.router.openTransfers;
   }
   /** @internal */
   afterWindowEnded(): void {

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { FakeShell } from "../shell/testing/fake-shell.js";
+import { MAX_PART_CHARS, partText, splitText } from "./chunks.js";
+
+describe("long messages in parts", () => {
+  it("splits without parting a surrogate pair, and the parts join back", () => {
+    const text = "x".repeat(MAX_PART_CHARS - 1) + "😀" + "y".repeat(10);
+    const parts = splitText(text);
+    expect(parts.map((p) => p.length)).toEqual([MAX_PART_CHARS - 1, 12]);
+    expect(parts.join("")).toBe(text);
+  });
+
+  async function mainPage() {
+    const shell = new FakeShell();
+    const win = await shell.createWindow({ kind: "main", width: 10, height: 10 });
+    return { shell, win };
+  }
+
+  it("frees what a page held when it closes in the middle of a call or a reply", async () => {
+    const { shell, win } = await mainPage();
+    shell.channel.handle("getRecentLogs", () => "z".repeat(3 * MAX_PART_CHARS));
+    const header = (index: number) => partText({ type: "part", transfer: "t1", index, count: 3 }, "a");
+    expect(await win.page.sendRaw(header(0))).toBe('{"ok":true}');
+    const reply = await win.page.sendRaw(JSON.stringify({ type: "request", operation: "getRecentLogs", args: [] }));
+    expect(reply.startsWith('{"type":"parts"')).toBe(true);
+    expect(shell.openTransfers).toBe(2);
+    await win.destroy();
+    expect(shell.openTransfers).toBe(0);
+  });
+
+  it.each([
+    ["a part out of order", [partText({ type: "part", transfer: "t", index: 1, count: 3 }, "x")]],
+    ["a repeated part", [partText({ type: "part", transfer: "t", index: 0, count: 3 }, "x"), partText({ type: "part", transfer: "t", index: 0, count: 3 }, "x")]],
+    ["a pull of nothing held", [partText({ type: "pull", transfer: "r9", index: 1 })]],
+  ])("refuses %s with a clear error", async (_label, texts) => {
+    const { win } = await mainPage();
+    let last = "";
+    for (const text of texts) last = await win.page.sendRaw(text);
+    expect(JSON.parse(last)).toMatchObject({ ok: false, error: { code: "EBADMESSAGE" } });
+  });
+
+  it("keeps another page from pulling a reply that is not its own", async () => {
+    const { shell, win } = await mainPage();
+    const other = await shell.createWindow({ kind: "main", width: 10, height: 10 });
+    shell.channel.handle("getRecentLogs", () => "z".repeat(2 * MAX_PART_CHARS));
+    const reply = await win.page.sendRaw(JSON.stringify({ type: "request", operation: "getRecentLogs", args: [] }));
+    const transfer = (JSON.parse(reply.slice(0, reply.indexOf("\n"))) as { transfer: string }).transfer;
+    const stolen = await other.page.sendRaw(partText({ type: "pull", transfer, index: 1 }));
+    expect(JSON.parse(stolen)).toMatchObject({ ok: false });
+  });
+});

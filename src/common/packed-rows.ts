@@ -1,0 +1,237 @@
+/**
+ * A project's rows in the form they cross between page and controller: by column, each column
+ * id once, numbers as little-endian doubles, texts through one string table, and the missing
+ * cells as bitmaps. As JSON, rows of objects repeat every column id in every cell (about 50
+ * bytes a cell); this form is about 11 bytes a number. Only the wire uses it: the page's
+ * record, the project file and every stored file keep `rawData` as rows of objects.
+ *
+ * `unpackRows(packRows(rows))` gives the rows back as they were, cell for cell: a number as
+ * its double (NaN and the infinities too), a text as itself, null as null, and a cell whose
+ * key a row lacks stays absent. A row's further fields beside `__rowId` and `values` go with
+ * it as they are.
+ */
+import { bytesOfBase64, base64OfBytes } from './base64.js';
+import type { CellValue, DataRow } from './project-record.js';
+
+/** The mark of the packed form, where `rawData` otherwise holds an array or null. */
+export const PACKED_ROWS = 'packedRows';
+
+export interface PackedColumn {
+  id: string;
+  /** One double a row; rows that hold no number have 0 there. Absent when no row holds one. */
+  f64?: string;
+  /** One little-endian int32 a row: the text's index in `strings`, or -1. Absent without texts. */
+  texts?: string;
+  /** A bitmap (bit i of byte i >> 3) of the rows whose cell is null. Absent when none is. */
+  nulls?: string;
+  /** A bitmap of the rows that lack the cell's key. Absent when none does. */
+  absent?: string;
+}
+
+export interface PackedRows {
+  [PACKED_ROWS]: 1;
+  count: number;
+  rowIds: string[];
+  columns: PackedColumn[];
+  strings: string[];
+  /** Per row, its fields beside `__rowId` and `values`; only rows that have any, by index. */
+  extras?: Record<string, Record<string, unknown>>;
+  /** A row whose values are not a plain record of cells travels here as it is, by index. */
+  odd?: Record<string, unknown>;
+}
+
+export function isPackedRows(value: unknown): value is PackedRows {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && (value as Record<string, unknown>)[PACKED_ROWS] === 1;
+}
+
+const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+/** The packed form of rows (rows of other shapes travel beside the columns as they are). */
+export function packRows(rows: readonly unknown[]): PackedRows {
+  const count = rows.length;
+  const rowIds = new Array<string>(count);
+  const columnIds: string[] = [];
+  const columnIndex = new Map<string, number>();
+  const odd: Record<string, unknown> = {};
+  let extras: Record<string, Record<string, unknown>> | undefined;
+  let hasOdd = false;
+  const valuesOf: (Record<string, unknown> | null)[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const row = rows[i] as Partial<DataRow> | null;
+    const values = row && typeof row === 'object' ? row.values : undefined;
+    if (
+      !row ||
+      typeof row !== 'object' ||
+      Array.isArray(row) ||
+      typeof row.__rowId !== 'string' ||
+      !values ||
+      typeof values !== 'object' ||
+      Array.isArray(values)
+    ) {
+      odd[i] = row;
+      hasOdd = true;
+      rowIds[i] = '';
+      valuesOf[i] = null;
+      continue;
+    }
+    rowIds[i] = row.__rowId;
+    valuesOf[i] = values as Record<string, unknown>;
+    for (const key in row) {
+      if (key === '__rowId' || key === 'values' || !hasOwn(row, key)) continue;
+      extras ??= {};
+      (extras[i] ??= {})[key] = (row as Record<string, unknown>)[key];
+    }
+    for (const key in values) {
+      if (!columnIndex.has(key) && hasOwn(values, key)) {
+        columnIndex.set(key, columnIds.length);
+        columnIds.push(key);
+      }
+    }
+  }
+
+  const strings: string[] = [];
+  const stringIndex = new Map<string, number>();
+  const bitmapBytes = (count + 7) >> 3;
+  const columns: PackedColumn[] = columnIds.map((id) => {
+    let numbers: Float64Array | null = null;
+    let texts: Int32Array | null = null;
+    let nulls: Uint8Array | null = null;
+    let absent: Uint8Array | null = null;
+    for (let i = 0; i < count; i++) {
+      const values = valuesOf[i];
+      if (values === null) continue;
+      const cell = values[id];
+      if (typeof cell === 'number') {
+        (numbers ??= new Float64Array(count))[i] = cell;
+      } else if (typeof cell === 'string') {
+        let at = stringIndex.get(cell);
+        if (at === undefined) {
+          at = strings.length;
+          strings.push(cell);
+          stringIndex.set(cell, at);
+        }
+        (texts ??= new Int32Array(count).fill(-1))[i] = at;
+      } else if (!hasOwn(values, id)) {
+        (absent ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
+      } else {
+        // null, or not a cell (a boolean, an object), which stored files never hold: empty.
+        (nulls ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
+      }
+    }
+    const column: PackedColumn = { id };
+    if (numbers) column.f64 = base64OfBytes(new Uint8Array((numbers as Float64Array).buffer));
+    if (texts) column.texts = base64OfBytes(new Uint8Array((texts as Int32Array).buffer));
+    if (nulls) column.nulls = base64OfBytes(nulls);
+    if (absent) column.absent = base64OfBytes(absent);
+    return column;
+  });
+  const packed: PackedRows = { [PACKED_ROWS]: 1, count, rowIds, columns, strings };
+  if (extras) packed.extras = extras;
+  if (hasOdd) packed.odd = odd;
+  return packed;
+}
+
+/** Thrown for a packed form that is not whole or not well formed. */
+export class PackedRowsError extends Error {
+  constructor() {
+    super('The project data that arrived is damaged.');
+    this.name = 'PackedRowsError';
+  }
+}
+
+/** The rows of a packed form; throws PackedRowsError when it is not well formed. */
+export function unpackRows(packed: PackedRows): DataRow[] {
+  const { count, rowIds, columns, strings } = packed;
+  if (!Number.isInteger(count) || count < 0 || !Array.isArray(rowIds) || rowIds.length !== count) throw new PackedRowsError();
+  if (!Array.isArray(columns) || !Array.isArray(strings)) throw new PackedRowsError();
+  const odd = isPlainRecord(packed.odd) ? packed.odd : {};
+  const extras = isPlainRecord(packed.extras) ? packed.extras : {};
+  const rows = new Array<DataRow>(count);
+  const valuesOf = new Array<Record<string, CellValue> | null>(count);
+  for (let i = 0; i < count; i++) {
+    if (hasOwn(odd, String(i))) {
+      rows[i] = odd[i] as DataRow;
+      valuesOf[i] = null;
+      continue;
+    }
+    const id = rowIds[i];
+    if (typeof id !== 'string') throw new PackedRowsError();
+    const values: Record<string, CellValue> = {};
+    const extra = extras[i];
+    rows[i] = isPlainRecord(extra) ? ({ __rowId: id, ...extra, values } as DataRow) : { __rowId: id, values };
+    valuesOf[i] = values;
+  }
+  const bitmapBytes = (count + 7) >> 3;
+  for (const column of columns) {
+    if (!isPlainRecord(column) || typeof column.id !== 'string') throw new PackedRowsError();
+    const numbers = column.f64 === undefined ? null : doublesOf(column.f64, count);
+    const texts = column.texts === undefined ? null : int32sOf(column.texts, count);
+    const nulls = column.nulls === undefined ? null : bitmapOf(column.nulls, bitmapBytes);
+    const absent = column.absent === undefined ? null : bitmapOf(column.absent, bitmapBytes);
+    const id = column.id;
+    // A key "__proto__" is a cell like any other, never the record's prototype.
+    const set =
+      id === '__proto__'
+        ? (values: Record<string, CellValue>, v: CellValue) => Object.defineProperty(values, id, { value: v, writable: true, enumerable: true, configurable: true })
+        : (values: Record<string, CellValue>, v: CellValue) => (values[id] = v);
+    for (let i = 0; i < count; i++) {
+      const values = valuesOf[i];
+      if (values === null) continue;
+      const bit = 1 << (i & 7);
+      if (absent && absent[i >> 3]! & bit) continue;
+      if (nulls && nulls[i >> 3]! & bit) {
+        set(values, null);
+      } else if (texts && texts[i]! >= 0) {
+        const text = strings[texts[i]!];
+        if (typeof text !== 'string') throw new PackedRowsError();
+        set(values, text);
+      } else if (numbers) {
+        set(values, numbers[i]!);
+      } else {
+        throw new PackedRowsError();
+      }
+    }
+  }
+  return rows;
+}
+
+function isPlainRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function bytesOf(text: unknown, length: number): Uint8Array {
+  if (typeof text !== 'string') throw new PackedRowsError();
+  let bytes: Uint8Array;
+  try {
+    bytes = bytesOfBase64(text);
+  } catch {
+    throw new PackedRowsError();
+  }
+  if (bytes.length !== length) throw new PackedRowsError();
+  return bytes;
+}
+
+function doublesOf(text: unknown, count: number): Float64Array {
+  const bytes = bytesOf(text, count * 8);
+  // Aligned for the doubles' view: decoded bytes need not start on an 8-byte boundary.
+  return bytes.byteOffset % 8 === 0 ? new Float64Array(bytes.buffer, bytes.byteOffset, count) : new Float64Array(bytes.slice().buffer);
+}
+
+function int32sOf(text: unknown, count: number): Int32Array {
+  const bytes = bytesOf(text, count * 4);
+  return bytes.byteOffset % 4 === 0 ? new Int32Array(bytes.buffer, bytes.byteOffset, count) : new Int32Array(bytes.slice().buffer);
+}
+
+const bitmapOf = (text: unknown, length: number) => bytesOf(text, length);
+
+/** A copy of a project record whose `rawData` rows are in the packed form (other fields shared). */
+export function packProjectRows<T>(project: T): T {
+  if (!isPlainRecord(project) || !Array.isArray(project.rawData)) return project;
+  return { ...project, rawData: packRows(project.rawData) } as T;
+}
+
+/** A project record whose packed `rawData` is rows again (in place); throws when it is damaged. */
+export function unpackProjectRows<T>(project: T): T {
+  if (isPlainRecord(project) && isPackedRows(project.rawData)) (project as Record<string, unknown>).rawData = unpackRows(project.rawData);
+  return project;
+}
