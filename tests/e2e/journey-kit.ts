@@ -1,5 +1,5 @@
 import { spawn, execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync, existsSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 import type { Page } from "playwright-core";
@@ -161,15 +161,15 @@ export async function fileMenu(page: Page, item: string): Promise<void> {
 }
 
 /** Creates a project named `name` from a CSV file through the New Project dialog. */
-export async function createProjectFromCsv(page: Page, name: string, csv: string): Promise<void> {
+export async function createProjectFromCsv(page: Page, name: string, csv: string, timeout = 15_000): Promise<void> {
   await page.getByRole("button", { name: "New Project" }).click();
   const create = page.getByRole("dialog", { name: "New Project" });
   await create.getByLabel(/^Project Name/).fill(name);
   await create.getByLabel("Upload File").setInputFiles(csv);
   await create.getByRole("button", { name: "Select Data" }).click();
-  await page.getByRole("button", { name: "Use Selection" }).click();
-  await create.getByRole("button", { name: "Create Project" }).click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
+  await page.getByRole("button", { name: "Use Selection" }).click({ timeout });
+  await create.getByRole("button", { name: "Create Project" }).click({ timeout });
+  await expect.poll(() => new URL(page.url()).hash, { timeout }).toBe("#/model/analysis");
 }
 
 /** Opens the project file the app was started with, answering its question when it asks one. */
@@ -296,4 +296,14 @@ export async function configureAnalysis(page: Page, dvColumnId: string, ivColumn
     })(${JSON.stringify({ dvColumnId, ivColumnIds })})`,
   );
   expect(found).toBe(true);
+}
+
+/** kill -9 of the controller and of everything it started, as a power cut would. */
+export async function killEverything(j: Journey): Promise<void> {
+  const victims = [j.app.controller.pid!, ...descendants(j.app.controller.pid!)];
+  for (const pid of victims) process.kill(pid, "SIGKILL");
+  await expect.poll(() => victims.filter(isAlive), { timeout: 10_000 }).toEqual([]);
+  await j.app.browser.close().catch(() => undefined);
+  // The killed browser's port file would point the next attach at a port nobody serves.
+  rmSync(join(j.app.userData, "browser-profile", "DevToolsActivePort"), { force: true });
 }

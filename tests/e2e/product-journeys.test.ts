@@ -5,7 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectAccessible } from "./accessibility.js";
 import { openOnExplorer, writeExplorerProject } from "./explorer-kit.js";
-import { createProjectFromCsv, descendants, dismissNotices, fileMenu, isAlive, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
+import { createProjectFromCsv, dismissNotices, fileMenu, killEverything, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
 import { leastSquares, sectionRows, settled, writeCsv, type Table } from "./journey-kit.js";
 
 /** 50 rows: y rests on x1 and x2; x3 is noise the stepwise block should leave out. */
@@ -30,16 +30,6 @@ const readResults = async (page: Page) => ({
   meanSquares: (await sectionRows(page, "anova-section")).filter((r) => r[0] !== "Total").map((r) => r[3]),
   coefficients: (await sectionRows(page, "coefficients-section")).map((r) => r.slice(0, 2)),
 });
-
-/** kill -9 of the controller and of everything it started, as a power cut would. */
-async function killEverything(j: Journey): Promise<void> {
-  const victims = [j.app.controller.pid!, ...descendants(j.app.controller.pid!)];
-  for (const pid of victims) process.kill(pid, "SIGKILL");
-  await expect.poll(() => victims.filter(isAlive), { timeout: 10_000 }).toEqual([]);
-  await j.app.browser.close().catch(() => undefined);
-  // The killed browser's port file would point the next attach at a port nobody serves.
-  rmSync(join(j.app.userData, "browser-profile", "DevToolsActivePort"), { force: true });
-}
 
 /** Opens a Transform dialog, fills it with `fill`, and creates its variable. */
 async function transform(page: Page, item: string, title: string, fill: (dialog: Locator) => Promise<void>): Promise<void> {
