@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildBridge } from "./members.js";
+import { isPackedRows, packProjectRows, rowsTokenOf } from "../common/packed-rows.js";
 import { operationsFor } from "./operations.js";
 import type { BridgeTransport } from "./transport.js";
 
@@ -60,5 +61,48 @@ describe("window bridges", () => {
     (buildBridge("splash", splash.t) as { onPythonStatus(cb: (s: unknown) => void): () => void }).onPythonStatus(() => undefined);
     expect(splash.calls).toEqual([]);
     expect(splash.subs).toEqual(["pythonStatus"]);
+  });
+});
+
+describe("the main bridge's rows", () => {
+  function controller(answers: Record<string, (arg: Record<string, unknown>) => unknown>) {
+    const sent: { op: string; arg: Record<string, unknown> }[] = [];
+    const t: BridgeTransport = {
+      request: async (op, arg) => {
+        const copy = JSON.parse(JSON.stringify(arg)) as Record<string, unknown>;
+        sent.push({ op, arg: copy });
+        return JSON.parse(JSON.stringify(answers[op]!(copy)));
+      },
+      message: () => undefined,
+      subscribe: () => () => undefined,
+      deliver: () => undefined,
+    };
+    return { bridge: buildBridge("main", t) as unknown as Record<string, (...a: unknown[]) => Promise<any>>, sent };
+  }
+  const rows = [{ __rowId: "r1", values: { a: 1.5, b: "x" } }, { __rowId: "r2", values: { a: null } }];
+
+  it("opens rows sent by column, and a save of the same rows names them, of changed rows sends them", async () => {
+    let known = "t-open";
+    const { bridge, sent } = controller({
+      prepareProjectOpen: () => ({ success: true, data: { status: "ready", project: packProjectRows({ projectId: "p", rawData: rows }), rowsToken: "t-open" } }),
+      saveProject: ({ project }) => {
+        const token = rowsTokenOf((project as { rawData: unknown }).rawData);
+        if (token !== null && token !== known) return { success: false, code: "EROWSUNKNOWN", message: "again" };
+        known = "t-saved";
+        return { success: true, data: { saved: {}, rowsToken: known } };
+      },
+    });
+    const opened = (await bridge.prepareProjectOpen!("/a.qrx")).data.project;
+    expect(opened.rawData).toEqual(rows);
+    await bridge.saveProject!(opened, "s");
+    expect(sent[1]!.arg.project).toMatchObject({ rawData: { rowsToken: "t-open" } });
+    // The controller let those rows go: the same save sends them, and keeps the new token.
+    known = "other";
+    await bridge.saveProject!(opened, "s");
+    expect(sent.slice(2).map((s) => isPackedRows((s.arg.project as { rawData: unknown }).rawData))).toEqual([false, true]);
+    await bridge.saveProject!(opened, "s");
+    expect(sent[4]!.arg.project).toMatchObject({ rawData: { rowsToken: "t-saved" } });
+    await bridge.saveProject!({ ...opened, rawData: [...opened.rawData] }, "s");
+    expect(isPackedRows((sent[5]!.arg.project as { rawData: unknown }).rawData)).toBe(true);
   });
 });

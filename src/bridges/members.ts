@@ -3,7 +3,7 @@
 // shown as "online") are done here, everything else goes to the controller as given.
 import type { BridgeTransport } from "./transport.js";
 import { PAGE_FILES_KEY } from "../common/page-files.js";
-import { packProjectRows, packRows, unpackProjectRows } from "../common/packed-rows.js";
+import { packProjectRows, packRows, ROWS_TOKEN, ROWS_UNKNOWN, unpackProjectRows } from "../common/packed-rows.js";
 
 type Callback = (...args: never[]) => void;
 
@@ -51,7 +51,38 @@ function statusSubscription(t: BridgeTransport, askOnSubscribe: boolean) {
   };
 }
 
+/**
+ * The rows the controller holds for this page, by their token: a save of the same rows (the
+ * very list the page opened or last saved, since rows are replaced, never changed in place)
+ * names them rather than sending them again, and sends them when the controller has let them go.
+ */
+function savedRows(t: BridgeTransport) {
+  const tokens = new WeakMap<object, string>();
+  const remember = (list: unknown, reply: unknown) => {
+    const token = dataOf(reply)?.[ROWS_TOKEN];
+    if (Array.isArray(list) && typeof token === "string") tokens.set(list, token);
+  };
+  return {
+    remember,
+    async save(operation: string, project: unknown, sessionId: unknown): Promise<unknown> {
+      const list = isObject(project) ? project.rawData : undefined;
+      const token = Array.isArray(list) ? tokens.get(list) : undefined;
+      if (token !== undefined && isObject(project)) {
+        const reply = await t.request(operation, { project: { ...project, rawData: { [ROWS_TOKEN]: token } }, sessionId });
+        if (!(isObject(reply) && reply.success === false && reply.code === ROWS_UNKNOWN)) {
+          remember(list, reply);
+          return reply;
+        }
+      }
+      const reply = await t.request(operation, { project: packProjectRows(project), sessionId });
+      remember(list, reply);
+      return reply;
+    },
+  };
+}
+
 export function buildMainWindowBridge(t: BridgeTransport) {
+  const rows = savedRows(t);
   return Object.freeze({
     ...subscriptions(t, {
       onOpenProjectFile: "openProjectFile",
@@ -123,10 +154,14 @@ export function buildMainWindowBridge(t: BridgeTransport) {
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
     // Rows cross the channel by column (see packed-rows.ts); the page's records keep their form.
     prepareProjectOpen: (filePath: unknown, mode: unknown = "edit") =>
-      t.request("prepareProjectOpen", { filePath, mode }).then((reply) => (unpackProjectRows(dataOf(reply)?.project), reply)),
-    saveProject: (project: unknown, sessionId: unknown) => t.request("saveProject", { project: packProjectRows(project), sessionId }),
-    saveProjectAs: (project: unknown, sessionId: unknown) =>
-      t.request("saveProjectAs", { project: packProjectRows(project), sessionId }),
+      t.request("prepareProjectOpen", { filePath, mode }).then((reply) => {
+        const project = dataOf(reply)?.project;
+        unpackProjectRows(project);
+        if (isObject(project)) rows.remember(project.rawData, reply);
+        return reply;
+      }),
+    saveProject: (project: unknown, sessionId: unknown) => rows.save("saveProject", project, sessionId),
+    saveProjectAs: (project: unknown, sessionId: unknown) => rows.save("saveProjectAs", project, sessionId),
     submitRecoveryCheckpoint: (request: unknown) => {
       const capture = isObject(request) ? request.capture : undefined;
       return t.request(

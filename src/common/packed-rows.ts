@@ -235,3 +235,19 @@ export function unpackProjectRows<T>(project: T): T {
   if (isPlainRecord(project) && isPackedRows(project.rawData)) (project as Record<string, unknown>).rawData = unpackRows(project.rawData);
   return project;
 }
+
+/**
+ * Where `rawData` names, in place of the rows, rows the controller already holds for the page
+ * (those it last sent or was sent): `{ [ROWS_TOKEN]: token }`. A reply that carries rows or
+ * takes them gives their token under the same name.
+ */
+export const ROWS_TOKEN = 'rowsToken';
+
+/** The failure code of a save whose rows token the controller no longer holds. */
+export const ROWS_UNKNOWN = 'EROWSUNKNOWN';
+
+export function rowsTokenOf(value: unknown): string | null {
+  if (!isPlainRecord(value) || isPackedRows(value)) return null;
+  const token = value[ROWS_TOKEN];
+  return typeof token === 'string' && token.length > 0 && token.length <= 64 ? token : null;
+}

@@ -176,7 +176,7 @@ describe("project channel group", () => {
       sessionId,
     })) as { success: boolean; data: Record<string, unknown> };
     expect(saved.success).toBe(true);
-    expect(Object.keys(saved.data).sort()).toEqual(["saved", "session"]);
+    expect(Object.keys(saved.data).sort()).toEqual(["rowsToken", "saved", "session"]);
     const document = await decodeProjectFile(readFileSync(file));
     expect(document.rawData).toEqual(rows);
     openWindow(2);
@@ -185,5 +185,24 @@ describe("project channel group", () => {
     };
     expect(isPackedRows(reopened.data.project.rawData)).toBe(true);
     expect(unpackProjectRows(JSON.parse(JSON.stringify(reopened.data.project))).rawData).toEqual(rows);
+  });
+
+  it("writes the rows a token names, refuses a token it no longer holds, and forgets a closed page's rows", async () => {
+    const { test, openWindow, open, file } = await setup();
+    const window = openWindow(1);
+    const rows = [{ __rowId: "r1", values: { c1: 2 } }];
+    const project = { projectId: "p", projectName: "P", fileName: "a.qrx", columns: [], rawData: rows, analysisHistory: [], metadata: {} };
+    const sessionId = await open(1);
+    const from = test.sender({ pageId: 1 });
+    const first = (await test.requestFrom(from, "saveProject", { project: packProjectRows(project), sessionId })) as { data: { rowsToken: string } };
+    const named = { ...project, projectName: "Renamed", rawData: { rowsToken: first.data.rowsToken } };
+    expect(await test.requestFrom(from, "saveProject", { project: named, sessionId })).toMatchObject({ success: true });
+    expect(await decodeProjectFile(readFileSync(file))).toMatchObject({ projectName: "Renamed", rawData: rows });
+    expect(await test.requestFrom(from, "saveProject", { project: { ...named, rawData: { rowsToken: "stale" } }, sessionId })).toMatchObject({
+      success: false,
+      code: "EROWSUNKNOWN",
+    });
+    window.emit("closed");
+    expect(await test.requestFrom(from, "saveProject", { project: named, sessionId })).toMatchObject({ success: false });
   });
 });

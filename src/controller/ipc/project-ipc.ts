@@ -20,7 +20,10 @@ import {
 } from "../startup/startup-project-registry.js";
 import type { IpcContext } from "./context.js";
 import { safeHandle } from "./safe-handle.js";
-import { packProjectRows, unpackProjectRows } from "../../common/packed-rows.js";
+import { packProjectRows, ROWS_TOKEN, ROWS_UNKNOWN, rowsTokenOf, unpackProjectRows } from "../../common/packed-rows.js";
+import { isRecord } from "../../common/record-reading.js";
+import { compressRows, type CompressedRows } from "../projects/project-file-codec.js";
+import { SavedRowsCache } from "../projects/saved-rows-cache.js";
 
 export const PROJECT_OWNERSHIP_LOST_EVENT = "projectOwnershipLost";
 
@@ -107,7 +110,9 @@ export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
     startup,
   });
 
+  const savedRows = new SavedRowsCache();
   const resetPage = (pageId: number) => {
+    savedRows.forget(pageId);
     startup.suppressProjectStartup(pageId);
     sessions.rendererReset(pageId).catch((error: unknown) => {
       logger.errorObject("Renderer project-session cleanup failed", error, { pageId });
@@ -133,6 +138,7 @@ export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
       resetPage(pageId);
     });
     window.on("closed", () => {
+      savedRows.forget(pageId);
       if (destroyed) return;
       destroyed = true;
       sessions.windowDestroyed(pageId).catch((error: unknown) => {
@@ -146,28 +152,52 @@ export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
 
   const { channel } = context;
   safeHandle(channel, "selectProjectFile", operations.selectProjectFile);
-  // Rows cross the channel by column both ways (see packed-rows.ts).
+  // Rows cross the channel by column both ways (see packed-rows.ts). The page names rows the
+  // controller holds for it (the ones it opened or last saved) by a token instead of sending
+  // them again; they are kept compressed, so such a save writes only the rest.
   safeHandle(channel, "prepareProjectOpen", async (sender, ...args: unknown[]) => {
     const reply = await operations.prepareProjectOpen(sender, ...(args as [unknown]));
-    const data = reply.data as { project?: unknown };
-    if (data.project !== undefined) data.project = packProjectRows(data.project);
+    const data = reply.data as { project?: { rawData?: unknown }; [ROWS_TOKEN]?: string };
+    if (data.project !== undefined) {
+      // Compressed a moment later: the page's own requests after an open come first.
+      data[ROWS_TOKEN] = savedRows.remember(sender.pageId, data.project.rawData, 1_500);
+      data.project = packProjectRows(data.project);
+    }
     return reply;
   });
   safeHandle(channel, "commitProjectOpen", operations.commitProjectOpen);
   safeHandle(channel, "cancelProjectOpen", operations.cancelProjectOpen);
   safeHandle(channel, "closeProjectSession", operations.closeProjectSession);
-  safeHandle(channel, "saveProject", (sender, request: unknown) => operations.saveProject(sender, unpackRequestRows(request)));
-  safeHandle(channel, "saveProjectAs", (sender, request: unknown) => operations.saveProjectAs(sender, unpackRequestRows(request)));
+  safeHandle(channel, "saveProject", async (sender, request: unknown) => {
+    const rows = await rowsOfSave(savedRows, sender.pageId, request);
+    return withRowsToken(savedRows, sender.pageId, await operations.saveProject(sender, request, rows), rows);
+  });
+  safeHandle(channel, "saveProjectAs", async (sender, request: unknown) => {
+    const rows = await rowsOfSave(savedRows, sender.pageId, request);
+    return withRowsToken(savedRows, sender.pageId, await operations.saveProjectAs(sender, request, rows), rows);
+  });
   safeHandle(channel, "getStartupProjectPath", operations.getStartupProjectPath);
 
   current = { sessions, operations, watchProjectPage };
   return current;
 }
 
-/** A save request whose project rows are packed, with the rows as rows again. */
-function unpackRequestRows(request: unknown): unknown {
-  if (typeof request === "object" && request !== null) unpackProjectRows((request as { project?: unknown }).project);
-  return request;
+/** A save's rows, compressed: the ones its token names, or the packed rows it carries. */
+async function rowsOfSave(savedRows: SavedRowsCache, pageId: number, request: unknown): Promise<CompressedRows> {
+  const project = (isRecord(request) ? request.project : undefined) as { rawData?: unknown } | undefined;
+  const token = rowsTokenOf(project?.rawData);
+  if (token !== null) {
+    const rows = await savedRows.take(pageId, token);
+    if (rows) return rows;
+    throw Object.assign(new Error("The project's rows are needed again."), { code: ROWS_UNKNOWN });
+  }
+  unpackProjectRows(project);
+  return compressRows(project?.rawData ?? null);
+}
+
+function withRowsToken<R extends { data: object | null }>(savedRows: SavedRowsCache, pageId: number, reply: R, rows: CompressedRows): R {
+  if (reply.data === null) return reply;
+  return { ...reply, data: { ...reply.data, [ROWS_TOKEN]: savedRows.rememberCompressed(pageId, rows) } };
 }
 
 let current: ProjectIpc | null = null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { gzipSync } from "node:zlib";
-import { decodeProjectFile, encodeProjectFile, MAX_COMPRESSED_PROJECT_SIZE } from "./project-file-codec.js";
+import { compressRows, decodeProjectFile, encodeProjectFile, MAX_COMPRESSED_PROJECT_SIZE } from "./project-file-codec.js";
 
 const container = (method: number, payload: Buffer) => Buffer.concat([Buffer.from("QRX2"), Buffer.of(method), payload]);
 
@@ -20,6 +20,25 @@ describe("project file codec", () => {
     const bytes = await encodeProjectFile(doc);
     expect([...bytes.subarray(0, 5)]).toEqual([0x51, 0x52, 0x58, 0x32, 1]);
     expect(await decodeProjectFile(bytes)).toEqual(doc);
+  });
+
+  it("writes a large document as several gzip members that any gzip reader takes as one text", async () => {
+    const doc = { projectId: "p", rawData: Array.from({ length: 200_000 }, (_, i) => ({ __rowId: `r${i}`, values: { a: i / 7, b: `t${i % 13}` } })) };
+    const bytes = await encodeProjectFile(doc);
+    const { gunzipSync } = await import("node:zlib");
+    expect(gunzipSync(bytes.subarray(5)).toString("utf8")).toBe(JSON.stringify(doc));
+    expect(await decodeProjectFile(bytes)).toEqual(doc);
+  });
+
+  it("writes rows compressed beforehand in their place, to the same text as the rows themselves", async () => {
+    const rows = Array.from({ length: 300_000 }, (_, i) => ({ __rowId: `r${i}`, values: { a: i / 3 } }));
+    const doc = { projectId: "p", rawData: rows, tail: ["é", 1] };
+    const { gunzipSync } = await import("node:zlib");
+    const text = (bytes: Buffer) => gunzipSync(bytes.subarray(5)).toString("utf8");
+    const compressed = await compressRows(rows);
+    expect(compressed.members.length).toBeGreaterThan(1);
+    expect(text(await encodeProjectFile({ ...doc, rawData: "ignored" }, compressed))).toBe(JSON.stringify(doc));
+    expect(text(await encodeProjectFile({ projectId: "q", rawData: null }, await compressRows(null)))).toBe('{"projectId":"q","rawData":null}');
   });
 
   it("writes compact JSON, dropping undefined members and writing non-finite numbers as null", async () => {

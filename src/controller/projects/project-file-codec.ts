@@ -6,6 +6,7 @@
 import { promisify } from "node:util";
 import { gunzip, gzip } from "node:zlib";
 import { getHeapStatistics } from "node:v8";
+import { randomUUID } from "node:crypto";
 import {
   InvalidProjectFileError,
   NOT_A_PROJECT_MESSAGE,
@@ -47,20 +48,73 @@ function isRangeError(error: unknown): boolean {
   return error instanceof RangeError || (error as { code?: unknown } | null)?.code === "ERR_STRING_TOO_LONG";
 }
 
-export async function encodeProjectFile(document: unknown): Promise<Buffer> {
-  if (!isRecord(document)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
-  let text: string;
+/**
+ * A document's rows as compressed gzip members of their JSON text, kept to write the same rows
+ * again without serialising or compressing them: a save after a change of the analysis alone
+ * writes only the rest of the document.
+ */
+export interface CompressedRows {
+  members: Buffer[];
+  /** The bytes of the rows' JSON text. */
+  textBytes: number;
+}
+
+function jsonText(value: unknown): string {
   try {
-    text = JSON.stringify(document);
+    return JSON.stringify(value);
   } catch (error) {
     if (isRangeError(error)) throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
     throw new InvalidProjectFileError("The project contains data that cannot be saved.");
   }
-  if (Buffer.byteLength(text, "utf8") > MAX_DECOMPRESSED_PROJECT_SIZE) {
+}
+
+/** The rows' JSON text, compressed as the project file holds it. */
+export async function compressRows(rows: unknown): Promise<CompressedRows> {
+  const text = Buffer.from(jsonText(rows ?? null), "utf8");
+  if (text.length > MAX_DECOMPRESSED_PROJECT_SIZE) throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
+  return { members: await gzipMembers(text), textBytes: text.length };
+}
+
+/**
+ * The file of a document; with `rows`, those compressed rows stand for its `rawData` (which
+ * is then not read), and the file is the same as with the rows themselves in their place.
+ */
+export async function encodeProjectFile(document: unknown, rows?: CompressedRows): Promise<Buffer> {
+  if (!isRecord(document)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
+  if (!rows) {
+    const text = Buffer.from(jsonText(document), "utf8");
+    if (text.length > MAX_DECOMPRESSED_PROJECT_SIZE) throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
+    return Buffer.concat([QRX2_MAGIC, Buffer.of(COMPRESSION_GZIP), ...(await gzipMembers(text))]);
+  }
+  // The rows' place in the text, marked by a text no document holds.
+  const mark = `\u0000rows-${randomUUID()}\u0000`;
+  const text = jsonText({ ...document, rawData: mark });
+  const at = text.indexOf(JSON.stringify(mark));
+  const before = Buffer.from(text.slice(0, at), "utf8");
+  const after = Buffer.from(text.slice(at + JSON.stringify(mark).length), "utf8");
+  if (before.length + rows.textBytes + after.length > MAX_DECOMPRESSED_PROJECT_SIZE) {
     throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
   }
-  const compressed = await gzipAsync(Buffer.from(text, "utf8"), { level: GZIP_LEVEL });
-  return Buffer.concat([QRX2_MAGIC, Buffer.of(COMPRESSION_GZIP), compressed]);
+  const [head, tail] = await Promise.all([gzipAsync(before, { level: GZIP_LEVEL }), gzipAsync(after, { level: GZIP_LEVEL })]);
+  return Buffer.concat([QRX2_MAGIC, Buffer.of(COMPRESSION_GZIP), head, ...rows.members, tail]);
+}
+
+/** Below this many bytes a project is one gzip member; above it, pieces of at least this size. */
+const PARALLEL_PIECE_BYTES = 4 * 1024 * 1024;
+const PARALLEL_PIECES = 4;
+
+/**
+ * The gzip stream of `bytes`, compressed piece by piece on several threads: a gzip file may be a
+ * series of members, read back as the one text they hold together (by our reader and by gzip
+ * itself), and one deflate stream at level 6 took 1.8 s of a 100,000-row save.
+ */
+async function gzipMembers(bytes: Buffer): Promise<Buffer[]> {
+  const pieces = Math.min(PARALLEL_PIECES, Math.floor(bytes.length / PARALLEL_PIECE_BYTES));
+  if (pieces <= 1) return [await gzipAsync(bytes, { level: GZIP_LEVEL })];
+  const size = Math.ceil(bytes.length / pieces);
+  return Promise.all(
+    Array.from({ length: pieces }, (_, i) => gzipAsync(bytes.subarray(i * size, Math.min(bytes.length, (i + 1) * size)), { level: GZIP_LEVEL })),
+  );
 }
 
 export async function decodeProjectFile(bytes: Uint8Array, options: DecodeOptions = {}): Promise<ProjectDocument> {

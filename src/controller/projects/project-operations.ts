@@ -12,7 +12,7 @@ import type { Sender } from "../ipc/channel.js";
 import { assertTopFrame } from "../ipc/top-frame.js";
 import type { Dialogs } from "../../shell/contract.js";
 import { baseNameWithoutExtension, confirmAdjustedPath, ensureExtension, pathExists as defaultPathExists } from "./file-extension.js";
-import { encodeProjectFile, type ProjectDocument } from "./project-file-codec.js";
+import { encodeProjectFile, type CompressedRows, type ProjectDocument } from "./project-file-codec.js";
 import type { ProjectRequestCheck, ProjectRequestTokens } from "./project-request-tokens.js";
 import type { PrepareOpenResult, ProjectSessionService } from "./project-session.js";
 import type { ProjectSessionInfo } from "../../common/project-session-info.js";
@@ -180,12 +180,12 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
     }),
 
     saveProject: projectRequest(
-      async (sender, assertCurrent, request: unknown): Promise<{ success: true; data: ProjectSaveResult }> => {
+      async (sender, assertCurrent, request: unknown, rows?: CompressedRows): Promise<{ success: true; data: ProjectSaveResult }> => {
         const { project, sessionId } = isRecord(request) ? request : ({} as Record<string, unknown>);
         assertSessionId(sessionId);
         assertProject(project);
         const document = createPersistedProject(project, now());
-        const content = await encodeProjectFile(document);
+        const content = await encodeProjectFile(document, rows);
         assertCurrent();
         const session = await deps.sessions.save(sender.pageId, sessionId, content);
         remember(session.filePath);
@@ -195,7 +195,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
     ),
 
     saveProjectAs: projectRequest(
-      async (sender, assertCurrent, request: unknown): Promise<{ success: true; data: ProjectSaveResult | null }> => {
+      async (sender, assertCurrent, request: unknown, rows?: CompressedRows): Promise<{ success: true; data: ProjectSaveResult | null }> => {
         const fields = isRecord(request) ? request : ({} as Record<string, unknown>);
         const { project, sessionId } = fields;
         assertProject(project);
@@ -215,7 +215,7 @@ export function createProjectOperations(deps: ProjectOperationsDeps) {
         }
         assertCurrent();
         const document = createPersistedProject({ ...project, fileName: basename(destination) }, now());
-        const content = await encodeProjectFile(document);
+        const content = await encodeProjectFile(document, rows);
         assertCurrent();
         const session = await deps.sessions.saveAs(sender.pageId, sessionId as string | null, destination, content);
         remember(session.filePath);
