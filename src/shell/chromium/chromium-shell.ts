@@ -32,7 +32,7 @@ import { BINDING_NAME, EVENT_ENTRY } from "../../bridges/operations.js";
 import { chromiumArgs, findChromium, type BrowserLaunchSettings } from "./browser.js";
 import { APP_ORIGIN, serveAppFile } from "./serve.js";
 import { ChromiumWindow, readBridgeScript, type WindowHost } from "./chromium-window.js";
-import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
+import { acquireInstanceLock, instanceLockOptions, type InstanceLock } from "./single-instance.js";
 import { runZenity, ZenityDialogs } from "./zenity.js";
 import { fileChooserFilters } from "./file-chooser.js";
 
@@ -665,7 +665,7 @@ export class ChromiumShell implements DesktopShell {
       async requestSingleInstanceLock() {
         const launch: SecondLaunch = { argv: opts.argv ?? process.argv, cwd: opts.cwd ?? process.cwd() };
         shell.lock = await acquireInstanceLock(
-          { appName: "quorvex", profile: opts.userDataPath, env: opts.env, uid: process.getuid?.() ?? 0 },
+          instanceLockOptions(opts.userDataPath, opts.env),
           launch,
           (second) => {
             if (lifecycle.events.listenerCount("second-instance") > 0) lifecycle.events.emit("second-instance", second);
