@@ -33,7 +33,7 @@ import { chromiumArgs, findChromium, type BrowserLaunchSettings } from "./browse
 import { APP_ORIGIN, serveAppFile } from "./serve.js";
 import { ChromiumWindow, readBridgeScript, type WindowHost } from "./chromium-window.js";
 import { acquireInstanceLock, instanceLockOptions, type InstanceLock } from "./single-instance.js";
-import { runZenity, ZenityDialogs } from "./zenity.js";
+import { bringDialogToFront, runZenity, ZenityDialogs } from "./zenity.js";
 import { fileChooserFilters } from "./file-chooser.js";
 
 /** Until the controller installs the application's policy: nothing but the app itself. */
@@ -160,7 +160,7 @@ export class ChromiumShell implements DesktopShell {
     this.screenEvents = new Emitter<ScreenEvents>((e) => this.report(e, "display listener"));
     this.screen = this.makeScreen();
     this.dialogs = new ZenityDialogs(
-      runZenity(options.env),
+      runZenity(options.env, (pid, running) => void this.dialogToFront(pid, running)),
       (win) => this.xidOf(win as ChromiumWindow),
       this.hasGraphicalDisplay,
     );
@@ -562,6 +562,15 @@ export class ChromiumShell implements DesktopShell {
     } finally {
       await win.page.evaluate((t) => void ((globalThis as unknown as Doc).document.title = t), old).catch(() => undefined);
     }
+  }
+
+  /** A native dialog in front of the application's windows, once it shows (X11 with xdotool). */
+  private async dialogToFront(pid: number, running: () => boolean): Promise<void> {
+    const { env } = this.options;
+    if (!env.DISPLAY || !(await which("xdotool", env))) return;
+    await bringDialogToFront((args) => run("xdotool", args, env), pid, running).catch((error: unknown) =>
+      this.report(error, "bringing a dialog in front"),
+    );
   }
 
   private async setAbove(win: ChromiumWindow, on: boolean): Promise<void> {
