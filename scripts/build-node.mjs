@@ -1,4 +1,5 @@
-// Bundles the Node programs and the window bridges into dist/.
+// Bundles the Node programs and the window bridges into dist/ (or the folder given as the
+// first argument: scripts/build.mjs builds into a fresh folder it then swaps in).
 // Entries are found by convention so that new programs need no edit here:
 //   src/<room>/main.ts          -> dist/<room>/main.js        (Node programs)
 //   src/**/*.worker.ts          -> dist/<same path>.js        (worker threads; not in pages)
@@ -8,6 +9,7 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 
 const src = "src";
+const outdir = process.argv[2] ?? "dist";
 const walk = (dir) =>
   readdirSync(dir).flatMap((name) => {
     const p = join(dir, name);
@@ -25,7 +27,7 @@ const bridgeEntries = existsSync("src/bridges")
   : [];
 
 const outName = (f) => relative(src, f).replace(/\.ts$/, "");
-const node = { outdir: "dist", bundle: true, platform: "node", target: "node20", format: "esm", sourcemap: true, logLevel: "warning" };
+const node = { outdir, bundle: true, platform: "node", target: "node20", format: "esm", sourcemap: true, logLevel: "warning" };
 const entries = (list) => Object.fromEntries(list.map((f) => [outName(f), f]));
 
 // Programs load their packages from node_modules once per process.
@@ -58,7 +60,7 @@ for (const [f, table] of Object.entries(replaced)) {
 if (bridgeEntries.length > 0) {
   await build({
     entryPoints: Object.fromEntries(bridgeEntries.map((f) => [outName(f), f])),
-    outdir: "dist",
+    outdir,
     bundle: true,
     platform: "browser",
     target: "chrome120",

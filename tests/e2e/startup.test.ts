@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -20,8 +20,8 @@ const appLog = (app: RunningApp) => {
   }
 };
 
-function launchAgain(app: RunningApp, args: string[], cwd: string): Promise<number | null> {
-  const second = spawn(process.execPath, [resolve("dist/controller/main.js"), ...args], {
+function launchAgain(app: RunningApp, args: string[], cwd: string, program = "dist/controller/main.js"): Promise<number | null> {
+  const second = spawn(process.execPath, [resolve(program), ...args], {
     cwd,
     env: { ...process.env, QUORVEX_USER_DATA: app.userData, QUORVEX_HEADLESS: "1" },
     stdio: "ignore",
@@ -69,6 +69,26 @@ describe("start-up", () => {
       expect(appPages(app, "index.html")).toHaveLength(2);
       expect(appLog(app).match(/Application starting/g)).toHaveLength(1);
     } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  it("hands a start-script launch to the running instance before building, even when dist/ is out of date", async () => {
+    app = await startApp();
+    await expect.poll(() => appPages(app!, "index.html").length, { timeout: 15_000 }).toBe(1);
+    const stamp = resolve("dist/build-stamp.json");
+    const kept = readFileSync(stamp, "utf8");
+    const page = statSync(resolve("dist/renderer/index.html")).ino;
+    const elsewhere = mkdtempSync(join(tmpdir(), "quorvex-cwd-"));
+    writeFileSync(stamp, JSON.stringify({ startedAt: 0 }));
+    try {
+      expect(await launchAgain(app, ["Other.qrx"], elsewhere, "scripts/start.mjs")).toBe(0);
+      await expect.poll(() => appPages(app!, "index.html").length, { timeout: 15_000 }).toBe(2);
+      // A build would have put a new folder, with a new stamp, in place of the one the app serves.
+      expect(readFileSync(stamp, "utf8")).toBe(JSON.stringify({ startedAt: 0 }));
+      expect(statSync(resolve("dist/renderer/index.html")).ino).toBe(page);
+    } finally {
+      writeFileSync(stamp, kept);
       rmSync(elsewhere, { recursive: true, force: true });
     }
   });

@@ -33,8 +33,8 @@ import { eventParts } from "../../bridges/chunks.js";
 import { chromiumArgs, findChromium, type BrowserLaunchSettings } from "./browser.js";
 import { APP_ORIGIN, serveAppFile } from "./serve.js";
 import { ChromiumWindow, readBridgeScript, type WindowHost } from "./chromium-window.js";
-import { acquireInstanceLock, type InstanceLock } from "./single-instance.js";
-import { runZenity, ZenityDialogs } from "./zenity.js";
+import { acquireInstanceLock, instanceLockOptions, type InstanceLock } from "./single-instance.js";
+import { bringDialogToFront, runZenity, ZenityDialogs } from "./zenity.js";
 import { fileChooserFilters } from "./file-chooser.js";
 
 /** Until the controller installs the application's policy: nothing but the app itself. */
@@ -164,7 +164,7 @@ export class ChromiumShell implements DesktopShell {
     this.screenEvents = new Emitter<ScreenEvents>((e) => this.report(e, "display listener"));
     this.screen = this.makeScreen();
     this.dialogs = new ZenityDialogs(
-      runZenity(options.env),
+      runZenity(options.env, (pid, running) => void this.dialogToFront(pid, running)),
       (win) => this.xidOf(win as ChromiumWindow),
       this.hasGraphicalDisplay,
     );
@@ -590,6 +590,15 @@ export class ChromiumShell implements DesktopShell {
     }
   }
 
+  /** A native dialog in front of the application's windows, once it shows (X11 with xdotool). */
+  private async dialogToFront(pid: number, running: () => boolean): Promise<void> {
+    const { env } = this.options;
+    if (!env.DISPLAY || !(await which("xdotool", env))) return;
+    await bringDialogToFront((args) => run("xdotool", args, env), pid, running).catch((error: unknown) =>
+      this.report(error, "bringing a dialog in front"),
+    );
+  }
+
   private async setAbove(win: ChromiumWindow, on: boolean): Promise<void> {
     await this.wmState(win, on ? "add" : "remove", "above");
   }
@@ -691,7 +700,7 @@ export class ChromiumShell implements DesktopShell {
       async requestSingleInstanceLock() {
         const launch: SecondLaunch = { argv: opts.argv ?? process.argv, cwd: opts.cwd ?? process.cwd() };
         shell.lock = await acquireInstanceLock(
-          { appName: "quorvex", profile: opts.userDataPath, env: opts.env, uid: process.getuid?.() ?? 0 },
+          instanceLockOptions(opts.userDataPath, opts.env),
           launch,
           (second) => {
             if (lifecycle.events.listenerCount("second-instance") > 0) lifecycle.events.emit("second-instance", second);

@@ -22,6 +22,11 @@ export interface InstanceLockOptions {
 
 export type InstanceLock = { primary: true; release(): void } | { primary: false; delivered: boolean };
 
+/** The lock of the application's instance for one per-user data folder. */
+export function instanceLockOptions(userDataPath: string, env: NodeJS.ProcessEnv): InstanceLockOptions {
+  return { appName: "quorvex", profile: userDataPath, env, uid: process.getuid?.() ?? 0 };
+}
+
 export function runtimeFolder(opts: InstanceLockOptions): string {
   const xdg = opts.env.XDG_RUNTIME_DIR;
   const base = xdg && isDirectory(xdg) ? xdg : join(tmpdir(), `${opts.appName}-${opts.uid}`);
@@ -155,6 +160,15 @@ function handOver(name: string, key: Buffer, launch: SecondLaunch): Promise<bool
       }
     });
   });
+}
+
+/**
+ * Hands `launch` to the instance that holds the lock, without taking the lock when nobody does:
+ * "delivered", "refused" when the holder did not prove itself, null when no instance runs.
+ */
+export async function handOverLaunch(opts: InstanceLockOptions, launch: SecondLaunch): Promise<"delivered" | "refused" | null> {
+  const delivered = await handOver(socketName(opts), readSecret(runtimeFolder(opts)), launch);
+  return delivered === null ? null : delivered ? "delivered" : "refused";
 }
 
 /**

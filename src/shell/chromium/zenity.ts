@@ -1,6 +1,7 @@
 // Native file dialogs and message boxes on Linux desktops, through zenity run by the
 // controller. Pages never see this: they ask the controller, and only it sees paths.
 import { spawn } from "node:child_process";
+import { setTimeout as sleep } from "node:timers/promises";
 import type {
   Dialogs,
   FileFilter,
@@ -17,19 +18,60 @@ export interface ZenityResult {
 
 export type ZenityRunner = (args: string[]) => Promise<ZenityResult>;
 
-export function runZenity(env: NodeJS.ProcessEnv): ZenityRunner {
+/** Told of each dialog process as it starts; `running` turns false once it has ended. */
+export type DialogStarted = (pid: number, running: () => boolean) => void;
+
+export function runZenity(env: NodeJS.ProcessEnv, onStarted?: DialogStarted): ZenityRunner {
   return (args) =>
     new Promise((resolve, reject) => {
       const child = spawn("zenity", args, {
         env: { ...env, GSETTINGS_BACKEND: "memory", NO_AT_BRIDGE: "1" },
         stdio: ["ignore", "pipe", "ignore"],
       });
+      let ended = false;
       let stdout = "";
       child.stdout.setEncoding("utf8");
       child.stdout.on("data", (d: string) => (stdout += d));
-      child.on("error", reject);
-      child.on("close", (code) => resolve({ code, stdout: stdout.replace(/\n$/, "") }));
+      child.on("error", (error) => {
+        ended = true;
+        reject(error);
+      });
+      child.on("close", (code) => {
+        ended = true;
+        resolve({ code, stdout: stdout.replace(/\n$/, "") });
+      });
+      if (child.pid !== undefined) onStarted?.(child.pid, () => !ended);
     });
+}
+
+/** Runs xdotool with these arguments; rejects when it fails. */
+export type XdotoolRunner = (args: string[]) => Promise<string>;
+
+/**
+ * Brings the dialog window of process `pid` in front of every window once it has mapped.
+ * A window manager's focus-stealing rules may map a dialog of another process unfocused, or
+ * below the window the user was working in (the dialog then looks like a frozen window); they
+ * let through an activation asked for as a pager asks, which `windowactivate` is. Without a
+ * window manager nobody answers that request, and the window is raised and focused directly.
+ * true once the window was found and brought forward.
+ */
+export async function bringDialogToFront(
+  xdotool: XdotoolRunner,
+  pid: number,
+  running: () => boolean,
+  { attempts = 200, pauseMs = 50 } = {},
+): Promise<boolean> {
+  for (let i = 0; i < attempts && running(); i++) {
+    // Only the mapped one: a toolkit's process also owns windows that are never shown.
+    const found = await xdotool(["search", "--onlyvisible", "--pid", String(pid)]).catch(() => "");
+    const window = found.split("\n").find((line) => line.trim() !== "")?.trim();
+    if (window) {
+      await xdotool(["windowactivate", window]).catch(() => xdotool(["windowraise", window, "windowfocus", window]));
+      return true;
+    }
+    await sleep(pauseMs);
+  }
+  return false;
 }
 
 function filterArgs(filters: FileFilter[] | undefined): string[] {
