@@ -40,7 +40,8 @@ export interface RecoveryDiscoveryEntry {
 
 export interface RecoveryDiscoveryPage {
   entries: RecoveryDiscoveryEntry[];
-  nextSessionId: string | null;
+  /** Where the next page starts in the listing order; null when this page was the last. */
+  nextPosition: string | null;
   inspectionIncomplete: boolean;
 }
 
@@ -222,13 +223,56 @@ async function inspectSession(directory: string, sessionId: string): Promise<Rec
   };
 }
 
-/** One page of discovery after `afterSessionId` (null: the start), leaving out the excluded ids. */
+/** A session's place in the listing: the time and revision of its newest checkpoint. */
+interface SessionOrder {
+  sessionId: string;
+  time: number;
+  revision: number;
+}
+
+/** Newest first; a session whose newest checkpoint cannot be read goes last. */
+function compareOrder(a: SessionOrder, b: SessionOrder): number {
+  return b.time - a.time || b.revision - a.revision || (a.sessionId < b.sessionId ? -1 : a.sessionId > b.sessionId ? 1 : 0);
+}
+
+const positionOf = (order: SessionOrder) => `${order.time}/${order.revision}/${order.sessionId}`;
+
+function parsePosition(position: string): SessionOrder {
+  const [time, revision, sessionId] = position.split("/");
+  const order = { sessionId: sessionId ?? "", time: Number(time), revision: Number(revision) };
+  if (!isRecoveryId(order.sessionId) || Number.isNaN(order.time) || !Number.isSafeInteger(order.revision)) {
+    throw err("ERECOVERYCURSOR", "The recovery list position is invalid.");
+  }
+  return order;
+}
+
+/** Reads only the slots' heads; ordering never fails a session, discovery judges it later. */
+async function readSessionOrder(directory: string, sessionId: string): Promise<SessionOrder> {
+  let newest: RecoveryCheckpointMetadata | null = null;
+  for (const name of RECOVERY_SLOT_NAMES) {
+    try {
+      const metadata = (await readRecoverySlotSummary(join(directory, name), sessionId))?.metadata;
+      if (metadata && (newest === null || metadata.sequence > newest.sequence)) newest = metadata;
+    } catch {
+      // An unreadable slot does not place the session.
+    }
+  }
+  const time = newest === null ? NaN : Date.parse(newest.capturedAt);
+  return Number.isNaN(time) ? { sessionId, time: -Infinity, revision: -1 } : { sessionId, time, revision: newest!.capturedRevision };
+}
+
+/**
+ * One page of discovery after `afterPosition` (null: the start), leaving out the excluded ids.
+ * Sessions are listed newest first by their newest checkpoint, so the copy a user most likely
+ * wants comes first whatever its id.
+ */
 export async function discoverRecoveryPage(
   root: string,
   excludedSessionIds: readonly string[],
-  afterSessionId: string | null,
+  afterPosition: string | null,
 ): Promise<RecoveryDiscoveryPage> {
   if (!isPlainDirectory(await lstat(root))) throw err("ERECOVERYPATH", "The recovery storage directory is invalid.");
+  const after = afterPosition === null ? null : parsePosition(afterPosition);
   let inspectionIncomplete = false;
   const ids: string[] = [];
   let count = 0;
@@ -253,15 +297,18 @@ export async function discoverRecoveryPage(
     }
     ids.push(name);
   }
-  ids.sort();
   const excluded = new Set(excludedSessionIds);
-  const remaining = ids.filter((id) => !excluded.has(id) && (afterSessionId === null || id > afterSessionId));
+  const orders: SessionOrder[] = [];
+  for (const id of ids) if (!excluded.has(id)) orders.push(await readSessionOrder(join(root, id), id));
+  orders.sort(compareOrder);
+  const remaining = after === null ? orders : orders.filter((order) => compareOrder(order, after) > 0);
   const entries: RecoveryDiscoveryEntry[] = [];
   let processed = 0;
   let budget = 0;
-  let lastId: string | null = null;
-  for (const sessionId of remaining) {
+  let last: SessionOrder | null = null;
+  for (const order of remaining) {
     if (processed >= RECOVERY_LIMITS.discoverySessionsPerPage) break;
+    const { sessionId } = order;
     const directory = join(root, sessionId);
     try {
       const estimate = await estimateSessionReadBytes(directory);
@@ -275,9 +322,9 @@ export async function discoverRecoveryPage(
       entries.push({ recoverySessionId: sessionId, status: "unavailable", metadata: null, savedRevision: null, warnings: [DISCOVERY_WARNINGS.session] });
     }
     processed += 1;
-    lastId = sessionId;
+    last = order;
   }
-  return { entries, nextSessionId: processed < remaining.length ? lastId : null, inspectionIncomplete };
+  return { entries, nextPosition: processed < remaining.length && last ? positionOf(last) : null, inspectionIncomplete };
 }
 
 /**

@@ -53,8 +53,8 @@ export class RecoveryWorkerClient {
     return inspection as RecoveryCheckpointInspection;
   }
 
-  async discover(root: string, excludedSessionIds: string[], afterSessionId: string | null): Promise<RecoveryDiscoveryPage> {
-    const page = (await this.execute({ kind: "discover", root, excludedSessionIds, afterSessionId })).page;
+  async discover(root: string, excludedSessionIds: string[], afterPosition: string | null): Promise<RecoveryDiscoveryPage> {
+    const page = (await this.execute({ kind: "discover", root, excludedSessionIds, afterPosition })).page;
     if (!isRecord(page) || !Array.isArray(page.entries) || typeof page.inspectionIncomplete !== "boolean") {
       throw clientError("ERECOVERYWORKERRESPONSE", "The recovery worker returned an invalid discovery result.");
     }

@@ -9,7 +9,7 @@ import { inspectCheckpointFile, loadCheckpoint, validateProjectMetadata } from "
 export type RecoveryWorkerRequest =
   | { requestId: string; kind: "encode"; project: unknown; metadata: RecoveryCheckpointMetadata }
   | { requestId: string; kind: "inspect"; filePath: string }
-  | { requestId: string; kind: "discover"; root: string; excludedSessionIds: string[]; afterSessionId: string | null }
+  | { requestId: string; kind: "discover"; root: string; excludedSessionIds: string[]; afterPosition: string | null }
   | { requestId: string; kind: "restore"; directory: string; recoverySessionId: string }
   | { requestId: string; kind: "sweep"; root: string };
 
@@ -47,7 +47,7 @@ async function perform(request: RecoveryWorkerRequest): Promise<{ result: { kind
       return { result: { kind: "inspected", inspection: await inspectCheckpointFile(request.filePath) }, transfer: [] };
     case "discover":
       return {
-        result: { kind: "discovered", page: await discoverRecoveryPage(request.root, request.excludedSessionIds, request.afterSessionId) },
+        result: { kind: "discovered", page: await discoverRecoveryPage(request.root, request.excludedSessionIds, request.afterPosition) },
         transfer: [],
       };
     case "restore":
