@@ -227,7 +227,7 @@ export class RecoveryCoordinator {
     const sessionId = identity.recoverySessionId;
     let directoryMade = false;
     try {
-      await this.storage.createSession(identity);
+      await this.storage.createSession(identity, link?.sourceSessionId ?? null);
       directoryMade = true;
       this.assertRunning();
       if (source && link) {

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { encodeRecoveryCheckpoint } from "../checkpoints/recovery-checkpoint-codec.js";
 import { checkpointFile, otherFormat, sampleMetadata, sampleProject, savedBoundary, sessionFolder, temporaryFolder } from "../testing/recovery-fixtures.js";
-import { discoverRecoveryPage } from "./recovery-discovery.js";
+import { discoverRecoveryPage, findSessionsWithoutRecoverableWork } from "./recovery-discovery.js";
 
 let folder: ReturnType<typeof temporaryFolder>;
 beforeEach(() => (folder = temporaryFolder()));
@@ -119,5 +119,26 @@ describe("recovery discovery", () => {
       { recoverySessionId: id, status: "unavailable", metadata: null, savedRevision: null, warnings: ["This recovery session could not be inspected."] },
     ]);
     expect(page.inspectionIncomplete).toBe(true);
+  });
+
+  describe("a restored copy's source", () => {
+    const at = (id: string, capturedAt: string, sequence = 1) =>
+      encodeRecoveryCheckpoint(sampleProject(), sampleMetadata({ recoverySessionId: id, sequence, capturedRevision: sequence, capturedAt }));
+    const descriptor = (id: string, sourceSessionId: string) => JSON.stringify({ version: 1, recoverySessionId: id, sourceSessionId });
+    const damaged = (file: Buffer) => (file[file.byteLength - 1] ^= 1, file);
+
+    it.each([
+      ["a sound newer checkpoint", async (id: string) => ({ [S1]: await at(id, "2026-01-01T12:00:00.000Z") }), true],
+      ["a damaged newest and a sound older, still newer", async (id: string) => ({ [S1]: await at(id, "2026-01-01T12:00:00.000Z"), [S2]: damaged(await at(id, "2026-01-01T13:00:00.000Z", 2)) }), true],
+      ["only a damaged checkpoint", async (id: string) => ({ [S1]: damaged(await at(id, "2026-01-01T12:00:00.000Z")) }), false],
+      ["an older checkpoint", async (id: string) => ({ [S1]: await at(id, "2026-01-01T09:00:00.000Z") }), false],
+      ["a retirement marker", async (id: string) => ({ [S1]: await at(id, "2026-01-01T12:00:00.000Z"), retired: "retired\n" }), false],
+    ])("is retired at start-up or kept by its successor's state: %s", async (_, files, retired) => {
+      const source = await session(async (id) => ({ [S1]: await at(id, "2026-01-01T10:00:00.000Z") }));
+      const successor = await session(async (id) => ({ "session.json": descriptor(id, source), ...(await files(id)) }));
+      const found = await findSessionsWithoutRecoverableWork(folder.path);
+      expect(found.includes(source)).toBe(retired);
+      expect(found.includes(successor)).toBe(false);
+    });
   });
 });

@@ -17,7 +17,7 @@ import {
 } from "../checkpoints/recovery-checkpoint-codec.js";
 import { RECOVERY_LIMITS } from "../recovery-limits.js";
 import { getRecoveryErrorCode, isRecoveryId, RecoveryError } from "../recovery-validation.js";
-import { RETIREMENT_NAME, SAVED_BOUNDARY_NAME } from "../storage/recovery-checkpoint-storage.js";
+import { RETIREMENT_NAME, SAVED_BOUNDARY_NAME, SESSION_DESCRIPTOR_NAME } from "../storage/recovery-checkpoint-storage.js";
 import { fileInfo, hasUnchangedSize, isPlainDirectory, isPlainFile, openExaminedFile, readFully } from "../storage/recovery-files.js";
 
 export type RecoveryDiscoveryStatus = "pendingValidation" | "unavailable" | "unsupported";
@@ -327,12 +327,73 @@ export async function discoverRecoveryPage(
   return { entries, nextPosition: processed < remaining.length && last ? positionOf(last) : null, inspectionIncomplete };
 }
 
+/** The session a restored copy came from, as its descriptor names it; null for none or unreadable. */
+async function readSourceSessionId(directory: string, sessionId: string): Promise<string | null> {
+  try {
+    const path = join(directory, SESSION_DESCRIPTOR_NAME);
+    const info = await fileInfo(path);
+    if (info === null) return null;
+    const value: unknown = JSON.parse((await readSmallFile(path, info)).toString("utf8"));
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+    const { version, recoverySessionId, sourceSessionId } = value as Record<string, unknown>;
+    if (version !== 1 || recoverySessionId !== sessionId || typeof sourceSessionId !== "string") return null;
+    return isRecoveryId(sourceSessionId) && sourceSessionId !== sessionId ? sourceSessionId : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The capture time of a session's newest checkpoint whose digest verifies; null for none. */
+async function newestVerifiedTime(directory: string, sessionId: string): Promise<number | null> {
+  const summaries: RecoverySlotSummary[] = [];
+  for (const name of RECOVERY_SLOT_NAMES) {
+    try {
+      const summary = await readRecoverySlotSummary(join(directory, name), sessionId);
+      if (summary) summaries.push(summary);
+    } catch {
+      // Only a sound checkpoint counts.
+    }
+  }
+  summaries.sort((a, b) => b.metadata.sequence - a.metadata.sequence);
+  for (const summary of summaries) {
+    try {
+      await verifySummaryIntegrity(summary);
+      return Date.parse(summary.metadata.capturedAt);
+    } catch {
+      // Try the older slot.
+    }
+  }
+  return null;
+}
+
 /**
- * Sessions of earlier runs that can never yield a recovery copy: no checkpoint at all, or only
- * checkpoints a saved boundary covers and whose digests verify. Anything unreadable is left alone.
+ * Sources of restored copies whose successor, not retired, holds a sound checkpoint newer than
+ * any of the source's: the successor carries the source's work on, and the run that should have
+ * retired the source ended first.
+ */
+async function findSupersededSources(root: string, ids: ReadonlySet<string>): Promise<string[]> {
+  const superseded = new Set<string>();
+  for (const id of ids) {
+    const directory = join(root, id);
+    if ((await fileInfo(join(directory, RETIREMENT_NAME))) !== null) continue;
+    const sourceId = await readSourceSessionId(directory, id);
+    if (sourceId === null || !ids.has(sourceId) || superseded.has(sourceId)) continue;
+    const successorTime = await newestVerifiedTime(directory, id);
+    if (successorTime === null) continue;
+    const source = await readSessionOrder(join(root, sourceId), sourceId);
+    if (Number.isFinite(source.time) && successorTime > source.time) superseded.add(sourceId);
+  }
+  return [...superseded];
+}
+
+/**
+ * Sessions of earlier runs that can never yield a recovery copy: no checkpoint at all, only
+ * checkpoints a saved boundary covers and whose digests verify, or a source a restored copy
+ * superseded. Anything unreadable is left alone.
  */
 export async function findSessionsWithoutRecoverableWork(root: string): Promise<string[]> {
   const found: string[] = [];
+  const sessions = new Set<string>();
   let count = 0;
   for (const name of await readdir(root)) {
     count += 1;
@@ -341,10 +402,12 @@ export async function findSessionsWithoutRecoverableWork(root: string): Promise<
     const directory = join(root, name);
     try {
       if (!isPlainDirectory(await fileInfo(directory))) continue;
+      sessions.add(name);
       if ((await inspectSession(directory, name)) === null && !(await fileInfo(join(directory, RETIREMENT_NAME)))) found.push(name);
     } catch {
       // Left for discovery and for the user.
     }
   }
+  for (const id of await findSupersededSources(root, sessions)) if (!found.includes(id)) found.push(id);
   return found;
 }
