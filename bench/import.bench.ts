@@ -7,7 +7,8 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Zip, ZipDeflate } from "fflate";
+import crc32 from "crc-32";
+import { unzipSync, Zip, ZipDeflate } from "fflate";
 import { buildImportedDataset } from "../src/renderer/projects/import/imported-dataset.js";
 import { createDefaultImportSelection } from "../src/renderer/projects/import/import-selection.js";
 import { readImportWorkbook } from "../src/renderer/projects/import/import-source.js";
@@ -17,6 +18,7 @@ import { transferablesOf } from "../src/renderer/projects/import/spreadsheet.js"
 const COLUMNS = 20;
 const SIZES = [100_000, 1_000_000];
 const XLSX_MEMORY_TARGET_MB = 300;
+const CRC_SHARE_TARGET = 0.05;
 const RUNS = 3;
 const PYTHON = "/usr/bin/python3";
 // Words after the script name keep only the imports they name: a kind ("csv", "xlsx") or a row count ("100000").
@@ -176,6 +178,18 @@ function median<T>(runs: (T | string)[], figure: (run: T) => number): T | string
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** The time the CRC-32 check of every unpacked part takes, the fastest of a few runs: what the check adds to an import. */
+function crcCheckMs(path: string): number {
+  const parts = Object.values(unzipSync(readFileSync(path)));
+  let fastest = Infinity;
+  for (let run = 0; run < RUNS; run += 1) {
+    const t0 = performance.now();
+    for (const part of parts) crc32.buf(part, 0);
+    fastest = Math.min(fastest, performance.now() - t0);
+  }
+  return fastest;
+}
+
 const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 const mb = (value: number) => `${value.toFixed(0)} MB`;
 
@@ -216,6 +230,8 @@ async function main(): Promise<void> {
           console.log(`  time: import ${ratio.toFixed(2)}× and parse alone ${parseRatio.toFixed(2)}× ${reader} (target at most ${limit}×${rows === 100_000 ? "" : ", not set at this size"})`);
         }
         if (kind === "xlsx" && rows === 100_000) {
+          const share = crcCheckMs(path) / ours.totalMs;
+          console.log(`  CRC-32 check of the parts: ${(share * 100).toFixed(1)} % of the import (target at most ${CRC_SHARE_TARGET * 100} %) ${share <= CRC_SHARE_TARGET ? "met" : "MISSED"}`);
           console.log(`  memory: ${mb(ours.peakMb)} (target at most ${XLSX_MEMORY_TARGET_MB} MB) ${ours.peakMb <= XLSX_MEMORY_TARGET_MB ? "met" : "MISSED"}`);
         }
         rmSync(path);

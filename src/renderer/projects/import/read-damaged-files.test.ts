@@ -166,7 +166,7 @@ describe('decompression bombs', () => {
     await expect(parseSpreadsheet(bomb(), 'b.xlsx')).rejects.toThrow(partTooLargeMessage(MAX_OTHER_PART_BYTES));
   });
 
-  test('a part that lies about its size is stopped at its limit', async () => {
+  test('a part that lies about its size is stopped as a damaged file once it passes the size it declares', async () => {
     const bytes = bomb();
     // Rewrite the styles entry's declared size in the central directory to a small one.
     const view = new DataView(bytes.buffer);
@@ -176,6 +176,6 @@ describe('decompression bombs', () => {
       const length = view.getUint16(at + 28, true);
       if (length === name.length && name.every((byte, i) => bytes[at + 46 + i] === byte)) view.setUint32(at + 24, 100, true);
     }
-    await expect(parseSpreadsheet(bytes, 'b.xlsx')).rejects.toThrow(partTooLargeMessage(MAX_OTHER_PART_BYTES));
+    await expect(parseSpreadsheet(bytes, 'b.xlsx')).rejects.toThrow(DAMAGED_WORKBOOK_MESSAGE);
   });
 });

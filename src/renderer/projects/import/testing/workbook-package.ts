@@ -89,3 +89,17 @@ export function workbookPackage(parts: PackageParts): Uint8Array {
 export const cell = (ref: string, value: string | number, type?: string, style?: number) =>
   `<c r="${ref}"${type ? ` t="${type}"` : ''}${style ? ` s="${style}"` : ''}><v>${value}</v></c>`;
 export const row = (r: number, ...cells: string[]) => `<row r="${r}">${cells.join('')}</row>`;
+
+/** Where a part's packed bytes lie in zip bytes: from just past its local header, for its packed size. */
+export function packedRange(bytes: Uint8Array, part: string): { start: number; end: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const name = new TextEncoder().encode(part);
+  for (let at = bytes.length - 46; at >= 0; at -= 1) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== name.length) continue;
+    if (!name.every((byte, i) => bytes[at + 46 + i] === byte)) continue;
+    const local = view.getUint32(at + 42, true);
+    const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    return { start, end: start + view.getUint32(at + 20, true) };
+  }
+  throw new Error(`no part ${part}`);
+}
