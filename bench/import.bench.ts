@@ -14,6 +14,7 @@ import { createDefaultImportSelection } from "../src/renderer/projects/import/im
 import { readImportWorkbook } from "../src/renderer/projects/import/import-source.js";
 import { parseSpreadsheet } from "../src/renderer/projects/import/parse-spreadsheet.js";
 import { transferablesOf } from "../src/renderer/projects/import/spreadsheet.js";
+import { cell, row, sheetXml, withDeclaredSize, workbookPackage } from "../src/renderer/projects/import/testing/workbook-package.js";
 
 const COLUMNS = 20;
 const SIZES = [100_000, 1_000_000];
@@ -190,12 +191,31 @@ function crcCheckMs(path: string): number {
   return fastest;
 }
 
+/** How long a workbook whose sheet part declares 10 GiB takes to be refused; null if it is not refused. */
+async function declaredBombRefusalMs(): Promise<number | null> {
+  const small = workbookPackage({ sheets: [{ name: "S", xml: sheetXml(row(1, cell("A1", 1))) }] });
+  const bytes = withDeclaredSize(small, "xl/worksheets/sheet1.xml", 10 * 1024 ** 3);
+  const t0 = performance.now();
+  try {
+    await parseSpreadsheet(bytes, "bomb.xlsx");
+    return null;
+  } catch {
+    return performance.now() - t0;
+  }
+}
+
 const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 const mb = (value: number) => `${value.toFixed(0)} MB`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quorvex-import-bench-"));
   let failed = false;
+  if (chosen("xlsx", SIZES[0]!)) {
+    const refusal = await declaredBombRefusalMs();
+    const met = refusal !== null && refusal < 1000;
+    console.log(`\nA sheet part declaring 10 GiB: ${refusal === null ? "not refused" : `refused in ${refusal.toFixed(1)} ms`} (target well under 1 s) ${met ? "met" : "MISSED"}`);
+    if (!met) failed = true;
+  }
   try {
     for (const rows of SIZES) {
       for (const kind of ["xlsx", "csv"] as const) {
