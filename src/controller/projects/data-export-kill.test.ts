@@ -5,10 +5,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync,
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seededRandom } from "../../renderer/projects/import/testing/seeded-random.js";
+import { bundleEntry } from "../../../tests/support/bundle-entry.js";
 
 // Enough rows that an export takes a while to write, so that kills land in the middle of it.
 const ROWS = { csv: 20_000, xlsx: 4_000 } as const;
@@ -17,19 +16,7 @@ let dir = "";
 let child = "";
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "quorvex-export-kill-"));
-  child = join(dir, "export-child.mjs");
-  const entry = join(dirname(fileURLToPath(import.meta.url)), "testing", "export-child.ts");
-  // Bundled whole, with a require for the built-ins the bundled packages ask for, so it runs from a temporary folder.
-  await build({
-    entryPoints: [entry],
-    outfile: child,
-    bundle: true,
-    platform: "node",
-    target: "node20",
-    format: "esm",
-    banner: { js: 'import { createRequire } from "node:module"; const require = createRequire(import.meta.url);' },
-    logLevel: "warning",
-  });
+  child = await bundleEntry(join(dirname(fileURLToPath(import.meta.url)), "testing", "export-child.ts"));
 }, 30_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -93,12 +80,11 @@ describe("exports killed mid-way", () => {
     foreign.push(ourForm("01"), ourForm("02"));
     const took = await runExport(format, target, null);
     expect(took).not.toBeNull();
-    const next = seededRandom(format === "csv" ? 71 : 72);
     const damaged: string[] = [];
     // An export that finished before its kill came is no kill; it is tried again.
     let killed = 0;
     for (let attempt = 0; killed < kills && attempt < kills * 4; attempt += 1) {
-      if ((await runExport(format, target, Math.floor(next() * took!))) === null) killed += 1;
+      if ((await runExport(format, target, Math.floor(Math.random() * took!))) === null) killed += 1;
       const found = await damage(format, target);
       if (found) damaged.push(`attempt ${attempt}: ${found}`);
     }
