@@ -25,7 +25,7 @@ export const RESULT_KIND_BY_OPERATION = Object.freeze({
 
 export type RecoveryWorkerResponse =
   | { requestId: string; success: true; result: { kind: string; [field: string]: unknown } }
-  | { requestId: string; success: false; error: { code: string; message: string } };
+  | { requestId: string; success: false; error: { code: string; message: string; syscall?: string } };
 
 export interface WorkerPort {
   postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
@@ -88,6 +88,8 @@ export function createRecoveryRequestHandler(port: WorkerPort, exit: (code: numb
           error: {
             code: getRecoveryErrorCode(error) ?? "ERECOVERYWORKER",
             message: error instanceof Error ? error.message : "Recovery processing failed.",
+            // The call that failed marks a system failure, which the page is told of in our words.
+            ...(typeof (error as NodeJS.ErrnoException | null)?.syscall === "string" ? { syscall: (error as NodeJS.ErrnoException).syscall } : {}),
           },
         };
       }
