@@ -7,16 +7,19 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Zip, ZipDeflate } from "fflate";
+import crc32 from "crc-32";
+import { unzipSync, Zip, ZipDeflate } from "fflate";
 import { buildImportedDataset } from "../src/renderer/projects/import/imported-dataset.js";
 import { createDefaultImportSelection } from "../src/renderer/projects/import/import-selection.js";
 import { readImportWorkbook } from "../src/renderer/projects/import/import-source.js";
 import { parseSpreadsheet } from "../src/renderer/projects/import/parse-spreadsheet.js";
 import { transferablesOf } from "../src/renderer/projects/import/spreadsheet.js";
+import { cell, row, sheetXml, withDeclaredSize, workbookPackage } from "../src/renderer/projects/import/testing/workbook-package.js";
 
 const COLUMNS = 20;
 const SIZES = [100_000, 1_000_000];
 const XLSX_MEMORY_TARGET_MB = 300;
+const CRC_SHARE_TARGET = 0.05;
 const RUNS = 3;
 const PYTHON = "/usr/bin/python3";
 // Words after the script name keep only the imports they name: a kind ("csv", "xlsx") or a row count ("100000").
@@ -176,12 +179,43 @@ function median<T>(runs: (T | string)[], figure: (run: T) => number): T | string
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** The time the CRC-32 check of every unpacked part takes, the fastest of a few runs: what the check adds to an import. */
+function crcCheckMs(path: string): number {
+  const parts = Object.values(unzipSync(readFileSync(path)));
+  let fastest = Infinity;
+  for (let run = 0; run < RUNS; run += 1) {
+    const t0 = performance.now();
+    for (const part of parts) crc32.buf(part, 0);
+    fastest = Math.min(fastest, performance.now() - t0);
+  }
+  return fastest;
+}
+
+/** How long a workbook whose sheet part declares 10 GiB takes to be refused; null if it is not refused. */
+async function declaredBombRefusalMs(): Promise<number | null> {
+  const small = workbookPackage({ sheets: [{ name: "S", xml: sheetXml(row(1, cell("A1", 1))) }] });
+  const bytes = withDeclaredSize(small, "xl/worksheets/sheet1.xml", 10 * 1024 ** 3);
+  const t0 = performance.now();
+  try {
+    await parseSpreadsheet(bytes, "bomb.xlsx");
+    return null;
+  } catch {
+    return performance.now() - t0;
+  }
+}
+
 const ms = (value: number) => `${(value / 1000).toFixed(2)} s`;
 const mb = (value: number) => `${value.toFixed(0)} MB`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "quorvex-import-bench-"));
   let failed = false;
+  if (chosen("xlsx", SIZES[0]!)) {
+    const refusal = await declaredBombRefusalMs();
+    const met = refusal !== null && refusal < 1000;
+    console.log(`\nA sheet part declaring 10 GiB: ${refusal === null ? "not refused" : `refused in ${refusal.toFixed(1)} ms`} (target well under 1 s) ${met ? "met" : "MISSED"}`);
+    if (!met) failed = true;
+  }
   try {
     for (const rows of SIZES) {
       for (const kind of ["xlsx", "csv"] as const) {
@@ -216,6 +250,8 @@ async function main(): Promise<void> {
           console.log(`  time: import ${ratio.toFixed(2)}× and parse alone ${parseRatio.toFixed(2)}× ${reader} (target at most ${limit}×${rows === 100_000 ? "" : ", not set at this size"})`);
         }
         if (kind === "xlsx" && rows === 100_000) {
+          const share = crcCheckMs(path) / ours.totalMs;
+          console.log(`  CRC-32 check of the parts: ${(share * 100).toFixed(1)} % of the import (target at most ${CRC_SHARE_TARGET * 100} %) ${share <= CRC_SHARE_TARGET ? "met" : "MISSED"}`);
           console.log(`  memory: ${mb(ours.peakMb)} (target at most ${XLSX_MEMORY_TARGET_MB} MB) ${ours.peakMb <= XLSX_MEMORY_TARGET_MB ? "met" : "MISSED"}`);
         }
         rmSync(path);

@@ -1,7 +1,7 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { homedir } from "node:os";
-import { mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { APP_VERSION } from "../common/version.js";
 import { resolveUserDataDir } from "../shell/user-data.js";
 import { readLaunchSettings } from "../shell/chromium/browser.js";
@@ -31,6 +31,11 @@ import {
 /** The folder of the controller's entry (dist/controller); the build folder is its parent. */
 const baseDir = dirname(fileURLToPath(import.meta.url));
 const resourcesDir = join(baseDir, "..");
+/**
+ * Whether this build runs from the source checkout it was built in (a development or test run),
+ * not from an installation, which holds the build and its packages but never the sources.
+ */
+const runsFromCheckout = existsSync(join(resourcesDir, "..", "src", "controller", "main.ts"));
 
 function readOptionalFile(path: string): string | null {
   try {
@@ -76,7 +81,7 @@ async function main(): Promise<void> {
     isPackaged,
     preferences,
     updater: new FeedAppUpdater({
-      settings: readUpdateSettings(readOptionalFile(join(resourcesDir, "update-settings.json")), process.env),
+      settings: readUpdateSettings(readOptionalFile(join(resourcesDir, "update-settings.json")), process.env, runsFromCheckout),
       currentVersion: APP_VERSION,
       quit: () => shell.app.quit(),
     }),

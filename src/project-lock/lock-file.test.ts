@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { promises, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type LockHost, lockFilePath, ProjectLockFile } from "./lock-file.js";
+import { spawn } from "node:child_process";
+import { hostname } from "node:os";
+import { defaultLockHost, type LockHost, lockFilePath, ProjectLockFile } from "./lock-file.js";
 
 const dirs: string[] = [];
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -113,5 +115,26 @@ describe("ProjectLockFile", () => {
     const past = new Date(Date.now() - 61_000);
     utimesSync(lockFilePath(project), past, past);
     expect(await taker.acquire()).toMatchObject({ status: "acquired" });
+  });
+});
+
+describe.runIf(process.platform === "linux")("a holder of this computer that has ended", () => {
+  it("is seen as gone while it still waits to be reaped, and its lock is taken over; a running one keeps it", async () => {
+    // The shell starts a child that ends at once, then becomes a program that never reaps it.
+    const parent = spawn("sh", ["-c", "true & echo $!; exec sleep 30"], { stdio: ["ignore", "pipe", "ignore"] });
+    try {
+      const zombie = Number(await new Promise<string>((resolve) => parent.stdout.once("data", (chunk: Buffer) => resolve(chunk.toString()))));
+      await vi.waitFor(() => expect(readFileSync(`/proc/${zombie}/stat`, "utf8")).toMatch(/\) Z /));
+      const lockOf = (pid: number) => {
+        const project = join(folder(), "a.qrx");
+        const record = { sessionId: `held by ${pid}`, userName: "u", computerName: hostname(), openedAt: new Date().toISOString(), pid };
+        writeFileSync(lockFilePath(project), JSON.stringify(record));
+        return new ProjectLockFile(project, "taker", defaultLockHost());
+      };
+      expect(await lockOf(zombie).acquire()).toMatchObject({ status: "acquired" });
+      expect(await lockOf(parent.pid!).acquire()).toMatchObject({ status: "occupied", owner: { sessionId: `held by ${parent.pid}` } });
+    } finally {
+      parent.kill("SIGKILL");
+    }
   });
 });

@@ -5,7 +5,7 @@
  * half-written record.
  */
 import { randomUUID } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { promises as fs, readFileSync } from "node:fs";
 import { hostname, userInfo } from "node:os";
 import { basename, dirname, join } from "node:path";
 
@@ -50,14 +50,31 @@ export function defaultLockHost(): LockHost {
     isProcessAlive(pid) {
       try {
         process.kill(pid, 0);
-        return true;
       } catch (error) {
         // EPERM: it runs under another account, so it is alive.
         return (error as NodeJS.ErrnoException).code === "EPERM";
       }
+      return !isZombie(pid);
     },
     now: () => new Date(),
   };
+}
+
+/**
+ * Whether a process has ended but is not yet reaped by its parent (Linux: state Z or X in
+ * /proc/<pid>/stat). Signals still reach such a process, so a holder killed a moment ago would
+ * otherwise pass for alive until its parent collects it. Elsewhere it cannot be told: false.
+ */
+export function isZombie(pid: number): boolean {
+  let stat: string;
+  try {
+    stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  } catch {
+    return false;
+  }
+  // "pid (name) state …": the name may hold spaces and parentheses, so the state follows the last ")".
+  const state = stat.slice(stat.lastIndexOf(")") + 1).trimStart()[0];
+  return state === "Z" || state === "X";
 }
 
 /**

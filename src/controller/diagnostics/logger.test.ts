@@ -40,6 +40,16 @@ describe("log lines", () => {
     expect(lines).toHaveLength(4);
   });
 
+  it("escapes every control character of a message and its metadata, and the metadata stays JSON", () => {
+    const controls = "\u0000\u0007\b\t\u000b\f\u001b[31m\u001f\u007f\u0080\u0085\u009b\u2028\u2029";
+    appLogger.info(`page said ${controls}end`, { text: controls });
+    const [line] = readLog().split("\n");
+    // eslint-disable-next-line no-control-regex
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
+    expect(line).toContain("page said \\u0000\\u0007\\u0008\\t\\u000b\\u000c\\u001b[31m\\u001f\\u007f\\u0080\\u0085\\u009b\\u2028\\u2029end");
+    expect(JSON.parse(line!.slice(line!.indexOf(" {") + 1))).toEqual({ text: controls });
+  });
+
   it("drops debug entries in installed builds and writes them in development", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     appLogger.debug("hidden");

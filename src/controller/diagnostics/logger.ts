@@ -173,13 +173,16 @@ export function normaliseError(error: unknown): LogRecord | undefined {
   return { message: String(error) };
 }
 
-/** One entry is one physical line, so a message cannot start a forged entry. */
+const SHORT_ESCAPES: Record<string, string> = { "\r": "\\r", "\n": "\\n", "\t": "\\t" };
+
+/**
+ * One entry is one physical line of plain text, so a message cannot start a forged entry nor
+ * steer a terminal: every control character (C0, DEL, C1) is escaped, and so are the line
+ * separators that some viewers break lines at.
+ */
 function singleLine(message: string): string {
-  // Also the separators that some viewers break lines at.
-  return message
-    .replace(/\r/g, "\\r")
-    .replace(/\n/g, "\\n")
-    .replace(/[\u0085\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  // eslint-disable-next-line no-control-regex
+  return message.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (c) => SHORT_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
 }
 
 function copyPath(filePath: string, index: number): string {

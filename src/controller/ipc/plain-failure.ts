@@ -30,6 +30,9 @@ const ACTIONS: Readonly<Record<string, string>> = {
   commitProjectOpen: "The project could not be opened",
   selectProjectFile: "The project could not be opened",
   exportData: "The data could not be exported",
+  discoverRecovery: "Recovery copies could not be checked",
+  loadRecoveryClaim: "The recovery copy could not be restored",
+  prepareRecoveryAdoption: "The recovery copy could not be restored",
 };
 
 /** A failure raised by the operating system: an error code such as "ENOSPC" and the call that failed. */

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { exportData, getDefaultBaseName, validateExportRequest } from "./data-export.js";
+import { replaceFileWith } from "../stores/json-file.js";
 import { rejectionMessage } from "../../../tests/support/rejection.js";
 
 let dir = "";
@@ -29,7 +30,7 @@ function setup(path: string | null, { exists = false, replace = false } = {}) {
     showSaveDialog: vi.fn(async () => (path === null ? { canceled: true, filePath: null } : { canceled: false, filePath: path })),
     showMessageBox: vi.fn(async () => ({ response: replace ? 1 : 0 })),
   };
-  const logger = { info: vi.fn() };
+  const logger = { info: vi.fn(), warnObject: vi.fn() };
   return { dialogs, logger, deps: { dialogs, logger, pathExists: async () => exists } };
 }
 
@@ -80,6 +81,21 @@ describe("exportData", () => {
     await expect(exportData(deps, { format, columns, rows: rowsThatFail })).rejects.toThrow("row could not be read");
     expect(readFileSync(target, "utf8")).toBe("older complete export");
     expect(readdirSync(dir)).toEqual([`kept.${format}`]);
+  });
+
+  it("leaves the temporary file of an export still being written to the same target", async () => {
+    const target = join(dir, "shared.csv");
+    let release = () => undefined as void;
+    const slow = replaceFileWith(target, async (tempPath) => {
+      writeFileSync(tempPath, "slow export");
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    await exportData(setup(target).deps, { format: "csv", columns, rows: [] });
+    release();
+    await slow;
+    expect(readFileSync(target, "utf8")).toBe("slow export");
+    expect(readdirSync(dir)).toEqual(["shared.csv"]);
   });
 
   it("writes the header alone for a project without rows", async () => {

@@ -14,7 +14,7 @@ import type { Dialogs } from "../../shell/contract.js";
 import { confirmAdjustedPath, ensureExtension, pathExists as defaultPathExists } from "./file-extension.js";
 import { isRecord } from "../../common/record-reading.js";
 import { isPackedRows, unpackRows } from "../../common/packed-rows.js";
-import { replaceFileWith } from "../stores/json-file.js";
+import { removeStaleTemporaries, replaceFileWith } from "../stores/json-file.js";
 
 export type ExportFormat = "csv" | "xlsx";
 export type CellValue = string | number | null;
@@ -35,7 +35,7 @@ export interface DataExportResult {
 
 export interface DataExportDeps {
   dialogs: Pick<Dialogs, "showSaveDialog" | "showMessageBox">;
-  logger?: Pick<FileLogger, "info">;
+  logger?: Pick<FileLogger, "info" | "warnObject">;
   pathExists?: (path: string) => Promise<boolean>;
 }
 
@@ -180,6 +180,10 @@ export async function exportData(deps: DataExportDeps, input: unknown): Promise<
   const grid = createWorksheet(request);
   // An earlier export at that path stays whole until the new one is complete on disk.
   await replaceFileWith(filePath, (tempPath) => (request.format === "csv" ? writeCsv(tempPath, grid) : writeXlsx(tempPath, grid)));
+  // A killed export leaves its temporary file beside the target; the next good one removes them.
+  for (const { fileName, error } of await removeStaleTemporaries(filePath)) {
+    logger.warnObject("Stale temporary export file could not be removed", error, { fileName });
+  }
   logger.info("Project data exported", {
     fileName: basename(filePath),
     format: request.format,

@@ -83,6 +83,17 @@ describe("project file codec", () => {
     expect(await failure(decodeProjectFile(bytes))).toMatchObject({ code, message });
   });
 
+  const nested = (depth: number, inside = "1") => `{"a":${"[".repeat(depth - 1)}${inside}${"]".repeat(depth - 1)}}`;
+  it.each([
+    ["20,000 levels deep, compressed", container(1, gzipSync(Buffer.from(nested(20_000)))), false],
+    ["257 levels deep, as plain JSON", Buffer.from(nested(257)), false],
+    ["256 levels deep", Buffer.from(nested(256)), true],
+    ["256 levels deep with brackets and escaped quotes in texts", Buffer.from(nested(256, '"[[{\\"\\\\[{"')), true],
+  ])("a project file nested %s is read only within the limit", async (_label, bytes, read) => {
+    if (read) expect(await decodeProjectFile(bytes)).toHaveProperty("a");
+    else expect(await failure(decodeProjectFile(bytes))).toMatchObject({ code: "EINVALIDPROJECT", message: "The Quorvex project data is invalid or corrupted." });
+  });
+
   it("reads plain JSON with or without a byte-order mark", async () => {
     expect(await decodeProjectFile(Buffer.from('\uFEFF{"a":1}'))).toEqual({ a: 1 });
     expect(await decodeProjectFile(Buffer.from('{"a":1}'))).toEqual({ a: 1 });

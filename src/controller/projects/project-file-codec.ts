@@ -32,6 +32,14 @@ const GZIP_LEVEL = 6;
  */
 const HEAP_BYTES_PER_TEXT_BYTE = 5;
 
+/**
+ * Deepest nesting of objects and lists a project file may have: far above any project this
+ * application writes (a dozen levels or so). A deeper one is damaged; read, it would overflow
+ * the stack wherever the document is walked or sent on to a page.
+ */
+export const MAX_PROJECT_NESTING_DEPTH = 256;
+const DAMAGED_PROJECT_MESSAGE = "The Quorvex project data is invalid or corrupted.";
+
 export type ProjectDocument = Record<string, unknown>;
 
 export interface DecodeOptions {
@@ -145,10 +153,29 @@ export async function decodeProjectFile(bytes: Uint8Array, options: DecodeOption
   return parseDocument(data, true, availableHeap);
 }
 
+/** Whether JSON text nests objects and lists deeper than `limit`; brackets inside strings do not count. */
+export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i]!;
+    if (inString) {
+      if (byte === 0x5c) i += 1; // the escaped character
+      else if (byte === 0x22) inString = false;
+    } else if (byte === 0x22) inString = true;
+    else if (byte === 0x5b || byte === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (byte === 0x5d || byte === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
 function parseDocument(bytes: Buffer, stripBom: boolean, availableHeap: () => number): ProjectDocument {
   if (bytes.length * HEAP_BYTES_PER_TEXT_BYTE > availableHeap()) {
     throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
   }
+  if (nestsDeeperThan(bytes, MAX_PROJECT_NESTING_DEPTH)) throw new InvalidProjectFileError(DAMAGED_PROJECT_MESSAGE);
   let value: unknown;
   try {
     let text = bytes.toString("utf8");
@@ -156,7 +183,7 @@ function parseDocument(bytes: Buffer, stripBom: boolean, availableHeap: () => nu
     value = JSON.parse(text);
   } catch (error) {
     if (isRangeError(error)) throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
-    throw new InvalidProjectFileError("The Quorvex project data is invalid or corrupted.");
+    throw new InvalidProjectFileError(DAMAGED_PROJECT_MESSAGE);
   }
   if (!isRecord(value)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
   return value;

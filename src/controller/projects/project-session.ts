@@ -11,6 +11,7 @@ import { createNodeProjectFileSystem, fingerprint, type ProjectFileSystem } from
 import { assertSupportedProjectFormat } from "./project-format.js";
 import { ProjectOwnershipError } from "./project-ownership-error.js";
 import { type OwnershipLostEvent, ProjectOwnershipService } from "./project-ownership.js";
+import { temporaryNamePattern } from "../stores/json-file.js";
 import type { ProjectAccess, ProjectOwner, ProjectSessionInfo } from "../../common/project-session-info.js";
 import {
   type ProjectRequestToken,
@@ -62,7 +63,6 @@ export function sessionInfo(session: ProjectSessionRecord): ProjectSessionInfo {
   return { sessionId: session.sessionId, access: session.access, filePath: session.filePath, owner: session.owner };
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 export class ProjectSessionService {
   readonly sessions = new Map<string, ProjectSessionRecord>();
@@ -377,7 +377,7 @@ export class ProjectSessionService {
    */
   private async removeStaleTemporaries(projectPath: string): Promise<void> {
     const name = basename(projectPath);
-    const pattern = new RegExp(`^\\.${escapeRegExp(name)}\\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.tmp$`, "i");
+    const pattern = temporaryNamePattern(name);
     let entries: string[];
     try {
       entries = await this.files.listFolder(dirname(projectPath));

@@ -111,6 +111,30 @@ describe("recovery coordinator: permits and writes", () => {
     expect(readdirSync(root)).toEqual([successor.recoverySessionId]);
   });
 
+  it("retires at the next start a source whose successor was checkpointed before a kill ended the run", async () => {
+    const sourceId = crypto.randomUUID();
+    mkdirRoot();
+    const { dir: sourceDir } = sessionFolder(root, { "checkpoint-1.qrr": await checkpointFile(sourceId, 4) }, sourceId);
+    const owner = page(1);
+    const [entry] = (await coordinator.discoverCandidates(owner, null, () => undefined)).entries;
+    const { claimId } = coordinator.claimCandidate(entry.candidateId, owner);
+    const loaded = await coordinator.loadCandidate(entry.candidateId, claimId, owner, () => undefined);
+    const source = { candidateId: entry.candidateId, claimId, restorationToken: loaded.restorationToken };
+    coordinator.prepareCandidateAdoption(source, owner);
+    const successor = await coordinator.createSession(owner, source);
+    expect(JSON.parse(readFileSync(join(root, successor.recoverySessionId, "session.json"), "utf8"))).toMatchObject({ sourceSessionId: sourceId });
+    // The kill: the successor's checkpoint is published, the source's retirement never runs.
+    vi.spyOn(coordinator, "resolveSourceAfterProtection").mockResolvedValue(undefined);
+    await checkpoint(owner, successor.recoverySessionId, 1);
+    await coordinator.dispose();
+    expect(existsSync(sourceDir)).toBe(true);
+    coordinator = new RecoveryCoordinator(root, workerFile, () => clock);
+    const offered = await coordinator.discoverCandidates(page(1), null, () => undefined);
+    expect(existsSync(sourceDir)).toBe(false);
+    expect(readdirSync(root)).toEqual([successor.recoverySessionId]);
+    expect(offered.entries).toHaveLength(1);
+  });
+
   it("strips the save path and run-time fields from a restored project", async () => {
     mkdirRoot();
     const sourceId = crypto.randomUUID();

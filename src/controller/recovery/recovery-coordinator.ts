@@ -227,7 +227,7 @@ export class RecoveryCoordinator {
     const sessionId = identity.recoverySessionId;
     let directoryMade = false;
     try {
-      await this.storage.createSession(identity);
+      await this.storage.createSession(identity, link?.sourceSessionId ?? null);
       directoryMade = true;
       this.assertRunning();
       if (source && link) {
@@ -466,7 +466,7 @@ export class RecoveryCoordinator {
     recheck();
     this.assertRunning();
     this.assertMaintenanceFree();
-    const afterSessionId = this.candidates.resolveCursor(cursor, renderer);
+    const afterPosition = this.candidates.resolveCursor(cursor, renderer);
     this.maintenanceBusy = true;
     try {
       const excluded = new Set(this.candidates.getClaimedSessionIds());
@@ -474,13 +474,13 @@ export class RecoveryCoordinator {
         if (this.sessionUnavailableForRecovery(identity.recoverySessionId)) excluded.add(identity.recoverySessionId);
       }
       for (const id of [...this.resolvedSources, ...this.sourceResolutions.keys()]) excluded.add(id);
-      const page = await this.worker.discover(this.recoveryRoot, [...excluded], afterSessionId);
+      const page = await this.worker.discover(this.recoveryRoot, [...excluded], afterPosition);
       this.assertRunning();
       recheck();
       const entries = page.entries.filter((entry) => !this.sessionUnavailableForRecovery(entry.recoverySessionId));
       return {
         entries: this.candidates.register(entries),
-        nextCursor: this.candidates.createCursor(page.nextSessionId, renderer, cursor),
+        nextCursor: this.candidates.createCursor(page.nextPosition, renderer, cursor),
         inspectionIncomplete: page.inspectionIncomplete,
       };
     } finally {

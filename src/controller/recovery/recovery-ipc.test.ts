@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FakeWindow } from "../../shell/testing/fake-shell.js";
@@ -121,5 +121,24 @@ describe("recovery operations", () => {
     const successor = await h.call(win, "beginRecoverySession", { rendererGeneration, projectSessionId: 2, source });
     await checkpoint(win, { rendererGeneration, recoverySessionId: successor.recoverySessionId }, 1);
     expect(readdirSync(h.root)).toEqual([successor.recoverySessionId]);
+  });
+
+  it("tells a failure of the file system during restoration in our words, its code kept", async () => {
+    const writer = await h.open();
+    const written = await bound(writer);
+    await checkpoint(writer, written, 3);
+    writer.crash();
+    const win = await h.open();
+    const { rendererGeneration } = await h.call(win, "getRecoveryContext");
+    const [entry] = (await h.call(win, "discoverRecovery", { rendererGeneration })).entries;
+    const { claimId } = await h.call(win, "claimRecovery", { rendererGeneration, candidateId: entry.candidateId });
+    // Gone between the listing and the restoration: the thread's system error names the path.
+    rmSync(join(h.root, written.recoverySessionId), { recursive: true });
+    const reply = await h.request(win, "loadRecoveryClaim", { rendererGeneration, candidateId: entry.candidateId, claimId });
+    expect(reply).toMatchObject({
+      success: false,
+      code: "ENOENT",
+      message: "The recovery copy could not be restored because the file or folder could not be found.",
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { closeSync, fsyncSync, openSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
-import { open, rename, unlink } from "node:fs/promises";
+import { lstat, open, readdir, rename, unlink } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 /** A value that cannot be stored as JSON. */
@@ -26,6 +26,44 @@ export function toJsonFileText(value: unknown): string {
 
 function tempPathFor(filePath: string): string {
   return join(dirname(filePath), `.${basename(filePath)}.${randomUUID()}.tmp`);
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The names of the temporary files made beside `fileName` while it is replaced: ".<name>.<uuid>.tmp". */
+export function temporaryNamePattern(fileName: string): RegExp {
+  return new RegExp(`^\\.${escapeRegExp(fileName)}\\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\\.tmp$`, "i");
+}
+
+// The temporary files `replaceFileWith` is filling now, which a sweep of stale ones leaves alone.
+const filling = new Set<string>();
+
+/**
+ * Removes the temporary files that earlier, interrupted replacements of the file left beside it
+ * (a killed process never removes its own), except those being filled now. Only plain files of
+ * that exact name form are touched. Returns the names that could not be removed and why.
+ */
+export async function removeStaleTemporaries(filePath: string): Promise<{ fileName: string; error: unknown }[]> {
+  const folder = dirname(filePath);
+  const pattern = temporaryNamePattern(basename(filePath));
+  const failures: { fileName: string; error: unknown }[] = [];
+  let entries: string[];
+  try {
+    entries = await readdir(folder);
+  } catch {
+    return failures;
+  }
+  for (const entry of entries) {
+    const path = join(folder, entry);
+    if (!pattern.test(entry) || filling.has(path)) continue;
+    try {
+      if (!(await lstat(path)).isFile()) continue;
+      await unlink(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") failures.push({ fileName: entry, error });
+    }
+  }
+  return failures;
 }
 
 // Makes the rename itself durable where the system allows syncing a folder.
@@ -82,6 +120,7 @@ async function writeReplacing(filePath: string, text: string): Promise<void> {
  */
 export async function replaceFileWith(filePath: string, write: (tempPath: string) => Promise<void>): Promise<void> {
   const tempPath = tempPathFor(filePath);
+  filling.add(tempPath);
   try {
     await write(tempPath);
     const handle = await open(tempPath, "r+");
@@ -94,6 +133,8 @@ export async function replaceFileWith(filePath: string, write: (tempPath: string
   } catch (error) {
     await unlink(tempPath).catch(() => undefined);
     throw error;
+  } finally {
+    filling.delete(tempPath);
   }
   await syncFolder(dirname(filePath));
 }

@@ -259,11 +259,12 @@ export class FeedAppUpdater extends EventEmitter implements AppUpdater {
 
 /**
  * The installed build's update settings: `update-settings.json` in the resources folder. Only a
- * development run (QUORVEX_DEVELOPMENT=1) or a test run (QUORVEX_TEST_RUN=1) takes the feed and
- * the trust key from QUORVEX_UPDATE_FEED_URL and QUORVEX_UPDATE_PUBLIC_KEY instead: an installed
- * build trusts only the key it was built with.
+ * build run from a source checkout (`fromCheckout`), in a development run (QUORVEX_DEVELOPMENT=1)
+ * or a test run (QUORVEX_TEST_RUN=1), takes the feed and the trust key from
+ * QUORVEX_UPDATE_FEED_URL and QUORVEX_UPDATE_PUBLIC_KEY instead: an installed build trusts only
+ * the key it was built with, whatever its environment says.
  */
-export function readUpdateSettings(fileText: string | null, env: NodeJS.ProcessEnv): UpdateSettings {
+export function readUpdateSettings(fileText: string | null, env: NodeJS.ProcessEnv, fromCheckout: boolean): UpdateSettings {
   let fromFile: Partial<UpdateSettings> = {};
   if (fileText) {
     try {
@@ -274,7 +275,7 @@ export function readUpdateSettings(fileText: string | null, env: NodeJS.ProcessE
     }
   }
   const text = (v: unknown) => (typeof v === "string" && v.trim() ? v : null);
-  const overridable = env.QUORVEX_DEVELOPMENT === "1" || env.QUORVEX_TEST_RUN === "1";
+  const overridable = fromCheckout && (env.QUORVEX_DEVELOPMENT === "1" || env.QUORVEX_TEST_RUN === "1");
   return {
     feedUrl: (overridable ? text(env.QUORVEX_UPDATE_FEED_URL) : null) ?? text(fromFile.feedUrl),
     publicKey: (overridable ? text(env.QUORVEX_UPDATE_PUBLIC_KEY) : null) ?? text(fromFile.publicKey),

@@ -160,11 +160,16 @@ describe("feed updater", () => {
 describe("update settings", () => {
   const file = JSON.stringify({ feedUrl: "https://updates.example/feed.json", publicKey: "built-in key" });
   const env = { QUORVEX_UPDATE_FEED_URL: "https://127.0.0.1:9/feed.json", QUORVEX_UPDATE_PUBLIC_KEY: "other key" };
+  const builtIn = ["https://updates.example/feed.json", "built-in key"];
+  const fromEnv = [env.QUORVEX_UPDATE_FEED_URL, "other key"];
   it.each([
-    ["an installed run", {}, "https://updates.example/feed.json", "built-in key"],
-    ["a development run", { QUORVEX_DEVELOPMENT: "1" }, env.QUORVEX_UPDATE_FEED_URL, "other key"],
-    ["a test run", { QUORVEX_TEST_RUN: "1" }, env.QUORVEX_UPDATE_FEED_URL, "other key"],
-  ])("in %s the trust key comes from the environment only where allowed", (_run, marks, feedUrl, publicKey) => {
-    expect(readUpdateSettings(file, { ...env, ...marks })).toEqual({ feedUrl, publicKey });
+    ["an installed run", {}, false, builtIn],
+    ["an installed build marked as a test run", { QUORVEX_TEST_RUN: "1" }, false, builtIn],
+    ["an installed build marked as a development run", { QUORVEX_DEVELOPMENT: "1" }, false, builtIn],
+    ["a checkout's build run unmarked", {}, true, builtIn],
+    ["a development run", { QUORVEX_DEVELOPMENT: "1" }, true, fromEnv],
+    ["a test run", { QUORVEX_TEST_RUN: "1" }, true, fromEnv],
+  ])("in %s the trust key comes from the environment only where allowed", (_run, marks, fromCheckout, [feedUrl, publicKey]) => {
+    expect(readUpdateSettings(file, { ...env, ...marks }, fromCheckout)).toEqual({ feedUrl, publicKey });
   });
 });

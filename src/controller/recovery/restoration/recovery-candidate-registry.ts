@@ -60,7 +60,7 @@ export interface RecoveryAdoptionSource extends RecoverySource {
 
 interface RecoveryDiscoveryCursor {
   owner: RecoveryRendererOwner;
-  afterSessionId: string;
+  afterPosition: string;
   expiresAt: number;
 }
 
@@ -241,26 +241,26 @@ export class RecoveryCandidateRegistry {
     this.bySession.delete(recoverySessionId);
   }
 
-  createCursor(afterSessionId: string | null, owner: RecoveryRendererOwner, previousCursorId: string | null = null): string | null {
+  createCursor(afterPosition: string | null, owner: RecoveryRendererOwner, previousCursorId: string | null = null): string | null {
     this.prune();
     let previous: RecoveryDiscoveryCursor | undefined;
     if (previousCursorId !== null) {
       previous = this.cursors.get(previousCursorId);
       if (!previous || !sameOwner(previous.owner, owner)) fail("ERECOVERYCURSOR", CURSOR_EXPIRED);
     }
-    if (afterSessionId === null) {
+    if (afterPosition === null) {
       if (previousCursorId !== null) this.cursors.delete(previousCursorId);
       return null;
     }
     const expiresAt = this.now() + RECOVERY_LIMITS.discoveryCursorTtlMs;
     if (previous && previousCursorId !== null) {
-      previous.afterSessionId = afterSessionId;
+      previous.afterPosition = afterPosition;
       previous.expiresAt = expiresAt;
       return previousCursorId;
     }
     if (this.cursors.size >= RECOVERY_LIMITS.maxDiscoveryCursors) fail("ERECOVERYCURSORLIMIT", "Too many recovery lists are open. Try again later.");
     const cursorId = randomUUID();
-    this.cursors.set(cursorId, { owner: copyOwner(owner), afterSessionId, expiresAt });
+    this.cursors.set(cursorId, { owner: copyOwner(owner), afterPosition, expiresAt });
     return cursorId;
   }
 
@@ -269,7 +269,7 @@ export class RecoveryCandidateRegistry {
     this.prune();
     const cursor = this.cursors.get(cursorId);
     if (!cursor || !sameOwner(cursor.owner, owner)) fail("ERECOVERYCURSOR", CURSOR_EXPIRED);
-    return cursor!.afterSessionId;
+    return cursor!.afterPosition;
   }
 
   releaseRenderer(pageContentsId: number, rendererGeneration: number): void {

@@ -1,8 +1,9 @@
 import { mkdirSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { checkpointFile, otherFormat, savedBoundary, sessionFolder, temporaryFolder } from "../testing/recovery-fixtures.js";
-import { discoverRecoveryPage } from "./recovery-discovery.js";
+import { encodeRecoveryCheckpoint } from "../checkpoints/recovery-checkpoint-codec.js";
+import { checkpointFile, otherFormat, sampleMetadata, sampleProject, savedBoundary, sessionFolder, temporaryFolder } from "../testing/recovery-fixtures.js";
+import { discoverRecoveryPage, findSessionsWithoutRecoverableWork } from "./recovery-discovery.js";
 
 let folder: ReturnType<typeof temporaryFolder>;
 beforeEach(() => (folder = temporaryFolder()));
@@ -30,7 +31,7 @@ describe("recovery discovery", () => {
     expect([...byId.keys()].sort()).toEqual([plain, badSaved].sort());
     expect(byId.get(plain)).toMatchObject({ status: "pendingValidation", warnings: [], savedRevision: null, metadata: { sequence: 2 } });
     expect(byId.get(badSaved)).toMatchObject({ status: "pendingValidation", warnings: ["The previous save status could not be verified."] });
-    expect(page).toMatchObject({ nextSessionId: null, inspectionIncomplete: false });
+    expect(page).toMatchObject({ nextPosition: null, inspectionIncomplete: false });
   });
 
   it.each([
@@ -63,16 +64,19 @@ describe("recovery discovery", () => {
   });
 
   it("pages 17 sessions as 16 and 1, leaving out excluded ones and marking foreign entries", async () => {
+    // Ids in the order of their times, newest first, which is not the order of the ids.
     const ids: string[] = [];
-    for (let i = 0; i < 18; i += 1) ids.push(await session(async (id) => ({ [S1]: await checkpointFile(id, 1) })));
-    ids.sort();
+    for (let i = 0; i < 18; i += 1) {
+      const capturedAt = new Date(Date.UTC(2026, 0, 1, 0, 60 - i)).toISOString();
+      ids.push(await session(async (id) => ({ [S1]: await encodeRecoveryCheckpoint(sampleProject(), sampleMetadata({ recoverySessionId: id, capturedAt })) })));
+    }
     writeFileSync(join(folder.path, "notes.txt"), "x");
     const first = await discover([ids[0]]);
     expect(first.entries.map((e) => e.recoverySessionId)).toEqual(ids.slice(1, 17));
-    expect(first).toMatchObject({ nextSessionId: ids[16], inspectionIncomplete: true });
-    const second = await discover([ids[0]], first.nextSessionId);
+    expect(first).toMatchObject({ nextPosition: expect.any(String), inspectionIncomplete: true });
+    const second = await discover([ids[0]], first.nextPosition);
     expect(second.entries.map((e) => e.recoverySessionId)).toEqual([ids[17]]);
-    expect(second.nextSessionId).toBeNull();
+    expect(second.nextPosition).toBeNull();
   });
 
   it.each([
@@ -88,7 +92,23 @@ describe("recovery discovery", () => {
     }
     const page = await discover();
     expect(page.entries).toHaveLength(perPage);
-    expect(page.nextSessionId).not.toBeNull();
+    expect(page.nextPosition).not.toBeNull();
+  });
+
+  it("lists copies newest first by their newest checkpoint, the higher revision first on a tie", async () => {
+    // Ids chosen to sort in the opposite order of the copies' times.
+    const ids = ["00000000-0000-4000-8000-000000000003", "00000000-0000-4000-8000-000000000002", "00000000-0000-4000-8000-000000000001"];
+    const times = ["2026-01-01T09:00:00.000Z", "2026-01-01T10:00:00.000Z", "2026-01-01T11:00:00.000Z"];
+    for (const [i, id] of ids.entries()) {
+      const older = await encodeRecoveryCheckpoint(sampleProject(), sampleMetadata({ recoverySessionId: id, sequence: 1, capturedAt: "2026-01-02T00:00:00.000Z" }));
+      const newest = await encodeRecoveryCheckpoint(sampleProject(), sampleMetadata({ recoverySessionId: id, sequence: 2, capturedRevision: 2, capturedAt: times[i] }));
+      sessionFolder(folder.path, { [S1]: older, [S2]: newest }, id);
+    }
+    const tied = "00000000-0000-4000-8000-000000000000";
+    const tiedFile = await encodeRecoveryCheckpoint(sampleProject(), sampleMetadata({ recoverySessionId: tied, sequence: 1, capturedRevision: 1, capturedAt: times[2] }));
+    sessionFolder(folder.path, { [S1]: tiedFile }, tied);
+    const expected = [ids[2], tied, ids[1], ids[0]];
+    expect((await discover()).entries.map((e) => e.recoverySessionId)).toEqual(expected);
   });
 
   it("reads the session as a whole as unavailable when its marker is not a file", async () => {
@@ -99,5 +119,26 @@ describe("recovery discovery", () => {
       { recoverySessionId: id, status: "unavailable", metadata: null, savedRevision: null, warnings: ["This recovery session could not be inspected."] },
     ]);
     expect(page.inspectionIncomplete).toBe(true);
+  });
+
+  describe("a restored copy's source", () => {
+    const at = (id: string, capturedAt: string, sequence = 1) =>
+      encodeRecoveryCheckpoint(sampleProject(), sampleMetadata({ recoverySessionId: id, sequence, capturedRevision: sequence, capturedAt }));
+    const descriptor = (id: string, sourceSessionId: string) => JSON.stringify({ version: 1, recoverySessionId: id, sourceSessionId });
+    const damaged = (file: Buffer) => (file[file.byteLength - 1] ^= 1, file);
+
+    it.each([
+      ["a sound newer checkpoint", async (id: string) => ({ [S1]: await at(id, "2026-01-01T12:00:00.000Z") }), true],
+      ["a damaged newest and a sound older, still newer", async (id: string) => ({ [S1]: await at(id, "2026-01-01T12:00:00.000Z"), [S2]: damaged(await at(id, "2026-01-01T13:00:00.000Z", 2)) }), true],
+      ["only a damaged checkpoint", async (id: string) => ({ [S1]: damaged(await at(id, "2026-01-01T12:00:00.000Z")) }), false],
+      ["an older checkpoint", async (id: string) => ({ [S1]: await at(id, "2026-01-01T09:00:00.000Z") }), false],
+      ["a retirement marker", async (id: string) => ({ [S1]: await at(id, "2026-01-01T12:00:00.000Z"), retired: "retired\n" }), false],
+    ])("is retired at start-up or kept by its successor's state: %s", async (_, files, retired) => {
+      const source = await session(async (id) => ({ [S1]: await at(id, "2026-01-01T10:00:00.000Z") }));
+      const successor = await session(async (id) => ({ "session.json": descriptor(id, source), ...(await files(id)) }));
+      const found = await findSessionsWithoutRecoverableWork(folder.path);
+      expect(found.includes(source)).toBe(retired);
+      expect(found.includes(successor)).toBe(false);
+    });
   });
 });

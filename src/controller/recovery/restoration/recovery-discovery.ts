@@ -17,7 +17,7 @@ import {
 } from "../checkpoints/recovery-checkpoint-codec.js";
 import { RECOVERY_LIMITS } from "../recovery-limits.js";
 import { getRecoveryErrorCode, isRecoveryId, RecoveryError } from "../recovery-validation.js";
-import { RETIREMENT_NAME, SAVED_BOUNDARY_NAME } from "../storage/recovery-checkpoint-storage.js";
+import { RETIREMENT_NAME, SAVED_BOUNDARY_NAME, SESSION_DESCRIPTOR_NAME } from "../storage/recovery-checkpoint-storage.js";
 import { fileInfo, hasUnchangedSize, isPlainDirectory, isPlainFile, openExaminedFile, readFully } from "../storage/recovery-files.js";
 
 export type RecoveryDiscoveryStatus = "pendingValidation" | "unavailable" | "unsupported";
@@ -40,7 +40,8 @@ export interface RecoveryDiscoveryEntry {
 
 export interface RecoveryDiscoveryPage {
   entries: RecoveryDiscoveryEntry[];
-  nextSessionId: string | null;
+  /** Where the next page starts in the listing order; null when this page was the last. */
+  nextPosition: string | null;
   inspectionIncomplete: boolean;
 }
 
@@ -222,13 +223,56 @@ async function inspectSession(directory: string, sessionId: string): Promise<Rec
   };
 }
 
-/** One page of discovery after `afterSessionId` (null: the start), leaving out the excluded ids. */
+/** A session's place in the listing: the time and revision of its newest checkpoint. */
+interface SessionOrder {
+  sessionId: string;
+  time: number;
+  revision: number;
+}
+
+/** Newest first; a session whose newest checkpoint cannot be read goes last. */
+function compareOrder(a: SessionOrder, b: SessionOrder): number {
+  return b.time - a.time || b.revision - a.revision || (a.sessionId < b.sessionId ? -1 : a.sessionId > b.sessionId ? 1 : 0);
+}
+
+const positionOf = (order: SessionOrder) => `${order.time}/${order.revision}/${order.sessionId}`;
+
+function parsePosition(position: string): SessionOrder {
+  const [time, revision, sessionId] = position.split("/");
+  const order = { sessionId: sessionId ?? "", time: Number(time), revision: Number(revision) };
+  if (!isRecoveryId(order.sessionId) || Number.isNaN(order.time) || !Number.isSafeInteger(order.revision)) {
+    throw err("ERECOVERYCURSOR", "The recovery list position is invalid.");
+  }
+  return order;
+}
+
+/** Reads only the slots' heads; ordering never fails a session, discovery judges it later. */
+async function readSessionOrder(directory: string, sessionId: string): Promise<SessionOrder> {
+  let newest: RecoveryCheckpointMetadata | null = null;
+  for (const name of RECOVERY_SLOT_NAMES) {
+    try {
+      const metadata = (await readRecoverySlotSummary(join(directory, name), sessionId))?.metadata;
+      if (metadata && (newest === null || metadata.sequence > newest.sequence)) newest = metadata;
+    } catch {
+      // An unreadable slot does not place the session.
+    }
+  }
+  const time = newest === null ? NaN : Date.parse(newest.capturedAt);
+  return Number.isNaN(time) ? { sessionId, time: -Infinity, revision: -1 } : { sessionId, time, revision: newest!.capturedRevision };
+}
+
+/**
+ * One page of discovery after `afterPosition` (null: the start), leaving out the excluded ids.
+ * Sessions are listed newest first by their newest checkpoint, so the copy a user most likely
+ * wants comes first whatever its id.
+ */
 export async function discoverRecoveryPage(
   root: string,
   excludedSessionIds: readonly string[],
-  afterSessionId: string | null,
+  afterPosition: string | null,
 ): Promise<RecoveryDiscoveryPage> {
   if (!isPlainDirectory(await lstat(root))) throw err("ERECOVERYPATH", "The recovery storage directory is invalid.");
+  const after = afterPosition === null ? null : parsePosition(afterPosition);
   let inspectionIncomplete = false;
   const ids: string[] = [];
   let count = 0;
@@ -253,15 +297,18 @@ export async function discoverRecoveryPage(
     }
     ids.push(name);
   }
-  ids.sort();
   const excluded = new Set(excludedSessionIds);
-  const remaining = ids.filter((id) => !excluded.has(id) && (afterSessionId === null || id > afterSessionId));
+  const orders: SessionOrder[] = [];
+  for (const id of ids) if (!excluded.has(id)) orders.push(await readSessionOrder(join(root, id), id));
+  orders.sort(compareOrder);
+  const remaining = after === null ? orders : orders.filter((order) => compareOrder(order, after) > 0);
   const entries: RecoveryDiscoveryEntry[] = [];
   let processed = 0;
   let budget = 0;
-  let lastId: string | null = null;
-  for (const sessionId of remaining) {
+  let last: SessionOrder | null = null;
+  for (const order of remaining) {
     if (processed >= RECOVERY_LIMITS.discoverySessionsPerPage) break;
+    const { sessionId } = order;
     const directory = join(root, sessionId);
     try {
       const estimate = await estimateSessionReadBytes(directory);
@@ -275,17 +322,78 @@ export async function discoverRecoveryPage(
       entries.push({ recoverySessionId: sessionId, status: "unavailable", metadata: null, savedRevision: null, warnings: [DISCOVERY_WARNINGS.session] });
     }
     processed += 1;
-    lastId = sessionId;
+    last = order;
   }
-  return { entries, nextSessionId: processed < remaining.length ? lastId : null, inspectionIncomplete };
+  return { entries, nextPosition: processed < remaining.length && last ? positionOf(last) : null, inspectionIncomplete };
+}
+
+/** The session a restored copy came from, as its descriptor names it; null for none or unreadable. */
+async function readSourceSessionId(directory: string, sessionId: string): Promise<string | null> {
+  try {
+    const path = join(directory, SESSION_DESCRIPTOR_NAME);
+    const info = await fileInfo(path);
+    if (info === null) return null;
+    const value: unknown = JSON.parse((await readSmallFile(path, info)).toString("utf8"));
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+    const { version, recoverySessionId, sourceSessionId } = value as Record<string, unknown>;
+    if (version !== 1 || recoverySessionId !== sessionId || typeof sourceSessionId !== "string") return null;
+    return isRecoveryId(sourceSessionId) && sourceSessionId !== sessionId ? sourceSessionId : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The capture time of a session's newest checkpoint whose digest verifies; null for none. */
+async function newestVerifiedTime(directory: string, sessionId: string): Promise<number | null> {
+  const summaries: RecoverySlotSummary[] = [];
+  for (const name of RECOVERY_SLOT_NAMES) {
+    try {
+      const summary = await readRecoverySlotSummary(join(directory, name), sessionId);
+      if (summary) summaries.push(summary);
+    } catch {
+      // Only a sound checkpoint counts.
+    }
+  }
+  summaries.sort((a, b) => b.metadata.sequence - a.metadata.sequence);
+  for (const summary of summaries) {
+    try {
+      await verifySummaryIntegrity(summary);
+      return Date.parse(summary.metadata.capturedAt);
+    } catch {
+      // Try the older slot.
+    }
+  }
+  return null;
 }
 
 /**
- * Sessions of earlier runs that can never yield a recovery copy: no checkpoint at all, or only
- * checkpoints a saved boundary covers and whose digests verify. Anything unreadable is left alone.
+ * Sources of restored copies whose successor, not retired, holds a sound checkpoint newer than
+ * any of the source's: the successor carries the source's work on, and the run that should have
+ * retired the source ended first.
+ */
+async function findSupersededSources(root: string, ids: ReadonlySet<string>): Promise<string[]> {
+  const superseded = new Set<string>();
+  for (const id of ids) {
+    const directory = join(root, id);
+    if ((await fileInfo(join(directory, RETIREMENT_NAME))) !== null) continue;
+    const sourceId = await readSourceSessionId(directory, id);
+    if (sourceId === null || !ids.has(sourceId) || superseded.has(sourceId)) continue;
+    const successorTime = await newestVerifiedTime(directory, id);
+    if (successorTime === null) continue;
+    const source = await readSessionOrder(join(root, sourceId), sourceId);
+    if (Number.isFinite(source.time) && successorTime > source.time) superseded.add(sourceId);
+  }
+  return [...superseded];
+}
+
+/**
+ * Sessions of earlier runs that can never yield a recovery copy: no checkpoint at all, only
+ * checkpoints a saved boundary covers and whose digests verify, or a source a restored copy
+ * superseded. Anything unreadable is left alone.
  */
 export async function findSessionsWithoutRecoverableWork(root: string): Promise<string[]> {
   const found: string[] = [];
+  const sessions = new Set<string>();
   let count = 0;
   for (const name of await readdir(root)) {
     count += 1;
@@ -294,10 +402,12 @@ export async function findSessionsWithoutRecoverableWork(root: string): Promise<
     const directory = join(root, name);
     try {
       if (!isPlainDirectory(await fileInfo(directory))) continue;
+      sessions.add(name);
       if ((await inspectSession(directory, name)) === null && !(await fileInfo(join(directory, RETIREMENT_NAME)))) found.push(name);
     } catch {
       // Left for discovery and for the user.
     }
   }
+  for (const id of await findSupersededSources(root, sessions)) if (!found.includes(id)) found.push(id);
   return found;
 }

@@ -103,9 +103,17 @@ export class RecoveryCheckpointStorage {
     return join(this.root, sessionId);
   }
 
-  createSession(identity: RecoverySessionIdentity): Promise<void> {
+  /**
+   * `sourceSessionId` names the earlier session a restored copy came from: written with the
+   * descriptor, before any checkpoint, so a later run still retires that source when this
+   * session holds a newer checkpoint and the process died before it did so itself.
+   */
+  createSession(identity: RecoverySessionIdentity, sourceSessionId: string | null = null): Promise<void> {
     return this.serialise(async () => {
       const directory = this.sessionPath(identity.recoverySessionId);
+      if (sourceSessionId !== null && (!isRecoveryId(sourceSessionId) || sourceSessionId === identity.recoverySessionId)) {
+        throw storageError("ERECOVERYSESSION", "The recovery source identity is invalid.");
+      }
       const descriptor = Buffer.from(
         JSON.stringify({
           version: 1,
@@ -115,6 +123,7 @@ export class RecoveryCheckpointStorage {
           pageContentsId: identity.pageContentsId,
           rendererGeneration: identity.rendererGeneration,
           createdAt: identity.createdAt,
+          ...(sourceSessionId !== null ? { sourceSessionId } : {}),
         }),
         "utf8",
       );

@@ -15,8 +15,12 @@ import { RESULT_KIND_BY_OPERATION, type RecoveryWorkerKind } from "./recovery-wo
 export const WORKER_TIMEOUT_MS = RECOVERY_LIMITS.workerTimeoutMs;
 
 export class RecoveryWorkerClientError extends RecoveryError {
-  constructor(code: string, message: string) {
+  /** The system call that failed in the thread, when the failure was the system's. */
+  readonly syscall: string | undefined;
+
+  constructor(code: string, message: string, syscall?: string) {
     super(code, message, "RecoveryWorkerClientError");
+    this.syscall = syscall;
   }
 }
 
@@ -53,8 +57,8 @@ export class RecoveryWorkerClient {
     return inspection as RecoveryCheckpointInspection;
   }
 
-  async discover(root: string, excludedSessionIds: string[], afterSessionId: string | null): Promise<RecoveryDiscoveryPage> {
-    const page = (await this.execute({ kind: "discover", root, excludedSessionIds, afterSessionId })).page;
+  async discover(root: string, excludedSessionIds: string[], afterPosition: string | null): Promise<RecoveryDiscoveryPage> {
+    const page = (await this.execute({ kind: "discover", root, excludedSessionIds, afterPosition })).page;
     if (!isRecord(page) || !Array.isArray(page.entries) || typeof page.inspectionIncomplete !== "boolean") {
       throw clientError("ERECOVERYWORKERRESPONSE", "The recovery worker returned an invalid discovery result.");
     }
@@ -127,7 +131,8 @@ export class RecoveryWorkerClient {
             if (!isRecord(error) || typeof error.code !== "string" || typeof error.message !== "string") {
               return settle(() => reject(INVALID_RESPONSE()), false);
             }
-            return settle(() => reject(clientError(error.code as string, error.message as string)), true);
+            const syscall = typeof error.syscall === "string" ? error.syscall : undefined;
+            return settle(() => reject(new RecoveryWorkerClientError(error.code as string, error.message as string, syscall)), true);
           }
           const result = message.result;
           if (message.success !== true || !isRecord(result) || result.kind !== expectedKind) return settle(() => reject(INVALID_RESPONSE()), false);

@@ -9,7 +9,7 @@ import { inspectCheckpointFile, loadCheckpoint, validateProjectMetadata } from "
 export type RecoveryWorkerRequest =
   | { requestId: string; kind: "encode"; project: unknown; metadata: RecoveryCheckpointMetadata }
   | { requestId: string; kind: "inspect"; filePath: string }
-  | { requestId: string; kind: "discover"; root: string; excludedSessionIds: string[]; afterSessionId: string | null }
+  | { requestId: string; kind: "discover"; root: string; excludedSessionIds: string[]; afterPosition: string | null }
   | { requestId: string; kind: "restore"; directory: string; recoverySessionId: string }
   | { requestId: string; kind: "sweep"; root: string };
 
@@ -25,7 +25,7 @@ export const RESULT_KIND_BY_OPERATION = Object.freeze({
 
 export type RecoveryWorkerResponse =
   | { requestId: string; success: true; result: { kind: string; [field: string]: unknown } }
-  | { requestId: string; success: false; error: { code: string; message: string } };
+  | { requestId: string; success: false; error: { code: string; message: string; syscall?: string } };
 
 export interface WorkerPort {
   postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
@@ -47,7 +47,7 @@ async function perform(request: RecoveryWorkerRequest): Promise<{ result: { kind
       return { result: { kind: "inspected", inspection: await inspectCheckpointFile(request.filePath) }, transfer: [] };
     case "discover":
       return {
-        result: { kind: "discovered", page: await discoverRecoveryPage(request.root, request.excludedSessionIds, request.afterSessionId) },
+        result: { kind: "discovered", page: await discoverRecoveryPage(request.root, request.excludedSessionIds, request.afterPosition) },
         transfer: [],
       };
     case "restore":
@@ -88,6 +88,8 @@ export function createRecoveryRequestHandler(port: WorkerPort, exit: (code: numb
           error: {
             code: getRecoveryErrorCode(error) ?? "ERECOVERYWORKER",
             message: error instanceof Error ? error.message : "Recovery processing failed.",
+            // The call that failed marks a system failure, which the page is told of in our words.
+            ...(typeof (error as NodeJS.ErrnoException | null)?.syscall === "string" ? { syscall: (error as NodeJS.ErrnoException).syscall } : {}),
           },
         };
       }

@@ -1,5 +1,8 @@
 import { columnLetters, type CellRange } from './cell-address.js';
 
+/** Most rows a worksheet can hold; a sheet with a row past it is refused as soon as that row comes. */
+export const MAX_SHEET_ROWS = 1_048_576;
+
 /**
  * Most data cells (the used range below its first row, which is the header by default) one
  * worksheet may bring in: a full sheet's 1,048,576 rows at 20 columns, which a page can hold.
@@ -42,5 +45,13 @@ export function tooLargeMessage(sheetName: string, range: CellRange): string {
     `${counted(rows, 'row')} and ${counted(columns, 'column')}. ` +
     `At most ${COUNT.format(MAX_IMPORT_DATA_CELLS)} cells below the header row and ` +
     `${COUNT.format(MAX_IMPORT_COLUMNS)} columns can be imported.`
+  );
+}
+
+/** The refusal of a sheet that goes on past the last row a worksheet can hold. */
+export function tooManyRowsMessage(sheetName: string, rowNumber: number): string {
+  return (
+    `Worksheet "${sheetName}" has more rows than a worksheet can hold: it has a row ${COUNT.format(rowNumber)}, ` +
+    `and a worksheet holds at most ${COUNT.format(MAX_SHEET_ROWS)} rows.`
   );
 }

@@ -4,7 +4,9 @@ import { csvFieldValue, plainNumber } from './parse-csv.js';
 import { csvSheetName, parseSpreadsheet } from './parse-spreadsheet.js';
 import { DAMAGED_WORKBOOK_MESSAGE, SpreadsheetReadError } from './read-errors.js';
 import { decodeRange, workbookFromData, type SpreadsheetSheet } from './spreadsheet.js';
-import { cell, row, sheetXml, workbookPackage, workbookParts, zipParts, zipPartsStreamed } from './testing/workbook-package.js';
+import { MAX_SHEET_PART_BYTES } from './import-limits.js';
+import { cell, row, sheetXml, withDeclaredSize, workbookPackage, workbookParts, zipParts, zipPartsStreamed } from './testing/workbook-package.js';
+import { partTooLargeMessage } from './zip-archive.js';
 
 async function workbookOf(bytes: Uint8Array, fileName: string) {
   return workbookFromData(await parseSpreadsheet(bytes, fileName));
@@ -87,6 +89,24 @@ describe('workbooks', () => {
       'Worksheet "Far" is too large to import: its used range A1:XFD1048576 spans 1,048,576 rows and 16,384 columns. ' +
         'At most 20,971,520 cells below the header row and 16,384 columns can be imported.',
     );
+  });
+
+  // Whatever follows the first row past the limit is never read: here, XML that would be damaged.
+  test.each([
+    ['a row number', row(1, cell('A1', 1)) + '<row r="3400000"><c><v>2</v></c></row>', '3,400,000'],
+    ['a cell reference', row(1, cell('A1', 1)) + row(2, cell('A1048577', 2)), '1,048,577'],
+    ['a row without a number after the last row', row(1048576, cell('A1048576', 1)) + '<row><c><v>2</v></c></row>', '1,048,577'],
+  ])('a sheet going past the last row by %s is refused as having more rows than a sheet holds, at once', async (_, rows, rowNumber) => {
+    const xml = sheetXml(rows).replace('</sheetData>', '<row r="x"><c><v>3</v></c></row></unclosed');
+    const bytes = workbookPackage({ sheets: [{ name: 'Tall', xml }] });
+    await expect(parseSpreadsheet(bytes, 't.xlsx')).rejects.toThrow(
+      `Worksheet "Tall" has more rows than a worksheet can hold: it has a row ${rowNumber}, and a worksheet holds at most 1,048,576 rows.`,
+    );
+  });
+
+  test('a sheet part declaring 10 GiB is refused without being unpacked', async () => {
+    const bytes = withDeclaredSize(workbookPackage({ sheets: [{ name: 'S', xml: sheetXml(row(1, cell('A1', 1))) }] }), 'xl/worksheets/sheet1.xml', 10 * 1024 ** 3);
+    await expect(parseSpreadsheet(bytes, 's.xlsx')).rejects.toThrow(partTooLargeMessage(MAX_SHEET_PART_BYTES));
   });
 
   test('the 1904 date system, ISO date cells, cells without references, prefixed names and phonetic runs', async () => {

@@ -1,12 +1,19 @@
-import { exceedsImportLimits, MAX_OTHER_PART_BYTES, MAX_SHARED_STRINGS_PART_BYTES, MAX_SHEET_PART_BYTES, tooLargeMessage } from './import-limits.js';
+import {
+  exceedsImportLimits,
+  MAX_OTHER_PART_BYTES,
+  MAX_SHARED_STRINGS_PART_BYTES,
+  MAX_SHEET_PART_BYTES,
+  MAX_SHEET_ROWS,
+  tooLargeMessage,
+  tooManyRowsMessage,
+} from './import-limits.js';
 import { DAMAGED_WORKBOOK_MESSAGE, SpreadsheetReadError } from './read-errors.js';
 import { CellKind, SheetDataBuilder, StringPool, type SheetData, type WorkbookData } from './spreadsheet.js';
 import { DateStylesReader, serialToTime } from './xlsx-styles.js';
 import { attributeByLocalName, readXmlPart, type XmlPartHandler } from './xml-part.js';
 import { ZipArchive } from './zip-archive.js';
 
-// The largest sheet a workbook can hold.
-const SHEET_ROWS = 1_048_576;
+// The widest sheet a workbook can hold.
 const SHEET_COLUMNS = 16_384;
 
 function damaged(detail: string): SpreadsheetReadError {
@@ -162,7 +169,8 @@ class SheetReader implements XmlPartHandler {
       case 'row': {
         const r = attributes.r;
         const row = r === undefined ? this.row + 1 : Number(r) - 1;
-        if (!Number.isInteger(row) || row < 0 || row >= SHEET_ROWS) throw damaged(`bad row number ${r}`);
+        if (!Number.isSafeInteger(row) || row < 0) throw damaged(`bad row number ${r}`);
+        if (row >= MAX_SHEET_ROWS) throw new SpreadsheetReadError(tooManyRowsMessage(this.sheetName, row + 1));
         this.row = row;
         this.column = -1;
         break;
@@ -216,9 +224,10 @@ class SheetReader implements XmlPartHandler {
       if (digit < 0 || digit > 9) break;
       row = row * 10 + digit;
     }
-    if (letters === 0 || i !== ref.length || i === letters || column > SHEET_COLUMNS || row < 1 || row > SHEET_ROWS) {
+    if (letters === 0 || i !== ref.length || i === letters || column > SHEET_COLUMNS || row < 1 || !Number.isSafeInteger(row)) {
       throw damaged(`bad cell reference ${ref}`);
     }
+    if (row > MAX_SHEET_ROWS) throw new SpreadsheetReadError(tooManyRowsMessage(this.sheetName, row));
     this.column = column - 1;
     this.row = row - 1;
   }

@@ -16,7 +16,8 @@ const OUR_MESSAGES = new Set([DAMAGED_WORKBOOK_MESSAGE, PROTECTED_OR_OLD_MESSAGE
 const isOurs = (message: string) =>
   OUR_MESSAGES.has(message) ||
   /^The file could not be read: [a-z][^:{}]*\.$/.test(message) ||
-  /^Worksheet ".*" is too large to import: its used range [A-Z]+\d+:[A-Z]+\d+ spans /.test(message);
+  /^Worksheet ".*" is too large to import: its used range [A-Z]+\d+:[A-Z]+\d+ spans /.test(message) ||
+  /^Worksheet ".*" has more rows than a worksheet can hold: it has a row [\d,]+, /.test(message);
 
 /** Reads the bytes as the page would: a refusal must be ours; what is read must build. */
 async function readAsThePageWould(bytes: Uint8Array, fileName: string): Promise<string> {
@@ -91,7 +92,6 @@ function namedCases(): [string, Uint8Array, string, string][] {
     ['a cell reference past the last column', { 'xl/worksheets/sheet1.xml': sheetXml(row(1, cell('XFE1', 1))) }, D],
     ['a cell reference on row 0', { 'xl/worksheets/sheet1.xml': sheetXml(row(1, cell('A0', 1))) }, D],
     ['a row number that is no number', { 'xl/worksheets/sheet1.xml': sheetXml('<row r="x"><c><v>1</v></c></row>') }, D],
-    ['a row past the last row', { 'xl/worksheets/sheet1.xml': sheetXml(row(1048577, cell('A1048577', 1))) }, D],
     ['a sheet without its part id', { 'xl/workbook.xml': '<workbook><sheets><sheet name="S"/></sheets></workbook>' }, D],
     ['a sheet id without a relationship', { 'xl/_rels/workbook.xml.rels': '<Relationships/>' }, D],
     ['a relationship to a missing part', { 'xl/_rels/workbook.xml.rels': HEALTHY['xl/_rels/workbook.xml.rels']!.replace('worksheets/sheet1.xml', 'gone.xml') }, D],
@@ -166,7 +166,7 @@ describe('decompression bombs', () => {
     await expect(parseSpreadsheet(bomb(), 'b.xlsx')).rejects.toThrow(partTooLargeMessage(MAX_OTHER_PART_BYTES));
   });
 
-  test('a part that lies about its size is stopped at its limit', async () => {
+  test('a part that lies about its size is stopped as a damaged file once it passes the size it declares', async () => {
     const bytes = bomb();
     // Rewrite the styles entry's declared size in the central directory to a small one.
     const view = new DataView(bytes.buffer);
@@ -176,6 +176,6 @@ describe('decompression bombs', () => {
       const length = view.getUint16(at + 28, true);
       if (length === name.length && name.every((byte, i) => bytes[at + 46 + i] === byte)) view.setUint32(at + 24, 100, true);
     }
-    await expect(parseSpreadsheet(bytes, 'b.xlsx')).rejects.toThrow(partTooLargeMessage(MAX_OTHER_PART_BYTES));
+    await expect(parseSpreadsheet(bytes, 'b.xlsx')).rejects.toThrow(DAMAGED_WORKBOOK_MESSAGE);
   });
 });

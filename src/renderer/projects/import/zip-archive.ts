@@ -1,3 +1,4 @@
+import crc32 from 'crc-32';
 import { Inflate } from 'fflate';
 import { DAMAGED_WORKBOOK_MESSAGE, SpreadsheetReadError, unreadableMessage } from './read-errors.js';
 
@@ -7,6 +8,8 @@ export interface ZipEntry {
   flags: number;
   compressedSize: number;
   size: number;
+  /** The CRC-32 of the unpacked bytes, as the central directory holds it. */
+  crc: number;
   localOffset: number;
 }
 
@@ -94,6 +97,7 @@ export class ZipArchive {
         name: names.decode(this.bytes.subarray(at + 46, at + 46 + nameLength)),
         flags: this.u16(at + 8),
         method: this.u16(at + 10),
+        crc: this.u32(at + 16),
         compressedSize: this.u32(at + 20),
         size: this.u32(at + 24),
         localOffset: this.u32(at + 42),
@@ -132,16 +136,25 @@ export class ZipArchive {
   }
 
   /**
-   * Unpacks an entry, handing its bytes on in pieces as they come; more than `limit` bytes,
-   * declared or found, stop it with our message.
+   * Unpacks an entry, handing its bytes on in pieces as they come; more than `limit` bytes
+   * declared stop it with our message before anything is unpacked. Bytes past the declared size
+   * stop it as soon as they come, and a CRC-32 or size that differs from the declared one fails it once the
+   * last piece is handed on (its reader must discard what it took): a flipped bit in packed
+   * data often still unpacks, to other cells.
    */
   stream(entry: ZipEntry, limit: number, onData: (chunk: Uint8Array) => void): void {
     if (entry.flags & 0x1) throw new SpreadsheetReadError(ENCRYPTED_PART_MESSAGE, entry.name);
     if (entry.size > limit) throw new SpreadsheetReadError(partTooLargeMessage(limit), `${entry.name}: ${entry.size} bytes declared`);
     const data = this.dataOf(entry);
+    let crc = 0;
     if (entry.method === STORED) {
       if (data.length !== entry.size) throw damaged(`${entry.name}: stored size differs from the declared size`);
-      for (let at = 0; at < data.length; at += INFLATE_STEP * 16) onData(data.subarray(at, at + INFLATE_STEP * 16));
+      for (let at = 0; at < data.length; at += INFLATE_STEP * 16) {
+        const chunk = data.subarray(at, at + INFLATE_STEP * 16);
+        crc = crc32.buf(chunk, crc);
+        onData(chunk);
+      }
+      checkCrc(entry, crc);
       return;
     }
     if (entry.method !== DEFLATED) throw new SpreadsheetReadError(UNSUPPORTED_COMPRESSION_MESSAGE, `${entry.name}: method ${entry.method}`);
@@ -149,8 +162,12 @@ export class ZipArchive {
     let ended = false;
     const inflater = new Inflate((chunk, final) => {
       unpacked += chunk.length;
-      if (unpacked > limit) throw new SpreadsheetReadError(partTooLargeMessage(limit), `${entry.name}: more than ${limit} bytes unpacked`);
-      if (chunk.length > 0) onData(chunk);
+      // The declared size is within the limit, so this also holds a part that lies about its size to the limit.
+      if (unpacked > entry.size) throw damaged(`${entry.name}: more than the ${entry.size} bytes declared unpacked`);
+      if (chunk.length > 0) {
+        crc = crc32.buf(chunk, crc);
+        onData(chunk);
+      }
       if (final) ended = true;
     });
     try {
@@ -164,5 +181,10 @@ export class ZipArchive {
       throw new SpreadsheetReadError(DAMAGED_WORKBOOK_MESSAGE, error);
     }
     if (!ended || unpacked !== entry.size) throw damaged(`${entry.name}: unpacked ${unpacked} bytes, ${entry.size} declared`);
+    checkCrc(entry, crc);
   }
+}
+
+function checkCrc(entry: ZipEntry, crc: number): void {
+  if (crc >>> 0 !== entry.crc) throw damaged(`${entry.name}: CRC-32 ${(crc >>> 0).toString(16)}, ${entry.crc.toString(16)} declared`);
 }

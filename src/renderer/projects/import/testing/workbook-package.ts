@@ -89,3 +89,69 @@ export function workbookPackage(parts: PackageParts): Uint8Array {
 export const cell = (ref: string, value: string | number, type?: string, style?: number) =>
   `<c r="${ref}"${type ? ` t="${type}"` : ''}${style ? ` s="${style}"` : ''}><v>${value}</v></c>`;
 export const row = (r: number, ...cells: string[]) => `<row r="${r}">${cells.join('')}</row>`;
+
+/** Where a part's packed bytes lie in zip bytes: from just past its local header, for its packed size. */
+export function packedRange(bytes: Uint8Array, part: string): { start: number; end: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const name = new TextEncoder().encode(part);
+  for (let at = bytes.length - 46; at >= 0; at -= 1) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== name.length) continue;
+    if (!name.every((byte, i) => bytes[at + 46 + i] === byte)) continue;
+    const local = view.getUint32(at + 42, true);
+    const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    return { start, end: start + view.getUint32(at + 20, true) };
+  }
+  throw new Error(`no part ${part}`);
+}
+
+/**
+ * The zip with one part's unpacked size declared as `size` in the central directory, through a
+ * zip64 extra field, and its packed bytes replaced by noise: a reader that unpacked it would
+ * find it damaged.
+ */
+export function withDeclaredSize(bytes: Uint8Array, part: string, size: number): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = bytes.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end -= 1;
+  const directoryStart = view.getUint32(end + 16, true);
+  const name = new TextEncoder().encode(part);
+  const head = bytes.slice(0, directoryStart);
+  const { start, end: packedEnd } = packedRange(bytes, part);
+  for (let at = start; at < packedEnd; at += 1) head[at] = (at * 131) & 0xff;
+  const entries: Uint8Array[] = [];
+  for (let at = directoryStart; at < end; ) {
+    const length = 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    let entry = bytes.slice(at, at + length);
+    const nameLength = view.getUint16(at + 28, true);
+    if (nameLength === name.length && name.every((byte, i) => bytes[at + 46 + i] === byte)) {
+      const extra = new Uint8Array(12);
+      const extraView = new DataView(extra.buffer);
+      extraView.setUint16(0, 0x0001, true);
+      extraView.setUint16(2, 8, true);
+      extraView.setUint32(4, size % 0x1_0000_0000, true);
+      extraView.setUint32(8, Math.floor(size / 0x1_0000_0000), true);
+      const grown = new Uint8Array(entry.length + extra.length);
+      grown.set(entry.subarray(0, 46 + nameLength));
+      grown.set(extra, 46 + nameLength);
+      grown.set(entry.subarray(46 + nameLength), 46 + nameLength + extra.length);
+      const grownView = new DataView(grown.buffer);
+      grownView.setUint32(24, 0xffffffff, true);
+      grownView.setUint16(30, view.getUint16(at + 30, true) + extra.length, true);
+      entry = grown;
+    }
+    entries.push(entry);
+    at += length;
+  }
+  const directory = entries.reduce((sum, entry) => sum + entry.length, 0);
+  const tail = bytes.slice(end);
+  new DataView(tail.buffer).setUint32(12, directory, true);
+  const out = new Uint8Array(head.length + directory + tail.length);
+  out.set(head);
+  let at = head.length;
+  for (const entry of entries) {
+    out.set(entry, at);
+    at += entry.length;
+  }
+  out.set(tail, at);
+  return out;
+}
