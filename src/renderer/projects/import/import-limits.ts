@@ -1,13 +1,14 @@
-import { columnLetters, type CellRange } from './cell-address.js';
+import type { CellRange } from './cell-address.js';
 
 /** Most rows a worksheet can hold; a sheet with a row past it is refused as soon as that row comes. */
 export const MAX_SHEET_ROWS = 1_048_576;
 
 /**
  * Most data cells (the used range below its first row, which is the header by default) one
- * worksheet may bring in: a full sheet's 1,048,576 rows at 20 columns, which a page can hold.
+ * worksheet may bring in: a full sheet's 1,048,576 rows at 50 columns, which the page, the
+ * channel to the controller (rows by column) and the project file carry.
  */
-export const MAX_IMPORT_DATA_CELLS = 1_048_576 * 20;
+export const MAX_IMPORT_DATA_CELLS = 1_048_576 * 50;
 /** Most columns one worksheet may bring in (the widest sheet a workbook can hold). */
 export const MAX_IMPORT_COLUMNS = 16_384;
 
@@ -35,17 +36,17 @@ export function exceedsImportLimits(range: CellRange): boolean {
   return columns > MAX_IMPORT_COLUMNS || dataCellCount(range) > MAX_IMPORT_DATA_CELLS;
 }
 
-/** The refusal of a sheet whose used range (so far) is larger than an import can hold. */
+/**
+ * The refusal of a sheet whose used range (so far) is larger than an import can hold. It names
+ * the limit the sheet passed: the range read so far is only where reading stopped.
+ */
 export function tooLargeMessage(sheetName: string, range: CellRange): string {
-  const rows = range.endRow - range.startRow + 1;
   const columns = range.endColumn - range.startColumn + 1;
-  const ref = `${columnLetters(range.startColumn)}${range.startRow + 1}:${columnLetters(range.endColumn)}${range.endRow + 1}`;
-  return (
-    `Worksheet "${sheetName}" is too large to import: its used range ${ref} spans ` +
-    `${counted(rows, 'row')} and ${counted(columns, 'column')}. ` +
-    `At most ${COUNT.format(MAX_IMPORT_DATA_CELLS)} cells below the header row and ` +
-    `${COUNT.format(MAX_IMPORT_COLUMNS)} columns can be imported.`
-  );
+  const passed =
+    columns > MAX_IMPORT_COLUMNS
+      ? `more than ${counted(MAX_IMPORT_COLUMNS, 'column')}`
+      : `more than ${counted(MAX_IMPORT_DATA_CELLS, 'cell')} below the header row`;
+  return `Worksheet "${sheetName}" is too large to import: it has ${passed}, the most an import can take.`;
 }
 
 /** The refusal of a sheet that goes on past the last row a worksheet can hold. */

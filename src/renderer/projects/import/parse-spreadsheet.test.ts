@@ -86,8 +86,7 @@ describe('workbooks', () => {
   test('cells at opposite corners of a sheet are refused as too large', async () => {
     const bytes = workbookPackage({ sheets: [{ name: 'Far', xml: sheetXml(row(1, cell('A1', 1)) + row(1048576, cell('XFD1048576', 2))) }] });
     await expect(parseSpreadsheet(bytes, 'f.xlsx')).rejects.toThrow(
-      'Worksheet "Far" is too large to import: its used range A1:XFD1048576 spans 1,048,576 rows and 16,384 columns. ' +
-        'At most 20,971,520 cells below the header row and 16,384 columns can be imported.',
+      'Worksheet "Far" is too large to import: it has more than 52,428,800 cells below the header row, the most an import can take.',
     );
   });
 
@@ -196,7 +195,7 @@ describe('CSV text', () => {
 
   test('a line wider than an import can hold stops the read', async () => {
     await expect(parseSpreadsheet(encode(`${'x,'.repeat(16_384)}x\n1\n`), 'wide.csv')).rejects.toThrow(
-      /Worksheet "wide" is too large to import: its used range A1:XFE1 spans 1 row and 16,385 columns/,
+      /Worksheet "wide" is too large to import: it has more than 16,384 columns, the most an import can take\./,
     );
   });
 
@@ -234,8 +233,10 @@ describe('CSV text', () => {
     await expect(parseSpreadsheet(encode(text), 'n.csv')).rejects.toThrow('The file does not hold spreadsheet data that can be read.');
   });
 
-  test('a line far wider than a sheet is told with its own width', async () => {
-    await expect(parseSpreadsheet(encode(`a\n${'x,'.repeat(20_000)}x\n`), 'wide.csv')).rejects.toThrow(/its used range A1:ACOG2 spans 2 rows and 20,001 columns/);
+  test('a line far wider than a sheet is refused by the limit it passed', async () => {
+    await expect(parseSpreadsheet(encode(`a\n${'x,'.repeat(20_000)}x\n`), 'wide.csv')).rejects.toThrow(
+      'Worksheet "wide" is too large to import: it has more than 16,384 columns, the most an import can take.',
+    );
   });
 
   test.each([['data.csv', 'data'], ['a.b.csv', 'a.b'], ['.csv', 'Sheet1']])('%s gives the sheet %s', (file, sheet) => {

@@ -16,7 +16,7 @@ const OUR_MESSAGES = new Set([DAMAGED_WORKBOOK_MESSAGE, PROTECTED_OR_OLD_MESSAGE
 const isOurs = (message: string) =>
   OUR_MESSAGES.has(message) ||
   /^The file could not be read: [a-z][^:{}]*\.$/.test(message) ||
-  /^Worksheet ".*" is too large to import: its used range [A-Z]+\d+:[A-Z]+\d+ spans /.test(message) ||
+  /^Worksheet ".*" is too large to import: it has more than [\d,]+ (cells below the header row|columns), the most an import can take\.$/.test(message) ||
   /^Worksheet ".*" has more rows than a worksheet can hold: it has a row [\d,]+, /.test(message);
 
 /** Reads the bytes as the page would: a refusal must be ours; what is read must build. */
