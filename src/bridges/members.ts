@@ -4,6 +4,7 @@
 import type { BridgeTransport } from "./transport.js";
 import { PAGE_FILES_KEY } from "../common/page-files.js";
 import { packProjectRows, packRows, ROWS_TOKEN, ROWS_UNKNOWN, unpackProjectRows } from "../common/packed-rows.js";
+import { expandRowLists } from "../common/row-lists.js";
 
 type Callback = (...args: never[]) => void;
 
@@ -110,7 +111,6 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "requestFailedWindowAction",
       "getDisplayZoomState",
       "respondToDisplayZoom",
-      "runPythonAnalysis",
       "cancelModelExplorer",
       "cancelQueuedAnalysis",
       "getModelExplorerRecovery",
@@ -152,6 +152,12 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "retryEngine",
     ]),
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
+    // A result's per-row lists cross as binary doubles (see row-lists.ts); pages read numbers.
+    runPythonAnalysis: (...args: unknown[]) =>
+      t.request("runPythonAnalysis", ...args).then((reply) => {
+        if (isObject(reply)) expandRowLists(reply.result);
+        return reply;
+      }),
     // Rows cross the channel by column (see packed-rows.ts); the page's records keep their form.
     prepareProjectOpen: (filePath: unknown, mode: unknown = "edit") =>
       t.request("prepareProjectOpen", { filePath, mode }).then((reply) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { isPackedRows, packProjectRows, packRows, PackedRowsError, unpackProjectRows, unpackRows } from './packed-rows.js';
 import { bytesOfBase64, base64OfBytes } from './base64.js';
+import { expandRowLists, packRowLists } from './row-lists.js';
 
 const roundTrip = (rows: unknown[]) => unpackRows(JSON.parse(JSON.stringify(packRows(rows))));
 
@@ -85,5 +86,34 @@ describe('rows in the packed form', () => {
     const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) & 255);
     expect(Array.from(bytesOfBase64(base64OfBytes(bytes)))).toEqual(Array.from(bytes));
     expect(() => bytesOfBase64('ab$=')).toThrow();
+  });
+});
+
+describe('per-row lists of results on the wire', () => {
+  const long = (f: (i: number) => number | null) => Array.from({ length: 100 }, (_, i) => f(i));
+  const model = () => ({ modelNumber: 1, predicted: long((i) => (i % 10 === 0 ? null : i / 3)), residuals: long((i) => -i - 1), standardizedPredicted: [1, null], standardizedResiduals: long(() => null) });
+  const project = () => ({
+    projectId: 'p',
+    rawData: null,
+    workingAnalysis: { analysisId: 'w', analysisResult: { models: [model()] } },
+    analysisHistory: [{ analysisId: 'h', analysisResult: { models: [model(), { modelNumber: 2 }] } }],
+  });
+
+  it('travel binary and come back as the same numbers, the record left as it was', () => {
+    const record = project();
+    const packed = packProjectRows(record) as ReturnType<typeof project>;
+    expect(record).toEqual(project());
+    expect(typeof (packed.workingAnalysis.analysisResult.models[0]!.predicted as unknown as { f64: string }).f64).toBe('string');
+    // Short lists are cheaper as text.
+    expect(packed.workingAnalysis.analysisResult.models[0]!.standardizedPredicted).toEqual([1, null]);
+    expect(unpackProjectRows(JSON.parse(JSON.stringify(packed)))).toEqual(project());
+  });
+
+  it('read a result as JSON would: no NaN and no negative zero', () => {
+    const result = { models: [{ predicted: long((i) => (i === 0 ? -0 : i === 1 ? Number.NaN : i === 2 ? Infinity : i)) }] };
+    const back = JSON.parse(JSON.stringify(packRowLists(result)));
+    expandRowLists(back);
+    expect(back).toEqual(JSON.parse(JSON.stringify(result)));
+    expect(Object.is(back.models[0].predicted[0], 0)).toBe(true);
   });
 });

@@ -11,6 +11,7 @@
  * it as they are.
  */
 import { bytesOfBase64, base64OfBytes } from './base64.js';
+import { expandProjectRowLists, packProjectRowLists } from './row-lists.js';
 import type { CellValue, DataRow } from './project-record.js';
 
 /** The mark of the packed form, where `rawData` otherwise holds an array or null. */
@@ -224,16 +225,22 @@ function int32sOf(text: unknown, count: number): Int32Array {
 
 const bitmapOf = (text: unknown, length: number) => bytesOf(text, length);
 
-/** A copy of a project record whose `rawData` rows are in the packed form (other fields shared). */
+/**
+ * A copy of a project record whose `rawData` rows are in the packed form and whose analysis
+ * results' per-row lists are binary (see row-lists.ts); the record itself is left as it is.
+ */
 export function packProjectRows<T>(project: T): T {
-  if (!isPlainRecord(project) || !Array.isArray(project.rawData)) return project;
-  return { ...project, rawData: packRows(project.rawData) } as T;
+  if (!isPlainRecord(project)) return project;
+  const lists = packProjectRowLists(project) as Record<string, unknown>;
+  if (!Array.isArray(project.rawData)) return lists as T;
+  return { ...lists, rawData: packRows(project.rawData) } as T;
 }
 
-/** A project record whose packed `rawData` is rows again (in place); throws when it is damaged. */
+/** A project record whose packed rows and lists are rows and numbers again (in place); throws when damaged. */
 export function unpackProjectRows<T>(project: T): T {
-  if (isPlainRecord(project) && isPackedRows(project.rawData)) (project as Record<string, unknown>).rawData = unpackRows(project.rawData);
-  return project;
+  if (!isPlainRecord(project)) return project;
+  if (isPackedRows(project.rawData)) (project as Record<string, unknown>).rawData = unpackRows(project.rawData);
+  return expandProjectRowLists(project);
 }
 
 /**

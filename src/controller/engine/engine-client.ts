@@ -1,7 +1,8 @@
 // The controller's handle on one analysis-engine process: start-up, ready handshake, status,
 // the single-active-command queue, time-outs, stopping, and the model-search methods.
 import { isRecord } from "../../common/record-reading.js";
-import { BINARY_ROW_LISTS, FRAME_BYTES, framedColumnarData, ROW_LIST_KEYS } from "../../common/columnar-data.js";
+import { BINARY_ROW_LISTS, FRAME_BYTES, framedColumnarData } from "../../common/columnar-data.js";
+import { expandRowLists } from "../../common/row-lists.js";
 import { isPackedLandscapePoints, PACKED_LANDSCAPE, unpackLandscapePoints } from "../../common/packed-landscape.js";
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from "node:child_process";
 import { randomUUID } from "node:crypto";
@@ -651,7 +652,11 @@ export class EngineClient {
     this.supersedeQueuedCommands(queueKey);
   }
 
-  async runAnalysis(payload: unknown, control?: AnalysisQueueControl): Promise<EngineReply> {
+  /**
+   * Runs an analysis; its result's per-row lists come as lists of numbers, or as the engine
+   * wrote them (binary, see row-lists.ts) with `binaryRowLists`, for a caller that passes them on.
+   */
+  async runAnalysis(payload: unknown, control?: AnalysisQueueControl, { binaryRowLists = false } = {}): Promise<EngineReply> {
     if (control) {
       if (control.revision <= (this.latestAnalysisRevision.get(control.queueKey) ?? 0)) return this.supersededResponse();
       this.latestAnalysisRevision.set(control.queueKey, control.revision);
@@ -664,7 +669,7 @@ export class EngineClient {
     const context = this.getLogContext();
     const request = isRecord(payload) ? { ...payload, [BINARY_ROW_LISTS]: true } : payload;
     const reply = await this.sendHoldingData("run_analysis", request, this.timings.commandTimeoutMs, [requestId, randomUUID()], control?.queueKey);
-    expandRowLists(reply.result);
+    if (!binaryRowLists) expandRowLists(reply.result);
     if (reply.code !== "superseded") {
       if (reply.error !== undefined) this.log("error", "Analysis failed", { requestId, error: reply.error }, context);
       else this.log("system", "Analysis completed", { requestId }, context);
@@ -769,21 +774,6 @@ function withoutData(payload: unknown): unknown {
   return rest;
 }
 
-/**
- * Turns the per-row lists the engine wrote as binary doubles back into lists of numbers (NaN as
- * null), in place, so that the result reaches the page as the contract describes it.
- */
-function expandRowLists(result: unknown): void {
-  if (!isRecord(result) || !Array.isArray(result.models)) return;
-  for (const model of result.models as unknown[]) {
-    if (!isRecord(model)) continue;
-    for (const key of ROW_LIST_KEYS) {
-      const list = model[key];
-      if (isRecord(list) && typeof list.f64 === "string") model[key] = numbersOfBinary(list.f64);
-    }
-  }
-}
-
 /** The doubles of a base64 text of little-endian IEEE doubles. */
 function doublesOf(text: string): Float64Array {
   const bytes = Buffer.from(text, "base64");
@@ -803,13 +793,3 @@ export function unpackLandscape(result: unknown): void {
   if (isPackedLandscapePoints(land.points)) land.points = unpackLandscapePoints(land.points, doublesOf(land.points.f64));
 }
 
-function numbersOfBinary(text: string): Array<number | null> {
-  const values = doublesOf(text);
-  const out = new Array<number | null>(values.length);
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i]!;
-    // As JSON text would give them: no NaN, and no negative zero.
-    out[i] = Number.isFinite(v) ? v + 0 : null;
-  }
-  return out;
-}

@@ -121,9 +121,10 @@ export function createEngineOperations({ baseDir, registry, pages, appLogger = d
       if (!pages.isPageAlive(sender.pageId)) return { error: SUPERSEDED_MESSAGE, code: "superseded" };
       const client = registry.getPythonWorkerForSender(sender);
       if (!client) return { error: WORKER_UNAVAILABLE };
-      if (!withControl) return client.runAnalysis(payload);
+      // The per-row lists go on to the page as the engine wrote them; its bridge expands them.
+      if (!withControl) return client.runAnalysis(payload, undefined, { binaryRowLists: true });
       analysisRevision += 1;
-      return client.runAnalysis(payload, { queueKey: WORKING_ANALYSIS_QUEUE, revision: analysisRevision });
+      return client.runAnalysis(payload, { queueKey: WORKING_ANALYSIS_QUEUE, revision: analysisRevision }, { binaryRowLists: true });
     },
 
     cancelQueuedAnalysis(sender: Sender, ownerId: unknown): CancelReply {

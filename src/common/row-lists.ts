@@ -1,0 +1,100 @@
+/**
+ * A result's per-row lists (predicted values and residuals, plain and standardised) in their
+ * binary form `{ f64 }`: little-endian doubles, base64-encoded, NaN where the list holds null.
+ * The engine writes them so, and they cross between page and controller so (in results and in
+ * the analysis records of a project); the records themselves keep lists of numbers.
+ */
+import { bytesOfBase64, base64OfBytes } from './base64.js';
+import { ROW_LIST_KEYS } from './columnar-data.js';
+
+export interface BinaryRowList {
+  f64: string;
+}
+
+type AnyRecord = Record<string, unknown>;
+const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Lists shorter than this travel as they are: their text costs less than a decode. */
+const SHORTEST_PACKED = 64;
+
+export function isBinaryRowList(v: unknown): v is BinaryRowList {
+  return isRecord(v) && typeof v.f64 === 'string' && Object.keys(v).length === 1;
+}
+
+/** The numbers of a binary list, as JSON text would give them: no NaN, no negative zero. */
+export function numbersOfBinaryList(text: string): Array<number | null> {
+  const bytes = bytesOfBase64(text);
+  const values = bytes.byteOffset % 8 === 0 ? new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length >> 3) : new Float64Array(bytes.slice().buffer, 0, bytes.length >> 3);
+  const out = new Array<number | null>(values.length);
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i]!;
+    out[i] = Number.isFinite(v) ? v + 0 : null;
+  }
+  return out;
+}
+
+function binaryListOf(list: unknown[]): BinaryRowList | null {
+  const values = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v === 'number') values[i] = Number.isFinite(v) ? v : NaN;
+    else if (v === null) values[i] = NaN;
+    else return null;
+  }
+  return { f64: base64OfBytes(new Uint8Array(values.buffer)) };
+}
+
+/** Turns a result's binary per-row lists into lists of numbers, in place. */
+export function expandRowLists(result: unknown): void {
+  if (!isRecord(result) || !Array.isArray(result.models)) return;
+  for (const model of result.models as unknown[]) {
+    if (!isRecord(model)) continue;
+    for (const key of ROW_LIST_KEYS) {
+      const list = model[key];
+      if (isBinaryRowList(list)) model[key] = numbersOfBinaryList(list.f64);
+    }
+  }
+}
+
+/** A copy of a result whose long per-row lists are binary (the result itself is left as it is). */
+export function packRowLists<T>(result: T): T {
+  if (!isRecord(result) || !Array.isArray(result.models)) return result;
+  let changed = false;
+  const models = (result.models as unknown[]).map((model) => {
+    if (!isRecord(model)) return model;
+    let copy: AnyRecord | null = null;
+    for (const key of ROW_LIST_KEYS) {
+      const list = model[key];
+      if (!Array.isArray(list) || list.length < SHORTEST_PACKED) continue;
+      const binary = binaryListOf(list);
+      if (binary === null) continue;
+      (copy ??= { ...model })[key] = binary;
+    }
+    if (copy) changed = true;
+    return copy ?? model;
+  });
+  return changed ? ({ ...result, models } as T) : result;
+}
+
+/** The analysis records of a project (working and saved), their results' lists binary; a copy where anything changed. */
+export function packProjectRowLists<T>(project: T): T {
+  if (!isRecord(project)) return project;
+  const packRecord = (record: unknown) => {
+    if (!isRecord(record)) return record;
+    const result = packRowLists(record.analysisResult);
+    return result === record.analysisResult ? record : { ...record, analysisResult: result };
+  };
+  const working = packRecord(project.workingAnalysis);
+  const history = Array.isArray(project.analysisHistory) ? project.analysisHistory.map(packRecord) : project.analysisHistory;
+  const historyChanged = Array.isArray(history) && (history as unknown[]).some((r, i) => r !== (project.analysisHistory as unknown[])[i]);
+  if (working === project.workingAnalysis && !historyChanged) return project;
+  return { ...project, workingAnalysis: working, analysisHistory: historyChanged ? history : project.analysisHistory } as T;
+}
+
+/** The same records with their results' lists as numbers again, in place. */
+export function expandProjectRowLists<T>(project: T): T {
+  if (!isRecord(project)) return project;
+  if (isRecord(project.workingAnalysis)) expandRowLists(project.workingAnalysis.analysisResult);
+  if (Array.isArray(project.analysisHistory)) for (const record of project.analysisHistory) if (isRecord(record)) expandRowLists(record.analysisResult);
+  return project;
+}
