@@ -10,6 +10,17 @@ const DOM_LIBRARIES =
 const TEST_ONLY = "(^|/)(testing|fixtures)(/|\\.tsx?$)|^tests/";
 const TEST_FILE = "\\.test\\.tsx?$";
 
+// The features of the pages, lowest first: each imports only those before it (besides frame/,
+// the ground every page stands on, and src/common). app/ assembles the window from all of them.
+const FEATURES = ["recovery-client", "projects", "analysis", "data", "graphs", "explorer", "pages"];
+const featureOrder = FEATURES.slice(0, -1).map((feature, i) => ({
+  name: "features-one-way",
+  comment: `${feature}/ comes before ${FEATURES.slice(i + 1).join(", ")}: it imports none of them.`,
+  severity: "error",
+  from: { path: `^src/renderer/${feature}/` },
+  to: { path: `^src/renderer/(${FEATURES.slice(i + 1).join("|")})/` },
+}));
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -62,6 +73,21 @@ module.exports = {
       from: { path: "^src/", pathNot: [TEST_FILE, TEST_ONLY] },
       to: { path: TEST_ONLY },
     },
+    {
+      name: "nothing-imports-app",
+      comment: "app/ is the composition root of the pages: it imports the rooms, and no room imports it.",
+      severity: "error",
+      from: { path: "^src/", pathNot: "^src/renderer/app/" },
+      to: { path: "^src/renderer/app/" },
+    },
+    {
+      name: "frame-is-ground",
+      comment: "frame/ holds the widgets and hooks every page uses; it knows no feature, nor the window's assembly.",
+      severity: "error",
+      from: { path: "^src/renderer/frame/" },
+      to: { path: "^src/renderer/", pathNot: "^src/renderer/frame/" },
+    },
+    ...featureOrder,
     {
       name: "no-circular",
       comment: "No import circles: each module can be read (and loaded) after the ones it imports.",

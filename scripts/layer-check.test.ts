@@ -3,7 +3,8 @@ import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 
 // The fixture tree holds one deliberate breach of each rule, beside imports the rules allow
-// (common code from a page, a test double from a test, playwright-core from the Chromium shell).
+// (common code from a page, a test double from a test, playwright-core from the Chromium shell,
+// every room of the pages from app/, the ground and an earlier feature from a later one).
 const fixture = fileURLToPath(new URL("./layer-check-fixture", import.meta.url));
 const checker = fileURLToPath(new URL("./layer-check.mjs", import.meta.url));
 
@@ -25,6 +26,9 @@ describe("the layer check", () => {
         ["node-programs-no-dom", "src/project-lock/renders.ts"],
         ["playwright-only-in-chromium-shell", "src/controller/drives-browser.ts"],
         ["product-no-test-code", "src/controller/service.ts"],
+        ["nothing-imports-app", "src/renderer/pages/restart.ts"],
+        ["frame-is-ground", "src/renderer/frame/project-badge.ts"],
+        ["features-one-way", "src/renderer/projects/latest-result.ts"],
         // Type-only imports count: a circle of types is still a circle.
         ["no-circular", "src/common/circle-a.ts"],
       ].sort(),

@@ -6,7 +6,7 @@ import { useProject } from "../projects/ProjectProvider";
 import { findColumn } from "./analysis-config-helpers.js";
 import { usePinnedVariables } from "./PinnedVariablesProvider";
 import { ScatterQuickViewButton } from "./ScatterQuickViewButton";
-import { ScatterQuickView } from "../graphs/ScatterQuickView";
+import { useScatterQuickView, type ScatterQuickViewTarget } from "./ScatterQuickViewSlot";
 import { useAnalysisConfigActions } from "./useAnalysisConfigActions";
 import { useOrderedVariableList } from "./useOrderedVariableList";
 import { VariableChip } from "./VariableChip";
@@ -25,13 +25,6 @@ const SORT_OPTIONS: ReadonlyArray<{ mode: VariableSortMode; label: string; title
   { mode: "corrAsc", label: "Corr. R ↑", title: "Order lowest to highest correlation" },
 ];
 
-/** The variable the scatter quick view shows, the button it stands by, and whether it is pinned open. */
-export interface ScatterQuickViewTarget {
-  anchor: HTMLElement;
-  columnId: string;
-  pinned: boolean;
-}
-
 export interface AvailableVariablesPanelProps {
   activeBlockId: string;
   jumpToColumnId?: string | null;
@@ -48,6 +41,7 @@ export function AvailableVariablesPanel({ activeBlockId, jumpToColumnId, onJumpC
   const { notify } = useNotification();
   const { variableSortMode, setVariableSortMode, showVariableCorrelations, setShowVariableCorrelations } = useWorkspace();
   const { pinnedVariableIds, isPinned, togglePinnedVariable, clearPinnedVariables } = usePinnedVariables();
+  const ScatterQuickView = useScatterQuickView();
 
   const [search, setSearch] = useState("");
   const [sortMenuOpen, setSortMenuOpen] = useState(false);
@@ -304,7 +298,7 @@ export function AvailableVariablesPanel({ activeBlockId, jumpToColumnId, onJumpC
           ))}
         </ul>
       )}
-      {quickView && dvColumnId && (
+      {quickView && dvColumnId && ScatterQuickView && (
         <ScatterQuickView target={quickView} dvColumnId={dvColumnId} selector={list.current} onClose={() => setQuickView(null)} onPointerEnter={cancelHover} onPointerLeave={quickViewHandlers(quickView.columnId).onPointerLeave} onPersist={() => setQuickView((current) => current && { ...current, pinned: true })} />
       )}
     </section>

@@ -172,7 +172,7 @@ export class AnalysisRunController {
     let payload = buildAnalysisColumnsPayload(project, config, rows, !held);
     trace.mark("Payload_Built", { runId: n, payloadRows: rows.length, columnCount: project.columns.length, blockCount: config.blocks.length });
     const run = this.deps.bridge()?.runPythonAnalysis;
-    if (typeof run !== "function") throw new RunFailure("Python worker unavailable for this window");
+    if (typeof run !== "function") throw new RunFailure("Analysis engine unavailable for this window");
     let reply = await run(payload, { queue: WORKING_ANALYSIS_QUEUE, ownerId: this.ownerId });
     if (held && isRecord(reply) && reply.code === DATASET_UNKNOWN) {
       this.heldData = null;

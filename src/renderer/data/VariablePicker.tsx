@@ -1,5 +1,5 @@
 import type { DataColumn } from "../../common/project-record.js";
-import { AnchoredPopover } from "./AnchoredPopover";
+import { AnchoredPopover } from "../frame/AnchoredPopover";
 import { VariablePickerList } from "./VariablePickerList";
 
 export interface VariablePickerProps {

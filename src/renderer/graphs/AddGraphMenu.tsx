@@ -1,6 +1,6 @@
 import "./custom-graphs.css";
 import type { CustomGraphType } from "../../common/custom-graph.js";
-import { AnchoredPopover } from "../data/AnchoredPopover";
+import { AnchoredPopover } from "../frame/AnchoredPopover";
 import { Icon } from "../frame/icons/Icon";
 
 const ENTRIES: readonly { type: CustomGraphType; label: string; description: string; icon: string }[] = [

@@ -1,5 +1,5 @@
 import type { CustomGraphDataScope } from "../../common/custom-graph.js";
-import { AnchoredPopover } from "../data/AnchoredPopover";
+import { AnchoredPopover } from "../frame/AnchoredPopover";
 import { CUSTOM_GRAPH_SCOPE_OPTIONS } from "./custom-graph-editor-logic";
 import { MenuChoiceGroup } from "./MenuChoiceGroup";
 

@@ -1,4 +1,4 @@
-import { AnchoredPopover } from "../data/AnchoredPopover";
+import { AnchoredPopover } from "../frame/AnchoredPopover";
 
 /** Duplicate and delete of one custom graph; its name holds the text it shows. */
 export function GraphActionsMenu({ onDuplicate, onDelete }: { onDuplicate: () => void; onDelete: () => void }) {

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from "react";
 import { Chart, LinearScale, PointElement, ScatterController, Tooltip, type TooltipItem } from "chart.js";
 import { findColumn, rowValue } from "../analysis/analysis-config-helpers";
 import { analysisRows } from "../analysis/analysis-rows";
+import type { ScatterQuickViewProps } from "../analysis/ScatterQuickViewSlot";
 import { Icon } from "../frame/icons/Icon";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { useProject } from "../projects/ProjectProvider";
@@ -12,27 +13,10 @@ import { useQuickViewBounds } from "./useQuickViewBounds";
 
 Chart.register(ScatterController, LinearScale, PointElement, Tooltip);
 
-/** What the variable list hands the view: the button that opened it, the variable, and whether it is kept open. */
-export interface QuickViewTarget {
-  anchor: HTMLElement;
-  columnId: string;
-  pinned: boolean;
-}
-
 interface QuickPoint {
   x: number;
   y: number;
   label?: string;
-}
-
-export interface ScatterQuickViewProps {
-  target: QuickViewTarget;
-  dvColumnId: string;
-  selector: HTMLElement | null;
-  onClose: () => void;
-  onPointerEnter: () => void;
-  onPointerLeave: () => void;
-  onPersist: () => void;
 }
 
 /** A small floating scatter of one variable against the dependent variable. */

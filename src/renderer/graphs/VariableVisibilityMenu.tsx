@@ -1,4 +1,4 @@
-import { AnchoredPopover } from "../data/AnchoredPopover";
+import { AnchoredPopover } from "../frame/AnchoredPopover";
 import type { VariableVisibility } from "./custom-graph-editor-logic";
 import { MenuChoiceGroup, type MenuChoice } from "./MenuChoiceGroup";
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { PageContainer } from "../frame/PageContainer";
 import { PageHeader } from "../frame/PageHeader";
-import type { PageTabKind } from "../frame/page-tabs";
-import { useTabs } from "../frame/TabsProvider";
+import type { PageTabKind } from "./page-tabs";
+import { useTabs } from "./TabsProvider";
 
 /** A full page of its own tab: the common header, whose Close closes that tab, over the page's content. */
 export function DesktopPage({

@@ -20,7 +20,7 @@ import { WorkingCopyPrompt } from "./WorkingCopyPrompt";
 
 export type { ProjectConfirmationState, SaveResult } from "./project-store-core";
 export type { ProjectPatch, ProjectUpdate } from "./project-store-logic";
-export { ProjectOperationError, assertProjectResponse } from "./project-operation-error";
+export { ProjectOperationError, assertProjectResponse } from "../frame/project-operation-error";
 
 export interface ProjectStore {
   project: Project | null;

@@ -12,7 +12,7 @@ import {
   errorMessage,
   projectLogSummary,
   replyData,
-} from "./project-operation-error";
+} from "../frame/project-operation-error";
 import type { ProjectOwner, ProjectSessionInfo } from "../../common/project-session-info.js";
 import {
   isEmptyPatch,

@@ -1,5 +1,5 @@
 import type { NotificationInput } from "../frame/notifications/notification-model";
-import { errorCode } from "../projects/project-operation-error";
+import { errorCode } from "../frame/project-operation-error";
 import { recoveryErrorMessage, recoveryRequest } from "./recovery-requests";
 import {
   RECOVERY_RETRY_MS,

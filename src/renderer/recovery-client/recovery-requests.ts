@@ -1,4 +1,4 @@
-import { errorMessage, replyData } from "../projects/project-operation-error";
+import { errorMessage, replyData } from "../frame/project-operation-error";
 import type { RecoveryBridge } from "./recovery-types";
 
 export const RECOVERY_UNAVAILABLE_MESSAGE = "Automatic recovery is temporarily unavailable.";

@@ -1,7 +1,7 @@
 import "../info-pages.css";
 import { APP_VERSION_DISPLAY } from "../../../common/version.js";
 import { Icon } from "../../frame/icons/Icon";
-import { useTabs } from "../../frame/TabsProvider";
+import { useTabs } from "../TabsProvider";
 import { DesktopPage } from "../DesktopPage";
 import { LEGAL_CONTACT_ADDRESS } from "../legal/legal-texts";
 import { useOpenLegalDocument } from "../legal/useOpenLegalDocument";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { installBridge, makeStores, removeBridge, renderChrome, sampleProject } from "../../frame/testing/chrome-test-kit";
+import { installBridge, makeStores, removeBridge, renderChrome, sampleProject } from "../testing/chrome-test-kit";
 import { projectStore } from "../testing/project-store-double";
 import { DiagnosticsPage } from "./DiagnosticsPage";
 

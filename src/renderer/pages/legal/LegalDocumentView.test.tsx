@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { LEGAL_DOCUMENTS } from "../../../common/legal-documents.js";
 import { NotificationHost } from "../../frame/notifications/NotificationHost";
-import { installBridge, removeBridge } from "../../frame/testing/chrome-test-kit";
+import { installBridge, removeBridge } from "../testing/chrome-test-kit";
 import { UserSettingsProvider } from "../../frame/UserSettingsProvider";
 import { LegalDocumentView } from "./LegalDocumentView";
 

@@ -1,5 +1,5 @@
 import { LEGAL_DOCUMENTS } from "../../../common/legal-documents.js";
-import { useTabs } from "../../frame/TabsProvider";
+import { useTabs } from "../TabsProvider";
 import { LegalDocumentView } from "./LegalDocumentView";
 import { eulaMarkdown, privacyPolicyMarkdown, termsOfServiceMarkdown, thirdPartyNoticesMarkdown } from "./legal-texts";
 

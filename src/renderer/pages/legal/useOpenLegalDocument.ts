@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 import type { LegalDocumentKey } from "../../../common/legal-documents.js";
-import { useTabs } from "../../frame/TabsProvider";
+import { useTabs } from "../TabsProvider";
 
 /**
  * Opens (or activates) a legal document's page tab. A document's key is also the kind of its

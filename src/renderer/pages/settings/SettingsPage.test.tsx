@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useEffect, useRef, useState } from "react";
-import { installBridge, makeStores, openModals, removeBridge, renderChrome, type FakeStores } from "../../frame/testing/chrome-test-kit";
+import { installBridge, makeStores, openModals, removeBridge, renderChrome, type FakeStores } from "../testing/chrome-test-kit";
 import { CommittedNumberField } from "./CommittedNumberField";
 import { SettingsPage } from "./SettingsPage";
 

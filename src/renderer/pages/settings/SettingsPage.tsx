@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { PageContainer } from "../../frame/PageContainer";
 import { PageHeader } from "../../frame/PageHeader";
-import { useTabs } from "../../frame/TabsProvider";
+import { useTabs } from "../TabsProvider";
 import { useUserSettings } from "../../frame/UserSettingsProvider";
 import { AccessibilitySettingsSection } from "./AccessibilitySettingsSection";
 import { DataGridSettingsSection } from "./DataGridSettingsSection";

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import type { ReleaseNote } from "../../frame/release-notes";
+import type { ReleaseNote } from "./release-notes";
 
 /** One bundled release: its summary line always, its summary and changes when expanded. */
 export function ReleaseHistoryEntry({ note, installedVersion }: { note: ReleaseNote; installedVersion: string }) {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { installBridge, makeStores, removeBridge, renderChrome } from "../../frame/testing/chrome-test-kit";
+import { installBridge, makeStores, removeBridge, renderChrome } from "../testing/chrome-test-kit";
 import { projectStore } from "../testing/project-store-double";
 import { UpdateBanner, updateBannerText } from "./UpdateBanner";
 import { defaultUpdateState, type UpdateState } from "./update-page-model";

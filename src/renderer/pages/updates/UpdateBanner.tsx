@@ -1,6 +1,6 @@
 import "../info-pages.css";
 import { useEffect, useState } from "react";
-import { useTabs } from "../../frame/TabsProvider";
+import { useTabs } from "../TabsProvider";
 import { bridgeCall, infoPagesBridge, replyParts } from "../page-bridge";
 import { isUpdateState, type UpdateState } from "./update-page-model";
 

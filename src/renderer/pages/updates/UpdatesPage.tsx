@@ -2,7 +2,7 @@ import "../info-pages.css";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ModalPortal, useModalManager } from "../../frame/ModalManager";
 import { useNotification } from "../../frame/notifications/NotificationHost";
-import { RELEASE_NOTES } from "../../frame/release-notes";
+import { RELEASE_NOTES } from "./release-notes";
 import { useProject } from "../../projects/ProjectProvider";
 import { DesktopPage } from "../DesktopPage";
 import { bridgeCall, replyParts } from "../page-bridge";

@@ -1,0 +1,3 @@
+// A feature may import the features before it.
+import { project } from "../projects/project.js";
+export const result = () => project().name;

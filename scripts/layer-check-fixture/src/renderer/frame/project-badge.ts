@@ -1,0 +1,2 @@
+import { project } from "../projects/project.js";
+export const badge = () => project().name;

@@ -1,0 +1,2 @@
+import { start } from "../app/main.js";
+export const restart = () => start();

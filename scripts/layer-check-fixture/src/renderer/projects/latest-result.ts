@@ -1,0 +1,2 @@
+import { result } from "../analysis/result.js";
+export const latest = () => result();

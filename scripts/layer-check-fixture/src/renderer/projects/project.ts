@@ -1,0 +1,2 @@
+import { notice } from "../frame/notice.js";
+export const project = () => ({ name: "p", saved: notice("saved") });

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useModalManager } from "../frame/ModalManager";
+import { installBridge, makeStores, openModals, removeBridge, renderChrome, sampleProject, type FakeStores } from "../pages/testing/chrome-test-kit";
+import { RecoveryPromptCoordinator } from "./RecoveryPromptCoordinator";
+import type { RecoveryCandidateSummary } from "../recovery-client/recovery-prompt-model";
+
+const fake = vi.hoisted(() => ({ stores: null as unknown as FakeStores }));
+vi.mock("../projects/ProjectProvider", () => ({ useProject: () => fake.stores.store }));
+vi.mock("../projects/UnsavedProvider", () => ({ useUnsavedChanges: () => fake.stores.guard }));
+
+beforeEach(() => {
+  fake.stores = makeStores(null);
+});
+afterEach(() => {
+  cleanup();
+  removeBridge();
+});
+
+const copy = (n: number, status: RecoveryCandidateSummary["status"] = "pendingValidation", extra: Partial<RecoveryCandidateSummary> = {}) => ({
+  candidateId: `c${n}`,
+  status,
+  displayName: `Copy ${n}`,
+  originalFilePath: null,
+  capturedAt: status === "pendingValidation" ? "2026-01-01T10:00:00.000Z" : null,
+  applicationVersion: "3.7.0",
+  warnings: [],
+  ...extra,
+});
+
+/** A bridge whose listing answers the given pages, one per discovery call. */
+function bridgeWith(pages: Array<{ entries: RecoveryCandidateSummary[]; nextCursor?: string | null; inspectionIncomplete?: boolean }>) {
+  const discover = vi.fn(async () => {
+    const page = pages.shift() ?? { entries: [] };
+    return { success: true, data: { nextCursor: null, inspectionIncomplete: false, ...page } };
+  });
+  installBridge({ getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })), discoverRecovery: discover });
+  return discover;
+}
+
+describe("recovery prompt", () => {
+  it("checks once on the welcome screen and opens by itself with the first restorable copy chosen", async () => {
+    const discover = bridgeWith([{ entries: [copy(1, "unsupported"), copy(2), copy(3, "unavailable")] }]);
+    renderChrome(<RecoveryPromptCoordinator />, "/");
+    await screen.findByText("Recover Unsaved Work");
+    expect(discover).toHaveBeenCalledTimes(1);
+    expect((screen.getByLabelText(/Copy 2/) as HTMLInputElement).checked).toBe(true);
+    expect(screen.getByText("Compatible version required")).toBeTruthy();
+    expect(screen.getAllByText("Created with Quorvex 3.7.0")).toHaveLength(3);
+    fireEvent.click(screen.getByLabelText(/Copy 1/));
+    expect(screen.getByText("This copy requires a compatible version of Quorvex. Its recovery files will be kept.")).toBeTruthy();
+    expect((screen.getByText("Recover Selected") as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByLabelText(/Copy 3/));
+    expect((screen.getByText("Try Recovery") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ["nothing is found", [{ entries: [] }]],
+    ["only copies that cannot be restored are found", [{ entries: [copy(1, "unsupported"), copy(2, "unavailable")] }]],
+    ["the listing is incomplete with nothing in it", [{ entries: [], nextCursor: "k" }]],
+  ])("does not open by itself when %s", async (_, pages) => {
+    const discover = bridgeWith(pages);
+    renderChrome(<RecoveryPromptCoordinator />, "/");
+    await waitFor(() => expect(discover).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(openModals()).toEqual([]);
+  });
+
+  it("lists afresh when opened from the menu, showing damaged copies and the empty state", async () => {
+    const discover = bridgeWith([{ entries: [] }, { entries: [copy(1, "unsupported")] }, { entries: [] }]);
+    const { router } = renderChrome(<><RecoveryPromptCoordinator /><OpenButton /></>, "/");
+    await waitFor(() => expect(discover).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getByText("open"));
+    await screen.findByText("Copy 1");
+    fireEvent.click(screen.getByText("Refresh"));
+    await screen.findByText("No recovery copies were found.");
+    expect(screen.getByText("Close")).toBeTruthy();
+    expect(router.state.location.pathname).toBe("/");
+  });
+
+  it("keeps paging up to 16 calls and offers Check More while the listing is incomplete", async () => {
+    const pages = Array.from({ length: 20 }, (_, i) => ({ entries: [], nextCursor: `k${i}` }));
+    const discover = bridgeWith(pages);
+    renderChrome(<><RecoveryPromptCoordinator /><OpenButton /></>, "/model/data");
+    fireEvent.click(screen.getByText("open"));
+    await screen.findByText("More recovery records remain to be checked.");
+    expect(discover).toHaveBeenCalledTimes(16);
+    fireEvent.click(screen.getByText("Check More"));
+    // Four more pages, then the listing is complete.
+    await waitFor(() => expect(discover).toHaveBeenCalledTimes(21));
+    expect(discover).toHaveBeenLastCalledWith({ rendererGeneration: 1, cursor: "k19" });
+  });
+
+  it("recovers through the guard: Cancel reopens the list without a new listing, success drops the copy", async () => {
+    const discover = bridgeWith([{ entries: [copy(1), copy(2)] }]);
+    fake.stores = makeStores(sampleProject({ isDirty: true }), { recoverProject: vi.fn(async () => true) });
+    renderChrome(<><RecoveryPromptCoordinator /><OpenButton /></>, "/model/data");
+    fireEvent.click(screen.getByText("open"));
+    await screen.findByText("Copy 1");
+    fireEvent.click(screen.getByText("Recover Selected"));
+    await waitFor(() => expect(openModals()).toEqual([]));
+    expect(screen.getByText("Recovery is in progress. The source copy is being kept.")).toBeTruthy();
+    act(() => fake.stores.guard.pending!.onAbort!("cancelled"));
+    await screen.findByText("Copy 1");
+    expect(discover).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText("Recover Selected"));
+    await act(async () => {
+      await fake.stores.guard.pending!.action();
+    });
+    expect(fake.stores.store.recoverProject).toHaveBeenCalledWith("c1");
+    expect(openModals()).toEqual([]);
+    fireEvent.click(screen.getByText("open"));
+    await waitFor(() => expect(discover).toHaveBeenCalledTimes(2));
+  });
+
+  it("shows a failed listing as a notice offering Review Recovery", async () => {
+    installBridge({
+      getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })),
+      discoverRecovery: vi.fn(async () => ({ success: false, code: "ERECOVERYPATH", message: "The recovery storage directory is invalid." })),
+    });
+    renderChrome(<RecoveryPromptCoordinator />, "/");
+    const action = await screen.findByText("Review Recovery");
+    expect(document.body.textContent).toContain("Recovery copies could not be checked. You can retry from File, Recover Unsaved Work.");
+    fireEvent.click(action);
+    const dialog = await screen.findByRole("dialog");
+    await waitFor(() => expect(dialog.textContent).toContain("The recovery storage directory is invalid."));
+    expect(dialog.textContent).toContain("Existing recovery files have been preserved.");
+  });
+});
+
+function OpenButton() {
+  // The File menu and the status bar open the same key.
+  const { openModal } = useModalManager();
+  return (
+    <button type="button" onClick={() => openModal("projectRecovery")}>
+      open
+    </button>
+  );
+}
