@@ -38,6 +38,21 @@ describe('rows in the packed form', () => {
     expect(roundTrip(rows)).toEqual(rows);
   });
 
+  it.each([
+    ['decimals of four places', [1.2345, -0.5, 12, 0, 99999.9999], true],
+    ['whole numbers', [1, 2, -2147483647, 2147483647], true],
+    ['a number past int32 at its scale', [0.5, 3e9], false],
+    ['a full-precision double', [0.1, 1 / 3], false],
+    ['a negative zero', [1.5, -0], false],
+    ['a tiny number', [5e-324, 1], false],
+  ])('sends %s exactly, as scaled whole numbers where they are: %s', (_label, numbers, scaled) => {
+    const rows = numbers.map((v, i) => ({ __rowId: `r${i}`, values: { a: v, t: i === 0 ? 'text' : null } }));
+    const packed = packRows(rows);
+    expect(packed.columns[0]!.i32 !== undefined).toBe(scaled);
+    const back = roundTrip(rows);
+    back.forEach((row, i) => expect(Object.is(row.values.a, numbers[i])).toBe(true));
+  });
+
   it('keeps the numbers JSON cannot hold, and the order of columns as rows name them', () => {
     const rows = [{ __rowId: 'r', values: { z: Number.NaN, y: Infinity, x: -0 } }];
     const back = roundTrip(rows);

@@ -21,6 +21,13 @@ export interface PackedColumn {
   id: string;
   /** One double a row; rows that hold no number have 0 there. Absent when no row holds one. */
   f64?: string;
+  /**
+   * In place of `f64` when every number of the column is a whole number of 1 / 10^`scale`
+   * (the common case of a worksheet's decimals): one little-endian int32 a row, the number
+   * times 10^scale, read back as int / 10^scale, which gives each number exactly.
+   */
+  i32?: string;
+  scale?: number;
   /** One little-endian int32 a row: the text's index in `strings`, or -1. Absent without texts. */
   texts?: string;
   /** A bitmap (bit i of byte i >> 3) of the rows whose cell is null. Absent when none is. */
@@ -120,7 +127,13 @@ export function packRows(rows: readonly unknown[]): PackedRows {
       }
     }
     const column: PackedColumn = { id };
-    if (numbers) column.f64 = base64OfBytes(new Uint8Array((numbers as Float64Array).buffer));
+    if (numbers) {
+      const scaled = scaledInts(numbers as Float64Array, texts, nulls, absent);
+      if (scaled) {
+        column.i32 = base64OfBytes(new Uint8Array(scaled.ints.buffer));
+        column.scale = scaled.scale;
+      } else column.f64 = base64OfBytes(new Uint8Array((numbers as Float64Array).buffer));
+    }
     if (texts) column.texts = base64OfBytes(new Uint8Array((texts as Int32Array).buffer));
     if (nulls) column.nulls = base64OfBytes(nulls);
     if (absent) column.absent = base64OfBytes(absent);
@@ -130,6 +143,41 @@ export function packRows(rows: readonly unknown[]): PackedRows {
   if (extras) packed.extras = extras;
   if (hasOdd) packed.odd = odd;
   return packed;
+}
+
+const POWERS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9];
+const INT32_LIMIT = 2 ** 31 - 1;
+
+/**
+ * The column's numbers as int32 multiples of 1 / 10^scale, for the least scale at which every
+ * one is exactly int / 10^scale; null when some number is not (or is -0, NaN or infinite).
+ */
+function scaledInts(numbers: Float64Array, texts: Int32Array | null, nulls: Uint8Array | null, absent: Uint8Array | null): { ints: Int32Array; scale: number } | null {
+  const n = numbers.length;
+  let k = 0;
+  const holdsNumber = (i: number) =>
+    !(texts && texts[i]! >= 0) && !(nulls && nulls[i >> 3]! & (1 << (i & 7))) && !(absent && absent[i >> 3]! & (1 << (i & 7)));
+  for (let i = 0; i < n; i++) {
+    const v = numbers[i]!;
+    if (v === 0 && !Object.is(v, -0)) continue;
+    if (!holdsNumber(i)) continue;
+    for (;;) {
+      const p = POWERS[k]!;
+      const scaled = Math.round(v * p);
+      if (Math.abs(scaled) <= INT32_LIMIT && scaled / p === v && !Object.is(v, -0)) break;
+      if (++k >= POWERS.length || !Number.isFinite(v) || Object.is(v, -0) || Math.abs(v * p) > INT32_LIMIT) return null;
+    }
+  }
+  // A number exact at a smaller scale need not be at the final one: each is checked again.
+  const p = POWERS[k]!;
+  const ints = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = numbers[i]!;
+    const scaled = Math.round(v * p);
+    ints[i] = scaled;
+    if (scaled / p !== v && holdsNumber(i)) return null;
+  }
+  return { ints, scale: k };
 }
 
 /** Thrown for a packed form that is not whole or not well formed. */
@@ -165,32 +213,32 @@ export function unpackRows(packed: PackedRows): DataRow[] {
   const bitmapBytes = (count + 7) >> 3;
   for (const column of columns) {
     if (!isPlainRecord(column) || typeof column.id !== 'string') throw new PackedRowsError();
-    const numbers = column.f64 === undefined ? null : doublesOf(column.f64, count);
+    const numbers = column.f64 !== undefined ? doublesOf(column.f64, count) : column.i32 !== undefined ? scaledOf(column.i32, column.scale, count) : null;
     const texts = column.texts === undefined ? null : int32sOf(column.texts, count);
     const nulls = column.nulls === undefined ? null : bitmapOf(column.nulls, bitmapBytes);
     const absent = column.absent === undefined ? null : bitmapOf(column.absent, bitmapBytes);
     const id = column.id;
     // A key "__proto__" is a cell like any other, never the record's prototype.
-    const set =
-      id === '__proto__'
-        ? (values: Record<string, CellValue>, v: CellValue) => Object.defineProperty(values, id, { value: v, writable: true, enumerable: true, configurable: true })
-        : (values: Record<string, CellValue>, v: CellValue) => (values[id] = v);
+    const proto = id === '__proto__';
     for (let i = 0; i < count; i++) {
       const values = valuesOf[i];
       if (values === null) continue;
       const bit = 1 << (i & 7);
       if (absent && absent[i >> 3]! & bit) continue;
+      let cell: CellValue;
       if (nulls && nulls[i >> 3]! & bit) {
-        set(values, null);
+        cell = null;
       } else if (texts && texts[i]! >= 0) {
         const text = strings[texts[i]!];
         if (typeof text !== 'string') throw new PackedRowsError();
-        set(values, text);
+        cell = text;
       } else if (numbers) {
-        set(values, numbers[i]!);
+        cell = numbers[i]!;
       } else {
         throw new PackedRowsError();
       }
+      if (proto) Object.defineProperty(values, id, { value: cell, writable: true, enumerable: true, configurable: true });
+      else values[id] = cell;
     }
   }
   return rows;
@@ -216,6 +264,15 @@ function doublesOf(text: unknown, count: number): Float64Array {
   const bytes = bytesOf(text, count * 8);
   // Aligned for the doubles' view: decoded bytes need not start on an 8-byte boundary.
   return bytes.byteOffset % 8 === 0 ? new Float64Array(bytes.buffer, bytes.byteOffset, count) : new Float64Array(bytes.slice().buffer);
+}
+
+function scaledOf(text: unknown, scale: unknown, count: number): Float64Array {
+  if (typeof scale !== 'number' || !Number.isInteger(scale) || scale < 0 || scale >= POWERS.length) throw new PackedRowsError();
+  const ints = int32sOf(text, count);
+  const p = POWERS[scale]!;
+  const numbers = new Float64Array(count);
+  for (let i = 0; i < count; i++) numbers[i] = ints[i]! / p;
+  return numbers;
 }
 
 function int32sOf(text: unknown, count: number): Int32Array {
