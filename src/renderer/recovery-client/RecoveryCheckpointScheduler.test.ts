@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { createNewProject, type Project } from "../../common/project-record.js";
 import type { NotificationInput } from "../frame/notifications/notification-model";
-import { RecoveryCheckpointScheduler, type RecoveryReadState } from "./RecoveryCheckpointScheduler";
+import { captureCopy, RecoveryCheckpointScheduler, type RecoveryReadState } from "./RecoveryCheckpointScheduler";
 
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -176,5 +176,16 @@ describe("checkpoint scheduler", () => {
     await h.at(30_001);
     expect(h.submits()).toBe(0);
     expect(h.scheduler.getStatus()).toMatchObject({ lastCheckpoint: null, error: null });
+  });
+});
+
+describe("the capture's copy of a project", () => {
+  it("clones all but the rows, which it shares, and keeps the fields in their order", () => {
+    const project = { projectId: "p", rawData: [{ __rowId: "r", values: { a: 1 } }], workingAnalysis: { note: "n" } };
+    const copy = captureCopy(project);
+    expect(copy).toEqual(project);
+    expect(Object.keys(copy)).toEqual(Object.keys(project));
+    expect(copy.rawData).toBe(project.rawData);
+    expect(copy.workingAnalysis).not.toBe(project.workingAnalysis);
   });
 });

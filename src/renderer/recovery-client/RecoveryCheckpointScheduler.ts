@@ -121,6 +121,19 @@ export function buildRecoveryCapture(snapshot: RecoveryReadState & { project: Pr
   };
 }
 
+/**
+ * The copy of a project a checkpoint captures: a structured clone, but for its rows, which are
+ * shared. Rows are replaced, never changed in place, so the list is already a snapshot, and the
+ * bridge packs it by column as it sends; cloning 100,000 rows took most of a checkpoint's time
+ * on the page thread.
+ */
+export function captureCopy<T>(value: T): T {
+  if (typeof value !== "object" || value === null || !Array.isArray((value as { rawData?: unknown }).rawData)) return structuredClone(value);
+  const copy = structuredClone({ ...value, rawData: null }) as T & { rawData: unknown };
+  copy.rawData = (value as { rawData: unknown }).rawData;
+  return copy;
+}
+
 interface CheckpointSchedulerState {
   projectSessionId: number;
   protectedRevision: number | null;
@@ -170,7 +183,7 @@ export class RecoveryCheckpointScheduler {
 
   constructor(private readonly deps: RecoveryCheckpointSchedulerDeps) {
     this.now = deps.now ?? (() => performance.now());
-    this.clone = deps.clone ?? ((value) => structuredClone(value));
+    this.clone = deps.clone ?? captureCopy;
   }
 
   getStatus(): RecoveryStatus {
