@@ -71,14 +71,30 @@ function replyError(reply: unknown): string | undefined {
   return undefined;
 }
 
+interface HeldData {
+  dataKey: string;
+  columnIds: ReadonlySet<string>;
+}
+let pageHeldData: HeldData | null = null;
+
 export class AnalysisRunController {
   readonly ownerId: string;
   private runCounter = 0;
   private mounted = false;
   private readonly deps: AnalysisRunControllerDeps;
   private readonly now: () => Date;
-  /** The rows that the engine was last sent by this page, with their columns. */
-  private heldData: { dataKey: string; columnIds: ReadonlySet<string> } | null = null;
+  /**
+   * The rows that the engine was last sent by this page, with their columns: the page's one
+   * engine keeps them across the analysis page's remounts, so they are the page's, not this
+   * controller's (each return to the page sent every row again). An engine that has let them
+   * go says so, and they are sent again.
+   */
+  private get heldData(): HeldData | null {
+    return pageHeldData;
+  }
+  private set heldData(held: HeldData | null) {
+    pageHeldData = held;
+  }
 
   constructor(deps: AnalysisRunControllerDeps) {
     this.deps = deps;

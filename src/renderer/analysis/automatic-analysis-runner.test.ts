@@ -306,4 +306,20 @@ describe("automatic analysis runs", () => {
     expect(h.bridge.runs[6]!.payload.dataKey).not.toBe(first.dataKey);
     expect(h.bridge.runs[6]!.payload.data?.rowIds).toHaveLength(3);
   });
+
+  it("keeps the engine's rows across a return to the page: a new runner over the same rows sends none", async () => {
+    const first = harness();
+    first.render();
+    first.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    expect(first.bridge.runs[0]!.payload.data?.rowIds).toHaveLength(3);
+    first.bridge.runs[0]!.reply({ result: resultFor(0.1) });
+    await first.settle();
+    first.runner.dispose();
+    const again = harness(first.store.project!);
+    again.render();
+    again.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    expect(again.bridge.runs.at(-1)?.payload).not.toHaveProperty("data");
+  });
 });
