@@ -230,6 +230,38 @@ describe("collinearity and degenerate fits", () => {
   });
 });
 
+describe("the units of a predictor", () => {
+  // Scaling x2 by c divides its B and standard error by c and multiplies its mean and standard
+  // deviation by c; the selection, every test and every unit-free figure stay as they were.
+  it.each([1e160, 1e-160])("gives the same analysis with a predictor times %s", (c) => {
+    const d = linearData(5, 60);
+    const blocks: BlockSpec[] = [{ ivs: ["x3"] }, { ivs: ["x1", "x2"], method: "stepwise" }];
+    const plain = run(d, blocks);
+    const scaled = run({ ...d, x2: d.x2.map((v) => v * c) }, blocks);
+    const unit = (id: string | null) => (id === "x2" ? c : 1);
+    expect(scaled.warnings).toEqual(plain.warnings);
+    plain.models.forEach((m, b) => {
+      const s = scaled.models[b]!;
+      expect(s.includedIVColumnIds).toEqual(m.includedIVColumnIds);
+      expect(s.warnings).toEqual(m.warnings);
+      expect(s.selectionHistory.map((h) => [h.action, h.columnId, h.reason])).toEqual(m.selectionHistory.map((h) => [h.action, h.columnId, h.reason]));
+      s.selectionHistory.forEach((h, i) => close(h.pValue, m.selectionHistory[i]!.pValue!, 1e-12));
+      for (const key of ["rSquared", "adjustedRSquared", "standardError", "fChange", "durbinWatson"] as const) close(s.modelSummary[key], m.modelSummary[key]!, 1e-12);
+      m.coefficients.forEach((k, i) => {
+        const sk = s.coefficients[i]!;
+        close(sk.unstandardizedB! * unit(k.columnId), k.unstandardizedB!, 1e-12);
+        close(sk.stdError! * unit(k.columnId), k.stdError!, 1e-12);
+        for (const key of ["tStatistic", "pValue", "standardizedBeta", "tolerance"] as const) if (k[key] !== null && k[key] !== undefined) close(sk[key], k[key]!, 1e-12);
+      });
+    });
+    plain.descriptives.forEach((v, i) => {
+      const s = scaled.descriptives[i]!;
+      close(s.mean! / unit(v.columnId), v.mean!, 1e-12);
+      close(s.stdDev! / unit(v.columnId), v.stdDev!, 1e-12);
+    });
+  });
+});
+
 describe("automatic selection", () => {
   it("follows a stepwise path in which a variable enters and later leaves", () => {
     // x1 tracks y best alone, but x2 and x3 together explain y and make x1 redundant.

@@ -3,6 +3,7 @@ import { buildSample, buildSampleFromColumns, type Sample } from "../data/sample
 import { fUpperP } from "../ols/distributions.js";
 import { BulkText } from "../protocol/bulk-text.js";
 import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
+import { unitFor } from "../ols/scaling.js";
 import { effectiveTolerance } from "../ols/tolerance.js";
 import { correlationMatrix, isConstantColumn } from "../selection/correlation.js";
 import { selectBlock, SelectionState, type SelectionVariable } from "../selection/select-block.js";
@@ -52,17 +53,20 @@ function describe(columnId: string, name: string, values: Float64Array | null, n
   }
   // The second pass corrects the mean, as a fit's mean is corrected, and takes the squares
   // about it at once: the sum of squares about the first mean, less the correction's share.
+  // The deviations are squared on a scale near 1, so that no unit of the values overflows or
+  // underflows them.
   const first = s / n;
+  const unit = unitFor(Math.max(max - first, first - min));
   let c = 0;
   let ss = 0;
   for (let i = 0; i < n; i++) {
-    const d = values[i]! - first;
+    const d = (values[i]! - first) * unit;
     c += d;
     ss += d * d;
   }
-  const mean = first + c / n;
+  const mean = first + c / unit / n;
   ss -= (c * c) / n;
-  return { columnId, variable: name, n, mean, stdDev: n > 1 ? Math.sqrt(Math.max(0, ss) / (n - 1)) : null, min, max };
+  return { columnId, variable: name, n, mean, stdDev: n > 1 ? Math.sqrt(Math.max(0, ss) / (n - 1)) / unit : null, min, max };
 }
 
 function failure(request: AnalysisRequest, warnings: string[], error: string): AnalysisResult {
