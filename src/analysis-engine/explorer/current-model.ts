@@ -32,6 +32,7 @@ import {
   sizeRestricted,
   TOLERANCE_FLOOR,
 } from "./codes.js";
+import type { ChunkMergeRegion } from "./chunk-merge.js";
 import { fillKey, fillLogMetrics, judge, keyNeedsLogs } from "./requirements.js";
 import { kernelArrays, type Sweeps, type WasmBlock, type WasmPair } from "./sweeps-wasm.js";
 import type { BlockMatrix } from "./sweep.js";
@@ -831,6 +832,16 @@ export abstract class CurrentModel {
       else pairs[c * Pc + a] += n;
     }
     for (let x = 0; x < this.b; x++) pairs[x * Pc + a] += sums[1 + x] - stamp[a * S + 1 + x];
+  }
+
+  /** Send each chunk's coefficient sums to a merge shared by the search's threads. */
+  setChunkMerge(merge: ChunkMergeRegion | null): void {
+    this.tally.setChunkMerge(merge);
+  }
+
+  /** End chunk (or tree task) c of the search, once walked: see Tally.closeChunk. */
+  closeChunk(c: number): void {
+    this.tally.closeChunk(c);
   }
 
   /** Make `out` whole: call once the kernel's share of the search is done. */

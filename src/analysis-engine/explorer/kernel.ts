@@ -14,10 +14,16 @@ export class SearchKernel extends TreeWalk {
   runAll(): void {
     const p = this.p;
     if (p.mode === MODE_GRAY) {
-      for (let s = 0; s < p.grayTotal; s += p.chunk) this.runGrayChunk(s, Math.min(p.grayTotal, s + p.chunk));
+      for (let s = 0; s < p.grayTotal; s += p.chunk) {
+        this.runGrayChunk(s, Math.min(p.grayTotal, s + p.chunk));
+        this.closeChunk(s / p.chunk);
+      }
     } else {
       const count = p.tasks.length / TREE_TASK_STRIDE;
-      for (let t = 0; t < count; t++) this.runTreeTask(p.tasks, t);
+      for (let t = 0; t < count; t++) {
+        this.runTreeTask(p.tasks, t);
+        this.closeChunk(t);
+      }
     }
     this.finish();
   }

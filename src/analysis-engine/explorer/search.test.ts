@@ -203,6 +203,7 @@ describe("a search thread's next search", () => {
         queries: null,
         storeBudget: Int32Array.of(1 << 20),
         store: storeRegionIn(new SharedArrayBuffer(storeRegionBytes(1 << 20, plan.ruleMetric.length, plan.W)), 1 << 20, plan.ruleMetric.length, plan.W),
+        betas: null,
       });
     const fresh = (plan: ReturnType<typeof planOf>) => {
       const kernel = new SearchKernel(plan);

@@ -8,6 +8,7 @@ import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
 import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, sizeRestricted, STORE_BLOCK, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { METRIC_SLOTS } from "./kernel.js";
+import { B_FIELDS, B_M2, B_MEAN, B_N, chunkMergeRegion, mergeReady, type ChunkMergeRegion } from "./chunk-merge.js";
 import { packModels, runRefit } from "./refit.js";
 import { countRanges, runShare, type RangeCountMessage, type RefitShareMessage, type ShareAnswer, type ShareMessage } from "./share.js";
 import { countStored, storeRegionBytes, storeRegionIn, type StoreRegion } from "./tally.js";
@@ -164,6 +165,8 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   if (acceptsEveryFit(plan) && plan.grayTotal - 1 > storeBudget[0]) storeBudget[0] = 0;
   const store = storeRegion(storeBudget[0], plan.ruleMetric.length, plan.W);
   const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
+  // The threads' chunks' coefficient sums, merged in chunk order (a second pass counts none).
+  const betas = inThread || queries ? null : chunkMergeRegion(plan.L + plan.Pc);
   const message = (t: number): ShareMessage => ({
     plan,
     next,
@@ -171,6 +174,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     queries,
     storeBudget,
     store,
+    betas,
   });
   if (inThread) {
     const output = runShare(message(0));
@@ -188,12 +192,24 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   }
   try {
     const outputs = await dispatch<ShareAnswer>(ws, ws.map((_, t) => ({ ...message(t), queries: sharedQueries })));
+    if (betas) outputs[0] = withMergedBetas(outputs[0]!, betas);
     for (const o of outputs) kept.set(o, { store, at: o.storeAt });
     options.onProgress?.(sumCounts(shared, threads));
     return outputs;
   } finally {
     if (timer) clearInterval(timer);
   }
+}
+
+/**
+ * The first thread's answer with the search's coefficient sums, every chunk merged in order
+ * (the threads' own outputs hold none): a copy, since the answer's arrays are the thread's.
+ */
+function withMergedBetas(answer: ShareAnswer, betas: ChunkMergeRegion): ShareAnswer {
+  mergeReady(betas);
+  const { P, total } = betas;
+  const field = (f: number) => Float64Array.from({ length: P }, (_, v) => total[v * B_FIELDS + f]!);
+  return { ...answer, betaN: field(B_N), betaMean: field(B_MEAN), betaM2: field(B_M2) };
 }
 
 /** One message to each worker; resolves with their answers in order. */
