@@ -146,6 +146,8 @@ describe("missing and non-numeric values", () => {
 describe("analyses that cannot run", () => {
   it.each([
     ["no rows", { y: [null, 1], a: [1, null] }, "No rows remain for the analysis after excluding missing or non-numeric values."],
+    ["a predictor missing in every row", { y: [1, 2, 3, 4], a: [1, 3, 2, 4], b: [null, null, null, null] }, "No rows remain for the analysis after excluding missing values: B is missing in every row."],
+    ["two predictors missing in every row", { y: [1, 2, 3], a: [null, null, null], b: [1, 3, 2], c: [null, null, null] }, "No rows remain for the analysis after excluding missing values: A and C are missing in every row."],
     ["a constant dependent variable", { y: [4, 4, 4, 4], a: [1, 2, 3, 5] }, "Y has the same value in every analysed row, so it cannot be used as the dependent variable."],
     ["too few rows", { y: [1, 2, 4], a: [1, 2, 3], b: [3, 1, 2] }, "The analysis needs at least 4 complete rows for 2 predictors, but only 3 are available."],
   ])("fails in the result for %s", (_, columns, message) => {
@@ -210,6 +212,17 @@ describe("collinearity and degenerate fits", () => {
     expect(lowered.includedIVColumnIds).toEqual(["a", "b"]);
     expect(lowered.warnings).toHaveLength(1);
     expect(lowered.warnings[0]).toMatch(/^C was not entered because it would lower the tolerance of A to 0\.0\d{3}, below the minimum tolerance \(0\.1200\)\.$/);
+  });
+
+  it("shows a tolerance too small for four decimals with its own digits", () => {
+    const r0 = rng(4);
+    const a = Array.from({ length: 50 }, () => r0.normal());
+    const b = a.map((v) => v + 1.4e-4 * r0.normal()); // tolerance about 2e-8 against a
+    const y = a.map((v) => v + r0.normal());
+    const m = run({ y, a, b }, [{ ivs: ["a", "b"] }]).models[0]!;
+    expect(m.includedIVColumnIds).toEqual(["a"]);
+    const shown = /^B was not entered because its tolerance \((\d\.\de-8)\) is below the minimum tolerance \(0\.0001\)\.$/.exec(m.warnings[0]!);
+    expect(Number(shown?.[1])).toBeGreaterThan(0);
   });
 
   it("never enters a constant predictor, even with a tolerance of 0", () => {
@@ -307,6 +320,13 @@ describe("automatic selection", () => {
       [2, "tested", "x2", "removal_criterion_not_met"],
     ]);
     expect(back.includedIVColumnIds).toEqual(["x1", "x2"]);
+  });
+
+  it("says removal when a backward block removes every variable", () => {
+    const d = linearData(9, 120);
+    const m = run(d, [{ ivs: ["x1", "x2"] }, { ivs: ["x3"], method: "backward" }]).models[1]!;
+    expect(m.selectionHistory.map((h) => [h.action, h.columnId])).toEqual([["removed", "x3"]]);
+    expect(m.warnings).toEqual(["Every variable entered in Block 2 met the removal criterion and was removed."]);
   });
 
   it("uses F values when asked, and keeps earlier blocks in", () => {

@@ -13,6 +13,11 @@ import type { AnalysisResult, AnovaRow, CoefficientResult, DescriptiveResult, Mo
 const num = (v: number): Num => (Number.isFinite(v) ? v : null);
 const count = (v: number) => v.toLocaleString("en-GB");
 
+/** "A", "A and B", "A, B and C" */
+function listed(items: string[]): string {
+  return items.length < 2 ? items.join("") : `${items.slice(0, -1).join(", ")} and ${items.at(-1)}`;
+}
+
 /** "3 of 10 rows were", "1 of 10 rows was" */
 function rowsPhrase(k: number, total: number): string {
   return `${count(k)} of ${count(total)} ${total === 1 ? "row" : "rows"} ${k === 1 ? "was" : "were"}`;
@@ -121,7 +126,16 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
   const sample = request.rows ? buildSample({ ...how, rows: request.rows }) : buildSampleFromColumns({ ...how, dataset: request.dataset! });
   const warnings = sampleWarnings(request, sample);
   const { n } = sample;
-  if (n === 0) return failure(request, warnings, "No rows remain for the analysis after excluding missing or non-numeric values.");
+  if (n === 0) {
+    const missing = sample.missingEverywhere.map((id) => names.get(id)!);
+    return failure(
+      request,
+      warnings,
+      missing.length === 0
+        ? "No rows remain for the analysis after excluding missing or non-numeric values."
+        : `No rows remain for the analysis after excluding missing values: ${listed(missing)} ${missing.length === 1 ? "is" : "are"} missing in every row.`,
+    );
+  }
 
   const dvIndex = predictorIds.length;
   const dvName = names.get(request.dvColumnId)!;
@@ -261,7 +275,15 @@ function buildModel(
       ...tail,
     };
   }
-  if (selected.length === 0 && block.method !== "enter") warnings.push(`No variable in Block ${modelNumber} met the entry criterion.`);
+  if (selected.length === 0 && block.method !== "enter") {
+    // Backward selection enters the block's variables first: none is left when each was removed.
+    const removed = block.method === "backward" && history.some((h) => h.action === "removed");
+    warnings.push(
+      removed
+        ? `Every variable entered in Block ${modelNumber} met the removal criterion and was removed.`
+        : `No variable in Block ${modelNumber} met the entry criterion.`,
+    );
+  }
   if (fit.perfectFit) warnings.push("The model fits the analysed rows exactly, so its test statistics are undefined.");
 
   const df1 = fit.rank - previous.k;
