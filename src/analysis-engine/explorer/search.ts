@@ -255,6 +255,12 @@ const kept = new WeakMap<KernelOutput, { store: StoreRegion; at: number[] }>();
 
 /** Kept entries a thread counts at a time: some 0.4 ms of work, so that the threads end together. */
 const COUNT_RUN = 4096;
+/**
+ * Runs of kept entries counted on this thread rather than the search threads': waking the
+ * threads and merging their counts took some 1-4 ms on a busy machine, more than a few runs
+ * take here.
+ */
+const COUNT_HERE_RUNS = 4;
 
 /** Copies of typed arrays in shared memory, which a message hands to each thread without a copy. */
 function sharedCopy<T extends Float64Array | Int32Array | Uint32Array>(a: T): T {
@@ -308,8 +314,9 @@ export async function countStoredRanks(queries: RankQueries, R: number, W: numbe
     runs: sharedCopy(Int32Array.from(runs)),
     next: new Int32Array(new SharedArrayBuffer(4)),
   };
-  const ws = pool.slice(0, keepers);
-  // No thread left (one failed, and the pool with it): the runs are counted here.
+  // A few runs are counted here sooner than the threads could be woken for them; and with no
+  // thread left (one failed, and the pool with it) the runs are counted here too.
+  const ws = runs.length / 2 <= COUNT_HERE_RUNS ? [] : pool.slice(0, keepers);
   if (ws.length === 0) add(countRanges(message));
   else for (const a of await dispatch<Float64Array>(ws, ws.map(() => message))) add(a);
   return diff;
