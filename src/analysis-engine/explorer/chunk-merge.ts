@@ -12,14 +12,20 @@ export const B_MEAN = 1;
 export const B_M2 = 2;
 export const B_FIELDS = 3;
 
-/** Chunks whose records may wait to be merged: some milliseconds of every thread's work. */
-const RING = 4096;
+/**
+ * Chunks whose records may wait to be merged, at most: some milliseconds of every thread's
+ * work, or fewer where the records are large (see chunkMergeRegion).
+ */
+const MOST_SLOTS = 4096;
+/** The slots' room at most, when they could not otherwise have MOST_SLOTS. */
+const SLOT_BYTES = 4 * 2 ** 20;
 const LOCK = 0;
 const NEXT = 1;
 
-/** The shared memory of one search's merge: RING records of P predictors and the total. */
+/** The shared memory of one search's merge: `ring` records of P predictors, and the total. */
 export interface ChunkMergeRegion {
   P: number;
+  ring: number;
   /** The lock of the merge, and the next chunk to merge. */
   control: Int32Array;
   /** Per slot: 1 + the chunk whose record it holds, 0 when free. */
@@ -28,14 +34,24 @@ export interface ChunkMergeRegion {
   total: Float64Array;
 }
 
-export function chunkMergeRegion(P: number): ChunkMergeRegion {
-  const floats = B_FIELDS * P * (RING + 1);
-  const buffer = new SharedArrayBuffer(8 * floats + 4 * (2 + RING));
-  const slots = new Float64Array(buffer, 0, B_FIELDS * P * RING);
+/**
+ * The merge of a search of `chunks` chunks over P predictors, in `memory` when it has room (the
+ * last search's, which no thread reads any more), cleared: the threads keep no collection of
+ * their own that would free a piece of memory made afresh per search.
+ */
+export function chunkMergeRegion(P: number, chunks: number, memory: SharedArrayBuffer | null = null): ChunkMergeRegion {
+  const ring = Math.max(1, Math.min(chunks, MOST_SLOTS, Math.max(64, Math.floor(SLOT_BYTES / (8 * B_FIELDS * P)))));
+  const floats = B_FIELDS * P * (ring + 1);
+  const bytes = 8 * floats + 4 * (2 + ring);
+  const buffer = memory !== null && memory.byteLength >= bytes ? memory : new SharedArrayBuffer(bytes);
+  const slots = new Float64Array(buffer, 0, B_FIELDS * P * ring);
   const total = new Float64Array(buffer, slots.byteLength, B_FIELDS * P);
   const control = new Int32Array(buffer, 8 * floats, 2);
-  const ready = new Int32Array(buffer, 8 * floats + 8, RING);
-  return { P, control, ready, slots, total };
+  const ready = new Int32Array(buffer, 8 * floats + 8, ring);
+  total.fill(0);
+  control.fill(0);
+  ready.fill(0);
+  return { P, ring, control, ready, slots, total };
 }
 
 /**
@@ -70,20 +86,20 @@ export function mergeRecord(total: Float64Array, record: Float64Array, at: numbe
  * (whose thread found the lock taken) is not left waiting.
  */
 export function mergeReady(m: ChunkMergeRegion): void {
-  const { control, ready, slots, total, P } = m;
+  const { control, ready, slots, total, P, ring } = m;
   const size = B_FIELDS * P;
   for (;;) {
     if (Atomics.compareExchange(control, LOCK, 0, 1) !== 0) return;
     let next = control[NEXT];
-    while (Atomics.load(ready, next % RING) === next + 1) {
-      mergeRecord(total, slots, (next % RING) * size, P);
-      Atomics.store(ready, next % RING, 0);
+    while (Atomics.load(ready, next % ring) === next + 1) {
+      mergeRecord(total, slots, (next % ring) * size, P);
+      Atomics.store(ready, next % ring, 0);
       next++;
     }
     Atomics.store(control, NEXT, next);
     Atomics.store(control, LOCK, 0);
     Atomics.notify(control, NEXT);
-    if (Atomics.load(ready, next % RING) !== next + 1) return;
+    if (Atomics.load(ready, next % ring) !== next + 1) return;
   }
 }
 
@@ -92,15 +108,15 @@ export function mergeReady(m: ChunkMergeRegion): void {
  * waits for the chunks before it to be merged: for the thread still judging the oldest of them.
  */
 export function offerRecord(m: ChunkMergeRegion, c: number, record: Float64Array, at: number): void {
-  const { control, ready, slots, P } = m;
+  const { control, ready, slots, P, ring } = m;
   for (;;) {
     const next = Atomics.load(control, NEXT);
-    if (c - next < RING) break;
+    if (c - next < ring) break;
     mergeReady(m);
     if (Atomics.load(control, NEXT) === next) Atomics.wait(control, NEXT, next, 1);
   }
   const size = B_FIELDS * P;
-  slots.set(record.subarray(at, at + size), (c % RING) * size);
-  Atomics.store(ready, c % RING, c + 1);
+  slots.set(record.subarray(at, at + size), (c % ring) * size);
+  Atomics.store(ready, c % ring, c + 1);
   mergeReady(m);
 }

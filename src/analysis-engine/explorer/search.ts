@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
 import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, sizeRestricted, STORE_BLOCK, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
-import { METRIC_SLOTS } from "./kernel.js";
+import { METRIC_SLOTS, TREE_TASK_STRIDE } from "./kernel.js";
 import { B_FIELDS, B_M2, B_MEAN, B_N, chunkMergeRegion, mergeReady, type ChunkMergeRegion } from "./chunk-merge.js";
 import { packModels, runRefit } from "./refit.js";
 import { countRanges, runShare, type RangeCountMessage, type RefitShareMessage, type ShareAnswer, type ShareMessage } from "./share.js";
@@ -38,6 +38,8 @@ export interface SearchOptions {
 export const STORED_ACCEPTED = 2 ** 21;
 
 let storeMemory: SharedArrayBuffer | null = null;
+/** The chunk merge's memory (see chunkMergeRegion), kept from search to search as the store's is. */
+let mergeMemory: SharedArrayBuffer | null = null;
 
 /**
  * The kept keys' memory for `capacity` entries of R key slots and W mask words: one piece of
@@ -166,7 +168,9 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   const store = storeRegion(storeBudget[0], plan.ruleMetric.length, plan.W);
   const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
   // The threads' chunks' coefficient sums, merged in chunk order (a second pass counts none).
-  const betas = inThread || queries ? null : chunkMergeRegion(plan.L + plan.Pc);
+  const chunks = plan.mode === MODE_GRAY ? Math.ceil(plan.grayTotal / plan.chunk) : plan.tasks.length / TREE_TASK_STRIDE;
+  const betas = inThread || queries ? null : chunkMergeRegion(plan.L + plan.Pc, chunks, mergeMemory);
+  if (betas) mergeMemory = betas.slots.buffer as SharedArrayBuffer;
   const message = (t: number): ShareMessage => ({
     plan,
     next,
