@@ -70,7 +70,8 @@ describe("explorer engine process", () => {
       delete r.durationMs;
     }
     expect(good.result.evaluatedModelCount).toBe(count);
-    // Coefficient summaries are sums over threads, so only their last bits may differ.
+    // Coefficient summaries are merged chunk by chunk, and a search on one thread is cut into
+    // chunks of another length, so only their last bits may differ.
     const sums = ["meanStandardizedBeta", "standardizedBetaStdDev"];
     const many = good.result.variableSummaries as Array<Record<string, number>>;
     single.variableSummaries.forEach((v: Record<string, number>, i: number) => {
