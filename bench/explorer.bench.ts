@@ -1,7 +1,7 @@
 // Model search speed and memory, measured on the built engine program (run `npm run bench`),
 // side by side with a plain C Gray-code sweep over all cores on the same rows when gcc is here:
 //   - p = 25 and p = 20 candidates, n = 1,000: every model accepted, and the default requirements;
-//   - p = 16 end to end after the first search;
+//   - p = 16 from request to reply after the first search;
 //   - searches restricted by size (at most 12 of 25, exactly 13 of 25) against the full one;
 //   - the engine's peak memory over a p = 25 search;
 //   - one thread, p = 21: the kernel against the one-thread C sweep, and restricted by size
@@ -19,6 +19,7 @@ import { parseExplorerRequest } from "../src/analysis-engine/explorer/request.js
 import { buildSample } from "../src/analysis-engine/explorer/sample.js";
 import { STORED_ACCEPTED } from "../src/analysis-engine/explorer/search.js";
 import { PACKED_LANDSCAPE } from "../src/common/packed-landscape.js";
+import { PACKED_NEIGHBOURHOODS } from "../src/common/packed-neighbourhoods.js";
 import { unpackLandscape } from "../src/controller/engine/engine-client.js";
 import { graySweep, readDump, row, type GrayReference } from "./references.js";
 
@@ -178,21 +179,30 @@ for (const p of [25, 20]) {
 {
   const { payload, ref } = dataFor(16);
   const request = payload({ requirements: defaultRequirementsOn() });
+  /** The median of seven searches, from writing the request to reading the reply. */
   const median = async (r: Record<string, unknown>) => {
-    const runs: number[] = [];
-    for (let i = 0; i < 7; i++) runs.push((await search(r)).ms);
-    return runs.sort((x, y) => x - y)[3]!;
+    const runs: Awaited<ReturnType<typeof search>>[] = [];
+    for (let i = 0; i < 7; i++) runs.push(await search(r));
+    return runs.sort((x, y) => x.ms - y.ms)[3]!;
   };
-  // As the engine client sends it: the rows once, as columns under a data key, and after that
-  // the key alone; the landscape points asked for packed.
+  // As the page and the engine client send it: the rows once, as columns under a data key, and
+  // after that the key alone; the landscape points and the neighbourhoods asked for packed.
   const rows = request.data as Array<{ __rowId: string; values: Record<string, number> }>;
   const names = Object.keys(rows[0]!.values);
   const columns = Object.fromEntries(names.map((name) => [name, rows.map((r) => r.values[name])]));
-  const keyed = { ...request, [PACKED_LANDSCAPE]: true, dataKey: "bench-16", data: { rowIds: rows.map((r) => r.__rowId), columns } };
-  await search(keyed);
+  const keyed = {
+    ...request,
+    [PACKED_LANDSCAPE]: true,
+    [PACKED_NEIGHBOURHOODS]: true,
+    dataKey: "bench-16",
+    data: { rowIds: rows.map((r) => r.__rowId), columns },
+  };
+  const first = await search(keyed);
+  console.log(`p = 16, first search of its rows: request to reply ${first.ms.toFixed(0)} ms (${first.split})`);
   const { data: _sent, ...byKey } = keyed;
-  row("model search p = 16 (65,535 models), end to end after the first", await median(byKey), "ms", { value: 30, text: "at most 30 ms" }, ref === null ? null : ref.seconds * 1000);
-  console.log(`  (the same with its rows sent again each time, one object per row: ${(await median(request)).toFixed(1)} ms)`);
+  const warm = await median(byKey);
+  row("model search p = 16 (65,535 models), request to reply after the first", warm.ms, "ms", { value: 30, text: "at most 30 ms" }, ref === null ? null : ref.seconds * 1000);
+  console.log(`  (ms per stage: ${warm.split}; the same with its rows sent again each time, one object per row: ${(await median(request)).ms.toFixed(1)} ms)`);
 }
 
 // One thread on each side, which a busy machine disturbs least: the kernel on the C sweep's

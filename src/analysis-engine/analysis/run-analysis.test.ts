@@ -146,6 +146,8 @@ describe("missing and non-numeric values", () => {
 describe("analyses that cannot run", () => {
   it.each([
     ["no rows", { y: [null, 1], a: [1, null] }, "No rows remain for the analysis after excluding missing or non-numeric values."],
+    ["a predictor missing in every row", { y: [1, 2, 3, 4], a: [1, 3, 2, 4], b: [null, null, null, null] }, "No rows remain for the analysis after excluding missing values: B is missing in every row."],
+    ["two predictors missing in every row", { y: [1, 2, 3], a: [null, null, null], b: [1, 3, 2], c: [null, null, null] }, "No rows remain for the analysis after excluding missing values: A and C are missing in every row."],
     ["a constant dependent variable", { y: [4, 4, 4, 4], a: [1, 2, 3, 5] }, "Y has the same value in every analysed row, so it cannot be used as the dependent variable."],
     ["too few rows", { y: [1, 2, 4], a: [1, 2, 3], b: [3, 1, 2] }, "The analysis needs at least 4 complete rows for 2 predictors, but only 3 are available."],
   ])("fails in the result for %s", (_, columns, message) => {
@@ -212,6 +214,17 @@ describe("collinearity and degenerate fits", () => {
     expect(lowered.warnings[0]).toMatch(/^C was not entered because it would lower the tolerance of A to 0\.0\d{3}, below the minimum tolerance \(0\.1200\)\.$/);
   });
 
+  it("shows a tolerance too small for four decimals with its own digits", () => {
+    const r0 = rng(4);
+    const a = Array.from({ length: 50 }, () => r0.normal());
+    const b = a.map((v) => v + 1.4e-4 * r0.normal()); // tolerance about 2e-8 against a
+    const y = a.map((v) => v + r0.normal());
+    const m = run({ y, a, b }, [{ ivs: ["a", "b"] }]).models[0]!;
+    expect(m.includedIVColumnIds).toEqual(["a"]);
+    const shown = /^B was not entered because its tolerance \((\d\.\de-8)\) is below the minimum tolerance \(0\.0001\)\.$/.exec(m.warnings[0]!);
+    expect(Number(shown?.[1])).toBeGreaterThan(0);
+  });
+
   it("never enters a constant predictor, even with a tolerance of 0", () => {
     const r = run({ y: [1, 3, 2, 5, 4], a: [1, 2, 3, 4, 5], k: [7, 7, 7, 7, 7] }, [{ ivs: ["a", "k"] }], { tolerance: 0 });
     expect(r.models[0]!.includedIVColumnIds).toEqual(["a"]);
@@ -227,6 +240,38 @@ describe("collinearity and degenerate fits", () => {
     expect([coef(m, "a").tStatistic, coef(m, "a").pValue, m.modelSummary.aic, m.anova![0]!.fStatistic]).toEqual([null, null, null, null]);
     expect(m.standardizedResiduals.every((v) => v === null)).toBe(true);
     expectWellFormed(r);
+  });
+});
+
+describe("the units of a predictor", () => {
+  // Scaling x2 by c divides its B and standard error by c and multiplies its mean and standard
+  // deviation by c; the selection, every test and every unit-free figure stay as they were.
+  it.each([1e160, 1e-160])("gives the same analysis with a predictor times %s", (c) => {
+    const d = linearData(5, 60);
+    const blocks: BlockSpec[] = [{ ivs: ["x3"] }, { ivs: ["x1", "x2"], method: "stepwise" }];
+    const plain = run(d, blocks);
+    const scaled = run({ ...d, x2: d.x2.map((v) => v * c) }, blocks);
+    const unit = (id: string | null) => (id === "x2" ? c : 1);
+    expect(scaled.warnings).toEqual(plain.warnings);
+    plain.models.forEach((m, b) => {
+      const s = scaled.models[b]!;
+      expect(s.includedIVColumnIds).toEqual(m.includedIVColumnIds);
+      expect(s.warnings).toEqual(m.warnings);
+      expect(s.selectionHistory.map((h) => [h.action, h.columnId, h.reason])).toEqual(m.selectionHistory.map((h) => [h.action, h.columnId, h.reason]));
+      s.selectionHistory.forEach((h, i) => close(h.pValue, m.selectionHistory[i]!.pValue!, 1e-12));
+      for (const key of ["rSquared", "adjustedRSquared", "standardError", "fChange", "durbinWatson"] as const) close(s.modelSummary[key], m.modelSummary[key]!, 1e-12);
+      m.coefficients.forEach((k, i) => {
+        const sk = s.coefficients[i]!;
+        close(sk.unstandardizedB! * unit(k.columnId), k.unstandardizedB!, 1e-12);
+        close(sk.stdError! * unit(k.columnId), k.stdError!, 1e-12);
+        for (const key of ["tStatistic", "pValue", "standardizedBeta", "tolerance"] as const) if (k[key] !== null && k[key] !== undefined) close(sk[key], k[key]!, 1e-12);
+      });
+    });
+    plain.descriptives.forEach((v, i) => {
+      const s = scaled.descriptives[i]!;
+      close(s.mean! / unit(v.columnId), v.mean!, 1e-12);
+      close(s.stdDev! / unit(v.columnId), v.stdDev!, 1e-12);
+    });
   });
 });
 
@@ -275,6 +320,13 @@ describe("automatic selection", () => {
       [2, "tested", "x2", "removal_criterion_not_met"],
     ]);
     expect(back.includedIVColumnIds).toEqual(["x1", "x2"]);
+  });
+
+  it("says removal when a backward block removes every variable", () => {
+    const d = linearData(9, 120);
+    const m = run(d, [{ ivs: ["x1", "x2"] }, { ivs: ["x3"], method: "backward" }]).models[1]!;
+    expect(m.selectionHistory.map((h) => [h.action, h.columnId])).toEqual([["removed", "x3"]]);
+    expect(m.warnings).toEqual(["Every variable entered in Block 2 met the removal criterion and was removed."]);
   });
 
   it("uses F values when asked, and keeps earlier blocks in", () => {

@@ -3,6 +3,7 @@ import { buildSample, buildSampleFromColumns, type Sample } from "../data/sample
 import { fUpperP } from "../ols/distributions.js";
 import { BulkText } from "../protocol/bulk-text.js";
 import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
+import { unitFor } from "../ols/scaling.js";
 import { effectiveTolerance } from "../ols/tolerance.js";
 import { correlationMatrix, isConstantColumn } from "../selection/correlation.js";
 import { selectBlock, SelectionState, type SelectionVariable } from "../selection/select-block.js";
@@ -11,6 +12,11 @@ import type { AnalysisResult, AnovaRow, CoefficientResult, DescriptiveResult, Mo
 
 const num = (v: number): Num => (Number.isFinite(v) ? v : null);
 const count = (v: number) => v.toLocaleString("en-GB");
+
+/** "A", "A and B", "A, B and C" */
+function listed(items: string[]): string {
+  return items.length < 2 ? items.join("") : `${items.slice(0, -1).join(", ")} and ${items.at(-1)}`;
+}
 
 /** "3 of 10 rows were", "1 of 10 rows was" */
 function rowsPhrase(k: number, total: number): string {
@@ -52,17 +58,20 @@ function describe(columnId: string, name: string, values: Float64Array | null, n
   }
   // The second pass corrects the mean, as a fit's mean is corrected, and takes the squares
   // about it at once: the sum of squares about the first mean, less the correction's share.
+  // The deviations are squared on a scale near 1, so that no unit of the values overflows or
+  // underflows them.
   const first = s / n;
+  const unit = unitFor(Math.max(max - first, first - min));
   let c = 0;
   let ss = 0;
   for (let i = 0; i < n; i++) {
-    const d = values[i]! - first;
+    const d = (values[i]! - first) * unit;
     c += d;
     ss += d * d;
   }
-  const mean = first + c / n;
+  const mean = first + c / unit / n;
   ss -= (c * c) / n;
-  return { columnId, variable: name, n, mean, stdDev: n > 1 ? Math.sqrt(Math.max(0, ss) / (n - 1)) : null, min, max };
+  return { columnId, variable: name, n, mean, stdDev: n > 1 ? Math.sqrt(Math.max(0, ss) / (n - 1)) / unit : null, min, max };
 }
 
 function failure(request: AnalysisRequest, warnings: string[], error: string): AnalysisResult {
@@ -117,7 +126,16 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
   const sample = request.rows ? buildSample({ ...how, rows: request.rows }) : buildSampleFromColumns({ ...how, dataset: request.dataset! });
   const warnings = sampleWarnings(request, sample);
   const { n } = sample;
-  if (n === 0) return failure(request, warnings, "No rows remain for the analysis after excluding missing or non-numeric values.");
+  if (n === 0) {
+    const missing = sample.missingEverywhere.map((id) => names.get(id)!);
+    return failure(
+      request,
+      warnings,
+      missing.length === 0
+        ? "No rows remain for the analysis after excluding missing or non-numeric values."
+        : `No rows remain for the analysis after excluding missing values: ${listed(missing)} ${missing.length === 1 ? "is" : "are"} missing in every row.`,
+    );
+  }
 
   const dvIndex = predictorIds.length;
   const dvName = names.get(request.dvColumnId)!;
@@ -257,7 +275,15 @@ function buildModel(
       ...tail,
     };
   }
-  if (selected.length === 0 && block.method !== "enter") warnings.push(`No variable in Block ${modelNumber} met the entry criterion.`);
+  if (selected.length === 0 && block.method !== "enter") {
+    // Backward selection enters the block's variables first: none is left when each was removed.
+    const removed = block.method === "backward" && history.some((h) => h.action === "removed");
+    warnings.push(
+      removed
+        ? `Every variable entered in Block ${modelNumber} met the removal criterion and was removed.`
+        : `No variable in Block ${modelNumber} met the entry criterion.`,
+    );
+  }
   if (fit.perfectFit) warnings.push("The model fits the analysed rows exactly, so its test statistics are undefined.");
 
   const df1 = fit.rank - previous.k;

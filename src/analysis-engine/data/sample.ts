@@ -32,6 +32,8 @@ export interface Sample {
   fillValues: Map<string, number>;
   /** Mean replacement: predictors with no numeric value in the kept rows. */
   emptyPredictors: Set<string>;
+  /** Listwise, when no row is kept: the predictors missing in every row, which leave none. */
+  missingEverywhere: string[];
   totalRows: number;
 }
 
@@ -223,6 +225,7 @@ function finishSample(
       }
     }
   }
-  return { rowIndex, n, dv, predictors, excludedMissing, excludedInvalid, replacedCount, fillValues, emptyPredictors, totalRows: total };
+  const missingEverywhere = listwise && n === 0 && total > 0 ? [...new Set(predictorIds.filter((_, j) => missingMask[j]!.every((m) => m === 1)))] : [];
+  return { rowIndex, n, dv, predictors, excludedMissing, excludedInvalid, replacedCount, fillValues, emptyPredictors, missingEverywhere, totalRows: total };
 }
 

@@ -145,9 +145,14 @@ export interface KernelOutput {
   pos: Float64Array;
   neg: Float64Array;
   zero: Float64Array;
-  betaShift: Float64Array;
-  betaS1: Float64Array;
-  betaS2: Float64Array;
+  /**
+   * The standardised coefficients per predictor: how many were merged, their mean and their
+   * squared deviations from it, over the chunks in order (see chunk-merge.ts). Empty in a
+   * search thread's output: the threads' chunks are merged in shared memory.
+   */
+  betaN: Float64Array;
+  betaMean: Float64Array;
+  betaM2: Float64Array;
   betaMin: Float64Array;
   betaMax: Float64Array;
   pairs: Float64Array;

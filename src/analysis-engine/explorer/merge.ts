@@ -1,4 +1,5 @@
 // Combines what the search threads gathered into one set of totals and lists.
+import { B_FIELDS, B_M2, B_MEAN, B_N, mergeRecord } from "./chunk-merge.js";
 import { compareRanked, COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, M_K, type KernelOutput, type KernelPlan } from "./kernel.js";
 
 export interface RankedEntry {
@@ -183,29 +184,24 @@ export function mergeOutputs(plan: KernelPlan, outputs: KernelOutput[]): MergedS
   // The landscape sample: the smallest hashes over all threads, read where they lie.
   const sample = smallestSamples(outputs, W, plan.sampleSize);
 
-  // Standardised coefficients: each thread kept shifted sums; combine their means and
-  // squared deviations pairwise.
-  const betaMean = new Float64Array(P);
-  const betaM2 = new Float64Array(P);
+  // Standardised coefficients: merged chunk by chunk in order already (one output holds
+  // them when the threads searched); outputs of kernels run apart are merged in their order.
+  const betas = new Float64Array(P * B_FIELDS);
+  const record = new Float64Array(P * B_FIELDS);
   const betaMin = new Float64Array(P).fill(Infinity);
   const betaMax = new Float64Array(P).fill(-Infinity);
-  const seen = new Float64Array(P);
   for (const o of outputs) {
     for (let v = 0; v < P; v++) {
-      const nb = o.incl[v];
-      if (nb === 0) continue;
-      const meanB = o.betaShift[v] + o.betaS1[v] / nb;
-      const m2B = Math.max(0, o.betaS2[v] - (o.betaS1[v] * o.betaS1[v]) / nb);
-      const na = seen[v];
-      const delta = meanB - betaMean[v];
-      const total = na + nb;
-      betaMean[v] += (delta * nb) / total;
-      betaM2[v] += m2B + (delta * delta * na * nb) / total;
-      seen[v] = total;
+      record[v * B_FIELDS + B_N] = o.betaN[v];
+      record[v * B_FIELDS + B_MEAN] = o.betaMean[v];
+      record[v * B_FIELDS + B_M2] = o.betaM2[v];
       if (o.betaMin[v] < betaMin[v]) betaMin[v] = o.betaMin[v];
       if (o.betaMax[v] > betaMax[v]) betaMax[v] = o.betaMax[v];
     }
+    mergeRecord(betas, record, 0, P);
   }
+  const betaMean = Float64Array.from({ length: P }, (_, v) => betas[v * B_FIELDS + B_MEAN]!);
+  const betaM2 = Float64Array.from({ length: P }, (_, v) => betas[v * B_FIELDS + B_M2]!);
   let below = 0;
   for (const o of outputs) below += o.sampleBelow;
   return {

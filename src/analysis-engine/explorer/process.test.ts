@@ -70,7 +70,8 @@ describe("explorer engine process", () => {
       delete r.durationMs;
     }
     expect(good.result.evaluatedModelCount).toBe(count);
-    // Coefficient summaries are sums over threads, so only their last bits may differ.
+    // Coefficient summaries are merged chunk by chunk, and a search on one thread is cut into
+    // chunks of another length, so only their last bits may differ.
     const sums = ["meanStandardizedBeta", "standardizedBetaStdDev"];
     const many = good.result.variableSummaries as Array<Record<string, number>>;
     single.variableSummaries.forEach((v: Record<string, number>, i: number) => {
@@ -83,6 +84,25 @@ describe("explorer engine process", () => {
     expect(good.result).toEqual(single);
     const stages = e.records.filter((r) => r.requestId === "good" && r.event).map((r) => (r.progress as { stage: string }).stage);
     expect([...new Set(stages)]).toEqual(["preparing", "evaluating", "ranking", "summaries", "landscape", "neighbourhoods", "serialising"]);
+  }, 60_000);
+
+  // The threads take chunks as they come free, so which thread judges which models differs
+  // from run to run; the reply may not.
+  it.each([
+    ["the Gray sequence", syntheticRequest({ rows: 300, groups: [{ size: 18 }], seed: 12, requirements: requirementsOff() })],
+    ["the tree", syntheticRequest({ rows: 200, groups: [{ size: 50, min: 0, max: 3 }], seed: 9, requirements: requirementsOff() })],
+  ])("gives the same reply to the byte each time it runs one search over all threads (%s)", async (_name, payload) => {
+    const e = engine();
+    const replies: string[] = [];
+    for (let run = 0; run < 5; run++) {
+      e.send(`run${run}`, payload);
+      const { result } = (await e.reply(`run${run}`)) as { result: Record<string, unknown> };
+      replies.push(JSON.stringify({ ...result, runId: null, durationMs: null }));
+    }
+    e.child.stdin.end();
+    await e.exited;
+    expect(new Set(replies).size).toBe(1);
+    expect(replies[0]).toContain("meanStandardizedBeta");
   }, 60_000);
 
   it("ends within two seconds when stopped in the middle of a 2^25 search", async () => {

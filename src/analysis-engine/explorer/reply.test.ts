@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { columnarData } from "../../common/columnar-data.js";
 import { PACKED_LANDSCAPE, unpackLandscapePoints, type PackedLandscapePoints } from "../../common/packed-landscape.js";
+import { isPackedNeighbourhoods, PACKED_NEIGHBOURHOODS, packedNeighbourhoodOf, type NeighbourRecord, type PackedNeighbourhoods } from "../../common/packed-neighbourhoods.js";
 import { encodeLine } from "../protocol/bulk-text.js";
 import { rng } from "../testing/random.js";
 import { modelIdOf } from "./result.js";
@@ -33,6 +34,34 @@ describe("the landscape for a sender that reads it packed", () => {
     expect(JSON.stringify(packed)).toBe(JSON.stringify(plain));
     const statuses = new Set((plain.landscape.points as Array<{ status: string; rank: number | null }>).map((p) => `${p.status} ${p.rank === null ? "unranked" : "ranked"}`));
     expect([...statuses].sort()).toEqual(["accepted ranked", "rejected unranked"]);
+  });
+});
+
+describe("the neighbourhoods for a sender that reads them packed", () => {
+  it("reads back, model by model, the very neighbourhoods of the plain reply, the rest of the reply unchanged", async () => {
+    // Locked predictors and groups that bound the neighbours; neighbours rejected for each
+    // requirement, accepted ones among the returned models and ones whose rank is counted apart.
+    const payload = syntheticRequest({
+      rows: 60,
+      locked: 1,
+      groups: [{ size: 5, min: 1, max: 4 }, { size: 6 }],
+      seed: 8,
+      chain: 0.95,
+      requirements: { ...defaultRequirementsOn(), collinearity: { enabled: true, measure: "maximumVif", value: 5 } },
+      maximumReturnedModels: 20,
+    });
+    const plain = (await reply(payload)) as unknown as Payload & { models: Array<{ modelId: string; ivColumnIds: string[] }>; candidateIVColumnIds: string[] };
+    const packed = await reply({ ...payload, [PACKED_NEIGHBOURHOODS]: true });
+    const near = packed.modelNeighbourhoods as PackedNeighbourhoods;
+    expect(isPackedNeighbourhoods(near)).toBe(true);
+    const map = plain.modelNeighbourhoods as Record<string, unknown>;
+    expect(Object.keys(map)).toEqual(plain.models.map((m) => m.modelId));
+    for (const m of plain.models) expect(packedNeighbourhoodOf(near, m.modelId, m.ivColumnIds, plain.candidateIVColumnIds)).toEqual(map[m.modelId]);
+    expect(packedNeighbourhoodOf(near, "m0", [], plain.candidateIVColumnIds)).toBeNull();
+    const all = Object.values(map as Record<string, { additions: NeighbourRecord[]; removals: NeighbourRecord[] }>).flatMap((n) => [...n.additions, ...n.removals]);
+    expect(new Set(all.map((n) => `${n.status} ${n.rank === null ? "unranked" : "ranked"}`))).toEqual(new Set(["accepted ranked", "rejected unranked"]));
+    expect(new Set(all.flatMap((n) => n.failedRequirements.map((f) => f.requirement))).size).toBeGreaterThan(1);
+    expect(JSON.stringify({ ...packed, modelNeighbourhoods: null })).toBe(JSON.stringify({ ...plain, modelNeighbourhoods: null }));
   });
 });
 

@@ -1,6 +1,7 @@
 // Reading and re-checking a model search request. The page has already refused what it
 // can; these checks keep the engine safe from anything else that reaches it.
 import { PACKED_LANDSCAPE } from "../../common/packed-landscape.js";
+import { PACKED_NEIGHBOURHOODS } from "../../common/packed-neighbourhoods.js";
 import { countPossibleModels, formatGroupedCount } from "../../common/model-search-count.js";
 import { datasetOfRows, isColumnar, keepDataset, keptDataset, readColumnar, type Dataset } from "../data/columns.js";
 import { EngineError } from "../protocol/types.js";
@@ -56,6 +57,8 @@ export interface ExplorerRequest {
   possibleModelCount: bigint;
   /** Whether the sender reads the landscape points packed (see packed-landscape.ts). */
   packedLandscape: boolean;
+  /** Whether the reply's neighbourhoods go packed (see packed-neighbourhoods.ts). */
+  packedNeighbourhoods: boolean;
 }
 
 /** The largest search the engine takes on: beyond it, a clear refusal beats a time-out. */
@@ -224,5 +227,6 @@ export function parseExplorerRequest(payload: unknown): ExplorerRequest {
     dataset,
     possibleModelCount: count,
     packedLandscape: payload[PACKED_LANDSCAPE] === true,
+    packedNeighbourhoods: payload[PACKED_NEIGHBOURHOODS] === true,
   };
 }

@@ -22,6 +22,14 @@ import {
 import { compareEntries, sampleEntry, type MergedSearch, type RankedEntry } from "./merge.js";
 import { TOP_MODEL_LIMIT } from "./plan.js";
 import { landscapePointRecords, PACKED_POINT_STRIDE, type ModelFitFigures } from "../../common/packed-landscape.js";
+import {
+  neighbourhoodRecords,
+  PACKED_NEIGHBOUR_STRIDE,
+  PACKED_REQUIREMENTS,
+  type NeighbourColumns,
+  type NeighbourhoodRecord,
+  type PackedNeighbourhoods,
+} from "../../common/packed-neighbourhoods.js";
 import { BulkText } from "../protocol/bulk-text.js";
 import type { ExplorerSample } from "./sample.js";
 
@@ -32,7 +40,8 @@ export const FIT_FAILURE_REASONS = [
   "The model could not be estimated.",
 ];
 
-export const REQUIREMENT_IDS = ["candidatePValue", "overallModelPValue", "minimumAdjustedRSquared", "maximumVif", "minimumTolerance"];
+/** The requirements' identifiers, in the order of REQUIREMENT_BITS. */
+export const REQUIREMENT_IDS: readonly string[] = PACKED_REQUIREMENTS;
 
 const num = (v: number): number | null => (Number.isFinite(v) ? v : null);
 
@@ -292,23 +301,23 @@ export function relationships(ctx: ResultContext, merged: MergedSearch, ranked: 
 /** A model whose rank must be counted in a second pass over the search. */
 export interface RankRequest {
   entry: RankedEntry;
-  /** Records whose `rank` the count fills in. */
-  targets: Array<Record<string, unknown>>;
   /** Landscape points (by index) whose rank the count fills in. */
   points: number[];
+  /** Neighbours (by index, see NeighbourhoodDraft) whose rank the count fills in. */
+  neighbours: number[];
 }
 
-function askRank(needRank: Map<string, RankRequest>, id: string, entry: RankedEntry, target: Record<string, unknown> | number): void {
+function askRank(needRank: Map<string, RankRequest>, id: string, entry: RankedEntry, point: number, neighbour = -1): void {
   let r = needRank.get(id);
-  if (!r) needRank.set(id, (r = { entry, targets: [], points: [] }));
-  if (typeof target === "number") r.points.push(target);
-  else r.targets.push(target);
+  if (!r) needRank.set(id, (r = { entry, points: [], neighbours: [] }));
+  if (point >= 0) r.points.push(point);
+  if (neighbour >= 0) r.neighbours.push(neighbour);
 }
 
 /** Gives every asker of a counted rank its rank. */
-export function fillRank(request: RankRequest, rank: number, land: LandscapeDraft): void {
-  for (const t of request.targets) t.rank = rank;
+export function fillRank(request: RankRequest, rank: number, land: LandscapeDraft, near: NeighbourhoodDraft): void {
   for (const i of request.points) land.numbers[i * PACKED_POINT_STRIDE] = rank;
+  for (const j of request.neighbours) near.numbers[j * PACKED_NEIGHBOUR_STRIDE] = rank;
 }
 
 /**
@@ -496,22 +505,41 @@ export function probeNeighbours(ctx: ResultContext, models: readonly RankedEntry
   return probes;
 }
 
-export function neighbourhoods(ctx: ResultContext, ranked: RankedModels, probes: NeighbourProbes, needRank: Map<string, RankRequest>) {
+/**
+ * The returned models' neighbourhoods as columns (see NeighbourColumns): the neighbours of
+ * each model in candidate order, their numbers in the packed order, so that they go out packed
+ * or as records without an object per neighbour in between.
+ */
+export interface NeighbourhoodDraft extends NeighbourColumns {
+  modelIds: string[];
+  ids: string[];
+}
+
+export function neighbourhoods(ctx: ResultContext, ranked: RankedModels, probes: NeighbourProbes, needRank: Map<string, RankRequest>): NeighbourhoodDraft {
   const { plan } = ctx;
   const { L, Pc } = plan;
   const R = plan.ruleMetric.length;
   const returnedById = new Map(ranked.returned.map((r) => [modelIdOf(r.entry.mask, L, Pc), r]));
-  const out: Record<string, { additions: Array<Record<string, unknown>>; removals: Array<Record<string, unknown>> }> = {};
+  const count = probes.start[probes.start.length - 1]!;
+  const near: NeighbourhoodDraft = {
+    modelIds: [],
+    start: new Int32Array(ranked.returned.length + 1),
+    ids: [],
+    candidate: new Int32Array(count),
+    accepted: new Uint8Array(count),
+    failed: new Uint8Array(count),
+    numbers: new Float64Array(count * PACKED_NEIGHBOUR_STRIDE),
+  };
   // The neighbour's mask, made from the model's by flipping one candidate.
   const mask = new Uint32Array(plan.W);
-  for (const model of ranked.returned) {
-    const id = modelIdOf(model.entry.mask, L, Pc);
+  let at = 0;
+  ranked.returned.forEach((model, r) => {
+    near.modelIds.push(modelIdOf(model.entry.mask, L, Pc));
+    near.start[r] = at;
     const m = probes.modelOf.get(model.entry.mask)!;
     const total = L + candidatesOf(model.entry.mask, Pc).length;
-    const additions: Array<Record<string, unknown>> = [];
-    const removals: Array<Record<string, unknown>> = [];
     const own = model.metrics;
-    for (let j = probes.start[m]!; j < probes.start[m + 1]!; j++) {
+    for (let j = probes.start[m]!; j < probes.start[m + 1]!; j++, at++) {
       const c = probes.c[j]!;
       const inModel = (model.entry.mask[c >>> 5] & (1 << (c & 31))) !== 0;
       mask.set(model.entry.mask);
@@ -521,31 +549,48 @@ export function neighbourhoods(ctx: ResultContext, ranked: RankedModels, probes:
       const metrics = returned ? returned.metrics : probes.metrics.subarray(j * METRIC_SLOTS, (j + 1) * METRIC_SLOTS);
       const accepted = probes.outcome[j] === ACCEPTED;
       const known = accepted ? ranked.knownRanks.get(nid) : undefined;
-      const failedRequirements: Array<{ requirement: string }> = [];
-      if (!accepted) {
-        for (let i = 0; i < REQUIREMENT_BITS.length; i++) if (probes.failBits[j]! & REQUIREMENT_BITS[i]) failedRequirements.push({ requirement: REQUIREMENT_IDS[i] });
-      }
-      const record: Record<string, unknown> = {
-        change: inModel ? "removal" : "addition",
-        columnId: ctx.candidateIds[c],
-        modelId: nid,
-        ivColumnIds: ivColumnIdsOf(ctx, mask),
-        status: accepted ? "accepted" : "rejected",
-        rank: known ?? null,
-        failedRequirements,
-        adjustedRSquared: num(metrics[M_ADJ]),
-        adjustedRSquaredChange: num(metrics[M_ADJ] - own[M_ADJ]),
-        aicChange: num(metrics[M_AIC] - own[M_AIC]),
-        bicChange: num(metrics[M_BIC] - own[M_BIC]),
-        rmseChange: num(metrics[M_RMSE] - own[M_RMSE]),
-        maximumVif: num(metrics[M_VIF]),
-      };
+      let failed = 0;
+      if (!accepted) for (let i = 0; i < REQUIREMENT_BITS.length; i++) if (probes.failBits[j]! & REQUIREMENT_BITS[i]) failed |= 1 << i;
+      near.ids.push(nid);
+      near.candidate[at] = c;
+      near.accepted[at] = accepted ? 1 : 0;
+      near.failed[at] = failed;
+      const o = at * PACKED_NEIGHBOUR_STRIDE;
+      const numbers = near.numbers;
+      numbers[o] = known ?? Number.NaN;
+      numbers[o + 1] = metrics[M_ADJ];
+      numbers[o + 2] = metrics[M_ADJ] - own[M_ADJ];
+      numbers[o + 3] = metrics[M_AIC] - own[M_AIC];
+      numbers[o + 4] = metrics[M_BIC] - own[M_BIC];
+      numbers[o + 5] = metrics[M_RMSE] - own[M_RMSE];
+      numbers[o + 6] = metrics[M_VIF];
       if (accepted && known === undefined) {
-        askRank(needRank, nid, { key: probes.keys.slice(j * R, (j + 1) * R), k: total + (inModel ? -1 : 1), mask: mask.slice() }, record);
+        askRank(needRank, nid, { key: probes.keys.slice(j * R, (j + 1) * R), k: total + (inModel ? -1 : 1), mask: mask.slice() }, -1, at);
       }
-      (inModel ? removals : additions).push(record);
     }
-    out[id] = { additions, removals };
+  });
+  near.start[ranked.returned.length] = at;
+  return near;
+}
+
+/** The neighbourhoods as the reply carries them: packed (see packed-neighbourhoods.ts), or a record per neighbour. */
+export function neighbourhoodsReply(ctx: ResultContext, ranked: RankedModels, near: NeighbourhoodDraft, packed: boolean) {
+  if (packed) {
+    const { numbers } = near;
+    const wire: Record<keyof PackedNeighbourhoods, string | BulkText> = {
+      modelIds: new BulkText(near.modelIds.join(",")),
+      starts: Array.from(near.start).join(","),
+      neighbourIds: new BulkText(near.ids.join(",")),
+      candidates: Array.from(near.candidate).join(","),
+      status: flagText(near.accepted, "a", "r"),
+      failed: Array.from(near.failed, (bits) => bits.toString(32)).join(""),
+      f64: new BulkText(Buffer.from(numbers.buffer, numbers.byteOffset, numbers.byteLength).toString("base64")),
+    };
+    return wire;
   }
+  const out: Record<string, NeighbourhoodRecord> = {};
+  ranked.returned.forEach((model, r) => {
+    out[near.modelIds[r]!] = neighbourhoodRecords(near, r, ivColumnIdsOf(ctx, model.entry.mask), ctx.candidateIds);
+  });
   return out;
 }

@@ -24,12 +24,14 @@ import {
   landscapeReply,
   modelRecord,
   neighbourhoods,
+  neighbourhoodsReply,
   probeNeighbours,
   rankModels,
   rejectionSummary,
   relationships,
   variableSummaries,
   type LandscapeDraft,
+  type NeighbourhoodDraft,
   type RankedModels,
   type RankRequest,
   type ResultContext,
@@ -98,6 +100,7 @@ async function countRanks(
   needRank: Map<string, RankRequest>,
   searched: KernelOutput[],
   land: LandscapeDraft,
+  near: NeighbourhoodDraft,
   threads?: number,
 ): Promise<void> {
   const { plan } = ctx;
@@ -122,7 +125,7 @@ async function countRanks(
   let before = 0;
   asks.forEach((a, i) => {
     before += diff[i];
-    fillRank(a, before + 1, land);
+    fillRank(a, before + 1, land, near);
   });
 }
 
@@ -209,7 +212,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
 
   await stage("neighbourhoods");
   const near = neighbourhoods(ctx, ranked, probes, needRank);
-  if (needRank.size > 0) await countRanks(ctx, work, needRank, outputs, land, threads);
+  if (needRank.size > 0) await countRanks(ctx, work, needRank, outputs, land, near, threads);
 
   await stage("serialising");
   const models = ranked.returned.map((r, i) => modelRecord(ctx, r.entry.mask, r.metrics, i + 1));
@@ -228,7 +231,7 @@ export async function runExplorer(context: CommandContext, options: ExplorerRunO
     rejectionSummary: rejectionSummary(ctr),
     fitFailureSummary: fitFailureSummary(ctr),
     warnings: sample.warnings,
-    modelNeighbourhoods: near,
+    modelNeighbourhoods: neighbourhoodsReply(ctx, ranked, near, request.packedNeighbourhoods),
     landscape: landscapeReply(land, request.packedLandscape),
     relationships: relations,
     candidateIVColumnIds: layout.candidateIds,

@@ -1,6 +1,7 @@
 // The one analysis sample shared by every model of a search, and its correlation matrix.
 import { CELL_INVALID, CELL_MISSING, CELL_NUMERIC } from "../data/cell-value.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
+import { unitScale } from "../ols/scaling.js";
 import { EngineError } from "../protocol/types.js";
 import type { Dataset } from "../data/columns.js";
 import type { ExplorerRequest } from "./request.js";
@@ -127,12 +128,16 @@ export function correlationMatrix(sample: ExplorerSample): { R: Float64Array; ss
   const vars = [...sample.columns, sample.y];
   const D = vars.length;
   const n = sample.y.length;
-  const centred = vars.map((v) => {
+  // Each variable centred and put on a scale near 1 (see unitScale), so that no unit of it
+  // overflows or underflows the cross-products; the correlations are the unscaled ones.
+  const units = new Float64Array(D);
+  const centred = vars.map((v, a) => {
     let s = 0;
     for (let i = 0; i < n; i++) s += v[i];
     const m = s / n;
+    const unit = (units[a] = unitScale(v, n, m));
     const c = new Float64Array(n);
-    for (let i = 0; i < n; i++) c[i] = v[i] - m;
+    for (let i = 0; i < n; i++) c[i] = (v[i] - m) * unit;
     return c;
   });
   const S = new Float64Array(D * D);
@@ -153,6 +158,7 @@ export function correlationMatrix(sample: ExplorerSample): { R: Float64Array; ss
     const v = vars[a];
     let scale = 0;
     for (let i = 0; i < n; i++) scale = Math.max(scale, Math.abs(v[i]));
+    scale *= units[a];
     const ss = S[a * D + a];
     const isConstant = !(ss > n * (scale * 1e-14) ** 2);
     constant.push(isConstant);
@@ -164,5 +170,5 @@ export function correlationMatrix(sample: ExplorerSample): { R: Float64Array; ss
       R[a * D + b] = sd[a] === 0 || sd[b] === 0 ? 0 : a === b ? 1 : S[a * D + b] / (sd[a] * sd[b]);
     }
   }
-  return { R, sst: S[D * D - 1], constant };
+  return { R, sst: S[D * D - 1] / units[D - 1] ** 2, constant };
 }

@@ -203,6 +203,7 @@ describe("a search thread's next search", () => {
         queries: null,
         storeBudget: Int32Array.of(1 << 20),
         store: storeRegionIn(new SharedArrayBuffer(storeRegionBytes(1 << 20, plan.ruleMetric.length, plan.W)), 1 << 20, plan.ruleMetric.length, plan.W),
+        betas: null,
       });
     const fresh = (plan: ReturnType<typeof planOf>) => {
       const kernel = new SearchKernel(plan);
@@ -800,6 +801,34 @@ describe("common sample", () => {
     const { data: _rows, ...keyOnly } = byColumn;
     expect(strip(await explore(keyOnly))).toEqual(expected);
     await expect(explore({ ...keyOnly, dataKey: "d2" })).rejects.toMatchObject({ code: "dataset_unknown" });
+  });
+
+  // A predictor's units change nothing a search reports: every figure is unit-free or in the
+  // units of y. Its squares would overflow (1e160) or lose digits (1e-160).
+  it.each([1e160, 1e-160])("judges and reports the same search with a predictor times %s", async (c) => {
+    const payload = syntheticRequest({ rows: 60, locked: 1, groups: [{ size: 6 }], seed: 8, requirements: defaultRequirementsOn() });
+    const rows = payload.data as Array<{ __rowId: string; values: Record<string, number> }>;
+    const scaled = { ...payload, data: rows.map((r) => ({ ...r, values: { ...r.values, x3: r.values.x3! * c } })) };
+    const strip = (r: Record<string, unknown>): Record<string, unknown> => ({ ...r, runId: null, durationMs: null });
+    const plain = strip(await explore(payload));
+    const other = strip(await explore(scaled));
+    // The reply with its numbers taken out, into `numbers` beside those of `like`.
+    const numbers: Array<[number, number]> = [];
+    const shape = (a: unknown, like: unknown): unknown => {
+      if (typeof a === "number") {
+        numbers.push([a, like as number]);
+        return 0;
+      }
+      if (Array.isArray(a)) return a.map((x, i) => shape(x, (like as unknown[])?.[i]));
+      if (a && typeof a === "object") return Object.fromEntries(Object.entries(a).map(([k, v]) => [k, shape(v, (like as Record<string, unknown>)?.[k])]));
+      return a;
+    };
+    // The same models, ranks, counts and texts, and each figure to rounding.
+    const expected = shape(plain, plain);
+    numbers.length = 0;
+    expect(shape(other, plain)).toEqual(expected);
+    for (const [a, b] of numbers) expect(Math.abs(a - b)).toBeLessThanOrEqual(1e-10 * Math.max(1, Math.abs(b)));
+    expect(plain.acceptedModelCount).toBeGreaterThan(0);
   });
 });
 

@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { setFlagsFromString } from "node:v8";
 import { Worker } from "node:worker_threads";
 import { C_ACCEPTED, C_EVALUATED, C_FAILED, C_REJECTED, COUNTER_SLOTS, MODE_GRAY, sizeRestricted, STORE_BLOCK, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
-import { METRIC_SLOTS } from "./kernel.js";
+import { METRIC_SLOTS, TREE_TASK_STRIDE } from "./kernel.js";
+import { B_FIELDS, B_M2, B_MEAN, B_N, chunkMergeRegion, mergeReady, type ChunkMergeRegion } from "./chunk-merge.js";
 import { packModels, runRefit } from "./refit.js";
 import { countRanges, runShare, type RangeCountMessage, type RefitShareMessage, type ShareAnswer, type ShareMessage } from "./share.js";
 import { countStored, storeRegionBytes, storeRegionIn, type StoreRegion } from "./tally.js";
@@ -37,6 +38,8 @@ export interface SearchOptions {
 export const STORED_ACCEPTED = 2 ** 21;
 
 let storeMemory: SharedArrayBuffer | null = null;
+/** The chunk merge's memory (see chunkMergeRegion), kept from search to search as the store's is. */
+let mergeMemory: SharedArrayBuffer | null = null;
 
 /**
  * The kept keys' memory for `capacity` entries of R key slots and W mask words: one piece of
@@ -164,6 +167,10 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   if (acceptsEveryFit(plan) && plan.grayTotal - 1 > storeBudget[0]) storeBudget[0] = 0;
   const store = storeRegion(storeBudget[0], plan.ruleMetric.length, plan.W);
   const shared = new Float64Array(new SharedArrayBuffer(8 * SLOT_STRIDE * threads));
+  // The threads' chunks' coefficient sums, merged in chunk order (a second pass counts none).
+  const chunks = plan.mode === MODE_GRAY ? Math.ceil(plan.grayTotal / plan.chunk) : plan.tasks.length / TREE_TASK_STRIDE;
+  const betas = inThread || queries ? null : chunkMergeRegion(plan.L + plan.Pc, chunks, mergeMemory);
+  if (betas) mergeMemory = betas.slots.buffer as SharedArrayBuffer;
   const message = (t: number): ShareMessage => ({
     plan,
     next,
@@ -171,6 +178,7 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
     queries,
     storeBudget,
     store,
+    betas,
   });
   if (inThread) {
     const output = runShare(message(0));
@@ -188,12 +196,24 @@ export async function runSearch(plan: KernelPlan, work: number, options: SearchO
   }
   try {
     const outputs = await dispatch<ShareAnswer>(ws, ws.map((_, t) => ({ ...message(t), queries: sharedQueries })));
+    if (betas) outputs[0] = withMergedBetas(outputs[0]!, betas);
     for (const o of outputs) kept.set(o, { store, at: o.storeAt });
     options.onProgress?.(sumCounts(shared, threads));
     return outputs;
   } finally {
     if (timer) clearInterval(timer);
   }
+}
+
+/**
+ * The first thread's answer with the search's coefficient sums, every chunk merged in order
+ * (the threads' own outputs hold none): a copy, since the answer's arrays are the thread's.
+ */
+function withMergedBetas(answer: ShareAnswer, betas: ChunkMergeRegion): ShareAnswer {
+  mergeReady(betas);
+  const { P, total } = betas;
+  const field = (f: number) => Float64Array.from({ length: P }, (_, v) => total[v * B_FIELDS + f]!);
+  return { ...answer, betaN: field(B_N), betaMean: field(B_MEAN), betaM2: field(B_M2) };
 }
 
 /** One message to each worker; resolves with their answers in order. */
@@ -239,6 +259,12 @@ const kept = new WeakMap<KernelOutput, { store: StoreRegion; at: number[] }>();
 
 /** Kept entries a thread counts at a time: some 0.4 ms of work, so that the threads end together. */
 const COUNT_RUN = 4096;
+/**
+ * Runs of kept entries counted on this thread rather than the search threads': waking the
+ * threads and merging their counts took some 1-4 ms on a busy machine, more than a few runs
+ * take here.
+ */
+const COUNT_HERE_RUNS = 4;
 
 /** Copies of typed arrays in shared memory, which a message hands to each thread without a copy. */
 function sharedCopy<T extends Float64Array | Int32Array | Uint32Array>(a: T): T {
@@ -292,8 +318,9 @@ export async function countStoredRanks(queries: RankQueries, R: number, W: numbe
     runs: sharedCopy(Int32Array.from(runs)),
     next: new Int32Array(new SharedArrayBuffer(4)),
   };
-  const ws = pool.slice(0, keepers);
-  // No thread left (one failed, and the pool with it): the runs are counted here.
+  // A few runs are counted here sooner than the threads could be woken for them; and with no
+  // thread left (one failed, and the pool with it) the runs are counted here too.
+  const ws = runs.length / 2 <= COUNT_HERE_RUNS ? [] : pool.slice(0, keepers);
   if (ws.length === 0) add(countRanges(message));
   else for (const a of await dispatch<Float64Array>(ws, ws.map(() => message))) add(a);
   return diff;

@@ -3,6 +3,7 @@
 import { FitScratch } from "../ols/linear-fit.js";
 import { METRIC_SLOTS, MODE_GRAY, SearchKernel, TREE_TASK_STRIDE, type KernelOutput, type KernelPlan, type RankQueries } from "./kernel.js";
 import { fitColumns, fitMetricsInto } from "./refit.js";
+import type { ChunkMergeRegion } from "./chunk-merge.js";
 import { arenaMark, releaseKernels } from "./sweeps-wasm.js";
 import { queriesBefore, type StoreRegion } from "./tally.js";
 
@@ -17,6 +18,8 @@ export interface ShareMessage {
   storeBudget: Int32Array;
   /** Shared memory for the kept keys of every thread (see StoreRegion). */
   store: StoreRegion;
+  /** Where the threads' chunks' coefficient sums are merged in order; null: in the kernel's own output. */
+  betas: ChunkMergeRegion | null;
 }
 
 /**
@@ -39,11 +42,14 @@ function runKernel(message: ShareMessage, recycled: KernelOutput | null): Kernel
   const kernel = new SearchKernel(plan, counters, recycled);
   if (queries) kernel.setRankQueries(queries);
   else kernel.setStoreBudget(message.storeBudget, message.store);
+  kernel.setChunkMerge(message.betas);
   if (plan.mode === MODE_GRAY) {
     for (;;) {
-      const start = Atomics.add(next, 0, 1) * plan.chunk;
+      const c = Atomics.add(next, 0, 1);
+      const start = c * plan.chunk;
       if (start >= plan.grayTotal) break;
       kernel.runGrayChunk(start, Math.min(plan.grayTotal, start + plan.chunk));
+      kernel.closeChunk(c);
     }
   } else {
     const count = plan.tasks.length / TREE_TASK_STRIDE;
@@ -51,6 +57,7 @@ function runKernel(message: ShareMessage, recycled: KernelOutput | null): Kernel
       const t = Atomics.add(next, 0, 1);
       if (t >= count) break;
       kernel.runTreeTask(plan.tasks, t);
+      kernel.closeChunk(t);
     }
   }
   kernel.finish();

@@ -284,7 +284,7 @@
         (if (i32.and (i32.ge_s (local.get $i) (local.get $L)) (f64.lt (local.get $qs) (local.get $minT2)))
           (then (local.set $minT2 (local.get $qs))))))
     ;; The low candidates in the model, ascending: their figures from T, after the border's, in
-    ;; the order evaluateBlock in kernel.ts takes them when the sweep has not.
+    ;; the order evaluateBlock in gray-walk.ts takes them when the sweep has not.
     (local.set $bq (i32.add (local.get $bq) (i32.shl (local.get $kH) (i32.const 3))))
     (local.set $qq (i32.add (local.get $qq) (i32.shl (local.get $kH) (i32.const 3))))
     (local.set $a (i32.shr_u (local.get $forward) (i32.const 1)))
@@ -415,7 +415,7 @@
     (i32.const 16))
 
   ;; The usual block's states 1 to stop - 1, as block4 left their figures, judged and recorded
-  ;; with the operations of evaluateState, judge and sink (see acceptStates in kernel.ts), for a
+  ;; with the operations of evaluateState, judge and sink (see acceptStates in gray-walk.ts), for a
   ;; key that reads no logarithm. An accepted state's coefficients are kept for `count` (entries
   ;; from j0 on), its key, mask and size go to the run that the kernel copies to the kept keys,
   ;; and its low candidates' bits to the states word; a rejected one is counted, by requirement.
@@ -574,7 +574,7 @@
     (local.get $acc))
 
   ;; The leaves of a tree's pair node, as `pair` left their figures (six f64 each from byte fig),
-  ;; judged with the operations of evaluatePairLeaf and judge (see judgeLeaves in kernel.ts):
+  ;; judged with the operations of evaluatePairLeaf and judge (see judgeLeaves in tree-walk.ts):
   ;; each is a model of k predictors, the node's candidates (mask `outside`) and candidate
   ;; (i32 at lv + 4j). A rejected leaf that the sample will not take is counted here, at byte
   ;; `rejects` (the rejected leaves, then 5 i32: those failing each requirement); every other
@@ -664,7 +664,7 @@
         (br $leaves)))
     (local.get $marked))
 
-  ;; Load the usual block from the full matrix at byte A (stride D), as loadBlock in kernel.ts
+  ;; Load the usual block from the full matrix at byte A (stride D), as loadBlock in gray-walk.ts
   ;; does: T over the low candidates L..L+3 and y = D - 1, both triangles; Dg and the five
   ;; columns of X for the kH predictors whose matrix indices are in the i32 list at byte
   ;; `list`, each entry read from the upper triangle.
@@ -861,7 +861,7 @@
     (f64.store offset=64 (local.get $sa) (local.get $max)))
 
   ;; Count the coefficients of the usual block's n accepted models (see flushBlockCoefficients
-  ;; in kernel.ts): the kH border predictors, matrix indices in the i32 list at byte `list`,
+  ;; in gray-walk.ts): the kH border predictors, matrix indices in the i32 list at byte `list`,
   ;; columns 0..kH-1 of each model's row, two at a time; then the four low candidates L..L+3,
   ;; columns kH..kH+3, each only in the models that hold it.
   (func (export "count") (param $base i32) (param $D i32) (param $n i32) (param $kH i32) (param $L i32) (param $list i32)

@@ -2,6 +2,7 @@
 // counters, the best models in bounded heaps (the returned ranking, the landscape sample,
 // the frontier per predictor count), the variable and co-selection counts, and the ranking
 // keys that let ranks be counted without another pass.
+import { B_FIELDS, B_M2, B_MEAN, B_N, mergeRecord, offerRecord, type ChunkMergeRegion } from "./chunk-merge.js";
 import { fillKey, fillLogMetrics, keyNeedsLogs } from "./requirements.js";
 import { COUNTER_SLOTS, METRIC_SLOTS, M_ADJ, STORE_BLOCK, type KernelOutput, type KernelPlan, type RankQueries } from "./codes.js";
 
@@ -192,7 +193,7 @@ function reusedOutput(o: KernelOutput | null, plan: KernelPlan): KernelOutput | 
   o.sampleMetrics.fill(0, 0, n * METRIC_SLOTS);
   o.sampleKeys.fill(0, 0, n * R);
   for (const a of [o.frontierHas, o.frontierKeys, o.frontierMasks, o.frontierMetrics, o.pairs]) a.fill(0);
-  for (const a of [o.incl, o.sig, o.pos, o.neg, o.zero, o.betaShift, o.betaS1, o.betaS2]) a.fill(0);
+  for (const a of [o.incl, o.sig, o.pos, o.neg, o.zero, o.betaN, o.betaMean, o.betaM2]) a.fill(0);
   o.betaMin.fill(Infinity);
   o.betaMax.fill(-Infinity);
   o.topCount = 0;
@@ -234,6 +235,15 @@ export class Tally {
   private blockMasks: Uint32Array = new Uint32Array(0);
   private storeRoom = 0;
   private region: StoreRegion | null = null;
+  /**
+   * The standardised coefficients' sums are a chunk's alone (see closeChunk): `record` holds
+   * the last chunk's figures, `included` each predictor's count over the chunks closed, and
+   * `betas` the chunks' figures merged in order when no shared merge takes them.
+   */
+  private readonly record: Float64Array;
+  private readonly included: Float64Array;
+  private readonly betas: Float64Array;
+  private merge: ChunkMergeRegion | null = null;
 
   /**
    * `stats`, when given, is where the per-predictor sums live (9 per predictor).
@@ -255,6 +265,9 @@ export class Tally {
     const S = plan.sampleSize;
     this.stats = stats ?? new Float64Array(P * STAT);
     this.stats.fill(0);
+    this.record = new Float64Array(P * B_FIELDS);
+    this.included = new Float64Array(P);
+    this.betas = new Float64Array(P * B_FIELDS);
     for (let v = 0; v < P; v++) {
       this.stats[v * STAT + S_MIN] = Infinity;
       this.stats[v * STAT + S_MAX] = -Infinity;
@@ -281,9 +294,9 @@ export class Tally {
       pos: new Float64Array(P),
       neg: new Float64Array(P),
       zero: new Float64Array(P),
-      betaShift: new Float64Array(P),
-      betaS1: new Float64Array(P),
-      betaS2: new Float64Array(P),
+      betaN: new Float64Array(P),
+      betaMean: new Float64Array(P),
+      betaM2: new Float64Array(P),
       betaMin: new Float64Array(P).fill(Infinity),
       betaMax: new Float64Array(P).fill(-Infinity),
       pairs: new Float64Array(plan.Pc * plan.Pc),
@@ -725,22 +738,63 @@ export class Tally {
     s[o + S_MAX] = max;
   }
 
+  /** Chunks' records go to this shared merge, in chunk order (see chunk-merge.ts). */
+  setChunkMerge(merge: ChunkMergeRegion | null): void {
+    this.merge = merge;
+  }
+
+  /**
+   * End chunk c of the search (in the order the chunks are merged): its standardised
+   * coefficients' count, mean and squared deviations per predictor go to the merge, and the
+   * next chunk's sums start afresh, with a shift of their own.
+   */
+  closeChunk(c: number): void {
+    const s = this.stats;
+    const r = this.record;
+    const P = this.included.length;
+    for (let v = 0; v < P; v++) {
+      const at = v * STAT;
+      const n = s[at + S_INCL];
+      const to = v * B_FIELDS;
+      r[to + B_N] = n;
+      if (n === 0) continue;
+      const s1 = s[at + S_S1];
+      r[to + B_MEAN] = s[at + S_SHIFT] + s1 / n;
+      r[to + B_M2] = Math.max(0, s[at + S_S2] - (s1 * s1) / n);
+      this.included[v] += n;
+      s[at + S_INCL] = 0;
+      s[at + S_S1] = 0;
+      s[at + S_S2] = 0;
+    }
+    if (this.merge !== null) offerRecord(this.merge, c, r, 0);
+    else mergeRecord(this.betas, r, 0, P);
+  }
+
   /** Spread the per-predictor counts into `out` (once, when the thread's share is done). */
   finish(): void {
     const o = this.out;
     const s = this.stats;
+    // Sums no chunk closed (a caller that walks without chunks) are merged last, here.
+    const open = o.incl.some((_, v) => s[v * STAT + S_INCL] > 0);
+    if (open) {
+      const merge = this.merge;
+      this.merge = null;
+      this.closeChunk(-1);
+      this.merge = merge;
+    }
+    const b = this.betas;
     for (let v = 0; v < o.incl.length; v++) {
       const at = v * STAT;
-      const incl = s[at + S_INCL];
+      const incl = this.included[v];
       o.incl[v] = incl;
       o.sig[v] = s[at + S_SIG];
       o.pos[v] = s[at + S_POS];
       o.neg[v] = s[at + S_NEG];
       // Neither positive nor negative: zero (or not a number).
       o.zero[v] = incl - s[at + S_POS] - s[at + S_NEG];
-      o.betaShift[v] = s[at + S_SHIFT];
-      o.betaS1[v] = s[at + S_S1];
-      o.betaS2[v] = s[at + S_S2];
+      o.betaN[v] = b[v * B_FIELDS + B_N];
+      o.betaMean[v] = b[v * B_FIELDS + B_MEAN];
+      o.betaM2[v] = b[v * B_FIELDS + B_M2];
       o.betaMin[v] = s[at + S_MIN];
       o.betaMax[v] = s[at + S_MAX];
     }

@@ -12,6 +12,7 @@ import { isMainThread, Worker } from "node:worker_threads";
 export interface FoldJob {
   columns: readonly Float64Array[];
   shift: Float64Array;
+  units: Float64Array;
   constant: number;
   /** Part p holds rows [bounds[p], bounds[p + 1]). */
   bounds: number[];
@@ -70,7 +71,7 @@ const shared = (a: Float64Array) => a.buffer instanceof SharedArrayBuffer;
 export function claimParts(job: FoldJob, fold: (part: number) => void): number {
   const parts = job.bounds.length - 1;
   // Threads of their own (the model search's) fold alone.
-  const helpers = isMainThread && parts > 1 && job.columns.every(shared) && shared(job.shift) ? threads() : [];
+  const helpers = isMainThread && parts > 1 && job.columns.every(shared) && shared(job.shift) && shared(job.units) ? threads() : [];
   if (helpers.length === 0) {
     for (let p = 0; p < parts; p++) fold(p);
     return 0;

@@ -40,7 +40,7 @@ describe("folding a tall design into R", () => {
   it("holds the design's cross-products, whether in one part or in several", () => {
     for (const n of [3_000, 40_000]) {
       const { columns, shift } = design(n, 5);
-      const R = foldRows(n, columns, shift, 1 / Math.sqrt(n));
+      const R = foldRows(n, columns, shift, 1 / Math.sqrt(n), new Float64Array(5).fill(1));
       const want: number[] = [];
       const col = (j: number, i: number) => (j === 0 ? 1 / Math.sqrt(n) : columns[j - 1]![i]! - shift[j - 1]!);
       for (let a = 0; a <= 5; a++) for (let b = 0; b <= 5; b++) {
@@ -58,14 +58,15 @@ describe("folding a tall design into R", () => {
   it("gives the same R to the last bit when the analysis threads fold parts of it", async () => {
     const n = 120_000;
     const { columns, shift } = design(n, 8);
-    const alone = foldRows(n, columns, shift, 1 / Math.sqrt(n));
+    const units = new Float64Array(8).fill(1);
+    const alone = foldRows(n, columns, shift, 1 / Math.sqrt(n), units);
     const sharedColumns = columns.map(shared);
     let byThreads = 0;
     // The threads come up on their own time: a fold they miss is made here alone.
     for (let attempt = 0; attempt < 50 && byThreads === 0; attempt++) {
       await new Promise((resolve) => setTimeout(resolve, 20));
       const folded = { byThreads: 0 };
-      const R = foldRows(n, sharedColumns, shared(shift), 1 / Math.sqrt(n), folded);
+      const R = foldRows(n, sharedColumns, shared(shift), 1 / Math.sqrt(n), shared(units), folded);
       expect(Array.from(R)).toEqual(Array.from(alone));
       byThreads = folded.byThreads;
     }

@@ -109,8 +109,16 @@ export function foldBlock(C: Float64Array, B: number, b: number, R: Float64Array
   if (j < M) reflectorOf(C, j * B, b, R, j * M + j, h);
 }
 
-/** Rows [from, to) of the columns less `shift` (the constant first) folded into R. */
-export function foldRange(columns: readonly Float64Array[], shift: ArrayLike<number>, constant: number, from: number, to: number, R: Float64Array): void {
+/** Rows [from, to) of the columns less `shift`, times `units` (the constant first), folded into R. */
+export function foldRange(
+  columns: readonly Float64Array[],
+  shift: ArrayLike<number>,
+  units: ArrayLike<number>,
+  constant: number,
+  from: number,
+  to: number,
+  R: Float64Array,
+): void {
   const M = columns.length + 1;
   const B = ROW_BLOCK;
   const C = new Float64Array(B * M);
@@ -121,8 +129,9 @@ export function foldRange(columns: readonly Float64Array[], shift: ArrayLike<num
     for (let j = 1; j < M; j++) {
       const col = columns[j - 1]!;
       const sj = shift[j - 1]!;
+      const uj = units[j - 1]!;
       const o = j * B;
-      for (let i = 0; i < b; i++) C[o + i] = col[i0 + i]! - sj;
+      for (let i = 0; i < b; i++) C[o + i] = (col[i0 + i]! - sj) * uj;
     }
     foldBlock(C, B, b, R, M, h);
   }
@@ -140,16 +149,24 @@ export function partBounds(n: number): number[] {
 }
 
 /**
- * R of the n × M matrix whose columns are `column(j)` less `shift[j]`, after a constant column;
- * row-major, M × M.
+ * R of the n × M matrix whose columns are `column(j)` less `shift[j]`, times `units[j]`, after
+ * a constant column; row-major, M × M. Units that are powers of two leave every entry of R
+ * that of the unscaled columns times its column's unit, exactly.
  */
-export function foldRows(n: number, columns: readonly Float64Array[], shift: Float64Array, constant: number, folded?: { byThreads: number }): Float64Array {
+export function foldRows(
+  n: number,
+  columns: readonly Float64Array[],
+  shift: Float64Array,
+  constant: number,
+  units: Float64Array,
+  folded?: { byThreads: number },
+): Float64Array {
   const M = columns.length + 1;
   const bounds = partBounds(n);
   const parts = bounds.length - 1;
   const triangles = new Float64Array(new SharedArrayBuffer(8 * parts * M * M));
-  const job: FoldJob = { columns, shift, constant, bounds, triangles };
-  const byThreads = claimParts(job, (p) => foldRange(columns, shift, constant, bounds[p]!, bounds[p + 1]!, triangles.subarray(p * M * M, (p + 1) * M * M)));
+  const job: FoldJob = { columns, shift, units, constant, bounds, triangles };
+  const byThreads = claimParts(job, (p) => foldRange(columns, shift, units, constant, bounds[p]!, bounds[p + 1]!, triangles.subarray(p * M * M, (p + 1) * M * M)));
   if (folded) folded.byThreads = byThreads;
   if (parts === 1) return triangles.slice(0, M * M);
   // The later parts' triangles folded into the first, in order: each is a block of M rows.

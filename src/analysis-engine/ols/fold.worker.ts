@@ -4,7 +4,7 @@ import { foldRange } from "./fold.js";
 import { foldParts, type FoldMessage } from "./fold-threads.js";
 
 parentPort!.on("message", (message: FoldMessage) => {
-  const { columns, shift, constant, bounds, triangles } = message;
+  const { columns, shift, units, constant, bounds, triangles } = message;
   const size = (columns.length + 1) ** 2;
-  foldParts(message, (p) => foldRange(columns, shift, constant, bounds[p]!, bounds[p + 1]!, triangles.subarray(p * size, (p + 1) * size)));
+  foldParts(message, (p) => foldRange(columns, shift, units, constant, bounds[p]!, bounds[p + 1]!, triangles.subarray(p * size, (p + 1) * size)));
 });

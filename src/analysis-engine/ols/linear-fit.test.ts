@@ -77,6 +77,27 @@ describe("least-squares fit", () => {
     }
   });
 
+  // Scaling a predictor by c divides its coefficient and standard error by c and leaves every
+  // other figure as it was; its squares would overflow (1e160) or lose digits (1e-160).
+  it.each([1e160, 1e-160])("gives the same fit whatever the units of a predictor (one of them times %s)", (c) => {
+    const { cols, y } = randomProblem(7, 60, 4);
+    for (const factorBy of ["columns", "rows"] as const) {
+      const plain = fitLinear({ ...design(cols), y, factorBy });
+      const scaled = fitLinear({ ...design(cols.map((col, j) => (j === 2 ? col.map((v) => v * c) : col))), y, factorBy });
+      expect(scaled.rank).toBe(4);
+      for (const key of ["intercept", "interceptStdError", "rSquared", "fStatistic", "fPValue", "standardError", "aic", "durbinWatson"] as const) {
+        close(scaled[key], plain[key], 1e-12);
+      }
+      for (const key of ["tStatistics", "pValues", "standardizedBetas", "partialCorrelations", "tolerances", "residuals"] as const) {
+        plain[key].forEach((v, j) => close(scaled[key][j]!, v, 1e-12));
+      }
+      for (const key of ["coefficients", "standardErrors"] as const) {
+        plain[key].forEach((v, j) => close(scaled[key][j]! * (j === 2 ? c : 1), v, 1e-12));
+      }
+      close(scaled.xStdDevs[2]! / c, plain.xStdDevs[2]!, 1e-12);
+    }
+  });
+
   it("matches the information criteria of a Gaussian likelihood", () => {
     const { cols, y } = randomProblem(3, 30, 2);
     const fit = fitLinear({ ...design(cols), y });

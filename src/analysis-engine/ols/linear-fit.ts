@@ -3,6 +3,7 @@ import { COLLINEARITY_FLOOR } from "./tolerance.js";
 import { Accumulator } from "./extended.js";
 import { refine } from "./refine.js";
 import { foldRows } from "./fold.js";
+import { unitScale } from "./scaling.js";
 
 export interface LinearFitInput {
   /** Rows. */
@@ -356,11 +357,12 @@ interface Scaled {
 }
 
 /**
- * Column j's norm from its centred sum of squares, and the scale 1/norm that the factorisation
- * works with; 0 when the column has no finite spread, which marks it aliased.
+ * Column j's norm from its centred sum of squares `ss` of the column times `unit` (a power of
+ * two, see unitScale), and the scale 1/norm that the factorisation works with; 0 when the
+ * column has no finite spread, which marks it aliased.
  */
-function columnScale(j: number, ss: number, norms: Float64Array, aliased: Uint8Array, scale: Float64Array): number {
-  const norm = Math.sqrt(ss);
+function columnScale(j: number, ss: number, unit: number, norms: Float64Array, aliased: Uint8Array, scale: Float64Array): number {
+  const norm = Math.sqrt(ss) / unit;
   norms[j] = norm;
   if (!(norm > 0) || !Number.isFinite(norm)) {
     aliased[j] = 1;
@@ -383,12 +385,14 @@ function solveByColumns(c: Common): Scaled {
   for (let j = 0; j < k; j++) {
     const col = cols[j]!;
     const mj = xMeans[j]!;
+    // Squared on a scale near 1, so that no unit of the column overflows or underflows them.
+    const unit = unitScale(col, n, mj);
     let ss = 0;
     for (let i = 0; i < n; i++) {
-      const d = col[i]! - mj;
+      const d = (col[i]! - mj) * unit;
       ss += d * d;
     }
-    const s = columnScale(j, ss, norms, aliased, scale);
+    const s = columnScale(j, ss, unit, norms, aliased, scale);
     if (s === 0) continue;
     const dst = (j + 1) * n;
     for (let i = 0; i < n; i++) a[dst + i] = (col[i]! - mj) * s;
@@ -440,10 +444,16 @@ function solveByRowBlocks(c: Common): Scaled | null {
   const m = k + 1;
   const M = m + 1; // the centred y last
   // Shared, like the columns where they come from a dataset, so that analysis threads can read them.
-  const shift = new Float64Array(new SharedArrayBuffer(8 * (k + 1)));
+  const shared = new SharedArrayBuffer(16 * (k + 1));
+  const shift = new Float64Array(shared, 0, k + 1);
   shift.set(xMeans);
   shift[k] = yMean;
-  const full = foldRows(n, [...cols.slice(0, k), y], shift, invSqrtN);
+  // Each predictor folded on a scale near 1 (see unitScale), so that no unit of it overflows
+  // or underflows the fold's squares; y as it is.
+  const units = new Float64Array(shared, 8 * (k + 1), k + 1);
+  for (let j = 0; j < k; j++) units[j] = unitScale(cols[j]!, n, xMeans[j]!);
+  units[k] = 1;
+  const full = foldRows(n, [...cols.slice(0, k), y], shift, invSqrtN, units);
   // The same factorisation as by columns, on the M × m triangle with its columns scaled.
   const scale = new Float64Array(k);
   const norms = new Float64Array(k);
@@ -453,9 +463,12 @@ function solveByRowBlocks(c: Common): Scaled | null {
   for (let j = 0; j < k; j++) {
     let ss = 0;
     for (let p = 0; p <= j + 1; p++) ss += full[p * M + j + 1]! ** 2;
-    const s = columnScale(j, ss, norms, aliased, scale);
+    const unit = units[j]!;
+    const s = columnScale(j, ss, unit, norms, aliased, scale);
     if (s === 0) continue;
-    for (let p = 0; p <= j + 1; p++) a[(j + 1) * M + p] = full[p * M + j + 1]! * s;
+    // The column's entries in R are those of the column times unit: over its norm as folded.
+    const sFolded = s / unit;
+    for (let p = 0; p <= j + 1; p++) a[(j + 1) * M + p] = full[p * M + j + 1]! * sFolded;
   }
   const qty = new Float64Array(M);
   for (let p = 0; p < M; p++) qty[p] = full[p * M + M - 1]!;

@@ -69,6 +69,25 @@ describe("accuracy on certified data", () => {
   });
 });
 
+describe("accuracy on certified data in other units", () => {
+  // A predictor times c: its certified coefficient and standard error over c, every other
+  // certified value as it is. Squared as they come, its values overflow (1e160) or underflow.
+  it.each([1e160, 1e-160])("Longley with its second predictor times %s", (c) => {
+    const { n, k, x, y, cert } = load("Longley");
+    const scaled = x.slice();
+    for (let i = n; i < 2 * n; i++) scaled[i]! *= c;
+    for (const factorBy of ["columns", "rows"] as const) {
+      const fit = fitLinear({ n, k, x: scaled, y, factorBy });
+      expect(fit.rank).toBe(k);
+      const unit = (i: number) => (i === 2 ? c : 1);
+      [fit.intercept, ...fit.coefficients].forEach((b, i) => expect(lre(b * unit(i), cert.beta[i]!)).toBeGreaterThanOrEqual(12));
+      [fit.interceptStdError, ...fit.standardErrors].forEach((s, i) => expect(lre(s * unit(i), cert.sd[i]!)).toBeGreaterThanOrEqual(12));
+      expect(lre(fit.standardError, cert.rsd)).toBeGreaterThanOrEqual(12);
+      expect(lre(fit.rSquared, cert.r2)).toBeGreaterThanOrEqual(12);
+    }
+  });
+});
+
 describe("accuracy through a whole analysis", () => {
   // The same certified values through payload reading, the sample, selection and the result.
   it.each([

@@ -1,3 +1,5 @@
+import { unitScale } from "../ols/scaling.js";
+
 /**
  * The correlation matrix of a set of variables over one sample, from centred cross-products
  * (two-pass means), row-major (p × p). A constant variable has a zero row and column, with 0 on
@@ -20,15 +22,20 @@ function twoPassMean(col: Float64Array, n: number): number {
   return m;
 }
 
-function centredSumOfSquares(v: Float64Array, m: number, n: number): number {
+/** The centred sum of squares of the column times `unit` (see unitScale). */
+function centredSumOfSquares(v: Float64Array, m: number, unit: number, n: number): number {
   let ss = 0;
-  for (let i = 0; i < n; i++) ss += (v[i]! - m) * (v[i]! - m);
+  for (let i = 0; i < n; i++) {
+    const d = (v[i]! - m) * unit;
+    ss += d * d;
+  }
   return ss;
 }
 
 /** Whether the column is constant over the sample, judged exactly as the matrix judges it. */
 export function isConstantColumn(v: Float64Array, n: number): boolean {
-  return !(centredSumOfSquares(v, twoPassMean(v, n), n) > 0);
+  const m = twoPassMean(v, n);
+  return !(centredSumOfSquares(v, m, unitScale(v, n, m), n) > 0);
 }
 
 export function correlationMatrix(columns: readonly Float64Array[], n: number): CorrelationMatrix {
@@ -36,10 +43,14 @@ export function correlationMatrix(columns: readonly Float64Array[], n: number): 
   // Centred on the fly rather than copied: no large allocations.
   const means = new Float64Array(p);
   for (let j = 0; j < p; j++) means[j] = twoPassMean(columns[j]!, n);
+  // Each column's products are taken on a scale near 1, so that no unit of it overflows or
+  // underflows them; the correlations are those of the unscaled columns.
+  const units = new Float64Array(p);
+  for (let j = 0; j < p; j++) units[j] = unitScale(columns[j]!, n, means[j]!);
   const norms = new Float64Array(p);
   const constant = new Uint8Array(p);
   for (let j = 0; j < p; j++) {
-    const ss = centredSumOfSquares(columns[j]!, means[j]!, n);
+    const ss = centredSumOfSquares(columns[j]!, means[j]!, units[j]!, n);
     norms[j] = Math.sqrt(ss);
     if (!(ss > 0)) constant[j] = 1;
   }
@@ -49,6 +60,7 @@ export function correlationMatrix(columns: readonly Float64Array[], n: number): 
     values[a * p + a] = 1;
     const va = columns[a]!;
     const ma = means[a]!;
+    const ua = units[a]!;
     // Four cross-products per pass over va: fewer loads per multiply-add.
     let b = a + 1;
     for (; b + 3 < p; b += 4) {
@@ -60,16 +72,20 @@ export function correlationMatrix(columns: readonly Float64Array[], n: number): 
       const m1 = means[b + 1]!;
       const m2 = means[b + 2]!;
       const m3 = means[b + 3]!;
+      const u0 = units[b]!;
+      const u1 = units[b + 1]!;
+      const u2 = units[b + 2]!;
+      const u3 = units[b + 3]!;
       let s0 = 0;
       let s1 = 0;
       let s2 = 0;
       let s3 = 0;
       for (let i = 0; i < n; i++) {
-        const x = va[i]! - ma;
-        s0 += x * (v0[i]! - m0);
-        s1 += x * (v1[i]! - m1);
-        s2 += x * (v2[i]! - m2);
-        s3 += x * (v3[i]! - m3);
+        const x = (va[i]! - ma) * ua;
+        s0 += x * ((v0[i]! - m0) * u0);
+        s1 += x * ((v1[i]! - m1) * u1);
+        s2 += x * ((v2[i]! - m2) * u2);
+        s3 += x * ((v3[i]! - m3) * u3);
       }
       store(values, p, norms, constant, a, b, s0);
       store(values, p, norms, constant, a, b + 1, s1);
@@ -79,8 +95,9 @@ export function correlationMatrix(columns: readonly Float64Array[], n: number): 
     for (; b < p; b++) {
       const vb = columns[b]!;
       const mb = means[b]!;
+      const ub = units[b]!;
       let s = 0;
-      for (let i = 0; i < n; i++) s += (va[i]! - ma) * (vb[i]! - mb);
+      for (let i = 0; i < n; i++) s += (va[i]! - ma) * ua * ((vb[i]! - mb) * ub);
       store(values, p, norms, constant, a, b, s);
     }
   }

@@ -1,6 +1,6 @@
 import type * as Stored from "../../common/analysis-result.js";
 import { fUpperP } from "../ols/distributions.js";
-import { passesTolerance } from "../ols/tolerance.js";
+import { COLLINEARITY_FLOOR, passesTolerance } from "../ols/tolerance.js";
 import { sweep, type CorrelationMatrix } from "./correlation.js";
 
 export type SelectionMethod = "enter" | "forward" | "backward" | "stepwise";
@@ -147,7 +147,15 @@ export interface SelectBlockInput {
   nameOf(index: number): string;
 }
 
-const fmt4 = (v: number) => v.toFixed(4);
+/**
+ * A tolerance in a message: four decimals, or two significant digits where those would show a
+ * tolerance that is not zero as 0.0000. One below the collinearity floor is exact collinearity
+ * to working precision, its digits rounding noise: it shows as zero.
+ */
+function toleranceText(v: number): string {
+  const fixed = (v < COLLINEARITY_FLOOR ? 0 : v).toFixed(4);
+  return Number(fixed) === 0 && v >= COLLINEARITY_FLOOR ? v.toExponential(1) : fixed;
+}
 
 /**
  * Runs one block's selection on top of what earlier blocks entered (they stay in). Only this
@@ -176,11 +184,11 @@ export function selectBlock(input: SelectBlockInput): BlockSelection {
         record(v, "skipped", "fit_failed");
       } else if (!t.tolerable) {
         if (method === "enter") {
-          const minimum = fmt4(Math.min(1, Math.max(0, input.minimumTolerance)));
+          const minimum = toleranceText(Math.min(1, Math.max(0, input.minimumTolerance)));
           warnings.push(
             t.lowered
-              ? `${v.name} was not entered because it would lower the tolerance of ${input.nameOf(t.lowered.index)} to ${fmt4(t.lowered.tolerance)}, below the minimum tolerance (${minimum}).`
-              : `${v.name} was not entered because its tolerance (${fmt4(t.tolerance)}) is below the minimum tolerance (${minimum}).`,
+              ? `${v.name} was not entered because it would lower the tolerance of ${input.nameOf(t.lowered.index)} to ${toleranceText(t.lowered.tolerance)}, below the minimum tolerance (${minimum}).`
+              : `${v.name} was not entered because its tolerance (${toleranceText(t.tolerance)}) is below the minimum tolerance (${minimum}).`,
           );
         } else {
           record(v, "skipped", "tolerance_below_threshold", { tolerance: t.tolerance });

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { formatSignedChange, type NeighbourModel } from "./nearby-model";
 import { NearbyModelsDialog } from "./NearbyModelsDialog";
+import type { PackedNeighbourhoods } from "../../common/packed-neighbourhoods.js";
+import type { ModelExplorerResult } from "./explorer-types";
 import { explorerResult, rankedModel } from "./testing/explorer-result-fixture";
 import { explorerProject, group } from "./testing/explorer-fixtures";
 import { projectHolder } from "./testing/project-holder";
@@ -90,6 +92,35 @@ describe("the nearby models dialog", () => {
     fireEvent.click(within(screen.getAllByTestId("nearby-row")[0]!).getByRole("button", { name: "Open" }));
     expect(runStateHolder.state.selectedModelId).toBe("m2");
     expect(closeModal).toHaveBeenCalledWith("nearby");
+  });
+
+  it("shows the same neighbours from the packed neighbourhoods the page asks for", () => {
+    projectHolder.reset(explorerProject({ groups: [group("g", ["a", "b"], 0, 2, "")] }));
+    // m1 holds a and b, both candidates: removing a leaves m3 (rejected), removing b m2.
+    const removals = [
+      neighbour({ columnId: "a", modelId: "m3", ivColumnIds: ["b"], status: "rejected", rank: null, failedRequirements: [{ requirement: "candidatePValue" }, { requirement: "maximumVif" }], maximumVif: 3.25 }),
+      neighbour({}),
+    ];
+    const numbers = Float64Array.of(Number.NaN, 0.4, -0.1, 2.5, 0, Number.NaN, 3.25, 2, 0.4, -0.1, 2.5, 0, Number.NaN, Number.NaN);
+    const packed: PackedNeighbourhoods = {
+      modelIds: "m1",
+      starts: "0,2",
+      neighbourIds: "m3,m2",
+      candidates: "0,1",
+      status: "ra",
+      failed: "90",
+      f64: btoa(String.fromCharCode(...new Uint8Array(numbers.buffer))),
+    };
+    const rowsOf = (modelNeighbourhoods: ModelExplorerResult["modelNeighbourhoods"]) => {
+      runStateHolder.show(explorerResult({ modelNeighbourhoods }));
+      const view = render(<NearbyModelsDialog modalKey="nearby" />);
+      const rows = screen.getAllByTestId("nearby-row").map((r) => within(r).getAllByRole("cell").map((c) => c.textContent));
+      view.unmount();
+      return rows;
+    };
+    const plain = rowsOf({ m1: { additions: [], removals } });
+    expect(plain).toHaveLength(2);
+    expect(rowsOf(packed)).toEqual(plain);
   });
 
   it("shows the baseline alone without a neighbourhood, and only a notice without a selected model", () => {

@@ -26,6 +26,8 @@ export interface ModelExplorerRequestPayload {
   search: { strategy: "exhaustive"; maximumModels: number | null; maximumReturnedModels: number };
   columns: { columnId: string; name: string }[];
   data: { __rowId: string; values: Record<string, CellValue> }[];
+  /** PACKED_NEIGHBOURHOODS: set by the sender that reads the reply's neighbourhoods packed. */
+  packedNeighbourhoods?: true;
 }
 
 /** A refusal to build a search request; its message is the whole of what it says. */

@@ -4,6 +4,7 @@
 // touches the state, so late answers never overwrite newer ones.
 import { newId } from "../../common/ids.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
+import { PACKED_NEIGHBOURHOODS } from "../../common/packed-neighbourhoods.js";
 import type { DataRow, Project } from "../../common/project-record.js";
 import { isRecord } from "../../common/record-reading.js";
 import type { NotificationInput } from "../frame/notifications/notification-model.js";
@@ -308,7 +309,8 @@ export class ExplorerRunService {
     try {
       const run = this.deps.bridge()?.runModelExplorer;
       if (typeof run !== "function") throw new Error(RUN_MESSAGES.unavailable);
-      outcome = { reply: await run(tracker.requestId, payload) };
+      // The page reads the neighbourhoods packed (see nearby-model.ts).
+      outcome = { reply: await run(tracker.requestId, { ...payload, [PACKED_NEIGHBOURHOODS]: true }) };
     } catch (failure) {
       outcome = { failure };
     }

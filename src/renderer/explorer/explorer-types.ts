@@ -2,6 +2,7 @@
 // unchanged by the controller; every view reads only the parts it names and copes with the
 // optional ones being absent.
 import type { LandscapePointRecord, ModelFitFigures } from "../../common/packed-landscape.js";
+import type { PackedNeighbourhoods } from "../../common/packed-neighbourhoods.js";
 
 export type ModelExplorerStatus = "idle" | "running" | "cancelling" | "cancelFailed" | "cancelled" | "completed" | "failed";
 
@@ -101,7 +102,8 @@ export interface ModelExplorerResult {
   rejectionSummary: { requirement: string; rejectedModelCount: number }[];
   fitFailureSummary: { reason: string; modelCount: number }[];
   warnings: string[];
-  modelNeighbourhoods?: Record<string, unknown> | null;
+  /** A record per returned model, or their neighbourhoods packed (see packed-neighbourhoods.ts). */
+  modelNeighbourhoods?: Record<string, unknown> | PackedNeighbourhoods | null;
   landscape?: ModelLandscape | null;
   relationships?: RelationshipData | null;
   candidateIVColumnIds: string[];

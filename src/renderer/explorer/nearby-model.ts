@@ -1,28 +1,13 @@
 // The nearby-models dialog's reading of a result: the selected model's one-predictor changes,
 // exactly as the engine computed them.
 import type { ExplorerGroup } from "../../common/model-explorer-config.js";
+import { isPackedNeighbourhoods, packedNeighbourhoodOf, type NeighbourhoodRecord, type NeighbourRecord } from "../../common/packed-neighbourhoods.js";
 import type { ModelExplorerResult } from "./explorer-types";
 
-export interface NeighbourModel {
-  change: "addition" | "removal";
-  columnId: string;
-  modelId: string;
-  ivColumnIds: string[];
-  status: "accepted" | "rejected";
-  rank: number | null;
-  failedRequirements: { requirement: string }[];
-  adjustedRSquared: number | null;
-  adjustedRSquaredChange: number | null;
-  aicChange: number | null;
-  bicChange: number | null;
-  rmseChange: number | null;
-  maximumVif: number | null;
-}
+/** One nearby specification, as the engine computed it. */
+export type NeighbourModel = NeighbourRecord;
 
-export interface ModelNeighbourhood {
-  additions: NeighbourModel[];
-  removals: NeighbourModel[];
-}
+export type ModelNeighbourhood = NeighbourhoodRecord;
 
 export type NearbyList = "additions" | "removals";
 
@@ -35,10 +20,19 @@ export const NEARBY_REQUIREMENT_LABELS: Readonly<Record<string, string>> = Objec
   minimumTolerance: "Minimum tolerance",
 });
 
-/** The selected model's neighbourhood, or null when the result has none for it. */
+/**
+ * The selected model's neighbourhood, or null when the result has none for it: from the
+ * packed neighbourhoods the page asks for, or from a record per neighbour.
+ */
 export function neighbourhoodOf(result: ModelExplorerResult | null, modelId: string | null): ModelNeighbourhood | null {
   const map = result?.modelNeighbourhoods;
-  if (!map || modelId === null || !Object.prototype.hasOwnProperty.call(map, modelId)) return null;
+  if (!map || modelId === null) return null;
+  if (isPackedNeighbourhoods(map)) {
+    const model = Array.isArray(result.models) ? result.models.find((m) => m.modelId === modelId) : undefined;
+    if (!model || !Array.isArray(model.ivColumnIds) || !Array.isArray(result.candidateIVColumnIds)) return null;
+    return packedNeighbourhoodOf(map, modelId, model.ivColumnIds, result.candidateIVColumnIds);
+  }
+  if (!Object.prototype.hasOwnProperty.call(map, modelId)) return null;
   const entry = map[modelId] as Partial<ModelNeighbourhood> | null | undefined;
   if (!entry || typeof entry !== "object") return null;
   return { additions: Array.isArray(entry.additions) ? entry.additions : [], removals: Array.isArray(entry.removals) ? entry.removals : [] };
