@@ -3,7 +3,7 @@
 // shown as "online") are done here, everything else goes to the controller as given.
 import type { BridgeTransport } from "./transport.js";
 import { PAGE_FILES_KEY } from "../common/page-files.js";
-import { packProjectRows, packRows, ROWS_TOKEN, ROWS_UNKNOWN, unpackProjectRows } from "../common/packed-rows.js";
+import { isPackedRows, packProjectRows, packRecords, packRows, ROWS_TOKEN, ROWS_UNKNOWN, unpackProjectRows, unpackRecords } from "../common/packed-rows.js";
 import { expandRowLists } from "../common/row-lists.js";
 
 type Callback = (...args: never[]) => void;
@@ -148,10 +148,13 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "cancelAppWindowAction",
       "notifyRendererReady",
       "openGraphWindow",
-      "updateGraphWindow",
       "retryEngine",
     ]),
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
+    // A snapshot's points cross by column to the graph window (the controller only relays them).
+    updateGraphWindow: (instanceId: unknown, snapshot: unknown): void => {
+      t.message("updateGraphWindow", instanceId, isObject(snapshot) && Array.isArray(snapshot.points) ? { ...snapshot, points: packRecords(snapshot.points as Record<string, unknown>[]) } : snapshot);
+    },
     // A result's per-row lists cross as binary doubles (see row-lists.ts); pages read numbers.
     runPythonAnalysis: (...args: unknown[]) =>
       t.request("runPythonAnalysis", ...args).then((reply) => {
@@ -226,7 +229,11 @@ export function buildSplashBridge(t: BridgeTransport) {
 export function buildGraphWindowBridge(t: BridgeTransport) {
   return Object.freeze({
     ...messages(t, ["notifyReady"]),
-    ...subscriptions(t, { onSnapshot: "snapshot" }),
+    onSnapshot: (callback: Callback) =>
+      t.subscribe("snapshot", (snapshot, ...rest) => {
+        if (isObject(snapshot) && isPackedRows(snapshot.points)) snapshot.points = unpackRecords(snapshot.points);
+        (callback as (...a: unknown[]) => void)(snapshot, ...rest);
+      }),
   });
 }
 

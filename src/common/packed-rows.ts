@@ -34,6 +34,9 @@ export interface PackedColumn {
   nulls?: string;
   /** A bitmap of the rows that lack the cell's key. Absent when none does. */
   absent?: string;
+  /** Bitmaps of the rows whose value is true, and false (records other than rows hold them). */
+  trues?: string;
+  falses?: string;
 }
 
 export interface PackedRows {
@@ -105,6 +108,8 @@ export function packRows(rows: readonly unknown[]): PackedRows {
     let texts: Int32Array | null = null;
     let nulls: Uint8Array | null = null;
     let absent: Uint8Array | null = null;
+    let trues: Uint8Array | null = null;
+    let falses: Uint8Array | null = null;
     for (let i = 0; i < count; i++) {
       const values = valuesOf[i];
       if (values === null) continue;
@@ -119,6 +124,10 @@ export function packRows(rows: readonly unknown[]): PackedRows {
           stringIndex.set(cell, at);
         }
         (texts ??= new Int32Array(count).fill(-1))[i] = at;
+      } else if (cell === true) {
+        (trues ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
+      } else if (cell === false) {
+        (falses ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
       } else if (!hasOwn(values, id)) {
         (absent ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
       } else {
@@ -137,6 +146,8 @@ export function packRows(rows: readonly unknown[]): PackedRows {
     if (texts) column.texts = base64OfBytes(new Uint8Array((texts as Int32Array).buffer));
     if (nulls) column.nulls = base64OfBytes(nulls);
     if (absent) column.absent = base64OfBytes(absent);
+    if (trues) column.trues = base64OfBytes(trues);
+    if (falses) column.falses = base64OfBytes(falses);
     return column;
   });
   const packed: PackedRows = { [PACKED_ROWS]: 1, count, rowIds, columns, strings };
@@ -217,6 +228,8 @@ export function unpackRows(packed: PackedRows): DataRow[] {
     const texts = column.texts === undefined ? null : int32sOf(column.texts, count);
     const nulls = column.nulls === undefined ? null : bitmapOf(column.nulls, bitmapBytes);
     const absent = column.absent === undefined ? null : bitmapOf(column.absent, bitmapBytes);
+    const trues = column.trues === undefined ? null : bitmapOf(column.trues, bitmapBytes);
+    const falses = column.falses === undefined ? null : bitmapOf(column.falses, bitmapBytes);
     const id = column.id;
     // A key "__proto__" is a cell like any other, never the record's prototype.
     const proto = id === '__proto__';
@@ -225,9 +238,13 @@ export function unpackRows(packed: PackedRows): DataRow[] {
       if (values === null) continue;
       const bit = 1 << (i & 7);
       if (absent && absent[i >> 3]! & bit) continue;
-      let cell: CellValue;
+      let cell: CellValue | boolean;
       if (nulls && nulls[i >> 3]! & bit) {
         cell = null;
+      } else if (trues && trues[i >> 3]! & bit) {
+        cell = true;
+      } else if (falses && falses[i >> 3]! & bit) {
+        cell = false;
       } else if (texts && texts[i]! >= 0) {
         const text = strings[texts[i]!];
         if (typeof text !== 'string') throw new PackedRowsError();
@@ -238,10 +255,29 @@ export function unpackRows(packed: PackedRows): DataRow[] {
         throw new PackedRowsError();
       }
       if (proto) Object.defineProperty(values, id, { value: cell, writable: true, enumerable: true, configurable: true });
-      else values[id] = cell;
+      else values[id] = cell as CellValue;
     }
   }
   return rows;
+}
+
+/**
+ * A list of flat records (the points of a graph snapshot, say) in the same packed form, one
+ * column a field; it reads back as the list's JSON would: non-finite numbers as null, -0 as 0.
+ */
+export function packRecords(records: readonly Record<string, unknown>[]): PackedRows {
+  return packRows(records.map((values) => ({ __rowId: '', values })));
+}
+
+export function unpackRecords(packed: PackedRows): Record<string, unknown>[] {
+  return unpackRows(packed).map((row) => {
+    const values = row.values as Record<string, unknown>;
+    for (const key in values) {
+      const v = values[key];
+      if (typeof v === 'number') values[key] = Number.isFinite(v) ? v + 0 : null;
+    }
+    return values;
+  });
 }
 
 function isPlainRecord(v: unknown): v is Record<string, unknown> {
