@@ -62,13 +62,15 @@ cat(sprintf("%f %f %f\\n", (t1 - t0) * 1000, (t2 - t1) * 1000, (t3 - t2) * 1000)
   return r.status === 0 && Number.isFinite(lm) ? { save: save!, read: read!, lm: lm! } : null;
 }
 
-/** Resident memory of the controller and every process it started, in MB. */
+/**
+ * Memory of the controller and every process it started, in MB: the proportional set size,
+ * each shared page counted once across them (the browser's processes share much of theirs).
+ */
 function appMemoryMb(controllerPid: number): number {
   let kb = 0;
   for (const pid of [controllerPid, ...descendants(controllerPid)]) {
     try {
-      const status = readFileSync(`/proc/${pid}/status`, "utf8");
-      kb += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+      kb += Number(/Pss:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1] ?? 0);
     } catch {
       // gone meanwhile
     }
@@ -104,6 +106,9 @@ function printTable(rows: BenchRow[]): void {
 }
 
 const table: BenchRow[] = [];
+// Each figure is printed as it comes, so that a step that fails leaves the ones before it.
+const push = table.push.bind(table);
+table.push = (...rows: BenchRow[]) => (printTable(rows), push(...rows));
 const r = rReference();
 const floor = await writeFloor();
 const journey = await startJourney([filePath]);
@@ -142,7 +147,10 @@ try {
     new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); }).observe({ type: "longtask" });
   })()`);
   await page.getByTestId("independent-variables-panel").getByRole("button", { name: `Remove X${PREDICTORS - 1}` }).click();
-  await until(async () => (await page.getByTestId("status-recovery").getAttribute("aria-label")) === "Recovery copy updated. Review recovery copies.", 120_000);
+  const recovery = () => page.getByTestId("status-recovery").getAttribute("aria-label");
+  await until(async () => (await recovery()) === "Recovery copy updated. Review recovery copies.", 120_000).catch(async (error: Error) => {
+    throw new Error(`${error.message} The recovery status read "${await recovery()}".`);
+  });
   const checkpointTasks = await page.evaluate<number>("window.__longTasks.reduce((a, b) => a + b, 0)");
   table.push({ name: "recovery checkpoint, page-thread long tasks", value: checkpointTasks, unit: "ms", target: 300 });
 
@@ -159,4 +167,3 @@ try {
   await journey.app.stop();
   rmSync(folder, { recursive: true, force: true });
 }
-printTable(table);

@@ -3,8 +3,10 @@
 
 export const RECOVERY_LIMITS = Object.freeze({
   metadataBytes: 65_536,
-  compressedPayloadBytes: 134_217_728,
-  decompressedPayloadBytes: 268_435_456,
+  // A project as large as an import takes (1,000,000 rows of 21 columns encode to some 380 MB)
+  // must be recoverable; the header's four-byte lengths hold these, and older copies stay readable.
+  compressedPayloadBytes: 536_870_912,
+  decompressedPayloadBytes: 1_073_741_824,
   totalStorageBytes: 2_147_483_648,
   maxSessionDirectories: 2_048,
   maxStorageEntries: 16_384,

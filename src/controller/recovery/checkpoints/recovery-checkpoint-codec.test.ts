@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { sampleMetadata, sampleProject } from "../testing/recovery-fixtures.js";
+import { RECOVERY_LIMITS } from "../recovery-limits.js";
 import {
   decodeRecoveryCheckpoint,
   encodeRecoveryCheckpoint,
@@ -76,7 +77,7 @@ describe("recovery checkpoint file", () => {
     gz[5] = 2;
     expect(() => inspectRecoveryCheckpointHeader(gz, file.byteLength)).toThrow(expect.objectContaining({ code: "ERECOVERYCOMPRESSION" }));
     const huge = header();
-    huge.writeUInt32BE(134_217_729, 14);
+    huge.writeUInt32BE(RECOVERY_LIMITS.compressedPayloadBytes + 1, 14);
     expect(() => inspectRecoveryCheckpointHeader(huge, 50)).toThrow(expect.objectContaining({ code: "ERECOVERYSIZE" }));
     const zero = header();
     zero.writeUInt32BE(0, 10);
