@@ -2,89 +2,28 @@ import { readCell } from "../../common/data/cells.js";
 import type { CellValue, DataRow } from "../../common/project-record.js";
 
 // The analysed rows read column by column, once: each column's cells for the engine request
-// and each cell's key text, as UTF-8 bytes, for the input key. A run over the same rows reads
-// only the columns it has not read yet; new rows (after an edit) copy what an unchanged row
-// at the same place already had.
+// and a digest of them for the input key. A run over the same rows reads only the columns it
+// has not read yet; new rows (after an edit) keep what unchanged rows at the same places had,
+// and the digest is kept per block of rows, so an edit hashes again only the blocks it touched.
+//
+// The key's rows were once their JSON text: 37 million characters at 100,000 x 20 (a second to
+// build, and past the longest string a page can hold at a million rows of 50 columns). The
+// digest stands for exactly that text: two row lists have the same digest when their JSON texts
+// are equal (numbers by value, -0 as 0 and non-finite as null, texts by their characters), and
+// different ones otherwise but for a chance of about 2^-64.
 
 export interface ColumnCells {
   /** The cell of each row: text, number or null. */
   cells: CellValue[];
-  /** Every row's key text, one after another. */
-  text: Uint8Array;
-  /** Where row i's text ends in `text`; it starts where row i - 1's ends. */
-  ends: Uint32Array;
+  /** Two 32-bit hash words per block of BLOCK rows, over the cells of that block. */
+  blocks: Uint32Array;
 }
 
-const encoder = new TextEncoder();
-
-/** A growing byte buffer that takes ASCII texts by their char codes and any other through UTF-8. */
-class Bytes {
-  buffer: Uint8Array;
-  length = 0;
-
-  constructor(capacity: number) {
-    this.buffer = new Uint8Array(Math.max(capacity, 64));
-  }
-
-  reserve(more: number): void {
-    if (this.length + more <= this.buffer.length) return;
-    const next = new Uint8Array(Math.max(this.buffer.length * 2, this.length + more));
-    next.set(this.buffer.subarray(0, this.length));
-    this.buffer = next;
-  }
-
-  write(text: string): void {
-    const n = text.length;
-    this.reserve(n);
-    const buffer = this.buffer;
-    let at = this.length;
-    for (let i = 0; i < n; i += 1) {
-      const code = text.charCodeAt(i);
-      if (code >= 0x80) {
-        this.length = at;
-        this.writeUtf8(text.slice(i));
-        return;
-      }
-      buffer[at++] = code;
-    }
-    this.length = at;
-  }
-
-  private writeUtf8(text: string): void {
-    // Three bytes at most for each UTF-16 unit.
-    this.reserve(text.length * 3);
-    this.length += encoder.encodeInto(text, this.buffer.subarray(this.length)).written;
-  }
-
-  /** A short piece, byte by byte: cheaper than a view for a cell's few bytes. */
-  copy(from: Uint8Array, start: number, end: number): void {
-    this.reserve(end - start);
-    const buffer = this.buffer;
-    let at = this.length;
-    for (let i = start; i < end; i += 1) buffer[at++] = from[i]!;
-    this.length = at;
-  }
-
-  /** A long piece in one move. */
-  copyRange(from: Uint8Array, start: number, end: number): void {
-    this.reserve(end - start);
-    this.buffer.set(from.subarray(start, end), this.length);
-    this.length += end - start;
-  }
-
-  byte(value: number): void {
-    this.reserve(1);
-    this.buffer[this.length++] = value;
-  }
-
-  bytes(): Uint8Array {
-    return this.buffer.subarray(0, this.length);
-  }
-}
+const BLOCK = 1024;
 
 /**
  * Where the new rows hold the very row object that the old rows held at the same place, as
- * [start, end) pairs: there the old texts can be copied whole.
+ * [start, end) pairs: what was read of those rows still holds.
  */
 function unchangedRuns(rows: readonly DataRow[], before: readonly DataRow[]): number[] {
   const runs: number[] = [];
@@ -99,109 +38,112 @@ function unchangedRuns(rows: readonly DataRow[], before: readonly DataRow[]): nu
   return runs;
 }
 
-/** One cell as key text: JSON's own form, a non-finite number as null. */
-function cellKeyText(cell: CellValue): string {
-  if (typeof cell === "number") return Number.isFinite(cell) ? String(cell) : "null";
-  if (typeof cell === "string") return JSON.stringify(cell);
-  return "null";
+/** The unchanged runs as one flag a row, and the count of flagged rows before each block's end. */
+function unchangedMask(runs: readonly number[], n: number): Uint8Array {
+  const mask = new Uint8Array(n);
+  for (let r = 0; r < runs.length; r += 2) mask.fill(1, runs[r]!, Math.min(n, runs[r + 1]!));
+  return mask;
 }
 
-/** A row id as key text, whatever a file may have put there. */
-function rowIdKeyText(id: unknown): string {
-  return JSON.stringify(id) ?? "null";
+function allSet(mask: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i += 1) if (mask[i] === 0) return false;
+  return true;
 }
 
-/** Old end offsets [start, end) moved by `shift`: in one move when they stay where they were. */
-function copyEnds(ends: Uint32Array, old: Uint32Array, start: number, end: number, shift: number): void {
-  if (shift === 0) ends.set(old.subarray(start, end), start);
-  else for (let k = start; k < end; k += 1) ends[k] = old[k]! + shift;
-}
+// Two 32-bit lanes, each word mixed in by a multiply and a shift (the constants of well-known
+// 32-bit hashes), every cell led by a word of its kind, so that no two cell lists give one
+// word sequence.
+const number = new Float64Array(1);
+const words = new Uint32Array(number.buffer);
+const NUMBER = 1;
+const TEXT = 2;
+const NULL = 3;
 
-/**
- * Writes the entries of n rows into `bytes`, one after another: those from start to end by
- * `fresh(start, end, ends)`, which also records where each ends, except in the unchanged runs, whose entries are copied whole from the old bytes (entry 0 starting at
- * `origin` there). Gives where each entry ends.
- */
-function writeEntries(
-  bytes: Bytes,
-  n: number,
-  runs: readonly number[],
-  old: { bytes: Uint8Array; ends: Uint32Array; origin: number } | null,
-  fresh: (start: number, end: number, ends: Uint32Array) => void,
-): Uint32Array {
-  const ends = new Uint32Array(n);
-  let i = 0;
-  for (let r = 0; i < n; r += 2) {
-    const runStart = r < runs.length ? runs[r]! : n;
-    if (i < runStart) fresh(i, runStart, ends);
-    i = runStart;
-    if (r >= runs.length || !old) break;
-    const runEnd = runs[r + 1]!;
-    const from = runStart === 0 ? old.origin : old.ends[runStart - 1]!;
-    const shift = bytes.length - from;
-    bytes.copyRange(old.bytes, from, old.ends[runEnd - 1]!);
-    copyEnds(ends, old.ends, runStart, runEnd, shift);
-    i = runEnd;
+class Hasher {
+  a = 0x243f6a88;
+  b = 0x85a308d3;
+
+  word(k: number): void {
+    let a = Math.imul(this.a ^ k, 0x9e3779b1);
+    this.a = a ^ (a >>> 15);
+    let b = Math.imul(this.b ^ k, 0x85ebca6b);
+    this.b = b ^ (b >>> 13);
   }
-  return ends;
-}
 
-/**
- * Entries start to end of the key's rows, [rowId,[cell,...]] each, after a comma from the
- * second on: sized first, then written byte by byte without further checks.
- */
-function writeRowEntries(bytes: Bytes, all: readonly ColumnCells[], start: number, end: number, rowEnds: Uint32Array): void {
-  const last = all.length - 1;
-  let size = (end - start) * (5 + Math.max(last - 1, 0)) + (start === 0 ? end - 1 : end - start);
-  for (const column of all) size += column.ends[end - 1]! - (start === 0 ? 0 : column.ends[start - 1]!);
-  bytes.reserve(size);
-  const out = bytes.buffer;
-  let at = bytes.length;
-  for (let i = start; i < end; i += 1) {
-    if (i > 0) out[at++] = COMMA;
-    out[at++] = OPEN;
-    for (let k = 0; k <= last; k += 1) {
-      const column = all[k]!;
-      const text = column.text;
-      const stop = column.ends[i]!;
-      for (let j = i === 0 ? 0 : column.ends[i - 1]!; j < stop; j += 1) out[at++] = text[j]!;
-      if (k === 0) {
-        out[at++] = COMMA;
-        out[at++] = OPEN;
-      } else if (k < last) out[at++] = COMMA;
+  /** A cell as its JSON text reads: a finite number by value (-0 as 0), text, else null. */
+  cell(cell: unknown): void {
+    if (typeof cell === "number" && Number.isFinite(cell)) {
+      number[0] = cell + 0;
+      this.word(NUMBER);
+      this.word(words[0]!);
+      this.word(words[1]!);
+    } else if (typeof cell === "string") {
+      this.word(TEXT);
+      const n = cell.length;
+      this.word(n);
+      let i = 0;
+      for (; i + 1 < n; i += 2) this.word(cell.charCodeAt(i) | (cell.charCodeAt(i + 1) << 16));
+      if (i < n) this.word(cell.charCodeAt(i));
+    } else {
+      this.word(NULL);
     }
-    out[at++] = CLOSE;
-    out[at++] = CLOSE;
-    rowEnds[i] = at;
   }
-  bytes.length = at;
+
+  /** The mixed state: every bit of each word depends on every word taken. */
+  finish(out: Uint32Array, at: number): void {
+    out[at] = avalanche(this.a ^ Math.imul(this.b, 0x9e3779b1));
+    out[at + 1] = avalanche(this.b ^ Math.imul(this.a, 0x7feb352d));
+  }
+}
+
+function avalanche(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/** A row id as its JSON text reads, whatever a file may have put there. */
+function rowIdCell(id: unknown): unknown {
+  if (typeof id === "string" || typeof id === "number") return id;
+  return JSON.stringify(id) ?? null;
 }
 
 function readColumn(
   rows: readonly DataRow[],
   cellOf: (row: DataRow) => CellValue,
-  textOf: (cell: CellValue) => string,
-  previous: { column: ColumnCells; runs: readonly number[] } | null,
+  keyOf: (cell: CellValue) => unknown,
+  previous: { column: ColumnCells; unchanged: Uint8Array; length: number } | null,
 ): ColumnCells {
   const n = rows.length;
   const old = previous?.column;
+  const unchanged = previous?.unchanged;
   // The same length (an edited cell, say): start from a copy of the old cells, made in one move.
   const sameLength = old !== undefined && old.cells.length === n;
   const cells = sameLength ? old.cells.slice() : new Array<CellValue>(n);
-  const runs = previous?.runs ?? [];
-  const bytes = new Bytes(old ? old.text.length + 64 : n * 10);
-  const ends = writeEntries(bytes, n, runs, old ? { bytes: old.text, ends: old.ends, origin: 0 } : null, (start, end, at) => {
-    for (let i = start; i < end; i += 1) {
-      const cell = cellOf(rows[i]!);
-      cells[i] = cell;
-      bytes.write(textOf(cell));
-      at[i] = bytes.length;
+  const blockCount = Math.ceil(n / BLOCK);
+  const blocks = new Uint32Array(blockCount * 2);
+  for (let b = 0; b < blockCount; b += 1) {
+    const start = b * BLOCK;
+    const end = Math.min(n, start + BLOCK);
+    // A block of unchanged rows that ended at the same place before keeps its hash.
+    const sameExtent = previous !== null && (end === start + BLOCK ? end <= previous.length : previous.length === n);
+    if (old && unchanged && sameExtent && allSet(unchanged, start, end)) {
+      if (!sameLength) for (let i = start; i < end; i += 1) cells[i] = old.cells[i]!;
+      blocks[2 * b] = old.blocks[2 * b]!;
+      blocks[2 * b + 1] = old.blocks[2 * b + 1]!;
+      continue;
     }
-  });
-  if (old && !sameLength) {
-    for (let r = 0; r < runs.length; r += 2) for (let k = runs[r]!; k < runs[r + 1]!; k += 1) cells[k] = old.cells[k]!;
+    const hasher = new Hasher();
+    for (let i = start; i < end; i += 1) {
+      const cell = old && unchanged && unchanged[i] === 1 ? old.cells[i]! : cellOf(rows[i]!);
+      cells[i] = cell;
+      hasher.cell(keyOf(cell));
+    }
+    hasher.finish(blocks, 2 * b);
   }
-  return { cells, text: bytes.bytes(), ends };
+  return { cells, blocks };
 }
 
 const ROW_ID = Symbol("row id");
@@ -217,17 +159,17 @@ export function analysedColumns(rows: readonly DataRow[], ids: readonly string[]
   const previous = cache && cache.rows !== rows ? cache : null;
   if (!cache || cache.rows !== rows) cache = { rows, columns: new Map() };
   const current = cache;
-  let runs: number[] | null = null;
+  let unchanged: Uint8Array | null = null;
   const columnOf = (id: string | typeof ROW_ID): ColumnCells => {
     let column = current.columns.get(id);
     if (column === undefined) {
       const old = previous?.columns.get(id);
-      if (old && runs === null) runs = unchangedRuns(rows, previous!.rows);
-      const from = old ? { column: old, runs: runs! } : null;
+      if (old && unchanged === null) unchanged = unchangedMask(unchangedRuns(rows, previous!.rows), rows.length);
+      const from = old ? { column: old, unchanged: unchanged!, length: previous!.rows.length } : null;
       column =
         id === ROW_ID
-          ? readColumn(rows, (row) => row.__rowId as CellValue, rowIdKeyText, from)
-          : readColumn(rows, (row) => readCell(row, id), cellKeyText, from);
+          ? readColumn(rows, (row) => row.__rowId as CellValue, rowIdCell, from)
+          : readColumn(rows, (row) => readCell(row, id), (cell) => cell, from);
       current.columns.set(id, column);
     }
     return column;
@@ -235,35 +177,17 @@ export function analysedColumns(rows: readonly DataRow[], ids: readonly string[]
   return { rowIds: columnOf(ROW_ID), columns: ids.map(columnOf) };
 }
 
-const decoder = new TextDecoder();
-const OPEN = 0x5b; // [
-const CLOSE = 0x5d; // ]
-const COMMA = 0x2c; // ,
-
-/** The last rows' key text, with its bytes and where each row's entry ends in them. */
-let lastText: { rows: readonly DataRow[]; ids: string; bytes: Uint8Array; rowEnds: Uint32Array; text: string } | null = null;
-
 /**
- * The key text of the rows: [[rowId,[cell,...]],...] over the given columns, written into one
- * buffer and read back as text in one step. The last text is remembered: asked again, it is
- * given at once; for new rows over the same columns the unchanged rows' entries are copied.
+ * The digest of the rows' pairs [rowId, [cell, ...]] over the given columns: the row count,
+ * then 16 hex digits. Equal for equal rows, however they were read.
  */
 export function rowsKeyText(rows: readonly DataRow[], ids: readonly string[]): string {
-  const joined = JSON.stringify(ids);
-  if (lastText && lastText.rows === rows && lastText.ids === joined) return lastText.text;
-  const old = lastText && lastText.ids === joined ? lastText : null;
-  const runs = old ? unchangedRuns(rows, old.rows) : [];
   const { rowIds, columns } = analysedColumns(rows, ids);
-  const n = rows.length;
-  const all = [rowIds, ...columns];
-  // The text's exact size, the same however much of it is copied.
-  const bytes = new Bytes(2 + Math.max(n - 1, 0) + n * (5 + Math.max(columns.length - 1, 0)) + all.reduce((sum, column) => sum + column.text.length, 0));
-  bytes.byte(OPEN);
-  const rowEnds = writeEntries(bytes, n, runs, old ? { bytes: old.bytes, ends: old.rowEnds, origin: 1 } : null, (start, end, ends) =>
-    writeRowEntries(bytes, all, start, end, ends),
-  );
-  bytes.byte(CLOSE);
-  const text = decoder.decode(bytes.bytes());
-  lastText = { rows, ids: joined, bytes: bytes.bytes(), rowEnds, text };
-  return text;
+  const hasher = new Hasher();
+  hasher.word(rows.length);
+  hasher.word(ids.length);
+  for (const column of [rowIds, ...columns]) for (const word of column.blocks) hasher.word(word);
+  const out = new Uint32Array(2);
+  hasher.finish(out, 0);
+  return `${rows.length}:${Array.from(out, (w) => w.toString(16).padStart(8, "0")).join("")}`;
 }

@@ -21,9 +21,10 @@ describe("buildAnalysisInputKey", () => {
       ],
       regressionOptions: base.regressionOptions,
       columns: [["y", "Y"], ["a", "A"], ["b", "B"]],
-      rows: [["r1", [1, "2", null]], ["r2", [3, 4, null]]],
+      rows: JSON.parse(keyOf()).rows,
     });
     expect(keyOf()).toBe(expected);
+    expect(JSON.parse(keyOf()).rows).toMatch(/^2:[0-9a-f]{16}$/);
     expect(keyOf()).toBe(keyOf({ config: structuredClone(base), filteredRows: structuredClone(rows) }));
   });
 
@@ -59,23 +60,41 @@ describe("buildAnalysisInputKey", () => {
     const odd = { __rowId: "r1", values: JSON.parse('{"a": 1, "__proto__": 5}') } as DataRow;
     const key = JSON.parse(buildAnalysisInputKey({ analysisId: "A", config: both, filteredRows: [odd, row({ a: NaN }, "r2")] }));
     expect(key.columns).toEqual([["a", null], ["__proto__", null], ["constructor", null]]);
-    expect(key.rows).toEqual([["r1", [1, 5, null]], ["r2", [null, null, null]]]);
+    // The same rows written plainly: a number for the own "__proto__", null for NaN and the inherited name.
+    const plain = [{ __rowId: "r1", values: JSON.parse('{"a": 1, "__proto__": 5, "constructor": null}') }, row({ a: null }, "r2")] as DataRow[];
+    expect(key.rows).toBe(JSON.parse(buildAnalysisInputKey({ analysisId: "A", config: both, filteredRows: plain })).rows);
   });
-  it("writes the rows exactly as JSON does for any text or number, also when new rows keep some old ones", () => {
+  it("gives rows the same digest exactly when their JSON is the same, also when new rows keep some old ones", () => {
     const cfg = config("y", [block(["a"])]);
     const cells: unknown[] = ["é 日本 😀", '"quoted" \\ back', "line\nbreak\ttab\u0001", "lone \ud800 half", "\ufeffmark", 1e21, -0, 5e-7, 0.1 + 0.2, -123456789012, Infinity, ""];
     const made = cells.map((a, i) => row({ y: i, a } as DataRow["values"], `r${i}-ü`));
-    const expected = (list: DataRow[]) => JSON.stringify(list.map((r) => [r.__rowId, [r.values.y ?? null, r.values.a ?? null]]));
-    const rowsOf = (key: string) => key.slice(key.indexOf(',"rows":') + 8, -1);
-    const keyFor = (list: DataRow[]) => buildAnalysisInputKey({ analysisId: "A", config: cfg, filteredRows: list, columns: cols });
-    expect(rowsOf(keyFor(made))).toBe(expected(made));
-    // An edited row, an appended one and a removed one: the unchanged rows are copied, the others read.
-    const edited = [...made.slice(0, 3), row({ y: 30, a: "neu ö" }, "r3-ü"), ...made.slice(4, -1), row({ y: 1.5 }, "new")];
-    expect(rowsOf(keyFor(edited))).toBe(expected(edited));
-    const firstChanged = [row({ y: -1, a: "ß" }, "r0-ü"), ...edited.slice(1)];
-    expect(rowsOf(keyFor(firstChanged))).toBe(expected(firstChanged));
-    expect(rowsOf(keyFor([...made].reverse()))).toBe(expected([...made].reverse()));
-    expect(rowsOf(keyFor([]))).toBe("[]");
+    const rowsOf = (key: string) => JSON.parse(key).rows as string;
+    const keyFor = (list: DataRow[]) => rowsOf(buildAnalysisInputKey({ analysisId: "A", config: cfg, filteredRows: list, columns: cols }));
+    // Read afresh (other row objects, nothing kept from before) against read from the last rows.
+    const cold = (list: DataRow[]) => keyFor(structuredClone(list));
+    const sameJson = (a: DataRow[], b: DataRow[]) => JSON.stringify(a.map((r) => [r.__rowId, [r.values.y ?? null, r.values.a ?? null]])) === JSON.stringify(b.map((r) => [r.__rowId, [r.values.y ?? null, r.values.a ?? null]]));
+    const lists: DataRow[][] = [made];
+    lists.push([...made.slice(0, 3), row({ y: 30, a: "neu ö" }, "r3-ü"), ...made.slice(4, -1), row({ y: 1.5 }, "new")]);
+    lists.push([row({ y: -1, a: "ß" }, "r0-ü"), ...lists[1]!.slice(1)]);
+    lists.push([...made].reverse());
+    lists.push([]);
+    lists.push(made.map((r, i) => (i === 6 ? row({ y: 6, a: 0 }, r.__rowId) : r)));
+    lists.push(made.map((r, i) => (i === 10 ? row({ y: 10, a: null }, r.__rowId) : r)));
+    lists.push(made.map((r, i) => (i === 0 ? row({ y: 0, a: "é 日本 😁" }, r.__rowId) : r)));
+    for (const list of lists) expect(keyFor(list)).toBe(cold(list));
+    for (const a of lists) for (const b of lists) expect(keyFor(a) === keyFor(b)).toBe(sameJson(a, b));
+  });
+
+  it("keeps the digest of unchanged blocks of many rows and reads only an edited one again", () => {
+    const cfg = config("y", [block(["a"])]);
+    const many = Array.from({ length: 5000 }, (_, i) => row({ y: i, a: i / 7 }, `r${i}`));
+    const keyFor = (list: DataRow[]) => JSON.parse(buildAnalysisInputKey({ analysisId: "A", config: cfg, filteredRows: list, columns: cols })).rows as string;
+    const before = keyFor(many);
+    const edited = many.map((r, i) => (i === 4321 ? row({ y: i, a: 0.5 }, r.__rowId) : r));
+    const after = keyFor(edited);
+    expect(after).not.toBe(before);
+    expect(after).toBe(keyFor(structuredClone(edited)));
+    expect(keyFor(many.slice(1))).toBe(keyFor(structuredClone(many.slice(1))));
   });
 });
 

@@ -137,9 +137,9 @@ function analysisColumnIds(config: AnalysisConfig): string[] {
 
 /**
  * The input key: the JSON text, without white space, of {analysisId, dvColumnId, blocks,
- * regressionOptions, columns, rows} in that order. The rows are written from their columns'
- * texts into one buffer rather than built as one large object first; the text is the same,
- * and a change of method, criteria or options writes only the head again.
+ * regressionOptions, columns, rows} in that order, where `rows` is the digest of the rows'
+ * pairs [rowId, [cell, ...]] (see analysed-columns.ts) rather than their text, which grew past
+ * what a page can hold; a change of method, criteria or options writes only the head again.
  */
 export function buildAnalysisInputKey({ analysisId, config, filteredRows, columns }: AnalysisInputKeyInput): AnalysisInputKey {
   const ids = analysisColumnIds(config);
@@ -158,7 +158,7 @@ export function buildAnalysisInputKey({ analysisId, config, filteredRows, column
     regressionOptions: config.regressionOptions,
     columns: ids.map((id) => [id, names.get(id) ?? null]),
   });
-  return head.slice(0, -1) + ',"rows":' + rowsKeyText(filteredRows, ids) + "}";
+  return head.slice(0, -1) + ',"rows":' + JSON.stringify(rowsKeyText(filteredRows, ids)) + "}";
 }
 
 const inputKeyOf = memoLast(
