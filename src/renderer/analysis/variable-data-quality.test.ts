@@ -8,6 +8,7 @@ import {
   outlierPredicate,
   quantile,
   summariseVariableQuality,
+  variableDataQuality,
   type OutlierSettings,
 } from "./variable-data-quality.js";
 import { row } from "./testing/analysis-fixtures.js";
@@ -123,5 +124,23 @@ describe("quantile", () => {
         expect(quantile(list, p)).toBeCloseTo(expected, 9);
       }
     }
+  });
+});
+
+describe("checks worked out again only for what changed", () => {
+  const settings = { ...createDefaultUserSettings().regression, collinearityWarningThreshold: 0.9 };
+  const rowsOf = (f: (i: number) => Record<string, CellValue>) => Array.from({ length: 40 }, (_, i) => row(f(i), `r${i}`));
+  const base = rowsOf((i) => ({ a: i, b: i * 2 + (i % 3), c: (i * 7) % 11, d: i === 5 ? 400 : i }));
+  const fresh = (rows: typeof base, ids: string[], s = settings) => variableDataQuality(structuredClone(rows), ids, s);
+  const same = (a: ReturnType<typeof variableDataQuality>, b: ReturnType<typeof variableDataQuality>) => expect(a).toEqual(b);
+
+  it("gives over the same rows, with ids in and out and settings changed, what a first reading gives", () => {
+    same(variableDataQuality(base, ["a", "b", "c"], settings), fresh(base, ["a", "b", "c"]));
+    same(variableDataQuality(base, ["a", "c"], settings), fresh(base, ["a", "c"]));
+    same(variableDataQuality(base, ["d", "a", "b", "c"], settings), fresh(base, ["d", "a", "b", "c"]));
+    const strict = { ...settings, outlierZScoreThreshold: 1, collinearityWarningThreshold: 0.2 };
+    same(variableDataQuality(base, ["d", "a", "b"], strict), fresh(base, ["d", "a", "b"], strict));
+    const edited = base.map((r, i) => (i === 7 ? row({ ...r.values, b: 1000 }, r.__rowId) : r));
+    same(variableDataQuality(edited, ["a", "b"], settings), fresh(edited, ["a", "b"]));
   });
 });

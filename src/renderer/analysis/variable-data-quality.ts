@@ -274,21 +274,21 @@ export function collinearityWarnings(
   threshold: number | null,
 ): Map<string, CollinearityWarning[]> {
   const ids = [...new Set(columnIds)];
-  return warningsOver(ids, (id) => readNumericColumn(rows, id).values, threshold);
+  const values = new Map(ids.map((id) => [id, readNumericColumn(rows, id).values]));
+  return warningsOver(ids, (a, b) => pearsonOverPairs(values.get(a)!, values.get(b)!), threshold);
 }
 
 function warningsOver(
   ids: readonly string[],
-  valuesOf: (id: string) => Float64Array,
+  correlation: (a: string, b: string) => number | null,
   threshold: number | null,
 ): Map<string, CollinearityWarning[]> {
   const warnings = new Map<string, CollinearityWarning[]>(ids.map((id) => [id, []]));
   if (threshold === null || !(threshold > 0)) return warnings;
   const cutoff = Math.min(1, threshold);
-  const values = ids.map(valuesOf);
   for (let i = 0; i < ids.length; i += 1) {
     for (let j = i + 1; j < ids.length; j += 1) {
-      const r = pearsonOverPairs(values[i]!, values[j]!);
+      const r = correlation(ids[i]!, ids[j]!);
       if (r === null || Math.abs(r) < cutoff) continue;
       warnings.get(ids[i]!)!.push({ columnId: ids[i]!, relatedColumnId: ids[j]!, correlation: r });
       warnings.get(ids[j]!)!.push({ columnId: ids[j]!, relatedColumnId: ids[i]!, correlation: r });
@@ -304,12 +304,45 @@ export interface VariableDataQuality {
 
 export type QualitySettings = OutlierSettings & Pick<RegressionSettings, "collinearityWarningThreshold">;
 
+/**
+ * What was worked out over the last rows asked for: each column's summary (by settings) and
+ * each pair's correlation. Rows are replaced, never changed in place, so a predictor in or out
+ * over the same rows reads only the columns and pairs it adds (all of them took 300 ms of the
+ * page thread at 100,000 rows x 19 predictors, at every change of the model).
+ */
+let worked: { rows: readonly DataRow[]; summaries: Map<string, VariableQualitySummary>; pairs: Map<string, number | null> } | null = null;
+
 /** The checks of the distinct ids, in their first order, over the given rows; each column is read once. */
 export function variableDataQuality(rows: readonly DataRow[], columnIds: readonly string[], settings: QualitySettings): VariableDataQuality {
   const ids = [...new Set(columnIds)];
-  const read = new Map(ids.map((id) => [id, readNumericColumn(rows, id)]));
+  if (worked?.rows !== rows) worked = { rows, summaries: new Map(), pairs: new Map() };
+  const { summaries, pairs } = worked;
+  const read = new Map<string, NumericColumn>();
+  const column = (id: string) => {
+    let c = read.get(id);
+    if (!c) read.set(id, (c = readNumericColumn(rows, id)));
+    return c;
+  };
+  const outlierKey = JSON.stringify([
+    settings.outlierDetectionEnabled,
+    settings.outlierDetectionMethod,
+    settings.outlierZScoreThreshold,
+    settings.outlierModifiedZScoreThreshold,
+    settings.outlierIqrMultiplier,
+  ]);
+  const summaryOf = (id: string) => {
+    const key = `${outlierKey}\u0000${id}`;
+    let summary = summaries.get(key);
+    if (!summary) summaries.set(key, (summary = summarise(id, column(id), settings)));
+    return summary;
+  };
+  const correlation = (a: string, b: string) => {
+    const key = a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
+    if (!pairs.has(key)) pairs.set(key, pearsonOverPairs(column(a).values, column(b).values));
+    return pairs.get(key)!;
+  };
   return {
-    summaries: new Map(ids.map((id) => [id, summarise(id, read.get(id)!, settings)])),
-    correlationWarnings: warningsOver(ids, (id) => read.get(id)!.values, settings.collinearityWarningThreshold),
+    summaries: new Map(ids.map((id) => [id, summaryOf(id)])),
+    correlationWarnings: warningsOver(ids, correlation, settings.collinearityWarningThreshold),
   };
 }
