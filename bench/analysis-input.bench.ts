@@ -61,4 +61,9 @@ console.log(`key length ${(key!.length / 1e6).toFixed(1)} M characters`);
 // The data-quality checks of the predictors beside the block panel: counts and outliers per
 // variable, and the correlation warnings of every pair, over the same rows.
 const quality = createDefaultUserSettings().regression;
-time("data-quality checks, 19 predictors", 3, () => variableDataQuality(analysed, ids.slice(1), quality));
+time("data-quality checks, 19 predictors, new rows", 3, () => variableDataQuality(freshRows(), ids.slice(1), quality));
+let dropped = 0;
+time("data-quality checks, a predictor in or out", 20, () => {
+  const ivs = ids.slice(1).filter((_, i) => i !== dropped++ % 19);
+  return variableDataQuality(analysed, ivs, quality);
+});
