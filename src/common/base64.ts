@@ -35,3 +35,11 @@ export function bytesOfBase64(text: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+/**
+ * The bytes in an ArrayBuffer of their own: a decoded Buffer may be a view on a pool that
+ * later allocations write over, and a typed view needs an aligned start.
+ */
+export function ownBytes(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength ? bytes : Uint8Array.prototype.slice.call(bytes);
+}

@@ -5,6 +5,8 @@
  * dataset, and a request of the same key may leave `data` out.
  */
 import { isBlankCell, parseNumericText } from './data/cells.js';
+import { base64OfBytes, bytesOfBase64, ownBytes } from './base64.js';
+import { POWERS_OF_TEN, scaledInt32s } from './scaled-numbers.js';
 import type { CellValue } from './project-record.js';
 
 /** The values of one column as little-endian IEEE doubles, base64-encoded. */
@@ -19,8 +21,8 @@ export interface BinaryColumn {
 export interface ColumnarData {
   /** The row ids in the given order; every column is as long. */
   rowIds: string[];
-  /** Column id -> its cells in row order, read by the cell rules, or the binary form. */
-  columns: Record<string, CellValue[] | BinaryColumn>;
+  /** Column id -> its cells in row order, read by the cell rules, or a binary form. */
+  columns: Record<string, CellValue[] | BinaryColumn | PackedNumbers>;
 }
 
 /** The columnar form of rows that carry their cells under `values`, for the given columns. */
@@ -93,7 +95,7 @@ export function framedColumnarData(data: { rowIds: unknown; columns: unknown }):
   if (!Array.isArray(rowIds) || columns === null || typeof columns !== 'object' || Array.isArray(columns)) return null;
   const n = rowIds.length;
   const raw = columns as Record<string, unknown>;
-  const ids = Object.keys(raw).filter((id) => Array.isArray(raw[id]) && (raw[id] as unknown[]).length === n);
+  const ids = Object.keys(raw).filter((id) => (Array.isArray(raw[id]) && (raw[id] as unknown[]).length === n) || packedNumbersOf(raw[id], n) !== null);
   const idText = rowIdsText(rowIds);
   const encoded = idText === null ? null : new TextEncoder().encode(idText);
   if (ids.length === 0 && encoded === null) return null;
@@ -104,7 +106,15 @@ export function framedColumnarData(data: { rowIds: unknown; columns: unknown }):
   for (const id of Object.keys(raw)) out[id] = raw[id];
   ids.forEach((id, j) => {
     const at = 8 * n * j;
-    out[id] = frameCells(raw[id] as unknown[], new Float64Array(frame.buffer, at, n), { at, bytes: 8 * n });
+    const values = new Float64Array(frame.buffer, at, n);
+    const packed = Array.isArray(raw[id]) ? null : packedNumbersOf(raw[id], n);
+    if (packed) {
+      values.set(packed.values);
+      const column: FramedColumn = { f64: { at, bytes: 8 * n } };
+      if (packed.missing.length > 0) column.missing = packed.missing;
+      if (packed.invalid.length > 0) column.invalid = packed.invalid;
+      out[id] = column;
+    } else out[id] = frameCells(raw[id] as unknown[], values, { at, bytes: 8 * n });
   });
   if (encoded !== null) frame.set(encoded, columnBytes);
   const framedIds = encoded === null ? (rowIds as string[]) : { lines: { at: columnBytes, bytes: encoded.length } };
@@ -120,6 +130,71 @@ function rowIdsText(rowIds: unknown[]): string | null {
 
 const isWellFormed = (text: string): boolean =>
   !/[\uD800-\uDFFF]/.test(text) || !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+
+/**
+ * A column of an analysis request as the page sends it: the cells read as the engine reads
+ * them (numbers, numeric text, missing and invalid), the numbers as int32 multiples of
+ * 1 / 10^scale where every one is exactly such (see packed-rows.ts), else as doubles. Its
+ * text is a fraction of the cells' JSON, and the controller moves it into the engine's frame
+ * without reading any number as text.
+ */
+export interface PackedNumbers {
+  [PACKED_NUMBERS]: 1;
+  i32?: string;
+  scale?: number;
+  f64?: string;
+  missing?: number[];
+  invalid?: number[];
+}
+
+export const PACKED_NUMBERS = 'packedNumbers';
+
+export function packNumbers(cells: readonly unknown[]): PackedNumbers {
+  const values = new Float64Array(cells.length);
+  const column = frameCells(cells as unknown[], values, { at: 0, bytes: 0 });
+  const out: PackedNumbers = { [PACKED_NUMBERS]: 1 };
+  const skip = new Uint8Array(cells.length);
+  for (const i of column.missing ?? []) skip[i] = 1;
+  for (const i of column.invalid ?? []) skip[i] = 1;
+  const scaled = scaledInt32s(values, skip);
+  if (scaled) {
+    out.i32 = base64OfBytes(new Uint8Array(scaled.ints.buffer));
+    out.scale = scaled.scale;
+  } else out.f64 = base64OfBytes(new Uint8Array(values.buffer));
+  if (column.missing) out.missing = column.missing;
+  if (column.invalid) out.invalid = column.invalid;
+  return out;
+}
+
+/** The numbers of a packed column of n rows (missing and invalid rows 0), or null when it is not one. */
+export function packedNumbersOf(value: unknown, n: number): { values: Float64Array; missing: number[]; invalid: number[] } | null {
+  if (typeof value !== 'object' || value === null || (value as Record<string, unknown>)[PACKED_NUMBERS] !== 1) return null;
+  const v = value as PackedNumbers;
+  const rows = (list: unknown): number[] | null =>
+    list === undefined ? [] : Array.isArray(list) && list.every((i) => Number.isInteger(i) && i >= 0 && i < n) ? (list as number[]) : null;
+  const missing = rows(v.missing);
+  const invalid = rows(v.invalid);
+  if (missing === null || invalid === null) return null;
+  try {
+    if (typeof v.f64 === 'string') {
+      const bytes = bytesOfBase64(v.f64);
+      if (bytes.length !== 8 * n) return null;
+      return { values: new Float64Array(ownBytes(bytes).buffer, 0, n), missing, invalid };
+    }
+    if (typeof v.i32 === 'string' && Number.isInteger(v.scale) && v.scale! >= 0 && v.scale! < POWERS_OF_TEN.length) {
+      const bytes = bytesOfBase64(v.i32);
+      if (bytes.length !== 4 * n) return null;
+      const ints = new Int32Array(ownBytes(bytes).buffer, 0, n);
+      const p = POWERS_OF_TEN[v.scale!]!;
+      const values = new Float64Array(n);
+      for (let i = 0; i < n; i++) values[i] = ints[i]! / p;
+      return { values, missing, invalid };
+    }
+  } catch {
+    return null;
+  }
+  return null;
+}
 
 function frameCells(cells: unknown[], values: Float64Array, f64: FrameSlice): FramedColumn {
   const missing: number[] = [];

@@ -10,8 +10,9 @@
  * key a row lacks stays absent. A row's further fields beside `__rowId` and `values` go with
  * it as they are.
  */
-import { bytesOfBase64, base64OfBytes } from './base64.js';
+import { bytesOfBase64, base64OfBytes, ownBytes } from './base64.js';
 import { expandProjectRowLists, packProjectRowLists } from './row-lists.js';
+import { POWERS_OF_TEN, scaledInt32s } from './scaled-numbers.js';
 import type { CellValue, DataRow } from './project-record.js';
 
 /** The mark of the packed form, where `rawData` otherwise holds an array or null. */
@@ -137,7 +138,13 @@ export function packRows(rows: readonly unknown[]): PackedRows {
     }
     const column: PackedColumn = { id };
     if (numbers) {
-      const scaled = scaledInts(numbers as Float64Array, texts, nulls, absent);
+      const t = texts as Int32Array | null;
+      const nl = nulls as Uint8Array | null;
+      const ab = absent as Uint8Array | null;
+      const scaled = scaledInt32s(
+        numbers as Float64Array,
+        (i) => (t !== null && t[i]! >= 0) || (nl !== null && (nl[i >> 3]! & (1 << (i & 7))) !== 0) || (ab !== null && (ab[i >> 3]! & (1 << (i & 7))) !== 0),
+      );
       if (scaled) {
         column.i32 = base64OfBytes(new Uint8Array(scaled.ints.buffer));
         column.scale = scaled.scale;
@@ -154,41 +161,6 @@ export function packRows(rows: readonly unknown[]): PackedRows {
   if (extras) packed.extras = extras;
   if (hasOdd) packed.odd = odd;
   return packed;
-}
-
-const POWERS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9];
-const INT32_LIMIT = 2 ** 31 - 1;
-
-/**
- * The column's numbers as int32 multiples of 1 / 10^scale, for the least scale at which every
- * one is exactly int / 10^scale; null when some number is not (or is -0, NaN or infinite).
- */
-function scaledInts(numbers: Float64Array, texts: Int32Array | null, nulls: Uint8Array | null, absent: Uint8Array | null): { ints: Int32Array; scale: number } | null {
-  const n = numbers.length;
-  let k = 0;
-  const holdsNumber = (i: number) =>
-    !(texts && texts[i]! >= 0) && !(nulls && nulls[i >> 3]! & (1 << (i & 7))) && !(absent && absent[i >> 3]! & (1 << (i & 7)));
-  for (let i = 0; i < n; i++) {
-    const v = numbers[i]!;
-    if (v === 0 && !Object.is(v, -0)) continue;
-    if (!holdsNumber(i)) continue;
-    for (;;) {
-      const p = POWERS[k]!;
-      const scaled = Math.round(v * p);
-      if (Math.abs(scaled) <= INT32_LIMIT && scaled / p === v && !Object.is(v, -0)) break;
-      if (++k >= POWERS.length || !Number.isFinite(v) || Object.is(v, -0) || Math.abs(v * p) > INT32_LIMIT) return null;
-    }
-  }
-  // A number exact at a smaller scale need not be at the final one: each is checked again.
-  const p = POWERS[k]!;
-  const ints = new Int32Array(n);
-  for (let i = 0; i < n; i++) {
-    const v = numbers[i]!;
-    const scaled = Math.round(v * p);
-    ints[i] = scaled;
-    if (scaled / p !== v && holdsNumber(i)) return null;
-  }
-  return { ints, scale: k };
 }
 
 /** Thrown for a packed form that is not whole or not well formed. */
@@ -299,13 +271,13 @@ function bytesOf(text: unknown, length: number): Uint8Array {
 function doublesOf(text: unknown, count: number): Float64Array {
   const bytes = bytesOf(text, count * 8);
   // Aligned for the doubles' view: decoded bytes need not start on an 8-byte boundary.
-  return bytes.byteOffset % 8 === 0 ? new Float64Array(bytes.buffer, bytes.byteOffset, count) : new Float64Array(bytes.slice().buffer);
+  return new Float64Array(ownBytes(bytes).buffer, 0, count);
 }
 
 function scaledOf(text: unknown, scale: unknown, count: number): Float64Array {
-  if (typeof scale !== 'number' || !Number.isInteger(scale) || scale < 0 || scale >= POWERS.length) throw new PackedRowsError();
+  if (typeof scale !== 'number' || !Number.isInteger(scale) || scale < 0 || scale >= POWERS_OF_TEN.length) throw new PackedRowsError();
   const ints = int32sOf(text, count);
-  const p = POWERS[scale]!;
+  const p = POWERS_OF_TEN[scale]!;
   const numbers = new Float64Array(count);
   for (let i = 0; i < count; i++) numbers[i] = ints[i]! / p;
   return numbers;
@@ -313,7 +285,7 @@ function scaledOf(text: unknown, scale: unknown, count: number): Float64Array {
 
 function int32sOf(text: unknown, count: number): Int32Array {
   const bytes = bytesOf(text, count * 4);
-  return bytes.byteOffset % 4 === 0 ? new Int32Array(bytes.buffer, bytes.byteOffset, count) : new Int32Array(bytes.slice().buffer);
+  return new Int32Array(ownBytes(bytes).buffer, 0, count);
 }
 
 const bitmapOf = (text: unknown, length: number) => bytesOf(text, length);

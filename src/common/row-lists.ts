@@ -4,7 +4,7 @@
  * The engine writes them so, and they cross between page and controller so (in results and in
  * the analysis records of a project); the records themselves keep lists of numbers.
  */
-import { bytesOfBase64, base64OfBytes } from './base64.js';
+import { bytesOfBase64, base64OfBytes, ownBytes } from './base64.js';
 import { ROW_LIST_KEYS } from './columnar-data.js';
 
 export interface BinaryRowList {
@@ -24,7 +24,7 @@ export function isBinaryRowList(v: unknown): v is BinaryRowList {
 /** The numbers of a binary list, as JSON text would give them: no NaN, no negative zero. */
 export function numbersOfBinaryList(text: string): Array<number | null> {
   const bytes = bytesOfBase64(text);
-  const values = bytes.byteOffset % 8 === 0 ? new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length >> 3) : new Float64Array(bytes.slice().buffer, 0, bytes.length >> 3);
+  const values = new Float64Array(ownBytes(bytes).buffer, 0, bytes.length >> 3);
   const out = new Array<number | null>(values.length);
   for (let i = 0; i < values.length; i++) {
     const v = values[i]!;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BINARY_ROW_LISTS, binaryColumn, columnarData, framedColumnarData, ROW_LIST_KEYS } from "../../common/columnar-data.js";
+import { BINARY_ROW_LISTS, binaryColumn, columnarData, framedColumnarData, packNumbers, ROW_LIST_KEYS } from "../../common/columnar-data.js";
 import { forgetDataset, FRAME_MISMATCH } from "../data/columns.js";
 import { EngineError } from "../protocol/types.js";
 import { linearData, payloadOf, type Cell } from "./fixtures.js";
@@ -61,6 +61,14 @@ describe("columnar data", () => {
     shifted.set(framed.frame, 3);
     const moved = JSON.parse(JSON.stringify(framed.data, (key, value) => (key === "at" ? value + 3 : value)));
     expect(run({ ...rows, data: moved }, shared(shifted))).toEqual(expected);
+    // As the page sends them, packed (int32 multiples where they are, else doubles): read as
+    // they come, and as the engine client frames them.
+    const packed = { rowIds: lists.data.rowIds, columns: Object.fromEntries(ids.map((id) => [id, packNumbers(lists.data.columns[id] as Cell[])])) };
+    const wire = JSON.parse(JSON.stringify(packed));
+    expect(run({ ...rows, data: wire })).toEqual(expected);
+    const packedFramed = framedColumnarData(wire)!;
+    expect(Buffer.from(packedFramed.frame).equals(Buffer.from(framed.frame))).toBe(true);
+    expect(run({ ...rows, data: packedFramed.data }, shared(packedFramed.frame))).toEqual(expected);
   });
 
   it("sends row ids in a frame as UTF-8 text, and as a list when one holds a LF or a lone surrogate", () => {

@@ -3,6 +3,7 @@
 // one list per column, or binary doubles as base64 text or as slices of the request's frame)
 // into a Float64Array and a cell kind per column, and the last dataset sent with a data key,
 // kept so that a later request may leave its rows out.
+import { POWERS_OF_TEN } from "../../common/scaled-numbers.js";
 import { isAscii, isUtf8 } from "node:buffer";
 import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 import { EngineError } from "../protocol/types.js";
@@ -198,8 +199,23 @@ function allFinite(values: Float64Array): boolean {
   return a + b + c + d === 0;
 }
 
+/** The doubles of a column of int32 multiples of 1 / 10^scale, base64-encoded. */
+function scaledValues(i32: unknown, scale: unknown, n: number, m: DatasetMessages): Float64Array {
+  if (typeof i32 !== "string" || typeof scale !== "number" || !Number.isInteger(scale) || scale < 0 || scale >= POWERS_OF_TEN.length) {
+    return invalid(m.notFound);
+  }
+  const bytes = Buffer.from(i32, "base64");
+  if (bytes.length !== 4 * n) return invalid(m.notFound);
+  const ints = new Int32Array(n);
+  new Uint8Array(ints.buffer).set(bytes);
+  const p = POWERS_OF_TEN[scale]!;
+  const values = sharedColumn(n);
+  for (let i = 0; i < n; i++) values[i] = ints[i]! / p;
+  return values;
+}
+
 function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages, frame: Frame): DataColumn {
-  const values = binaryValues(raw.f64, n, m, frame);
+  const values = raw.i32 !== undefined ? scaledValues(raw.i32, raw.scale, n, m) : binaryValues(raw.f64, n, m, frame);
   const kinds = new Uint8Array(n);
   let flagged = 0;
   for (let i = allFinite(values) ? n : 0; i < n; i++) {

@@ -1,7 +1,7 @@
 import { ownEntrySetter, readCell, setOwnEntry } from "../../common/data/cells.js";
 import type { AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisRequestBlock, AnalysisRequestPayload, AnalysisRequestRow } from "../../common/analysis-request.js";
-import type { ColumnarData } from "../../common/columnar-data.js";
+import { packNumbers, type ColumnarData, type PackedNumbers } from "../../common/columnar-data.js";
 import type { CellValue, DataColumn, DataRow, Project } from "../../common/project-record.js";
 import { blockPredictorIds } from "./analysis-config-helpers.js";
 import { projectFilteredRows } from "./analysis-rows.js";
@@ -97,10 +97,11 @@ export function buildAnalysisColumnsPayload(
   const dataKey = rowsDataKey(rows);
   if (!withData) return { ...head, dataKey };
   const { rowIds, columns } = analysedColumns(rows, ids);
-  // A column id such as "__proto__" stays an own entry.
-  const cells: Record<string, CellValue[]> = Object.create(null) as Record<string, CellValue[]>;
-  ids.forEach((id, i) => setOwnEntry(cells, id, columns[i]!.cells));
-  return { ...head, dataKey, data: { rowIds: rowIds.cells as string[], columns: cells } };
+  // A column id such as "__proto__" stays an own entry. Each column goes as its numbers, packed
+  // (a fraction of its cells' JSON), read by the engine's own cell rules.
+  const packed: Record<string, PackedNumbers> = Object.create(null) as Record<string, PackedNumbers>;
+  ids.forEach((id, i) => setOwnEntry(packed, id, packNumbers(columns[i]!.cells)));
+  return { ...head, dataKey, data: { rowIds: rowIds.cells as string[], columns: packed } };
 }
 
 /** A page-wide prefix, so that no other page (or this page reloaded) can name the same rows. */
