@@ -185,7 +185,7 @@ describe("automatic recovery", () => {
     await dialog.waitFor();
     await expect.poll(() => dialog.getByRole("radio").count(), { timeout: 20_000 }).toBe(16);
     expect(await dialog.locator(".qx-recovery-choice__name").first().textContent()).toBe("Stored 0");
-    await expect.poll(() => dialog.textContent()).toContain("Recovery storage is full");
+    await expect.poll(() => dialog.textContent()).toContain("There is no room left for this window's recovery copy");
     await choice(page, "Stored 0\\b").getByRole("button", { name: /^Discard/ }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Discard", exact: true }).click();
     await expect.poll(() => recoveryFolders(journey.app.userData).includes(copies[0].id)).toBe(false);

@@ -165,7 +165,7 @@ describe("recovery prompt", () => {
     fireEvent.click(screen.getByText("open"));
     await screen.findByText("Copy 1");
     expect(discover).toHaveBeenCalledWith({ rendererGeneration: 1, cursor: null, order: "oldest" });
-    expect(document.body.textContent).toContain("Recovery storage is full");
+    expect(document.body.textContent).toContain("There is no room left for this window's recovery copy");
   });
 
   it("reads the list again after a recovery that failed, so a copy that failed validation shows as damaged", async () => {

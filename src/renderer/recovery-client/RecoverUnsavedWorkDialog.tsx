@@ -68,8 +68,8 @@ export function RecoverUnsavedWorkDialog(props: RecoverUnsavedWorkDialogProps) {
           )}
           {storeFull && (
             <p className="qx-dialog__text" role="status">
-              Recovery storage is full, so this window&apos;s work is not being protected. Discard copies you no longer need, oldest listed first,
-              and automatic recovery resumes.
+              There is no room left for this window&apos;s recovery copy, so its work is not being protected. Discard copies you no longer need,
+              oldest listed first, and automatic recovery resumes.
             </p>
           )}
           {inspectionIncomplete && <p className="qx-dialog__text">Some recovery storage could not be inspected. Additional copies may remain.</p>}
