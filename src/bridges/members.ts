@@ -122,6 +122,7 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "markRecoverySaved",
       "endRecoveryProject",
       "discoverRecovery",
+      "discardRecovery",
       "claimRecovery",
       "releaseRecoveryClaim",
       "prepareRecoveryAdoption",

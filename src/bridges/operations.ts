@@ -106,6 +106,7 @@ export const OPERATIONS: Readonly<Record<string, OperationSpec>> = {
   markRecoverySaved: recovery,
   endRecoveryProject: recovery,
   discoverRecovery: recovery,
+  discardRecovery: recovery,
   claimRecovery: recovery,
   loadRecoveryClaim: recovery,
   releaseRecoveryClaim: recovery,

@@ -31,6 +31,7 @@ const ACTIONS: Readonly<Record<string, string>> = {
   selectProjectFile: "The project could not be opened",
   exportData: "The data could not be exported",
   discoverRecovery: "Recovery copies could not be checked",
+  discardRecovery: "The recovery copy could not be discarded",
   loadRecoveryClaim: "The recovery copy could not be restored",
   prepareRecoveryAdoption: "The recovery copy could not be restored",
 };

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RecoveryCoordinator, type RecoveryCapture } from "./recovery-coordinator.js";
 import type { RecoveryRendererOwner } from "./restoration/recovery-candidate-registry.js";
-import { checkpointFile, sampleProject, sessionFolder, temporaryFolder } from "./testing/recovery-fixtures.js";
+import { encodeRecoveryCheckpoint } from "./checkpoints/recovery-checkpoint-codec.js";
+import { checkpointFile, sampleMetadata, sampleProject, sessionFolder, temporaryFolder } from "./testing/recovery-fixtures.js";
 import { buildRecoveryWorker } from "./testing/recovery-worker-build.js";
 
 let workerFile: string;
@@ -180,6 +181,83 @@ describe("recovery coordinator: permits and writes", () => {
     expect(coordinator.registry.getState(id)).toBe("orphaned");
     await expect(coordinator.requestPermit(id, owner)).rejects.toMatchObject({ code: "ERECOVERYDISPOSED" });
   }, 60_000);
+});
+
+describe("recovery coordinator: damaged and discarded copies", () => {
+  const none = () => undefined;
+
+  async function listed(owner: RecoveryRendererOwner, order: "newest" | "oldest" = "newest") {
+    const found = await coordinator.discoverCandidates(owner, null, none, order);
+    return new Map(found.entries.map((e) => [e.displayName, e]));
+  }
+
+  it("lists a copy whose restoration validated nothing as damaged, in later runs too, and discards copies whole", async () => {
+    mkdirRoot();
+    const named = async (name: string, id = crypto.randomUUID(), change = (file: Buffer) => file) => {
+      const file = change(await encodeRecoveryCheckpoint(sampleProject(), sampleMetadata({ recoverySessionId: id, originalDisplayName: name })));
+      return sessionFolder(root, { "session.json": "{}", "checkpoint-1.qrr": file }, id);
+    };
+    const broken = await named("Broken", undefined, (file) => {
+      // Header and metadata stay sound, so only a restoration finds the damage.
+      file[file.byteLength - 1] ^= 1;
+      return file;
+    });
+    const good = await named("Good");
+    const foreign = await named("Foreign");
+    writeFileSync(join(foreign.dir, "notes.txt"), "someone else's");
+    const owner = page(1);
+    let copies = await listed(owner);
+    expect([...copies.values()].map((c) => c.status)).toEqual(["pendingValidation", "pendingValidation", "pendingValidation"]);
+    const { claimId } = coordinator.claimCandidate(copies.get("Broken")!.candidateId, owner);
+    await expect(coordinator.loadCandidate(copies.get("Broken")!.candidateId, claimId, owner, none)).rejects.toMatchObject({ code: "ERECOVERYCORRUPT" });
+    expect((await listed(owner)).get("Broken")).toMatchObject({ status: "damaged" });
+    await coordinator.dispose();
+    coordinator = new RecoveryCoordinator(root, workerFile, () => clock);
+    copies = await listed(owner);
+    expect(copies.get("Broken")).toMatchObject({ status: "damaged" });
+
+    // A copy being restored is refused; one holding files of another program is kept untouched.
+    const restoring = copies.get("Good")!.candidateId;
+    coordinator.claimCandidate(restoring, page(2));
+    const ids = ["Broken", "Foreign"].map((name) => copies.get(name)!.candidateId);
+    const result = await coordinator.discardCandidates([...ids, restoring], owner, none);
+    expect(result.discarded).toEqual([ids[0]]);
+    expect(result.failed.map((f) => [f.candidateId, (f.error as { code: string }).code])).toEqual([
+      [ids[1], "ERECOVERYPATH"],
+      [restoring, "ERECOVERYCLAIMED"],
+    ]);
+    expect(result.cleanupWarning).toBeUndefined();
+    expect(existsSync(broken.dir)).toBe(false);
+    expect(readdirSync(foreign.dir).sort()).toEqual(["checkpoint-1.qrr", "notes.txt", "session.json"]);
+    expect(existsSync(good.dir)).toBe(true);
+    expect([...(await listed(page(3))).keys()]).toEqual(["Foreign"]);
+  });
+
+  it("at the session limit refuses new sessions until a copy is discarded, and lists the oldest copies first for it", async () => {
+    await skipDiskFlushes();
+    mkdirRoot();
+    const start = Date.parse("2026-06-01T00:00:00.000Z");
+    const ids: string[] = [];
+    for (let i = 0; i < 2_048; i += 1) {
+      const id = crypto.randomUUID();
+      const capturedAt = new Date(start - i * 60_000).toISOString();
+      const file = await encodeRecoveryCheckpoint(sampleProject(1, 1), sampleMetadata({ recoverySessionId: id, capturedAt, originalDisplayName: `Copy ${i}` }));
+      sessionFolder(root, { "checkpoint-1.qrr": file }, id);
+      ids.push(id);
+    }
+    const owner = page(1);
+    await expect(coordinator.createSession(owner)).rejects.toMatchObject({ code: "ERECOVERYSCANLIMIT" });
+    const first = await coordinator.discoverCandidates(owner, null, none, "oldest");
+    expect(first.entries.map((e) => e.displayName)).toEqual(Array.from({ length: 16 }, (_, i) => `Copy ${2_047 - i}`));
+    const more = await coordinator.discoverCandidates(owner, first.nextCursor, none);
+    expect(more.entries[0].displayName).toBe("Copy 2031");
+    expect((await coordinator.discoverCandidates(owner, null, none)).entries[0].displayName).toBe("Copy 0");
+
+    expect(await coordinator.discardCandidates([first.entries[0].candidateId], owner, none)).toEqual({ discarded: [first.entries[0].candidateId], failed: [] });
+    expect(existsSync(join(root, ids[2_047]))).toBe(false);
+    const { recoverySessionId } = await coordinator.createSession(owner);
+    expect(await checkpoint(owner, recoverySessionId, 1)).toMatchObject({ sequence: 1 });
+  }, 120_000);
 });
 
 async function skipDiskFlushes() {

@@ -8,7 +8,7 @@ import { APP_VERSION } from "../../common/version.js";
 import { appLogger } from "../diagnostics/logger.js";
 import type { RecoveryAccess, RecoveryCheckpointMetadata, RecoverySlotName } from "./checkpoints/recovery-checkpoint-codec.js";
 import { RECOVERY_LIMITS } from "./recovery-limits.js";
-import { RecoveryError } from "./recovery-validation.js";
+import { getRecoveryErrorCode, RecoveryError } from "./recovery-validation.js";
 import {
   RecoveryCandidateRegistry,
   type RecoveryClaimGrant,
@@ -16,6 +16,7 @@ import {
   type RecoverySource,
 } from "./restoration/recovery-candidate-registry.js";
 import type { RecoveryCandidateSummary } from "./restoration/recovery-candidate-registry.js";
+import type { RecoveryDiscoveryOrder } from "./restoration/recovery-discovery.js";
 import {
   RecoverySessionRegistry,
   type RecoverySessionIdentity,
@@ -69,6 +70,14 @@ export interface RecoveryDiscoveryResult {
   entries: RecoveryCandidateSummary[];
   nextCursor: string | null;
   inspectionIncomplete: boolean;
+}
+
+/** What became of each copy a discard named; `failed` keeps the copy. */
+export interface RecoveryDiscardResult {
+  discarded: string[];
+  failed: Array<{ candidateId: string; error: unknown }>;
+  /** Set when a discarded copy's files could not all be deleted yet (the next start does). */
+  cleanupWarning?: string;
 }
 
 export interface LoadedRecoveryClaim {
@@ -460,7 +469,12 @@ export class RecoveryCoordinator {
     if (this.active || this.pending.length > 0 || this.maintenanceBusy) throw coordinatorError("ERECOVERYBUSY", BUSY_MAINTENANCE);
   }
 
-  async discoverCandidates(renderer: RecoveryRendererOwner, cursor: string | null, recheck: () => void): Promise<RecoveryDiscoveryResult> {
+  async discoverCandidates(
+    renderer: RecoveryRendererOwner,
+    cursor: string | null,
+    recheck: () => void,
+    order: RecoveryDiscoveryOrder = "newest",
+  ): Promise<RecoveryDiscoveryResult> {
     this.assertRunning();
     await this.initialise();
     recheck();
@@ -474,7 +488,7 @@ export class RecoveryCoordinator {
         if (this.sessionUnavailableForRecovery(identity.recoverySessionId)) excluded.add(identity.recoverySessionId);
       }
       for (const id of [...this.resolvedSources, ...this.sourceResolutions.keys()]) excluded.add(id);
-      const page = await this.worker.discover(this.recoveryRoot, [...excluded], afterPosition);
+      const page = await this.worker.discover(this.recoveryRoot, [...excluded], afterPosition, order);
       this.assertRunning();
       recheck();
       const entries = page.entries.filter((entry) => !this.sessionUnavailableForRecovery(entry.recoverySessionId));
@@ -527,11 +541,81 @@ export class RecoveryCoordinator {
       };
     } catch (error) {
       this.candidates.failLoading(candidateId, claimId, renderer);
+      if (getRecoveryErrorCode(error) === "ERECOVERYCORRUPT") await this.recordDamage(sessionId);
       throw error;
     } finally {
       this.maintenanceBusy = false;
       this.pump();
     }
+  }
+
+  /** A copy none of whose checkpoints validates is listed as damaged from now on, in later runs too. */
+  private async recordDamage(sessionId: string): Promise<void> {
+    try {
+      await this.storage.recordDamage(sessionId);
+    } catch (error) {
+      appLogger.errorObject("Recovery damage record failed", error, { recoverySessionId: sessionId });
+    }
+  }
+
+  /**
+   * Deletes the sessions of listed copies the user gave up, one at a time and each whole (see
+   * `discardSessionDirectory`), as one maintenance run: no checkpoint write, discovery or
+   * restoration runs meanwhile. A copy that cannot be discarded is kept and reported; a copy
+   * being restored, or one of a live session, is refused.
+   */
+  async discardCandidates(candidateIds: readonly string[], renderer: RecoveryRendererOwner, recheck: () => void): Promise<RecoveryDiscardResult> {
+    this.assertRunning();
+    await this.initialise();
+    recheck();
+    this.assertRunning();
+    this.assertMaintenanceFree();
+    this.maintenanceBusy = true;
+    const result: RecoveryDiscardResult = { discarded: [], failed: [] };
+    try {
+      for (const candidateId of candidateIds) {
+        try {
+          if (!(await this.discardCandidate(candidateId))) result.cleanupWarning = CLEANUP_WARNING;
+          result.discarded.push(candidateId);
+        } catch (error) {
+          result.failed.push({ candidateId, error });
+        }
+        this.assertRunning();
+        recheck();
+      }
+      return result;
+    } finally {
+      this.maintenanceBusy = false;
+      this.pump();
+    }
+  }
+
+  /** False when the session left the list but some of its files remain until the next start. */
+  private async discardCandidate(candidateId: string): Promise<boolean> {
+    const sessionId = this.candidates.getSessionId(candidateId);
+    if (this.sessionUnavailableForRecovery(sessionId)) {
+      throw coordinatorError("ERECOVERYACTIVE", "This recovery copy belongs to an active or resolved editing session.");
+    }
+    if (this.candidates.getClaimedSessionIds().includes(sessionId)) {
+      throw coordinatorError("ERECOVERYCLAIMED", "This recovery copy is being restored and cannot be discarded now.");
+    }
+    // Counted as resolved while the thread deletes it, so nothing claims or lists it meanwhile.
+    this.resolvedSources.add(sessionId);
+    let complete: boolean;
+    try {
+      ({ complete } = await this.storage.exclusive(() => this.worker.discard(this.recoveryRoot, sessionId)));
+    } catch (error) {
+      this.resolvedSources.delete(sessionId);
+      throw error;
+    }
+    this.candidates.forgetResolvedSource(sessionId);
+    if (this.registry.hasSession(sessionId)) {
+      this.registry.beginRetirement(sessionId);
+      this.registry.markRetirementRecorded(sessionId);
+      if (complete) this.registry.markCleanupComplete(sessionId);
+    }
+    if (!complete) appLogger.warn("Discarded recovery session cleanup incomplete", { recoverySessionId: sessionId });
+    return complete;
   }
 
   releaseCandidate(candidateId: string, claimId: string, renderer: RecoveryRendererOwner): void {

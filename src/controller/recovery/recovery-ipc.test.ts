@@ -123,6 +123,30 @@ describe("recovery operations", () => {
     expect(readdirSync(h.root)).toEqual([successor.recoverySessionId]);
   });
 
+  it("discards a crashed window's copy through the operations, and checks the list it is given", async () => {
+    const writer = await h.open();
+    const written = await bound(writer);
+    await checkpoint(writer, written, 2);
+    writer.crash();
+    const win = await h.open();
+    const { rendererGeneration } = await h.call(win, "getRecoveryContext");
+    for (const candidateIds of [undefined, [], ["../x"], "a"]) {
+      expect(await h.request(win, "discardRecovery", { rendererGeneration, candidateIds })).toMatchObject({ code: "ERECOVERYREQUEST" });
+    }
+    expect(await h.request(win, "discoverRecovery", { rendererGeneration, order: "random" })).toMatchObject({ code: "ERECOVERYREQUEST" });
+    const [entry] = (await h.call(win, "discoverRecovery", { rendererGeneration, order: "oldest" })).entries;
+    expect(await h.call(win, "discardRecovery", { rendererGeneration, candidateIds: [entry.candidateId, entry.candidateId] })).toEqual({
+      discarded: [entry.candidateId],
+      failed: [],
+    });
+    expect(readdirSync(h.root)).toEqual([]);
+    expect(h.service.getRecoveryCoordinator().registry.getState(written.recoverySessionId)).toBe("retired");
+    expect(await h.call(win, "discardRecovery", { rendererGeneration, candidateIds: [entry.candidateId] })).toMatchObject({
+      discarded: [],
+      failed: [{ candidateId: entry.candidateId, code: "ERECOVERYCANDIDATE" }],
+    });
+  });
+
   it("tells a failure of the file system during restoration in our words, its code kept", async () => {
     const writer = await h.open();
     const written = await bound(writer);

@@ -3,14 +3,16 @@ import { packProjectRows, unpackProjectRows } from "../../common/packed-rows.js"
 import type { Sender, ShellWindow } from "../../shell/contract.js";
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "../ipc/channel.js";
+import { plainFailureMessage } from "../ipc/plain-failure.js";
 import { safeHandle } from "../ipc/safe-handle.js";
 import { RecoveryCoordinatorError, type RecoveryCapture } from "./recovery-coordinator.js";
+import { RECOVERY_LIMITS } from "./recovery-limits.js";
 import type { RecoveryRequest, RecoveryService } from "./recovery-service.js";
-import { isRecoveryId, isTimeText, isWholeNumber } from "./recovery-validation.js";
+import { getRecoveryErrorCode, isRecoveryId, isTimeText, isWholeNumber } from "./recovery-validation.js";
 import { recoveryService } from "./recovery-window-state.js";
 import type { RecoverySource } from "./restoration/recovery-candidate-registry.js";
 
-// The twelve recovery operations of a main window's page. Each checks its argument, the sender
+// The thirteen recovery operations of a main window's page. Each checks its argument, the sender
 // and the page generation, calls the service or the coordinator, and re-checks the generation
 // (and the window's current session) after every wait, so stale work fails instead of acting.
 
@@ -114,9 +116,34 @@ export function registerRecoveryIpc(channel: OperationChannel, deps: RecoveryIpc
       async (sender, argument) => {
         const { args, request } = begin(sender, argument);
         const cursor = args.cursor === undefined || args.cursor === null ? null : assertOpaqueId(args.cursor);
-        const result = await coordinator().discoverCandidates(request.owner, cursor, recheck(request));
+        if (args.order !== undefined && args.order !== "newest" && args.order !== "oldest") throw requestError();
+        const result = await coordinator().discoverCandidates(request.owner, cursor, recheck(request), args.order ?? "newest");
         service.assertRecoveryRequestCurrent(request);
         return result;
+      },
+    ],
+    [
+      "discardRecovery",
+      async (sender, argument) => {
+        const { args, request } = begin(sender, argument);
+        const ids = args.candidateIds;
+        if (!Array.isArray(ids) || ids.length === 0 || ids.length > RECOVERY_LIMITS.maxDiscoveryCandidates) throw requestError();
+        const candidateIds = [...new Set(ids.map(assertOpaqueId))];
+        const result = await coordinator().discardCandidates(candidateIds, request.owner, recheck(request));
+        service.assertRecoveryRequestCurrent(request);
+        return {
+          discarded: result.discarded,
+          // The system's own wording stays in the log; the page gets ours.
+          failed: result.failed.map(({ candidateId, error }) => {
+            if (!getRecoveryErrorCode(error)?.startsWith("ERECOVERY")) appLogger.errorObject("Recovery copy discard failed", error);
+            return {
+              candidateId,
+              code: getRecoveryErrorCode(error) ?? "UNKNOWN",
+              message: plainFailureMessage("discardRecovery", error) ?? (error instanceof Error ? error.message : "Unexpected error"),
+            };
+          }),
+          ...(result.cleanupWarning ? { cleanupWarning: result.cleanupWarning } : {}),
+        };
       },
     ],
     [

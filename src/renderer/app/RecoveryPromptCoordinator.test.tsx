@@ -45,13 +45,13 @@ describe("recovery prompt", () => {
     renderChrome(<RecoveryPromptCoordinator />, "/");
     await screen.findByText("Recover Unsaved Work");
     expect(discover).toHaveBeenCalledTimes(1);
-    expect((screen.getByLabelText(/Copy 2/) as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByRole("radio", { name: /Copy 2/ }) as HTMLInputElement).checked).toBe(true);
     expect(screen.getByText("Compatible version required")).toBeTruthy();
     expect(screen.getAllByText("Created with Quorvex 3.7.0")).toHaveLength(3);
-    fireEvent.click(screen.getByLabelText(/Copy 1/));
+    fireEvent.click(screen.getByRole("radio", { name: /Copy 1/ }));
     expect(screen.getByText("This copy requires a compatible version of Quorvex. Its recovery files will be kept.")).toBeTruthy();
     expect((screen.getByText("Recover Selected") as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByLabelText(/Copy 3/));
+    fireEvent.click(screen.getByRole("radio", { name: /Copy 3/ }));
     expect((screen.getByText("Try Recovery") as HTMLButtonElement).disabled).toBe(false);
   });
 
@@ -59,6 +59,7 @@ describe("recovery prompt", () => {
     ["nothing is found", [{ entries: [] }]],
     ["only copies that cannot be restored are found", [{ entries: [copy(1, "unsupported"), copy(2, "unavailable")] }]],
     ["the listing is incomplete with nothing in it", [{ entries: [], nextCursor: "k" }]],
+    ["only a copy that failed validation is found", [{ entries: [copy(1, "damaged", { capturedAt: "2026-01-01T10:00:00.000Z" })] }]],
   ])("does not open by itself when %s", async (_, pages) => {
     const discover = bridgeWith(pages);
     renderChrome(<RecoveryPromptCoordinator />, "/");
@@ -89,7 +90,7 @@ describe("recovery prompt", () => {
     fireEvent.click(screen.getByText("Check More"));
     // Four more pages, then the listing is complete.
     await waitFor(() => expect(discover).toHaveBeenCalledTimes(21));
-    expect(discover).toHaveBeenLastCalledWith({ rendererGeneration: 1, cursor: "k19" });
+    expect(discover).toHaveBeenLastCalledWith({ rendererGeneration: 1, cursor: "k19", order: "newest" });
   });
 
   it("recovers through the guard: Cancel reopens the list without a new listing, success drops the copy", async () => {
@@ -112,6 +113,72 @@ describe("recovery prompt", () => {
     expect(openModals()).toEqual([]);
     fireEvent.click(screen.getByText("open"));
     await waitFor(() => expect(discover).toHaveBeenCalledTimes(2));
+  });
+
+  it("discards a copy after a question naming it and its time; Discard All names every copy and keeps one whose discard failed", async () => {
+    const discover = bridgeWith([{ entries: [copy(1), copy(2), copy(3, "damaged")] }]);
+    const discard = vi
+      .fn()
+      .mockResolvedValueOnce({ success: true, data: { discarded: ["c1"], failed: [] } })
+      .mockResolvedValueOnce({
+        success: true,
+        data: { discarded: ["c2"], failed: [{ candidateId: "c3", code: "ENOENT", message: "The recovery copy could not be discarded because the disk is read-only." }] },
+      });
+    installBridge({ getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })), discoverRecovery: discover, discardRecovery: discard });
+    const freed = vi.fn();
+    window.addEventListener("quorvex-recovery-space-freed", freed);
+    renderChrome(<RecoveryPromptCoordinator />, "/");
+    await screen.findByText("Copy 1");
+    expect(screen.getByText("Damaged")).toBeTruthy();
+    fireEvent.click(screen.getByRole("radio", { name: /Copy 3/ }));
+    expect((screen.getByText("Recover Selected") as HTMLButtonElement).disabled).toBe(true);
+    const time = new Date("2026-01-01T10:00:00.000Z").toLocaleString("en-AU");
+    fireEvent.click(screen.getByRole("button", { name: `Discard "Copy 1" (${time})` }));
+    const question = screen.getByRole("alertdialog", { name: "Discard Recovery Copy?" });
+    expect(question.textContent).toContain(`The recovery copy "Copy 1" (${time}) will be deleted.`);
+    fireEvent.click(screen.getByRole("button", { name: "Discard" }));
+    await waitFor(() => expect(screen.queryByText("Copy 1")).toBeNull());
+    expect(discard).toHaveBeenLastCalledWith({ rendererGeneration: 1, candidateIds: ["c1"] });
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(freed).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByText("Discard All"));
+    const all = screen.getByRole("alertdialog", { name: "Discard All Recovery Copies?" });
+    expect(all.querySelectorAll("li")).toHaveLength(2);
+    fireEvent.click(screen.getAllByRole("button", { name: "Discard All" }).at(-1)!);
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe(
+      `"Copy 3" (Capture time unavailable) could not be discarded and has been kept. The recovery copy could not be discarded because the disk is read-only.`,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.getByText("Copy 3")).toBeTruthy();
+    expect(screen.queryByText("Copy 2")).toBeNull();
+    expect(freed).toHaveBeenCalledTimes(2);
+    window.removeEventListener("quorvex-recovery-space-freed", freed);
+  });
+
+  it("lists the oldest copies first while this window's recovery is paused for want of room", async () => {
+    const discover = bridgeWith([{ entries: [copy(1)] }]);
+    const paused = { activity: "paused", isEligible: true, hasUncheckpointedChanges: true, lastCheckpoint: null, error: { code: "ERECOVERYSCANLIMIT", message: "full" } };
+    fake.stores = makeStores(sampleProject({ isDirty: true }), { recoveryStatus: paused as never });
+    renderChrome(<><RecoveryPromptCoordinator /><OpenButton /></>, "/model/data");
+    fireEvent.click(screen.getByText("open"));
+    await screen.findByText("Copy 1");
+    expect(discover).toHaveBeenCalledWith({ rendererGeneration: 1, cursor: null, order: "oldest" });
+    expect(document.body.textContent).toContain("There is no room left for this window's recovery copy");
+  });
+
+  it("reads the list again after a recovery that failed, so a copy that failed validation shows as damaged", async () => {
+    const discover = bridgeWith([{ entries: [copy(1)] }, { entries: [copy(1, "damaged")] }]);
+    fake.stores = makeStores(null, { recoverProject: vi.fn(async () => false) });
+    renderChrome(<RecoveryPromptCoordinator />, "/");
+    await screen.findByText("Copy 1");
+    fireEvent.click(screen.getByText("Recover Selected"));
+    await act(async () => {
+      await fake.stores.guard.pending?.action();
+    });
+    await screen.findByText("Damaged");
+    expect(discover).toHaveBeenCalledTimes(2);
   });
 
   it("shows a failed listing as a notice offering Review Recovery", async () => {

@@ -8,7 +8,9 @@ import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
 import { useProject } from "../projects/ProjectProvider";
 import { useUnsavedChanges } from "../projects/UnsavedProvider";
 import { RecoverUnsavedWorkDialog } from "../recovery-client/RecoverUnsavedWorkDialog";
-import { recoveryRequest } from "../recovery-client/recovery-requests";
+import { PAUSING_RECOVERY_CODES } from "../recovery-client/RecoveryCheckpointScheduler";
+import { announceRecoverySpaceFreed, discardFailureText, discardRecoveryCopies } from "../recovery-client/recovery-discard";
+import { recoveryErrorMessage, recoveryRequest } from "../recovery-client/recovery-requests";
 import {
   EMPTY_SCAN,
   isRestorable,
@@ -32,7 +34,7 @@ interface DiscoveryReply {
  */
 export function RecoveryPromptCoordinator() {
   const { pathname } = useLocation();
-  const { project, recoverProject, isProjectOperationPending } = useProject();
+  const { project, recoverProject, isProjectOperationPending, recoveryStatus } = useProject();
   const { confirmDiscard } = useUnsavedChanges();
   const { modals, openModal, closeModal } = useModalManager();
   const { notify } = useNotification();
@@ -42,15 +44,17 @@ export function RecoveryPromptCoordinator() {
 
   const scanRef = useRef(scan);
   scanRef.current = scan;
-  const operation = useRef<"scan" | "recover" | null>(null);
+  const operation = useRef<"scan" | "recover" | "discard" | null>(null);
   const autoChecked = useRef(false);
   const openWhenFound = useRef(false);
   const skipListing = useRef(false);
   const wasOpen = useRef(false);
   const mounted = useRef(true);
   const isOpen = isModalOpen(modals, RECOVERY_MODAL);
-  const latest = useRef({ isOpen, notify, openModal });
-  latest.current = { isOpen, notify, openModal };
+  // While this window cannot checkpoint for want of room, the list starts with the oldest copies.
+  const storeFull = project !== null && recoveryStatus.activity === "paused" && PAUSING_RECOVERY_CODES.has(recoveryStatus.error?.code ?? "");
+  const latest = useRef({ isOpen, notify, openModal, storeFull });
+  latest.current = { isOpen, notify, openModal, storeFull };
 
   useEffect(() => {
     mounted.current = true;
@@ -72,7 +76,8 @@ export function RecoveryPromptCoordinator() {
       const { rendererGeneration } = await recoveryRequest<{ rendererGeneration: number }>(bridge, "getRecoveryContext");
       for (let page = 0; page < MAX_DISCOVERY_PAGES; page += 1) {
         if (!mounted.current) return;
-        const reply = await recoveryRequest<DiscoveryReply>(bridge, "discoverRecovery", { rendererGeneration, cursor });
+        const order = latest.current.storeFull ? "oldest" : "newest";
+        const reply = await recoveryRequest<DiscoveryReply>(bridge, "discoverRecovery", { rendererGeneration, cursor, order });
         if (!mounted.current) return;
         const entries = Array.isArray(reply?.entries) ? reply.entries : [];
         list = mergeCandidates(list, entries);
@@ -107,6 +112,7 @@ export function RecoveryPromptCoordinator() {
     setIsRecovering(true);
     closeModal(RECOVERY_MODAL);
     let finished = false;
+    let attempted = false;
     const finish = (recovered: boolean) => {
       if (finished) return;
       finished = true;
@@ -120,6 +126,8 @@ export function RecoveryPromptCoordinator() {
       } else {
         skipListing.current = true;
         openModal(RECOVERY_MODAL);
+        // A copy that failed validation comes back marked as damaged, so the list is read again.
+        if (attempted) void scanRecoveryCopies(true);
       }
     };
     confirmDiscard(
@@ -127,6 +135,7 @@ export function RecoveryPromptCoordinator() {
         skipListing.current = true;
         openModal(RECOVERY_MODAL);
         let recovered = false;
+        attempted = true;
         try {
           recovered = await recoverProject(candidate.candidateId);
         } finally {
@@ -135,6 +144,26 @@ export function RecoveryPromptCoordinator() {
       },
       () => finish(false),
     );
+  };
+
+  /** Resolves with the sentence for copies that were kept, or null when every copy went. */
+  const discardCopies = async (copies: RecoveryCandidateSummary[]): Promise<string | null> => {
+    if (operation.current !== null) return "Another recovery operation is running. Try again shortly.";
+    operation.current = "discard";
+    try {
+      const outcome = await discardRecoveryCopies(getMainWindowBridge(), copies.map((c) => c.candidateId));
+      if (outcome.discarded.length > 0) {
+        const gone = new Set(outcome.discarded);
+        if (mounted.current) setScan((s) => ({ ...s, candidates: s.candidates.filter((c) => !gone.has(c.candidateId)) }));
+        announceRecoverySpaceFreed();
+      }
+      if (outcome.cleanupWarning) latest.current.notify({ title: "Recovery Cleanup Incomplete", message: outcome.cleanupWarning, type: "warning" });
+      return discardFailureText(outcome, copies);
+    } catch (error) {
+      return `${copies.length === 1 ? "The recovery copy was" : "The recovery copies were"} not discarded and ${copies.length === 1 ? "has" : "have"} been kept. ${recoveryErrorMessage(error)}`;
+    } finally {
+      operation.current = null;
+    }
   };
 
   // Opening lists afresh, unless this component opened the dialog itself.
@@ -193,7 +222,9 @@ export function RecoveryPromptCoordinator() {
           hasMore={scan.cursor !== null}
           error={scan.error}
           inspectionIncomplete={scan.incomplete}
+          storeFull={storeFull}
           onRecover={recoverCandidate}
+          onDiscard={discardCopies}
           onRefresh={() => void scanRecoveryCopies(true)}
           onLoadMore={() => void scanRecoveryCopies(false)}
           onLater={() => closeModal(RECOVERY_MODAL)}

@@ -91,6 +91,7 @@ export function ProjectProvider({ children }: { children?: ReactNode }) {
     isProjectOperationPending: published.isProjectOperationPending,
     readState: core.readState,
     getRecoveryBinding: (projectSessionId) => binder.getRecoveryBinding(projectSessionId),
+    getBindingFailure: (projectSessionId) => binder.getBindingFailure(projectSessionId),
     notify: (input) => services.current.notify(input),
   });
 

@@ -1,6 +1,7 @@
 import type { Project } from "../../common/project-record.js";
 import type { ProjectSessionInfo } from "../../common/project-session-info.js";
 import type { NotificationInput } from "../frame/notifications/notification-model";
+import { onRecoverySpaceFreed } from "./recovery-discard";
 import { recoveryRequest, RECOVERY_UNAVAILABLE_MESSAGE } from "./recovery-requests";
 import {
   INITIAL_RECOVERY_STATUS,
@@ -66,6 +67,8 @@ export interface RecoveryCheckpointSchedulerDeps {
   bridge: () => RecoveryBridge | undefined;
   readState: () => RecoveryReadState;
   getRecoveryBinding: (projectSessionId: number) => Promise<RecoveryBinding | null>;
+  /** Why the project session has no recovery session (a full store, for instance), when known. */
+  getBindingFailure?: (projectSessionId: number) => { code: string; message: string } | null;
   onStatus: (status: RecoveryStatus) => void;
   notify: (input: NotificationInput) => void;
   /** A monotonic clock in milliseconds. */
@@ -218,7 +221,17 @@ export class RecoveryCheckpointScheduler {
     });
   }
 
-  /** The 5 s tick and the window's focus, show and visibility events; returns the stop. */
+  /** Recovery copies were discarded: a checkpoint paused for want of room is tried at once. */
+  retryPaused(): void {
+    const state = this.state;
+    if (state?.error && PAUSING_RECOVERY_CODES.has(state.error.code)) {
+      state.retryAt = 0;
+      state.failures = 0;
+    }
+    this.evaluate();
+  }
+
+  /** The 5 s tick, the window's focus, show and visibility events and discarded copies; returns the stop. */
   start(): () => void {
     this.live = true;
     const evaluate = () => this.evaluate();
@@ -226,7 +239,10 @@ export class RecoveryCheckpointScheduler {
     window.addEventListener("focus", evaluate);
     window.addEventListener("pageshow", evaluate);
     document.addEventListener("visibilitychange", evaluate);
+    // After the binder has taken the same word, whichever of the two heard it first.
+    const stopFreed = onRecoverySpaceFreed(() => setTimeout(() => this.retryPaused(), 0));
     return () => {
+      stopFreed();
       this.stop();
       clearInterval(timer);
       window.removeEventListener("focus", evaluate);
@@ -289,9 +305,10 @@ export class RecoveryCheckpointScheduler {
       binding = await this.deps.getRecoveryBinding(state.projectSessionId);
       if (!current()) return;
       if (!binding) {
+        // The binder has already told the user why; the status says it too, so a full store shows as paused.
         state.retryAt = this.now() + RECOVERY_RETRY_MS;
-        state.activity = "unavailable";
-        state.error = { code: "ERECOVERYNOTREADY", message: RECOVERY_UNAVAILABLE_MESSAGE };
+        state.error = this.deps.getBindingFailure?.(state.projectSessionId) ?? { code: "ERECOVERYNOTREADY", message: RECOVERY_UNAVAILABLE_MESSAGE };
+        state.activity = PAUSING_RECOVERY_CODES.has(state.error.code) ? "paused" : "unavailable";
         return;
       }
       if (!unchanged(this.deps.readState())) {

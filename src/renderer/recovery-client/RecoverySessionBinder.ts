@@ -1,5 +1,6 @@
 import type { NotificationInput } from "../frame/notifications/notification-model";
 import { errorCode } from "../frame/project-operation-error";
+import { onRecoverySpaceFreed } from "./recovery-discard";
 import { recoveryErrorMessage, recoveryRequest } from "./recovery-requests";
 import {
   RECOVERY_RETRY_MS,
@@ -25,6 +26,8 @@ interface BindingState {
   binding: RecoveryBinding | null;
   binding$: Promise<RecoveryBinding | null> | null;
   bindRetryAt: number;
+  /** Why the last start of a recovery session failed; cleared when one starts. */
+  bindFailure: { code: string; message: string } | null;
   savedRevision: number | null;
   acknowledgedRevision: number | null;
   saved$: Promise<void> | null;
@@ -104,13 +107,31 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
     }
   }
 
-  /** Runs the tick every few seconds and when the window gains focus or the page is shown. */
+  /** Why the project session has no recovery session, while it has none. */
+  getBindingFailure(projectSessionId: number): { code: string; message: string } | null {
+    const state = this.state;
+    return state && state.projectSessionId === projectSessionId && !state.binding ? state.bindFailure : null;
+  }
+
+  /** Recovery copies were discarded: a session the full store refused may fit now. */
+  retryNow(): void {
+    const state = this.state;
+    if (state && state.hasProject && !state.binding) state.bindRetryAt = 0;
+    this.tick();
+  }
+
+  /**
+   * Runs the tick every few seconds and when the window gains focus or the page is shown, and
+   * tries again at once when recovery copies were discarded.
+   */
   start(): () => void {
     const tick = () => this.tick();
     const timer = setInterval(tick, RECOVERY_TICK_MS);
     window.addEventListener("focus", tick);
     window.addEventListener("pageshow", tick);
+    const stopFreed = onRecoverySpaceFreed(() => this.retryNow());
     return () => {
+      stopFreed();
       clearInterval(timer);
       window.removeEventListener("focus", tick);
       window.removeEventListener("pageshow", tick);
@@ -125,6 +146,7 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
       binding: null,
       binding$: null,
       bindRetryAt: 0,
+      bindFailure: null,
       savedRevision: null,
       acknowledgedRevision: null,
       saved$: null,
@@ -174,6 +196,7 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
           request,
         );
         if (typeof start?.recoverySessionId !== "string") throw new Error("The recovery session could not be started.");
+        state.bindFailure = null;
         state.binding = {
           rendererGeneration: context.rendererGeneration,
           recoverySessionId: start.recoverySessionId,
@@ -188,6 +211,7 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
         // The page generation may have moved on: the next attempt asks for it again.
         this.context = null;
         state.bindRetryAt = this.now() + RECOVERY_RETRY_MS;
+        state.bindFailure = failureOf(error);
         this.report(state, error);
         return null;
       } finally {
@@ -249,10 +273,17 @@ export class RecoverySessionBinder implements RecoveryBinderApi {
   }
 
   private report(state: BindingState, error: unknown): void {
-    const code = typeof (error as { code?: unknown })?.code === "string" ? errorCode(error) : "ERECOVERY";
+    const { code } = failureOf(error);
     // The same failure twice in a row is shown once; another one in between shows it again.
     if (state.reportedError === code || state !== this.state) return;
     state.reportedError = code;
     this.deps.notify({ title: "Automatic Recovery", message: recoveryErrorMessage(error), type: "warning" });
   }
+}
+
+function failureOf(error: unknown): { code: string; message: string } {
+  return {
+    code: typeof (error as { code?: unknown })?.code === "string" ? errorCode(error) : "ERECOVERY",
+    message: recoveryErrorMessage(error),
+  };
 }

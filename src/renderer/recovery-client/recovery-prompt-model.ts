@@ -3,7 +3,7 @@
 export const RECOVERY_MODAL = "projectRecovery";
 export const MAX_DISCOVERY_PAGES = 16;
 
-export type RecoveryCandidateStatus = "pendingValidation" | "unavailable" | "unsupported";
+export type RecoveryCandidateStatus = "pendingValidation" | "unavailable" | "unsupported" | "damaged";
 
 export interface RecoveryCandidateSummary {
   candidateId: string;
@@ -36,9 +36,14 @@ export function mergeCandidates(list: readonly RecoveryCandidateSummary[], entri
   return merged;
 }
 
-/** The user's pick while still listed, else the first copy that is not unsupported, else the first. */
+/** Whether Recover may be tried: not for a copy that needs another version or already failed validation. */
+export function canTryRecovery(candidate: RecoveryCandidateSummary): boolean {
+  return candidate.status !== "unsupported" && candidate.status !== "damaged";
+}
+
+/** The user's pick while still listed, else the first copy that can be tried, else the first. */
 export function chosenCandidate(list: readonly RecoveryCandidateSummary[], pickedId: string | null): RecoveryCandidateSummary | null {
-  return list.find((c) => c.candidateId === pickedId) ?? list.find((c) => c.status !== "unsupported") ?? list[0] ?? null;
+  return list.find((c) => c.candidateId === pickedId) ?? list.find(canTryRecovery) ?? list[0] ?? null;
 }
 
 /**
@@ -58,5 +63,6 @@ export function formatCaptureTime(capturedAt: string | null): string {
 export function recoveryStatusLabel(status: RecoveryCandidateStatus): string {
   if (status === "unsupported") return "Compatible version required";
   if (status === "unavailable") return "Needs checking";
+  if (status === "damaged") return "Damaged";
   return "Recovery copy";
 }

@@ -11,6 +11,7 @@ export interface RecoveryCheckpointSchedulerOptions {
   isProjectOperationPending: boolean;
   readState: () => RecoveryReadState;
   getRecoveryBinding: (projectSessionId: number) => Promise<RecoveryBinding | null>;
+  getBindingFailure?: (projectSessionId: number) => { code: string; message: string } | null;
   notify: (input: NotificationInput) => void;
 }
 
@@ -26,6 +27,7 @@ export function useRecoveryCheckpointScheduler(options: RecoveryCheckpointSchedu
       bridge: getMainWindowBridge,
       readState: () => latest.current.readState(),
       getRecoveryBinding: (id) => latest.current.getRecoveryBinding(id),
+      getBindingFailure: (id) => latest.current.getBindingFailure?.(id) ?? null,
       notify: (input) => latest.current.notify(input),
       onStatus: setStatus,
     });

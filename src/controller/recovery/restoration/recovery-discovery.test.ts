@@ -48,6 +48,16 @@ describe("recovery discovery", () => {
     expect(entry.warnings).toEqual(["At least one checkpoint could not be inspected."]);
   });
 
+  it("offers a session with a damage record as damaged, with its newest metadata; a damage record that is not a file makes it unavailable", async () => {
+    const damaged = await session(async (id) => ({ [S1]: await checkpointFile(id, 1), [S2]: await checkpointFile(id, 2), damaged: "damaged\n" }));
+    const odd = await session(async (id) => ({ [S1]: await checkpointFile(id, 1) }));
+    mkdirSync(join(folder.path, odd, "damaged"));
+    const page = await discover();
+    const byId = new Map(page.entries.map((e) => [e.recoverySessionId, e]));
+    expect(byId.get(damaged)).toMatchObject({ status: "damaged", warnings: [], metadata: { sequence: 2 } });
+    expect(byId.get(odd)).toMatchObject({ status: "unavailable", warnings: ["This recovery session could not be inspected."] });
+  });
+
   it("suppresses saved work only after verifying every digest", async () => {
     const id = await session(async (sid) => {
       const damaged = await checkpointFile(sid, 2, 12);

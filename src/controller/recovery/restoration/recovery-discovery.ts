@@ -17,10 +17,13 @@ import {
 } from "../checkpoints/recovery-checkpoint-codec.js";
 import { RECOVERY_LIMITS } from "../recovery-limits.js";
 import { getRecoveryErrorCode, isRecoveryId, RecoveryError } from "../recovery-validation.js";
-import { RETIREMENT_NAME, SAVED_BOUNDARY_NAME, SESSION_DESCRIPTOR_NAME } from "../storage/recovery-checkpoint-storage.js";
+import { DAMAGE_NAME, RETIREMENT_NAME, SAVED_BOUNDARY_NAME, SESSION_DESCRIPTOR_NAME } from "../storage/recovery-checkpoint-storage.js";
 import { fileInfo, hasUnchangedSize, isPlainDirectory, isPlainFile, openExaminedFile, readFully } from "../storage/recovery-files.js";
 
-export type RecoveryDiscoveryStatus = "pendingValidation" | "unavailable" | "unsupported";
+export type RecoveryDiscoveryStatus = "pendingValidation" | "unavailable" | "unsupported" | "damaged";
+
+/** Newest copies first, as offered after a start; oldest first, to choose what to discard. */
+export type RecoveryDiscoveryOrder = "newest" | "oldest";
 
 export interface RecoverySlotSummary {
   filePath: string;
@@ -173,6 +176,8 @@ async function inspectSession(directory: string, sessionId: string): Promise<Rec
     if (isPlainFile(marker)) return null;
     throw err("ERECOVERYPATH", "The recovery retirement marker is invalid.");
   }
+  const damageRecord = await fileInfo(join(directory, DAMAGE_NAME));
+  if (damageRecord !== null && !isPlainFile(damageRecord)) throw err("ERECOVERYPATH", "The recovery damage record is invalid.");
   const warnings: string[] = [];
   let savedRevision: number | null = null;
   try {
@@ -212,8 +217,14 @@ async function inspectSession(directory: string, sessionId: string): Promise<Rec
     if (verified) return null;
   }
   if (failed > 0) warnings.push(DISCOVERY_WARNINGS.slot);
-  const status: RecoveryDiscoveryStatus =
-    failed > 0 ? (summaries.length === 0 && unsupported > 0 ? "unsupported" : "unavailable") : "pendingValidation";
+  // A restoration already found no valid checkpoint: offering it as restorable again would fail again.
+  const status: RecoveryDiscoveryStatus = damageRecord
+    ? "damaged"
+    : failed > 0
+      ? summaries.length === 0 && unsupported > 0
+        ? "unsupported"
+        : "unavailable"
+      : "pendingValidation";
   return {
     recoverySessionId: sessionId,
     status,
@@ -230,20 +241,32 @@ interface SessionOrder {
   revision: number;
 }
 
-/** Newest first; a session whose newest checkpoint cannot be read goes last. */
-function compareOrder(a: SessionOrder, b: SessionOrder): number {
-  return b.time - a.time || b.revision - a.revision || (a.sessionId < b.sessionId ? -1 : a.sessionId > b.sessionId ? 1 : 0);
+const byId = (a: SessionOrder, b: SessionOrder) => (a.sessionId < b.sessionId ? -1 : a.sessionId > b.sessionId ? 1 : 0);
+
+/**
+ * Newest first, where a session whose newest checkpoint cannot be read goes last; or oldest
+ * first, where it comes first, as a copy no one can restore is the first to discard.
+ */
+function comparator(direction: RecoveryDiscoveryOrder): (a: SessionOrder, b: SessionOrder) => number {
+  return direction === "oldest"
+    ? (a, b) => a.time - b.time || a.revision - b.revision || byId(a, b)
+    : (a, b) => b.time - a.time || b.revision - a.revision || byId(a, b);
 }
 
-const positionOf = (order: SessionOrder) => `${order.time}/${order.revision}/${order.sessionId}`;
+// An oldest-first position says so, so that a continued listing keeps its direction.
+const OLDEST_PREFIX = "oldest:";
 
-function parsePosition(position: string): SessionOrder {
-  const [time, revision, sessionId] = position.split("/");
-  const order = { sessionId: sessionId ?? "", time: Number(time), revision: Number(revision) };
-  if (!isRecoveryId(order.sessionId) || Number.isNaN(order.time) || !Number.isSafeInteger(order.revision)) {
+const positionOf = (order: SessionOrder, direction: RecoveryDiscoveryOrder) =>
+  `${direction === "oldest" ? OLDEST_PREFIX : ""}${order.time}/${order.revision}/${order.sessionId}`;
+
+function parsePosition(position: string): { after: SessionOrder; direction: RecoveryDiscoveryOrder } {
+  const direction: RecoveryDiscoveryOrder = position.startsWith(OLDEST_PREFIX) ? "oldest" : "newest";
+  const [time, revision, sessionId] = position.slice(direction === "oldest" ? OLDEST_PREFIX.length : 0).split("/");
+  const after = { sessionId: sessionId ?? "", time: Number(time), revision: Number(revision) };
+  if (!isRecoveryId(after.sessionId) || Number.isNaN(after.time) || !Number.isSafeInteger(after.revision)) {
     throw err("ERECOVERYCURSOR", "The recovery list position is invalid.");
   }
-  return order;
+  return { after, direction };
 }
 
 /** Reads only the slots' heads; ordering never fails a session, discovery judges it later. */
@@ -264,15 +287,20 @@ async function readSessionOrder(directory: string, sessionId: string): Promise<S
 /**
  * One page of discovery after `afterPosition` (null: the start), leaving out the excluded ids.
  * Sessions are listed newest first by their newest checkpoint, so the copy a user most likely
- * wants comes first whatever its id.
+ * wants comes first whatever its id; or, asked for, oldest first. A position continues in the
+ * direction it was made in.
  */
 export async function discoverRecoveryPage(
   root: string,
   excludedSessionIds: readonly string[],
   afterPosition: string | null,
+  order: RecoveryDiscoveryOrder = "newest",
 ): Promise<RecoveryDiscoveryPage> {
   if (!isPlainDirectory(await lstat(root))) throw err("ERECOVERYPATH", "The recovery storage directory is invalid.");
-  const after = afterPosition === null ? null : parsePosition(afterPosition);
+  const position = afterPosition === null ? null : parsePosition(afterPosition);
+  const direction = position?.direction ?? order;
+  const compareOrder = comparator(direction);
+  const after = position?.after ?? null;
   let inspectionIncomplete = false;
   const ids: string[] = [];
   let count = 0;
@@ -324,7 +352,7 @@ export async function discoverRecoveryPage(
     processed += 1;
     last = order;
   }
-  return { entries, nextPosition: processed < remaining.length && last ? positionOf(last) : null, inspectionIncomplete };
+  return { entries, nextPosition: processed < remaining.length && last ? positionOf(last, direction) : null, inspectionIncomplete };
 }
 
 /** The session a restored copy came from, as its descriptor names it; null for none or unreadable. */

@@ -23,6 +23,8 @@ export const STAGING_NAME = "checkpoint.tmp";
 export const SAVED_BOUNDARY_NAME = "saved.json";
 export const SAVED_BOUNDARY_STAGING_NAME = "saved.tmp";
 export const RETIREMENT_NAME = "retired";
+/** Present when a restoration found none of the session's checkpoints valid. */
+export const DAMAGE_NAME = "damaged";
 export const SESSION_DATA_NAMES = Object.freeze([
   RECOVERY_SLOT_NAMES[0],
   RECOVERY_SLOT_NAMES[1],
@@ -30,9 +32,11 @@ export const SESSION_DATA_NAMES = Object.freeze([
   SAVED_BOUNDARY_NAME,
   SAVED_BOUNDARY_STAGING_NAME,
   SESSION_DESCRIPTOR_NAME,
+  DAMAGE_NAME,
 ]);
 export const SESSION_FILE_NAMES: ReadonlySet<string> = new Set([...SESSION_DATA_NAMES, RETIREMENT_NAME]);
 const RETIREMENT_CONTENT = Buffer.from("retired\n", "utf8");
+const DAMAGE_CONTENT = Buffer.from("damaged\n", "utf8");
 
 export type RecoveryCheckpointInspection = { status: "valid"; metadata: RecoveryCheckpointMetadata } | { status: "invalid" };
 export type RecoveryCheckpointInspector = (filePath: string) => Promise<RecoveryCheckpointInspection>;
@@ -251,26 +255,24 @@ export class RecoveryCheckpointStorage {
     return this.serialise(async () => {
       const directory = await this.existingSessionDirectory(sessionId);
       if (directory === null) return;
-      const marker = join(directory, RETIREMENT_NAME);
-      const invalidMarker = () => storageError("ERECOVERYPATH", "The recovery retirement marker is invalid.");
-      let handle;
-      try {
-        handle = await open(marker, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
-      } catch (error) {
-        if (getRecoveryErrorCode(error) !== "EEXIST") throw error;
-        const info = await lstat(marker);
-        if (!isPlainFile(info)) throw invalidMarker();
-        // Repeat the write of an earlier attempt that may not have reached the disk.
-        handle = await openExaminedFile(marker, info, constants.O_RDWR, invalidMarker);
-      }
-      try {
-        await handle.write(RETIREMENT_CONTENT, 0, RETIREMENT_CONTENT.byteLength, 0);
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await syncDirectory(directory);
+      await writeMarker(directory, RETIREMENT_NAME, RETIREMENT_CONTENT, () =>
+        storageError("ERECOVERYPATH", "The recovery retirement marker is invalid."),
+      );
     });
+  }
+
+  /** Notes that no checkpoint of the session passed validation, so it is offered as damaged. */
+  recordDamage(sessionId: string): Promise<void> {
+    return this.serialise(async () => {
+      const directory = await this.existingSessionDirectory(sessionId);
+      if (directory === null || (await fileInfo(join(directory, RETIREMENT_NAME)))) return;
+      await writeMarker(directory, DAMAGE_NAME, DAMAGE_CONTENT, () => storageError("ERECOVERYPATH", "The recovery damage record is invalid."));
+    });
+  }
+
+  /** Runs `action` on the mutation queue, so that no other change of the store runs meanwhile. */
+  exclusive<T>(action: () => Promise<T>): Promise<T> {
+    return this.serialise(action);
   }
 
   cleanupRetiredSession(sessionId: string): Promise<void> {
@@ -374,22 +376,87 @@ export class RecoveryCheckpointStorage {
   private async reclaimRetiredDirectory(directory: string): Promise<void> {
     const marker = await lstat(join(directory, RETIREMENT_NAME));
     if (!isPlainFile(marker)) throw noMarkerError();
-    const names = await readdir(directory);
-    if (names.length > RECOVERY_LIMITS.maxEntriesPerSession) {
-      throw storageError("ERECOVERYSCANLIMIT", "The retired recovery session contains too many entries.");
+    await removeRetiredDirectory(this.root, directory);
+  }
+}
+
+/** Writes a marker file durably; one left by an earlier attempt is written again. */
+async function writeMarker(directory: string, name: string, content: Buffer, invalid: () => RecoveryStorageError): Promise<void> {
+  const marker = join(directory, name);
+  let handle;
+  try {
+    handle = await open(marker, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0), 0o600);
+  } catch (error) {
+    if (getRecoveryErrorCode(error) !== "EEXIST") throw error;
+    const info = await lstat(marker);
+    if (!isPlainFile(info)) throw invalid();
+    // Repeat the write of an earlier attempt that may not have reached the disk.
+    handle = await openExaminedFile(marker, info, constants.O_RDWR, invalid);
+  }
+  try {
+    await handle.write(content, 0, content.byteLength, 0);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await syncDirectory(directory);
+}
+
+/** Fails unless the directory holds only a session's own regular files, at most 16 of them. */
+async function assertOnlySessionFiles(directory: string): Promise<void> {
+  const names = await readdir(directory);
+  if (names.length > RECOVERY_LIMITS.maxEntriesPerSession) {
+    throw storageError("ERECOVERYSCANLIMIT", "The retired recovery session contains too many entries.");
+  }
+  for (const name of names) {
+    const info = await lstat(join(directory, name));
+    if (!SESSION_FILE_NAMES.has(name) || !isPlainFile(info)) {
+      throw storageError("ERECOVERYPATH", "The retired recovery session contains unexpected contents.");
     }
-    for (const name of names) {
-      const info = await lstat(join(directory, name));
-      if (!SESSION_FILE_NAMES.has(name) || !isPlainFile(info)) {
-        throw storageError("ERECOVERYPATH", "The retired recovery session contains unexpected contents.");
-      }
+  }
+}
+
+/** Deletes a session directory whose retirement marker is recorded, the marker last. */
+async function removeRetiredDirectory(root: string, directory: string): Promise<void> {
+  await assertOnlySessionFiles(directory);
+  for (const name of SESSION_DATA_NAMES) await removeIfPresent(join(directory, name));
+  // Until this flush the marker stays, so an interruption leaves a directory the next start reclaims.
+  await syncDirectory(directory);
+  await unlink(join(directory, RETIREMENT_NAME));
+  await syncDirectory(directory);
+  await rmdir(directory);
+  await syncDirectory(root);
+}
+
+/**
+ * Deletes a recovery session the user discarded. The retirement marker goes first, so the
+ * session leaves the list in one step: a kill or a failure afterwards leaves a directory that
+ * discovery passes over and the next start removes. Anything but the session's own files keeps
+ * the whole session, untouched. `complete` is false when the marker was recorded but the files
+ * could not all be deleted yet.
+ */
+export async function discardSessionDirectory(root: string, sessionId: string): Promise<{ complete: boolean }> {
+  if (!isRecoveryId(sessionId)) throw storageError("ERECOVERYSESSION", "The recovery session identity is invalid.");
+  const directory = join(root, sessionId);
+  const info = await fileInfo(directory);
+  if (info === null) return { complete: true };
+  if (!isPlainDirectory(info)) throw storageError("ERECOVERYPATH", "The recovery session directory is invalid.");
+  try {
+    await assertOnlySessionFiles(directory);
+  } catch (error) {
+    const code = getRecoveryErrorCode(error);
+    if (code === "ERECOVERYPATH" || code === "ERECOVERYSCANLIMIT") {
+      throw storageError(code, "This recovery copy could not be discarded because its folder holds files that Quorvex did not write. It has been kept.");
     }
-    for (const name of SESSION_DATA_NAMES) await removeIfPresent(join(directory, name));
-    // Until this flush the marker stays, so an interruption leaves a directory the next start reclaims.
-    await syncDirectory(directory);
-    await unlink(join(directory, RETIREMENT_NAME));
-    await syncDirectory(directory);
-    await rmdir(directory);
-    await syncDirectory(this.root);
+    throw error;
+  }
+  await writeMarker(directory, RETIREMENT_NAME, RETIREMENT_CONTENT, () =>
+    storageError("ERECOVERYPATH", "The recovery retirement marker is invalid."),
+  );
+  try {
+    await removeRetiredDirectory(root, directory);
+    return { complete: true };
+  } catch {
+    return { complete: false };
   }
 }

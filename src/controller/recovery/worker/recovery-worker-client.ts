@@ -8,7 +8,7 @@ import type { RecoveryCheckpointMetadata } from "../checkpoints/recovery-checkpo
 import { RECOVERY_LIMITS } from "../recovery-limits.js";
 import { RecoveryError } from "../recovery-validation.js";
 import type { RestoredRecoveryCheckpoint } from "../restoration/checkpoint-restoration.js";
-import type { RecoveryDiscoveryPage } from "../restoration/recovery-discovery.js";
+import type { RecoveryDiscoveryOrder, RecoveryDiscoveryPage } from "../restoration/recovery-discovery.js";
 import type { RecoveryCheckpointInspection } from "../storage/recovery-checkpoint-storage.js";
 import { RESULT_KIND_BY_OPERATION, type RecoveryWorkerKind } from "./recovery-worker-protocol.js";
 
@@ -57,8 +57,13 @@ export class RecoveryWorkerClient {
     return inspection as RecoveryCheckpointInspection;
   }
 
-  async discover(root: string, excludedSessionIds: string[], afterPosition: string | null): Promise<RecoveryDiscoveryPage> {
-    const page = (await this.execute({ kind: "discover", root, excludedSessionIds, afterPosition })).page;
+  async discover(
+    root: string,
+    excludedSessionIds: string[],
+    afterPosition: string | null,
+    order: RecoveryDiscoveryOrder = "newest",
+  ): Promise<RecoveryDiscoveryPage> {
+    const page = (await this.execute({ kind: "discover", root, excludedSessionIds, afterPosition, order })).page;
     if (!isRecord(page) || !Array.isArray(page.entries) || typeof page.inspectionIncomplete !== "boolean") {
       throw clientError("ERECOVERYWORKERRESPONSE", "The recovery worker returned an invalid discovery result.");
     }
@@ -80,6 +85,13 @@ export class RecoveryWorkerClient {
       throw clientError("ERECOVERYWORKERRESPONSE", "The recovery worker returned an invalid discovery result.");
     }
     return ids as string[];
+  }
+
+  /** Deletes a discarded session's directory (see `discardSessionDirectory`). */
+  async discard(root: string, recoverySessionId: string): Promise<{ complete: boolean }> {
+    const complete = (await this.execute({ kind: "discard", root, recoverySessionId })).complete;
+    if (typeof complete !== "boolean") throw clientError("ERECOVERYWORKERRESPONSE", "The recovery worker returned an invalid discard result.");
+    return { complete };
   }
 
   async dispose(): Promise<void> {

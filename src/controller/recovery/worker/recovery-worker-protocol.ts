@@ -3,15 +3,24 @@
 import { encodeRecoveryCheckpoint, type RecoveryCheckpointMetadata } from "../checkpoints/recovery-checkpoint-codec.js";
 import { getRecoveryErrorCode } from "../recovery-validation.js";
 import { loadRecoveryCandidate } from "../restoration/checkpoint-restoration.js";
-import { discoverRecoveryPage, findSessionsWithoutRecoverableWork } from "../restoration/recovery-discovery.js";
+import { discoverRecoveryPage, findSessionsWithoutRecoverableWork, type RecoveryDiscoveryOrder } from "../restoration/recovery-discovery.js";
+import { discardSessionDirectory } from "../storage/recovery-checkpoint-storage.js";
 import { inspectCheckpointFile, loadCheckpoint, validateProjectMetadata } from "./recovery-checkpoint-loader.js";
 
 export type RecoveryWorkerRequest =
   | { requestId: string; kind: "encode"; project: unknown; metadata: RecoveryCheckpointMetadata }
   | { requestId: string; kind: "inspect"; filePath: string }
-  | { requestId: string; kind: "discover"; root: string; excludedSessionIds: string[]; afterPosition: string | null }
+  | {
+      requestId: string;
+      kind: "discover";
+      root: string;
+      excludedSessionIds: string[];
+      afterPosition: string | null;
+      order?: RecoveryDiscoveryOrder;
+    }
   | { requestId: string; kind: "restore"; directory: string; recoverySessionId: string }
-  | { requestId: string; kind: "sweep"; root: string };
+  | { requestId: string; kind: "sweep"; root: string }
+  | { requestId: string; kind: "discard"; root: string; recoverySessionId: string };
 
 export type RecoveryWorkerKind = RecoveryWorkerRequest["kind"];
 
@@ -21,6 +30,7 @@ export const RESULT_KIND_BY_OPERATION = Object.freeze({
   discover: "discovered",
   restore: "restored",
   sweep: "swept",
+  discard: "discarded",
 } as const satisfies Record<RecoveryWorkerKind, string>);
 
 export type RecoveryWorkerResponse =
@@ -47,7 +57,10 @@ async function perform(request: RecoveryWorkerRequest): Promise<{ result: { kind
       return { result: { kind: "inspected", inspection: await inspectCheckpointFile(request.filePath) }, transfer: [] };
     case "discover":
       return {
-        result: { kind: "discovered", page: await discoverRecoveryPage(request.root, request.excludedSessionIds, request.afterPosition) },
+        result: {
+          kind: "discovered",
+          page: await discoverRecoveryPage(request.root, request.excludedSessionIds, request.afterPosition, request.order),
+        },
         transfer: [],
       };
     case "restore":
@@ -57,6 +70,8 @@ async function perform(request: RecoveryWorkerRequest): Promise<{ result: { kind
       };
     case "sweep":
       return { result: { kind: "swept", sessionIds: await findSessionsWithoutRecoverableWork(request.root) }, transfer: [] };
+    case "discard":
+      return { result: { kind: "discarded", ...(await discardSessionDirectory(request.root, request.recoverySessionId)) }, transfer: [] };
     default:
       throw Object.assign(new Error("The recovery worker request is invalid."), { code: "ERECOVERYREQUEST" });
   }

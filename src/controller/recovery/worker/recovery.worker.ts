@@ -1,5 +1,5 @@
-// The recovery worker thread: encoding, slot inspection, discovery and restoration, off the
-// controller's event loop.
+// The recovery worker thread: encoding, slot inspection, discovery, restoration and discarding,
+// off the controller's event loop.
 import { isMainThread, parentPort } from "node:worker_threads";
 import { createRecoveryRequestHandler } from "./recovery-worker-protocol.js";
 
