@@ -41,8 +41,7 @@ interface PlantedCopy {
   file: Buffer;
 }
 
-async function copyOf(name: string, capturedAt: string, damaged = false): Promise<PlantedCopy> {
-  const id = crypto.randomUUID();
+async function copyOf(name: string, capturedAt: string, damaged = false, id: string = crypto.randomUUID()): Promise<PlantedCopy> {
   const file = await encodeRecoveryCheckpoint(sampleProject(2, 2), sampleMetadata({ recoverySessionId: id, capturedAt, originalDisplayName: name }));
   // Header and metadata stay sound: the copy lists as restorable and fails only when restored.
   if (damaged) file[file.byteLength - 1] ^= 1;
@@ -106,14 +105,18 @@ describe("automatic recovery", () => {
   }, 180_000);
 
   it("discards copies for good, keeps a damaged one from opening the dialog, and clears the store with Discard All", async () => {
-    const alpha = await copyOf("Alpha Study", "2026-03-01T09:00:00.000Z");
-    const beta = await copyOf("Beta Study", "2026-03-02T09:00:00.000Z");
-    const gamma = await copyOf("Gamma Study", "2026-03-03T09:00:00.000Z", true);
+    // Their ids sort the other way round from their times: the newest is listed first all the same.
+    const alpha = await copyOf("Alpha Study", "2026-03-01T09:00:00.000Z", false, "f0000000-0000-4000-8000-000000000000");
+    const beta = await copyOf("Beta Study", "2026-03-02T09:00:00.000Z", false, "80000000-0000-4000-8000-000000000000");
+    const gamma = await copyOf("Gamma Study", "2026-03-03T09:00:00.000Z", true, "10000000-0000-4000-8000-000000000000");
     const first = await startJourney([], { prepare: (userData) => plant(userData, [alpha, beta, gamma]) });
     let page = await first.mainWindow();
     let dialog = page.getByRole("dialog", { name: "Recover Unsaved Work" });
     await dialog.waitFor({ timeout: 20_000 });
     await expect.poll(() => dialog.getByRole("radio").count()).toBe(3);
+    const names = await dialog.getByRole("radio").evaluateAll((radios) => radios.map((r) => (r as unknown as { labels: { textContent: string }[] }).labels[0]?.textContent ?? ""));
+    expect(names.map((n) => /(Alpha|Beta|Gamma) Study/.exec(n)?.[0])).toEqual(["Gamma Study", "Beta Study", "Alpha Study"]);
+    expect(await dialog.getByRole("radio", { name: /Gamma Study/ }).isChecked()).toBe(true);
     await expectAccessible(page, "Recover Unsaved Work with Discard");
 
     await choice(page, "Alpha Study").getByRole("button", { name: /^Discard/ }).click();
