@@ -209,8 +209,9 @@ describe("commands", () => {
     const queued = client.sendPythonCommand("ping", undefined);
     expect(client.getDiagnostics().queuedCommandCount).toBe(1);
     const message = "The analysis engine timed out. Its termination was requested.";
-    expect(await active).toMatchObject({ error: message });
-    expect(await queued).toMatchObject({ error: message });
+    // Only the command whose time ran out is marked so: the queued one never ran.
+    expect(await active).toMatchObject({ error: message, code: "timed_out" });
+    expect(await queued).toEqual({ requestId: expect.any(String), error: message });
     await until(() => client.getDiagnostics().pid !== pid);
     expect(isAlive(pid)).toBe(false);
     expect(await client.waitForReady(5_000)).toBe(true);

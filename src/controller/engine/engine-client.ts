@@ -78,6 +78,8 @@ export interface EngineClientOptions {
 export const SUPERSEDED_MESSAGE = "Analysis request superseded by newer input.";
 export const WORKER_STOPPED_MESSAGE = "Analysis engine stopped";
 export const TIMEOUT_MESSAGE = "The analysis engine timed out. Its termination was requested.";
+/** The code of the reply to the command whose time ran out; the commands queued behind it get the message only. */
+export const TIMED_OUT_CODE = "timed_out";
 export const NOT_READY_MESSAGE = "The analysis engine failed to become ready.";
 export const UNAVAILABLE_MESSAGE = "Analysis engine unavailable";
 export const WRITE_FAILED_MESSAGE = "Failed to send command to the analysis engine.";
@@ -613,6 +615,9 @@ export class EngineClient {
   private onCommandTimeout(active: ActiveCommand): void {
     if (this.activeCommand !== active) return;
     this.log("error", `Analysis engine command timeout requestId=${active.requestId}`);
+    // Only this command is known to take too long: the page runs it again only when asked.
+    this.activeCommand = null;
+    active.resolve({ requestId: active.requestId, error: TIMEOUT_MESSAGE, code: TIMED_OUT_CODE });
     this.stopForRestart(TIMEOUT_MESSAGE, "timed out");
   }
 
