@@ -11,18 +11,41 @@ export interface RelayThread {
 
 const streamError = (message: string, code: string | null) => Object.assign(new Error(message), { code: code ?? undefined });
 
-export function relayedStreams(thread: RelayThread): { input: NodeJS.ReadableStream; output: NodeJS.WritableStream } {
+/** The process's own streams, taken only should the relay not serve them. */
+export interface DirectStreams {
+  input(): NodeJS.ReadableStream;
+  output(): NodeJS.WritableStream;
+}
+
+export function relayedStreams(thread: RelayThread, direct: DirectStreams): { input: NodeJS.ReadableStream; output: NodeJS.WritableStream } {
   const input = new PassThrough();
-  const pending = new Map<number, (error?: Error | null) => void>();
+  const pending = new Map<number, { text: string; callback: (error?: Error | null) => void }>();
   let nextId = 0;
+  let own: NodeJS.WritableStream | null = null;
   const output = new Writable({
     decodeStrings: false,
     write(chunk: string | Buffer, _encoding, callback) {
+      const text = typeof chunk === "string" ? chunk : chunk.toString("utf8");
+      if (own) {
+        own.write(text, () => callback());
+        return;
+      }
       const id = ++nextId;
-      pending.set(id, callback);
-      thread.postMessage({ type: "write", id, text: typeof chunk === "string" ? chunk : chunk.toString("utf8") });
+      pending.set(id, { text, callback });
+      thread.postMessage({ type: "write", id, text });
     },
   });
+  const serveDirectly = () => {
+    const stdin = direct.input();
+    stdin.on("data", (chunk: Buffer | string) => input.write(chunk));
+    stdin.on("end", () => input.end());
+    stdin.on("error", (error: unknown) => input.emit("error", error));
+    own = direct.output();
+    own.on("error", (error: unknown) => output.destroy(error instanceof Error ? error : new Error(String(error))));
+    // What was handed to the relay meanwhile goes out here, in its order.
+    for (const { text, callback } of pending.values()) own.write(text, () => callback());
+    pending.clear();
+  };
   thread.on("message", (message) => {
     switch (message.type) {
       case "data":
@@ -35,15 +58,18 @@ export function relayedStreams(thread: RelayThread): { input: NodeJS.ReadableStr
         input.emit("error", streamError("Standard input failed.", message.code));
         break;
       case "written": {
-        const callback = pending.get(message.id);
+        const waiting = pending.get(message.id);
         pending.delete(message.id);
-        callback?.();
+        waiting?.callback();
         break;
       }
       case "output-error":
         // Nothing written from now on reaches anyone: fail what waits, as a closed pipe does.
-        for (const callback of pending.values()) callback(streamError("Standard output failed.", message.code));
+        for (const { callback } of pending.values()) callback(streamError("Standard output failed.", message.code));
         pending.clear();
+        break;
+      case "unavailable":
+        serveDirectly();
         break;
     }
   });

@@ -34,5 +34,5 @@ export function standardStreams(): { input: NodeJS.ReadableStream; output: NodeJ
       process.exit(1),
     );
   });
-  return relayedStreams(thread);
+  return relayedStreams(thread, { input: () => process.stdin, output: () => process.stdout });
 }

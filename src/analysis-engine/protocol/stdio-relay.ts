@@ -14,7 +14,9 @@ export type RelayMessage =
   | { type: "end" }
   | { type: "input-error"; code: string | null }
   | { type: "written"; id: number }
-  | { type: "output-error"; code: string | null };
+  | { type: "output-error"; code: string | null }
+  /** The relay could not open the streams: the engine's thread is to serve them itself. */
+  | { type: "unavailable" };
 
 /** Engine thread to relay: one line to write, acknowledged by "written" once it is handed on. */
 export interface WriteMessage {

@@ -5,7 +5,12 @@ import { parentPort } from "node:worker_threads";
 import { startStdioRelay, type RelayPort } from "./stdio-relay.js";
 
 if (parentPort) {
-  const input = new Socket({ fd: 0, readable: true, writable: false });
-  const output = new Socket({ fd: 1, readable: false, writable: true });
-  startStdioRelay({ input, output }, parentPort as unknown as RelayPort);
+  let streams: { input: Socket; output: Socket } | null = null;
+  try {
+    streams = { input: new Socket({ fd: 0, readable: true, writable: false }), output: new Socket({ fd: 1, readable: false, writable: true }) };
+  } catch {
+    // Streams this platform cannot open here: the engine's thread serves them itself.
+    parentPort.postMessage({ type: "unavailable" });
+  }
+  if (streams) startStdioRelay(streams, parentPort as unknown as RelayPort);
 }
