@@ -1,11 +1,11 @@
 import { startEngine, ENGINE_VERSION } from "./protocol/server.js";
 import { commands } from "./commands.js";
 import { warmUpAnalysis } from "./analysis/warm-up.js";
+import { standardStreams } from "./protocol/standard-streams.js";
 
 const engine = startEngine(
   {
-    input: process.stdin,
-    output: process.stdout,
+    ...standardStreams(),
     errorOutput: process.stderr,
     exit: (code) => {
       // Let standard error flush its last log line before leaving.

@@ -93,6 +93,7 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       onAppReloadRequested: "appReloadRequested",
       onAppActionBlocked: "appActionBlocked",
       onModelExplorerProgress: "modelExplorerProgress",
+      onEngineActivity: "engineActivity",
       onGraphWindowClosed: "graphWindowClosed",
       onProjectOwnershipLost: "projectOwnershipLost",
     }),

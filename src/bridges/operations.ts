@@ -144,6 +144,7 @@ export const EVENTS: Readonly<Record<string, readonly BridgeWindowKind[]>> = {
   appActionBlocked: MAIN,
   modelExplorerProgress: MAIN,
   pythonStatus: ANY_APP_WINDOW,
+  engineActivity: MAIN,
   graphWindowClosed: MAIN,
   projectOwnershipLost: MAIN,
   snapshot: ["graph"],

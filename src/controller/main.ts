@@ -21,6 +21,7 @@ import {
   createPythonWorkerForPage,
   enginePagesFromShell,
   linkPageToPythonWorker,
+  onEngineActivity,
   onEngineStatus,
   stopAllPythonWorkers,
   stopPythonWorkerForPage,
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   const engines: StartupEngines = {
     createPythonWorkerForPage,
     onStatus: (worker, listener) => onEngineStatus(worker as EngineClient, listener),
+    onActivity: (worker, listener) => onEngineActivity(worker as EngineClient, listener),
     linkPageToPythonWorker,
     unlinkPageFromPythonWorker,
     stopPythonWorkerForPage,

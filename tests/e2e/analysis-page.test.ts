@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -65,6 +65,14 @@ async function recordStates(page: Page) {
   })()`);
   return () => page.evaluate<{ stale: string[]; engine: string[] }>("window.__analysisSeen");
 }
+
+const readLog = (userData: string, name: string) => {
+  try {
+    return readFileSync(join(userData, "logs", name), "utf8");
+  } catch {
+    return "";
+  }
+};
 
 const rSquaredCell = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("td").nth(2);
 
@@ -139,4 +147,48 @@ describe("the analysis page with the real engine", () => {
     await retry.click();
     await error.getByRole("heading", { name: "Analysis Error" }).waitFor();
   }, 120_000);
+
+  it("shows a stopped engine as busy and then not responding, and sends its timed-out input again only on retry", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-analysis-"));
+    const sample = await writeSample(folder);
+    journey = await startJourney([sample.filePath]);
+    const { userData } = journey.app;
+    const page = await journey.mainWindow();
+    const open = page.getByRole("button", { name: "Open Requested File" });
+    await expect.poll(async () => (await open.count()) > 0 || new URL(page.url()).hash === "#/model/analysis", { timeout: 20_000 }).toBe(true);
+    if ((await open.count()) > 0) await open.click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/model/analysis");
+    const engineText = () => page.getByTestId("status-engine").textContent();
+    await expect.poll(engineText, { timeout: 30_000 }).toContain("Status: Online");
+    await configure(page, "y", ["x1"]);
+    const one = simpleRSquared(sample.rows, "x1", "y").toFixed(3);
+    await expect.poll(() => rSquaredCell(page).textContent(), { timeout: 5_000 }).toBe(one);
+    await dismissNotices(page);
+
+    // The engine stops (as a hung one would) with the next run on the wire.
+    const [enginePid] = descendantsMatching(journey.app.controller.pid!, /analysis-engine/);
+    process.kill(enginePid!, "SIGSTOP");
+    const runsSent = () => (readLog(userData, "engine.log").match(/command_received.*"command":"run_analysis"/g) ?? []).length;
+    const sentBefore = runsSent();
+    expect(sentBefore).toBeGreaterThan(0);
+    await configure(page, "y", ["x1", "x2"]);
+    await expect.poll(engineText, { timeout: 15_000 }).toMatch(/Status: Busy \(1\d s\)/);
+    await expect.poll(engineText, { timeout: 15_000 }).toMatch(/Status: Not Responding \(\d\d s\)/);
+
+    // Its time runs out: the result says so, and the restarted engine is not sent the input again.
+    const error = page.getByTestId("analysis-error");
+    await error.getByRole("heading", { name: "Analysis Error" }).waitFor({ timeout: 50_000 });
+    expect(await error.textContent()).toContain("The analysis engine timed out. Its termination was requested.");
+    await expect.poll(engineText, { timeout: 15_000 }).toContain("Status: Online");
+    expect(descendantsMatching(journey.app.controller.pid!, /analysis-engine/)).not.toContain(enginePid);
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    expect(await error.count()).toBe(1);
+    expect(runsSent()).toBe(sentBefore);
+
+    await dismissNotices(page);
+    await error.getByRole("button", { name: "Retry Analysis" }).click();
+    await page.getByTestId("model-summary-section").waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId("model-summary-section").textContent()).toContain("Cumulative predictors: X1, X2.");
+    expect(await page.getByTestId("analysis-error").count()).toBe(0);
+  }, 150_000);
 });

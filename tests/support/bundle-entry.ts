@@ -9,22 +9,23 @@ const bundlesRoot = join(process.cwd(), "node_modules", ".cache", "quorvex-test-
 
 const cache = new Map<string, Promise<string>>();
 
-export function bundleEntry(entry: string): Promise<string> {
-  let pending = cache.get(entry);
+/**
+ * `beside` names further entries (worker threads) to bundle with it, by their path relative
+ * to the bundle, such as "protocol/stdio.worker.js".
+ */
+export function bundleEntry(entry: string, beside: Record<string, string> = {}): Promise<string> {
+  const key = JSON.stringify([entry, beside]);
+  let pending = cache.get(key);
   if (!pending) {
     mkdirSync(bundlesRoot, { recursive: true });
-    const outfile = join(mkdtempSync(join(bundlesRoot, "bundle-")), "main.mjs");
-    pending = build({
-      entryPoints: [entry],
-      outfile,
-      bundle: true,
-      platform: "node",
-      target: "node20",
-      format: "esm",
-      packages: "external",
-      logLevel: "silent",
-    }).then(() => outfile);
-    cache.set(entry, pending);
+    const folder = mkdtempSync(join(bundlesRoot, "bundle-"));
+    const outfile = join(folder, "main.mjs");
+    const options = { bundle: true, platform: "node", target: "node20", format: "esm", packages: "external", logLevel: "silent" } as const;
+    pending = Promise.all([
+      build({ ...options, entryPoints: [entry], outfile }),
+      ...Object.entries(beside).map(([path, source]) => build({ ...options, entryPoints: [source], outfile: join(folder, path) })),
+    ]).then(() => outfile);
+    cache.set(key, pending);
   }
   return pending;
 }

@@ -33,9 +33,11 @@ export class LineSplitter {
   private frame: Uint8Array | null = null;
   private frameLeft = -1;
 
+  /** With `keepFrames` false, frames are read past and reported as dropped (null). */
   constructor(
     private readonly maxLineBytes: number,
     private readonly events: LineSplitterEvents,
+    private readonly keepFrames = true,
   ) {}
 
   push(chunk: Buffer): void {
@@ -111,7 +113,7 @@ export class LineSplitter {
     // In shared memory from its first byte: the columns it holds are used in place, by the
     // analysis threads too. Without the memory for it, it is dropped like an over-long one.
     this.frame = null;
-    if (keep && bytes <= this.maxLineBytes) {
+    if (keep && this.keepFrames && bytes <= this.maxLineBytes) {
       try {
         this.frame = new Uint8Array(new SharedArrayBuffer(bytes));
       } catch {

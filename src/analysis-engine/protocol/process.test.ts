@@ -2,15 +2,18 @@ import { spawn } from "node:child_process";
 import { beforeAll, describe, expect, it } from "vitest";
 import { bundleEntry } from "../../../tests/support/bundle-entry.js";
 
-// The program itself, bundled as the build does, run as a child process.
+// The program itself, bundled as the build does, run as a child process: alone, and with the
+// thread that serves its standard streams built beside it.
 let entry: string;
+let relayed: string;
 
 beforeAll(async () => {
   entry = await bundleEntry("src/analysis-engine/main.ts");
+  relayed = await bundleEntry("src/analysis-engine/main.ts", { "protocol/stdio.worker.js": "src/analysis-engine/protocol/stdio.worker.ts" });
 });
 
-function run(input: string | null) {
-  const child = spawn(process.execPath, [entry], { stdio: ["pipe", "pipe", "pipe"], cwd: "/" });
+function run(input: string | null, program = entry) {
+  const child = spawn(process.execPath, [program], { stdio: ["pipe", "pipe", "pipe"], cwd: "/" });
   let out = "";
   let err = "";
   child.stdout.on("data", (c: Buffer) => (out += c.toString()));
@@ -21,12 +24,34 @@ function run(input: string | null) {
 }
 
 describe("engine program", () => {
-  it("prints the ready line, answers ping, and exits at the end of its input", async () => {
-    const p = run('{"requestId":"1","command":"ping"}\n');
+  it.each([["alone", () => entry], ["with its streams on a thread", () => relayed]])(
+    "prints the ready line, answers ping once, and exits at the end of its input (%s)",
+    async (_label, program) => {
+      const p = run('{"requestId":"1","command":"ping"}\n', program());
+      expect(await p.exited).toBe(0);
+      expect(p.out()).toMatch(/^\{"status":"ready"[^\n]*\}\n\{"requestId":"1","result":"pong"\}\n$/);
+      // Every log line is a JSON record.
+      for (const line of p.err().split("\n").filter(Boolean)) expect(() => JSON.parse(line)).not.toThrow();
+    },
+  );
+
+  it("answers a ping while a command still runs, once, when its streams are on a thread", async () => {
+    // An analysis of many rows keeps the engine's thread at work well past the ping.
+    const rows = 200_000;
+    const data = Array.from({ length: rows }, (_, i) => ({ __rowId: `r${i}`, values: { y: (i * 7919) % 1000, a: (i * 104729) % 977, b: i % 13 } }));
+    const payload = {
+      dvColumnId: "y",
+      blocks: [{ blockId: "b", ivColumnIds: ["a", "b"], method: "enter" }],
+      columns: ["y", "a", "b"].map((id) => ({ columnId: id, name: id })),
+      data,
+    };
+    const p = run(null, relayed);
+    await new Promise<void>((resolve) => p.child.stdout.once("data", () => resolve()));
+    p.child.stdin.write(JSON.stringify({ requestId: "work", command: "run_analysis", payload }) + "\n");
+    p.child.stdin.end('{"requestId":"ping","command":"ping"}\n');
     expect(await p.exited).toBe(0);
-    expect(p.out()).toMatch(/^\{"status":"ready"[^\n]*\}\n\{"requestId":"1","result":"pong"\}\n$/);
-    // Every log line is a JSON record.
-    for (const line of p.err().split("\n").filter(Boolean)) expect(() => JSON.parse(line)).not.toThrow();
+    const ids = p.out().trim().split("\n").slice(1).map((l) => JSON.parse(l).requestId);
+    expect(ids).toEqual(["ping", "work"]);
   });
 
   it("serves run_analysis, and keeps serving after a bad payload", async () => {

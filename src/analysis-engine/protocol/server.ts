@@ -1,6 +1,7 @@
 import { performance } from "node:perf_hooks";
 import { encodeLine } from "./bulk-text.js";
 import { LineSplitter } from "./line-splitter.js";
+import { frameBytesAtStart, MAX_LINE_BYTES } from "./request-head.js";
 import { createLogger, type Logger } from "./logger.js";
 import { FRAME_BYTES } from "../../common/columnar-data.js";
 import { EngineError, type CommandContext, type CommandTable, type EngineErrorCode } from "./types.js";
@@ -9,8 +10,7 @@ export const ENGINE_NAME = "quorvex-engine";
 export const ENGINE_VERSION = "1.0.0";
 export const PROTOCOL_VERSION = 1;
 
-/** Lines above this size are refused without being decoded. */
-export const MAX_LINE_BYTES = 400 * 1024 * 1024;
+export { MAX_LINE_BYTES };
 
 const INTERNAL_ERROR_MESSAGE = "The analysis engine failed unexpectedly.";
 
@@ -58,10 +58,6 @@ function describeRows(payload: unknown): Record<string, unknown> {
     columnCount: Array.isArray(p.columns) ? p.columns.length : undefined,
   };
 }
-
-/** A request's frame length, when its line is not JSON: the controller writes it right after `command`. */
-const FRAME_BYTES_AT_START =
-  /^\s*\{\s*"requestId"\s*:\s*"(?:[^"\\]|\\.){1,200}"\s*,\s*"command"\s*:\s*"(?:[^"\\]|\\.){0,200}"\s*,\s*"frameBytes"\s*:\s*(\d{1,16})(?![\d.eE])/;
 
 const UNPARSEABLE = Symbol("unparseable");
 
@@ -135,8 +131,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
     const arrival: Arrival = { parsed, text: parsed === UNPARSEABLE ? text : "", parseMs, frame: null, refusal: null, receivedAt };
     let named: unknown;
     if (parsed === UNPARSEABLE) {
-      const match = FRAME_BYTES_AT_START.exec(text);
-      if (match) named = Number(match[1]);
+      named = frameBytesAtStart(text);
     } else if (parsed && typeof parsed === "object" && Object.prototype.hasOwnProperty.call(parsed, FRAME_BYTES)) {
       named = (parsed as Record<string, unknown>)[FRAME_BYTES];
       // A length that names no whole number of bytes cannot be read past: none is expected.
@@ -281,8 +276,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
     },
     oversize(head) {
       enqueue({ oversizeHead: head, receivedAt: performance.now() });
-      const match = FRAME_BYTES_AT_START.exec(head);
-      return match ? Number(match[1]) : undefined;
+      return frameBytesAtStart(head);
     },
     frame(bytes) {
       if (!awaiting) return;

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, onTestFinished } from "vitest";
-import { EngineClient, type EngineWorkerStatus } from "./engine-client.js";
+import { EngineClient, type EngineActivity, type EngineWorkerStatus } from "./engine-client.js";
 import {
   FAST_TIMINGS,
   fakeEngineClient,
@@ -209,8 +209,9 @@ describe("commands", () => {
     const queued = client.sendPythonCommand("ping", undefined);
     expect(client.getDiagnostics().queuedCommandCount).toBe(1);
     const message = "The analysis engine timed out. Its termination was requested.";
-    expect(await active).toMatchObject({ error: message });
-    expect(await queued).toMatchObject({ error: message });
+    // Only the command whose time ran out is marked so: the queued one never ran.
+    expect(await active).toMatchObject({ error: message, code: "timed_out" });
+    expect(await queued).toEqual({ requestId: expect.any(String), error: message });
     await until(() => client.getDiagnostics().pid !== pid);
     expect(isAlive(pid)).toBe(false);
     expect(await client.waitForReady(5_000)).toBe(true);
@@ -221,6 +222,40 @@ describe("commands", () => {
     expect(client.getLog()).toMatch(/Analysis engine command timeout requestId=/);
     expect(client.getLog()).toMatch(/Analysis engine timed out; restarting in 20 ms \(attempt 1 of 5\)/);
     expect(await client.ping()).toBe(true);
+  });
+
+  it("tells a command that runs long from a stopped engine by pinging beside it, and says when it has ended", async () => {
+    const timings = { busyAfterMs: 150, pingTimeoutMs: 150, busyPingIntervalMs: 40 };
+    const { client } = fakeEngineClient([], { timings });
+    client.start();
+    await client.waitForReady();
+    const seen: Array<EngineActivity | null> = [];
+    client.events.on("activity", (a: EngineActivity | null) => seen.push(a));
+    const sentAt = Date.now();
+    // Answered before it counts as busy: nothing to say.
+    await client.sendPythonCommand("run_analysis", steps({ wait: 50 }, { out: '{"requestId":"${id}","result":1}\n' }));
+    expect(seen).toEqual([]);
+
+    // The fake engine serves the next command, the pings, while this one goes unanswered.
+    const long = client.sendPythonCommand("run_analysis", hang);
+    await until(() => seen.length >= 3);
+    expect(seen.every((a) => a?.state === "busy")).toBe(true);
+    expect(seen[0]!.elapsedMs).toBeGreaterThanOrEqual(140);
+    expect(seen[0]!.elapsedMs).toBeLessThan(Date.now() - sentAt);
+    const pid = client.getDiagnostics().pid!;
+    process.kill(pid, "SIGSTOP");
+    onTestFinished(() => {
+      if (isAlive(pid)) process.kill(pid, "SIGCONT");
+    });
+    await until(() => seen.at(-1)?.state === "unresponsive");
+    process.kill(pid, "SIGCONT");
+    await until(() => seen.at(-1)?.state === "busy");
+
+    client.stop();
+    expect(await long).toMatchObject({ error: "Analysis engine stopped" });
+    expect(seen.at(-1)).toBeNull();
+    // The answers to the pings are never taken for stray replies.
+    expect(client.getLog()).not.toContain("no matching request");
   });
 
   it("stops an explorer engine for good when its command times out", async () => {

@@ -61,6 +61,26 @@ export interface AnalysisQueueControl {
 
 export type ModelExplorerProgress = Record<string, unknown> & { requestId: string };
 
+/**
+ * A command of the window's engine that runs long: "busy" while the engine answers pings,
+ * "unresponsive" while a ping goes unanswered; `elapsedMs` since the command was sent. The
+ * "activity" event carries one of these, or null once the command has ended.
+ */
+export interface EngineActivity {
+  state: "busy" | "unresponsive";
+  elapsedMs: number;
+}
+
+/** The long-running command being watched, and the ping in flight for it. */
+interface BusyWatch {
+  command: ActiveCommand;
+  sentAt: number;
+  timer: unknown;
+  pingId: string | null;
+  pingTimer: unknown;
+  state: EngineActivity["state"] | null;
+}
+
 export type SpawnEngine = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 
 export interface EngineClientOptions {
@@ -78,6 +98,8 @@ export interface EngineClientOptions {
 export const SUPERSEDED_MESSAGE = "Analysis request superseded by newer input.";
 export const WORKER_STOPPED_MESSAGE = "Analysis engine stopped";
 export const TIMEOUT_MESSAGE = "The analysis engine timed out. Its termination was requested.";
+/** The code of the reply to the command whose time ran out; the commands queued behind it get the message only. */
+export const TIMED_OUT_CODE = "timed_out";
 export const NOT_READY_MESSAGE = "The analysis engine failed to become ready.";
 export const UNAVAILABLE_MESSAGE = "Analysis engine unavailable";
 export const WRITE_FAILED_MESSAGE = "Failed to send command to the analysis engine.";
@@ -136,6 +158,9 @@ export class EngineClient {
   private queue: QueuedCommand[] = [];
   private readonly latestAnalysisRevision = new Map<string, number>();
   private activeCommand: ActiveCommand | null = null;
+  private busyWatch: BusyWatch | null = null;
+  /** Pings of busy commands sent to this process, whose answers are expected, however late. */
+  private readonly busyPings = new Set<string>();
   private readonly logBuffer: EngineLogBuffer;
   private status: EngineWorkerStatus = "starting";
   private retries = 0;
@@ -259,6 +284,7 @@ export class EngineClient {
       if (rest.trim() !== "") handlePythonStderrLine(rest, this.logBuffer, context);
       this.worker = null;
       this.recoveryRequestId = null;
+      this.busyPings.clear();
       this.stdoutLines.reset();
       this.stderrLines.reset();
       this.settleAllCommands(`Analysis engine exited (code ${code === null ? "null" : String(code)})`);
@@ -500,6 +526,10 @@ export class EngineClient {
         this.onReadyLine();
         continue;
       }
+      if (typeof message.requestId === "string" && this.busyPings.delete(message.requestId)) {
+        this.onBusyPong(message.requestId);
+        continue;
+      }
       const active = this.activeCommand;
       if (!active || message.requestId !== active.requestId) {
         this.log("warn", "Received analysis engine response with no matching request", { requestId: message.requestId });
@@ -509,8 +539,7 @@ export class EngineClient {
         this.events.emit("progress", { ...(message.progress as Record<string, unknown>), requestId: active.requestId });
         continue;
       }
-      this.clock.clearTimeout(active.timer);
-      this.activeCommand = null;
+      this.endActive(active);
       // A reply shows the engine working again: later failures start a fresh run of restarts.
       this.autoRestarts = 0;
       active.resolve(message as EngineReply);
@@ -589,8 +618,7 @@ export class EngineClient {
     try {
       encoded = encodeCommand(next);
     } catch (error) {
-      this.clock.clearTimeout(active.timer);
-      this.activeCommand = null;
+      this.endActive(active);
       next.resolve({ requestId: next.requestId, error: errorMessage(error) || "Invalid analysis engine payload" });
       this.dispatchNext();
       return;
@@ -608,19 +636,81 @@ export class EngineClient {
       stdin?.write(encoded.line);
       stdin?.write(encoded.frame, written);
     }
+    if (this.workerRole === "analysis" && next.command !== "ping") this.watchBusy(active);
+  }
+
+  /** The command has its answer, or never will: it leaves the wire, and its busy watch ends. */
+  private endActive(active: ActiveCommand): void {
+    this.clock.clearTimeout(active.timer);
+    if (this.activeCommand === active) this.activeCommand = null;
+    const watch = this.busyWatch;
+    if (watch?.command !== active) return;
+    this.clock.clearTimeout(watch.timer);
+    this.clock.clearTimeout(watch.pingTimer);
+    this.busyWatch = null;
+    if (watch.state !== null) this.events.emit("activity", null);
+  }
+
+  // ---- a command that runs long ----
+
+  private watchBusy(command: ActiveCommand): void {
+    const watch: BusyWatch = { command, sentAt: this.clock.now().getTime(), timer: null, pingId: null, pingTimer: null, state: null };
+    this.busyWatch = watch;
+    watch.timer = this.clock.setTimeout(() => {
+      watch.timer = null;
+      this.setBusyState(watch, "busy");
+      this.pingBusy(watch);
+    }, this.timings.busyAfterMs);
+  }
+
+  private setBusyState(watch: BusyWatch, state: EngineActivity["state"]): void {
+    if (this.busyWatch !== watch) return;
+    watch.state = state;
+    const activity: EngineActivity = { state, elapsedMs: Math.max(0, this.clock.now().getTime() - watch.sentAt) };
+    this.events.emit("activity", activity);
+  }
+
+  /**
+   * Pings the engine beside the command (the engine answers pings while it works): an answer
+   * shows it at work, none within the ping's time shows it not responding.
+   */
+  private pingBusy(watch: BusyWatch): void {
+    if (this.busyWatch !== watch || !this.stdinWritable()) return;
+    const requestId = randomUUID();
+    watch.pingId = requestId;
+    this.busyPings.add(requestId);
+    watch.pingTimer = this.clock.setTimeout(() => {
+      watch.pingTimer = null;
+      if (watch.pingId === requestId) this.setBusyState(watch, "unresponsive");
+    }, this.timings.pingTimeoutMs);
+    this.worker?.stdin?.write(encodeCommand({ requestId, command: "ping", payload: undefined }).line);
+  }
+
+  private onBusyPong(requestId: string): void {
+    const watch = this.busyWatch;
+    if (!watch || watch.pingId !== requestId) return;
+    this.clock.clearTimeout(watch.pingTimer);
+    watch.pingId = null;
+    this.setBusyState(watch, "busy");
+    watch.pingTimer = this.clock.setTimeout(() => {
+      watch.pingTimer = null;
+      this.pingBusy(watch);
+    }, this.timings.busyPingIntervalMs);
   }
 
   private onCommandTimeout(active: ActiveCommand): void {
     if (this.activeCommand !== active) return;
     this.log("error", `Analysis engine command timeout requestId=${active.requestId}`);
+    // Only this command is known to take too long: the page runs it again only when asked.
+    this.endActive(active);
+    active.resolve({ requestId: active.requestId, error: TIMEOUT_MESSAGE, code: TIMED_OUT_CODE });
     this.stopForRestart(TIMEOUT_MESSAGE, "timed out");
   }
 
   settleAllCommands(message: string): void {
     const active = this.activeCommand;
     if (active) {
-      this.clock.clearTimeout(active.timer);
-      this.activeCommand = null;
+      this.endActive(active);
       active.resolve({ requestId: active.requestId, error: message });
     }
     const queued = this.queue;

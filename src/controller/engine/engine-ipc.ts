@@ -8,6 +8,7 @@ import type { IpcContext } from "../ipc/context.js";
 import { safeHandle } from "../ipc/safe-handle.js";
 import { normalisePythonStatus, type EngineStatus, type EngineWorkerStatus } from "./engine-status.js";
 import type {
+  EngineActivity,
   EngineReply,
   ExplorerRecoveryState,
   ModelExplorerProgress,
@@ -21,6 +22,7 @@ export type { EngineStatus };
 export const WORKING_ANALYSIS_QUEUE = "working-analysis";
 export const PYTHON_STATUS_EVENT = "pythonStatus";
 export const MODEL_EXPLORER_PROGRESS_EVENT = "modelExplorerProgress";
+export const ENGINE_ACTIVITY_EVENT = "engineActivity";
 const WORKER_UNAVAILABLE = "Analysis engine unavailable for this window";
 
 /** Relays every status change of a client, in the pages' form; gives back the unsubscribe. */
@@ -28,6 +30,12 @@ export function onEngineStatus(client: EngineClient, listener: (status: EngineSt
   const relay = (status: EngineWorkerStatus) => listener(normalisePythonStatus(status));
   client.events.on("status", relay);
   return () => client.events.off("status", relay);
+}
+
+/** Relays a client's activity (a command that runs long), or null when there is none; gives back the unsubscribe. */
+export function onEngineActivity(client: EngineClient, listener: (activity: EngineActivity | null) => void): () => void {
+  client.events.on("activity", listener);
+  return () => client.events.off("activity", listener);
 }
 
 /** What the operations need of the window shell: page liveness and events to one page. */

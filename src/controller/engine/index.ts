@@ -8,6 +8,7 @@ export type {
   EngineReply,
   EngineWorkerDiagnostics,
   EngineWorkerStatus,
+  EngineActivity,
   ExplorerRecoveryState,
   EngineClientOptions,
   WorkerRole,
@@ -16,6 +17,7 @@ export { EngineRegistry } from "./registry.js";
 export {
   engineRegistry,
   enginePagesFromShell,
+  onEngineActivity,
   onEngineStatus,
   registerEngineIpc,
   registerPythonIpc,

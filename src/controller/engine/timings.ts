@@ -15,6 +15,10 @@ export interface EngineTimings {
   autoRestartLimit: number;
   /** The longest wait before such a restart; the waits double from `retryIntervalMs`. */
   autoRestartMaxDelayMs: number;
+  /** How long a command runs before the engine counts as busy with it and is pinged. */
+  busyAfterMs: number;
+  /** The wait between an answered ping and the next, while the command still runs. */
+  busyPingIntervalMs: number;
 }
 
 export const MAX_RETRIES = 3;
@@ -27,6 +31,8 @@ export const TERMINATION_GRACE_MS = 2_000;
 export const TERMINATION_TIMEOUT_MS = 7_000;
 export const AUTO_RESTART_LIMIT = 5;
 export const AUTO_RESTART_MAX_DELAY_MS = 30_000;
+export const BUSY_AFTER_MS = 10_000;
+export const BUSY_PING_INTERVAL_MS = 5_000;
 
 export const DEFAULT_ENGINE_TIMINGS: Readonly<EngineTimings> = Object.freeze({
   maxRetries: MAX_RETRIES,
@@ -39,6 +45,8 @@ export const DEFAULT_ENGINE_TIMINGS: Readonly<EngineTimings> = Object.freeze({
   terminationTimeoutMs: TERMINATION_TIMEOUT_MS,
   autoRestartLimit: AUTO_RESTART_LIMIT,
   autoRestartMaxDelayMs: AUTO_RESTART_MAX_DELAY_MS,
+  busyAfterMs: BUSY_AFTER_MS,
+  busyPingIntervalMs: BUSY_PING_INTERVAL_MS,
 });
 
 /** Timers and the wall clock, injectable so that tests can drive them. */

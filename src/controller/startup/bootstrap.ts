@@ -30,6 +30,8 @@ export interface StartupEngines {
   createPythonWorkerForPage(pageId: PageId, baseDir: string): StartupEngineWorker;
   /** The listener may hear the worker's own status or the pages' form; both are relayed alike. */
   onStatus(worker: StartupEngineWorker, listener: (status: EngineWorkerStatus | EngineStatus) => void): () => void;
+  /** A command that runs long on the worker, or null once it has ended; relayed to the main page. */
+  onActivity?(worker: StartupEngineWorker, listener: (activity: unknown) => void): () => void;
   linkPageToPythonWorker(pageId: PageId, ownerPageId: PageId): void;
   unlinkPageFromPythonWorker(pageId: PageId): void;
   stopPythonWorkerForPage(pageId: PageId): void;
@@ -81,9 +83,16 @@ export async function bootstrapApp(deps: BootstrapDeps, startupProjectPath: stri
     if (alive(splash)) shell.channel.send(splashPageId, "pythonStatus", value);
     if (alive(main)) shell.channel.send(mainPageId, "pythonStatus", value);
   };
-  const stopRelay = engines.onStatus(worker, (status) => {
+  const stopStatusRelay = engines.onStatus(worker, (status) => {
     if (!state.cleanedUp) sendStatus(status);
   });
+  const stopActivityRelay = engines.onActivity?.(worker, (activity) => {
+    if (!state.cleanedUp && alive(main)) shell.channel.send(mainPageId, "engineActivity", activity);
+  });
+  const stopRelay = () => {
+    stopStatusRelay();
+    stopActivityRelay?.();
+  };
   worker.start();
 
   const showMainWindow = () => {

@@ -14,13 +14,16 @@ import { recordVerifiedResult } from "./verified-result.js";
 // committed: a result reaches the project only when it answers the input the project holds at
 // the moment of commit.
 
-export type AnalysisRunOutcome = "blocked" | "superseded" | "completed" | "failed";
+/** "timed-out" is a failure too (committed and notified): the engine's time for the run ran out. */
+export type AnalysisRunOutcome = "blocked" | "superseded" | "completed" | "failed" | "timed-out";
 
 export const WORKING_ANALYSIS_QUEUE = "working-analysis";
 export const UNEXPECTED_RUN_MESSAGE = "An unexpected error occurred.";
 export const CANCEL_FAILED_MESSAGE = "Unable to discard queued automatic analysis.";
 /** The engine's answer to a request without rows whose rows it no longer holds. */
 const DATASET_UNKNOWN = "dataset_unknown";
+/** The controller's answer to the run whose time ran out (the engine is then restarted). */
+const TIMED_OUT = "timed_out";
 
 /** The members of the window bridge that a run uses. */
 export interface AnalysisRunBridge {
@@ -61,7 +64,14 @@ export function emptyAnalysisResult(config: AnalysisConfig, message?: string): A
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null;
 
-class RunFailure extends Error {}
+class RunFailure extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
+}
 
 /** The error text of a reply, or none: the engine's own, the controller's, or a failed request. */
 function replyError(reply: unknown): string | undefined {
@@ -80,6 +90,8 @@ let pageHeldData: HeldData | null = null;
 export class AnalysisRunController {
   readonly ownerId: string;
   private runCounter = 0;
+  /** The number of the latest run; the counter also moves on at each cancellation. */
+  private latestRun = 0;
   private mounted = false;
   private readonly deps: AnalysisRunControllerDeps;
   private readonly now: () => Date;
@@ -117,18 +129,28 @@ export class AnalysisRunController {
     }
   }
 
-  private isCurrentRun(n: number, session: number, key: AnalysisInputKey): boolean {
-    if (!this.mounted || n !== this.runCounter || this.deps.getProjectSessionId() !== session) return false;
+  /**
+   * With `despiteCancel`, a cancellation since the run does not count against it, a newer run
+   * does: the engine going away cancels, and the time-out that took it away must still show.
+   */
+  private isCurrentRun(n: number, session: number, key: AnalysisInputKey, despiteCancel = false): boolean {
+    if (!this.mounted || n !== (despiteCancel ? this.latestRun : this.runCounter) || this.deps.getProjectSessionId() !== session) return false;
     const snapshot = this.deps.getSnapshot();
     return snapshot.projectSessionId === session && snapshot.project !== null && projectInputKey(snapshot.project) === key;
   }
 
   /** Writes the fields into the working analysis only while the run is still current. */
-  private guardedCommit(n: number, session: number, key: AnalysisInputKey, fields: (analysis: AnalysisRecord) => AnalysisRecord): boolean {
+  private guardedCommit(
+    n: number,
+    session: number,
+    key: AnalysisInputKey,
+    fields: (analysis: AnalysisRecord) => AnalysisRecord,
+    despiteCancel = false,
+  ): boolean {
     let committed = false;
     this.deps.updateProject((project) => {
       const analysis = project.workingAnalysis;
-      if (!analysis || !this.isCurrentRun(n, session, key) || projectInputKey(project) !== key) return {};
+      if (!analysis || !this.isCurrentRun(n, session, key, despiteCancel) || projectInputKey(project) !== key) return {};
       committed = true;
       return { workingAnalysis: { ...fields(analysis), updatedAt: this.now().toISOString() } };
     });
@@ -138,6 +160,7 @@ export class AnalysisRunController {
   readonly runAnalysis = async (): Promise<AnalysisRunOutcome> => {
     this.runCounter += 1;
     const n = this.runCounter;
+    this.latestRun = n;
     const trace = startPerfTrace("runAnalysis", (message, meta) => this.log(message, meta));
     const answer = (outcome: AnalysisRunOutcome, meta: Record<string, unknown> = {}): AnalysisRunOutcome => {
       trace.end({ outcome, ...meta });
@@ -162,11 +185,13 @@ export class AnalysisRunController {
     try {
       return await this.sendAndCommit(n, session, key, project, config, rows, trace, answer);
     } catch (error) {
-      if (!this.isCurrentRun(n, session, key)) return answer("superseded");
+      const timedOut = error instanceof RunFailure && error.timedOut;
+      if (!this.isCurrentRun(n, session, key, timedOut)) return answer("superseded");
       const message = error instanceof Error && error.message !== "" ? error.message : UNEXPECTED_RUN_MESSAGE;
-      this.guardedCommit(n, session, key, (a) => ({ ...a, analysisResult: emptyAnalysisResult(config, message), staleData: true }));
+      const failed = (a: AnalysisRecord) => ({ ...a, analysisResult: emptyAnalysisResult(config, message), staleData: true });
+      this.guardedCommit(n, session, key, failed, timedOut);
       this.deps.notify({ title: "Analysis Engine Error", message, type: "error" });
-      return answer("failed", { message });
+      return answer(timedOut ? "timed-out" : "failed", { message });
     }
   };
 
@@ -200,9 +225,10 @@ export class AnalysisRunController {
       this.heldData = { dataKey, columnIds: new Set(columnIds as string[]) };
     }
     if (isRecord(reply) && reply.code === "superseded" && reply.error !== undefined) return answer("superseded");
-    if (!this.isCurrentRun(n, session, key)) return answer("superseded");
+    const timedOut = isRecord(reply) && reply.code === TIMED_OUT;
+    if (!this.isCurrentRun(n, session, key, timedOut)) return answer("superseded");
     const error = replyError(reply);
-    if (error !== undefined) throw new RunFailure(error);
+    if (error !== undefined) throw new RunFailure(error, timedOut);
     const result = (reply as { result?: unknown }).result;
     if (!isRecord(result)) throw new RunFailure(UNEXPECTED_RUN_MESSAGE);
     const resultError = result.error;

@@ -4,7 +4,7 @@ import type { Project } from "../../common/project-record.js";
 import { analysisConfigActions } from "./analysis-config-actions.js";
 import { AnalysisRunController, type AnalysisRunOutcome } from "./analysis-run-controller.js";
 import { analysisRows } from "./analysis-rows.js";
-import { AUTO_RUN_DELAY_MS, AutomaticAnalysisRunner } from "./automatic-analysis-runner.js";
+import { AUTO_RUN_DELAY_MS, AutomaticAnalysisRunner, type TimedOutInput } from "./automatic-analysis-runner.js";
 import { block, columns, config, projectWith, row } from "./testing/analysis-fixtures.js";
 import { createFakeProjectStore, type FakeProjectStore } from "./testing/fake-project-store.js";
 import { isVerifiedWorkingResult } from "./verified-result.js";
@@ -71,11 +71,14 @@ function harness(project: Project = sampleProject()) {
     outcomes.push(outcome);
     return outcome;
   };
-  const runner = new AutomaticAnalysisRunner({
-    runAnalysis,
-    cancelQueuedAnalysis: controller.cancelQueuedAnalysis,
-    clearAnalysisResults: controller.clearAnalysisResults,
-  });
+  const timedOut: TimedOutInput = { entry: null };
+  const makeRunner = () =>
+    new AutomaticAnalysisRunner(
+      { runAnalysis, cancelQueuedAnalysis: controller.cancelQueuedAnalysis, clearAnalysisResults: controller.clearAnalysisResults },
+      undefined,
+      timedOut,
+    );
+  let runner = makeRunner();
   // What the page does on every render: hand the runner the store's latest state.
   const render = () =>
     runner.update({
@@ -92,7 +95,25 @@ function harness(project: Project = sampleProject()) {
     await vi.advanceTimersByTimeAsync(0);
     render();
   };
-  return { store, bridge, notices, controller, runner, render, actions, outcomes, settle };
+  /** Leaving the page and coming back: a new runner, as the page makes one per mount. */
+  const remount = () => {
+    runner.dispose();
+    runner = makeRunner();
+  };
+  return {
+    store,
+    bridge,
+    notices,
+    controller,
+    get runner() {
+      return runner;
+    },
+    render,
+    actions,
+    outcomes,
+    settle,
+    remount,
+  };
 }
 
 const marker = (project: Project | null) => (project?.workingAnalysis.analysisResult as unknown as { marker?: number })?.marker;
@@ -236,6 +257,60 @@ describe("automatic analysis runs", () => {
     await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
     expect(h.bridge.runs).toHaveLength(2);
   });
+
+  // The controller answers the run whose time ran out, and the engine restarts: its status may
+  // reach the page before that reply or after it.
+  it.each([["the reply"], ["the engine status"]])(
+    "shows a time-out (%s first) and sends that input again only on retry or a change of input",
+    async (first) => {
+      const timeout = { error: "The analysis engine timed out. Its termination was requested.", code: "timed_out" };
+      const h = harness();
+      h.render();
+      h.runner.setStatus("online");
+      await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+      if (first === "the reply") {
+        h.bridge.runs[0]!.reply(timeout);
+        await h.settle();
+      }
+      h.runner.setStatus("reconnecting");
+      if (first !== "the reply") h.bridge.runs[0]!.reply(timeout);
+      await h.settle();
+      expect(await h.outcomes[0]).toBe("timed-out");
+      expect(h.store.project!.workingAnalysis.analysisResult).toMatchObject({ error: timeout.error, models: [] });
+      expect(h.notices).toEqual([{ title: "Analysis Engine Error", message: timeout.error, type: "error" }]);
+
+      // The restarted engine, and the page left and shown again: the input is not sent.
+      h.runner.setStatus("starting");
+      h.runner.setStatus("online");
+      h.remount();
+      h.render();
+      h.runner.setStatus("online");
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(h.bridge.runs).toHaveLength(1);
+
+      h.runner.retryAnalysis();
+      await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+      expect(h.bridge.runs).toHaveLength(2);
+      h.bridge.runs[1]!.reply(timeout);
+      await h.settle();
+      h.runner.setStatus("reconnecting");
+      h.runner.setStatus("online");
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(h.bridge.runs).toHaveLength(2);
+
+      // A change of the configuration runs as usual, and so does going back to the old one.
+      const blockId = h.store.project!.workingAnalysis.analysisConfig.blocks[0]!.blockId;
+      h.actions.toggleBlockIV(blockId, "z");
+      await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+      expect(h.bridge.runs).toHaveLength(3);
+      h.bridge.runs[2]!.reply({ result: resultFor(0.7) });
+      await h.settle();
+      expect(marker(h.store.project)).toBe(0.7);
+      h.actions.toggleBlockIV(blockId, "z");
+      await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+      expect(h.bridge.runs).toHaveLength(4);
+    },
+  );
 
   it("stores the no-rows message without a request when the filter keeps nothing", async () => {
     const project = sampleProject();

@@ -29,6 +29,18 @@ const globalTimers: RunnerTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * The input whose run timed out, with its project session. Such an input is launched again
+ * only by "Retry Analysis" or a change of input: the engine is restarted after a time-out, and
+ * sending it again by itself would only time out again, restart after restart. It outlives the
+ * page, so that coming back to the page does not send it either.
+ */
+export interface TimedOutInput {
+  entry: { session: number; key: AnalysisInputKey } | null;
+}
+
+const windowTimedOutInput: TimedOutInput = { entry: null };
+
 export class AutomaticAnalysisRunner {
   private status: EngineStatus = "starting";
   private retryCounter = 0;
@@ -38,13 +50,16 @@ export class AutomaticAnalysisRunner {
   private timer: unknown = null;
   private readonly controller: Pick<AnalysisRunController, "runAnalysis" | "cancelQueuedAnalysis" | "clearAnalysisResults">;
   private readonly timers: RunnerTimers;
+  private readonly timedOut: TimedOutInput;
 
   constructor(
     controller: Pick<AnalysisRunController, "runAnalysis" | "cancelQueuedAnalysis" | "clearAnalysisResults">,
     timers: RunnerTimers = globalTimers,
+    timedOut: TimedOutInput = windowTimedOutInput,
   ) {
     this.controller = controller;
     this.timers = timers;
+    this.timedOut = timedOut;
   }
 
   getStatus(): EngineStatus {
@@ -64,6 +79,7 @@ export class AutomaticAnalysisRunner {
 
   readonly retryAnalysis = (): void => {
     this.lastLaunchedKey = null;
+    this.timedOut.entry = null;
     this.retryCounter += 1;
     this.reevaluate();
   };
@@ -120,11 +136,17 @@ export class AutomaticAnalysisRunner {
     }
     const key = analysisInputKeyFor(analysis.analysisId, analysis.analysisConfig, analysedRows, project.columns);
     if (key === this.lastLaunchedKey) return;
+    const timedOut = this.timedOut.entry;
+    if (timedOut !== null && timedOut.session === projectSessionId && timedOut.key === key) return;
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       if (getProjectSessionId() !== projectSessionId) return;
       this.lastLaunchedKey = key;
-      void this.controller.runAnalysis();
+      // Another input goes ahead: going back to the timed-out one is a change like any other.
+      this.timedOut.entry = null;
+      void this.controller.runAnalysis().then((outcome) => {
+        if (outcome === "timed-out") this.timedOut.entry = { session: projectSessionId, key };
+      });
     }, AUTO_RUN_DELAY_MS);
   }
 }

@@ -7,7 +7,15 @@ import { Icon } from "../../frame/icons/Icon";
 import { useModalManager } from "../../frame/ModalManager";
 import { useNotification } from "../../frame/notifications/NotificationHost";
 import { useProject } from "../../projects/ProjectProvider";
-import { engineStatusView, explorerProgressText, projectCounts, recoveryStateView, saveStateView } from "./status-bar-model";
+import {
+  engineStatusView,
+  explorerProgressText,
+  projectCounts,
+  readEngineActivity,
+  recoveryStateView,
+  saveStateView,
+  type EngineActivity,
+} from "./status-bar-model";
 
 export const RECOVERY_MODAL_KEY = "projectRecovery";
 
@@ -30,6 +38,31 @@ function useEngineStatus(): string {
   return status;
 }
 
+/** The engine's long command, if any, with its time counted on between the controller's reports. */
+function useEngineActivity(): EngineActivity | null {
+  const [report, setReport] = useState<{ activity: EngineActivity; at: number } | null>(null);
+  const [now, setNow] = useState(() => performance.now());
+  useEffect(() => {
+    const subscribe = getMainWindowBridge()?.onEngineActivity as ((cb: (a: unknown) => void) => () => void) | undefined;
+    if (typeof subscribe !== "function") return;
+    const unsubscribe = subscribe((next) => {
+      const activity = readEngineActivity(next);
+      const at = performance.now();
+      setReport(activity ? { activity, at } : null);
+      setNow(at);
+    });
+    return () => {
+      if (typeof unsubscribe === "function") unsubscribe();
+    };
+  }, []);
+  useEffect(() => {
+    if (report === null) return;
+    const timer = setInterval(() => setNow(performance.now()), 1000);
+    return () => clearInterval(timer);
+  }, [report]);
+  return report ? { ...report.activity, elapsedMs: report.activity.elapsedMs + Math.max(0, now - report.at) } : null;
+}
+
 function Count({ label, value }: { label: string; value: string | number }) {
   return (
     <span className="qx-status-bar__count">
@@ -45,7 +78,7 @@ export function AppStatusBar() {
   const { openModal } = useModalManager();
   const { toggleHistory } = useNotification();
   const navigate = useNavigate();
-  const engine = engineStatusView(useEngineStatus());
+  const engine = engineStatusView(useEngineStatus(), useEngineActivity());
   const counts = projectCounts(project);
   const progress = explorerProgressText(explorer.status, explorer.progress);
   const save = project ? saveStateView(project) : null;

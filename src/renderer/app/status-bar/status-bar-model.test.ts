@@ -6,6 +6,7 @@ import {
   engineStatusView,
   explorerProgressText,
   projectCounts,
+  readEngineActivity,
   recoveryStateView,
   saveStateView,
 } from "./status-bar-model";
@@ -151,5 +152,17 @@ describe("engine status", () => {
     ["weird", "black", "Status: Weird"],
   ])("%s", (status, colour, text) => {
     expect(engineStatusView(status)).toEqual({ colour, text });
+  });
+
+  it.each([
+    ["online", { state: "busy", elapsedMs: 12_900 }, "amber", "Status: Busy (12 s)"],
+    ["online", { state: "unresponsive", elapsedMs: 21_000 }, "red", "Status: Not Responding (21 s)"],
+    // Only an online engine works on a command; the report of one that went away is stale.
+    ["reconnecting", { state: "busy", elapsedMs: 30_000 }, "amber", "Status: Reconnecting"],
+    ["online", { state: "asleep", elapsedMs: 1 }, "green", "Status: Online"],
+    ["online", { state: "busy", elapsedMs: "12" }, "green", "Status: Online"],
+    ["online", null, "green", "Status: Online"],
+  ])("%s with %j", (status, activity, colour, text) => {
+    expect(engineStatusView(status, readEngineActivity(activity))).toEqual({ colour, text });
   });
 });

@@ -130,7 +130,27 @@ const ENGINE_COLOURS: Readonly<Record<string, EngineColour>> = {
   offline: "red",
 };
 
-export function engineStatusView(status: string): { colour: EngineColour; text: string } {
+/** A command that runs long on the engine, as the controller reports it. */
+export interface EngineActivity {
+  state: "busy" | "unresponsive";
+  elapsedMs: number;
+}
+
+export function readEngineActivity(value: unknown): EngineActivity | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { state, elapsedMs } = value as Record<string, unknown>;
+  if ((state !== "busy" && state !== "unresponsive") || typeof elapsedMs !== "number" || !Number.isFinite(elapsedMs)) return null;
+  return { state, elapsedMs };
+}
+
+/** An online engine that is working on a long command reads as such, with the time it has taken so far. */
+export function engineStatusView(status: string, activity: EngineActivity | null = null): { colour: EngineColour; text: string } {
+  if (status === "online" && activity !== null) {
+    const seconds = Math.floor(Math.max(0, activity.elapsedMs) / 1000);
+    return activity.state === "busy"
+      ? { colour: "amber", text: `Status: Busy (${seconds} s)` }
+      : { colour: "red", text: `Status: Not Responding (${seconds} s)` };
+  }
   const colour = Object.prototype.hasOwnProperty.call(ENGINE_COLOURS, status) ? ENGINE_COLOURS[status] : "black";
   return { colour, text: `Status: ${status.charAt(0).toUpperCase()}${status.slice(1)}` };
 }
