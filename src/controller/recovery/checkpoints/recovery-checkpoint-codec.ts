@@ -6,6 +6,7 @@ import { gunzip, gzip } from "node:zlib";
 import { RECOVERY_LIMITS } from "../recovery-limits.js";
 import { RecoveryError, isRecoveryId, isTimeText, isWholeNumber } from "../recovery-validation.js";
 import { decodeRecoveryValues, encodeRecoveryValues } from "./recovery-value-codec.js";
+import { ZLIB_CHUNK_BYTES } from "../../projects/project-file-codec.js";
 
 export const RECOVERY_CHECKPOINT_LIMITS = RECOVERY_LIMITS;
 export const MAGIC = Buffer.from("QRXR", "ascii");
@@ -115,7 +116,7 @@ export async function encodeRecoveryCheckpoint(project: unknown, metadata: Recov
   const metadataBytes = Buffer.from(JSON.stringify(checked), "utf8");
   if (metadataBytes.byteLength > RECOVERY_LIMITS.metadataBytes) throw tooLarge();
   const encoded = encodeRecoveryValues(project, RECOVERY_LIMITS.decompressedPayloadBytes);
-  const compressed = await gzipAsync(encoded, { level: 3 });
+  const compressed = await gzipAsync(encoded, { level: 3, chunkSize: ZLIB_CHUNK_BYTES });
   if (compressed.byteLength > RECOVERY_LIMITS.compressedPayloadBytes) throw tooLarge();
   const header = Buffer.alloc(RECOVERY_HEADER_SIZE);
   MAGIC.copy(header, 0);
@@ -202,7 +203,7 @@ export async function decodeRecoveryCheckpoint(content: Uint8Array): Promise<Dec
   let decompressed: Buffer;
   try {
     // The output is bounded by the declared length: a hostile stream cannot expand past it.
-    decompressed = await gunzipAsync(payload, { maxOutputLength: lengths.decompressedLength });
+    decompressed = await gunzipAsync(payload, { maxOutputLength: lengths.decompressedLength, chunkSize: ZLIB_CHUNK_BYTES });
   } catch {
     throw corrupt("The recovery checkpoint could not be decompressed.");
   }
