@@ -519,6 +519,10 @@ export class ChromiumShell implements DesktopShell {
   pageOf(win: ShellWindow): Page {
     return (win as ChromiumWindow).page;
   }
+  /** Unfinished long transfers the channel still holds (for end-to-end tests). */
+  get openTransfers(): number {
+    return this.router.openTransfers;
+  }
 
   setContentSecurityPolicy(policy: string): void {
     this.csp = policy;
