@@ -2,7 +2,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { createDefaultUserSettings } from "../../common/user-settings.js";
-import { useVariableDataQuality } from "./useVariableDataQuality";
+import { DEFERRED_QUALITY_ROWS, useVariableDataQuality } from "./useVariableDataQuality";
 import { createFakeProjectStore, type FakeProjectStore } from "./testing/fake-project-store.js";
 import { columns, projectWith, row } from "./testing/analysis-fixtures.js";
 
@@ -30,5 +30,25 @@ describe("useVariableDataQuality", () => {
     rerender({ ids: ["a", "b", "a"] });
     expect(result.current).not.toBe(first);
     expect(result.current.summaries.get("a")!.outlierCount).toBe(0);
+  });
+
+  it("works over many rows after the page has drawn, showing the last checks meanwhile", () => {
+    vi.useFakeTimers();
+    try {
+      fake.settings = createDefaultUserSettings();
+      const many = Array.from({ length: DEFERRED_QUALITY_ROWS }, (_, i) => row({ a: i === 7 ? 1e9 : i % 10, b: i }, `r${i}`));
+      fake.store = createFakeProjectStore(projectWith(columns("a", "b"), many));
+      const { result, rerender } = renderHook(({ ids }) => useVariableDataQuality(ids), { initialProps: { ids: ["a"] } });
+      expect(result.current.summaries.size).toBe(0);
+      act(() => vi.advanceTimersByTime(0));
+      expect(result.current.summaries.get("a")!.outlierCount).toBeGreaterThan(0);
+      const first = result.current;
+      rerender({ ids: ["a", "b"] });
+      expect(result.current).toBe(first);
+      act(() => vi.advanceTimersByTime(0));
+      expect([...result.current.summaries.keys()]).toEqual(["a", "b"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
