@@ -1,6 +1,7 @@
 import { useEffect, useRef, type RefObject } from "react";
 import { focusableElements } from "../../common/focusable.js";
 import { nextTrapIndex } from "./dialog-focus";
+import { focusLost, focusPageHeading, pageHeading, restoreFocus, takeFocusReturnHint } from "./focus-return";
 
 export interface DialogFocusOptions {
   /** The element that takes the focus when the dialog opens. */
@@ -11,9 +12,33 @@ export interface DialogFocusOptions {
   candidates?: (root: HTMLElement) => HTMLElement[];
 }
 
+interface OpenTrap {
+  root: () => HTMLElement | null;
+  /** Where the focus goes when the dialog closes. */
+  returnTo: HTMLElement | null;
+}
+
 // Open dialogs, newest last: only the newest answers Tab and Escape, so a prompt over a dialog
 // keeps the keys to itself.
-const openTraps: object[] = [];
+const openTraps: OpenTrap[] = [];
+
+/** Whether any dialog that holds the keyboard is open; the window's own keys rest meanwhile. */
+export function isDialogOpen(): boolean {
+  return openTraps.length > 0;
+}
+
+/**
+ * Where a dialog opening now gives the focus back: the control that had it, or the one its
+ * opener named (a menu item goes away as its menu closes). When the focus is inside a dialog
+ * that is giving way to this one, that dialog's own return target stands behind it.
+ */
+function returnTargets(): [HTMLElement | null, HTMLElement | null] {
+  const hinted = takeFocusReturnHint();
+  const active = focusLost() ? null : (document.activeElement as HTMLElement | null);
+  const first = hinted ?? active;
+  const around = active ? openTraps.find((trap) => trap.root()?.contains(active)) : undefined;
+  return [first, around?.returnTo ?? null];
+}
 
 /**
  * Keeps the keyboard inside a dialog: first focus on opening, Escape, Tab and Shift+Tab
@@ -24,16 +49,28 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
   const latest = useRef(options);
   latest.current = options;
 
+  const trap = useRef<OpenTrap | null>(null);
+  trap.current ??= { root: () => root.current, returnTo: null };
+
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
+    const [first, behind] = returnTargets();
+    const own = trap.current!;
+    own.returnTo = first ?? behind;
+    const headingAtOpen = pageHeading();
     latest.current.initialFocus()?.focus({ preventScroll: true });
     return () => {
-      if (previous && previous.isConnected && typeof previous.focus === "function") previous.focus({ preventScroll: true });
+      const stillHere = root.current?.contains(document.activeElement) || focusLost();
+      if (!stillHere) return;
+      // A dialog that took the window to another page (a project created or opened) hands the
+      // focus to that page's heading; the control that opened it belongs to the page left behind.
+      const heading = pageHeading();
+      if (heading && heading !== headingAtOpen) focusPageHeading();
+      else restoreFocus([first, behind]);
     };
   }, []);
 
   useEffect(() => {
-    const token = {};
+    const token = trap.current!;
     openTraps.push(token);
     const handle = (event: KeyboardEvent, element: HTMLElement) => {
       if (openTraps[openTraps.length - 1] !== token) return;
