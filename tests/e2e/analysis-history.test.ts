@@ -93,7 +93,7 @@ describe("the analysis history", () => {
     await detail.getByRole("button", { name: "Compare" }).click();
     const comparison = page.getByTestId("model-comparison");
     await comparison.getByRole("button", { name: "Analysis 1" }).click();
-    await comparison.getByRole("button", { name: "Remove from comparison" }).first().click();
+    await comparison.getByRole("button", { name: /^Remove .+ from comparison$/ }).first().click();
     expect(await comparison.getByRole("list", { name: "Compared models" }).getByRole("listitem").allTextContents()).toEqual(["Analysis 2", "Analysis 1"]);
     expect(await cellTexts(page, "Coefficient comparison", "thead tr")).toEqual([
       ["Variable", "B", "Sig."],

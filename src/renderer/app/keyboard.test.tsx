@@ -95,6 +95,7 @@ const CASES: DialogCase[] = [
       return clickButton("Select Data");
     },
   },
+  { dialog: "Notifications", opener: "View › Notifications", open: () => menuCommand("View", "Notifications") },
   { dialog: "Project information", opener: "File › Project Information", withProject: true, open: () => menuCommand("File", "Project Information") },
   // The new project has never been saved, so replacing it asks first.
   { dialog: "Save your project before continuing?", opener: "File › New... over unsaved work", withProject: true, open: () => menuCommand("File", "New...") },

@@ -114,3 +114,23 @@ export function settleFocusAfterCommand(back: HTMLElement | null, doc: Document 
   };
   setTimeout(check, 0);
 }
+
+/**
+ * After a change that takes the focused control away (a row removed, a view swapped): once the
+ * page has redrawn, the focus goes to what `pick` names, when nothing else has taken it. A target
+ * that is not a control (a heading) is made focusable by script only.
+ */
+export function focusAfterChange(pick: () => HTMLElement | null | undefined, doc: Document = document): void {
+  setTimeout(() => {
+    if (!focusLost(doc)) return;
+    const target = pick();
+    if (!canTakeFocus(target)) return;
+    if (!target.hasAttribute("tabindex") && target.tabIndex < 0) target.tabIndex = -1;
+    target.focus();
+  }, 0);
+}
+
+/** The control matching `selector` in the item after `item`, else in the one before it. */
+export function neighbourControl(item: Element | null | undefined, selector: string): HTMLElement | null {
+  return item?.nextElementSibling?.querySelector<HTMLElement>(selector) ?? item?.previousElementSibling?.querySelector<HTMLElement>(selector) ?? null;
+}
