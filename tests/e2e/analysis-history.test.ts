@@ -34,7 +34,7 @@ const changeFirstPrice = (page: Page) =>
 
 const cellTexts = (page: Page, table: string, row: string) =>
   page.getByRole("table", { name: table }).locator(row).evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
-const analysisRSquared = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("td").nth(2).textContent();
+const analysisRSquared = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("th, td").nth(2).textContent();
 
 describe("the analysis history", () => {
   let journey: Journey | undefined;

@@ -66,7 +66,7 @@ async function recordStates(page: Page) {
   return () => page.evaluate<{ stale: string[]; engine: string[] }>("window.__analysisSeen");
 }
 
-const rSquaredCell = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("td").nth(2);
+const rSquaredCell = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("th, td").nth(2);
 
 describe("the analysis page with the real engine", () => {
   let journey: Journey | undefined;

@@ -92,6 +92,8 @@ describe("the model details panel", () => {
       "(Constant)1.0000.500-2.000< 0.001",
       "A2.0000.2500.5008.0000.020",
     ]);
+    // Each row is headed by its predictor, so a figure is read with the row it belongs to.
+    expect(within(table).getAllByRole("rowheader").map((cell) => cell.textContent)).toEqual(["(Constant)", "A"]);
     expect(screen.getByText("Observations").nextSibling?.textContent).toBe("1,234");
     expect(screen.getByText("Near collinearity.")).toBeTruthy();
 

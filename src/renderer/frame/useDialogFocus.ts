@@ -16,6 +16,8 @@ interface OpenTrap {
   root: () => HTMLElement | null;
   /** Where the focus goes when the dialog closes. */
   returnTo: HTMLElement | null;
+  /** Taken once per dialog: an effect run again on the same dialog must not take its own controls for them. */
+  targets?: [HTMLElement | null, HTMLElement | null];
 }
 
 // Open dialogs, newest last: only the newest answers Tab and Escape, so a prompt over a dialog
@@ -53,8 +55,9 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
   trap.current ??= { root: () => root.current, returnTo: null };
 
   useEffect(() => {
-    const [first, behind] = returnTargets();
     const own = trap.current!;
+    own.targets ??= returnTargets();
+    const [first, behind] = own.targets;
     own.returnTo = first ?? behind;
     const headingAtOpen = pageHeading();
     latest.current.initialFocus()?.focus({ preventScroll: true });
