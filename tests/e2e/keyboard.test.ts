@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startJourney, type Journey } from "./journey-kit.js";
+import { expectAccessible } from "./accessibility.js";
 
 const fixture = (name: string) => fileURLToPath(new URL(`../../src/renderer/projects/import/fixtures/${name}`, import.meta.url));
 
@@ -58,6 +59,19 @@ describe("keyboard alone", () => {
     expect((await focused(page)).text).toBe("View");
     await page.keyboard.press("Escape");
     expect((await focused(page)).text).toMatch(/^New Project/);
+
+    // View › Notifications by keys: the panel takes the focus, passes the scan, and Escape closes it back to the bar.
+    await page.keyboard.press("F10");
+    expect((await focused(page)).text).toBe("View");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    const panel = page.getByRole("dialog", { name: "Notifications" });
+    await panel.waitFor();
+    expect(await focused(page)).toMatchObject({ text: "Close", dialog: "Notifications" });
+    await expectAccessible(page, "notifications panel");
+    await page.keyboard.press("Escape");
+    await panel.waitFor({ state: "detached" });
+    await expect.poll(async () => (await focused(page)).text).toMatch(/^New Project/);
 
     // Alt alone does the same; Help › About by keys lands on the About page's heading.
     await page.keyboard.press("Alt");

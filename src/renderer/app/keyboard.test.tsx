@@ -210,6 +210,23 @@ describe("menu bar by keyboard", () => {
   });
 });
 
+describe("focus after a command whose control is disabled or gone", () => {
+  it("Open Logs Folder, from the menu and from the Diagnostics page, leaves the focus where the command was given", async () => {
+    const { bridge } = await startWindowWithBridge();
+    bridge.openLogsFolder = vi.fn(async () => ({ success: true }));
+    const help = await menuCommand("Help", "Open Logs Folder");
+    await waitFor(() => expect(active()).toBe(help));
+
+    await menuCommand("Help", "Diagnostics");
+    const button = await screen.findByRole("button", { name: "Open Logs Folder" });
+    act(() => button.focus());
+    await act(async () => fireEvent.click(button));
+    act(() => active().blur());
+    await waitFor(() => expect(active()).toBe(screen.getByRole("button", { name: "Open Logs Folder" })));
+    expect(bridge.openLogsFolder).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("window shortcuts under a dialog", () => {
   it("Ctrl+N, Ctrl+O and Ctrl+S do nothing while a dialog is open, and the browser's own action stays away", async () => {
     const { bridge } = await startWindowWithBridge();
