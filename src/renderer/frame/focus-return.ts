@@ -63,7 +63,12 @@ export function focusPageHeading(doc: Document = document): boolean {
  * held back for a moment (the menu bar is inert until the dialog's key has closed) is tried
  * again after the current task, unless something else has taken the focus by then.
  */
-export function restoreFocus(targets: ReadonlyArray<HTMLElement | null | undefined>, doc: Document = document): void {
+export function restoreFocus(
+  targets: ReadonlyArray<HTMLElement | null | undefined>,
+  doc: Document = document,
+  /** Whether the focus is still free to move (nothing else took it); by default, when it is lost. */
+  free: () => boolean = () => focusLost(doc),
+): void {
   const attempt = () => {
     const target = targets.find(canTakeFocus);
     if (target) {
@@ -74,7 +79,7 @@ export function restoreFocus(targets: ReadonlyArray<HTMLElement | null | undefin
   };
   if (attempt()) return;
   setTimeout(() => {
-    if (!focusLost(doc)) return;
+    if (!free()) return;
     if (!attempt()) focusPageHeading(doc);
   }, 0);
 }

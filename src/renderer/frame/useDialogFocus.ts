@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from "react";
+import { useIsPresent } from "motion/react";
 import { focusableElements } from "../../common/focusable.js";
 import { nextTrapIndex } from "./dialog-focus";
 import { focusLost, focusPageHeading, pageHeading, restoreFocus, takeFocusReturnHint } from "./focus-return";
@@ -18,6 +19,9 @@ interface OpenTrap {
   returnTo: HTMLElement | null;
   /** Taken once per dialog: an effect run again on the same dialog must not take its own controls for them. */
   targets?: [HTMLElement | null, HTMLElement | null];
+  headingAtOpen?: HTMLElement | null;
+  /** Set once the focus has been given back (when the dialog starts to leave, or is removed). */
+  handedBack?: boolean;
 }
 
 // Open dialogs, newest last: only the newest answers Tab and Escape, so a prompt over a dialog
@@ -43,6 +47,21 @@ function returnTargets(): [HTMLElement | null, HTMLElement | null] {
 }
 
 /**
+ * Gives the focus back as the dialog goes, unless the user has put it somewhere else meanwhile.
+ * A dialog that took the window to another page (a project created or opened) hands it to that
+ * page's heading: the control that opened it belongs to the page left behind.
+ */
+function handBack(own: OpenTrap, box: HTMLElement | null): void {
+  if (own.handedBack) return;
+  own.handedBack = true;
+  const ours = () => focusLost() || box?.contains(document.activeElement) === true;
+  if (!ours()) return;
+  const heading = pageHeading();
+  if (heading && heading !== own.headingAtOpen) focusPageHeading();
+  else restoreFocus(own.targets ?? [], document, ours);
+}
+
+/**
  * Keeps the keyboard inside a dialog: first focus on opening, Escape, Tab and Shift+Tab
  * cycling — wherever the focus is, even outside the dialog — and the focus given back to where
  * it was when the dialog closes.
@@ -50,6 +69,9 @@ function returnTargets(): [HTMLElement | null, HTMLElement | null] {
 export function useDialogFocus(root: RefObject<HTMLElement | null>, options: DialogFocusOptions): void {
   const latest = useRef(options);
   latest.current = options;
+  // A dialog whose key has closed stays drawn while it fades out; from then on it holds no keys
+  // and has given the focus back.
+  const present = useIsPresent();
 
   const trap = useRef<OpenTrap | null>(null);
   trap.current ??= { root: () => root.current, returnTo: null };
@@ -57,22 +79,20 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
   useEffect(() => {
     const own = trap.current!;
     own.targets ??= returnTargets();
-    const [first, behind] = own.targets;
-    own.returnTo = first ?? behind;
-    const headingAtOpen = pageHeading();
+    own.headingAtOpen ??= pageHeading();
+    own.handedBack = false;
+    own.returnTo = own.targets[0] ?? own.targets[1];
     latest.current.initialFocus()?.focus({ preventScroll: true });
-    return () => {
-      const stillHere = root.current?.contains(document.activeElement) || focusLost();
-      if (!stillHere) return;
-      // A dialog that took the window to another page (a project created or opened) hands the
-      // focus to that page's heading; the control that opened it belongs to the page left behind.
-      const heading = pageHeading();
-      if (heading && heading !== headingAtOpen) focusPageHeading();
-      else restoreFocus([first, behind]);
-    };
+    const box = root.current;
+    return () => handBack(own, box);
   }, []);
 
   useEffect(() => {
+    if (!present) handBack(trap.current!, root.current);
+  }, [present]);
+
+  useEffect(() => {
+    if (!present) return;
     const token = trap.current!;
     openTraps.push(token);
     const handle = (event: KeyboardEvent, element: HTMLElement) => {
@@ -106,5 +126,5 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
       const at = openTraps.indexOf(token);
       if (at >= 0) openTraps.splice(at, 1);
     };
-  }, [root]);
+  }, [root, present]);
 }

@@ -150,7 +150,8 @@ export function MenuBar({
       if (!bar) return;
       if (bar.contains(document.activeElement)) {
         setOpenMenu(null);
-        if (!leaveBar()) titles.current.get(stopRef.current)?.blur();
+        // Came by Tab or a click: the page's heading is where the focus goes back to.
+        if (!leaveBar()) focusPageHeading();
         return;
       }
       enteredFrom.current = focusLost() ? null : (document.activeElement as HTMLElement | null);
