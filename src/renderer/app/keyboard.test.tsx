@@ -218,6 +218,7 @@ describe("focus after a command whose control is disabled or gone", () => {
     await waitFor(() => expect(active()).toBe(help));
 
     await menuCommand("Help", "Diagnostics");
+    await waitFor(() => expect(active().tagName).toBe("H1"));
     const button = await screen.findByRole("button", { name: "Open Logs Folder" });
     act(() => button.focus());
     await act(async () => fireEvent.click(button));

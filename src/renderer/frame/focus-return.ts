@@ -139,3 +139,21 @@ export function focusAfterChange(pick: () => HTMLElement | null | undefined, doc
 export function neighbourControl(item: Element | null | undefined, selector: string): HTMLElement | null {
   return item?.nextElementSibling?.querySelector<HTMLElement>(selector) ?? item?.previousElementSibling?.querySelector<HTMLElement>(selector) ?? null;
 }
+
+/**
+ * For a moment after the focus was given back: when the page changes under it (the router's
+ * change lands a little after the command that asked for it) and the focus falls with the old
+ * page, it goes to the new page's heading.
+ */
+export function followPageChange(doc: Document = document): void {
+  const headingBefore = pageHeading(doc);
+  const started = Date.now();
+  const check = () => {
+    if (focusLost(doc) && pageHeading(doc) !== headingBefore) {
+      focusPageHeading(doc);
+      return;
+    }
+    if (Date.now() - started < PAGE_WAIT_MS * 2) setTimeout(check, PAGE_POLL_MS);
+  };
+  setTimeout(check, PAGE_POLL_MS);
+}

@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from "react";
 import { useIsPresent } from "motion/react";
 import { focusableElements } from "../../common/focusable.js";
 import { nextTrapIndex } from "./dialog-focus";
-import { focusLost, focusPageHeading, pageHeading, restoreFocus, takeFocusReturnHint } from "./focus-return";
+import { focusLost, focusPageHeading, followPageChange, pageHeading, restoreFocus, takeFocusReturnHint } from "./focus-return";
 
 export interface DialogFocusOptions {
   /** The element that takes the focus when the dialog opens. */
@@ -58,7 +58,10 @@ function handBack(own: OpenTrap, box: HTMLElement | null): void {
   if (!ours()) return;
   const heading = pageHeading();
   if (heading && heading !== own.headingAtOpen) focusPageHeading();
-  else restoreFocus(own.targets ?? [], document, ours);
+  else {
+    restoreFocus(own.targets ?? [], document, ours);
+    followPageChange();
+  }
 }
 
 /**
