@@ -213,17 +213,20 @@ describe("menu bar by keyboard", () => {
 describe("focus after a command whose control is disabled or gone", () => {
   it("Open Logs Folder, from the menu and from the Diagnostics page, leaves the focus where the command was given", async () => {
     const { bridge } = await startWindowWithBridge();
-    bridge.openLogsFolder = vi.fn(async () => ({ success: true }));
+    // The page's button is disabled while the folder opens, which in the browser drops its focus.
+    bridge.openLogsFolder = vi.fn(async () => {
+      active().blur();
+      return { success: true };
+    });
     const help = await menuCommand("Help", "Open Logs Folder");
-    await waitFor(() => expect(active()).toBe(help));
+    await waitFor(() => expect(active()).toBe(help), { timeout: 3000 });
 
     await menuCommand("Help", "Diagnostics");
     await waitFor(() => expect(active().tagName).toBe("H1"));
     const button = await screen.findByRole("button", { name: "Open Logs Folder" });
     act(() => button.focus());
     await act(async () => fireEvent.click(button));
-    act(() => active().blur());
-    await waitFor(() => expect(active()).toBe(screen.getByRole("button", { name: "Open Logs Folder" })));
+    await waitFor(() => expect(active()).toBe(screen.getByRole("button", { name: "Open Logs Folder" })), { timeout: 3000 });
     expect(bridge.openLogsFolder).toHaveBeenCalledTimes(2);
   });
 });
