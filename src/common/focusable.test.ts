@@ -42,10 +42,11 @@ describe('focusableElements', () => {
         <textarea id="text"></textarea>
         <select id="choice"><option>a</option></select>
         <span id="tabbable" tabindex="0">Span</span>
+        <details><summary id="summary">How values are compared</summary><p>Text</p></details>
         <input id="last" />
       </div>`;
     const ids = focusableElements(document.getElementById('dialog')!).map((el) => el.id);
-    expect(ids).toEqual(['first', 'link', 'text', 'choice', 'tabbable', 'last']);
+    expect(ids).toEqual(['first', 'link', 'text', 'choice', 'tabbable', 'summary', 'last']);
   });
 
   it('gives an empty list when nothing can take the focus', () => {

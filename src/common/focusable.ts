@@ -3,7 +3,7 @@
  * Typed structurally so this module needs no DOM library; pages pass real elements.
  */
 
-const FOCUSABLE_SELECTOR = 'button, a[href], input, select, textarea, [tabindex]';
+const FOCUSABLE_SELECTOR = 'button, a[href], input, select, textarea, summary, [tabindex]';
 
 interface FocusCandidate {
   tabIndex?: number;

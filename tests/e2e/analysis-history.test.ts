@@ -34,7 +34,7 @@ const changeFirstPrice = (page: Page) =>
 
 const cellTexts = (page: Page, table: string, row: string) =>
   page.getByRole("table", { name: table }).locator(row).evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
-const analysisRSquared = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("td").nth(2).textContent();
+const analysisRSquared = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("th, td").nth(2).textContent();
 
 describe("the analysis history", () => {
   let journey: Journey | undefined;
@@ -93,7 +93,7 @@ describe("the analysis history", () => {
     await detail.getByRole("button", { name: "Compare" }).click();
     const comparison = page.getByTestId("model-comparison");
     await comparison.getByRole("button", { name: "Analysis 1" }).click();
-    await comparison.getByRole("button", { name: "Remove from comparison" }).first().click();
+    await comparison.getByRole("button", { name: /^Remove .+ from comparison$/ }).first().click();
     expect(await comparison.getByRole("list", { name: "Compared models" }).getByRole("listitem").allTextContents()).toEqual(["Analysis 2", "Analysis 1"]);
     expect(await cellTexts(page, "Coefficient comparison", "thead tr")).toEqual([
       ["Variable", "B", "Sig."],

@@ -74,7 +74,7 @@ const readLog = (userData: string, name: string) => {
   }
 };
 
-const rSquaredCell = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("td").nth(2);
+const rSquaredCell = (page: Page) => page.getByTestId("model-summary-section").locator("tbody tr").first().locator("th, td").nth(2);
 
 describe("the analysis page with the real engine", () => {
   let journey: Journey | undefined;

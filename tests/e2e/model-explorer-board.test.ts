@@ -97,6 +97,45 @@ describe("the Model Explorer's configuration board in a real window", () => {
     expect(await locked.textContent()).toContain("Drag variables here to include them in every model.");
   });
 
+  it("places ten candidates with ten keys, and moves one through its Move to menu", async () => {
+    await afterDropClickGuard(page);
+    const board = page.getByTestId("explorer-config-board");
+    const group = board.locator('[data-drop-id^="model-explorer-destination:group:"]');
+    const locked = board.locator('[data-drop-id="model-explorer-destination:locked"]');
+    const available = board.getByRole("complementary", { name: "Available Variables" });
+    const handle = /^Move X\d+$/;
+    await available.getByRole("button", { name: handle }).first().focus();
+    for (let placed = 1; placed <= 10; placed++) {
+      await page.keyboard.press("1");
+      await expect.poll(() => group.getByRole("button", { name: handle }).count()).toBe(placed);
+      // The focus has gone on to the next available chip, ready for the next key.
+      await expect.poll(() => page.evaluate<string | null>("document.activeElement?.getAttribute('aria-label') ?? null")).toMatch(handle);
+    }
+    expect(await group.textContent()).toContain("10 candidate variables");
+    expect(await board.getByTestId("explorer-available-count").textContent()).toBe("20 variables");
+    expect(await page.getByTestId("explorer-board-announcement").textContent()).toMatch(/^X\d+ moved to .+, position 10\.$/);
+
+    await group.getByRole("button", { name: /^Move X\d+ to$/ }).first().click();
+    const menu = page.getByRole("menu", { name: /^Move X\d+ to$/ });
+    await menu.waitFor();
+    await expectAccessible(page, "Model Explorer chip's Move to menu");
+    await expect.poll(() => page.evaluate<string | undefined>("document.activeElement?.textContent")).toBe("Locked VariablesL");
+    await page.keyboard.press("Enter");
+    await menu.waitFor({ state: "detached" });
+    await expect.poll(() => locked.getByRole("button", { name: handle }).count()).toBe(1);
+    expect(await page.getByTestId("explorer-board-announcement").textContent()).toMatch(/^X\d+ moved to Locked Variables, position 1\.$/);
+
+    // Back where they came from, for the tests that follow.
+    await locked.getByRole("button", { name: handle }).first().focus();
+    await page.keyboard.press("a");
+    for (let left = 8; left >= 0; left--) {
+      await group.getByRole("button", { name: handle }).first().focus();
+      await page.keyboard.press("a");
+      await expect.poll(() => group.getByRole("button", { name: handle }).count()).toBe(left);
+    }
+    expect(await board.getByTestId("explorer-available-count").textContent()).toBe("30 variables");
+  });
+
   it("opens the filter editor on the explorer's own filter", async () => {
     await afterDropClickGuard(page);
     await page.getByTestId("explorer-config-board").getByRole("button", { name: "Configure" }).click();

@@ -397,7 +397,7 @@ describe("product journeys", () => {
     const comparison = page.getByTestId("model-comparison");
     await comparison.getByRole("button", { name: "Analysis 1" }).click();
     const compared = comparison.getByRole("list", { name: "Compared models" }).getByRole("listitem");
-    while ((await compared.count()) > 2) await comparison.getByRole("button", { name: "Remove from comparison" }).first().click();
+    while ((await compared.count()) > 2) await comparison.getByRole("button", { name: /^Remove .+ from comparison$/ }).first().click();
     expect(await compared.allTextContents()).toEqual(["Analysis 3", "Analysis 1"]);
     const summary = await page.getByRole("table", { name: "Summary comparison" }).locator("tbody tr").evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent)));
     expect(summary.map((row) => [row[0], row[2]])).toEqual([

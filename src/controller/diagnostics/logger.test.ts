@@ -190,13 +190,18 @@ describe("recent lines", () => {
 });
 
 describe("opening the logs folder", () => {
-  it("creates the folder before handing it over and passes on the file manager's failure", async () => {
+  it("creates the folder before handing it over; the file manager's own output goes to the log, not to the page", async () => {
     const opened: string[] = [];
     await openLogsDirectory(async (folder) => {
       opened.push(folder);
       expect(existsSync(folder)).toBe(true);
     });
     expect(opened).toEqual([logs]);
-    await expect(openLogsDirectory(() => Promise.reject(new Error("No file manager")))).rejects.toThrow("No file manager");
+    const output = "xdg-open: no method available for opening '/home/user/.config/quorvex/logs'";
+    await expect(openLogsDirectory(() => Promise.reject(new Error(output)))).rejects.toThrow(
+      /^The logs folder could not be opened in the file manager\.$/,
+    );
+    expect(readLog()).toContain("File manager failed to open the logs folder");
+    expect(readLog()).toContain("no method available");
   });
 });

@@ -290,15 +290,19 @@ export function getRecentLogLines(fileName = "app.log", maxLines = 200): string 
   }
 }
 
+export const LOGS_FOLDER_NOT_OPENED = "The logs folder could not be opened in the file manager.";
+
 /**
  * Creates the logs folder if needed and hands it to the system's file manager
- * (`openFolder` is the window shell's open-folder facility).
+ * (`openFolder` is the window shell's open-folder facility). A failure says so in our words;
+ * what the file manager printed (often hundreds of characters) goes only to the log.
  */
 export async function openLogsDirectory(openFolder: (folder: string) => Promise<void>): Promise<void> {
   const dir = ensureLogsDirectory();
   try {
     await openFolder(dir);
   } catch (error) {
-    throw error instanceof Error ? error : new Error(String(error));
+    appLogger.errorObject("File manager failed to open the logs folder", error);
+    throw new Error(LOGS_FOLDER_NOT_OPENED);
   }
 }

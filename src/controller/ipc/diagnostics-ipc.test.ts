@@ -175,12 +175,17 @@ describe("page log entries", () => {
 });
 
 describe("logs folder", () => {
-  it("hands the logs folder to the file manager, and reports its refusal", async () => {
+  it("hands the logs folder to the file manager, and reports its refusal in our words", async () => {
     const { request, shell } = setup();
     expect(await request("openLogsFolder")).toEqual({ success: true });
     expect(shell.openedFolders).toEqual([logs]);
     shell.openFolderError = "No file manager";
-    expect(await request("openLogsFolder")).toEqual({ success: false, code: "UNKNOWN", message: "No file manager" });
+    expect(await request("openLogsFolder")).toEqual({
+      success: false,
+      code: "UNKNOWN",
+      message: "The logs folder could not be opened in the file manager.",
+    });
     expect(appLog()).toContain("IPC failed: openLogsFolder");
+    expect(appLog()).toContain("No file manager");
   });
 });

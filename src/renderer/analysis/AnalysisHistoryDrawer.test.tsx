@@ -54,7 +54,7 @@ describe("the quick-history drawer", () => {
     expect(card.getByText("Model 1 of 1")).toBeTruthy();
     expect(card.getByText("2 coefficients")).toBeTruthy();
     const summary = card.getByRole("table", { name: /Final model summary/ });
-    expect([...summary.querySelectorAll("tbody td")].map((td) => td.textContent)).toEqual(["Y", "0.500", "0.250", "0.200", "< 0.001"]);
+    expect([...summary.querySelectorAll("tbody th, tbody td")].map((cell) => cell.textContent)).toEqual(["Y", "0.500", "0.250", "0.200", "< 0.001"]);
     expect(card.getByRole("table", { name: /coefficients/ }).querySelector("tbody tr:last-child")!.textContent).toBe("X2.0000.5000.5004.000< 0.001");
 
     // Saved again with the variable gone and the result stale: the new one is loaded, the old one not.

@@ -160,7 +160,7 @@ describe("the history page", () => {
     expect(screen.getByText("Turn on at least one coefficient statistic to compare model coefficients.")).toBeTruthy();
     expect(screen.getByRole("table", { name: "Summary comparison" })).toBeTruthy();
 
-    fireEvent.click(within(screen.getByTestId("model-comparison")).getAllByRole("button", { name: "Remove from comparison" })[0]!);
+    fireEvent.click(within(screen.getByTestId("model-comparison")).getAllByRole("button", { name: /^Remove .+ from comparison$/ })[0]!);
     expect(within(screen.getByTestId("model-comparison")).queryByRole("button", { name: "Clear" })).toBeNull();
 
     fireEvent.click(screen.getByRole("button", { name: "Load Analysis 1" }));

@@ -12,6 +12,7 @@ import { SnapshotList } from "./SnapshotList";
 import { effectiveSelection, renamedSnapshotName } from "./snapshot-display.js";
 import { useAnalysisHistoryActions } from "./useAnalysisHistoryActions";
 import { useLoadHistoryAnalysis } from "./useLoadHistoryAnalysis";
+import { focusAfterChange } from "../frame/focus-return";
 import "./analysis-history.css";
 
 export const DELETE_SNAPSHOT_MODAL = "deleteAnalysisHistoryPageItem";
@@ -92,7 +93,11 @@ export function AnalysisHistoryPage() {
       />
       <div className="qx-history-page__main">
         {isCompareMode ? (
-          <ModelComparisonView history={history} workingAnalysis={working} columns={project.columns} onClose={() => setIsCompareMode(false)} />
+          <ModelComparisonView history={history} workingAnalysis={working} columns={project.columns} onClose={() => {
+            // The comparison gives way to the snapshot's details: the focus goes back to its Compare.
+            focusAfterChange(() => document.querySelector<HTMLElement>(".qx-history-page__main [data-snapshot-compare], .qx-history-page__main h2"));
+            setIsCompareMode(false);
+          }} />
         ) : (
           <SnapshotDetail
             analysis={selected}

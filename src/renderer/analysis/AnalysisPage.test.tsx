@@ -136,7 +136,7 @@ describe("the analysis page", () => {
     expect(within(screen.getByTestId("model-summary-section")).getByText("0.810")).toBeTruthy();
     const markers = within(screen.getByTestId("coefficients-section")).getAllByRole("img", { name: "Statistically significant" });
     expect(markers).toHaveLength(1);
-    expect(markers[0]!.closest("td")!.textContent).toBe("*X");
+    expect(markers[0]!.closest("td, th")!.textContent).toBe("*X");
     expect(markers[0]!.getAttribute("title")).toBe("Statistically significant (p < 0.05)");
     expect(screen.getByTestId("analysis-warnings").textContent).toBe("Analysis WarningsRows were dropped.Model 1: Few rows.");
 

@@ -3,6 +3,7 @@ import { useSortable } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import type { DataColumn } from "../../common/project-record.js";
 import { Icon } from "../frame/icons/Icon";
+import { focusAfterChange, neighbourControl } from "../frame/focus-return";
 
 export interface IndependentVariableRowProps {
   column: DataColumn;
@@ -38,7 +39,14 @@ export function IndependentVariableRow({ column, index, onRemove, children }: In
         {column.name}
       </span>
       {children}
-      <button type="button" className="qx-icon-button qx-iv-row__remove" title="Remove independent variable" aria-label={`Remove ${column.name}`} onClick={() => onRemove(column.columnId)}>
+      <button type="button" className="qx-icon-button qx-iv-row__remove" title="Remove independent variable" aria-label={`Remove ${column.name}`} onClick={(event) => {
+        // The row goes away: the focus moves to the next row's remove button, else to the panel's heading.
+        const row = event.currentTarget.closest("li");
+        const next = neighbourControl(row, ".qx-iv-row__remove");
+        const heading = row?.closest("section")?.querySelector<HTMLElement>("h3");
+        focusAfterChange(() => (next?.isConnected ? next : heading));
+        onRemove(column.columnId);
+      }}>
         <Icon type="close" size={16} aria-hidden />
       </button>
     </li>

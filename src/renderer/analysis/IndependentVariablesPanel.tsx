@@ -7,6 +7,7 @@ import { Icon } from "../frame/icons/Icon";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { DataQualityWarning } from "./DataQualityWarning";
 import { IndependentVariableRow } from "./IndependentVariableRow";
+import { IV_DRAG_INSTRUCTIONS, ivDragAnnouncements } from "./iv-drag-announcements";
 import { ResizableVariableContainer } from "./ResizableVariableContainer";
 import { dataQualityLines, hasDataQualityWarning } from "./data-quality-lines.js";
 import { useVariableDataQuality } from "./useVariableDataQuality";
@@ -48,7 +49,13 @@ export function IndependentVariablesPanel({ columns, onReorderIV, onRemoveIV, bl
   };
 
   const list = (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} modifiers={[restrictToVerticalAxis]} onDragEnd={onDragEnd}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      modifiers={[restrictToVerticalAxis]}
+      accessibility={{ announcements: ivDragAnnouncements(names, ids, index + 1), screenReaderInstructions: { draggable: IV_DRAG_INSTRUCTIONS } }}
+      onDragEnd={onDragEnd}
+    >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <ol className="qx-iv-list" aria-label="Independent variables of the block">
           {columns.map((column, position) => {

@@ -1,3 +1,4 @@
+import { focusAfterChange, neighbourControl } from "../frame/focus-return";
 import { useId } from "react";
 import type { AnalysisRecord, DataColumn } from "../../common/project-record.js";
 import { Icon } from "../frame/icons/Icon";
@@ -62,13 +63,18 @@ export function ModelComparisonView({
         {compared.map((model, index) => (
           <li key={model.id} className="qx-comparison__chip">
             <span>{model.label}</span>
-            <button type="button" className="qx-icon-button" aria-label="Move left" title="Move left" disabled={index === 0} onClick={() => setComparisonAnalysisIds((ids) => moveComparisonId(ids, model.id, -1))}>
+            <button type="button" className="qx-icon-button" aria-label={`Move ${model.label} left`} title="Move left" disabled={index === 0} onClick={() => setComparisonAnalysisIds((ids) => moveComparisonId(ids, model.id, -1))}>
               <Icon type="arrow-left" size={16} aria-hidden="true" />
             </button>
-            <button type="button" className="qx-icon-button" aria-label="Move right" title="Move right" disabled={index === compared.length - 1} onClick={() => setComparisonAnalysisIds((ids) => moveComparisonId(ids, model.id, 1))}>
+            <button type="button" className="qx-icon-button" aria-label={`Move ${model.label} right`} title="Move right" disabled={index === compared.length - 1} onClick={() => setComparisonAnalysisIds((ids) => moveComparisonId(ids, model.id, 1))}>
               <Icon type="arrow-right" size={16} aria-hidden="true" />
             </button>
-            <button type="button" className="qx-icon-button" aria-label="Remove from comparison" title="Remove from comparison" onClick={() => setComparisonAnalysisIds((ids) => removeComparisonId(ids, model.id))}>
+            <button type="button" className="qx-icon-button" aria-label={`Remove ${model.label} from comparison`} title="Remove from comparison" onClick={(event) => {
+              const next = neighbourControl(event.currentTarget.closest("li"), "button[aria-label^='Remove']");
+              const heading = event.currentTarget.closest("section")?.querySelector<HTMLElement>("h2");
+              focusAfterChange(() => (next?.isConnected ? next : heading));
+              setComparisonAnalysisIds((ids) => removeComparisonId(ids, model.id));
+            }}>
               <Icon type="close" size={16} aria-hidden="true" />
             </button>
           </li>

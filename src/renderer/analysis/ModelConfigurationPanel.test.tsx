@@ -112,6 +112,17 @@ describe("the variable list beside the block", () => {
     expect(screen.getAllByRole("button").filter((b) => b.textContent === "D")).toHaveLength(1);
   });
 
+  it("after a removal the focus goes to the next variable's remove button, and after the last to the panel's heading", async () => {
+    show([block(["a", "b"], { blockId: "b1" })]);
+    const removeA = screen.getByRole("button", { name: "Remove A" });
+    removeA.focus();
+    fireEvent.click(removeA);
+    removeA.blur();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Remove B" })));
+    fireEvent.click(document.activeElement!);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Independent Variables"));
+  });
+
   it("scrolls to and highlights a variable removed from the block, for 1.2 s", () => {
     vi.useFakeTimers();
     try {

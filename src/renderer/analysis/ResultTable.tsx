@@ -1,7 +1,8 @@
 import type { ReactNode } from "react";
 
 // One result table: an accessible caption that is not shown, right-aligned figures unless a
-// column says otherwise, and the empty message in place of rows.
+// column says otherwise, and the empty message in place of rows. The first column (the source,
+// variable, step or model a row is about) heads its row, so a screen reader names each figure's row.
 
 export interface ResultDisplayColumn<R> {
   key: string;
@@ -46,11 +47,18 @@ export function ResultTable<R extends { id: string }>({ caption, columns, rows, 
           ) : (
             rows.map((row) => (
               <tr key={row.id}>
-                {columns.map((column) => (
-                  <td key={column.key} className={`${alignClass(column.align)} ${column.className ?? ""}`}>
-                    {column.render(row)}
-                  </td>
-                ))}
+                {columns.map((column, index) => {
+                  const className = `${alignClass(column.align)} ${column.className ?? ""}`;
+                  return index === 0 ? (
+                    <th key={column.key} scope="row" className={`qx-result-table__row-head ${className}`}>
+                      {column.render(row)}
+                    </th>
+                  ) : (
+                    <td key={column.key} className={className}>
+                      {column.render(row)}
+                    </td>
+                  );
+                })}
               </tr>
             ))
           )}

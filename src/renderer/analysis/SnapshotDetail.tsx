@@ -89,7 +89,7 @@ export function SnapshotDetail({
           <button type="button" className="qx-button" onClick={onDeleteRequest}>
             Delete
           </button>
-          <button type="button" className="qx-button" onClick={onCompare}>
+          <button type="button" className="qx-button" data-snapshot-compare onClick={onCompare}>
             Compare
           </button>
           <button type="button" className="qx-button qx-button--primary" onClick={onLoad}>

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { getMainWindowBridge } from "../frame/bridge-access";
 import { DISPLAY_ZOOM_MODAL_KEY, ModalPortal, anyModalOpen, isModalOpen, useModalManager } from "../frame/ModalManager";
 import { rendererLogger, serialiseError } from "../frame/renderer-logger";
+import { useDialogFocus } from "../frame/useDialogFocus";
 import type { DisplayZoomState, ZoomAction } from "../../common/display-zoom.js";
 import { EMPTY_ZOOM_STATE, readZoomState, zoomDialogTexts } from "./display-zoom-text";
 
@@ -107,30 +108,12 @@ function ZoomDialogBox({
 }) {
   const box = useRef<HTMLDivElement>(null);
 
-  // Take the focus while shown and give it back afterwards, if its owner is still on the page.
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    box.current?.focus({ preventScroll: true });
-    return () => {
-      if (previous && previous.isConnected && typeof previous.focus === "function") previous.focus();
-    };
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      onAnswer(texts.secondary.action);
-      return;
-    }
-    if (event.key !== "Tab" || !box.current) return;
-    event.preventDefault();
-    const buttons = Array.from(box.current.querySelectorAll<HTMLButtonElement>("button:not(:disabled)"));
-    if (buttons.length === 0) return;
-    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    if (event.shiftKey) buttons[at <= 0 ? buttons.length - 1 : at - 1].focus();
-    else buttons[at === -1 || at === buttons.length - 1 ? 0 : at + 1].focus();
-  };
+  // Takes the focus while shown and gives it back afterwards; Escape answers as the secondary button.
+  useDialogFocus(box, {
+    initialFocus: () => box.current,
+    onEscape: () => onAnswer(texts.secondary.action),
+    candidates: (root) => Array.from(root.querySelectorAll<HTMLButtonElement>("button:not(:disabled)")),
+  });
 
   return (
     <div
@@ -141,7 +124,6 @@ function ZoomDialogBox({
       aria-labelledby="qx-zoom-title"
       aria-describedby="qx-zoom-description"
       tabIndex={-1}
-      onKeyDown={onKeyDown}
     >
       <h2 id="qx-zoom-title">{texts.title}</h2>
       <p id="qx-zoom-description">{texts.description}</p>

@@ -2,7 +2,8 @@ import { useDroppable } from "@dnd-kit/core";
 import { useRef } from "react";
 import type { DataColumn } from "../../common/project-record.js";
 import { Icon } from "../frame/icons/Icon";
-import { countLabel, EXCLUDED_DROP_ID, EXPLORER_VARIABLE_DRAG_TYPE } from "./board-model";
+import { countLabel, EXCLUDED_DROP_ID, EXPLORER_VARIABLE_DRAG_TYPE, type BoardPlace } from "./board-model";
+import type { VariableDestination } from "./explorer-config-editor";
 import { ExplorerVariableChip } from "./ExplorerVariableChip";
 import { useChipHeld } from "./PredictorDropZone";
 
@@ -11,10 +12,14 @@ export function AvailableVariablesPanel({
   search,
   onSearchChange,
   columns,
+  placesFor,
+  onMove,
 }: {
   search: string;
   onSearchChange: (text: string) => void;
   columns: readonly DataColumn[];
+  placesFor?: (columnId: string) => BoardPlace[];
+  onMove?: (column: DataColumn, destination: VariableDestination) => void;
 }) {
   const { setNodeRef, isOver } = useDroppable({ id: EXCLUDED_DROP_ID, data: { accepts: [EXPLORER_VARIABLE_DRAG_TYPE] } });
   const held = useChipHeld();
@@ -53,7 +58,14 @@ export function AvailableVariablesPanel({
         {columns.length === 0 ? (
           <p className="qx-board-zone__empty">{empty}</p>
         ) : (
-          columns.map((column) => <ExplorerVariableChip key={column.columnId} column={column} />)
+          columns.map((column) => (
+            <ExplorerVariableChip
+              key={column.columnId}
+              column={column}
+              places={placesFor?.(column.columnId)}
+              onMove={onMove && ((destination) => onMove(column, destination))}
+            />
+          ))
         )}
       </div>
     </aside>

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { createModelExplorerConfig } from "../../common/model-explorer-config.js";
 import { createNewProject, createWorkingAnalysis } from "../../common/project-record.js";
 import { createDefaultUserSettings } from "../../common/user-settings.js";
 import { ModalManagerProvider } from "../frame/ModalManager";
-import { ExplorerConfigBoard } from "./ExplorerConfigBoard";
+import { ExplorerConfigBoard, dragAnnouncements } from "./ExplorerConfigBoard";
 import { ExplorerSearchBar } from "./ExplorerSearchBar";
-import { explorerColumn, explorerProject, group } from "./testing/explorer-fixtures";
+import { explorerColumn, explorerConfig, explorerProject, group } from "./testing/explorer-fixtures";
 import { projectHolder } from "./testing/project-holder";
+import { giveElementsABox } from "../graphs/testing/element-box";
 
 const resetSearch = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock("../projects/ProjectProvider", async () => {
@@ -142,5 +143,75 @@ describe("the configuration board", () => {
     fireEvent.click(screen.getByRole("button", { name: "+ Add Group" }));
     expect(config().groups.map((g) => g.name)).toEqual(["Candidate Variables", "Group 2"]);
     expect(within(screen.getByRole("region", { name: "Locked variables and candidate groups" })).getAllByPlaceholderText("Group name")).toHaveLength(2);
+  });
+});
+
+describe("moving predictors without dragging", () => {
+  const chip = (id: string) => screen.getByTestId(`explorer-chip-${id}`);
+  const handle = (id: string) => within(chip(id)).getByRole("button", { name: `Move ${id.toUpperCase()}` });
+  const said = () => screen.getByTestId("explorer-board-announcement").textContent;
+  const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+
+  it("a group's number, L and A move the focused chip, and the focus goes on to the next chip: one key per predictor", async () => {
+    projectHolder.reset(explorerProject({ dvColumnId: "y", groups: [group("g1", [], 0, 0, "Main"), group("g2", [], 0, 0, "")] }));
+    show();
+    handle("a").focus();
+    press("1");
+    await waitFor(() => expect(document.activeElement).toBe(handle("b")));
+    expect(said()).toBe("A moved to Main, position 1.");
+    press("1");
+    await waitFor(() => expect(document.activeElement).toBe(handle("c")));
+    press("2");
+    await waitFor(() => expect(document.activeElement).toBe(handle("d")));
+    press("l");
+    expect(config().groups.map((g) => g.ivColumnIds)).toEqual([["a", "b"], ["c"]]);
+    expect(config().lockedIVColumnIds).toEqual(["d"]);
+    expect(said()).toBe("D moved to Locked Variables, position 1.");
+    // The last available chip gone, the focus stays in the panel.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("searchbox", { name: "Search variables" })));
+
+    handle("b").focus();
+    press("A");
+    expect(config().groups[0]!.ivColumnIds).toEqual(["a"]);
+    expect(said()).toBe("B moved to Available Variables.");
+    // Keys that name no place, and keys typed with a modifier, do nothing.
+    handle("a").focus();
+    press("7");
+    fireEvent.keyDown(handle("a"), { key: "l", ctrlKey: true });
+    expect(config().groups[0]!.ivColumnIds).toEqual(["a"]);
+  });
+
+  it("the Move to menu lists every other place, with its key, and moves the chip to the one chosen", async () => {
+    giveElementsABox();
+    vi.spyOn(Element.prototype, "getClientRects").mockImplementation(() => [{}] as unknown as DOMRectList);
+    onTestFinished(() => void vi.restoreAllMocks());
+    projectHolder.reset(explorerProject({ dvColumnId: "y", lockedIVColumnIds: ["b"], groups: [group("g1", ["a", "c"], 0, 2, "Main"), group("g2", [], 0, 0, "")] }));
+    show();
+    const trigger = within(chip("a")).getByRole("button", { name: "Move A to" });
+    act(() => trigger.focus());
+    await act(async () => fireEvent.click(trigger));
+    const menu = await screen.findByRole("menu", { name: "Move A to" });
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("Locked VariablesL"));
+    expect(within(menu).getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Locked VariablesL", "Group 22", "Available VariablesA"]);
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowDown" });
+    expect(document.activeElement?.textContent).toBe("Group 22");
+    await act(async () => fireEvent.click(document.activeElement!));
+    expect(config().groups.map((g) => g.ivColumnIds)).toEqual([["c"], ["a"]]);
+    expect(said()).toBe("A moved to Group 2, position 1.");
+    await waitFor(() => expect(document.activeElement).toBe(within(chip("c")).getByRole("button", { name: "Move C to" })));
+  });
+
+  it("drag announcements name the variable and the places, never drag ids", () => {
+    const current = explorerConfig({ groups: [group("g1", [], 0, 0, "Main")] });
+    const speech = dragAnnouncements(() => current);
+    const active = { id: "model-explorer-variable:col-7", data: { current: { name: "Education" } } } as never;
+    const over = (id: string) => ({ id, data: { current: {} } }) as never;
+    expect(speech.onDragStart({ active })).toBe("Picked up Education.");
+    expect(speech.onDragOver({ active, over: over("model-explorer-destination:group:g1") })).toBe("Education is over Main.");
+    expect(speech.onDragOver({ active, over: over("model-explorer-destination:locked") })).toBe("Education is over Locked Variables.");
+    expect(speech.onDragOver({ active, over: null })).toBe("Education is not over a place.");
+    expect(speech.onDragEnd({ active, over: over("model-explorer-destination:excluded") })).toBeUndefined();
+    expect(speech.onDragEnd({ active, over: null })).toBe("Education was dropped outside the places; nothing changed.");
+    expect(speech.onDragCancel({ active, over: null })).toBe("Moving Education was cancelled; nothing changed.");
   });
 });

@@ -1,6 +1,20 @@
-import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, pointerWithin, rectIntersection, useSensor, useSensors, type CollisionDetection, type DragEndEvent, type DragStartEvent } from "@dnd-kit/core";
+import {
+  DndContext,
+  DragOverlay,
+  KeyboardSensor,
+  PointerSensor,
+  pointerWithin,
+  rectIntersection,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type CollisionDetection,
+  type DragEndEvent,
+  type DragStartEvent,
+} from "@dnd-kit/core";
 import { useEffect, useRef, useState } from "react";
-import type { ExplorerGroup } from "../../common/model-explorer-config.js";
+import type { ExplorerGroup, ModelExplorerConfig } from "../../common/model-explorer-config.js";
+import type { DataColumn } from "../../common/project-record.js";
 import { useProject } from "../projects/ProjectProvider";
 import {
   analysisVariables,
@@ -14,8 +28,12 @@ import {
   dropDestination,
   groupDropId,
   LOCKED_DROP_ID,
+  movedText,
+  placeNameOfDropId,
+  placesToMoveTo,
   withAnalysisVariables,
 } from "./board-model";
+import type { VariableDestination } from "./explorer-config-editor";
 import { AvailableVariablesPanel } from "./AvailableVariablesPanel";
 import { ExplorerFilterBox } from "./ExplorerFilterBox";
 import { GroupNameInput } from "./GroupNameInput";
@@ -25,6 +43,30 @@ import "./explorer-board.css";
 
 // The zone under the pointer; for keyboard drags, which have no pointer, the zone the held chip overlaps.
 const underPointer: CollisionDetection = (args) => (args.pointerCoordinates ? pointerWithin(args) : rectIntersection(args));
+
+const DRAG_INSTRUCTIONS =
+  "To pick up a variable, press Space or Enter. Use the arrow keys to hold it over Locked Variables, a group or Available Variables, then press Space or Enter to drop it, or Escape to cancel. " +
+  "Without dragging: press L to lock the variable, a group's number to move it into that group, or A to return it to Available Variables, or use its Move to menu.";
+
+const heldName = (data: { current?: Record<string, unknown> | null } | undefined) => String(data?.current?.name ?? "The variable");
+
+/** What a screen reader hears during a drag: the variable's and the places' names, never drag ids. */
+export function dragAnnouncements(config: () => ModelExplorerConfig | undefined): Announcements {
+  const place = (id: unknown) => {
+    const current = config();
+    return current ? placeNameOfDropId(current, id) : null;
+  };
+  return {
+    onDragStart: ({ active }) => `Picked up ${heldName(active.data)}.`,
+    onDragOver: ({ active, over }) => {
+      const name = over ? place(over.id) : null;
+      return name ? `${heldName(active.data)} is over ${name}.` : `${heldName(active.data)} is not over a place.`;
+    },
+    // A drop onto a place is told once the move is made, with the position it took.
+    onDragEnd: ({ active, over }) => (over && place(over.id) ? undefined : `${heldName(active.data)} was dropped outside the places; nothing changed.`),
+    onDragCancel: ({ active }) => `Moving ${heldName(active.data)} was cancelled; nothing changed.`,
+  };
+}
 
 function BoundSelect({ label, value, size, onChange }: { label: string; value: number; size: number; onChange: (v: number) => void }) {
   return (
@@ -51,6 +93,18 @@ export function ExplorerConfigBoard() {
   const region = useRef<HTMLDivElement>(null);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }), useSensor(KeyboardSensor));
   const config = project?.modelExplorer.config;
+  const latestConfig = useRef(config);
+  latestConfig.current = config;
+  const [announcements] = useState(() => dragAnnouncements(() => latestConfig.current));
+
+  // A move is told once the configuration holds it, so that the position said is the real one.
+  const [moved, setMoved] = useState<{ columnId: string; name: string } | null>(null);
+  const [announcement, setAnnouncement] = useState("");
+  useEffect(() => {
+    if (!moved || !config) return;
+    setAnnouncement(movedText(config, moved.name, moved.columnId));
+    setMoved(null);
+  }, [moved, config]);
 
   useEffect(() => {
     if (addedGroupId === null || !config?.groups.some((g) => g.groupId === addedGroupId)) return;
@@ -71,7 +125,13 @@ export function ExplorerConfigBoard() {
     const destination = event.over ? dropDestination(event.over.id) : null;
     if (columnId === null || destination === null) return;
     editor.assignVariable(columnId, destination);
+    setMoved({ columnId, name: String(event.active.data.current?.name ?? columnId) });
   };
+  const move = (column: DataColumn, destination: VariableDestination) => {
+    editor.assignVariable(column.columnId, destination);
+    setMoved({ columnId: column.columnId, name: column.name });
+  };
+  const placesFor = (columnId: string) => placesToMoveTo(config, columnId);
 
   const applyVariables = () => {
     if (!imported.ok) return;
@@ -96,6 +156,8 @@ export function ExplorerConfigBoard() {
         columns={columnsOf(columns, group.ivColumnIds)}
         emptyMessage="Drag candidate variables into this group."
         onRemove={(id) => editor.excludeVariable(id)}
+        placesFor={placesFor}
+        onMove={move}
         footer={
           <div className="qx-board-bounds">
             <BoundSelect label="Minimum" value={group.minimumSelected} size={size} onChange={(v) => editor.updateGroupSelection(group.groupId, boundsAfterChoice(group, "minimum", v))} />
@@ -108,9 +170,19 @@ export function ExplorerConfigBoard() {
   };
 
   return (
-    <DndContext sensors={sensors} collisionDetection={underPointer} onDragStart={onDragStart} onDragEnd={onDragEnd} onDragCancel={() => setHeld(null)}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={underPointer}
+      accessibility={{ announcements, screenReaderInstructions: { draggable: DRAG_INSTRUCTIONS } }}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      onDragCancel={() => setHeld(null)}
+    >
+      <p className="qx-visually-hidden" role="status" data-testid="explorer-board-announcement">
+        {announcement}
+      </p>
       <div className="qx-board" data-testid="explorer-config-board">
-        <AvailableVariablesPanel search={search} onSearchChange={setSearch} columns={available} />
+        <AvailableVariablesPanel search={search} onSearchChange={setSearch} columns={available} placesFor={placesFor} onMove={move} />
         <div className="qx-board-main">
           <div className="qx-board-strip">
             <section className={`qx-board-section${config.dvColumnId ? "" : " qx-board-section--choose"}`}>
@@ -150,6 +222,8 @@ export function ExplorerConfigBoard() {
               emptyMessage="Drag variables here to include them in every model."
               footer={<p className="qx-muted">Locked variables are exempt from the candidate significance requirement.</p>}
               onRemove={(id) => editor.excludeVariable(id)}
+              placesFor={placesFor}
+              onMove={move}
             />
             {config.groups.map(groupZone)}
           </div>

@@ -2,6 +2,7 @@ import { formatGroupedCount } from "../../common/model-search-count.js";
 import { isExplorerBusy } from "./explorer-types";
 import { BUSY_SUBTITLE, EXPLORER_VIEWS, completedInText, type ExplorerViewKey } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
+import { onTabListKeyDown } from "../frame/tab-list-keys";
 
 export function ExplorerHeader({
   activeView,
@@ -28,7 +29,7 @@ export function ExplorerHeader({
         )}
       </div>
       {!busy && (
-        <div className="qx-explorer-tabs" role="tablist" aria-label="Model Explorer views">
+        <div className="qx-explorer-tabs" role="tablist" aria-label="Model Explorer views" onKeyDown={onTabListKeyDown}>
           {EXPLORER_VIEWS.map((view) => {
             const selected = view.key === activeView;
             return (
@@ -38,6 +39,7 @@ export function ExplorerHeader({
                 role="tab"
                 id={`explorer-tab-${view.key}`}
                 aria-selected={selected}
+                tabIndex={selected ? 0 : -1}
                 aria-controls="explorer-view-panel"
                 className={`qx-explorer-tab${selected ? " qx-explorer-tab--active" : ""}`}
                 disabled={view.key !== "configuration" && !result}

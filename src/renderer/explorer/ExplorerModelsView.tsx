@@ -10,6 +10,7 @@ import { RankedModelsTable } from "./RankedModelsTable";
 import { SearchDiagnostics } from "./SearchDiagnostics";
 import { useExplorerScrollClass } from "./useExplorerScrollClass";
 import "./explorer-models.css";
+import { onTabListKeyDown } from "../frame/tab-list-keys";
 
 type InspectionTab = "details" | "diagnostics";
 
@@ -78,12 +79,12 @@ export function ExplorerModelsView() {
               </div>
             )}
           </header>
-          <div className="qx-models-tabs" role="tablist" aria-label="Model inspection views">
-            <button type="button" role="tab" aria-selected={shownTab === "details"} onClick={() => setTab("details")}>
+          <div className="qx-models-tabs" role="tablist" aria-label="Model inspection views" onKeyDown={onTabListKeyDown}>
+            <button type="button" role="tab" aria-selected={shownTab === "details"} tabIndex={shownTab === "details" ? 0 : -1} onClick={() => setTab("details")}>
               Model Details
             </button>
             {diagnostics && (
-              <button type="button" role="tab" aria-selected={shownTab === "diagnostics"} onClick={() => setTab("diagnostics")}>
+              <button type="button" role="tab" aria-selected={shownTab === "diagnostics"} tabIndex={shownTab === "diagnostics" ? 0 : -1} onClick={() => setTab("diagnostics")}>
                 Search Diagnostics
               </button>
             )}

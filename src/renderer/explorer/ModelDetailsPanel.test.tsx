@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { AnalysisResult } from "../../common/analysis-result.js";
 import { ModelDetailsPanel } from "./ModelDetailsPanel";
 import { explorerResult } from "./testing/explorer-result-fixture";
@@ -75,20 +75,25 @@ describe("the model details panel", () => {
     expect(screen.getByText("Detailed regression output has not been loaded")).toBeTruthy();
     expect(button("Save to History").disabled).toBe(true);
 
+    button("Inspect Model").focus();
     fireEvent.click(button("Inspect Model"));
     expect(button("Loading...").disabled).toBe(true);
+    // A disabled button loses the focus; it comes back once the details are in.
+    (document.activeElement as HTMLElement | null)?.blur();
     expect(runs).toHaveLength(1);
     expect(runs[0]!.payload.data.map((row) => row.__rowId)).toEqual(["r3", "r0", "r2"]);
     expect(runs[0]!.payload.blocks[0]!.ivColumnIds).toEqual(["a", "b"]);
     await reply(0, { requestId: "x", result: engineResult() });
 
-    expect(screen.getByRole("button", { name: "Reload Details" })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name: "Reload Details" })));
     const table = screen.getByRole("table", { name: "Coefficients" });
     expect(within(table).getAllByRole("row").map((r) => r.textContent)).toEqual([
       "PredictorBStd. ErrorβtSig.",
       "(Constant)1.0000.500-2.000< 0.001",
       "A2.0000.2500.5008.0000.020",
     ]);
+    // Each row is headed by its predictor, so a figure is read with the row it belongs to.
+    expect(within(table).getAllByRole("rowheader").map((cell) => cell.textContent)).toEqual(["(Constant)", "A"]);
     expect(screen.getByText("Observations").nextSibling?.textContent).toBe("1,234");
     expect(screen.getByText("Near collinearity.")).toBeTruthy();
 

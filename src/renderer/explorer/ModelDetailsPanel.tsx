@@ -1,4 +1,5 @@
-import { useMemo, useState } from "react";
+import { useMemo, useRef, useState } from "react";
+import { focusAfterChange } from "../frame/focus-return";
 import type { CoefficientResult, ModelResult } from "../../common/analysis-result.js";
 import { ResultTable, type ResultDisplayColumn } from "../analysis/ResultTable";
 import { useAnalysisHistoryActions } from "../analysis/useAnalysisHistoryActions";
@@ -16,6 +17,12 @@ type CoefficientRow = CoefficientResult & { id: string };
 export function ModelDetailsPanel() {
   const { project } = useProject();
   const details = useModelDetails();
+  const inspectButton = useRef<HTMLButtonElement>(null);
+  // The button is disabled while the details load, which drops the focus; it comes back to it.
+  const inspect = async () => {
+    await details.loadDetails();
+    focusAfterChange(() => inspectButton.current);
+  };
   const { saveAnalysisToHistory } = useAnalysisHistoryActions();
   const f = useOutputNumberFormatters();
   const scrollClass = useExplorerScrollClass();
@@ -60,7 +67,7 @@ export function ModelDetailsPanel() {
           <p title={predictors}>{predictors}</p>
         </div>
         <div className="qx-details__actions">
-          <button type="button" className="qx-button" disabled={busy} onClick={() => void details.loadDetails()}>
+          <button ref={inspectButton} type="button" className="qx-button" disabled={busy} onClick={() => void inspect()}>
             {details.isLoading ? "Loading..." : detailModel ? "Reload Details" : "Inspect Model"}
           </button>
           <button type="button" className="qx-button qx-button--primary" disabled={!canSave} onClick={() => void save()}>

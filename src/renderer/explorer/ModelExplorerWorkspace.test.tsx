@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createDefaultUserSettings } from "../../common/user-settings.js";
 import { EXPLORER_IDLE_STATE, type ModelExplorerRunState } from "./explorer-types";
 import { ModelExplorerWorkspace } from "./ModelExplorerWorkspace";
@@ -81,6 +81,16 @@ describe("ModelExplorerWorkspace", () => {
     expect(screen.getByRole("alert").textContent).toBe("Worker still running.");
     expect(screen.getByTestId("explorer-run-elapsed").textContent).toBe("Not available");
     expect(screen.getByTestId("explorer-run-evaluated").textContent).toBe("0");
+  });
+
+  it("when a search ends, the chosen view tab takes the focus and the end is announced", async () => {
+    show({ status: "running", startedAt: Date.now(), progress: null });
+    const view = render(<ModelExplorerWorkspace />);
+    expect(screen.getByTestId("explorer-search-end").textContent).toBe("");
+    show({ status: "completed", result: result("run-1", 7) as never });
+    view.rerender(<ModelExplorerWorkspace />);
+    await waitFor(() => expect(document.activeElement).toBe(tab(/^Models/)));
+    expect(screen.getByRole("status").textContent).toBe("Model search finished: 1,234 models evaluated, 7 accepted.");
   });
 
   it("shows a failed search in a strip that Dismiss clears", () => {

@@ -1,4 +1,6 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { formatGroupedCount } from "../../common/model-search-count.js";
+import { focusAfterChange } from "../frame/focus-return";
 import { ExplorerHeader } from "./ExplorerHeader";
 import { ExplorerRunPanel } from "./ExplorerRunPanel";
 import { ExplorerSearchBar } from "./ExplorerSearchBar";
@@ -40,6 +42,10 @@ function ActiveView({ view }: { view: ExplorerViewKey }) {
   }
 }
 
+function searchEndText(evaluated: number | undefined, accepted: number | undefined): string {
+  return `Model search finished: ${formatGroupedCount(evaluated ?? 0)} models evaluated, ${formatGroupedCount(accepted ?? 0)} accepted.`;
+}
+
 /** The page of the Model Explorer route; made afresh on every visit. */
 export function ModelExplorerWorkspace() {
   const { result, status } = useModelExplorer();
@@ -53,8 +59,26 @@ export function ModelExplorerWorkspace() {
     setShown((current) => viewAfterResult(current, result?.runId, result !== null));
   }, [result]);
 
+  // When a search ends its panel goes away with the focus: the focus goes to the view tab now
+  // chosen, and the end is told to a screen reader.
+  const page = useRef<HTMLDivElement>(null);
+  const wasBusy = useRef(busy);
+  const [announcement, setAnnouncement] = useState("");
+  useEffect(() => {
+    if (wasBusy.current && !busy) {
+      focusAfterChange(() => page.current?.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]'));
+      setAnnouncement(result ? searchEndText(result.evaluatedModelCount, result.acceptedModelCount) : "");
+    } else if (busy) {
+      setAnnouncement("");
+    }
+    wasBusy.current = busy;
+  }, [busy, result]);
+
   return (
-    <div className="qx-explorer" data-testid="model-explorer">
+    <div ref={page} className="qx-explorer" data-testid="model-explorer">
+      <p className="qx-visually-hidden" role="status" data-testid="explorer-search-end">
+        {announcement}
+      </p>
       <ExplorerHeader activeView={shown.view} onChangeView={(view) => setShown((s) => ({ ...s, view }))} />
       {busy ? (
         <div className="qx-explorer__busy">

@@ -8,6 +8,7 @@ import { useModelExplorer } from "./ModelExplorerProvider";
 import { canOpenNeighbour, groupLabelOf, initialNearbyList, neighbourhoodOf, type NearbyList } from "./nearby-model";
 import { NearbyModelRow } from "./NearbyModelRow";
 import { useExplorerScrollClass } from "./useExplorerScrollClass";
+import { onTabListKeyDown } from "../frame/tab-list-keys";
 
 const HEADINGS = ["Adj. R²", "Δ Adj. R²", "Δ AIC", "Δ BIC", "Δ RMSE", "Max. VIF"];
 
@@ -149,14 +150,14 @@ export function NearbyModelsDialog({ modalKey }: { modalKey: string }) {
             <section>
               <h3>One-Predictor Changes</h3>
               <p className="qx-muted">Each row identifies the changed variable and shows the complete resulting model.</p>
-              <div className="qx-models-tabs" role="tablist" aria-label="Nearby model changes">
+              <div className="qx-models-tabs" role="tablist" aria-label="Nearby model changes" onKeyDown={onTabListKeyDown}>
                 {(
                   [
                     ["additions", "Add a Predictor", additions],
                     ["removals", "Remove a Predictor", removals],
                   ] as const
                 ).map(([key, label, count]) => (
-                  <button key={key} type="button" role="tab" aria-selected={list === key} onClick={() => setList(key)}>
+                  <button key={key} type="button" role="tab" aria-selected={list === key} tabIndex={list === key ? 0 : -1} onClick={() => setList(key)}>
                     {label} <span className="qx-badge">{count}</span>
                   </button>
                 ))}

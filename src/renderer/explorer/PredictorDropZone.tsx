@@ -1,7 +1,8 @@
 import { useDndContext, useDroppable } from "@dnd-kit/core";
 import type { ReactNode } from "react";
 import type { DataColumn } from "../../common/project-record.js";
-import { EXPLORER_VARIABLE_DRAG_TYPE } from "./board-model";
+import { EXPLORER_VARIABLE_DRAG_TYPE, type BoardPlace } from "./board-model";
+import type { VariableDestination } from "./explorer-config-editor";
 import { ExplorerVariableChip } from "./ExplorerVariableChip";
 
 /** Whether a variable chip is being held (any other drag does not count). */
@@ -20,6 +21,8 @@ export function PredictorDropZone({
   headerControls,
   footer,
   onRemove,
+  placesFor,
+  onMove,
 }: {
   dropId: string;
   title: ReactNode;
@@ -29,6 +32,9 @@ export function PredictorDropZone({
   headerControls?: ReactNode;
   footer?: ReactNode;
   onRemove: (columnId: string) => void;
+  /** The places a chip of this zone can be sent to without dragging. */
+  placesFor?: (columnId: string) => BoardPlace[];
+  onMove?: (column: DataColumn, destination: VariableDestination) => void;
 }) {
   const { setNodeRef, isOver } = useDroppable({ id: dropId, data: { accepts: [EXPLORER_VARIABLE_DRAG_TYPE] } });
   const held = useChipHeld();
@@ -50,6 +56,8 @@ export function PredictorDropZone({
               column={column}
               removeLabel="Return to available predictors"
               onRemove={() => onRemove(column.columnId)}
+              places={placesFor?.(column.columnId)}
+              onMove={onMove && ((destination) => onMove(column, destination))}
             />
           ))
         )}

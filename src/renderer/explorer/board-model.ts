@@ -121,3 +121,68 @@ export function analysisFilterCopy(project: Pick<Project, "columns" | "workingAn
   }
   return { ok: true, filter: jsonDeepCopy(filter as FilterOptions) };
 }
+
+/** A place on the board a chip can be sent to without dragging, with the key that sends it there. */
+export interface BoardPlace {
+  destination: VariableDestination;
+  /** The place's name in menus and announcements. */
+  name: string;
+  /** The key that sends a focused chip there: L, a group's number (1 to 9), or A. */
+  key: string | null;
+}
+
+const groupName = (group: ExplorerGroup, index: number) => (group.name.trim() === "" ? `Group ${index + 1}` : group.name);
+
+/** Every place on the board, in board order: Locked, the groups, then the available panel. */
+export function boardPlaces(config: Pick<ModelExplorerConfig, "groups">): BoardPlace[] {
+  return [
+    { destination: { type: "locked" }, name: "Locked Variables", key: "L" },
+    ...config.groups.map((group, index): BoardPlace => ({
+      destination: { type: "group", groupId: group.groupId },
+      name: groupName(group, index),
+      key: index < 9 ? String(index + 1) : null,
+    })),
+    { destination: { type: "excluded" }, name: "Available Variables", key: "A" },
+  ];
+}
+
+const samePlace = (a: VariableDestination, b: VariableDestination) =>
+  a.type === b.type && (a.type !== "group" || (b.type === "group" && a.groupId === b.groupId));
+
+/** Where the predictor is now: Locked, its group, or the available panel. */
+export function placeOf(config: Pick<ModelExplorerConfig, "groups" | "lockedIVColumnIds">, columnId: string): VariableDestination {
+  if (config.lockedIVColumnIds.includes(columnId)) return { type: "locked" };
+  const group = config.groups.find((g) => g.ivColumnIds.includes(columnId));
+  return group ? { type: "group", groupId: group.groupId } : { type: "excluded" };
+}
+
+/** The places a chip can move to: every place but its own. */
+export function placesToMoveTo(config: Pick<ModelExplorerConfig, "groups" | "lockedIVColumnIds">, columnId: string): BoardPlace[] {
+  const here = placeOf(config, columnId);
+  return boardPlaces(config).filter((place) => !samePlace(place.destination, here));
+}
+
+/** The place a key sends a chip to (L, 1-9, A, in either case), or null when the key is not one of them. */
+export function placeForKey(config: Pick<ModelExplorerConfig, "groups">, key: string): BoardPlace | null {
+  const wanted = key.toUpperCase();
+  return boardPlaces(config).find((place) => place.key === wanted) ?? null;
+}
+
+/** The name of the place a drop zone stands for, or null for anything that is not a zone. */
+export function placeNameOfDropId(config: Pick<ModelExplorerConfig, "groups">, dropId: unknown): string | null {
+  const destination = dropDestination(dropId);
+  if (!destination) return null;
+  return boardPlaces(config).find((place) => samePlace(place.destination, destination))?.name ?? null;
+}
+
+/**
+ * What is said once a predictor has moved: its name, the place's name and, in Locked or a
+ * group, its position there (a moved predictor joins at the end).
+ */
+export function movedText(config: Pick<ModelExplorerConfig, "groups" | "lockedIVColumnIds">, name: string, columnId: string): string {
+  const here = placeOf(config, columnId);
+  const place = boardPlaces(config).find((p) => samePlace(p.destination, here));
+  const ids = here.type === "locked" ? config.lockedIVColumnIds : here.type === "group" ? config.groups.find((g) => g.groupId === here.groupId)?.ivColumnIds : null;
+  const position = ids ? ids.indexOf(columnId) + 1 : 0;
+  return position > 0 ? `${name} moved to ${place?.name}, position ${position}.` : `${name} moved to ${place?.name}.`;
+}

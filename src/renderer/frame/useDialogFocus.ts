@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from "react";
+import { useIsPresent } from "motion/react";
 import { focusableElements } from "../../common/focusable.js";
 import { nextTrapIndex } from "./dialog-focus";
+import { focusLost, focusPageHeading, followPageChange, pageHeading, restoreFocus, takeFocusReturnHint } from "./focus-return";
 
 export interface DialogFocusOptions {
   /** The element that takes the focus when the dialog opens. */
@@ -11,9 +13,56 @@ export interface DialogFocusOptions {
   candidates?: (root: HTMLElement) => HTMLElement[];
 }
 
+interface OpenTrap {
+  root: () => HTMLElement | null;
+  /** Where the focus goes when the dialog closes. */
+  returnTo: HTMLElement | null;
+  /** Taken once per dialog: an effect run again on the same dialog must not take its own controls for them. */
+  targets?: [HTMLElement | null, HTMLElement | null];
+  headingAtOpen?: HTMLElement | null;
+  /** Set once the focus has been given back (when the dialog starts to leave, or is removed). */
+  handedBack?: boolean;
+}
+
 // Open dialogs, newest last: only the newest answers Tab and Escape, so a prompt over a dialog
 // keeps the keys to itself.
-const openTraps: object[] = [];
+const openTraps: OpenTrap[] = [];
+
+/** Whether any dialog that holds the keyboard is open; the window's own keys rest meanwhile. */
+export function isDialogOpen(): boolean {
+  return openTraps.length > 0;
+}
+
+/**
+ * Where a dialog opening now gives the focus back: the control that had it, or the one its
+ * opener named (a menu item goes away as its menu closes). When the focus is inside a dialog
+ * that is giving way to this one, that dialog's own return target stands behind it.
+ */
+function returnTargets(): [HTMLElement | null, HTMLElement | null] {
+  const hinted = takeFocusReturnHint();
+  const active = focusLost() ? null : (document.activeElement as HTMLElement | null);
+  const first = hinted ?? active;
+  const around = active ? openTraps.find((trap) => trap.root()?.contains(active)) : undefined;
+  return [first, around?.returnTo ?? null];
+}
+
+/**
+ * Gives the focus back as the dialog goes, unless the user has put it somewhere else meanwhile.
+ * A dialog that took the window to another page (a project created or opened) hands it to that
+ * page's heading: the control that opened it belongs to the page left behind.
+ */
+function handBack(own: OpenTrap, box: HTMLElement | null): void {
+  if (own.handedBack) return;
+  own.handedBack = true;
+  const ours = () => focusLost() || box?.contains(document.activeElement) === true;
+  if (!ours()) return;
+  const heading = pageHeading();
+  if (heading && heading !== own.headingAtOpen) focusPageHeading();
+  else {
+    restoreFocus(own.targets ?? [], document, ours);
+    followPageChange();
+  }
+}
 
 /**
  * Keeps the keyboard inside a dialog: first focus on opening, Escape, Tab and Shift+Tab
@@ -23,17 +72,31 @@ const openTraps: object[] = [];
 export function useDialogFocus(root: RefObject<HTMLElement | null>, options: DialogFocusOptions): void {
   const latest = useRef(options);
   latest.current = options;
+  // A dialog whose key has closed stays drawn while it fades out; from then on it holds no keys
+  // and has given the focus back.
+  const present = useIsPresent();
+
+  const trap = useRef<OpenTrap | null>(null);
+  trap.current ??= { root: () => root.current, returnTo: null };
 
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
+    const own = trap.current!;
+    own.targets ??= returnTargets();
+    own.headingAtOpen ??= pageHeading();
+    own.handedBack = false;
+    own.returnTo = own.targets[0] ?? own.targets[1];
     latest.current.initialFocus()?.focus({ preventScroll: true });
-    return () => {
-      if (previous && previous.isConnected && typeof previous.focus === "function") previous.focus({ preventScroll: true });
-    };
+    const box = root.current;
+    return () => handBack(own, box);
   }, []);
 
   useEffect(() => {
-    const token = {};
+    if (!present) handBack(trap.current!, root.current);
+  }, [present]);
+
+  useEffect(() => {
+    if (!present) return;
+    const token = trap.current!;
     openTraps.push(token);
     const handle = (event: KeyboardEvent, element: HTMLElement) => {
       if (openTraps[openTraps.length - 1] !== token) return;
@@ -66,5 +129,5 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
       const at = openTraps.indexOf(token);
       if (at >= 0) openTraps.splice(at, 1);
     };
-  }, [root]);
+  }, [root, present]);
 }

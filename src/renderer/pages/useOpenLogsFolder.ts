@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNotification } from "../frame/notifications/NotificationHost";
+import { focusAfterChange } from "../frame/focus-return";
 import { bridgeCall } from "./page-bridge";
 
 const FALLBACK = "Unable to open the logs folder.";
@@ -23,6 +24,8 @@ export function useOpenLogsFolder(): { opening: boolean; openLogs: () => Promise
   const openLogs = useCallback(async () => {
     if (inFlight.current) return;
     inFlight.current = true;
+    // The button is disabled while the folder opens, which drops the focus; it gets it back.
+    const from = document.activeElement as HTMLElement | null;
     setOpening(true);
     try {
       const reply = await bridgeCall("openLogsFolder")();
@@ -36,7 +39,10 @@ export function useOpenLogsFolder(): { opening: boolean; openLogs: () => Promise
       }
     } finally {
       inFlight.current = false;
-      if (mounted.current) setOpening(false);
+      if (mounted.current) {
+        setOpening(false);
+        focusAfterChange(() => from);
+      }
     }
   }, [notify]);
 

@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { createNewProject, type DataColumn, type DataRow } from '../../common/project-record.js';
 import { Icon } from '../frame/icons/Icon';
 import { useModalManager } from '../frame/ModalManager';
+import { useDialogFocus } from '../frame/useDialogFocus';
 import { useNotification } from '../frame/notifications/NotificationHost';
 import { describeFileForLog, rendererLogger, serialiseError } from '../frame/renderer-logger';
 import { buildImportedDataset, renamedHeadersMessage } from './import/imported-dataset.js';
@@ -166,13 +167,17 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
     }
   };
 
+  const box = useRef<HTMLDivElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  useDialogFocus(box, { initialFocus: () => nameField.current, onEscape: close });
+
   const backdrop = useBackdropClose(close);
   const createEnabled = canCreateProject({ projectName, mode, creating, inspecting, source, selection });
 
   return (
     <>
       <div className="qx-np-scrim" data-testid="new-project-scrim" {...backdrop}>
-        <div className="qx-np-dialog" role="dialog" aria-modal="true" aria-labelledby="qx-new-project-heading">
+        <div ref={box} className="qx-np-dialog" role="dialog" aria-modal="true" aria-labelledby="qx-new-project-heading">
           <DialogHead
             headingId="qx-new-project-heading"
             title="New Project"
@@ -187,6 +192,7 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
               Project Name <span className="qx-np-required">*</span>
             </span>
             <input
+              ref={nameField}
               className="qx-np-input"
               type="text"
               placeholder="..."

@@ -1,5 +1,6 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
+import { useDialogFocus } from '../frame/useDialogFocus';
 import { columnLetters } from './import/cell-address.js';
 import {
   commitColumn,
@@ -190,9 +191,11 @@ export function SelectDataDialog({
   const sheet = source.sheets.find((candidate) => candidate.name === selection.sheetName);
   const usable = isUsableImportSelection(selection, source);
   const backdrop = useBackdropClose(onClose);
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, { initialFocus: () => box.current?.querySelector<HTMLElement>('select'), onEscape: onClose });
   return createPortal(
     <div className="qx-select-data-backdrop" data-testid="select-data-backdrop" {...backdrop}>
-      <div className="qx-select-data" role="dialog" aria-modal="true" aria-labelledby="qx-select-data-heading">
+      <div ref={box} className="qx-select-data" role="dialog" aria-modal="true" aria-labelledby="qx-select-data-heading">
         <DialogHead
           headingId="qx-select-data-heading"
           title="Select Data"

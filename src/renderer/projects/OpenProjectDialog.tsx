@@ -1,5 +1,5 @@
 import "./project-dialogs.css";
-import { useState, type DragEvent } from "react";
+import { useRef, useState, type DragEvent } from "react";
 import { getMainWindowBridge, isFailureEnvelope, errorFromEnvelope } from "../frame/bridge-access";
 import { Icon } from "../frame/icons/Icon";
 import { useModalManager } from "../frame/ModalManager";
@@ -8,6 +8,7 @@ import { fileNameFromPath } from "../frame/recent-projects";
 import { rendererLogger, serialiseError } from "../frame/renderer-logger";
 import { droppedFileExtension } from "./open-project-logic";
 import { useProject } from "./ProjectProvider";
+import { useDialogFocus } from "../frame/useDialogFocus";
 
 export const PROJECT_OPEN_MODAL = "projectOpen";
 
@@ -22,6 +23,9 @@ export function OpenProjectDialog({ modalKey = PROJECT_OPEN_MODAL }: { modalKey?
   const [opening, setOpening] = useState(false);
   const [dragOver, setDragOver] = useState(false);
   const close = () => closeModal(modalKey);
+  const box = useRef<HTMLDivElement>(null);
+  const choose = useRef<HTMLButtonElement>(null);
+  useDialogFocus(box, { initialFocus: () => choose.current, onEscape: close });
 
   const openPath = async (filePath: string, source: "dialog" | "drop") => {
     const fileName = fileNameFromPath(filePath);
@@ -99,7 +103,7 @@ export function OpenProjectDialog({ modalKey = PROJECT_OPEN_MODAL }: { modalKey?
 
   return (
     <div className="qx-dialog-shell" onClick={(event) => event.target === event.currentTarget && close()}>
-      <div className="qx-dialog qx-project-dialog qx-dialog--medium" role="dialog" aria-modal="true" aria-labelledby="qx-open-project-title">
+      <div ref={box} className="qx-dialog qx-project-dialog qx-dialog--medium" role="dialog" aria-modal="true" aria-labelledby="qx-open-project-title">
         <div className="qx-dialog__header">
           <div>
             <h2 id="qx-open-project-title">Open Project</h2>
@@ -121,7 +125,7 @@ export function OpenProjectDialog({ modalKey = PROJECT_OPEN_MODAL }: { modalKey?
           <span className="qx-muted">Choose or drag a .qrx file here</span>
           {selectedName !== null && <span>Selected: {selectedName}</span>}
           {opening && <span className="qx-muted">Opening project...</span>}
-          <button type="button" className="qx-button qx-button--primary" disabled={opening} onClick={() => void selectFile()}>
+          <button ref={choose} type="button" className="qx-button qx-button--primary" disabled={opening} onClick={() => void selectFile()}>
             Select Project File
           </button>
         </div>

@@ -61,7 +61,7 @@ export function AppMenuBar() {
 
   return (
     <nav ref={navRef} className="qx-menu-bar" aria-label="Application menu" data-testid="menu-bar">
-      <MenuBar label="Application menu" menuIds={hasProject ? ["file", "transform", "view", "help"] : ["file", "view", "help"]}>
+      <MenuBar label="Application menu" inert={inert} menuIds={hasProject ? ["file", "transform", "view", "help"] : ["file", "view", "help"]}>
       <DropdownMenu id="file" title="File">
         <MenuItem label="New..." onSelect={() => confirmDiscard(() => openModal("projectNew"))} />
         <MenuItem label="Open..." onSelect={() => confirmDiscard(() => openModal("projectOpen"))} />

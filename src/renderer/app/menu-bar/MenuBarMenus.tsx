@@ -1,7 +1,10 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent, type ReactNode } from "react";
 import { Icon } from "../../frame/icons/Icon";
 import { isMenuMoveKey, neighbourMenu, nextMenuIndex } from "./menu-navigation";
 import { createScopedStore } from "../../frame/scoped-store";
+import { canTakeFocus, focusLost, focusPageHeading, offerFocusReturn, settleFocusAfterCommand } from "../../frame/focus-return";
+import { isDialogOpen } from "../../frame/useDialogFocus";
+import { isMenuBarToggle, menuBarKeyState } from "./menu-bar-keys";
 
 type FocusWhere = "first" | "last";
 
@@ -14,6 +17,15 @@ interface MenuBarState {
   moveToNeighbour: (from: string, step: 1 | -1) => void;
   registerTitle: (id: string, element: HTMLButtonElement | null) => void;
   takeFocusRequest: (id: string) => FocusWhere | null;
+  /** The title that is the bar's one Tab stop. */
+  stopId: string;
+  setStopId: (id: string) => void;
+  /** Escape on a closed title: back to where the focus was before F10 or Alt; false when it came by Tab. */
+  leaveBar: () => boolean;
+  /** Where the focus goes after a command: where it was before the bar, else the menu's title. */
+  returnTargetAfter: (id: string) => HTMLElement | null;
+  /** Home and End on a title: the first or the last title. */
+  moveToEnd: (where: FocusWhere) => void;
 }
 
 const MenuBarStore = createScopedStore<MenuBarState>("Menus must be used within a MenuBar");
@@ -44,10 +56,28 @@ function moveWithin(list: HTMLElement | null, key: string): boolean {
 /**
  * A desktop menu bar: a click opens a menu, hovering another title while one is open moves to
  * it, arrow keys move between titles and items, Enter chooses, Escape or a click elsewhere
- * closes, and choosing an item closes the menu.
+ * closes, and choosing an item closes the menu. The bar is one Tab stop; F10, or Alt pressed and
+ * released alone, brings the focus to it and back. While `inert` (a dialog is open) those keys
+ * do nothing.
  */
-export function MenuBar({ label, menuIds, children }: { label: string; menuIds: readonly string[]; children: ReactNode }) {
+export function MenuBar({
+  label,
+  menuIds,
+  inert = false,
+  children,
+}: {
+  label: string;
+  menuIds: readonly string[];
+  inert?: boolean;
+  children: ReactNode;
+}) {
   const [openMenu, setOpenMenu] = useState<string | null>(null);
+  const [stopChoice, setStopId] = useState<string>(menuIds[0] ?? "");
+  const stopId = menuIds.includes(stopChoice) ? stopChoice : (menuIds[0] ?? "");
+  // Where the focus was when F10 or Alt brought it to the bar; null when it came by Tab or click.
+  const enteredFrom = useRef<HTMLElement | null>(null);
+  const inertNow = useRef(inert);
+  inertNow.current = inert;
   const titles = useRef(new Map<string, HTMLButtonElement>());
   const focusRequest = useRef<{ id: string; where: FocusWhere } | null>(null);
   const barRef = useRef<HTMLDivElement>(null);
@@ -82,6 +112,75 @@ export function MenuBar({ label, menuIds, children }: { label: string; menuIds: 
     focusRequest.current = null;
     return request.where;
   }, []);
+  const leaveBar = useCallback(() => {
+    const back = enteredFrom.current;
+    enteredFrom.current = null;
+    if (canTakeFocus(back)) {
+      back.focus();
+      return true;
+    }
+    if (back) return focusPageHeading();
+    return false;
+  }, []);
+  const returnTargetAfter = useCallback((id: string) => {
+    const back = enteredFrom.current;
+    enteredFrom.current = null;
+    return back && back.isConnected ? back : (titles.current.get(id) ?? null);
+  }, []);
+
+  const moveToEnd = useCallback((where: FocusWhere) => {
+    const list = ids.current;
+    const id = where === "first" ? list[0] : list[list.length - 1];
+    if (id !== undefined) titles.current.get(id)?.focus();
+  }, []);
+  // Leaving the bar by Tab or a click forgets where F10 came from.
+  const onBarFocusOut = (event: FocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (next && !barRef.current?.contains(next)) enteredFrom.current = null;
+  };
+
+  // F10, or Alt alone, moves the focus to the bar's stop, and from the bar back to where it was.
+  const stopRef = useRef(stopId);
+  stopRef.current = stopId;
+  useEffect(() => {
+    const keys = menuBarKeyState();
+    const toggle = () => {
+      if (inertNow.current || isDialogOpen()) return;
+      const bar = barRef.current;
+      if (!bar) return;
+      if (bar.contains(document.activeElement)) {
+        setOpenMenu(null);
+        // Came by Tab or a click: the page's heading is where the focus goes back to.
+        if (!leaveBar()) focusPageHeading();
+        return;
+      }
+      enteredFrom.current = focusLost() ? null : (document.activeElement as HTMLElement | null);
+      titles.current.get(stopRef.current)?.focus();
+    };
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (isMenuBarToggle(keys, "down", event)) {
+        event.preventDefault();
+        toggle();
+      }
+    };
+    const onKeyUp = (event: globalThis.KeyboardEvent) => {
+      if (isMenuBarToggle(keys, "up", event)) {
+        event.preventDefault();
+        toggle();
+      }
+    };
+    const disarm = () => keys.disarm();
+    window.addEventListener("keydown", onKeyDown);
+    window.addEventListener("keyup", onKeyUp);
+    window.addEventListener("pointerdown", disarm, true);
+    window.addEventListener("blur", disarm);
+    return () => {
+      window.removeEventListener("keydown", onKeyDown);
+      window.removeEventListener("keyup", onKeyUp);
+      window.removeEventListener("pointerdown", disarm, true);
+      window.removeEventListener("blur", disarm);
+    };
+  }, [leaveBar]);
 
   // A menu whose title left the bar (the Transform menu when the project closes) closes.
   useEffect(() => {
@@ -103,17 +202,19 @@ export function MenuBar({ label, menuIds, children }: { label: string; menuIds: 
   }, [openMenu]);
 
   const value = useMemo(
-    () => ({ openMenu, openMenuAt, closeMenus, moveToNeighbour, registerTitle, takeFocusRequest }),
-    [openMenu, openMenuAt, closeMenus, moveToNeighbour, registerTitle, takeFocusRequest],
+    () => ({ openMenu, openMenuAt, closeMenus, moveToNeighbour, registerTitle, takeFocusRequest, stopId, setStopId, leaveBar, returnTargetAfter, moveToEnd }),
+    [openMenu, openMenuAt, closeMenus, moveToNeighbour, registerTitle, takeFocusRequest, stopId, leaveBar, returnTargetAfter, moveToEnd],
   );
   return (
     <MenuBarStore.Provider value={value}>
-      <div ref={barRef} className="qx-menu-bar__menus" role="menubar" aria-label={label}>
+      <div ref={barRef} className="qx-menu-bar__menus" role="menubar" aria-label={label} onBlur={onBarFocusOut}>
         {children}
       </div>
     </MenuBarStore.Provider>
   );
 }
+
+const MenuIdContext = createContext("");
 
 export function DropdownMenu({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   const bar = useMenuBar();
@@ -141,9 +242,13 @@ export function DropdownMenu({ id, title, children }: { id: string; title: strin
     } else if (key === "ArrowRight" || key === "ArrowLeft") {
       event.preventDefault();
       bar.moveToNeighbour(id, key === "ArrowRight" ? 1 : -1);
-    } else if (key === "Escape" && open) {
+    } else if (key === "Home" || key === "End") {
       event.preventDefault();
-      bar.closeMenus(id);
+      bar.moveToEnd(key === "Home" ? "first" : "last");
+    } else if (key === "Escape") {
+      event.preventDefault();
+      if (open) bar.closeMenus(id);
+      else bar.leaveBar();
     }
   };
 
@@ -169,8 +274,10 @@ export function DropdownMenu({ id, title, children }: { id: string; title: strin
         type="button"
         className={`qx-menu__title${open ? " qx-menu__title--open" : ""}`}
         role="menuitem"
+        tabIndex={bar.stopId === id ? 0 : -1}
         aria-haspopup="menu"
         aria-expanded={open}
+        onFocus={() => bar.setStopId(id)}
         onClick={() => (open ? bar.closeMenus() : bar.openMenuAt(id))}
         onMouseEnter={() => {
           if (bar.openMenu !== null && !open) bar.openMenuAt(id);
@@ -181,7 +288,7 @@ export function DropdownMenu({ id, title, children }: { id: string; title: strin
       </button>
       {open && (
         <div ref={listRef} className="qx-menu__dropdown" role="menu" aria-label={title} onKeyDown={onListKeyDown}>
-          {children}
+          <MenuIdContext.Provider value={id}>{children}</MenuIdContext.Provider>
         </div>
       )}
     </div>
@@ -205,6 +312,7 @@ export function MenuItem({
   onSelect: () => void;
 }) {
   const bar = useMenuBar();
+  const menuId = useContext(MenuIdContext);
   return (
     <button
       type="button"
@@ -214,6 +322,13 @@ export function MenuItem({
       disabled={disabled}
       aria-label={children ? label : undefined}
       onClick={() => {
+        // The item goes away with its menu: a dialog it opens gives the focus back to where the
+        // user was, and a command that opens no dialog leaves the focus there too, or on the
+        // heading of the page it showed.
+        const back = bar.returnTargetAfter(menuId);
+        offerFocusReturn(back);
+        // The heading is read now, before the command can change the page.
+        settleFocusAfterCommand(back);
         bar.closeMenus();
         onSelect();
       }}

@@ -1,3 +1,4 @@
+import { useRef, type ReactNode } from "react";
 import { createPortal } from "react-dom";
 import { AnimatePresence, motion } from "motion/react";
 import { formatRelativeTime } from "../../../common/date-text.js";
@@ -5,6 +6,34 @@ import { StatusIcon } from "../icons/Icon";
 import { MODAL_ROOT_ID } from "../ModalManager";
 import { TYPE_WORD, historyNewestFirst } from "./notification-model";
 import { useNotification } from "./NotificationHost";
+import { useDialogFocus } from "../useDialogFocus";
+
+/**
+ * The notifications panel over the page: it takes the focus when it opens (its Close button),
+ * keeps Tab among its controls, closes on Escape and gives the focus back.
+ */
+function PanelBox({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  const box = useRef<HTMLElement>(null);
+  useDialogFocus(box, {
+    initialFocus: () => box.current?.querySelector<HTMLElement>('[data-panel-close]'),
+    onEscape: onClose,
+  });
+  return (
+    <motion.section
+      ref={box}
+      className="qx-notifications-panel"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Notifications"
+      initial={{ opacity: 0, y: 24 }}
+      animate={{ opacity: 1, y: 0 }}
+      exit={{ opacity: 0, y: 24 }}
+      transition={{ duration: 0.3 }}
+    >
+      {children}
+    </motion.section>
+  );
+}
 
 export function NotificationsPanel() {
   const { history, showHistory, toggleHistory, clearAll } = useNotification();
@@ -23,20 +52,13 @@ export function NotificationsPanel() {
           transition={{ duration: 0.3 }}
           onClick={(e) => e.target === e.currentTarget && toggleHistory()}
         >
-          <motion.section
-            className="qx-notifications-panel"
-            aria-label="Notifications"
-            initial={{ opacity: 0, y: 24 }}
-            animate={{ opacity: 1, y: 0 }}
-            exit={{ opacity: 0, y: 24 }}
-            transition={{ duration: 0.3 }}
-          >
+          <PanelBox onClose={toggleHistory}>
             <header className="qx-notifications-panel__head">
               <h2>Notifications</h2>
               <button type="button" className="qx-button qx-button--small" onClick={clearAll}>
                 Clear
               </button>
-              <button type="button" className="qx-button qx-button--small" onClick={toggleHistory}>
+              <button type="button" className="qx-button qx-button--small" data-panel-close onClick={toggleHistory}>
                 Close
               </button>
             </header>
@@ -60,7 +82,7 @@ export function NotificationsPanel() {
                 ))}
               </ul>
             )}
-          </motion.section>
+          </PanelBox>
         </motion.div>
       )}
     </AnimatePresence>,

@@ -60,6 +60,7 @@ export function LegalAcceptanceScreen() {
           <button
             type="button"
             className="qx-button"
+            aria-label={`Review ${doc.title}`}
             onClick={() => {
               setReviewKey(key);
               openModal(LEGAL_REVIEW_MODAL_KEY);

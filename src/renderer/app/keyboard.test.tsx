@@ -1,0 +1,255 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { RouterProvider, createMemoryRouter } from "react-router";
+import { focusableElements } from "../../common/focusable.js";
+import { MAIN_ROUTES } from "./routes";
+import { ACCEPTED, installBridge, removeBridge } from "../pages/testing/chrome-test-kit";
+
+// Workbooks are read in the test's own thread; the page worker is exercised end to end.
+vi.mock("../projects/import/parse-in-worker.js", async () => {
+  const { parseSpreadsheet } = await import("../projects/import/parse-spreadsheet.js");
+  return { parseInPageWorker: vi.fn((bytes: ArrayBuffer, name: string) => parseSpreadsheet(new Uint8Array(bytes), name)) };
+});
+// The preview grid draws on a canvas, which the page tests cover.
+vi.mock("../projects/NewProjectDialogPreviewGrid", () => ({ ImportPreviewGrid: () => <div data-testid="preview" /> }));
+
+beforeEach(() => {
+  // jsdom lays nothing out; every control counts as drawn so that the focus rules see it.
+  vi.spyOn(Element.prototype, "getClientRects").mockImplementation(() => [{}] as unknown as DOMRectList);
+});
+afterEach(() => {
+  cleanup();
+  removeBridge();
+  vi.restoreAllMocks();
+});
+
+const active = () => document.activeElement as HTMLElement;
+const press = (key: string, init: KeyboardEventInit = {}) => act(() => void fireEvent.keyDown(active(), { key, ...init }));
+
+async function startWindowWithBridge() {
+  const bridge = installBridge({
+    getLegalAcceptance: vi.fn(async () => ACCEPTED),
+    saveProjectAs: vi.fn(async () => ({ success: true, data: null })),
+    zoomIn: vi.fn(),
+  });
+  const router = createMemoryRouter(MAIN_ROUTES, { initialEntries: ["/"] });
+  render(<RouterProvider router={router} />);
+  await screen.findByRole("heading", { name: "Start a project" });
+  return { router, bridge };
+}
+const startWindow = async () => (await startWindowWithBridge()).router;
+
+/** Chooses a menu item the way the keyboard reaches it; the menu's title is where the focus belongs after. */
+async function menuCommand(menu: string, item: string): Promise<HTMLElement> {
+  const title = screen.getByRole("menuitem", { name: menu });
+  act(() => title.focus());
+  press("ArrowDown");
+  await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: item })));
+  return title;
+}
+
+async function clickButton(name: string | RegExp): Promise<HTMLElement> {
+  const button = screen.getByRole("button", { name });
+  act(() => button.focus());
+  await act(async () => fireEvent.click(button));
+  return button;
+}
+
+async function createBlankProject() {
+  await clickButton(/^New Project/);
+  const dialog = await screen.findByRole("dialog", { name: "New Project" });
+  fireEvent.click(within(dialog).getByRole("button", { name: /^Blank Project/ }));
+  fireEvent.change(within(dialog).getByPlaceholderText("..."), { target: { value: "Draft" } });
+  await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Create Project" })));
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: "New Project" })).toBeNull());
+  await screen.findByRole("heading", { name: "Analysis" });
+}
+
+async function chooseCsv() {
+  const chooser = screen.getByLabelText("Upload File");
+  const file = new File(["name,score\nAda,3\nBo,4\n"], "people.csv", { type: "text/csv" });
+  await act(async () => fireEvent.change(chooser, { target: { files: [file] } }));
+  await screen.findByRole("button", { name: "Select Data" });
+}
+
+interface DialogCase {
+  dialog: string;
+  opener: string;
+  /** Opens the dialog and gives the element the focus belongs to once it has closed. */
+  open: () => Promise<HTMLElement>;
+  withProject?: boolean;
+}
+
+const CASES: DialogCase[] = [
+  { dialog: "New Project", opener: "the welcome screen's button", open: () => clickButton(/^New Project/) },
+  { dialog: "New Project", opener: "File › New...", open: () => menuCommand("File", "New...") },
+  { dialog: "Open Project", opener: "File › Open...", open: () => menuCommand("File", "Open...") },
+  {
+    dialog: "Select Data",
+    opener: "New Project's Select Data",
+    open: async () => {
+      await clickButton(/^New Project/);
+      await screen.findByRole("dialog", { name: "New Project" });
+      await chooseCsv();
+      return clickButton("Select Data");
+    },
+  },
+  { dialog: "Notifications", opener: "View › Notifications", open: () => menuCommand("View", "Notifications") },
+  { dialog: "Project information", opener: "File › Project Information", withProject: true, open: () => menuCommand("File", "Project Information") },
+  // The new project has never been saved, so replacing it asks first.
+  { dialog: "Save your project before continuing?", opener: "File › New... over unsaved work", withProject: true, open: () => menuCommand("File", "New...") },
+  { dialog: "Filter analysis rows", opener: "Transform › Filter Cases", withProject: true, open: () => menuCommand("Transform", "Filter Cases") },
+  { dialog: "Recode variable", opener: "Transform › Recode Variable", withProject: true, open: () => menuCommand("Transform", "Recode Variable") },
+  { dialog: "Compute variable", opener: "Transform › Compute Variable", withProject: true, open: () => menuCommand("Transform", "Compute Variable") },
+  {
+    dialog: "Centre or standardise variable",
+    opener: "Transform › Centre / Standardise Variable",
+    withProject: true,
+    open: () => menuCommand("Transform", "Centre / Standardise Variable"),
+  },
+  { dialog: "Regression Options", opener: "the analysis page's Options", withProject: true, open: () => clickButton(/^Options/) },
+  { dialog: "Analysis history", opener: "the analysis page's Quick History", withProject: true, open: () => clickButton("Quick History") },
+];
+
+describe("every dialog of the main window holds the keyboard", () => {
+  it.each(CASES)("$dialog, from $opener: focus in, Tab and Shift+Tab cycle, Escape closes, focus goes back", async ({ dialog: name, open, withProject }) => {
+    await startWindow();
+    if (withProject) await createBlankProject();
+    const returnTo = await open();
+    const dialog = await screen.findByRole("dialog", { name });
+    expect(dialog.contains(active())).toBe(true);
+
+    const stops = focusableElements<HTMLElement>(dialog);
+    expect(stops.length).toBeGreaterThan(0);
+    act(() => stops[stops.length - 1].focus());
+    press("Tab");
+    expect(active()).toBe(stops[0]);
+    press("Tab", { shiftKey: true });
+    expect(active()).toBe(stops[stops.length - 1]);
+    // Keys pressed with the focus outside the box still land inside it.
+    act(() => active().blur());
+    await act(async () => void fireEvent.keyDown(document.body, { key: "Tab" }));
+    expect(dialog.contains(active())).toBe(true);
+
+    press("Escape");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name })).toBeNull());
+    await waitFor(() => expect(active()).toBe(returnTo));
+  });
+});
+
+const keyUp = (key: string, init: KeyboardEventInit = {}) => act(() => void fireEvent.keyUp(active(), { key, ...init }));
+
+describe("menu bar by keyboard", () => {
+  it("F10 brings the focus to the bar, arrows move along it, Escape closes the menu and a second Escape goes back", async () => {
+    await startWindow();
+    const start = screen.getByRole("button", { name: /^New Project/ });
+    act(() => start.focus());
+    const titles = within(screen.getByRole("menubar")).getAllByRole("menuitem", { expanded: false });
+    // One Tab stop for the whole bar.
+    expect(titles.map((title) => title.tabIndex)).toEqual([0, -1, -1]);
+
+    press("F10");
+    expect(active()).toBe(screen.getByRole("menuitem", { name: "File" }));
+    press("ArrowRight");
+    const view = screen.getByRole("menuitem", { name: "View" });
+    expect(active()).toBe(view);
+    expect(titles.map((title) => title.tabIndex)).toEqual([-1, 0, -1]);
+    press("End");
+    expect(active().textContent).toBe("Help");
+    press("Home");
+    expect(active().textContent).toBe("File");
+    press("ArrowRight");
+
+    press("Enter");
+    expect(screen.getByRole("menu", { name: "View" })).toBeTruthy();
+    expect(active().textContent).toBe("Notifications");
+    press("Escape");
+    expect(screen.queryByRole("menu", { name: "View" })).toBeNull();
+    expect(active()).toBe(view);
+    press("Escape");
+    expect(active()).toBe(start);
+  });
+
+  it("Alt pressed and released alone toggles the bar; Alt with another key does not; F10 waits while a dialog is open", async () => {
+    await startWindow();
+    const start = screen.getByRole("button", { name: /^New Project/ });
+    act(() => start.focus());
+    press("Alt", { altKey: true });
+    press("s", { altKey: true });
+    keyUp("Alt");
+    expect(active()).toBe(start);
+
+    press("Alt", { altKey: true });
+    keyUp("Alt");
+    expect(active()).toBe(screen.getByRole("menuitem", { name: "File" }));
+    press("Alt", { altKey: true });
+    keyUp("Alt");
+    expect(active()).toBe(start);
+
+    await act(async () => fireEvent.click(start));
+    const dialog = await screen.findByRole("dialog", { name: "New Project" });
+    press("F10");
+    expect(dialog.contains(active())).toBe(true);
+  });
+
+  it("after a command the focus goes to the page it showed, or back to where it was", async () => {
+    await startWindow();
+    await menuCommand("Help", "About");
+    await waitFor(() => expect(active().tagName).toBe("H1"));
+    expect(active().closest("main")).toBeTruthy();
+
+    const start = active();
+    // The bar's stop is the title used last.
+    press("F10");
+    expect(active().textContent).toBe("Help");
+    press("ArrowLeft");
+    press("Enter");
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: /^Zoom In/ })));
+    await waitFor(() => expect(active()).toBe(start));
+  });
+});
+
+describe("focus after a command whose control is disabled or gone", () => {
+  it("Open Logs Folder, from the menu and from the Diagnostics page, leaves the focus where the command was given", async () => {
+    const { bridge } = await startWindowWithBridge();
+    // The page's button is disabled while the folder opens, which in the browser drops its focus.
+    bridge.openLogsFolder = vi.fn(async () => {
+      active().blur();
+      return { success: true };
+    });
+    const help = await menuCommand("Help", "Open Logs Folder");
+    await waitFor(() => expect(active()).toBe(help), { timeout: 3000 });
+
+    await menuCommand("Help", "Diagnostics");
+    await waitFor(() => expect(active().tagName).toBe("H1"));
+    const button = await screen.findByRole("button", { name: "Open Logs Folder" });
+    act(() => button.focus());
+    await act(async () => fireEvent.click(button));
+    await waitFor(() => expect(active()).toBe(screen.getByRole("button", { name: "Open Logs Folder" })), { timeout: 3000 });
+    expect(bridge.openLogsFolder).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("window shortcuts under a dialog", () => {
+  it("Ctrl+N, Ctrl+O and Ctrl+S do nothing while a dialog is open, and the browser's own action stays away", async () => {
+    const { bridge } = await startWindowWithBridge();
+    await createBlankProject();
+    await menuCommand("File", "Project Information");
+    const info = await screen.findByRole("dialog", { name: "Project information" });
+    for (const key of ["n", "o", "s"]) {
+      const event = new KeyboardEvent("keydown", { key, ctrlKey: true, cancelable: true, bubbles: true });
+      await act(async () => void active().dispatchEvent(event));
+      expect(event.defaultPrevented).toBe(true);
+    }
+    expect(screen.queryByRole("dialog", { name: "Save your project before continuing?" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Open Project" })).toBeNull();
+    expect(bridge.saveProjectAs).not.toHaveBeenCalled();
+    expect(info.isConnected).toBe(true);
+
+    press("Escape");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Project information" })).toBeNull());
+    await act(async () => void window.dispatchEvent(new KeyboardEvent("keydown", { key: "n", ctrlKey: true, cancelable: true })));
+    expect(await screen.findByRole("dialog", { name: "Save your project before continuing?" })).toBeTruthy();
+  });
+});
