@@ -232,7 +232,8 @@ export interface GridClipboardOptions {
 export interface GridClipboardActions {
   copySelection: (kind: CopyKind) => Promise<boolean>;
   cutSelection: (kind: CopyKind) => Promise<void>;
-  pasteFromClipboard: (position: readonly [number, number], includeHeaders: boolean) => Promise<void>;
+  /** Without `includeHeaders`, the first line names the columns exactly when whole columns are selected. */
+  pasteFromClipboard: (position: readonly [number, number], includeHeaders?: boolean) => Promise<void>;
   clearSelection: () => void;
 }
 
@@ -303,7 +304,7 @@ export function gridClipboardActions(options: GridClipboardOptions): GridClipboa
         });
         return;
       }
-      options.onPaste(position, parseClipboardText(text), { includeHeaders });
+      options.onPaste(position, parseClipboardText(text), includeHeaders === undefined ? {} : { includeHeaders });
     },
     clearSelection: () => {
       options.onDelete(options.getSelection() ?? EMPTY_GRID_SELECTION);
