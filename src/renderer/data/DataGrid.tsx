@@ -148,7 +148,7 @@ export function DataGrid() {
     const commit = (rows: DataRow[], columns: DataColumn[]) => history.commit(rows, columns);
     const apply = createApplyGridChange({
       working,
-      commitGridData: (rows, columns) => latest.current.commitGridData(rows, columns),
+      commitGridData: (rows, columns, undoing) => latest.current.commitGridData(rows, columns, undoing),
       onStructureChange: () => {
         setSelection(EMPTY_GRID_SELECTION);
         setMenu(null);
