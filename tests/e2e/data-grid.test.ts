@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { createNewProject, type DataColumn, type DataRow } from "../../src/common/project-record.js";
+import { createAnalysisBlock } from "../../src/common/analysis-config.js";
+import { createNewProject, createWorkingAnalysis, type AnalysisRecord, type DataColumn, type DataRow } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
 import { parseClipboardText } from "../../src/renderer/data/grid-clipboard-text.js";
@@ -15,8 +16,10 @@ const STAMP = "2026-01-01T00:00:00.000Z";
 const MARKER_WIDTH = 32;
 const HEADER_HEIGHT = 56;
 
-async function writeProject(folder: string, columns: DataColumn[], rows: DataRow[]): Promise<string> {
+async function writeProject(folder: string, columns: DataColumn[], rows: DataRow[], analyses: { working?: AnalysisRecord; saved?: AnalysisRecord[] } = {}): Promise<string> {
   const { fileSavePath: _path, isDirty: _dirty, ...document } = createNewProject({ projectName: "Grid", columns, rows });
+  if (analyses.working) document.workingAnalysis = analyses.working;
+  if (analyses.saved) document.analysisHistory = analyses.saved;
   const filePath = join(folder, "Grid.qrx");
   writeFileSync(filePath, await encodeProjectFile(document));
   return filePath;
@@ -241,5 +244,25 @@ describe("the data page", () => {
     await page.keyboard.press("Control+z");
     await expect.poll(() => name.inputValue()).not.toBe("Column 1abc");
     expect(await cells(page)).toEqual([[1], [2]]);
+  });
+
+  it("undoes a column delete together with the analysis's repair, and says which saved analyses use it", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
+    const col = (columnId: string, name: string): DataColumn => ({ columnId, name, originalName: name, createdAt: STAMP, updatedAt: STAMP, width: 100 });
+    const rows: DataRow[] = [1, 2, 3, 4, 5].map((n) => ({ __rowId: `r${n}`, values: { y: n * 2 + (n % 2), edu: n } }));
+    const analysis = (name: string) => ({ ...createWorkingAnalysis({ dvColumnId: "y", blocks: [createAnalysisBlock({ ivColumnIds: ["edu"] })] }), analysisName: name });
+    journey = await startJourney([await writeProject(folder, [col("y", "Y"), col("edu", "Education")], rows, { working: analysis(""), saved: [analysis("One"), analysis("Two")] })]);
+    const page = await openDataPage(journey);
+    const working = () => readProjectInPage<{ ivs: string[]; issues: number }>(page, "(p) => ({ ivs: p.workingAnalysis.analysisConfig.blocks[0].ivColumnIds, issues: p.workingAnalysis.issues.length })");
+    const box = await canvasBox(page);
+    await page.mouse.click(box.x + MARKER_WIDTH + 150, box.y + HEADER_HEIGHT / 2, { button: "right" });
+    await page.getByRole("menuitem", { name: "Delete Column" }).click();
+    await page.getByText("2 saved analyses use Education; they are repaired when loaded").waitFor();
+    await expect.poll(working).toEqual({ ivs: [], issues: 1 });
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => headers(page).then((list) => list.slice(0, 2))).toEqual(["Y", "Education"]);
+    await expect.poll(working).toEqual({ ivs: ["edu"], issues: 0 });
+    await page.keyboard.press("Control+y");
+    await expect.poll(working).toEqual({ ivs: [], issues: 1 });
   });
 });
