@@ -11,14 +11,14 @@ import { configureAnalysis, openRequestedProject, startJourney, type Journey } f
 
 const CREATED = "2026-01-01T00:00:00.000Z";
 
-/** 60 rows of y near 2x + 5, two of them far off the line, and z; the analysis of y on x is configured unless `bare`. */
+/** 60 rows of y near 2x + 5, two of them far off the line, z, and t holding text only; the analysis of y on x is configured unless `bare`. */
 async function writeProject(folder: string, bare = false): Promise<string> {
   const rows = Array.from({ length: 60 }, (_, i) => {
     const x = i + 1;
     const offset = i === 10 ? 40 : i === 40 ? -45 : ((i * 37) % 11) - 5;
-    return { __rowId: `r${i}`, values: { x, y: 2 * x + 5 + offset, z: (i * 7) % 13 } };
+    return { __rowId: `r${i}`, values: { x, y: 2 * x + 5 + offset, z: (i * 7) % 13, t: `k${i}` } };
   });
-  const columns = ["y", "x", "z"].map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED }));
+  const columns = ["y", "x", "z", "t"].map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED }));
   const { fileSavePath: _path, isDirty: _dirty, ...document } = createNewProject({ projectName: "Graph Window", columns, rows });
   if (!bare) document.workingAnalysis = {
     ...document.workingAnalysis,
@@ -28,6 +28,17 @@ async function writeProject(folder: string, bare = false): Promise<string> {
   writeFileSync(filePath, await encodeProjectFile(document));
   return filePath;
 }
+
+/** The pixels that something was drawn on in the first canvas under `selector`. */
+const drawnPixels = (page: Page, selector: string) =>
+  page.evaluate<number>(`(() => {
+    const canvas = document.querySelector(${JSON.stringify(selector)} + " canvas");
+    if (!canvas || !canvas.isConnected || canvas.width === 0) return 0;
+    const data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+    let drawn = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) drawn += 1;
+    return drawn;
+  })()`);
 
 const chartOf = (page: Page) => page.getByTestId("actual-vs-predicted-chart");
 const outliersIn = async (page: Page) => Number(await chartOf(page).getAttribute("data-outliers"));
@@ -135,6 +146,18 @@ describe("the graphs", () => {
     expect(box!.x).toBeGreaterThanOrEqual(list!.x + list!.width);
     expect(await view.textContent()).toContain("Current analysis data · n = 60");
     await expectAccessible(page, "scatter quick view");
+
+    // A variable without numeric pairs, then numeric ones again: each draws its chart anew.
+    await expect.poll(() => drawnPixels(page, ".qx-quick-view__chart")).toBeGreaterThan(500);
+    await page.getByRole("button", { name: "Preview T against the dependent variable" }).hover();
+    await page.getByRole("dialog", { name: "Scatter Quick View: T against Y" }).getByText("No valid numeric pairs in the current data.").waitFor();
+    for (const name of ["X", "Z"]) {
+      await page.getByRole("button", { name: `Preview ${name} against the dependent variable` }).hover();
+      const shown = page.getByRole("dialog", { name: `Scatter Quick View: ${name} against Y` });
+      await shown.waitFor();
+      expect(await shown.textContent()).toContain("n = 60");
+      await expect.poll(() => drawnPixels(page, ".qx-quick-view__chart"), { message: name }).toBeGreaterThan(500);
+    }
     await page.keyboard.press("Escape");
     await view.waitFor({ state: "detached" });
     const focused = await page.evaluate(() => {
