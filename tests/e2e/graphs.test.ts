@@ -40,6 +40,49 @@ const drawnPixels = (page: Page, selector: string) =>
     return drawn;
   })()`);
 
+/**
+ * Runs `body` (source using `chart` and `rect`) on the chart of the first canvas under
+ * `selector`, found in the component tree as the chart the component holds.
+ */
+const onChart = <T>(page: Page, selector: string, body: string) =>
+  page.evaluate<T>(`(() => {
+    const canvas = document.querySelector(${JSON.stringify(selector)} + " canvas");
+    let fiber = canvas[Object.keys(canvas).find((k) => k.startsWith("__reactFiber$"))];
+    let chart = null;
+    for (; fiber && !chart; fiber = fiber.return) {
+      for (let hook = typeof fiber.type === "function" ? fiber.memoizedState : null; hook && !chart; hook = hook.next) {
+        const value = hook.memoizedState && hook.memoizedState.current;
+        if (value && value.tooltip && value.scales) chart = value;
+      }
+    }
+    const rect = canvas.getBoundingClientRect();
+    ${body}
+  })()`);
+
+/**
+ * Points at the line of the data set `label` where no other item lies within 12 pixels, between
+ * its drawn points, and gives the chart's tooltip title there.
+ */
+async function tooltipOnLine(page: Page, selector: string, label: string): Promise<string[]> {
+  const at = await onChart<{ x: number; y: number }>(page, selector, `
+    const index = chart.data.datasets.findIndex((d) => d.label === ${JSON.stringify(label)});
+    const line = chart.getDatasetMeta(index).data;
+    const [a, b] = [line[0], line[line.length - 1]];
+    const others = chart.data.datasets.flatMap((d, i) => (i === index ? [] : chart.getDatasetMeta(i).data));
+    for (let k = 1; k < 200; k++) {
+      // Halfway between two of the line's own points.
+      const t = (k + 0.5) / 200;
+      const x = a.x + (b.x - a.x) * t;
+      const y = a.y + (b.y - a.y) * t;
+      if (others.every((e) => Math.hypot(e.x - x, e.y - y) > 12)) return { x: rect.left + x, y: rect.top + y };
+    }
+    throw new Error("No free place on the line.");
+  `);
+  await page.mouse.move(at.x, at.y);
+  await expect.poll(() => onChart<number>(page, selector, "return chart.tooltip.getActiveElements().length;")).toBeGreaterThan(0);
+  return onChart<string[]>(page, selector, "return chart.tooltip.title;");
+}
+
 const chartOf = (page: Page) => page.getByTestId("actual-vs-predicted-chart");
 const outliersIn = async (page: Page) => Number(await chartOf(page).getAttribute("data-outliers"));
 
@@ -68,6 +111,7 @@ describe("the graphs", () => {
     const mainOutliers = await outliersIn(page);
     expect(mainOutliers).toBe(2);
     await expectAccessible(page, "actual vs predicted graph");
+    expect(await tooltipOnLine(page, '[data-testid="actual-vs-predicted-chart"]', "Perfect prediction")).toEqual(["Perfect prediction"]);
 
     const graphOpened = page.context().waitForEvent("page", { timeout: 15_000 });
     await open.click();
@@ -115,6 +159,8 @@ describe("the graphs", () => {
     expect(badges).toHaveLength(2);
     for (const badge of badges) expect(badge).toMatch(/^r = -?\d\.\d\d · R² = \d\.\d\d$/);
     expect(await cards.first().getAttribute("aria-label")).toBe("X x Y");
+    await page.getByRole("switch", { name: "Trend line" }).click();
+    expect(await tooltipOnLine(page, '[aria-label="Z x Y"]', "Trend line")).toEqual(["Trend line"]);
     await expectAccessible(page, "model scatter plots");
 
     // The variable list of the analysis page stands beside the panel on request.

@@ -1,4 +1,4 @@
-import { sortedByX } from "./chart-points";
+import { LINE_HIT_RADIUS_PX, lineHitPoints, sortedByX } from "./chart-points";
 import { useEffect, useMemo, useRef } from "react";
 import {
   Chart,
@@ -45,7 +45,7 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
   if (series.line) {
     datasets.push({
       label: PERFECT_PREDICTION_LABEL,
-      data: series.line,
+      data: lineHitPoints(series.line[0]!, series.line[1]!),
       showLine: true,
       borderColor: LINE_COLOUR,
       backgroundColor: LINE_COLOUR,
@@ -53,7 +53,7 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
       borderWidth: 2,
       pointRadius: 0,
       pointHoverRadius: 0,
-      pointHitRadius: 0,
+      pointHitRadius: LINE_HIT_RADIUS_PX,
       order: 1,
     });
   }
