@@ -1,4 +1,4 @@
-import { LINE_HIT_RADIUS_PX, lineHitPoints, sortedByX } from "./chart-points";
+import { dashedLineDataset, sortedByX } from "./chart-points";
 import { useEffect, useMemo, useRef } from "react";
 import { Chart, LinearScale, LineController, LineElement, PointElement, ScatterController, Tooltip, type ChartConfiguration, type TooltipItem } from "chart.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
@@ -92,18 +92,7 @@ export function ModelScatterCard({
       });
     }
     if (config.showTrendLine && model.trend) {
-      datasets.push({
-        label: TREND_LINE,
-        data: lineHitPoints(model.trend[0], model.trend[1]),
-        showLine: true,
-        borderColor: TREND_LINE_COLOUR,
-        borderDash: [6, 6],
-        borderWidth: 2,
-        pointRadius: 0,
-        pointHoverRadius: 0,
-        pointHitRadius: LINE_HIT_RADIUS_PX,
-        order: 1,
-      });
+      datasets.push(dashedLineDataset(TREND_LINE, model.trend, TREND_LINE_COLOUR));
     }
     const pointOf = (item: TooltipItem<"scatter">) => (item.dataset.label === TREND_LINE ? null : (item.raw as ModelScatterPoint));
     const options: ChartConfiguration<"scatter">["options"] = {

@@ -27,3 +27,20 @@ export function lineHitPoints(from: { x: number; y: number }, to: { x: number; y
     i === last ? { x: to.x, y: to.y } : { x: from.x + ((to.x - from.x) * i) / last, y: from.y + ((to.y - from.y) * i) / last },
   );
 }
+
+/** A dashed straight line from one end to the other that shows its tooltip anywhere along it. */
+export function dashedLineDataset(label: string, ends: readonly [{ x: number; y: number }, { x: number; y: number }], colour: string) {
+  return {
+    label,
+    data: lineHitPoints(ends[0], ends[1]),
+    showLine: true,
+    borderColor: colour,
+    backgroundColor: colour,
+    borderDash: [6, 6],
+    borderWidth: 2,
+    pointRadius: 0,
+    pointHoverRadius: 0,
+    pointHitRadius: LINE_HIT_RADIUS_PX,
+    order: 1,
+  };
+}
