@@ -9,7 +9,7 @@ import { hoverLabelColumn, OUTLIER_BORDER, OUTLIER_FILL_RGB, TREND_LINE_COLOUR }
 import { EXCLUDED_POINT_BORDER_RGB, EXCLUDED_POINT_RGB, rgbaColour } from "./graph-colours";
 import { modelScatterPoints, type ModelScatterPoint } from "./model-scatter-points";
 import { DEFAULT_POINT_RGB, colourForGroup, modelScatterStatistics, trendLinePoints } from "./model-scatter-statistics";
-import { formatBadgeStatistic, formatQuickViewNumber } from "./scatter-statistics";
+import { formatQuickViewNumber, scatterBadgeText } from "./scatter-statistics";
 
 Chart.register(ScatterController, LineController, LinearScale, PointElement, LineElement, Tooltip);
 
@@ -151,7 +151,7 @@ export function ModelScatterCard({
         <h3 title={title}>{title}</h3>
         {config.showStatsBadge ? (
           <span className="qx-model-scatter-card__badge">
-            r = {formatBadgeStatistic(model.statistics.r)} · R² = {formatBadgeStatistic(model.statistics.rSquared)}
+            {scatterBadgeText(model.retained.length, model.statistics.r, model.statistics.rSquared)}
           </span>
         ) : null}
       </header>
