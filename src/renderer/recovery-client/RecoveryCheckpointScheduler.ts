@@ -130,7 +130,7 @@ export function buildRecoveryCapture(snapshot: RecoveryReadState & { project: Pr
 export function captureCopy<T>(value: T): T {
   if (typeof value !== "object" || value === null || !Array.isArray((value as { rawData?: unknown }).rawData)) return structuredClone(value);
   const copy = structuredClone({ ...value, rawData: null }) as T & { rawData: unknown };
-  copy.rawData = (value as { rawData: unknown }).rawData;
+  copy.rawData = (value as unknown as { rawData: unknown }).rawData;
   return copy;
 }
 
