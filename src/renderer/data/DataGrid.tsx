@@ -249,8 +249,10 @@ export function DataGrid() {
   const onColumnResize = useCallback(
     (column: GridColumn, newSize: number, index: number) => {
       if (!column.id) return;
-      const targets = resizeTargetColumns(index, selection.current, working.columns.length);
-      setTransientWidths((current) => draggedWidths(current, newSize, column.id!, targets, working.columns));
+      // The indexes belong to the columns of this moment: the update runs later, perhaps after an undo changed them.
+      const columns = working.columns;
+      const targets = resizeTargetColumns(index, selection.current, columns.length);
+      setTransientWidths((current) => draggedWidths(current, newSize, column.id!, targets, columns));
     },
     [working],
   );
