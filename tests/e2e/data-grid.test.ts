@@ -3,18 +3,23 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { createNewProject, type DataColumn, type DataRow } from "../../src/common/project-record.js";
+import { createAnalysisBlock } from "../../src/common/analysis-config.js";
+import { createNewProject, createWorkingAnalysis, type AnalysisRecord, type DataColumn, type DataRow } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
-import { dismissNotices, settled, startJourney, type Journey } from "./journey-kit.js";
+import { parseClipboardText } from "../../src/renderer/data/grid-clipboard-text.js";
+import { parseTypedCellInput } from "../../src/renderer/data/grid-model.js";
+import { dismissNotices, readProjectInPage, settled, startJourney, type Journey } from "./journey-kit.js";
 
 const STAMP = "2026-01-01T00:00:00.000Z";
 // The control's row-number column for fewer than 100 rows, and the grid's header height.
 const MARKER_WIDTH = 32;
 const HEADER_HEIGHT = 56;
 
-async function writeProject(folder: string, columns: DataColumn[], rows: DataRow[]): Promise<string> {
+async function writeProject(folder: string, columns: DataColumn[], rows: DataRow[], analyses: { working?: AnalysisRecord; saved?: AnalysisRecord[] } = {}): Promise<string> {
   const { fileSavePath: _path, isDirty: _dirty, ...document } = createNewProject({ projectName: "Grid", columns, rows });
+  if (analyses.working) document.workingAnalysis = analyses.working;
+  if (analyses.saved) document.analysisHistory = analyses.saved;
   const filePath = join(folder, "Grid.qrx");
   writeFileSync(filePath, await encodeProjectFile(document));
   return filePath;
@@ -38,6 +43,25 @@ async function canvasBox(page: Page) {
   const box = await page.getByTestId("data-grid-canvas").boundingBox();
   if (!box) throw new Error("The grid is not drawn.");
   return box;
+}
+
+/** The project's cells, row by row in column order. */
+const cells = (page: Page) => readProjectInPage<unknown[][]>(page, "(p) => (p.rawData ?? []).map((r) => p.columns.map((c) => r.values[c.columnId] ?? null))");
+const clipboard = {
+  write: (page: Page, text: string) => page.evaluate<void>(`navigator.clipboard.writeText(${JSON.stringify(text)})`),
+  read: (page: Page) => page.evaluate<string>("navigator.clipboard.readText()"),
+};
+
+/** Clicks the first cell until the grid has it selected: a click on a grid still settling can miss. */
+async function selectFirstCell(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await settled(page);
+    const box = await canvasBox(page);
+    await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10);
+    const selected = expect.poll(() => page.getByTestId("glide-cell-1-0").getAttribute("aria-selected"), { timeout: 5_000 }).toBe("true");
+    if (attempt === 3) return selected;
+    if (await selected.then(() => true, () => false)) return;
+  }
 }
 
 describe("the data page", () => {
@@ -156,5 +180,89 @@ describe("the data page", () => {
     await sort.getByRole("button", { name: "Apply Sort" }).click();
     await page.getByText("3 complete rows sorted. Use Undo to restore the previous order.").waitFor();
     await expect.poll(() => page.getByTestId("glide-cell-2-0").textContent()).toBe("1234567.891");
+  });
+
+  it("pastes from Ctrl+V and from the menu alike, copies what it pasted back exactly, and leaves Ctrl+Z to text fields", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
+    journey = await startJourney([await writeProject(folder, [], [])]);
+    const page = await openDataPage(journey);
+    const texts = [
+      '12" pipe\tx\n13\ty\n14\tz',
+      '"a\tb"\t"c\nd"\n"e""f"\tg',
+      "1\t2\r\n3\t4\r\n",
+      "x\ry\rz",
+      "a\t\tb\n\tc\t",
+      '"p\rq"\tr',
+    ];
+    const emptied = async () => {
+      await page.keyboard.press("Control+z");
+      await expect.poll(() => cells(page)).toEqual([]);
+    };
+    for (const text of texts) {
+      const lines = parseClipboardText(text);
+      const width = Math.max(...lines.map((line) => line.length));
+      const expected = lines.map((line) => Array.from({ length: width }, (_, j) => parseTypedCellInput(line[j] ?? "")));
+
+      await clipboard.write(page, text);
+      await selectFirstCell(page);
+      await page.keyboard.press("Control+v");
+      await expect.poll(() => cells(page), { message: JSON.stringify(text) }).toEqual(expected);
+
+      // What the grid copies pastes back as the same cells.
+      await page.keyboard.press("Escape");
+      await selectFirstCell(page);
+      await page.keyboard.down("Shift");
+      for (let i = 1; i < width; i++) await page.keyboard.press("ArrowRight");
+      for (let i = 1; i < lines.length; i++) await page.keyboard.press("ArrowDown");
+      await page.keyboard.up("Shift");
+      await page.keyboard.press("Control+c");
+      await expect.poll(() => clipboard.read(page).then(parseClipboardText)).toEqual(expected.map((line) => line.map((v) => (v === null ? "" : String(v)))));
+      await emptied();
+      await selectFirstCell(page);
+      await page.keyboard.press("Control+v");
+      await expect.poll(() => cells(page), { message: `copied ${JSON.stringify(text)}` }).toEqual(expected);
+      await emptied();
+
+      await clipboard.write(page, text);
+      const box = await canvasBox(page);
+      await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10, { button: "right" });
+      await page.getByRole("menuitem", { name: "Paste" }).click();
+      await expect.poll(() => cells(page), { message: `menu ${JSON.stringify(text)}` }).toEqual(expected);
+      await emptied();
+    }
+
+    // Ctrl+Z in a dialog's field undoes the typing there, not the grid's last change.
+    await clipboard.write(page, "1\n2");
+    await selectFirstCell(page);
+    await page.keyboard.press("Control+v");
+    await expect.poll(() => cells(page)).toEqual([[1], [2]]);
+    await page.mouse.dblclick((await canvasBox(page)).x + MARKER_WIDTH + 50, (await canvasBox(page)).y + HEADER_HEIGHT / 2);
+    const name = page.getByRole("dialog", { name: "Edit Variable" }).getByLabel("Variable name");
+    await name.click();
+    await name.press("End");
+    await page.keyboard.type("abc");
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => name.inputValue()).not.toBe("Column 1abc");
+    expect(await cells(page)).toEqual([[1], [2]]);
+  });
+
+  it("undoes a column delete together with the analysis's repair, and says which saved analyses use it", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
+    const col = (columnId: string, name: string): DataColumn => ({ columnId, name, originalName: name, createdAt: STAMP, updatedAt: STAMP, width: 100 });
+    const rows: DataRow[] = [1, 2, 3, 4, 5].map((n) => ({ __rowId: `r${n}`, values: { y: n * 2 + (n % 2), edu: n } }));
+    const analysis = (name: string) => ({ ...createWorkingAnalysis({ dvColumnId: "y", blocks: [createAnalysisBlock({ ivColumnIds: ["edu"] })] }), analysisName: name });
+    journey = await startJourney([await writeProject(folder, [col("y", "Y"), col("edu", "Education")], rows, { working: analysis(""), saved: [analysis("One"), analysis("Two")] })]);
+    const page = await openDataPage(journey);
+    const working = () => readProjectInPage<{ ivs: string[]; issues: number }>(page, "(p) => ({ ivs: p.workingAnalysis.analysisConfig.blocks[0].ivColumnIds, issues: p.workingAnalysis.issues.length })");
+    const box = await canvasBox(page);
+    await page.mouse.click(box.x + MARKER_WIDTH + 150, box.y + HEADER_HEIGHT / 2, { button: "right" });
+    await page.getByRole("menuitem", { name: "Delete Column" }).click();
+    await page.getByText("2 saved analyses use Education; they are repaired when loaded").waitFor();
+    await expect.poll(working).toEqual({ ivs: [], issues: 1 });
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => headers(page).then((list) => list.slice(0, 2))).toEqual(["Y", "Education"]);
+    await expect.poll(working).toEqual({ ivs: ["edu"], issues: 0 });
+    await page.keyboard.press("Control+y");
+    await expect.poll(working).toEqual({ ivs: [], issues: 1 });
   });
 });

@@ -11,14 +11,14 @@ import { configureAnalysis, openRequestedProject, startJourney, type Journey } f
 
 const CREATED = "2026-01-01T00:00:00.000Z";
 
-/** 60 rows of y near 2x + 5, two of them far off the line, and z; the analysis of y on x is configured unless `bare`. */
+/** 60 rows of y near 2x + 5, two of them far off the line, z, and t holding text only; the analysis of y on x is configured unless `bare`. */
 async function writeProject(folder: string, bare = false): Promise<string> {
   const rows = Array.from({ length: 60 }, (_, i) => {
     const x = i + 1;
     const offset = i === 10 ? 40 : i === 40 ? -45 : ((i * 37) % 11) - 5;
-    return { __rowId: `r${i}`, values: { x, y: 2 * x + 5 + offset, z: (i * 7) % 13 } };
+    return { __rowId: `r${i}`, values: { x, y: 2 * x + 5 + offset, z: (i * 7) % 13, t: `k${i}` } };
   });
-  const columns = ["y", "x", "z"].map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED }));
+  const columns = ["y", "x", "z", "t"].map((id) => ({ columnId: id, name: id.toUpperCase(), originalName: id, createdAt: CREATED, updatedAt: CREATED }));
   const { fileSavePath: _path, isDirty: _dirty, ...document } = createNewProject({ projectName: "Graph Window", columns, rows });
   if (!bare) document.workingAnalysis = {
     ...document.workingAnalysis,
@@ -27,6 +27,60 @@ async function writeProject(folder: string, bare = false): Promise<string> {
   const filePath = join(folder, "Graph Window.qrx");
   writeFileSync(filePath, await encodeProjectFile(document));
   return filePath;
+}
+
+/** The pixels that something was drawn on in the first canvas under `selector`. */
+const drawnPixels = (page: Page, selector: string) =>
+  page.evaluate<number>(`(() => {
+    const canvas = document.querySelector(${JSON.stringify(selector)} + " canvas");
+    if (!canvas || !canvas.isConnected || canvas.width === 0) return 0;
+    const data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+    let drawn = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) drawn += 1;
+    return drawn;
+  })()`);
+
+/**
+ * Runs `body` (source using `chart` and `rect`) on the chart of the first canvas under
+ * `selector`, found in the component tree as the chart the component holds.
+ */
+const onChart = <T>(page: Page, selector: string, body: string) =>
+  page.evaluate<T>(`(() => {
+    const canvas = document.querySelector(${JSON.stringify(selector)} + " canvas");
+    let fiber = canvas[Object.keys(canvas).find((k) => k.startsWith("__reactFiber$"))];
+    let chart = null;
+    for (; fiber && !chart; fiber = fiber.return) {
+      for (let hook = typeof fiber.type === "function" ? fiber.memoizedState : null; hook && !chart; hook = hook.next) {
+        const value = hook.memoizedState && hook.memoizedState.current;
+        if (value && value.tooltip && value.scales) chart = value;
+      }
+    }
+    const rect = canvas.getBoundingClientRect();
+    ${body}
+  })()`);
+
+/**
+ * Points at the line of the data set `label` where no other item lies within 12 pixels, between
+ * its drawn points, and gives the chart's tooltip title there.
+ */
+async function tooltipOnLine(page: Page, selector: string, label: string): Promise<string[]> {
+  const at = await onChart<{ x: number; y: number }>(page, selector, `
+    const index = chart.data.datasets.findIndex((d) => d.label === ${JSON.stringify(label)});
+    const line = chart.getDatasetMeta(index).data;
+    const [a, b] = [line[0], line[line.length - 1]];
+    const others = chart.data.datasets.flatMap((d, i) => (i === index ? [] : chart.getDatasetMeta(i).data));
+    for (let k = 1; k < 200; k++) {
+      // Halfway between two of the line's own points.
+      const t = (k + 0.5) / 200;
+      const x = a.x + (b.x - a.x) * t;
+      const y = a.y + (b.y - a.y) * t;
+      if (others.every((e) => Math.hypot(e.x - x, e.y - y) > 12)) return { x: rect.left + x, y: rect.top + y };
+    }
+    throw new Error("No free place on the line.");
+  `);
+  await page.mouse.move(at.x, at.y);
+  await expect.poll(() => onChart<number>(page, selector, "return chart.tooltip.getActiveElements().length;")).toBeGreaterThan(0);
+  return onChart<string[]>(page, selector, "return chart.tooltip.title;");
 }
 
 const chartOf = (page: Page) => page.getByTestId("actual-vs-predicted-chart");
@@ -57,6 +111,7 @@ describe("the graphs", () => {
     const mainOutliers = await outliersIn(page);
     expect(mainOutliers).toBe(2);
     await expectAccessible(page, "actual vs predicted graph");
+    expect(await tooltipOnLine(page, '[data-testid="actual-vs-predicted-chart"]', "Perfect prediction")).toEqual(["Perfect prediction"]);
 
     const graphOpened = page.context().waitForEvent("page", { timeout: 15_000 });
     await open.click();
@@ -104,6 +159,8 @@ describe("the graphs", () => {
     expect(badges).toHaveLength(2);
     for (const badge of badges) expect(badge).toMatch(/^r = -?\d\.\d\d · R² = \d\.\d\d$/);
     expect(await cards.first().getAttribute("aria-label")).toBe("X x Y");
+    await page.getByRole("switch", { name: "Trend line" }).click();
+    expect(await tooltipOnLine(page, '[aria-label="Z x Y"]', "Trend line")).toEqual(["Trend line"]);
     await expectAccessible(page, "model scatter plots");
 
     // The variable list of the analysis page stands beside the panel on request.
@@ -135,6 +192,18 @@ describe("the graphs", () => {
     expect(box!.x).toBeGreaterThanOrEqual(list!.x + list!.width);
     expect(await view.textContent()).toContain("Current analysis data · n = 60");
     await expectAccessible(page, "scatter quick view");
+
+    // A variable without numeric pairs, then numeric ones again: each draws its chart anew.
+    await expect.poll(() => drawnPixels(page, ".qx-quick-view__chart")).toBeGreaterThan(500);
+    await page.getByRole("button", { name: "Preview T against the dependent variable" }).hover();
+    await page.getByRole("dialog", { name: "Scatter Quick View: T against Y" }).getByText("No valid numeric pairs in the current data.").waitFor();
+    for (const name of ["X", "Z"]) {
+      await page.getByRole("button", { name: `Preview ${name} against the dependent variable` }).hover();
+      const shown = page.getByRole("dialog", { name: `Scatter Quick View: ${name} against Y` });
+      await shown.waitFor();
+      expect(await shown.textContent()).toContain("n = 60");
+      await expect.poll(() => drawnPixels(page, ".qx-quick-view__chart"), { message: name }).toBeGreaterThan(500);
+    }
     await page.keyboard.press("Escape");
     await view.waitFor({ state: "detached" });
     const focused = await page.evaluate(() => {

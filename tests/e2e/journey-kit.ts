@@ -181,6 +181,21 @@ export async function openRequestedProject(page: Page): Promise<void> {
   await dismissNotices(page);
 }
 
+/** The source of an expression that finds the page's project store in its component tree (null without one). */
+export const PROJECT_STORE = `(() => {
+  const container = document.getElementById("root");
+  const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
+  const stack = [container[key]];
+  while (stack.length > 0) {
+    const fiber = stack.pop();
+    if (!fiber) continue;
+    const value = fiber.memoizedProps && fiber.memoizedProps.value;
+    if (value && typeof value.updateProject === "function" && typeof value.getProjectSessionId === "function") return value;
+    stack.push(fiber.sibling, fiber.child);
+  }
+  return null;
+})()`;
+
 /**
  * Runs `update` (the source of a function of the project, returning a patch) through the page's
  * project store, found in the page's component tree: for a change whose own screen has its own
@@ -188,22 +203,21 @@ export async function openRequestedProject(page: Page): Promise<void> {
  */
 export async function updateProjectInPage(page: Page, update: string): Promise<void> {
   const found = await page.evaluate<boolean>(`(() => {
-    const container = document.getElementById("root");
-    const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
-    const stack = [container[key]];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      if (!fiber) continue;
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && typeof value.updateProject === "function" && typeof value.getProjectSessionId === "function") {
-        value.updateProject(${update});
-        return true;
-      }
-      stack.push(fiber.sibling, fiber.child);
-    }
-    return false;
+    const store = ${PROJECT_STORE};
+    if (!store) return false;
+    store.updateProject(${update});
+    return true;
   })()`);
   expect(found).toBe(true);
+}
+
+/** `read` (the source of a function of the open project) applied to the page's project, as JSON data. */
+export function readProjectInPage<T>(page: Page, read: string): Promise<T> {
+  return page.evaluate<T>(`(() => {
+    const store = ${PROJECT_STORE};
+    if (!store || !store.project) throw new Error("The page has no open project.");
+    return (${read})(store.project);
+  })()`);
 }
 
 /** A worksheet: column names and rows of numbers. */

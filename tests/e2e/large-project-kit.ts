@@ -3,6 +3,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { PROJECT_STORE } from "./journey-kit.js";
 
 /**
  * Writes a CSV of `rows` rows: an outcome Y on `predictors` columns X1.. with noise, numbers
@@ -22,24 +23,10 @@ export function largeTable(folder: string, rows: number, predictors: number): st
   return path;
 }
 
-const STORE = `(() => {
-  const container = document.getElementById("root");
-  const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
-  const stack = [container[key]];
-  while (stack.length > 0) {
-    const fiber = stack.pop();
-    if (!fiber) continue;
-    const value = fiber.memoizedProps && fiber.memoizedProps.value;
-    if (value && typeof value.updateProject === "function" && typeof value.getProjectSessionId === "function") return value;
-    stack.push(fiber.sibling, fiber.child);
-  }
-  return null;
-})()`;
-
 export function projectColumns(page: Page): Promise<{ columnId: string; name: string }[]> {
-  return page.evaluate<{ columnId: string; name: string }[]>(`(${STORE}).project.columns.map((c) => ({ columnId: c.columnId, name: c.name }))`);
+  return page.evaluate<{ columnId: string; name: string }[]>(`(${PROJECT_STORE}).project.columns.map((c) => ({ columnId: c.columnId, name: c.name }))`);
 }
 
 export function projectRowCount(page: Page): Promise<number> {
-  return page.evaluate<number>(`(${STORE}).project.rawData.length`);
+  return page.evaluate<number>(`(${PROJECT_STORE}).project.rawData.length`);
 }

@@ -7,7 +7,7 @@ import { createAnalysisBlock } from "../../src/common/analysis-config.js";
 import { createNewProject } from "../../src/common/project-record.js";
 import { encodeProjectFile } from "../../src/controller/projects/project-file-codec.js";
 import { expectAccessible } from "./accessibility.js";
-import { dismissNotices, openRequestedProject, startJourney, type Journey } from "./journey-kit.js";
+import { dismissNotices, openRequestedProject, PROJECT_STORE, startJourney, type Journey } from "./journey-kit.js";
 
 const CREATED = "2026-01-01T00:00:00.000Z";
 
@@ -32,19 +32,7 @@ async function writeFiltered(folder: string): Promise<string> {
 
 /** The open project as the page's store holds it, found in the component tree. */
 function readProject(page: Page): Promise<{ columns: Array<{ columnId: string; name: string }>; rawData: Array<{ values: Record<string, unknown> }> }> {
-  return page.evaluate(`(() => {
-    const container = document.getElementById("root");
-    const key = Object.keys(container).find((k) => k.startsWith("__reactContainer$"));
-    const stack = [container[key]];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      if (!fiber) continue;
-      const value = fiber.memoizedProps && fiber.memoizedProps.value;
-      if (value && typeof value.updateProject === "function" && value.project) return value.project;
-      stack.push(fiber.sibling, fiber.child);
-    }
-    return null;
-  })()`);
+  return page.evaluate(`(${PROJECT_STORE})?.project ?? null`);
 }
 
 describe("getting results out", () => {

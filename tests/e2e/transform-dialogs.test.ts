@@ -94,6 +94,10 @@ describe("the transformation dialogs", () => {
     expect(await recode.isVisible()).toBe(true);
     await chooseVariable(page, recode, "grou");
     expect(await recode.getByLabel("New variable name").inputValue()).toBe("group_recode");
+    // A click in the suggested name selects it, so typing replaces it.
+    await recode.getByLabel("New variable name").click();
+    await page.keyboard.type("GroupMajority");
+    expect(await recode.getByLabel("New variable name").inputValue()).toBe("GroupMajority");
     await recode.getByText("Complete rule 1: Enter at least one source value. Use a Missing rule for blank values.").waitFor();
     await recode.getByLabel("Source values").fill("nothing, matches");
     await recode.getByRole("textbox", { name: "New value" }).fill("x");

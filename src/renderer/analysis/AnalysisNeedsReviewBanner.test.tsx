@@ -9,6 +9,8 @@ import { block, columns, config, projectWith, row } from "./testing/analysis-fix
 
 const fake = vi.hoisted(() => ({ store: null as unknown as FakeProjectStore }));
 vi.mock("../projects/ProjectProvider", () => ({ useProject: () => fake.store.useProject() }));
+const notify = vi.hoisted(() => vi.fn());
+vi.mock("../frame/notifications/NotificationHost", () => ({ useNotification: () => ({ notify }) }));
 
 afterEach(cleanup);
 
@@ -36,6 +38,7 @@ describe("deleting a used column", () => {
     expect(project.columns).toEqual(remaining);
     expect(project.workingAnalysis.analysisConfig.blocks[0]!.ivColumnIds).toEqual(["rooms"]);
     expect(project.analysisHistory[0]).toBe(opened.analysisHistory[0]);
+    expect(notify).toHaveBeenCalledExactlyOnceWith({ title: "Saved Analyses", message: "1 saved analysis uses SIZE; it is repaired when loaded", type: "warning" });
     expect(assessAnalysisReadiness({ analysis: project.workingAnalysis, columns: project.columns }).state).toBe("review");
 
     fireEvent.click(screen.getByRole("button", { name: "Accept & Load" }));

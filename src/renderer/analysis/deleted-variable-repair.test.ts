@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AnalysisRecord } from "../../common/project-record.js";
 import type { StoredAnalysisIssue } from "./analysis-issues.js";
-import { acceptIssuePatch, gridCommitPatch, removeDeletedVariableReferences, repairLoadedAnalysis } from "./deleted-variable-repair.js";
+import { acceptIssuePatch, gridCommitPatch, removeDeletedVariableReferences, repairLoadedAnalysis, snapshotsUsingDeletedNotice } from "./deleted-variable-repair.js";
 import { block, column, columns, config, projectWith, row } from "./testing/analysis-fixtures.js";
 
 const before = columns("y", "a", "b", "c");
@@ -97,6 +97,23 @@ describe("grid commits", () => {
     expect(accepted.issues.map((i) => i.issueId)).toEqual(["i2"]);
     expect(accepted.analysisConfig).toMatchObject({ dvColumnId: null, blocks: [{ ivColumnIds: ["a"] }] });
     expect(accepted).toMatchObject({ staleData: true, staleReason: "variables_removed", updatedAt: NOW.toISOString() });
+  });
+});
+
+describe("the notice of snapshots that use deleted variables", () => {
+  const history = [
+    analysis("S1", "One", config("y", [block(["a"])])),
+    analysis("S2", "Two", config("b", [block(["a"]), block(["c"])])),
+    analysis("S3", "Three", config("y", [block(["c"])])),
+  ];
+  it.each([
+    ["two snapshots, one variable", history, columns("y", "b", "c"), "2 saved analyses use A; they are repaired when loaded"],
+    ["one snapshot", history, columns("y", "a", "c"), "1 saved analysis uses B; it is repaired when loaded"],
+    ["names in column order", history, columns("y"), "3 saved analyses use A, B, C; they are repaired when loaded"],
+    ["no snapshot uses it", history.slice(2), columns("y", "c"), null],
+    ["nothing deleted", history, [...before].reverse(), null],
+  ])("%s", (_name, snapshots, after, expected) => {
+    expect(snapshotsUsingDeletedNotice(snapshots, before, after)).toBe(expected);
   });
 });
 

@@ -162,6 +162,56 @@ export function gridCommitPatch(project: Project, rows: DataRow[], columns: Data
   return { rawData: rows, columns, workingAnalysis };
 }
 
+/** The working analysis as a grid commit found it and as its repair left it. */
+export interface GridCommitRepair {
+  before: AnalysisRecord;
+  after: AnalysisRecord;
+}
+
+/**
+ * A grid commit with what it did to the working analysis, so that undoing the commit undoes the
+ * repair too. Given the repair of the commit being undone, the working analysis goes back to
+ * what it was before that repair, but only while it is still the repaired record: a change made
+ * to it since is the user's and stays.
+ */
+export function gridCommit(
+  project: Project,
+  rows: DataRow[],
+  columns: DataColumn[],
+  undoing?: GridCommitRepair,
+  now: Date = new Date(),
+): { patch: ProjectPatch; repair?: GridCommitRepair } {
+  const patch = gridCommitPatch(project, rows, columns, now);
+  const current = project.workingAnalysis;
+  if (patch.workingAnalysis && patch.workingAnalysis !== current) return { patch, repair: { before: current, after: patch.workingAnalysis } };
+  if (undoing && current === undoing.after) return { patch: { ...patch, workingAnalysis: undoing.before } };
+  return { patch };
+}
+
+/**
+ * The notice of a commit that deleted variables which saved snapshots use: they keep them until
+ * they are loaded. Null when no snapshot uses a deleted variable.
+ */
+export function snapshotsUsingDeletedNotice(history: readonly AnalysisRecord[], before: readonly DataColumn[], after: readonly DataColumn[]): string | null {
+  const remaining = new Set(after.map((column) => column.columnId));
+  const deleted = before.filter((column) => !remaining.has(column.columnId));
+  if (deleted.length === 0) return null;
+  const used = new Set<string>();
+  let count = 0;
+  for (const snapshot of history) {
+    const config = snapshot?.analysisConfig;
+    if (!config) continue;
+    const ids = new Set([config.dvColumnId, ...(config.blocks ?? []).flatMap((block) => block.ivColumnIds ?? [])]);
+    const hits = deleted.filter((column) => ids.has(column.columnId));
+    if (hits.length === 0) continue;
+    count += 1;
+    for (const column of hits) used.add(column.columnId);
+  }
+  if (count === 0) return null;
+  const names = deleted.filter((column) => used.has(column.columnId)).map((column) => column.name || column.columnId).join(", ");
+  return count === 1 ? `1 saved analysis uses ${names}; it is repaired when loaded` : `${count} saved analyses use ${names}; they are repaired when loaded`;
+}
+
 /**
  * "Accept & Load" of one stored issue: acknowledged, every acknowledged issue dropped, the
  * configuration left with existing variables only, and the analysis flagged stale so that it

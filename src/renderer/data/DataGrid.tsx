@@ -19,7 +19,7 @@ import { nowIso } from "../../common/ids.js";
 import { useProject } from "../projects/ProjectProvider";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { useNotification } from "../frame/notifications/NotificationHost";
-import { isModalOpen, ModalPortal, useModalManager } from "../frame/ModalManager";
+import { anyModalOpen, ModalPortal, useModalManager } from "../frame/ModalManager";
 import { useCommitGridData } from "../analysis/useCommitGridData";
 import { analysisFilter, analysisRows } from "../analysis/analysis-rows.js";
 import { useGridHistory } from "./GridHistoryProvider";
@@ -29,7 +29,8 @@ import { drawGridHeader } from "./grid-header-drawing.js";
 import { EMPTY_GRID_SELECTION, type GridSelection } from "./grid-editing.js";
 import { VIRTUAL_ROW_COUNT } from "./grid-model.js";
 import { createApplyGridChange, gridClipboardActions, gridEditHandlers, gridStructureActions, type GridWorking } from "./grid-operations.js";
-import { gridContextMenuModel, headerClickTracker, historyShortcut, openGridMenu, type GridMenuItem, type GridMenuState } from "./grid-context-menu-model.js";
+import { gridContextMenuModel, headerClickTracker, openGridMenu, type GridMenuItem, type GridMenuState } from "./grid-context-menu-model.js";
+import { clipboardShortcut, gridHistoryShortcut, isEditableTarget } from "./grid-shortcuts.js";
 import { draggedWidths, measureColumnWidths, resizeTargetColumns, shownWidth, withColumnWidths } from "./grid-column-widths.js";
 import { gridFontStack } from "./grid-fonts.js";
 import { GridContextMenu } from "./GridContextMenu";
@@ -82,10 +83,12 @@ function controlCell(cell: GridCellDescription): GridCell {
   };
 }
 
-function isEditableTarget(target: EventTarget | null): boolean {
-  const element = target as HTMLElement | null;
-  if (!element || typeof element.closest !== "function") return false;
-  return element.isContentEditable || element.closest("input, textarea, [contenteditable=''], [contenteditable='true']") !== null;
+// The control's own clipboard keys are off: the page copies, cuts and pastes through its own text.
+const KEYBINDINGS = { copy: false, cut: false, paste: false } as const;
+
+/** A dialog of the page's own or any other modal one on the page. */
+function dialogIsOpen(modals: Parameters<typeof anyModalOpen>[0]): boolean {
+  return anyModalOpen(modals) || document.querySelector('[role="dialog"][aria-modal="true"], [role="alertdialog"], dialog[open]') !== null;
 }
 
 /** The editable grid of the open project's data, bound to the page's grid history. */
@@ -111,8 +114,8 @@ export function DataGrid() {
     working.columns = projectColumns;
   }
 
-  const latest = useRef({ notify, commitGridData, project, sortOpen: false });
-  latest.current = { notify, commitGridData, project, sortOpen: isModalOpen(modals, DATA_SORT_MODAL) };
+  const latest = useRef({ notify, commitGridData, project, modals });
+  latest.current = { notify, commitGridData, project, modals };
 
   const [controlSelection, setControlSelection] = useState<ControlSelection>(() => toControl(EMPTY_GRID_SELECTION));
   const selection = useRef<GridSelection>(EMPTY_GRID_SELECTION);
@@ -145,7 +148,7 @@ export function DataGrid() {
     const commit = (rows: DataRow[], columns: DataColumn[]) => history.commit(rows, columns);
     const apply = createApplyGridChange({
       working,
-      commitGridData: (rows, columns) => latest.current.commitGridData(rows, columns),
+      commitGridData: (rows, columns, undoing) => latest.current.commitGridData(rows, columns, undoing),
       onStructureChange: () => {
         setSelection(EMPTY_GRID_SELECTION);
         setMenu(null);
@@ -246,8 +249,10 @@ export function DataGrid() {
   const onColumnResize = useCallback(
     (column: GridColumn, newSize: number, index: number) => {
       if (!column.id) return;
-      const targets = resizeTargetColumns(index, selection.current, working.columns.length);
-      setTransientWidths((current) => draggedWidths(current, newSize, column.id!, targets, working.columns));
+      // The indexes belong to the columns of this moment: the update runs later, perhaps after an undo changed them.
+      const columns = working.columns;
+      const targets = resizeTargetColumns(index, selection.current, columns.length);
+      setTransientWidths((current) => draggedWidths(current, newSize, column.id!, targets, columns));
     },
     [working],
   );
@@ -394,21 +399,22 @@ export function DataGrid() {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (latest.current.sortOpen) return;
-      const shortcut = historyShortcut(event);
+      const shortcut = gridHistoryShortcut(event, dialogIsOpen(latest.current.modals));
       if (!shortcut) return;
       event.preventDefault();
       if (shortcut === "undo") history.undo();
       else history.redo();
     };
-    // Whole columns copy with their names; any other selection is the control's own copy.
+    // Listened for before the control: copy, cut and paste of the grid itself.
     const onCopyKey = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.key.toLowerCase() !== "c") return;
-      if (selection.current.columns.length === 0) return;
       if (!area.current?.contains(event.target as Node) || isEditableTarget(event.target)) return;
+      const shortcut = clipboardShortcut(event, selection.current);
+      if (!shortcut) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      void ops.clipboard.copySelection("column");
+      if (shortcut.action === "paste") void ops.clipboard.pasteFromClipboard(shortcut.target);
+      else if (shortcut.action === "copy") void ops.clipboard.copySelection(shortcut.kind);
+      else void ops.clipboard.cutSelection(shortcut.kind);
     };
     window.addEventListener("keydown", onKey);
     window.addEventListener("keydown", onCopyKey, true);
@@ -439,6 +445,7 @@ export function DataGrid() {
         rows={working.rows.length + VIRTUAL_ROW_COUNT}
         getCellContent={getCellContent}
         getCellsForSelection={true}
+        keybindings={KEYBINDINGS}
         onCellEdited={(cell: Item, value: EditableGridCell) => ops.handlers.onCellEdited(cell, value as never)}
         onCellsEdited={(edits: readonly EditListItem[]) => ops.handlers.onCellsEdited(edits as never)}
         onPaste={(target: Item, values: readonly (readonly string[])[]) => ops.handlers.onPaste(target, values)}

@@ -63,9 +63,9 @@ export function GridHistoryProvider({ children }: { children?: ReactNode }) {
       bindGrid: (adapter: GridHistoryAdapter) => {
         const bound: GridHistoryAdapter = {
           getCurrent: () => adapter.getCurrent(),
-          apply: (rows, nextColumns) => {
+          apply: (rows, nextColumns, undoing) => {
             known.current = { rows, columns: nextColumns };
-            adapter.apply(rows, nextColumns);
+            return adapter.apply(rows, nextColumns, undoing);
           },
         };
         wrapped.set(adapter, bound);

@@ -13,7 +13,10 @@ export interface NewVariableNameFieldProps {
   onChange: (name: string) => void;
 }
 
-/** The new variable's name: the dialog's first focus, its error shown once the box lost the focus. */
+/**
+ * The new variable's name: the dialog's first focus, its error shown once the box lost the
+ * focus. The name is often suggested, so taking the focus selects it and typing replaces it.
+ */
 export function NewVariableNameField({ label, placeholder, hint, value, onChange }: NewVariableNameFieldProps) {
   const id = useId();
   const [blurred, setBlurred] = useState(false);
@@ -31,6 +34,13 @@ export function NewVariableNameField({ label, placeholder, hint, value, onChange
         aria-invalid={showError || undefined}
         aria-describedby={`${id}-hint${showError ? ` ${id}-error` : ""}`}
         onChange={(event) => onChange(event.target.value)}
+        onFocus={(event) => event.currentTarget.select()}
+        onMouseDown={(event) => {
+          // A press would put the caret where it lands, after the focus selected the name.
+          if (event.button !== 0 || document.activeElement === event.currentTarget) return;
+          event.preventDefault();
+          event.currentTarget.focus();
+        }}
         onBlur={() => setBlurred(true)}
       />
       <p id={`${id}-hint`} className="qx-muted qx-transform-hint">

@@ -1,12 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
+import type { Project } from "../../common/project-record.js";
+import { gridCommit } from "../analysis/deleted-variable-repair.js";
+import { block, columns as makeColumns, config, projectWith, row } from "../analysis/testing/analysis-fixtures.js";
 import { GridHistory, type GridState } from "./grid-history.js";
 
 function bound(initial: GridState, budget?: number) {
   let shown = initial;
   const applied: GridState[] = [];
   const history = new GridHistory(budget);
-  history.bindGrid({ getCurrent: () => shown, apply: (rows, columns) => applied.push((shown = { rows, columns })) });
+  history.bindGrid({ getCurrent: () => shown, apply: (rows, columns) => void applied.push((shown = { rows, columns })) });
   return { history, applied, shown: () => shown };
 }
 
@@ -50,7 +53,7 @@ describe("GridHistory", () => {
     grid.history.undo();
     grid.history.commit([], []);
     expect(grid.applied).toHaveLength(1);
-    grid.history.bindGrid({ getCurrent: grid.shown, apply: (r, c) => grid.applied.push({ rows: r, columns: c }) });
+    grid.history.bindGrid({ getCurrent: grid.shown, apply: (r, c) => void grid.applied.push({ rows: r, columns: c }) });
     grid.history.undo();
     expect(grid.applied.at(-1)!.rows[0]!.values.a).toBe(1);
   });
@@ -90,5 +93,47 @@ describe("GridHistory", () => {
     }
     expect(undos).toBeGreaterThan(0);
     expect(undos).toBeLessThan(5);
+  });
+});
+
+describe("GridHistory over the project's commit", () => {
+  // The page's wiring in small: each applied change goes through the grid commit into a project.
+  function projectGrid() {
+    let project: Project = projectWith(makeColumns("y", "a", "b"), [row({ y: 1, a: 2, b: 3 }, "r1")], config("y", [block(["a", "b"])]));
+    const history = new GridHistory();
+    history.bindGrid({
+      getCurrent: () => ({ rows: project.rawData!, columns: project.columns }),
+      apply: (rows, cols, undoing) => {
+        const commit = gridCommit(project, rows, cols, undoing);
+        project = { ...project, ...commit.patch };
+        return commit.repair;
+      },
+    });
+    const deleteB = () => history.commit(project.rawData!.map((r) => ({ ...r, values: { y: r.values.y!, a: r.values.a! } })), project.columns.slice(0, 2));
+    return { history, deleteB, project: () => project };
+  }
+
+  it("takes the working analysis's repair back with the undo of a column delete, and makes it again on redo", () => {
+    const grid = projectGrid();
+    const original = grid.project().workingAnalysis;
+    grid.deleteB();
+    expect(grid.project().workingAnalysis.issues.map((i) => i.message)).toEqual(["This analysis used a deleted variable: B."]);
+    grid.history.undo();
+    expect(grid.project().columns.map((c) => c.columnId)).toEqual(["y", "a", "b"]);
+    expect(grid.project().workingAnalysis).toBe(original);
+    grid.history.redo();
+    expect(grid.project().workingAnalysis.analysisConfig.blocks[0]!.ivColumnIds).toEqual(["a"]);
+    expect(grid.project().workingAnalysis.issues).toHaveLength(1);
+    grid.history.undo();
+    expect(grid.project().workingAnalysis).toBe(original);
+  });
+
+  it("keeps a change the user made to the analysis after the delete", () => {
+    const grid = projectGrid();
+    grid.deleteB();
+    const edited = { ...grid.project().workingAnalysis, analysisName: "Mine" };
+    Object.assign(grid.project(), { workingAnalysis: edited });
+    grid.history.undo();
+    expect(grid.project().workingAnalysis).toBe(edited);
   });
 });

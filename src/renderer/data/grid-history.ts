@@ -2,8 +2,11 @@
 // when the row list kept its length, only the row objects at the changed positions; otherwise
 // the previous list itself, whose row objects are shared with the live data (grid edits never
 // change a row in place). The columns list is small and is kept whole. Past and future together
-// also stay within a budget of held cells, dropping the oldest steps first.
+// also stay within a budget of held cells, dropping the oldest steps first. A step also keeps
+// what its commit did to the working analysis (the repair after deleted variables), which the
+// apply that undoes it is handed to take back.
 import type { CellValue, DataColumn, DataRow } from "../../common/project-record.js";
+import type { GridCommitRepair } from "../analysis/deleted-variable-repair.js";
 
 export const GRID_HISTORY_LIMIT = 50;
 /** Cells (and row references) that the history may hold besides the live data. */
@@ -14,10 +17,13 @@ export interface GridState {
   columns: DataColumn[];
 }
 
-/** The bound grid: the lists it shows now, and the way to show and store new ones. */
+/**
+ * The bound grid: the lists it shows now, and the way to show and store new ones. Applying
+ * answers the repair it made, if any; given the repair of the step being undone, it takes it back.
+ */
 export interface GridHistoryAdapter {
   getCurrent(): GridState;
-  apply(rows: DataRow[], columns: DataColumn[]): void;
+  apply(rows: DataRow[], columns: DataColumn[], undoing?: GridCommitRepair): GridCommitRepair | undefined | void;
 }
 
 type RowsRecord =
@@ -28,6 +34,7 @@ interface Step {
   rows: RowsRecord;
   columns: DataColumn[];
   cost: number;
+  repair?: GridCommitRepair;
 }
 
 function valueCount(row: DataRow): number {
@@ -98,11 +105,13 @@ export class GridHistory {
     if (!adapter) return;
     const current = adapter.getCurrent();
     if (rows === current.rows && columns === current.columns) return;
-    this.past.push(recordStep(current, { rows, columns }));
+    const step = recordStep(current, { rows, columns });
+    this.past.push(step);
     if (this.past.length > GRID_HISTORY_LIMIT) this.past.shift();
     this.future = [];
     this.trimToBudget();
-    adapter.apply(rows, columns);
+    const repair = adapter.apply(rows, columns);
+    if (repair) step.repair = repair;
     this.publish();
   }
 
@@ -135,8 +144,10 @@ export class GridHistory {
     const step = from.pop()!;
     const current = adapter.getCurrent();
     const target = restore(step, current);
-    to.push(recordStep(current, target));
-    adapter.apply(target.rows, target.columns);
+    const back = recordStep(current, target);
+    to.push(back);
+    const repair = adapter.apply(target.rows, target.columns, step.repair);
+    if (repair) back.repair = repair;
     this.publish();
   }
 

@@ -16,7 +16,7 @@ function harness(rows: DataRow[] = [], columns: DataColumn[] = []) {
   const onStructureChange = vi.fn();
   history.bindGrid({
     getCurrent: () => ({ rows: working.rows, columns: working.columns }),
-    apply: createApplyGridChange({ working, commitGridData: (r, c) => stored.push({ rows: r, columns: c }), onStructureChange }),
+    apply: createApplyGridChange({ working, commitGridData: (r, c) => void stored.push({ rows: r, columns: c }), onStructureChange }),
   });
   let selection: GridSelection = { columns: [], rows: [] };
   let session = 1;

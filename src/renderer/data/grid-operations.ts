@@ -22,6 +22,7 @@ import {
   type GridSelection,
 } from "./grid-editing.js";
 import { parseClipboardText, tabSeparatedText } from "./grid-clipboard-text.js";
+import type { GridCommitRepair } from "../analysis/deleted-variable-repair.js";
 
 /** The lists the grid shows now; `applyGridChange` sets them at once so a second action builds on the first. */
 export interface GridWorking {
@@ -44,19 +45,22 @@ function changedIds(a: readonly { __rowId?: string; columnId?: string }[], b: re
   return false;
 }
 
+type CommitGridData = (rows: DataRow[], columns: DataColumn[], undoing?: GridCommitRepair) => GridCommitRepair | undefined;
+
 /** The apply path of the grid's history: working lists first, then the project store. */
 export function createApplyGridChange(options: {
   working: GridWorking;
-  commitGridData: (rows: DataRow[], columns: DataColumn[]) => void;
+  commitGridData: CommitGridData;
   onStructureChange: () => void;
-}): (rows: DataRow[], columns: DataColumn[]) => void {
-  return (rows, columns) => {
+}): CommitGridData {
+  return (rows, columns, undoing) => {
     const { working } = options;
     const structure = changedIds(working.rows, rows, "__rowId") || changedIds(working.columns, columns, "columnId");
     working.rows = rows;
     working.columns = columns;
-    options.commitGridData(rows, columns);
+    const repair = options.commitGridData(rows, columns, undoing);
     if (structure) options.onStructureChange();
+    return repair;
   };
 }
 
@@ -232,7 +236,8 @@ export interface GridClipboardOptions {
 export interface GridClipboardActions {
   copySelection: (kind: CopyKind) => Promise<boolean>;
   cutSelection: (kind: CopyKind) => Promise<void>;
-  pasteFromClipboard: (position: readonly [number, number], includeHeaders: boolean) => Promise<void>;
+  /** Without `includeHeaders`, the first line names the columns exactly when whole columns are selected. */
+  pasteFromClipboard: (position: readonly [number, number], includeHeaders?: boolean) => Promise<void>;
   clearSelection: () => void;
 }
 
@@ -303,7 +308,7 @@ export function gridClipboardActions(options: GridClipboardOptions): GridClipboa
         });
         return;
       }
-      options.onPaste(position, parseClipboardText(text), { includeHeaders });
+      options.onPaste(position, parseClipboardText(text), includeHeaders === undefined ? {} : { includeHeaders });
     },
     clearSelection: () => {
       options.onDelete(options.getSelection() ?? EMPTY_GRID_SELECTION);

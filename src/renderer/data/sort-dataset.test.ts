@@ -34,6 +34,8 @@ describe("sortRows", () => {
     ["1,000", '"Value" contains a non-numeric value at row 2. Choose text sorting or correct the value. No rows were reordered.'],
     ["$5", '"Value" contains a non-numeric value at row 2. Choose text sorting or correct the value. No rows were reordered.'],
     ["5 %", '"Value" contains a non-numeric value at row 2. Choose text sorting or correct the value. No rows were reordered.'],
+    ["1e400", '"Value" contains a non-numeric value at row 2. Choose text sorting or correct the value. No rows were reordered.'],
+    ["-1e400", '"Value" contains a non-numeric value at row 2. Choose text sorting or correct the value. No rows were reordered.'],
     ["10000000000000000000", 'A numeric string in "Value" at row 2 exceeds supported numeric precision. Choose text sorting or review the value. No rows were reordered.'],
     ["1e-400", 'A numeric string in "Value" at row 2 exceeds supported numeric precision. Choose text sorting or review the value. No rows were reordered.'],
   ])("refuses the numeric text %j", (text, message) => {

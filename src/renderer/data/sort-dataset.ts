@@ -49,12 +49,13 @@ export function sortLevelsValid(levels: readonly SortLevelInput[], columns: read
 
 function numericKey(text: string, name: string, position: number): Key | string[] {
   const trimmed = text.trim();
-  if (!NUMERIC_SORT_TEXT.test(trimmed)) {
+  const value = NUMERIC_SORT_TEXT.test(trimmed) ? Number(trimmed) : NaN;
+  // Text past the largest number ("1e400") is no number at all, as it is everywhere else.
+  if (!Number.isFinite(value)) {
     return [`${quoted(name)} contains a non-numeric value at row ${position}. Choose text sorting or correct the value. No rows were reordered.`];
   }
-  const value = Number(trimmed);
   const mantissa = trimmed.replace(/[eE].*$/, "");
-  const tooLarge = !Number.isFinite(value) || (Number.isInteger(value) && Math.abs(value) > Number.MAX_SAFE_INTEGER);
+  const tooLarge = Number.isInteger(value) && Math.abs(value) > Number.MAX_SAFE_INTEGER;
   const lostToZero = value === 0 && /[1-9]/.test(mantissa);
   if (tooLarge || lostToZero) {
     return [`A numeric string in ${quoted(name)} at row ${position} exceeds supported numeric precision. Choose text sorting or review the value. No rows were reordered.`];

@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { column } from "../../common/data/testing/test-rows.js";
 import { ModalManagerProvider, useModalManager } from "../frame/ModalManager";
 import { TransformDialogFrame } from "./TransformDialogFrame";
+import { NewVariableNameField } from "./TransformFields";
 import { useTransformCreationFlow } from "./useTransformCreationFlow";
 import { VariablePicker } from "./VariablePicker";
 
@@ -150,5 +151,21 @@ describe("the creation flow", () => {
     fireEvent.click(screen.getByText("create"));
     expect(refuse).toHaveBeenCalledTimes(2);
     expect(screen.getByText("shown")).toBeTruthy();
+  });
+
+  it("selects the suggested name of a new variable when its field takes the focus, by key or by a press", () => {
+    render(<NewVariableNameField label="New variable name" placeholder="" hint="" value="Catholic_recode" onChange={() => undefined} />);
+    const field = screen.getByLabelText<HTMLInputElement>("New variable name");
+    const selected = () => [field.selectionStart, field.selectionEnd];
+    act(() => field.focus());
+    expect(selected()).toEqual([0, 15]);
+    act(() => field.blur());
+    field.setSelectionRange(3, 3);
+    // The press focuses the field itself and keeps the caret from landing inside the name.
+    expect(fireEvent.mouseDown(field, { button: 0 })).toBe(false);
+    expect(document.activeElement).toBe(field);
+    expect(selected()).toEqual([0, 15]);
+    // A press in a field that has the focus places the caret as usual.
+    expect(fireEvent.mouseDown(field, { button: 0 })).toBe(true);
   });
 });

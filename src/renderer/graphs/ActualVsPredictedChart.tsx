@@ -1,4 +1,4 @@
-import { sortedByX } from "./chart-points";
+import { dashedLineDataset, sortedByX } from "./chart-points";
 import { useEffect, useMemo, useRef } from "react";
 import {
   Chart,
@@ -43,19 +43,7 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
   const series = actualVsPredictedSeries(dependentVariableName, points, config);
   const datasets: ChartConfiguration<"scatter">["data"]["datasets"] = [];
   if (series.line) {
-    datasets.push({
-      label: PERFECT_PREDICTION_LABEL,
-      data: series.line,
-      showLine: true,
-      borderColor: LINE_COLOUR,
-      backgroundColor: LINE_COLOUR,
-      borderDash: [6, 6],
-      borderWidth: 2,
-      pointRadius: 0,
-      pointHoverRadius: 0,
-      pointHitRadius: 0,
-      order: 1,
-    });
+    datasets.push(dashedLineDataset(PERFECT_PREDICTION_LABEL, [series.line[0]!, series.line[1]!], LINE_COLOUR));
   }
   // One colour per data set lets the chart share the point options, which matters at 100,000
   // points; the outliers of the model series are therefore a data set of their own, drawn on

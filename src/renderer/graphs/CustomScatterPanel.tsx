@@ -23,7 +23,7 @@ import {
   hoverLabelColumn,
   type CustomScatterPoint,
 } from "./custom-scatter-model";
-import { formatBadgeStatistic, formatQuickViewNumber } from "./scatter-statistics";
+import { formatQuickViewNumber, scatterBadgeText } from "./scatter-statistics";
 
 Chart.register(ScatterController, LineController, LinearScale, PointElement, LineElement, Tooltip);
 
@@ -153,7 +153,7 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
         <span className="qx-custom-scatter-panel__n">n = {model.points.length}</span>
         {options.showStatsBadge ? (
           <span className="qx-custom-scatter-panel__badge">
-            r = {formatBadgeStatistic(model.summary.r)} · R² = {formatBadgeStatistic(model.summary.rSquared)}
+            {scatterBadgeText(model.summary.n, model.summary.r, model.summary.rSquared)}
           </span>
         ) : null}
       </figcaption>

@@ -1,4 +1,4 @@
-import { sortedByX } from "./chart-points";
+import { dashedLineDataset, sortedByX } from "./chart-points";
 import { useEffect, useMemo, useRef } from "react";
 import { Chart, LinearScale, LineController, LineElement, PointElement, ScatterController, Tooltip, type ChartConfiguration, type TooltipItem } from "chart.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
@@ -9,7 +9,7 @@ import { hoverLabelColumn, OUTLIER_BORDER, OUTLIER_FILL_RGB, TREND_LINE_COLOUR }
 import { EXCLUDED_POINT_BORDER_RGB, EXCLUDED_POINT_RGB, rgbaColour } from "./graph-colours";
 import { modelScatterPoints, type ModelScatterPoint } from "./model-scatter-points";
 import { DEFAULT_POINT_RGB, colourForGroup, modelScatterStatistics, trendLinePoints } from "./model-scatter-statistics";
-import { formatBadgeStatistic, formatQuickViewNumber } from "./scatter-statistics";
+import { formatQuickViewNumber, scatterBadgeText } from "./scatter-statistics";
 
 Chart.register(ScatterController, LineController, LinearScale, PointElement, LineElement, Tooltip);
 
@@ -92,7 +92,7 @@ export function ModelScatterCard({
       });
     }
     if (config.showTrendLine && model.trend) {
-      datasets.push({ label: TREND_LINE, data: model.trend, showLine: true, borderColor: TREND_LINE_COLOUR, borderDash: [6, 6], borderWidth: 2, pointRadius: 0, pointHitRadius: 0, order: 1 });
+      datasets.push(dashedLineDataset(TREND_LINE, model.trend, TREND_LINE_COLOUR));
     }
     const pointOf = (item: TooltipItem<"scatter">) => (item.dataset.label === TREND_LINE ? null : (item.raw as ModelScatterPoint));
     const options: ChartConfiguration<"scatter">["options"] = {
@@ -151,7 +151,7 @@ export function ModelScatterCard({
         <h3 title={title}>{title}</h3>
         {config.showStatsBadge ? (
           <span className="qx-model-scatter-card__badge">
-            r = {formatBadgeStatistic(model.statistics.r)} · R² = {formatBadgeStatistic(model.statistics.rSquared)}
+            {scatterBadgeText(model.retained.length, model.statistics.r, model.statistics.rSquared)}
           </span>
         ) : null}
       </header>

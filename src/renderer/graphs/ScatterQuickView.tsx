@@ -84,7 +84,14 @@ export function ScatterQuickView({ target, dvColumnId, selector, onClose, onPoin
   const dvName = dv?.name ?? "";
   const name = variable?.name ?? "";
   useEffect(() => {
-    if (!canvas.current?.getContext?.("2d") || points.length === 0) return;
+    const element = canvas.current;
+    // The canvas leaves the page while there is nothing to plot and comes back as a new
+    // element: a chart still bound to the old one would draw where nobody sees it.
+    if (chart.current && chart.current.canvas !== element) {
+      chart.current.destroy();
+      chart.current = null;
+    }
+    if (!element?.getContext?.("2d") || points.length === 0) return;
     const fill = rgbaColour(MODEL_POINT_RGB, 0.8);
     const data = { datasets: [{ label: name, data: points, backgroundColor: fill, borderColor: rgbaColour(MODEL_POINT_RGB, 1), borderWidth: 1, pointRadius: 4 }] };
     const options = {
@@ -106,7 +113,7 @@ export function ScatterQuickView({ target, dvColumnId, selector, onClose, onPoin
         },
       },
     };
-    if (!chart.current) chart.current = new Chart(canvas.current, { type: "scatter", data, options });
+    if (!chart.current) chart.current = new Chart(element, { type: "scatter", data, options });
     else {
       chart.current.data = data;
       chart.current.options = options;

@@ -10,3 +10,37 @@ export function sortedByX<T extends { x: number }>(points: readonly T[]): T[] {
   }
   return copy;
 }
+
+/** How near, in pixels, the pointer must come to a reference or trend line to show its tooltip. */
+export const LINE_HIT_RADIUS_PX = 6;
+/** Enough points that their hit areas join along a line up to 2,400 pixels long. */
+const LINE_HIT_POINTS = 201;
+
+/**
+ * A straight line as evenly spaced points from one end to the other. The chart finds the item
+ * under the pointer among points only, so a line of its two ends alone could show its tooltip
+ * nowhere between them; drawn without markers, these points still draw the same line.
+ */
+export function lineHitPoints(from: { x: number; y: number }, to: { x: number; y: number }): { x: number; y: number }[] {
+  const last = LINE_HIT_POINTS - 1;
+  return Array.from({ length: LINE_HIT_POINTS }, (_, i) =>
+    i === last ? { x: to.x, y: to.y } : { x: from.x + ((to.x - from.x) * i) / last, y: from.y + ((to.y - from.y) * i) / last },
+  );
+}
+
+/** A dashed straight line from one end to the other that shows its tooltip anywhere along it. */
+export function dashedLineDataset(label: string, ends: readonly [{ x: number; y: number }, { x: number; y: number }], colour: string) {
+  return {
+    label,
+    data: lineHitPoints(ends[0], ends[1]),
+    showLine: true,
+    borderColor: colour,
+    backgroundColor: colour,
+    borderDash: [6, 6],
+    borderWidth: 2,
+    pointRadius: 0,
+    pointHoverRadius: 0,
+    pointHitRadius: LINE_HIT_RADIUS_PX,
+    order: 1,
+  };
+}

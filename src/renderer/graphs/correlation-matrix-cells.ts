@@ -28,7 +28,9 @@ export function isMatrixCellVisible(row: number, column: number, value: number |
 
 export function matrixCellText(value: number | null, options: Pick<CellOptions, "decimalPlaces" | "useAbsoluteValues">): string {
   if (value === null) return "NA";
-  return (options.useAbsoluteValues ? Math.abs(value) : value).toFixed(options.decimalPlaces);
+  const text = (options.useAbsoluteValues ? Math.abs(value) : value).toFixed(options.decimalPlaces);
+  // Without decimals a small negative rounds to a bare "-0", which reads as a sign with no value.
+  return text === "-0" ? "0" : text;
 }
 
 const DARK_TEXT_RGB = [20, 20, 20] as const;

@@ -59,7 +59,9 @@ describe("matrix cell rules", () => {
 
   it("writes and colours values", () => {
     expect(matrixCellText(-0.5, { decimalPlaces: 2, useAbsoluteValues: true })).toBe("0.50");
-    expect(matrixCellText(-0.2, { decimalPlaces: 0, useAbsoluteValues: false })).toBe("-0");
+    expect(matrixCellText(-0.2, { decimalPlaces: 0, useAbsoluteValues: false })).toBe("0");
+    expect(matrixCellText(-0.6, { decimalPlaces: 0, useAbsoluteValues: false })).toBe("-1");
+    expect(matrixCellText(-0.001, { decimalPlaces: 2, useAbsoluteValues: false })).toBe("-0.00");
     expect(matrixCellText(null, { decimalPlaces: 2, useAbsoluteValues: false })).toBe("NA");
     // Light text only where it reads better than dark text on the colour as drawn.
     expect(matrixCellStyle(-0.6, { colourMode: "diverging" })).toEqual({ background: "rgba(255, 100, 200, 0.6)", color: "rgb(20, 20, 20)" });

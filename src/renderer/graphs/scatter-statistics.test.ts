@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatBadgeStatistic, formatQuickViewNumber, isOutlierPoint, readFiniteCell, scatterSummary, type OutlierTestConfig } from "./scatter-statistics.js";
+import { formatBadgeStatistic, formatQuickViewNumber, isOutlierPoint, readFiniteCell, scatterBadgeText, scatterSummary, type OutlierTestConfig } from "./scatter-statistics.js";
 
 const pts = (xs: number[], ys: number[]) => xs.map((x, i) => ({ x, y: ys[i]! }));
 
@@ -78,6 +78,14 @@ describe("number formats and cells", () => {
 
   it("writes badge statistics with two decimals and NA for none", () => {
     expect([null, 1, 0.87, -0.05, -0.001].map(formatBadgeStatistic)).toEqual(["NA", "1.00", "0.87", "-0.05", "-0.00"]);
+  });
+
+  it("gives a badge no r below three complete pairs, where two points always make r = ±1", () => {
+    const two = scatterSummary(pts([1, 2], [5, 3]));
+    expect(two.r).toBeCloseTo(-1, 12);
+    expect(scatterBadgeText(two.n, two.r, two.rSquared)).toBe("r = NA · R² = NA");
+    const three = scatterSummary(pts([1, 2, 3], [5, 3, 4]));
+    expect(scatterBadgeText(three.n, three.r, three.rSquared)).toBe("r = -0.50 · R² = 0.25");
   });
 
   it("reads finite numbers and numeric text, nothing else", () => {

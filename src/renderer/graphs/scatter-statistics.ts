@@ -116,3 +116,12 @@ export function formatBadgeStatistic(value: number | null | undefined): string {
   if (typeof value !== "number" || !Number.isFinite(value)) return "NA";
   return value.toFixed(2);
 }
+
+/** Fewer pairs than this give no r in a badge: any two points lie on a line, so r is always ±1. */
+export const MIN_BADGE_PAIRS = 3;
+
+/** A scatter's correlation badge over `n` complete pairs: r and R², or NA for both below three pairs. */
+export function scatterBadgeText(n: number, r: number | null | undefined, rSquared: number | null | undefined): string {
+  const enough = n >= MIN_BADGE_PAIRS;
+  return `r = ${formatBadgeStatistic(enough ? r : null)} · R² = ${formatBadgeStatistic(enough ? rSquared : null)}`;
+}
