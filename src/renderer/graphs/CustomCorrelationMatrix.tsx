@@ -90,6 +90,7 @@ export function CustomCorrelationMatrix({ graph, rows, columns, tooltipPlacement
                   );
                 }
                 const style = matrixCellStyle(cell.value, options);
+                const shown = matrixCellText(cell.value, options);
                 const text = matrixTooltipText(rowVariable.name, columnVariable.name, cell);
                 const tooltipHandlers = options.showTooltips
                   ? {
@@ -109,11 +110,11 @@ export function CustomCorrelationMatrix({ graph, rows, columns, tooltipPlacement
                     key={key}
                     className="qx-custom-matrix__cell qx-focus-outline"
                     style={style}
-                    aria-label={matrixCellAccessibleName(rowVariable.name, columnVariable.name, cell)}
+                    aria-label={matrixCellAccessibleName(rowVariable.name, columnVariable.name, shown, cell)}
                     aria-describedby={tooltip?.cell === key ? tooltipId : undefined}
                     {...tooltipHandlers}
                   >
-                    {matrixCellText(cell.value, options)}
+                    {shown}
                   </td>
                 );
               })}

@@ -234,9 +234,21 @@ describe("the custom correlation matrix", () => {
     expect(screen.getByText("Select at least two available variables.")).toBeTruthy();
   });
 
+  // Y against A is 0.98198... in full; a screen reader hears the rounding the cell shows.
+  it.each([
+    [2, false, "0.98"],
+    [0, false, "1"],
+    [4, true, "0.9820"],
+  ])("names a cell by its value as shown (%i decimals, absolute %s)", (decimalPlaces, useAbsoluteValues, shown) => {
+    const options = { ...matrix().options, displayMode: "full" as const, showDiagonal: true, decimalPlaces, useAbsoluteValues };
+    renderEditor([matrix({ columnIds: ["y", "a"], options })]);
+    const cell = screen.getByRole("cell", { name: `Y versus A: r = ${shown}; rows used: 3` });
+    expect(cell.textContent).toBe(shown);
+  });
+
   it("opens the tooltip of a focused cell and closes it on Escape; without tooltips no cell takes focus", () => {
     renderEditor([matrix({ columnIds: ["a", "b"], options: { ...matrix().options, displayMode: "full", showDiagonal: true } })]);
-    const cell = screen.getByRole("cell", { name: /^A versus B: r = -(1|0\.99\d+); rows used: 3$/ });
+    const cell = screen.getByRole("cell", { name: /^A versus B: r = -1\.\d+; rows used: 3$/ });
     expect(cell.getAttribute("tabindex")).toBe("0");
     act(() => cell.focus());
     const tooltip = screen.getByRole("tooltip");

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { DEFAULT_USER_SETTINGS } from "../../common/user-settings.js";
 import { columns, row } from "../analysis/testing/analysis-fixtures.js";
 import { isMatrixCellVisible, matrixCellStyle, matrixCellText } from "./correlation-matrix-cells";
-import { customCorrelationMatrix, matrixCellAccessibleName, placeMatrixTooltip } from "./custom-correlation-matrix";
+import { customCorrelationMatrix, placeMatrixTooltip } from "./custom-correlation-matrix";
 
 const options = DEFAULT_USER_SETTINGS.graphs.correlationMatrix;
 
@@ -36,11 +36,6 @@ describe("customCorrelationMatrix", () => {
     const near = [1, 2, 3, 4].map((v, i) => row({ a: v, b: v * v }, String(i)));
     const farR = customCorrelationMatrix(["a", "b"], far, columns("a", "b")).cells[0]![1]!.value!;
     expect(farR).toBeCloseTo(customCorrelationMatrix(["a", "b"], near, columns("a", "b")).cells[0]![1]!.value!, 9);
-  });
-
-  it("names a cell with the value in full", () => {
-    expect(matrixCellAccessibleName("A", "B", { value: 0.123456789, n: 7 })).toBe("A versus B: r = 0.123456789; rows used: 7");
-    expect(matrixCellAccessibleName("A", "B", { value: null, n: 0 })).toBe("A versus B: r = NA; rows used: 0");
   });
 });
 

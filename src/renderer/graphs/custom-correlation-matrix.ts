@@ -53,11 +53,9 @@ export function customCorrelationMatrix(columnIds: readonly string[], rows: read
   return { variables, cells };
 }
 
-/** The correlation in full: the shortest text that reads back as the same number. */
-export const fullCorrelationText = (value: number | null): string => (value === null ? "NA" : String(value));
-
-export function matrixCellAccessibleName(rowName: string, columnName: string, cell: CustomMatrixCell): string {
-  return `${rowName} versus ${columnName}: r = ${fullCorrelationText(cell.value)}; rows used: ${cell.n}`;
+/** A cell's name for a screen reader, with the correlation as the cell shows it rather than in full. */
+export function matrixCellAccessibleName(rowName: string, columnName: string, shown: string, cell: CustomMatrixCell): string {
+  return `${rowName} versus ${columnName}: r = ${shown}; rows used: ${cell.n}`;
 }
 
 export function matrixTooltipText(rowName: string, columnName: string, cell: CustomMatrixCell): string {
