@@ -1,9 +1,10 @@
 import "./transform-dialogs.css";
-import { useId, useRef, type KeyboardEvent } from "react";
+import { useId, useRef } from "react";
 import type { FilterOptions } from "../../common/filter-options.js";
 import { focusableElements } from "../../common/focusable.js";
 import { Icon } from "../frame/icons/Icon";
 import { useModalManager } from "../frame/ModalManager";
+import { onTabListKeyDown } from "../frame/tab-list-keys";
 import { useDialogFocus } from "../frame/useDialogFocus";
 import { FilterConditionCard } from "./FilterConditionCard";
 import { previewStatus } from "./filter-editor-model.js";
@@ -58,23 +59,6 @@ export function FilterEditorDialog({
     onEscape: close,
   });
 
-  const selectTab = (tab: FilterEditorTab, focus = false) => {
-    model.setTab(tab);
-    if (focus) requestAnimationFrame(() => document.getElementById(`${tabsId}-${tab}`)?.focus());
-  };
-  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    const last = TABS.length - 1;
-    const next =
-      event.key === "ArrowRight" ? (index === last ? 0 : index + 1)
-      : event.key === "ArrowLeft" ? (index === 0 ? last : index - 1)
-      : event.key === "Home" ? 0
-      : event.key === "End" ? last
-      : -1;
-    if (next < 0) return;
-    event.preventDefault();
-    selectTab(TABS[next]!.id, true);
-  };
-
   const { validation, isPreviewPending, retainedCount, excludedCount, totalCount, draftFilter } = model;
   const countsShown = validation.isValid && !isPreviewPending;
   const status = previewStatus(validation, isPreviewPending, { retainedCount, excludedCount, totalCount });
@@ -98,8 +82,8 @@ export function FilterEditorDialog({
             <Icon type="close" size={20} aria-hidden="true" />
           </button>
         </header>
-        <div className="qx-filter-tabs" role="tablist" aria-label="Filter views">
-          {TABS.map((tab, index) => (
+        <div className="qx-filter-tabs" role="tablist" aria-label="Filter views" onKeyDown={onTabListKeyDown}>
+          {TABS.map((tab) => (
             <button
               key={tab.id}
               id={`${tabsId}-${tab.id}`}
@@ -109,8 +93,7 @@ export function FilterEditorDialog({
               aria-selected={model.tab === tab.id}
               aria-controls={`${tabsId}-${tab.id}-panel`}
               tabIndex={model.tab === tab.id ? 0 : -1}
-              onClick={() => selectTab(tab.id)}
-              onKeyDown={(event) => onTabKey(event, index)}
+              onClick={() => model.setTab(tab.id)}
             >
               {tab.label}
               {tab.id === "saved" && <span className="qx-badge qx-filter-tab__badge">{model.savedFilters.length}</span>}

@@ -141,6 +141,27 @@ describe("filter editor dialog", () => {
     expect(fake.store.project!.workingAnalysis.analysisConfig.filterOptions).toBeUndefined();
   });
 
+  it("moves along its tabs by arrows, Home and End, choosing the tab reached, with one Tab stop", () => {
+    fake.store = createFakeProjectStore(projectWith());
+    renderDialog();
+    const tabStops = () => screen.getAllByRole("tab").filter((tab) => tab.tabIndex === 0);
+    screen.getByRole("tab", { name: "Conditions" }).focus();
+    const steps: Array<[string, string]> = [
+      ["ArrowRight", "Saved filters"],
+      ["ArrowRight", "Conditions"],
+      ["ArrowLeft", "Saved filters"],
+      ["Home", "Conditions"],
+      ["End", "Saved filters"],
+    ];
+    for (const [key, reached] of steps) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect((document.activeElement as HTMLElement).textContent).toMatch(new RegExp(`^${reached}`));
+      expect(tabStops()).toEqual([screen.getByRole("tab", { selected: true })]);
+      expect(tabStops()[0]).toBe(document.activeElement);
+    }
+    expect(screen.getByLabelText("Filter name")).toBeTruthy();
+  });
+
   it("refuses a clashing name while typing, saves, and loads a saved filter as a fresh draft", () => {
     fake.store = createFakeProjectStore(
       projectWith({ logic: "AND", conditions: [condition("a")] }, [createSavedFilter("complete ", { logic: "OR", conditions: [condition("s")] }, "2027-01-01T00:00:00.000Z")]),
