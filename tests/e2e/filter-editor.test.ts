@@ -49,6 +49,10 @@ describe("the filter editor", () => {
     const dialog = page.getByRole("dialog", { name: "Filter analysis rows" });
     await dialog.waitFor();
     await dialog.getByRole("button", { name: /^Choose variable/ }).click();
+    // The picker's search field shows where the focus is, like every other control.
+    const search = page.getByRole("combobox", { name: "Search variables" });
+    await search.focus();
+    expect(await search.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("solid");
     await page.getByRole("option", { name: /age/ }).click();
     await dialog.getByLabel("Comparison").selectOption(">=");
     await dialog.getByLabel("Value").fill("18");
