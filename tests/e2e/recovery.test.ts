@@ -95,6 +95,8 @@ describe("automatic recovery", () => {
     await expectAccessible(again, "Recover Unsaved Work");
     await dialog.getByRole("button", { name: "Recover Selected" }).click();
     await expect.poll(() => new URL(again.url()).hash, { timeout: 15_000 }).toBe("#/model/analysis");
+    // The focus follows to the recovered project's page rather than falling to the top of the window.
+    await expect.poll(() => again.evaluate(`document.activeElement?.tagName + " " + document.activeElement?.textContent`)).toBe("H1 Analysis");
     await dismissNotices(again);
     expect(await projectFacts(again)).toEqual(before);
     expect(await again.getByTestId("status-save").textContent()).toContain("Unsaved Copy");

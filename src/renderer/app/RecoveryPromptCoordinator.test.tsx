@@ -115,6 +115,27 @@ describe("recovery prompt", () => {
     await waitFor(() => expect(discover).toHaveBeenCalledTimes(2));
   });
 
+  it("gives the focus to the recovered project's page heading, not back to the control that opened the list", async () => {
+    bridgeWith([{ entries: [copy(1)] }]);
+    fake.stores = makeStores(sampleProject({ isDirty: false }), { recoverProject: vi.fn(async () => true) });
+    renderChrome(
+      <>
+        <RecoveryPromptCoordinator />
+        <OpenButton />
+        <main>
+          <h1>Analysis</h1>
+        </main>
+      </>,
+      "/model/analysis",
+    );
+    screen.getByText("open").focus();
+    fireEvent.click(screen.getByText("open"));
+    await screen.findByText("Copy 1");
+    fireEvent.click(screen.getByText("Recover Selected"));
+    await waitFor(() => expect(openModals()).toEqual([]));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("heading", { name: "Analysis" })));
+  });
+
   it("discards a copy after a question naming it and its time; Discard All names every copy and keeps one whose discard failed", async () => {
     const discover = bridgeWith([{ entries: [copy(1), copy(2), copy(3, "damaged")] }]);
     const discard = vi

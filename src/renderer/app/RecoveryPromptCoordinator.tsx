@@ -2,6 +2,7 @@ import "../recovery-client/recovery-dialog.css";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { getMainWindowBridge } from "../frame/bridge-access";
+import { focusPageHeading, followPageChange } from "../frame/focus-return";
 import { anyModalOpen, isModalOpen, ModalPortal, useModalManager } from "../frame/ModalManager";
 import { useNotification } from "../frame/notifications/NotificationHost";
 import { useLegalAcceptance } from "../pages/legal/LegalAcceptanceProvider";
@@ -50,6 +51,7 @@ export function RecoveryPromptCoordinator() {
   const skipListing = useRef(false);
   const wasOpen = useRef(false);
   const mounted = useRef(true);
+  const focusRecovered = useRef(false);
   const isOpen = isModalOpen(modals, RECOVERY_MODAL);
   // While this window cannot checkpoint for want of room, the list starts with the oldest copies.
   const storeFull = project !== null && recoveryStatus.activity === "paused" && PAUSING_RECOVERY_CODES.has(recoveryStatus.error?.code ?? "");
@@ -121,6 +123,7 @@ export function RecoveryPromptCoordinator() {
       setIsRecovering(false);
       if (recovered) {
         skipListing.current = false;
+        focusRecovered.current = true;
         setScan((s) => ({ ...s, error: null, candidates: s.candidates.filter((c) => c.candidateId !== candidate.candidateId) }));
         closeModal(RECOVERY_MODAL);
       } else {
@@ -182,6 +185,16 @@ export function RecoveryPromptCoordinator() {
   useEffect(() => {
     if (project) openWhenFound.current = false;
   }, [project]);
+
+  // A recovered project is a new view: the focus goes to its page's heading, not back to the
+  // menu or status bar control that opened the list, nor to the top of the window.
+  useEffect(() => {
+    if (isOpen || !focusRecovered.current) return;
+    focusRecovered.current = false;
+    if (anyModalOpen(modals)) return;
+    focusPageHeading();
+    followPageChange();
+  });
 
   // The automatic first check: once per page, the first time the welcome screen shows without a project.
   const accepted = !legal.isLoading && !legal.requiresAcceptance;
