@@ -52,7 +52,7 @@ describe("the filter editor", () => {
     // The picker's search field shows where the focus is, like every other control.
     const search = page.getByRole("combobox", { name: "Search variables" });
     await search.focus();
-    expect(await search.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe("solid");
+    expect(await page.evaluate<string>("getComputedStyle(document.activeElement).outlineStyle")).toBe("solid");
     await page.getByRole("option", { name: /age/ }).click();
     await dialog.getByLabel("Comparison").selectOption(">=");
     await dialog.getByLabel("Value").fill("18");
