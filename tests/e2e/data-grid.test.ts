@@ -78,6 +78,7 @@ describe("the data page", () => {
     journey = await startJourney([await writeProject(folder, [], [])]);
     const page = await openDataPage(journey);
     expect(await rowCount(page)).toBe("21");
+    expect(await grid(page).getAttribute("aria-label")).toBe("Project data");
     await expectAccessible(page, "Data page");
 
     // The key goes to the cell the grid has selected: make sure the click and arrows reached it,
@@ -99,6 +100,8 @@ describe("the data page", () => {
     const editor = page.locator(".gdg-growing-entry .gdg-input");
     await editor.waitFor();
     expect(await editor.inputValue()).toBe("3");
+    expect(await editor.getAttribute("aria-label")).toBe("Value of Column 3, row 5");
+    await expectAccessible(page, "Cell editor");
     await settled(page);
     await editor.press("Enter");
 

@@ -24,7 +24,8 @@ import { useCommitGridData } from "../analysis/useCommitGridData";
 import { analysisFilter, analysisRows } from "../analysis/analysis-rows.js";
 import { useGridHistory } from "./GridHistoryProvider";
 import { gridCellContent, gridColumns, type GridCellDescription } from "./grid-cells.js";
-import { retainedRowSet, rowThemeOverride } from "./grid-display-format.js";
+import { retainedRowSet, ROW_MARKER_THEME, rowThemeOverride } from "./grid-display-format.js";
+import { cellEditorLabel, GRID_NAME, useGridName, useLabelledTextEditor } from "./grid-accessibility";
 import { drawGridHeader } from "./grid-header-drawing.js";
 import { EMPTY_GRID_SELECTION, type GridSelection } from "./grid-editing.js";
 import { VIRTUAL_ROW_COUNT } from "./grid-model.js";
@@ -434,6 +435,12 @@ export function DataGrid() {
     };
   }, [isPasting]);
 
+  useGridName(area, GRID_NAME);
+  const provideEditor = useLabelledTextEditor(() => {
+    const [column, row] = selection.current.current?.cell ?? [0, 0];
+    return cellEditorLabel(controlColumns[column]?.title, row);
+  });
+
   const menuModel = menu ? gridContextMenuModel(menu, selection.current, working.columns, working.rows.length) : null;
   const editColumn = editColumnIndex === null ? undefined : working.columns[editColumnIndex];
 
@@ -456,7 +463,8 @@ export function DataGrid() {
           selection.current = fromControl(next);
           setControlSelection(next);
         }}
-        rowMarkers="clickable-number"
+        rowMarkers={{ kind: "clickable-number", theme: ROW_MARKER_THEME }}
+        provideEditor={provideEditor}
         smoothScrollX
         smoothScrollY
         width="100%"
