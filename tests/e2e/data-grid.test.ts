@@ -185,6 +185,61 @@ describe("the data page", () => {
     await expect.poll(() => page.getByTestId("glide-cell-2-0").textContent()).toBe("1234567.891");
   });
 
+  it("is used from the keyboard: menus at the focused cell, and one Tab stop", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
+    const col = (columnId: string, name: string): DataColumn => ({ columnId, name, originalName: name, createdAt: STAMP, updatedAt: STAMP, width: 100 });
+    const rows: DataRow[] = [
+      { __rowId: "r0", values: { age: 41, income: 52000 } },
+      { __rowId: "r1", values: { age: 29, income: 61000 } },
+    ];
+    journey = await startJourney([await writeProject(folder, [col("age", "Age"), col("income", "Income")], rows)]);
+    const page = await openDataPage(journey);
+    const focusInGrid = () => page.evaluate<boolean>(`document.querySelector('[data-testid="data-grid"]').contains(document.activeElement)`);
+    const focusedItem = () => page.evaluate<string>("document.activeElement?.textContent ?? ''");
+
+    await selectFirstCell(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.getByTestId("glide-cell-2-1").getAttribute("aria-selected")).toBe("true");
+
+    // Shift+F10 opens the cell's menu beside that cell, its first item focused; arrows walk it.
+    await page.keyboard.press("Shift+F10");
+    const cellMenu = page.getByRole("menu", { name: "Actions for Income" });
+    await cellMenu.waitFor();
+    await page.getByText("Row 2", { exact: true }).waitFor();
+    const box = await canvasBox(page);
+    const menuBox = (await page.locator(".qx-grid-menu").boundingBox())!;
+    expect(menuBox.x).toBeGreaterThan(box.x + MARKER_WIDTH + 100);
+    expect(menuBox.y).toBeGreaterThan(box.y + HEADER_HEIGHT);
+    await expect.poll(focusedItem).toBe("Cut");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedItem).toBe("Copy");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(focusedItem).toBe("Insert Column Right");
+    await page.keyboard.press("Escape");
+    await cellMenu.waitFor({ state: "detached" });
+    await expect.poll(focusInGrid).toBe(true);
+
+    // The context-menu key does the same, and a chosen item acts on the focused cell.
+    await page.keyboard.press("ContextMenu");
+    await cellMenu.waitFor();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedItem).toBe("Clear");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => cells(page)).toEqual([[41, 52000], [29, null]]);
+    await expect.poll(focusInGrid).toBe(true);
+
+    // Tab leaves the grid in one press, and Shift+Tab from the grid goes back out too.
+    await page.keyboard.press("Tab");
+    await expect.poll(focusInGrid).toBe(false);
+    await selectFirstCell(page);
+    await page.keyboard.press("Shift+Tab");
+    await expect.poll(focusInGrid).toBe(false);
+  });
+
   it("pastes from Ctrl+V and from the menu alike, copies what it pasted back exactly, and leaves Ctrl+Z to text fields", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
     journey = await startJourney([await writeProject(folder, [], [])]);

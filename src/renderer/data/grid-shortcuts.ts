@@ -63,3 +63,22 @@ export function gridHistoryShortcut(event: ShortcutKey & { target: EventTarget |
   if (dialogOpen || isEditableTarget(event.target)) return null;
   return historyShortcut(event);
 }
+
+/** Shift+F10 or the context-menu key, with no other modifier. */
+export function isContextMenuKey(event: ShortcutKey): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  return event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey);
+}
+
+export type KeyboardMenuTarget = { kind: "header"; column: number } | { kind: "rowMarker"; row: number } | { kind: "cell"; column: number; row: number };
+
+/**
+ * Where the menu key opens a menu: the header of a selected whole column, else the focused
+ * cell, else the number of a selected whole row; nothing when nothing is selected.
+ */
+export function keyboardMenuTarget(selection: GridSelection): KeyboardMenuTarget | null {
+  if (selection.columns.length > 0) return { kind: "header", column: selection.columns[0]! };
+  if (selection.current) return { kind: "cell", column: selection.current.cell[0], row: selection.current.cell[1] };
+  if (selection.rows.length > 0) return { kind: "rowMarker", row: selection.rows[0]! };
+  return null;
+}
