@@ -185,7 +185,7 @@ describe("the data page", () => {
     await expect.poll(() => page.getByTestId("glide-cell-2-0").textContent()).toBe("1234567.891");
   });
 
-  it("is used from the keyboard: menus at the focused cell, and one Tab stop", async () => {
+  it("is used from the keyboard: menus at the focused cell or header, one Tab stop, and Edit Variable", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
     const col = (columnId: string, name: string): DataColumn => ({ columnId, name, originalName: name, createdAt: STAMP, updatedAt: STAMP, width: 100 });
     const rows: DataRow[] = [
@@ -238,6 +238,32 @@ describe("the data page", () => {
     await selectFirstCell(page);
     await page.keyboard.press("Shift+Tab");
     await expect.poll(focusInGrid).toBe(false);
+
+    // Back in with one Tab, a column selected from the keyboard: its header's menu offers Edit
+    // Variable, Enter opens it straight away, and Escape closes it with the focus back on the grid.
+    await page.keyboard.press("Tab");
+    await expect.poll(focusInGrid).toBe(true);
+    await page.keyboard.press("Control+Space");
+    await expect.poll(() => grid(page).locator("th").first().getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("Shift+F10");
+    const headerMenu = page.getByRole("menu", { name: "Actions for Age" });
+    await headerMenu.waitFor();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowUp");
+    await expect.poll(focusedItem).toBe("Edit Variable");
+    await page.keyboard.press("Enter");
+    const edit = page.getByRole("dialog", { name: "Edit Variable" });
+    await edit.waitFor();
+    expect(await edit.getByLabel("Variable name").inputValue()).toBe("Age");
+    expect(await headerMenu.count()).toBe(0);
+    await page.keyboard.press("Escape");
+    await edit.waitFor({ state: "detached" });
+    await expect.poll(focusInGrid).toBe(true);
+    await page.keyboard.press("Enter");
+    await edit.waitFor();
+    await edit.getByLabel("Variable name").fill("Years");
+    await page.keyboard.press("Escape");
+    await edit.waitFor({ state: "detached" });
+    expect(await headers(page).then((list) => list[0])).toBe("Age");
   });
 
   it("pastes from Ctrl+V and from the menu alike, copies what it pasted back exactly, and leaves Ctrl+Z to text fields", async () => {

@@ -31,7 +31,7 @@ import { EMPTY_GRID_SELECTION, type GridSelection } from "./grid-editing.js";
 import { VIRTUAL_ROW_COUNT } from "./grid-model.js";
 import { createApplyGridChange, gridClipboardActions, gridEditHandlers, gridStructureActions, type GridWorking } from "./grid-operations.js";
 import { gridContextMenuModel, headerClickTracker, openGridMenu, type GridMenuItem, type GridMenuState } from "./grid-context-menu-model.js";
-import { clipboardShortcut, gridHistoryShortcut, isContextMenuKey, isEditableTarget, keyboardMenuTarget } from "./grid-shortcuts.js";
+import { clipboardShortcut, gridHistoryShortcut, headerEnterColumn, isContextMenuKey, isEditableTarget, keyboardMenuTarget } from "./grid-shortcuts.js";
 import { draggedWidths, measureColumnWidths, resizeTargetColumns, shownWidth, withColumnWidths } from "./grid-column-widths.js";
 import { gridFontStack } from "./grid-fonts.js";
 import { GridContextMenu } from "./GridContextMenu";
@@ -355,10 +355,20 @@ export function DataGrid() {
     [working, setSelection],
   );
 
+  // The menu key, and Enter on a selected header for Edit Variable; listened for before the control.
   useEffect(() => {
     const onMenuKey = (event: KeyboardEvent) => {
-      if (!isContextMenuKey(event) || !area.current?.contains(event.target as Node) || isEditableTarget(event.target)) return;
-      if (dialogIsOpen(latest.current.modals)) return;
+      if (!area.current?.contains(event.target as Node) || isEditableTarget(event.target) || dialogIsOpen(latest.current.modals)) return;
+      // The open menu takes its own keys: Enter there chooses an item.
+      if ((event.target as HTMLElement).closest?.(".qx-grid-menu")) return;
+      const editColumn = headerEnterColumn(event, selection.current, working.columns.length);
+      if (editColumn !== null) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        openEditVariable(editColumn);
+        return;
+      }
+      if (!isContextMenuKey(event)) return;
       const target = keyboardMenuTarget(selection.current);
       if (!target) return;
       // Stopped here, so that neither the control nor the browser opens a menu of its own.
@@ -370,7 +380,7 @@ export function DataGrid() {
     };
     window.addEventListener("keydown", onMenuKey, true);
     return () => window.removeEventListener("keydown", onMenuKey, true);
-  }, [openMenuAt]);
+  }, [openMenuAt, openEditVariable, working]);
   const closeMenu = useCallback(() => {
     setMenu(null);
     if (!menuFromKey.current) return;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { GridSelection } from "./grid-editing.js";
-import { clipboardShortcut, gridHistoryShortcut, isContextMenuKey, keyboardMenuTarget } from "./grid-shortcuts.js";
+import { clipboardShortcut, gridHistoryShortcut, headerEnterColumn, isContextMenuKey, keyboardMenuTarget } from "./grid-shortcuts.js";
 
 const key = (k: string, extra: Partial<{ ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey: boolean }> = {}) => ({ key: k, ctrlKey: true, metaKey: false, shiftKey: false, ...extra });
 const range: GridSelection = { columns: [], rows: [], current: { cell: [2, 3], range: { x: 1, y: 3, width: 2, height: 2 } } };
@@ -73,5 +73,19 @@ describe("the grid's menu key", () => {
     ["nothing without a selection", none, null],
   ] as const)("opens at %s", (_name, selection, expected) => {
     expect(keyboardMenuTarget(selection)).toEqual(expected);
+  });
+});
+
+describe("Enter on a selected header", () => {
+  const enter = (extra: Partial<{ shiftKey: boolean; ctrlKey: boolean }> = {}) => key("Enter", { ctrlKey: false, ...extra });
+  it.each([
+    ["opens Edit Variable for the selected column", enter(), columns, 4],
+    ["does so with a focused cell too", enter(), { ...range, columns: [2] }, 2],
+    ["leaves a plain cell to the cell editor", enter(), range, null],
+    ["leaves an empty column alone", enter(), { columns: [5], rows: [] }, null],
+    ["leaves Shift+Enter alone", enter({ shiftKey: true }), columns, null],
+    ["needs Enter", key("F2", { ctrlKey: false }), columns, null],
+  ] as const)("%s", (_name, event, selection, expected) => {
+    expect(headerEnterColumn(event, selection, 5)).toBe(expected);
   });
 });

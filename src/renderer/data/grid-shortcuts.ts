@@ -82,3 +82,10 @@ export function keyboardMenuTarget(selection: GridSelection): KeyboardMenuTarget
   if (selection.rows.length > 0) return { kind: "rowMarker", row: selection.rows[0]! };
   return null;
 }
+
+/** The column whose Edit Variable Enter opens: the header a menu would open at, when it is a real column. */
+export function headerEnterColumn(event: ShortcutKey, selection: GridSelection, columnCount: number): number | null {
+  if (event.key !== "Enter" || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return null;
+  const target = keyboardMenuTarget(selection);
+  return target?.kind === "header" && target.column < columnCount ? target.column : null;
+}
