@@ -185,22 +185,29 @@ describe("the data page", () => {
     await expect.poll(() => page.getByTestId("glide-cell-2-0").textContent()).toBe("1234567.891");
   });
 
-  it("is used from the keyboard: menus at the focused cell or header, one Tab stop, and Edit Variable", async () => {
+  it("is used from the keyboard: menus at the focused cell or header, one Tab stop, Edit Variable, and filtered-out rows told", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
     const col = (columnId: string, name: string): DataColumn => ({ columnId, name, originalName: name, createdAt: STAMP, updatedAt: STAMP, width: 100 });
     const rows: DataRow[] = [
       { __rowId: "r0", values: { age: 41, income: 52000 } },
       { __rowId: "r1", values: { age: 29, income: 61000 } },
     ];
-    journey = await startJourney([await writeProject(folder, [col("age", "Age"), col("income", "Income")], rows)]);
+    // The analysis keeps ages of 30 and over: the second row is filtered out.
+    const filterOptions = { logic: "AND" as const, conditions: [{ id: "c1", columnId: "age", operator: ">=", value: "30" }] };
+    const analysis = createWorkingAnalysis({ dvColumnId: "income", blocks: [createAnalysisBlock({ ivColumnIds: ["age"] })], filterOptions });
+    journey = await startJourney([await writeProject(folder, [col("age", "Age"), col("income", "Income")], rows, { working: analysis })]);
     const page = await openDataPage(journey);
+    const rowNotice = () => page.getByTestId("data-grid-row-notice").textContent();
     const focusInGrid = () => page.evaluate<boolean>(`document.querySelector('[data-testid="data-grid"]').contains(document.activeElement)`);
     const focusedItem = () => page.evaluate<string>("document.activeElement?.textContent ?? ''");
 
     await selectFirstCell(page);
+    expect(await rowNotice()).toBe("");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => page.getByTestId("glide-cell-2-1").getAttribute("aria-selected")).toBe("true");
+    await expect.poll(rowNotice).toBe("Row 2 is filtered out of the analysis.");
+    await expectAccessible(page, "Data page with a filter");
 
     // Shift+F10 opens the cell's menu beside that cell, its first item focused; arrows walk it.
     await page.keyboard.press("Shift+F10");

@@ -24,7 +24,7 @@ import { useCommitGridData } from "../analysis/useCommitGridData";
 import { analysisFilter, analysisRows } from "../analysis/analysis-rows.js";
 import { useGridHistory } from "./GridHistoryProvider";
 import { gridCellContent, gridColumns, type GridCellDescription } from "./grid-cells.js";
-import { retainedRowSet, ROW_MARKER_THEME, rowThemeOverride } from "./grid-display-format.js";
+import { filteredOutRowNotice, retainedRowSet, ROW_MARKER_THEME, rowThemeOverride } from "./grid-display-format.js";
 import { cellEditorLabel, GRID_NAME, useGridDomFixes, useLabelledTextEditor } from "./grid-accessibility";
 import { drawGridHeader } from "./grid-header-drawing.js";
 import { EMPTY_GRID_SELECTION, type GridSelection } from "./grid-editing.js";
@@ -221,6 +221,9 @@ export function DataGrid() {
     [rawData, projectColumns, filterOptions],
   );
   const getRowThemeOverride = useCallback((row: number) => rowThemeOverride(row, working.rows, retained), [working, retained]);
+  // The grey of a filtered-out row is only seen: the focused row's state is also said.
+  const focusedRow = controlSelection.current?.cell[1];
+  const rowNotice = filteredOutRowNotice(focusedRow, working.rows, retained);
 
   // ---- widths -------------------------------------------------------------------------------
 
@@ -532,6 +535,9 @@ export function DataGrid() {
           openMenuAt(column < 0 ? { kind: "rowMarker", row } : { kind: "cell", column, row }, event.bounds);
         }}
       />
+      <p className="qx-data-page__hidden" role="status" data-testid="data-grid-row-notice">
+        {rowNotice}
+      </p>
       {menu && menuModel && <GridContextMenu menu={menu} model={menuModel} onChoose={runMenuItem} onClose={closeMenu} />}
       <ModalPortal modalKey={EDIT_VARIABLE_MODAL}>
         {editColumn && (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ColumnDisplayFormat, DataRow } from "../../common/project-record.js";
-import { cellContentAlignment, FILTERED_OUT_ROW_THEME, formatCellDisplay, retainedRowSet, ROW_MARKER_THEME, rowThemeOverride, VIRTUAL_ROW_THEME, type GridLook } from "./grid-display-format.js";
+import { cellContentAlignment, FILTERED_OUT_ROW_THEME, filteredOutRowNotice, formatCellDisplay, retainedRowSet, ROW_MARKER_THEME, rowThemeOverride, VIRTUAL_ROW_THEME, type GridLook } from "./grid-display-format.js";
 import { truncateWithEllipsis, wrapHeaderTitle, type HeaderDrawingContext } from "./grid-header-drawing.js";
 
 const show = (value: number | string | null, displayFormat?: ColumnDisplayFormat, globalDecimalPlaces = 3) =>
@@ -46,6 +46,12 @@ describe("row looks", () => {
     expect(rowThemeOverride(1, rows, retained)).toBe(FILTERED_OUT_ROW_THEME);
     expect(rowThemeOverride(2, rows, retained)).toBe(VIRTUAL_ROW_THEME);
     expect(rowThemeOverride(1, rows, null)).toBeUndefined();
+  });
+
+  it("tells of a focused row outside the filter, and of no other", () => {
+    const retained = retainedRowSet([rows[0]!]);
+    expect(filteredOutRowNotice(1, rows, retained)).toBe("Row 2 is filtered out of the analysis.");
+    expect([filteredOutRowNotice(0, rows, retained), filteredOutRowNotice(2, rows, retained), filteredOutRowNotice(undefined, rows, retained), filteredOutRowNotice(1, rows, null)]).toEqual(["", "", "", ""]);
   });
 
   // A colour as "#rrggbb" or "rgba(r, g, b, a)", laid over `under` (opaque).

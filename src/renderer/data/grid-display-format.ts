@@ -141,3 +141,9 @@ export function rowThemeOverride(
   if (!retained) return undefined;
   return isRetainedRow(workingRows[rowIndex], retained) ? undefined : FILTERED_OUT_ROW_THEME;
 }
+
+/** What a screen reader is told of the focused row when the analysis filter leaves it out, else "". */
+export function filteredOutRowNotice(rowIndex: number | undefined, workingRows: readonly DataRow[], retained: RetainedRowSet | null): string {
+  if (rowIndex === undefined || !retained || rowIndex < 0 || rowIndex >= workingRows.length) return "";
+  return isRetainedRow(workingRows[rowIndex], retained) ? "" : `Row ${(rowIndex + 1).toLocaleString("en-AU")} is filtered out of the analysis.`;
+}
