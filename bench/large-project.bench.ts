@@ -105,10 +105,8 @@ function printTable(rows: BenchRow[]): void {
   }
 }
 
-const table: BenchRow[] = [];
 // Each figure is printed as it comes, so that a step that fails leaves the ones before it.
-const push = table.push.bind(table);
-table.push = (...rows: BenchRow[]) => (printTable(rows), push(...rows));
+const table = { push: (...rows: BenchRow[]) => printTable(rows) };
 const r = rReference();
 const floor = await writeFloor();
 const journey = await startJourney([filePath]);

@@ -5,6 +5,7 @@ import type { BridgeTransport } from "./transport.js";
 import { PAGE_FILES_KEY } from "../common/page-files.js";
 import { isPackedRows, packProjectRows, packRecords, packRows, ROWS_TOKEN, ROWS_UNKNOWN, unpackProjectRows, unpackRecords } from "../common/packed-rows.js";
 import { expandRowLists } from "../common/row-lists.js";
+import { isRecord } from "../common/record-reading.js";
 
 type Callback = (...args: never[]) => void;
 
@@ -66,11 +67,11 @@ function savedRows(t: BridgeTransport) {
   return {
     remember,
     async save(operation: string, project: unknown, sessionId: unknown): Promise<unknown> {
-      const list = isObject(project) ? project.rawData : undefined;
+      const list = isRecord(project) ? project.rawData : undefined;
       const token = Array.isArray(list) ? tokens.get(list) : undefined;
-      if (token !== undefined && isObject(project)) {
+      if (token !== undefined && isRecord(project)) {
         const reply = await t.request(operation, { project: { ...project, rawData: { [ROWS_TOKEN]: token } }, sessionId });
-        if (!(isObject(reply) && reply.success === false && reply.code === ROWS_UNKNOWN)) {
+        if (!(isRecord(reply) && reply.success === false && reply.code === ROWS_UNKNOWN)) {
           remember(list, reply);
           return reply;
         }
@@ -155,12 +156,12 @@ export function buildMainWindowBridge(t: BridgeTransport) {
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
     // A snapshot's points cross by column to the graph window (the controller only relays them).
     updateGraphWindow: (instanceId: unknown, snapshot: unknown): void => {
-      t.message("updateGraphWindow", instanceId, isObject(snapshot) && Array.isArray(snapshot.points) ? { ...snapshot, points: packRecords(snapshot.points as Record<string, unknown>[]) } : snapshot);
+      t.message("updateGraphWindow", instanceId, isRecord(snapshot) && Array.isArray(snapshot.points) ? { ...snapshot, points: packRecords(snapshot.points as Record<string, unknown>[]) } : snapshot);
     },
     // A result's per-row lists cross as binary doubles (see row-lists.ts); pages read numbers.
     runPythonAnalysis: (...args: unknown[]) =>
       t.request("runPythonAnalysis", ...args).then((reply) => {
-        if (isObject(reply)) expandRowLists(reply.result);
+        if (isRecord(reply)) expandRowLists(reply.result);
         return reply;
       }),
     // Rows cross the channel by column (see packed-rows.ts); the page's records keep their form.
@@ -168,22 +169,22 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       t.request("prepareProjectOpen", { filePath, mode }).then((reply) => {
         const project = dataOf(reply)?.project;
         unpackProjectRows(project);
-        if (isObject(project)) rows.remember(project.rawData, reply);
+        if (isRecord(project)) rows.remember(project.rawData, reply);
         return reply;
       }),
     saveProject: (project: unknown, sessionId: unknown) => rows.save("saveProject", project, sessionId),
     saveProjectAs: (project: unknown, sessionId: unknown) => rows.save("saveProjectAs", project, sessionId),
     submitRecoveryCheckpoint: (request: unknown) => {
-      const capture = isObject(request) ? request.capture : undefined;
+      const capture = isRecord(request) ? request.capture : undefined;
       return t.request(
         "submitRecoveryCheckpoint",
-        isObject(request) && isObject(capture) ? { ...request, capture: { ...capture, project: packProjectRows(capture.project) } } : request,
+        isRecord(request) && isRecord(capture) ? { ...request, capture: { ...capture, project: packProjectRows(capture.project) } } : request,
       );
     },
     loadRecoveryClaim: (request: unknown) =>
       t.request("loadRecoveryClaim", request).then((reply) => (unpackProjectRows(dataOf(reply)?.project), reply)),
     exportData: (request: unknown) =>
-      t.request("exportData", isObject(request) && Array.isArray(request.rows) ? { ...request, rows: packRows(request.rows) } : request),
+      t.request("exportData", isRecord(request) && Array.isArray(request.rows) ? { ...request, rows: packRows(request.rows) } : request),
     // The page cannot learn at once where a dropped or chosen file lives on disk;
     // `resolvePathForFile` asks the window shell, which can.
     getPathForFile: (_file: unknown): string => "",
@@ -191,8 +192,7 @@ export function buildMainWindowBridge(t: BridgeTransport) {
   });
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const dataOf = (reply: unknown): Record<string, unknown> | undefined => (isObject(reply) && isObject(reply.data) ? reply.data : undefined);
+const dataOf = (reply: unknown): Record<string, unknown> | undefined => (isRecord(reply) && isRecord(reply.data) ? reply.data : undefined);
 
 function pageFiles(): Map<string, unknown> {
   const holder = globalThis as unknown as Record<string, Map<string, unknown> | undefined>;
@@ -233,7 +233,7 @@ export function buildGraphWindowBridge(t: BridgeTransport) {
     ...messages(t, ["notifyReady"]),
     onSnapshot: (callback: Callback) =>
       t.subscribe("snapshot", (snapshot, ...rest) => {
-        if (isObject(snapshot) && isPackedRows(snapshot.points)) snapshot.points = unpackRecords(snapshot.points);
+        if (isRecord(snapshot) && isPackedRows(snapshot.points)) snapshot.points = unpackRecords(snapshot.points);
         (callback as (...a: unknown[]) => void)(snapshot, ...rest);
       }),
   });

@@ -42,12 +42,8 @@ export function columnarData(rows: ReadonlyArray<{ __rowId: string; values: Reco
 
 /** A column of finite numbers (missing and invalid rows listed apart) in the binary form. */
 export function binaryColumn(values: Float64Array, missing: number[] = [], invalid: number[] = []): BinaryColumn {
-  const bytes = new Uint8Array(values.buffer, values.byteOffset, values.byteLength);
-  // Little-endian on every platform the application runs on; built in slices, since one
-  // call with millions of arguments would overflow the stack.
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  const column: BinaryColumn = { f64: btoa(text) };
+  // Little-endian on every platform the application runs on.
+  const column: BinaryColumn = { f64: base64OfBytes(new Uint8Array(values.buffer, values.byteOffset, values.byteLength)) };
   if (missing.length > 0) column.missing = missing;
   if (invalid.length > 0) column.invalid = invalid;
   return column;
@@ -156,7 +152,7 @@ export function packNumbers(cells: readonly unknown[]): PackedNumbers {
   const skip = new Uint8Array(cells.length);
   for (const i of column.missing ?? []) skip[i] = 1;
   for (const i of column.invalid ?? []) skip[i] = 1;
-  const scaled = scaledInt32s(values, skip);
+  const scaled = scaledInt32s(values, (i) => skip[i] === 1);
   if (scaled) {
     out.i32 = base64OfBytes(new Uint8Array(scaled.ints.buffer));
     out.scale = scaled.scale;

@@ -13,6 +13,7 @@
 import { bytesOfBase64, base64OfBytes, ownBytes } from './base64.js';
 import { expandProjectRowLists, packProjectRowLists } from './row-lists.js';
 import { POWERS_OF_TEN, scaledInt32s } from './scaled-numbers.js';
+import { isRecord } from './record-reading.js';
 import type { CellValue, DataRow } from './project-record.js';
 
 /** The mark of the packed form, where `rawData` otherwise holds an array or null. */
@@ -176,8 +177,8 @@ export function unpackRows(packed: PackedRows): DataRow[] {
   const { count, rowIds, columns, strings } = packed;
   if (!Number.isInteger(count) || count < 0 || !Array.isArray(rowIds) || rowIds.length !== count) throw new PackedRowsError();
   if (!Array.isArray(columns) || !Array.isArray(strings)) throw new PackedRowsError();
-  const odd = isPlainRecord(packed.odd) ? packed.odd : {};
-  const extras = isPlainRecord(packed.extras) ? packed.extras : {};
+  const odd = isRecord(packed.odd) ? packed.odd : {};
+  const extras = isRecord(packed.extras) ? packed.extras : {};
   const rows = new Array<DataRow>(count);
   const valuesOf = new Array<Record<string, CellValue> | null>(count);
   for (let i = 0; i < count; i++) {
@@ -190,12 +191,12 @@ export function unpackRows(packed: PackedRows): DataRow[] {
     if (typeof id !== 'string') throw new PackedRowsError();
     const values: Record<string, CellValue> = {};
     const extra = extras[i];
-    rows[i] = isPlainRecord(extra) ? ({ __rowId: id, ...extra, values } as DataRow) : { __rowId: id, values };
+    rows[i] = isRecord(extra) ? ({ __rowId: id, ...extra, values } as DataRow) : { __rowId: id, values };
     valuesOf[i] = values;
   }
   const bitmapBytes = (count + 7) >> 3;
   for (const column of columns) {
-    if (!isPlainRecord(column) || typeof column.id !== 'string') throw new PackedRowsError();
+    if (!isRecord(column) || typeof column.id !== 'string') throw new PackedRowsError();
     const numbers = column.f64 !== undefined ? doublesOf(column.f64, count) : column.i32 !== undefined ? scaledOf(column.i32, column.scale, count) : null;
     const texts = column.texts === undefined ? null : int32sOf(column.texts, count);
     const nulls = column.nulls === undefined ? null : bitmapOf(column.nulls, bitmapBytes);
@@ -252,10 +253,6 @@ export function unpackRecords(packed: PackedRows): Record<string, unknown>[] {
   });
 }
 
-function isPlainRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function bytesOf(text: unknown, length: number): Uint8Array {
   if (typeof text !== 'string') throw new PackedRowsError();
   let bytes: Uint8Array;
@@ -295,7 +292,7 @@ const bitmapOf = (text: unknown, length: number) => bytesOf(text, length);
  * results' per-row lists are binary (see row-lists.ts); the record itself is left as it is.
  */
 export function packProjectRows<T>(project: T): T {
-  if (!isPlainRecord(project)) return project;
+  if (!isRecord(project)) return project;
   const lists = packProjectRowLists(project) as Record<string, unknown>;
   if (!Array.isArray(project.rawData)) return lists as T;
   return { ...lists, rawData: packRows(project.rawData) } as T;
@@ -303,7 +300,7 @@ export function packProjectRows<T>(project: T): T {
 
 /** A project record whose packed rows and lists are rows and numbers again (in place); throws when damaged. */
 export function unpackProjectRows<T>(project: T): T {
-  if (!isPlainRecord(project)) return project;
+  if (!isRecord(project)) return project;
   if (isPackedRows(project.rawData)) (project as Record<string, unknown>).rawData = unpackRows(project.rawData);
   return expandProjectRowLists(project);
 }
@@ -319,7 +316,7 @@ export const ROWS_TOKEN = 'rowsToken';
 export const ROWS_UNKNOWN = 'EROWSUNKNOWN';
 
 export function rowsTokenOf(value: unknown): string | null {
-  if (!isPlainRecord(value) || isPackedRows(value)) return null;
+  if (!isRecord(value) || isPackedRows(value)) return null;
   const token = value[ROWS_TOKEN];
   return typeof token === 'string' && token.length > 0 && token.length <= 64 ? token : null;
 }

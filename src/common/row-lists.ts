@@ -6,13 +6,13 @@
  */
 import { bytesOfBase64, base64OfBytes, ownBytes } from './base64.js';
 import { ROW_LIST_KEYS } from './columnar-data.js';
+import { isRecord } from './record-reading.js';
 
 export interface BinaryRowList {
   f64: string;
 }
 
 type AnyRecord = Record<string, unknown>;
-const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** Lists shorter than this travel as they are: their text costs less than a decode. */
 const SHORTEST_PACKED = 64;

@@ -11,10 +11,7 @@ const INT32_LIMIT = 2 ** 31 - 1;
  * exactly int / 10^scale (rows flagged in `skip` hold no number and are left out); null when
  * some number is not (or is -0, NaN or infinite).
  */
-export function scaledInt32s(numbers: Float64Array, skip: (i: number) => boolean): { ints: Int32Array; scale: number } | null;
-export function scaledInt32s(numbers: Float64Array, skip: Uint8Array): { ints: Int32Array; scale: number } | null;
-export function scaledInt32s(numbers: Float64Array, skip: Uint8Array | ((i: number) => boolean)): { ints: Int32Array; scale: number } | null {
-  const skipped = typeof skip === 'function' ? skip : (i: number) => skip[i] === 1;
+export function scaledInt32s(numbers: Float64Array, skipped: (i: number) => boolean): { ints: Int32Array; scale: number } | null {
   const n = numbers.length;
   let k = 0;
   for (let i = 0; i < n; i++) {

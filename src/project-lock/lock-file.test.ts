@@ -120,11 +120,12 @@ describe("ProjectLockFile", () => {
 
 describe.runIf(process.platform === "linux")("a holder of this computer that has ended", () => {
   it("is seen as gone while it still waits to be reaped, and its lock is taken over; a running one keeps it", async () => {
-    // The shell starts a child that ends at once, then becomes a program that never reaps it.
-    const parent = spawn("sh", ["-c", "true & echo $!; exec sleep 30"], { stdio: ["ignore", "pipe", "ignore"] });
+    // The shell starts a child that ends a moment later, once the shell has become a program that
+    // never reaps it (a child that ended at once could be reaped by the shell itself first).
+    const parent = spawn("sh", ["-c", "sleep 0.3 & echo $!; exec sleep 30"], { stdio: ["ignore", "pipe", "ignore"] });
     try {
       const zombie = Number(await new Promise<string>((resolve) => parent.stdout.once("data", (chunk: Buffer) => resolve(chunk.toString()))));
-      await vi.waitFor(() => expect(readFileSync(`/proc/${zombie}/stat`, "utf8")).toMatch(/\) Z /));
+      await vi.waitFor(() => expect(readFileSync(`/proc/${zombie}/stat`, "utf8")).toMatch(/\) Z /), { timeout: 5_000 });
       const lockOf = (pid: number) => {
         const project = join(folder(), "a.qrx");
         const record = { sessionId: `held by ${pid}`, userName: "u", computerName: hostname(), openedAt: new Date().toISOString(), pid };

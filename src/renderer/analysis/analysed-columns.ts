@@ -22,26 +22,13 @@ export interface ColumnCells {
 const BLOCK = 1024;
 
 /**
- * Where the new rows hold the very row object that the old rows held at the same place, as
- * [start, end) pairs: what was read of those rows still holds.
+ * Where the new rows hold the very row object that the old rows held at the same place, one
+ * flag a row: what was read of those rows still holds.
  */
-function unchangedRuns(rows: readonly DataRow[], before: readonly DataRow[]): number[] {
-  const runs: number[] = [];
+function unchangedMask(rows: readonly DataRow[], before: readonly DataRow[]): Uint8Array {
+  const mask = new Uint8Array(rows.length);
   const n = Math.min(rows.length, before.length);
-  let i = 0;
-  while (i < n) {
-    while (i < n && rows[i] !== before[i]) i += 1;
-    const start = i;
-    while (i < n && rows[i] === before[i]) i += 1;
-    if (i > start) runs.push(start, i);
-  }
-  return runs;
-}
-
-/** The unchanged runs as one flag a row, and the count of flagged rows before each block's end. */
-function unchangedMask(runs: readonly number[], n: number): Uint8Array {
-  const mask = new Uint8Array(n);
-  for (let r = 0; r < runs.length; r += 2) mask.fill(1, runs[r]!, Math.min(n, runs[r + 1]!));
+  for (let i = 0; i < n; i += 1) if (rows[i] === before[i]) mask[i] = 1;
   return mask;
 }
 
@@ -164,7 +151,7 @@ export function analysedColumns(rows: readonly DataRow[], ids: readonly string[]
     let column = current.columns.get(id);
     if (column === undefined) {
       const old = previous?.columns.get(id);
-      if (old && unchanged === null) unchanged = unchangedMask(unchangedRuns(rows, previous!.rows), rows.length);
+      if (old && unchanged === null) unchanged = unchangedMask(rows, previous!.rows);
       const from = old ? { column: old, unchanged: unchanged!, length: previous!.rows.length } : null;
       column =
         id === ROW_ID

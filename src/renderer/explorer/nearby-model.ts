@@ -4,7 +4,7 @@ import type { ExplorerGroup } from "../../common/model-explorer-config.js";
 import { isPackedNeighbourhoods, packedNeighbourhoodOf, type NeighbourhoodRecord, type NeighbourRecord } from "../../common/packed-neighbourhoods.js";
 import type { ModelExplorerResult } from "./explorer-types";
 
-/** One nearby specification, as the engine computed it. */
+/** One nearby model, as the engine computed it. */
 export type NeighbourModel = NeighbourRecord;
 
 export type ModelNeighbourhood = NeighbourhoodRecord;
