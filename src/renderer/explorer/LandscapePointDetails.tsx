@@ -1,10 +1,7 @@
 import type { LandscapePoint } from "./explorer-types";
 import { StatRows } from "./StatRows";
 import { useExplorerScrollClass } from "./useExplorerScrollClass";
-import { formatLandscapeRatio, formatLandscapeValue, formatMetric, landscapeMetricInfo, landscapeMetricValue, pointTitle, type LandscapeMetric } from "./landscape-model";
-
-const orDash = (value: number | null | undefined, format: (v: number) => string) =>
-  typeof value === "number" && Number.isFinite(value) ? format(value) : "—";
+import { LANDSCAPE_METRICS, formatMetric, formatPointFigure, landscapeMetricInfo, landscapeMetricValue, pointTitle, type LandscapeMetric } from "./landscape-model";
 
 export function LandscapePointDetails({
   point,
@@ -28,13 +25,7 @@ export function LandscapePointDetails({
   const info = landscapeMetricInfo(metric);
   const rows: [string, string][] = [
     ["Predictors", point.predictorCount.toLocaleString("en-AU")],
-    ["Adjusted R²", orDash(point.adjustedRSquared, formatLandscapeRatio)],
-    ["R²", orDash(point.rSquared, formatLandscapeRatio)],
-    ["AIC", orDash(point.aic, formatLandscapeValue)],
-    ["BIC", orDash(point.bic, formatLandscapeValue)],
-    ["RMSE", orDash(point.rmse, formatLandscapeValue)],
-    ["Standard error", orDash(point.standardError, formatLandscapeValue)],
-    ["Maximum VIF", point.maximumVif === null ? "Not calculated" : orDash(point.maximumVif, formatLandscapeValue)],
+    ...LANDSCAPE_METRICS.map((m): [string, string] => [m.shortLabel, formatPointFigure(point, m.key)]),
   ];
   return (
     <aside className={`qx-landscape-details ${scrollClass}`} data-testid="landscape-details" aria-labelledby="landscape-details-title">

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState, type FocusEvent, type KeyboardEvent } from "react";
 import {
   Chart,
   Legend,
@@ -7,12 +7,23 @@ import {
   PointElement,
   ScatterController,
   Tooltip,
+  type ActiveElement,
   type ChartDataset,
+  type Plugin,
   type TooltipItem,
 } from "chart.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import type { ModelLandscape } from "./explorer-types";
 import { ExplorerSelect } from "./ExplorerSelect";
+import { ExplorerTableToggle, ExplorerTableView } from "./ExplorerTableView";
+import {
+  landscapeAnnouncement,
+  landscapeMarkerStart,
+  landscapeNavigation,
+  landscapeTable,
+  moveLandscapeMarker,
+  type LandscapeMarks,
+} from "./landscape-access";
 import { LandscapePointDetails } from "./LandscapePointDetails";
 import {
   LANDSCAPE_METRICS,
@@ -52,7 +63,8 @@ function buildDatasets(
 ): PointDataset[] {
   const sets: PointDataset[] = [
     { label: "Accepted models", data: accepted, backgroundColor: "rgba(21, 128, 61, 0.55)", borderColor: GREEN, borderWidth: 1, pointRadius: 4, pointHoverRadius: 6 },
-    { label: "Rejected models", data: rejected, backgroundColor: "rgba(217, 119, 6, 0.3)", borderColor: "rgba(217, 119, 6, 0.6)", borderWidth: 1, pointRadius: 3.5, pointHoverRadius: 5.5 },
+    // Triangles, so that status does not rest on colour alone.
+    { label: "Rejected models", data: rejected, pointStyle: "triangle", backgroundColor: "rgba(217, 119, 6, 0.3)", borderColor: "rgba(217, 119, 6, 0.6)", borderWidth: 1, pointRadius: 3.5, pointHoverRadius: 5.5 },
   ];
   if (frontier) {
     sets.push({ label: "Complexity frontier", data: frontier, showLine: true, borderColor: BLUE, borderWidth: 2, backgroundColor: "#ffffff", pointBorderColor: BLUE, pointBorderWidth: 2, pointRadius: 4.5, pointHoverRadius: 6 });
@@ -62,6 +74,30 @@ function buildDatasets(
   }
   return sets;
 }
+
+/** The keyboard marker: a dark ring inside a white one, seen on any point and background. */
+const markerRing: Plugin<"scatter"> = {
+  id: "keyboardMarker",
+  afterDatasetsDraw(chart) {
+    const marked = (chart.options.plugins as { keyboardMarker?: { point: LandscapeChartPoint | null } }).keyboardMarker?.point;
+    if (!marked) return;
+    const x = chart.scales.x!.getPixelForValue(marked.x);
+    const y = chart.scales.y!.getPixelForValue(marked.y);
+    const { ctx } = chart;
+    ctx.save();
+    ctx.lineWidth = 4;
+    ctx.strokeStyle = "#ffffff";
+    ctx.beginPath();
+    ctx.arc(x, y, 12, 0, 2 * Math.PI);
+    ctx.stroke();
+    ctx.lineWidth = 2.5;
+    ctx.strokeStyle = "#111827";
+    ctx.beginPath();
+    ctx.arc(x, y, 12, 0, 2 * Math.PI);
+    ctx.stroke();
+    ctx.restore();
+  },
+};
 
 export function ModelLandscapeChart({
   landscape,
@@ -91,15 +127,34 @@ export function ModelLandscapeChart({
   const plotted = accepted.length + rejected.length;
   const focusedPoint = focus === null ? null : (points.find((p) => p.modelId === focus) ?? null);
 
+  const [asTable, setAsTable] = useState(false);
+  const nav = useMemo(() => landscapeNavigation([...accepted, ...rejected]), [accepted, rejected]);
+  const [markerId, setMarkerId] = useState<string | null>(null);
+  const markerAt = markerId === null ? undefined : nav.placeOf.get(markerId);
+  const marker = markerAt ? nav.columns[markerAt.column]![markerAt.row]! : null;
+  const marks: LandscapeMarks = useMemo(
+    () => ({ selectedModelId, inspectedModelId: focus, frontierIds }),
+    [selectedModelId, focus, frontierIds],
+  );
+  const table = useMemo(() => landscapeTable(nav, metric, marks), [nav, metric, marks]);
+  const chartShown = plotted > 0 && !asTable;
+
+  // A click on a point, from the mouse or by Enter on the marked point.
+  const choose = (point: LandscapeChartPoint) => {
+    setFocus(point.modelId);
+    if (point.model.selectable) latest.current.onSelectModel(point.modelId);
+  };
+
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<"scatter", LandscapeChartPoint[]> | null>(null);
-  const latest = useRef({ onSelectModel, metric });
-  latest.current = { onSelectModel, metric };
+  const latest = useRef({ onSelectModel, metric, choose });
+  latest.current = { onSelectModel, metric, choose };
 
   useEffect(() => {
     if (!canvas.current) return;
     const instance = new Chart<"scatter", LandscapeChartPoint[]>(canvas.current, {
       type: "scatter",
+      plugins: [markerRing],
       data: { datasets: [] },
       options: {
         animation: false,
@@ -133,9 +188,7 @@ export function ModelLandscapeChart({
         onClick: (_event, elements) => {
           const hit = elements[0];
           if (!hit) return;
-          const point = instance.data.datasets[hit.datasetIndex]!.data[hit.index] as LandscapeChartPoint;
-          setFocus(point.modelId);
-          if (point.model.selectable) latest.current.onSelectModel(point.modelId);
+          latest.current.choose(instance.data.datasets[hit.datasetIndex]!.data[hit.index] as LandscapeChartPoint);
         },
       },
     });
@@ -144,7 +197,7 @@ export function ModelLandscapeChart({
       instance.destroy();
       chart.current = null;
     };
-  }, [plotted > 0]);
+  }, [chartShown]);
 
   useEffect(() => {
     const instance = chart.current;
@@ -154,7 +207,49 @@ export function ModelLandscapeChart({
     y.title = { display: true, text: info.shortLabel };
     y.ticks = { callback: (value) => info.format(Number(value)) };
     instance.update("none");
-  }, [accepted, rejected, frontier, inspected, info]);
+  }, [accepted, rejected, frontier, inspected, info, chartShown]);
+
+  // The marked point is drawn ringed, with its tooltip, as the pointer would show it.
+  useEffect(() => {
+    const instance = chart.current;
+    if (!instance) return;
+    (instance.options.plugins as { keyboardMarker?: { point: LandscapeChartPoint | null } }).keyboardMarker = { point: marker };
+    const active: ActiveElement[] = [];
+    if (marker) {
+      const datasetIndex = marker.model.status === "accepted" ? 0 : 1;
+      const index = instance.data.datasets[datasetIndex]?.data.indexOf(marker) ?? -1;
+      if (index >= 0) active.push({ datasetIndex, index } as ActiveElement);
+    }
+    const at = marker ? { x: instance.scales.x!.getPixelForValue(marker.x), y: instance.scales.y!.getPixelForValue(marker.y) } : { x: 0, y: 0 };
+    instance.setActiveElements(active);
+    instance.tooltip?.setActiveElements(active, at);
+    instance.update("none");
+  }, [marker, accepted, rejected, frontier, inspected, info, chartShown]);
+
+  const onChartKey = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      if (!marker) return;
+      event.preventDefault();
+      event.stopPropagation();
+      setMarkerId(null);
+      return;
+    }
+    if (event.key === "Enter" || event.key === " ") {
+      if (!marker) return;
+      event.preventDefault();
+      choose(marker);
+      return;
+    }
+    const next = moveLandscapeMarker(nav, marker?.modelId ?? null, event.key, focus);
+    if (next === undefined) return;
+    event.preventDefault();
+    setMarkerId(next);
+  };
+  // Coming by Tab puts the marker on the inspected model at once; a mouse press does not.
+  const onChartFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (marker || !event.currentTarget.matches(":focus-visible")) return;
+    setMarkerId(landscapeMarkerStart(nav, focus));
+  };
 
   return (
     <div className="qx-landscape">
@@ -188,14 +283,38 @@ export function ModelLandscapeChart({
       )}
       <div className="qx-landscape__body">
         <section className="qx-landscape__panel" aria-labelledby="landscape-title">
-          <h2 id="landscape-title">Model Landscape</h2>
-          <p className="qx-muted">
-            Compare model performance across different levels of complexity. Horizontal jitter separates models with the same
-            predictor count.
-          </p>
-          {plotted > 0 ? (
-            <div className="qx-landscape__canvas">
-              <canvas ref={canvas} role="img" aria-label={`Model landscape: ${info.shortLabel} against predictor count`} data-testid="landscape-canvas" />
+          <header className="qx-explorer-panel__head">
+            <div>
+              <h2 id="landscape-title">Model Landscape</h2>
+              <p className="qx-muted">
+                Compare model performance across different levels of complexity. Horizontal jitter separates models with the same
+                predictor count.
+              </p>
+            </div>
+            {plotted > 0 && <ExplorerTableToggle pressed={asTable} onChange={setAsTable} controls="landscape-view" />}
+          </header>
+          {plotted > 0 && asTable ? (
+            <ExplorerTableView id="landscape-view" model={table} />
+          ) : plotted > 0 ? (
+            <div
+              id="landscape-view"
+              className="qx-landscape__canvas"
+              role="application"
+              tabIndex={0}
+              aria-label={`Model landscape: ${info.shortLabel} against predictor count`}
+              aria-describedby="landscape-keys"
+              onKeyDown={onChartKey}
+              onFocus={onChartFocus}
+              onBlur={() => setMarkerId(null)}
+            >
+              <canvas ref={canvas} aria-hidden="true" data-testid="landscape-canvas" />
+              <p id="landscape-keys" className="qx-explorer-hidden-text">
+                Arrow keys move between the plotted models: up and down within a predictor count, left and right to the next
+                count. Home and End go to the first and last. Enter or Space selects the marked model; Escape clears the marker.
+              </p>
+              <p className="qx-explorer-hidden-text" role="status" data-testid="landscape-announcement">
+                {marker ? landscapeAnnouncement(marker.model, metric, marks) : ""}
+              </p>
             </div>
           ) : (
             <div className="qx-explorer-empty">

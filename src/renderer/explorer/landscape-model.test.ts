@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LandscapePoint, ModelLandscape } from "./explorer-types";
+import type { ModelLandscape } from "./explorer-types";
 import {
   focusFor,
   formatLandscapeRatio,
@@ -12,24 +12,7 @@ import {
   statusDatasets,
   tooltipLines,
 } from "./landscape-model";
-
-function point(modelId: string, status: "accepted" | "rejected", predictorCount: number, patch: Partial<LandscapePoint> = {}): LandscapePoint {
-  return {
-    modelId,
-    status,
-    rank: status === "accepted" ? 1 : null,
-    predictorCount,
-    adjustedRSquared: 0.5,
-    rSquared: 0.55,
-    aic: 100,
-    bic: 110,
-    rmse: 1.2,
-    standardError: 1.3,
-    maximumVif: null,
-    selectable: status === "accepted",
-    ...patch,
-  };
-}
+import { landscapePoint as point } from "./testing/explorer-result-fixture";
 
 const landscape: ModelLandscape = {
   points: [point("m3", "accepted", 2), point("m1", "rejected", 1), point("m2", "accepted", 1), point("m7", "rejected", 3, { aic: Number.NaN })],

@@ -42,6 +42,13 @@ export function formatMetric(metric: LandscapeMetric, value: number | null): str
   return value === null ? "Not calculated" : landscapeMetricInfo(metric).format(value);
 }
 
+/** One of a point's figures as the side panel and the table write it: "—" when it is missing. */
+export function formatPointFigure(point: LandscapePoint, metric: LandscapeMetric): string {
+  if (metric === "maximumVif" && point.maximumVif === null) return "Not calculated";
+  const value = landscapeMetricValue(point, metric);
+  return value === null ? "—" : landscapeMetricInfo(metric).format(value);
+}
+
 export function landscapeMetricValue(point: LandscapePoint, metric: LandscapeMetric): number | null {
   const value = point[metric];
   return typeof value === "number" && Number.isFinite(value) ? value : null;

@@ -1,5 +1,5 @@
 // A search result as the engine returns it, small enough to read in a test.
-import type { ExplorerModel, ModelExplorerResult } from "../explorer-types";
+import type { ExplorerModel, LandscapePoint, ModelExplorerResult } from "../explorer-types";
 
 export function rankedModel(modelId: string, rank: number | null, ivColumnIds: string[], patch: Partial<ExplorerModel> = {}): ExplorerModel {
   return {
@@ -35,6 +35,24 @@ export function explorerResult(patch: Partial<ModelExplorerResult> = {}): ModelE
     fitFailureSummary: [],
     warnings: [],
     candidateIVColumnIds: ["a", "b"],
+    ...patch,
+  };
+}
+
+export function landscapePoint(modelId: string, status: "accepted" | "rejected", predictorCount: number, patch: Partial<LandscapePoint> = {}): LandscapePoint {
+  return {
+    modelId,
+    status,
+    rank: status === "accepted" ? 1 : null,
+    predictorCount,
+    adjustedRSquared: 0.5,
+    rSquared: 0.55,
+    aic: 100,
+    bic: 110,
+    rmse: 1.2,
+    standardError: 1.3,
+    maximumVif: null,
+    selectable: status === "accepted",
     ...patch,
   };
 }
