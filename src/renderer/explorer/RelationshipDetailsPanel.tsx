@@ -1,8 +1,8 @@
-import { formatInteger } from "../../common/number-format.js";
 import type { ResultFormatters } from "./explorer-formatters";
 import type { CoSelectionEdge } from "./explorer-types";
 import { StatRows } from "./StatRows";
 import { useExplorerScrollClass } from "./useExplorerScrollClass";
+import { edgeFigures, edgeTitle, percentOf } from "./relationship-access";
 import { liftInterpretation, relationshipMeasureValue, type RelationshipNode } from "./relationships-model";
 
 export function RelationshipDetailsPanel({
@@ -17,24 +17,14 @@ export function RelationshipDetailsPanel({
   formatter: ResultFormatters;
 }) {
   const scrollClass = useExplorerScrollClass();
-  const percent = (rate: number | null) => (rate === null ? formatter.number(null) : `${formatter.number(rate * 100)}%`);
+  const percent = percentOf(formatter);
   if (edge) {
-    const name = (id: string) => columnNameById.get(id) ?? id;
     const lift = relationshipMeasureValue(edge, "lift");
     return (
       <aside className={`qx-rel-details ${scrollClass}`} data-testid="relationship-details" aria-labelledby="rel-details-title">
-        <h3 id="rel-details-title">
-          {name(edge.leftColumnId)} + {name(edge.rightColumnId)}
-        </h3>
+        <h3 id="rel-details-title">{edgeTitle(edge, columnNameById)}</h3>
         <p className="qx-muted">Co-selection across accepted models</p>
-        <StatRows
-          rows={[
-            ["Appeared together", formatInteger(edge.bothIncludedCount)],
-            ["Joint inclusion", percent(relationshipMeasureValue(edge, "jointInclusionRate"))],
-            ["Jaccard similarity", formatter.number(relationshipMeasureValue(edge, "jaccardSimilarity"))],
-            ["Lift", formatter.number(lift)],
-          ]}
-        />
+        <StatRows rows={edgeFigures(edge, formatter)} />
         <div className="qx-explorer-note qx-explorer-note--highlight">
           <h4>Interpretation</h4>
           <p>{liftInterpretation(lift, formatter.number)}</p>

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerE
 import { select } from "d3-selection";
 import { zoom, zoomIdentity, type ZoomBehavior } from "d3-zoom";
 import type { CoSelectionEdge } from "./explorer-types";
+import { edgeItem, graphItemOrder, moveGraphItem, nodeItem, tabbableGraphItem, type GraphItem } from "./relationship-access";
 import {
   createRelationshipLayout,
   edgeWidth,
@@ -79,6 +80,7 @@ export function RelationshipGraph({
   selectedEdge,
   onSelectNode,
   onSelectEdge,
+  describeEdge,
 }: {
   nodes: RelationshipNode[];
   links: RelationshipLink[];
@@ -86,6 +88,8 @@ export function RelationshipGraph({
   selectedEdge: CoSelectionEdge | null;
   onSelectNode: (nodeId: string) => void;
   onSelectEdge: (edge: CoSelectionEdge) => void;
+  /** The edge's name for assistive technology: its variables and its value of the measure. */
+  describeEdge: (edge: CoSelectionEdge) => string;
 }) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const svg = useRef<SVGSVGElement>(null);
@@ -190,10 +194,30 @@ export function RelationshipGraph({
     if (!current.moved && event.type === "pointerup") onSelectNode(current.nodeId);
   };
 
-  const onNodeKey = (event: KeyboardEvent, nodeId: string) => {
+  // The graph is one Tab stop; the arrows walk its edges and nodes (a roving tab index).
+  const items = useRef(new Map<GraphItem, SVGElement>());
+  const itemRef = (item: GraphItem) => (element: SVGElement | null) => {
+    if (element) items.current.set(item, element);
+    else items.current.delete(item);
+  };
+  const [walked, setWalked] = useState<GraphItem | null>(null);
+  const order = useMemo(() => graphItemOrder(drawn.links.map((l) => l.link), drawn.nodes.map((n) => n.node)), [drawn]);
+  const tabbable = tabbableGraphItem(order, [
+    walked,
+    selectedEdge ? edgeItem(selectedEdge) : null,
+    selectedNodeId === null ? null : nodeItem(selectedNodeId),
+  ]);
+  const onGraphKey = (event: KeyboardEvent) => {
+    const next = moveGraphItem(order, walked !== null && order.includes(walked) ? walked : tabbable, event.key);
+    if (next === undefined) return;
+    event.preventDefault();
+    setWalked(next);
+    items.current.get(next)?.focus();
+  };
+  const onItemKey = (event: KeyboardEvent, select: () => void) => {
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
-      onSelectNode(nodeId);
+      select();
     }
   };
 
@@ -217,6 +241,8 @@ export function RelationshipGraph({
           // nodes inside are buttons that must stay reachable.
           role="group"
           aria-label="Candidate variable relationship graph"
+          aria-describedby="relationship-graph-keys"
+          onKeyDown={onGraphKey}
           data-zoom={transform.k.toFixed(4)}
           data-pan={`${transform.x.toFixed(1)},${transform.y.toFixed(1)}`}
         >
@@ -225,9 +251,11 @@ export function RelationshipGraph({
               {drawn.links.map((l) => {
                 const selected = l.key === selectedKey;
                 const touches = focus === null || l.link.source === selectedNodeId || l.link.target === selectedNodeId;
+                const item = edgeItem(l.link.edge);
                 return (
                   <line
                     key={l.key}
+                    ref={itemRef(item)}
                     x1={l.x1}
                     y1={l.y1}
                     x2={l.x2}
@@ -235,8 +263,16 @@ export function RelationshipGraph({
                     stroke={selected ? "#2563eb" : "#94a3b8"}
                     strokeWidth={selected ? 4 : edgeWidth(l.link.strength)}
                     strokeOpacity={touches ? 0.75 : 0.12}
+                    // Dashed as well as blue, so that the selection does not rest on colour alone.
+                    strokeDasharray={selected ? "9 4" : undefined}
                     className="qx-rel-graph__edge"
+                    role="button"
+                    tabIndex={item === tabbable ? 0 : -1}
+                    aria-pressed={selected}
+                    aria-label={describeEdge(l.link.edge)}
                     onClick={() => onSelectEdge(l.link.edge)}
+                    onFocus={() => setWalked(item)}
+                    onKeyDown={(e) => onItemKey(e, () => onSelectEdge(l.link.edge))}
                   />
                 );
               })}
@@ -246,14 +282,16 @@ export function RelationshipGraph({
                 const selected = n.id === selectedNodeId;
                 const faded = focus !== null && !focus.has(n.id);
                 const r = relationshipNodeRadius(n.node.inclusionRate);
+                const item = nodeItem(n.id);
                 return (
                   <g
                     key={n.id}
+                    ref={itemRef(item)}
                     data-relationship-node={n.id}
                     transform={`translate(${n.x},${n.y})`}
                     opacity={faded ? 0.2 : 1}
                     role="button"
-                    tabIndex={0}
+                    tabIndex={item === tabbable ? 0 : -1}
                     aria-pressed={selected}
                     aria-label={`${n.node.name}, ${Math.round(n.node.inclusionRate * 100)} per cent inclusion`}
                     className="qx-rel-graph__node"
@@ -261,7 +299,8 @@ export function RelationshipGraph({
                     onPointerMove={onNodePointerMove}
                     onPointerUp={endDrag}
                     onPointerCancel={endDrag}
-                    onKeyDown={(e) => onNodeKey(e, n.id)}
+                    onFocus={() => setWalked(item)}
+                    onKeyDown={(e) => onItemKey(e, () => onSelectNode(n.id))}
                   >
                     <circle
                       r={r}
@@ -279,6 +318,12 @@ export function RelationshipGraph({
             </g>
           </g>
         </svg>
+      )}
+      {nodes.length > 0 && (
+        <p id="relationship-graph-keys" className="qx-explorer-hidden-text">
+          Arrow keys move through the relationships, strongest first, and then the variables. Home and End go to the first and
+          last. Enter or Space selects.
+        </p>
       )}
     </div>
   );

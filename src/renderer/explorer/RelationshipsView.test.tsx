@@ -81,6 +81,27 @@ describe("RelationshipsView", () => {
     expect(screen.getByTestId("relationship-details").textContent).toContain("Inclusion rate");
   });
 
+  it("shows the drawn edges and variables as tables, the selection marked in words, and back as the graph", () => {
+    withResult([edge("a", "b"), edge("b", "c", { lift: 2, bothIncludedCount: 6 })]);
+    render(<RelationshipsView />);
+    fireEvent.click(screen.getByRole("button", { name: "b-c" }));
+    const toggle = screen.getByRole("button", { name: "Show as table" });
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-pressed")).toBe("true");
+    expect(screen.queryByTestId("graph")).toBeNull();
+    const [edges, variables] = screen.getAllByRole("table");
+    const rows = (table: HTMLElement) => within(table).getAllByRole("row").map((r) => [...r.children].map((c) => c.textContent));
+    expect(within(edges!).getByText(/^Relationships shown: 2/)).toBeTruthy();
+    expect(rows(edges!)).toEqual([
+      ["Relationship", "Appeared together", "Joint inclusion", "Jaccard similarity", "Lift", "Marks"],
+      ["B + C", "6", "30.000%", "0.500", "2.000", "Selected"],
+      ["A + B", "8", "30.000%", "0.500", "1.500", ""],
+    ]);
+    expect(rows(variables!).map((r) => r.slice(0, 2))).toEqual([["Variable", "Group"], ["A", "g"], ["B", "g"], ["C", "g"]]);
+    fireEvent.click(toggle);
+    expect(screen.getByTestId("graph")).toBeTruthy();
+  });
+
   it.each([
     ["no relationships", { relationships: undefined }, "Variable relationships unavailable"],
     ["one candidate", { candidateIVColumnIds: ["a"] }, "More candidate variables required"],

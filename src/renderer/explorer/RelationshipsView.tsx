@@ -10,6 +10,8 @@ import { RELATIONSHIP_GUIDE_MODAL } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { RelationshipDetailsPanel } from "./RelationshipDetailsPanel";
 import { RelationshipGraph } from "./RelationshipGraph";
+import { ExplorerTableToggle, ExplorerTableView } from "./ExplorerTableView";
+import { edgeAccessibleName, relationshipEdgeTable, relationshipNodeTable } from "./relationship-access";
 import {
   DEFAULT_MINIMUM_SUPPORT,
   RELATIONSHIP_MEASURES,
@@ -40,6 +42,7 @@ export function RelationshipsView() {
   const [selectedNodeId, setSelectedNodeId] = useState<string | null>(null);
   const [selectedEdgeKey, setSelectedEdgeKey] = useState<string | null>(null);
   const [search, setSearch] = useState("");
+  const [asTable, setAsTable] = useState(false);
 
   const relationships = result?.relationships ?? null;
   const population = populationOf(relationships, basis);
@@ -103,6 +106,7 @@ export function RelationshipsView() {
   };
   const info = measureInfo(measure);
   const notice = visibleLimitNotice(chosen.drawn.length, chosen.matchedCount);
+  const selection = { selectedNodeId: selectedNode?.id ?? null, selectedEdge };
 
   return (
     <div className="qx-relationships">
@@ -189,24 +193,37 @@ export function RelationshipsView() {
                 Node size represents inclusion rate. Edge strength represents {info.label.toLocaleLowerCase("en-AU")}.
               </p>
             </div>
-            <button type="button" className="qx-button" onClick={() => openModal(RELATIONSHIP_GUIDE_MODAL)}>
-              Relationship Guide
-            </button>
+            <div className="qx-explorer-panel__tools">
+              {nodes.length > 0 && <ExplorerTableToggle pressed={asTable} onChange={setAsTable} controls="relationships-view" />}
+              <button type="button" className="qx-button" onClick={() => openModal(RELATIONSHIP_GUIDE_MODAL)}>
+                Relationship Guide
+              </button>
+            </div>
           </header>
-          <RelationshipGraph
-            nodes={nodes}
-            links={links}
-            selectedNodeId={selectedNodeId}
-            selectedEdge={selectedEdge}
-            onSelectNode={(id) => {
-              setSelectedNodeId((current) => (current === id ? null : id));
-              setSelectedEdgeKey(null);
-            }}
-            onSelectEdge={(edge) => {
-              setSelectedEdgeKey(relationshipEdgeKey(edge));
-              setSelectedNodeId(null);
-            }}
-          />
+          <div id="relationships-view" className="qx-relationships__view">
+            {asTable && nodes.length > 0 ? (
+              <div className="qx-relationships__tables">
+                <ExplorerTableView model={relationshipEdgeTable(links, names, measure, formatter, selection)} />
+                <ExplorerTableView model={relationshipNodeTable(nodes, links, formatter, selection)} />
+              </div>
+            ) : (
+              <RelationshipGraph
+                nodes={nodes}
+                links={links}
+                selectedNodeId={selectedNodeId}
+                selectedEdge={selectedEdge}
+                onSelectNode={(id) => {
+                  setSelectedNodeId((current) => (current === id ? null : id));
+                  setSelectedEdgeKey(null);
+                }}
+                onSelectEdge={(edge) => {
+                  setSelectedEdgeKey(relationshipEdgeKey(edge));
+                  setSelectedNodeId(null);
+                }}
+                describeEdge={(edge) => edgeAccessibleName(edge, names, measure, formatter)}
+              />
+            )}
+          </div>
         </section>
         <RelationshipDetailsPanel node={selectedNode} edge={selectedEdge} columnNameById={names} formatter={formatter} />
       </div>
