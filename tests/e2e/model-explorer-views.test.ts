@@ -113,6 +113,54 @@ describe("the Model Explorer's result views in a real window", () => {
     expect([await frontierBox.isChecked(), await frontierBox.isDisabled()]).toEqual([true, false]);
   });
 
+  it("walks the landscape by keys: Tab marks the inspected model, the arrows move and say the marked one, Enter selects it; its table pages", async () => {
+    await page.getByRole("tab", { name: "Landscape" }).click();
+    const chart = page.getByRole("application", { name: "Model landscape: Adjusted R² against predictor count" });
+    await chart.waitFor();
+    const said = page.getByTestId("landscape-announcement");
+    const heading = page.getByTestId("landscape-details").getByRole("heading").first();
+    const inspected = (await heading.textContent())!;
+    await page.getByRole("button", { name: "Show as table" }).focus();
+    await page.keyboard.press("Tab");
+    expect(await chart.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
+    expect(await said.textContent()).toMatch(new RegExp(`^${inspected}\\. Predictors: \\d+\\. Adjusted R²: `));
+
+    // Down the column, then along the counts, until a selectable model other than the inspected one is marked.
+    let title = inspected;
+    for (const key of [...Array(20).fill("ArrowDown"), ...Array(12).fill("ArrowRight")]) {
+      await page.keyboard.press(key);
+      const text = (await said.textContent())!;
+      title = text.split(".")[0]!;
+      if (title !== inspected && /^Model \d+$/.test(title) && text.endsWith("Press Enter to select this model")) break;
+    }
+    expect(title).not.toBe(inspected);
+    await page.screenshot({ path: join(tmpdir(), "quorvex-model-landscape-keys.png") });
+    await page.keyboard.press("Enter");
+    expect(await heading.textContent()).toBe(title);
+    await page.getByRole("tab", { name: "Models" }).click();
+    await page.getByRole("tab", { name: "Landscape" }).click();
+    expect(await page.getByTestId("landscape-details").getByRole("heading").first().textContent()).toBe(title);
+    await page.getByRole("button", { name: "Show as table" }).focus();
+    await page.keyboard.press("Tab");
+    expect(await said.textContent()).toMatch(new RegExp(`^${title}\\. .*Selected, Inspected`));
+    await page.keyboard.press("Escape");
+    expect(await said.textContent()).toBe("");
+
+    const toggle = page.getByRole("button", { name: "Show as table" });
+    await toggle.click();
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    const table = page.getByRole("table", { name: /^Model landscape: 4,095 models plotted/ });
+    await table.waitFor();
+    expect(await table.getByRole("row").count()).toBe(101);
+    expect(await table.getByRole("columnheader").allTextContents()).toContain("Marks");
+    await expectAccessible(page, "Model landscape table");
+    await page.screenshot({ path: join(tmpdir(), "quorvex-model-landscape-table.png") });
+    await page.getByRole("button", { name: "Next rows" }).click();
+    await page.getByText("Rows 101–200 of 4,095").waitFor();
+    await toggle.click();
+    await chart.waitFor();
+  });
+
   it("shows the variable stability table with the first variable selected", async () => {
     await page.getByRole("tab", { name: "Variables" }).click();
     const table = page.getByRole("table");
@@ -179,6 +227,44 @@ describe("the Model Explorer's result views in a real window", () => {
     expect(await details.textContent()).toContain("Inclusion rate");
     await node.press("Enter");
     expect(await details.textContent()).toContain("Select a variable or relationship to inspect its statistics.");
+  });
+
+  it("walks the relationships by keys as one Tab stop, Enter selects an edge as a click does, and shows them as tables", async () => {
+    await page.getByRole("tab", { name: "Relationships" }).click();
+    await page.getByLabel("Minimum support").fill("1");
+    await page.getByLabel("Minimum strength").fill("0");
+    const graph = page.getByTestId("relationship-graph");
+    await graph.locator("[data-relationship-node]").first().waitFor();
+    expect(await graph.locator('[tabindex="0"]').count()).toBe(1);
+    await graph.getByRole("button", { name: "Reset view" }).focus();
+    await page.keyboard.press("Tab");
+    const focused = () => page.evaluate<string>(`document.activeElement?.getAttribute("aria-label") ?? ""`);
+    // Tab comes back to the stop last walked to: the variable the test above pressed Enter on.
+    expect(await focused()).toMatch(/per cent inclusion$/);
+    await page.keyboard.press("Home");
+    const first = await focused();
+    expect(first).toMatch(/^\S+ \+ \S+, Lift \d/);
+    await page.keyboard.press("ArrowRight");
+    const second = await focused();
+    expect(second).toMatch(/^\S+ \+ \S+, Lift \d/);
+    expect(second).not.toBe(first);
+    await page.keyboard.press("Enter");
+    await page.screenshot({ path: join(tmpdir(), "quorvex-relationships-keys.png") });
+    const details = page.getByTestId("relationship-details");
+    expect(await details.getByRole("heading").first().textContent()).toBe(second.split(",")[0]);
+    // The variables come after the edges.
+    await page.keyboard.press("End");
+    expect(await focused()).toMatch(/per cent inclusion$/);
+
+    await page.getByRole("button", { name: "Show as table" }).click();
+    const edges = page.getByRole("table", { name: /^Relationships shown: \d+, strongest lift first$/ });
+    await edges.waitFor();
+    const selectedRow = edges.getByRole("row").filter({ hasText: "Selected" });
+    expect(await selectedRow.getByRole("rowheader").textContent()).toBe(second.split(",")[0]);
+    await page.getByRole("table", { name: /^Variables shown: \d+$/ }).waitFor();
+    await expectAccessible(page, "Variable relationships as tables");
+    await page.getByRole("button", { name: "Show as table" }).click();
+    await graph.locator("[data-relationship-node]").first().waitFor();
   });
 
   it("opens the relationship guide as a sheet that closes with Done", async () => {
