@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LINE_HIT_RADIUS_PX, lineHitPoints, sortedByX } from "./chart-points";
+import { LINE_HIT_RADIUS_PX, lineHitPoints, outlierPointStyles, sortedByX } from "./chart-points";
 
 describe("sortedByX", () => {
   it("orders the points by x in a new array, keeping each point and its other fields", () => {
@@ -22,5 +22,12 @@ describe("lineHitPoints", () => {
     expect(step).toBeLessThanOrEqual(2 * LINE_HIT_RADIUS_PX);
     const xs = points.map((p) => p.x);
     expect(xs).toEqual([...xs].sort((a, b) => a - b));
+  });
+});
+
+describe("outlierPointStyles", () => {
+  it("gives outliers a shape of their own, point by point, and one round shape when there are none", () => {
+    expect(outlierPointStyles([{ isOutlier: false }, { isOutlier: true }, { isOutlier: false }])).toEqual(["circle", "triangle", "circle"]);
+    expect(outlierPointStyles([{ isOutlier: false }, { isOutlier: false }])).toBe("circle");
   });
 });

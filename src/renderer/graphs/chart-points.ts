@@ -44,3 +44,11 @@ export function dashedLineDataset(label: string, ends: readonly [{ x: number; y:
     order: 1,
   };
 }
+
+/** The point shape that marks an outlier beside its colour; other points keep the round default. */
+export const OUTLIER_POINT_STYLE = "triangle";
+
+/** Point shapes for a series of points some of which may be outliers: one shape when none is. */
+export function outlierPointStyles(points: readonly { isOutlier: boolean }[]): string | string[] {
+  return points.some((point) => point.isOutlier) ? points.map((point) => (point.isOutlier ? OUTLIER_POINT_STYLE : "circle")) : "circle";
+}
