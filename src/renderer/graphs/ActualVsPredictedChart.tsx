@@ -1,4 +1,4 @@
-import { dashedLineDataset, OUTLIER_POINT_STYLE, sortedByX } from "./chart-points";
+import { dashedLineDataset, OUTLIER_POINT_STYLE, outlierPointRadius, sortedByX } from "./chart-points";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import {
   Chart,
@@ -66,8 +66,8 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
       backgroundColor: series.outlierFill,
       borderColor: series.outlierBorder,
       borderWidth: 1,
-      pointRadius: config.pointRadius,
       // A shape of their own as well as a colour, so they stand out without colour vision.
+      pointRadius: outlierPointRadius(config.pointRadius),
       pointStyle: OUTLIER_POINT_STYLE,
       order: -1,
     });

@@ -1,4 +1,4 @@
-import { outlierPointStyles, sortedByX } from "./chart-points";
+import { outlierPointShapes, sortedByX } from "./chart-points";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import {
   Chart,
@@ -75,9 +75,8 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
         data: points,
         backgroundColor: fill,
         borderColor: border,
-        pointStyle: outlierPointStyles(points),
         borderWidth: 1,
-        pointRadius: options.pointRadius,
+        ...outlierPointShapes(points, options.pointRadius),
       },
     ];
     if (options.showTrendLine && model.trendLine) {
@@ -162,7 +161,7 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
   );
 
   return (
-    <figure className="qx-custom-scatter-panel" data-testid="custom-scatter-panel" data-points={model.points.length}>
+    <figure className={`qx-custom-scatter-panel${hasPoints ? " qx-custom-scatter-panel--with-table" : ""}`} data-testid="custom-scatter-panel" data-points={model.points.length}>
       <figcaption className="qx-custom-scatter-panel__header">
         <span className="qx-custom-scatter-panel__name" title={`${predictorName} versus ${outcomeName}`}>
           {predictorName}
@@ -173,8 +172,9 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
             {scatterBadgeText(model.summary.n, model.summary.r, model.summary.rSquared)}
           </span>
         ) : null}
-        {hasPoints ? <TableViewToggle pressed={tableShown} onChange={setTableShown} controls={tableId} /> : null}
       </figcaption>
+      {/* Beside the caption rather than in it, so that the figure's name stays the caption's text. */}
+      {hasPoints ? <TableViewToggle pressed={tableShown} onChange={setTableShown} controls={tableId} /> : null}
       {table ? (
         <div className="qx-custom-scatter-panel__chart qx-chart-table" id={tableId}>
           <DataTableView model={table} />

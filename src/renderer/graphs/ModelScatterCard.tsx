@@ -1,4 +1,4 @@
-import { dashedLineDataset, outlierPointStyles, sortedByX } from "./chart-points";
+import { dashedLineDataset, outlierPointShapes, sortedByX } from "./chart-points";
 import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { Chart, LinearScale, LineController, LineElement, PointElement, ScatterController, Tooltip, type ChartConfiguration, type TooltipItem } from "chart.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
@@ -77,9 +77,8 @@ export function ModelScatterCard({
         data: retained,
         backgroundColor: retained.map((p) => rgbaColour(fill(p), config.pointOpacity)),
         borderColor: retained.map((p) => (p.isOutlier ? OUTLIER_BORDER : rgbaColour(fill(p), 1))),
-        pointStyle: outlierPointStyles(retained),
         borderWidth: 1,
-        pointRadius: config.pointRadius,
+        ...outlierPointShapes(retained, config.pointRadius),
         order: 0,
       },
     ];

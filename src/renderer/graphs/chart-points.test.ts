@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LINE_HIT_RADIUS_PX, lineHitPoints, outlierPointStyles, sortedByX } from "./chart-points";
+import { LINE_HIT_RADIUS_PX, lineHitPoints, outlierPointShapes, sortedByX } from "./chart-points";
 
 describe("sortedByX", () => {
   it("orders the points by x in a new array, keeping each point and its other fields", () => {
@@ -25,9 +25,12 @@ describe("lineHitPoints", () => {
   });
 });
 
-describe("outlierPointStyles", () => {
-  it("gives outliers a shape of their own, point by point, and one round shape when there are none", () => {
-    expect(outlierPointStyles([{ isOutlier: false }, { isOutlier: true }, { isOutlier: false }])).toEqual(["circle", "triangle", "circle"]);
-    expect(outlierPointStyles([{ isOutlier: false }, { isOutlier: false }])).toBe("circle");
+describe("outlierPointShapes", () => {
+  it("gives outliers a triangle of their own, drawn larger, point by point, and one round shape and radius when there are none", () => {
+    expect(outlierPointShapes([{ isOutlier: false }, { isOutlier: true }, { isOutlier: false }], 4)).toEqual({
+      pointStyle: ["circle", "triangle", "circle"],
+      pointRadius: [4, 6, 4],
+    });
+    expect(outlierPointShapes([{ isOutlier: false }, { isOutlier: false }], 4)).toEqual({ pointStyle: "circle", pointRadius: 4 });
   });
 });
