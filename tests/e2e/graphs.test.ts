@@ -112,6 +112,9 @@ describe("the graphs", () => {
     expect(mainOutliers).toBe(2);
     await expectAccessible(page, "actual vs predicted graph");
     expect(await tooltipOnLine(page, '[data-testid="actual-vs-predicted-chart"]', "Perfect prediction")).toEqual(["Perfect prediction"]);
+    // The outliers are drawn as triangles as well as in red.
+    const triangles = `return chart.data.datasets.filter((d) => d.pointStyle === "triangle").map((d) => d.data.length);`;
+    expect(await onChart<number[]>(page, '[data-testid="actual-vs-predicted-chart"]', triangles)).toEqual([2]);
 
     const graphOpened = page.context().waitForEvent("page", { timeout: 15_000 });
     await open.click();
@@ -121,6 +124,22 @@ describe("the graphs", () => {
     expect(await outliersIn(graph)).toBe(2);
     expect(await graph.title()).toBe("Actual vs Predicted");
     await expectAccessible(graph, "graph window");
+
+    // The chart's points as a table, from the keyboard: the table button is the window's first stop.
+    await graph.keyboard.press("Tab");
+    await expect.poll(() => graph.evaluate<string | undefined>("document.activeElement?.textContent")).toBe("Show as table");
+    await graph.keyboard.press("Enter");
+    const table = graph.getByRole("table", { name: "Actual vs Predicted Plot: Y against its predicted values" });
+    await table.waitFor();
+    expect(await table.locator("tbody tr").count()).toBe(60);
+    expect(await table.locator("thead th").allTextContents()).toEqual(["Point", "Actual", "Predicted", "Residual", "Std. Residual", "Error %", "Outlier"]);
+    expect(await table.locator("tbody td").filter({ hasText: /^Yes$/ }).count()).toBe(2);
+    expect(await graph.getByRole("status").textContent()).toBe("Rows 1–60 of 60");
+    await expectAccessible(graph, "graph window table view");
+    // Space on the button brings the chart back, drawn again at its size.
+    await graph.keyboard.press("Space");
+    await table.waitFor({ state: "detached" });
+    await expect.poll(() => drawnPixels(graph, '[data-testid="actual-vs-predicted-chart"]')).toBeGreaterThan(500);
 
     // A lower cutoff in the main window marks more points, there and, after the next feed, here.
     const cutoff = page.getByLabel("Standardised residual cutoff");
@@ -162,6 +181,14 @@ describe("the graphs", () => {
     await page.getByRole("switch", { name: "Trend line" }).click();
     expect(await tooltipOnLine(page, '[aria-label="Z x Y"]', "Trend line")).toEqual(["Trend line"]);
     await expectAccessible(page, "model scatter plots");
+    const xCard = page.getByRole("article", { name: "X x Y" });
+    await xCard.getByRole("button", { name: "Show as table" }).focus();
+    await page.keyboard.press("Space");
+    const xTable = xCard.getByRole("table", { name: "X x Y" });
+    await xTable.waitFor();
+    expect(await xTable.locator("tbody tr").count()).toBe(60);
+    expect(await xTable.locator("tbody tr").first().locator("th, td").allTextContents()).toEqual(["1", "2.00", "1.00", "No"]);
+    await expectAccessible(page, "model scatter plot as a table");
 
     // The variable list of the analysis page stands beside the panel on request.
     await page.getByRole("switch", { name: "Variable selector" }).click();
@@ -173,6 +200,10 @@ describe("the graphs", () => {
     await page.getByRole("heading", { name: "Model Correlation Matrix" }).waitFor();
     expect(await page.getByRole("cell", { name: /^X versus Y: r = / }).count()).toBe(1);
     await expectAccessible(page, "model correlation matrix");
+    await page.getByRole("button", { name: "Show as table" }).click();
+    const matrixTable = page.getByRole("table", { name: /^Model correlation matrix\. / });
+    expect(await matrixTable.locator("tbody th").allTextContents()).toEqual(["Y", "X", "Z"]);
+    await expectAccessible(page, "model correlation matrix as a table");
   });
 
   it("opens the scatter quick view beside the variable list after a 300 ms hover, and Escape gives the focus back", async () => {

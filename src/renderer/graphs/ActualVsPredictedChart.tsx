@@ -1,5 +1,5 @@
-import { dashedLineDataset, sortedByX } from "./chart-points";
-import { useEffect, useMemo, useRef } from "react";
+import { dashedLineDataset, OUTLIER_POINT_STYLE, outlierPointRadius, sortedByX } from "./chart-points";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import {
   Chart,
   Legend,
@@ -24,6 +24,8 @@ import {
   actualVsPredictedSeries,
   actualVsPredictedTooltip,
 } from "./actual-vs-predicted-chart-model";
+import { DataTableView, TableViewToggle } from "../frame/DataTableView";
+import { actualVsPredictedTable } from "./chart-tables";
 
 Chart.register(ScatterController, LineController, LinearScale, PointElement, LineElement, Legend, Title, Tooltip);
 
@@ -64,7 +66,9 @@ function chartConfiguration({ dependentVariableName, points, config }: ActualVsP
       backgroundColor: series.outlierFill,
       borderColor: series.outlierBorder,
       borderWidth: 1,
-      pointRadius: config.pointRadius,
+      // A shape of their own as well as a colour, so they stand out without colour vision.
+      pointRadius: outlierPointRadius(config.pointRadius),
+      pointStyle: OUTLIER_POINT_STYLE,
       order: -1,
     });
   }
@@ -147,9 +151,25 @@ export function ActualVsPredictedChart(props: ActualVsPredictedChartProps) {
     [],
   );
 
+  const tableId = useId();
+  const [tableShown, setTableShown] = useState(false);
+  const table = useMemo(
+    () => (tableShown ? actualVsPredictedTable(dependentVariableName, points, config) : null),
+    [tableShown, dependentVariableName, points, config],
+  );
+
   return (
     <div className="qx-avp-chart">
+      <div className="qx-avp-chart__toolbar">
+        <TableViewToggle pressed={tableShown} onChange={setTableShown} controls={tableId} />
+      </div>
+      {table ? (
+        <div className="qx-avp-chart__area qx-chart-table" id={tableId}>
+          <DataTableView model={table} />
+        </div>
+      ) : null}
       <div
+        hidden={tableShown}
         className="qx-avp-chart__area"
         data-testid="actual-vs-predicted-chart"
         data-points={built.series.model.length + built.series.outliers.length}

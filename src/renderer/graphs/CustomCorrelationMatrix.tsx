@@ -1,4 +1,6 @@
 import { useEffect, useId, useMemo, useState, type FocusEvent, type MouseEvent } from "react";
+import { DataTableView, TableViewToggle } from "../frame/DataTableView";
+import { correlationMatrixTable } from "./chart-tables";
 import type { CorrelationMatrixCustomGraph } from "../../common/custom-graph.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
 import { CORRELATION_CELL_COLOURS, isMatrixCellVisible, matrixCellStyle, matrixCellText } from "./correlation-matrix-cells";
@@ -24,7 +26,9 @@ interface OpenTooltip {
 /** The Pearson correlations of the chosen variables as a table of coloured cells. */
 export function CustomCorrelationMatrix({ graph, rows, columns, tooltipPlacement, columnShares }: CustomCorrelationMatrixProps) {
   const tooltipId = useId();
+  const tableId = useId();
   const [tooltip, setTooltip] = useState<OpenTooltip | null>(null);
+  const [tableShown, setTableShown] = useState(false);
   const { options } = graph;
   // Every write of the graph makes a new id list; only other ids call for another pass over the rows.
   const idsKey = JSON.stringify(graph.columnIds);
@@ -52,9 +56,27 @@ export function CustomCorrelationMatrix({ graph, rows, columns, tooltipPlacement
 
   if (matrix.variables.length < 2) return <p className="qx-graph-message">Select at least two available variables.</p>;
 
+  const caption = `${graph.name}. Pearson correlations using pairwise complete observations.`;
+  const toolbar = (
+    <div className="qx-custom-matrix__toolbar">
+      <TableViewToggle pressed={tableShown} onChange={setTableShown} controls={tableId} />
+    </div>
+  );
+  if (tableShown) {
+    return (
+      <div className="qx-custom-matrix qx-custom-matrix--as-table">
+        {toolbar}
+        <div className="qx-chart-table" id={tableId}>
+          <DataTableView model={correlationMatrixTable(caption, matrix, options)} />
+        </div>
+      </div>
+    );
+  }
+
   const closeFor = (cell: string) => setTooltip((open) => (open?.cell === cell ? null : open));
   return (
     <div className="qx-custom-matrix">
+      {toolbar}
       <table className={`qx-custom-matrix__table${columnShares ? " qx-custom-matrix__table--shared" : ""}`}>
         {columnShares && (
           <colgroup>
@@ -64,7 +86,7 @@ export function CustomCorrelationMatrix({ graph, rows, columns, tooltipPlacement
             ))}
           </colgroup>
         )}
-        <caption className="qx-visually-hidden">{`${graph.name}. Pearson correlations using pairwise complete observations.`}</caption>
+        <caption className="qx-visually-hidden">{caption}</caption>
         <thead>
           <tr>
             <td className="qx-custom-matrix__corner" />

@@ -267,4 +267,31 @@ describe("the custom correlation matrix", () => {
     expect(screen.getAllByRole("cell", { name: "Not displayed" })).toHaveLength(6);
     expect(screen.getAllByRole("cell", { name: / versus / })).toHaveLength(3);
   });
+  it("shows a scatter chart's points as a table from its Show as table button, and the chart again after", () => {
+    renderEditor([scatter("S", { dvColumnId: "y", ivColumnIds: ["a"] })]);
+    const toggle = screen.getByRole("button", { name: "Show as table" });
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-pressed")).toBe("true");
+    const table = screen.getByRole("table", { name: "A versus Y" });
+    expect(toggle.getAttribute("aria-controls")).toBe(table.closest(".qx-chart-table")!.id);
+    expect(within(table).getAllByRole("rowheader").map((cell) => cell.textContent)).toEqual(["r1", "r2", "r3"]);
+    expect(within(table).getAllByRole("columnheader").map((cell) => cell.textContent)).toEqual(["Row ID", "Y", "A", "Outlier"]);
+    expect(Array.from(within(table).getAllByRole("row")[2]!.children, (cell) => cell.textContent)).toEqual(["r2", "2.00", "4.00", "No"]);
+    expect(document.querySelector(".qx-custom-scatter-panel__chart[hidden]")).not.toBeNull();
+    fireEvent.click(toggle);
+    expect(screen.queryByRole("table")).toBeNull();
+    expect(document.querySelector(".qx-custom-scatter-panel__chart[hidden]")).toBeNull();
+  });
+
+  it("lists a matrix's cells as shown in its table view", () => {
+    renderEditor([matrix({ columnIds: ["y", "a", "b"] })]);
+    fireEvent.click(screen.getByRole("button", { name: "Show as table" }));
+    const table = screen.getByRole("table", { name: /Pearson correlations using pairwise complete observations\.$/ });
+    expect(within(table).getAllByRole("columnheader").map((cell) => cell.textContent)).toEqual(["Variable", "Y", "A", "B"]);
+    const cells = within(table).getAllByRole("row").slice(1).map((tr) => Array.from(tr.children, (cell) => cell.textContent));
+    expect(cells[0]).toEqual(["Y", "Not displayed", "Not displayed", "Not displayed"]);
+    expect(cells[1]!.slice(0, 2)).toEqual(["A", "0.98"]);
+    // The coloured matrix is gone while its table shows.
+    expect(screen.queryByRole("cell", { name: / versus / })).toBeNull();
+  });
 });

@@ -88,7 +88,7 @@ export function CustomGraphEditor({ graph }: { graph: CustomGraph }) {
           </div>
           {tab === "variables" ? <CustomGraphVariables graph={graph} columns={columns} /> : <CustomGraphOptionsPanel graph={graph} />}
         </aside>
-        <div className={`qx-custom-graph__main${thinScrollbars ? " qx-thin-scrollbars" : ""}`}>
+        <div className={`qx-custom-graph__main${thinScrollbars ? " qx-thin-scrollbars" : ""}`} role="region" aria-label="Graph display">
           <p
             role="status"
             className={`qx-custom-graph__status${scope.isBlocked ? " qx-custom-graph__status--warning" : ""}`}

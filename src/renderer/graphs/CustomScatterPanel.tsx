@@ -1,5 +1,5 @@
-import { sortedByX } from "./chart-points";
-import { useEffect, useMemo, useRef } from "react";
+import { outlierPointShapes, sortedByX } from "./chart-points";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import {
   Chart,
   LinearScale,
@@ -13,7 +13,9 @@ import {
 } from "chart.js";
 import type { ScatterCustomGraph } from "../../common/custom-graph.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
+import { DataTableView, TableViewToggle } from "../frame/DataTableView";
 import { useUserSettings } from "../frame/UserSettingsProvider";
+import { customScatterTable } from "./chart-tables";
 import {
   OUTLIER_BORDER,
   OUTLIER_FILL_RGB,
@@ -68,7 +70,14 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
     const fill = points.map((point) => `rgba(${point.isOutlier ? OUTLIER_FILL_RGB : POINT_RGB}, ${options.pointOpacity})`);
     const border = points.map((point) => (point.isOutlier ? OUTLIER_BORDER : `rgb(${POINT_RGB})`));
     const datasets: ChartConfiguration<"scatter">["data"]["datasets"] = [
-      { label: OBSERVATIONS, data: points, backgroundColor: fill, borderColor: border, borderWidth: 1, pointRadius: options.pointRadius },
+      {
+        label: OBSERVATIONS,
+        data: points,
+        backgroundColor: fill,
+        borderColor: border,
+        borderWidth: 1,
+        ...outlierPointShapes(points, options.pointRadius),
+      },
     ];
     if (options.showTrendLine && model.trendLine) {
       datasets.push({
@@ -119,6 +128,13 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
   }, [model, options, outcomeName, predictorName]);
 
   const hasPoints = model.points.length > 0;
+  const tableId = useId();
+  const [tableShown, setTableShown] = useState(false);
+  const outliersMarked = options.showOutliers && regression.outlierDetectionEnabled;
+  const table = useMemo(
+    () => (tableShown && hasPoints ? customScatterTable({ outcomeName, predictorName, points: model.points, outliersMarked }) : null),
+    [tableShown, hasPoints, outcomeName, predictorName, model, outliersMarked],
+  );
   useEffect(() => {
     const element = canvas.current;
     // Canvas drawing is unavailable where the page has no 2D context (as in component tests).
@@ -145,7 +161,7 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
   );
 
   return (
-    <figure className="qx-custom-scatter-panel" data-testid="custom-scatter-panel" data-points={model.points.length}>
+    <figure className={`qx-custom-scatter-panel${hasPoints ? " qx-custom-scatter-panel--with-table" : ""}`} data-testid="custom-scatter-panel" data-points={model.points.length}>
       <figcaption className="qx-custom-scatter-panel__header">
         <span className="qx-custom-scatter-panel__name" title={`${predictorName} versus ${outcomeName}`}>
           {predictorName}
@@ -157,7 +173,14 @@ export function CustomScatterPanel({ graph, rows, columns, predictorId }: Custom
           </span>
         ) : null}
       </figcaption>
-      <div className="qx-custom-scatter-panel__chart">
+      {/* Beside the caption rather than in it, so that the figure's name stays the caption's text. */}
+      {hasPoints ? <TableViewToggle pressed={tableShown} onChange={setTableShown} controls={tableId} /> : null}
+      {table ? (
+        <div className="qx-custom-scatter-panel__chart qx-chart-table" id={tableId}>
+          <DataTableView model={table} />
+        </div>
+      ) : null}
+      <div className="qx-custom-scatter-panel__chart" hidden={table !== null}>
         {hasPoints ? (
           <canvas ref={canvas} role="img" aria-label={`${predictorName} versus ${outcomeName}, ${model.points.length} points`} />
         ) : (

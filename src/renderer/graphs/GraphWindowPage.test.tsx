@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { GraphWindowPage } from "./GraphWindowPage";
 
 type Listener = (snapshot: unknown) => void;
@@ -69,5 +69,20 @@ describe("the graph window page", () => {
     render(<GraphWindowPage />);
     bridge.send({ ...head, status: "unavailable", reason, ...(message ? { message } : {}) });
     expect(screen.getByText(text)).toBeTruthy();
+  });
+  it("shows the chart's points as a table, outliers said in words", () => {
+    const bridge = installGraphBridge("#/graph-window/x");
+    render(<GraphWindowPage />);
+    const point = { x: 10, y: 8, residual: 2, stdResidual: 2.5, percentageError: -20, isOutlier: true, isFilteredOut: false, hoverLabel: "Store A" };
+    bridge.send({ ...head, status: "ready", dependentVariableName: "Sales", config: {}, points: [point, { ...point, x: 4, residual: -4, isOutlier: false }] });
+    fireEvent.click(screen.getByRole("button", { name: "Show as table" }));
+    const table = screen.getByRole("table", { name: "Actual vs Predicted Plot: Sales against its predicted values" });
+    const rows = within(table).getAllByRole("row").map((tr) => Array.from(tr.children, (cell) => cell.textContent));
+    expect(rows).toEqual([
+      ["Point", "Label", "Actual", "Predicted", "Residual", "Std. Residual", "Error %", "Outlier"],
+      ["1", "Store A", "10.00", "8.00", "2.00", "2.50", "-20.00%", "Yes"],
+      ["2", "Store A", "4.00", "8.00", "-4.00", "2.50", "-20.00%", "No"],
+    ]);
+    expect(screen.getByTestId("actual-vs-predicted-chart").hidden).toBe(true);
   });
 });

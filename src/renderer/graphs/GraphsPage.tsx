@@ -80,7 +80,9 @@ export function GraphsPage() {
         </nav>
         <AddGraphMenu onAdd={addAndSelect} />
       </div>
-      <div className="qx-graphs-page__content">{content}</div>
+      <div className="qx-graphs-page__content" role="region" aria-label="Selected graph">
+        {content}
+      </div>
     </section>
   );
 }

@@ -24,7 +24,7 @@ export function ModelCorrelationMatrixGraph() {
   return (
     <div className="qx-model-graph">
       <CorrelationMatrixSettingsPanel config={options} onChange={updateCorrelationMatrixGraphSettings} />
-      <div className="qx-model-graph__main">
+      <div className="qx-model-graph__main" role="region" aria-label="Correlation matrix">
         {columnIds.length === 0 ? (
           <p className="qx-graph-message">No variables available for correlation matrix.</p>
         ) : (

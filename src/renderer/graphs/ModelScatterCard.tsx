@@ -1,10 +1,12 @@
-import { dashedLineDataset, sortedByX } from "./chart-points";
-import { useEffect, useMemo, useRef } from "react";
+import { dashedLineDataset, outlierPointShapes, sortedByX } from "./chart-points";
+import { useEffect, useId, useMemo, useRef, useState } from "react";
 import { Chart, LinearScale, LineController, LineElement, PointElement, ScatterController, Tooltip, type ChartConfiguration, type TooltipItem } from "chart.js";
 import type { DataColumn, DataRow } from "../../common/project-record.js";
 import type { ModelScatterSettings } from "../../common/user-settings.js";
 import { findOutlierRowIds } from "../analysis/variable-data-quality";
+import { DataTableView, TableViewToggle } from "../frame/DataTableView";
 import { useUserSettings } from "../frame/UserSettingsProvider";
+import { modelScatterTable } from "./chart-tables";
 import { hoverLabelColumn, OUTLIER_BORDER, OUTLIER_FILL_RGB, TREND_LINE_COLOUR } from "./custom-scatter-model";
 import { EXCLUDED_POINT_BORDER_RGB, EXCLUDED_POINT_RGB, rgbaColour } from "./graph-colours";
 import { modelScatterPoints, type ModelScatterPoint } from "./model-scatter-points";
@@ -76,7 +78,7 @@ export function ModelScatterCard({
         backgroundColor: retained.map((p) => rgbaColour(fill(p), config.pointOpacity)),
         borderColor: retained.map((p) => (p.isOutlier ? OUTLIER_BORDER : rgbaColour(fill(p), 1))),
         borderWidth: 1,
-        pointRadius: config.pointRadius,
+        ...outlierPointShapes(retained, config.pointRadius),
         order: 0,
       },
     ];
@@ -143,19 +145,45 @@ export function ModelScatterCard({
     [],
   );
 
+  const tableId = useId();
+  const [tableShown, setTableShown] = useState(false);
+  const outliersMarked = config.showOutliers && regression.outlierDetectionEnabled;
+  const table = useMemo(
+    () =>
+      tableShown
+        ? modelScatterTable({
+            dvName,
+            ivName,
+            retained: model.retained,
+            excluded: model.excluded,
+            outliersMarked,
+            colourColumnName: colourColumn?.name ?? null,
+          })
+        : null,
+    [tableShown, dvName, ivName, model, outliersMarked, colourColumn],
+  );
+
   if (!dv || !iv) return <p className="qx-graph-message">Selected columns could not be found.</p>;
   const title = `${iv.name} x ${dv.name}`;
   return (
     <article className="qx-model-scatter-card" aria-label={title} data-testid="model-scatter-card">
       <header>
         <h3 title={title}>{title}</h3>
-        {config.showStatsBadge ? (
-          <span className="qx-model-scatter-card__badge">
-            {scatterBadgeText(model.retained.length, model.statistics.r, model.statistics.rSquared)}
-          </span>
-        ) : null}
+        <span className="qx-model-scatter-card__tools">
+          {config.showStatsBadge ? (
+            <span className="qx-model-scatter-card__badge">
+              {scatterBadgeText(model.retained.length, model.statistics.r, model.statistics.rSquared)}
+            </span>
+          ) : null}
+          <TableViewToggle pressed={tableShown} onChange={setTableShown} controls={tableId} />
+        </span>
       </header>
-      <div className="qx-model-scatter-card__chart">
+      {table ? (
+        <div className="qx-model-scatter-card__chart qx-chart-table" id={tableId}>
+          <DataTableView model={table} />
+        </div>
+      ) : null}
+      <div className="qx-model-scatter-card__chart" hidden={tableShown}>
         <canvas ref={canvas} role="img" aria-label={`${iv.name} against ${dv.name}, ${model.retained.length.toLocaleString("en-AU")} points`} />
       </div>
       {model.excluded.length > 0 ? (

@@ -71,7 +71,7 @@ export function ModelScatterGraph() {
           )}
         </div>
       ) : null}
-      <div className="qx-model-graph__main">
+      <div className="qx-model-graph__main" role="region" aria-label="Scatter plots">
         {!project ? (
           <p className="qx-graph-message">No project data available.</p>
         ) : dvColumnId && predictors.length > 0 ? (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { LINE_HIT_RADIUS_PX, lineHitPoints, sortedByX } from "./chart-points";
+import { LINE_HIT_RADIUS_PX, lineHitPoints, outlierPointShapes, sortedByX } from "./chart-points";
 
 describe("sortedByX", () => {
   it("orders the points by x in a new array, keeping each point and its other fields", () => {
@@ -22,5 +22,15 @@ describe("lineHitPoints", () => {
     expect(step).toBeLessThanOrEqual(2 * LINE_HIT_RADIUS_PX);
     const xs = points.map((p) => p.x);
     expect(xs).toEqual([...xs].sort((a, b) => a - b));
+  });
+});
+
+describe("outlierPointShapes", () => {
+  it("gives outliers a triangle of their own, drawn larger, point by point, and one round shape and radius when there are none", () => {
+    expect(outlierPointShapes([{ isOutlier: false }, { isOutlier: true }, { isOutlier: false }], 4)).toEqual({
+      pointStyle: ["circle", "triangle", "circle"],
+      pointRadius: [4, 6, 4],
+    });
+    expect(outlierPointShapes([{ isOutlier: false }, { isOutlier: false }], 4)).toEqual({ pointStyle: "circle", pointRadius: 4 });
   });
 });

@@ -44,3 +44,25 @@ export function dashedLineDataset(label: string, ends: readonly [{ x: number; y:
     order: 1,
   };
 }
+
+/** The point shape that marks an outlier beside its colour; other points keep the round default. */
+export const OUTLIER_POINT_STYLE = "triangle";
+
+/**
+ * An outlier's radius for a point radius: a triangle drawn within a circle covers well under half
+ * of it, so at 1.5 times the radius it reads about as large as the round points beside it.
+ */
+export const outlierPointRadius = (radius: number) => radius * 1.5;
+
+/** Point shapes and radii for a series some of whose points may be outliers: one of each when none is. */
+export function outlierPointShapes(
+  points: readonly { isOutlier: boolean }[],
+  radius: number,
+): { pointStyle: string | string[]; pointRadius: number | number[] } {
+  if (!points.some((point) => point.isOutlier)) return { pointStyle: "circle", pointRadius: radius };
+  const outlierRadius = outlierPointRadius(radius);
+  return {
+    pointStyle: points.map((point) => (point.isOutlier ? OUTLIER_POINT_STYLE : "circle")),
+    pointRadius: points.map((point) => (point.isOutlier ? outlierRadius : radius)),
+  };
+}
