@@ -151,12 +151,12 @@ describe("the Model Explorer's result views in a real window", () => {
     expect(await toggle.getAttribute("aria-pressed")).toBe("true");
     const table = page.getByRole("table", { name: /^Model landscape: 4,095 models plotted/ });
     await table.waitFor();
-    expect(await table.getByRole("row").count()).toBe(101);
+    expect(await table.getByRole("row").count()).toBe(501);
     expect(await table.getByRole("columnheader").allTextContents()).toContain("Marks");
     await expectAccessible(page, "Model landscape table");
     await page.screenshot({ path: join(tmpdir(), "quorvex-model-landscape-table.png") });
     await page.getByRole("button", { name: "Next rows" }).click();
-    await page.getByText("Rows 101–200 of 4,095").waitFor();
+    await page.getByText("Rows 501–1,000 of 4,095").waitFor();
     await toggle.click();
     await chart.waitFor();
   });

@@ -15,7 +15,7 @@ import {
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import type { ModelLandscape } from "./explorer-types";
 import { ExplorerSelect } from "./ExplorerSelect";
-import { ExplorerTableToggle, ExplorerTableView } from "./ExplorerTableView";
+import { DataTableView, TableViewToggle } from "../frame/DataTableView";
 import {
   landscapeAnnouncement,
   landscapeMarkerStart,
@@ -291,10 +291,10 @@ export function ModelLandscapeChart({
                 predictor count.
               </p>
             </div>
-            {plotted > 0 && <ExplorerTableToggle pressed={asTable} onChange={setAsTable} controls="landscape-view" />}
+            {plotted > 0 && <TableViewToggle pressed={asTable} onChange={setAsTable} controls="landscape-view" />}
           </header>
           {plotted > 0 && asTable ? (
-            <ExplorerTableView id="landscape-view" model={table} />
+            <DataTableView id="landscape-view" model={table} />
           ) : plotted > 0 ? (
             <div
               id="landscape-view"
@@ -308,11 +308,11 @@ export function ModelLandscapeChart({
               onBlur={() => setMarkerId(null)}
             >
               <canvas ref={canvas} aria-hidden="true" data-testid="landscape-canvas" />
-              <p id="landscape-keys" className="qx-explorer-hidden-text">
+              <p id="landscape-keys" className="qx-visually-hidden">
                 Arrow keys move between the plotted models: up and down within a predictor count, left and right to the next
                 count. Home and End go to the first and last. Enter or Space selects the marked model; Escape clears the marker.
               </p>
-              <p className="qx-explorer-hidden-text" role="status" data-testid="landscape-announcement">
+              <p className="qx-visually-hidden" role="status" data-testid="landscape-announcement">
                 {marker ? landscapeAnnouncement(marker.model, metric, marks) : ""}
               </p>
             </div>

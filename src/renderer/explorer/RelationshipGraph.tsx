@@ -320,7 +320,7 @@ export function RelationshipGraph({
         </svg>
       )}
       {nodes.length > 0 && (
-        <p id="relationship-graph-keys" className="qx-explorer-hidden-text">
+        <p id="relationship-graph-keys" className="qx-visually-hidden">
           Arrow keys move through the relationships, strongest first, and then the variables. Home and End go to the first and
           last. Enter or Space selects.
         </p>

@@ -10,7 +10,7 @@ import { RELATIONSHIP_GUIDE_MODAL } from "./explorer-views";
 import { useModelExplorer } from "./ModelExplorerProvider";
 import { RelationshipDetailsPanel } from "./RelationshipDetailsPanel";
 import { RelationshipGraph } from "./RelationshipGraph";
-import { ExplorerTableToggle, ExplorerTableView } from "./ExplorerTableView";
+import { DataTableView, TableViewToggle } from "../frame/DataTableView";
 import { edgeAccessibleName, relationshipEdgeTable, relationshipNodeTable } from "./relationship-access";
 import {
   DEFAULT_MINIMUM_SUPPORT,
@@ -194,7 +194,7 @@ export function RelationshipsView() {
               </p>
             </div>
             <div className="qx-explorer-panel__tools">
-              {nodes.length > 0 && <ExplorerTableToggle pressed={asTable} onChange={setAsTable} controls="relationships-view" />}
+              {nodes.length > 0 && <TableViewToggle pressed={asTable} onChange={setAsTable} controls="relationships-view" />}
               <button type="button" className="qx-button" onClick={() => openModal(RELATIONSHIP_GUIDE_MODAL)}>
                 Relationship Guide
               </button>
@@ -203,8 +203,8 @@ export function RelationshipsView() {
           <div id="relationships-view" className="qx-relationships__view">
             {asTable && nodes.length > 0 ? (
               <div className="qx-relationships__tables">
-                <ExplorerTableView model={relationshipEdgeTable(links, names, measure, formatter, selection)} />
-                <ExplorerTableView model={relationshipNodeTable(nodes, links, formatter, selection)} />
+                <DataTableView model={relationshipEdgeTable(links, names, measure, formatter, selection)} />
+                <DataTableView model={relationshipNodeTable(nodes, links, formatter, selection)} />
               </div>
             ) : (
               <RelationshipGraph

@@ -2,7 +2,7 @@
 // is said of the marked one, and the rows of its table.
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import type { LandscapePoint } from "./explorer-types";
-import type { ExplorerTableModel } from "./explorer-table";
+import type { DataTableModel } from "../frame/table-pages";
 import { LANDSCAPE_METRICS, formatPointFigure, landscapeMetricInfo, pointTitle, tooltipLines, type LandscapeChartPoint, type LandscapeMetric } from "./landscape-model";
 
 /**
@@ -102,7 +102,7 @@ export function landscapeAnnouncement(point: LandscapePoint, metric: LandscapeMe
 }
 
 /** The plotted points as a table, in the order the keys walk them. */
-export function landscapeTable(nav: LandscapeNavigation, metric: LandscapeMetric, marks: LandscapeMarks): ExplorerTableModel {
+export function landscapeTable(nav: LandscapeNavigation, metric: LandscapeMetric, marks: LandscapeMarks): DataTableModel {
   return {
     caption: `Model landscape: ${formatGroupedCount(nav.order.length)} models plotted, ${landscapeMetricInfo(metric).shortLabel} against predictor count`,
     columns: ["Model", "Status", "Predictors", ...LANDSCAPE_METRICS.map((m) => m.shortLabel), "Marks"],

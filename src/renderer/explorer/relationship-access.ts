@@ -4,7 +4,7 @@ import { formatInteger } from "../../common/number-format.js";
 import { formatGroupedCount } from "../../common/model-search-count.js";
 import type { ResultFormatters } from "./explorer-formatters";
 import type { CoSelectionEdge } from "./explorer-types";
-import type { ExplorerTableModel } from "./explorer-table";
+import type { DataTableModel } from "../frame/table-pages";
 import { measureInfo, neighbourIds, relationshipEdgeKey, relationshipMeasureValue, type RelationshipLink, type RelationshipMeasure, type RelationshipNode } from "./relationships-model";
 
 /** A stop of the graph's keyboard walk: an edge by its key, or a node by its id. */
@@ -80,7 +80,7 @@ export function relationshipEdgeTable(
   measure: RelationshipMeasure,
   formatter: ResultFormatters,
   selection: RelationshipSelection,
-): ExplorerTableModel {
+): DataTableModel {
   const selectedKey = selection.selectedEdge ? relationshipEdgeKey(selection.selectedEdge) : null;
   const selectedName = selection.selectedNodeId === null ? null : nameIn(names)(selection.selectedNodeId);
   return {
@@ -105,7 +105,7 @@ export function relationshipNodeTable(
   links: readonly RelationshipLink[],
   formatter: ResultFormatters,
   selection: RelationshipSelection,
-): ExplorerTableModel {
+): DataTableModel {
   const near = selection.selectedNodeId === null ? null : neighbourIds(selection.selectedNodeId, links);
   const percent = percentOf(formatter);
   return {
