@@ -50,8 +50,8 @@ export function EditVariableDialog({ column, rows, globalDecimalPlaces, dataGrid
       nameInput.current?.select();
       return nameInput.current;
     },
-    // Escape does nothing here: a half-edited variable is left only by Cancel or Close.
-    onEscape: () => undefined,
+    // Escape leaves without a change, as Cancel does.
+    onEscape: onClose,
   });
 
   const nameEmpty = name.trim() === "";
