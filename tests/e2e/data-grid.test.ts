@@ -47,6 +47,7 @@ async function canvasBox(page: Page) {
 
 /** The project's cells, row by row in column order. */
 const cells = (page: Page) => readProjectInPage<unknown[][]>(page, "(p) => (p.rawData ?? []).map((r) => p.columns.map((c) => r.values[c.columnId] ?? null))");
+const focusInGrid = (page: Page) => page.evaluate<boolean>(`document.querySelector('[data-testid="data-grid"]').contains(document.activeElement)`);
 const clipboard = {
   write: (page: Page, text: string) => page.evaluate<void>(`navigator.clipboard.writeText(${JSON.stringify(text)})`),
   read: (page: Page) => page.evaluate<string>("navigator.clipboard.readText()"),
@@ -198,7 +199,6 @@ describe("the data page", () => {
     journey = await startJourney([await writeProject(folder, [col("age", "Age"), col("income", "Income")], rows, { working: analysis })]);
     const page = await openDataPage(journey);
     const rowNotice = () => page.getByTestId("data-grid-row-notice").textContent();
-    const focusInGrid = () => page.evaluate<boolean>(`document.querySelector('[data-testid="data-grid"]').contains(document.activeElement)`);
     const focusedItem = () => page.evaluate<string>("document.activeElement?.textContent ?? ''");
 
     await selectFirstCell(page);
@@ -226,7 +226,7 @@ describe("the data page", () => {
     await expect.poll(focusedItem).toBe("Insert Column Right");
     await page.keyboard.press("Escape");
     await cellMenu.waitFor({ state: "detached" });
-    await expect.poll(focusInGrid).toBe(true);
+    await expect.poll(() => focusInGrid(page)).toBe(true);
 
     // The context-menu key does the same, and a chosen item acts on the focused cell.
     await page.keyboard.press("ContextMenu");
@@ -237,19 +237,19 @@ describe("the data page", () => {
     await expect.poll(focusedItem).toBe("Clear");
     await page.keyboard.press("Enter");
     await expect.poll(() => cells(page)).toEqual([[41, 52000], [29, null]]);
-    await expect.poll(focusInGrid).toBe(true);
+    await expect.poll(() => focusInGrid(page)).toBe(true);
 
     // Tab leaves the grid in one press, and Shift+Tab from the grid goes back out too.
     await page.keyboard.press("Tab");
-    await expect.poll(focusInGrid).toBe(false);
+    await expect.poll(() => focusInGrid(page)).toBe(false);
     await selectFirstCell(page);
     await page.keyboard.press("Shift+Tab");
-    await expect.poll(focusInGrid).toBe(false);
+    await expect.poll(() => focusInGrid(page)).toBe(false);
 
     // Back in with one Tab, a column selected from the keyboard: its header's menu offers Edit
     // Variable, Enter opens it straight away, and Escape closes it with the focus back on the grid.
     await page.keyboard.press("Tab");
-    await expect.poll(focusInGrid).toBe(true);
+    await expect.poll(() => focusInGrid(page)).toBe(true);
     await page.keyboard.press("Control+Space");
     await expect.poll(() => grid(page).locator("th").first().getAttribute("aria-selected")).toBe("true");
     await page.keyboard.press("Shift+F10");
@@ -264,7 +264,7 @@ describe("the data page", () => {
     expect(await headerMenu.count()).toBe(0);
     await page.keyboard.press("Escape");
     await edit.waitFor({ state: "detached" });
-    await expect.poll(focusInGrid).toBe(true);
+    await expect.poll(() => focusInGrid(page)).toBe(true);
     await page.keyboard.press("Enter");
     await edit.waitFor();
     await edit.getByLabel("Variable name").fill("Years");
@@ -319,6 +319,8 @@ describe("the data page", () => {
       await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10, { button: "right" });
       await page.getByRole("menuitem", { name: "Paste" }).click();
       await expect.poll(() => cells(page), { message: `menu ${JSON.stringify(text)}` }).toEqual(expected);
+      // The menu hands the focus back to the grid, so the next keys reach it without waiting on a click.
+      expect(await focusInGrid(page)).toBe(true);
       await emptied();
     }
 

@@ -345,13 +345,10 @@ export function DataGrid() {
     return () => window.removeEventListener("blur", forget);
   }, [tracker]);
 
-  // A menu opened from the keyboard hands the focus back to the grid when it closes.
-  const menuFromKey = useRef(false);
   const openMenuAt = useCallback(
-    (target: Parameters<typeof openGridMenu>[0], bounds: { x: number; y: number; width: number; height: number }, fromKey = false) => {
+    (target: Parameters<typeof openGridMenu>[0], bounds: { x: number; y: number; width: number; height: number }) => {
       const opened = openGridMenu(target, bounds, selection.current, working.rows.length, working.columns.length);
       if (!opened) return;
-      menuFromKey.current = fromKey;
       setSelection(opened.selection);
       setMenu(opened.menu);
     },
@@ -379,16 +376,16 @@ export function DataGrid() {
       event.stopImmediatePropagation();
       const at = target.kind === "header" ? ([target.column, -1] as const) : target.kind === "rowMarker" ? ([-1, target.row] as const) : ([target.column, target.row] as const);
       const bounds = editor.current?.getBounds(at[0], at[1]) ?? area.current.getBoundingClientRect();
-      openMenuAt(target, bounds, true);
+      openMenuAt(target, bounds);
     };
     window.addEventListener("keydown", onMenuKey, true);
     return () => window.removeEventListener("keydown", onMenuKey, true);
   }, [openMenuAt, openEditVariable, working]);
+  // The menu holds the focus while open, however it was opened; once it is gone the grid takes it
+  // back, or the page would have it and the grid's keys (Ctrl+V, arrows) would go nowhere. Only
+  // when the focus was left in the menu or nowhere: a click elsewhere keeps its own focus.
   const closeMenu = useCallback(() => {
     setMenu(null);
-    if (!menuFromKey.current) return;
-    menuFromKey.current = false;
-    // Only when the focus was left in the menu or nowhere: a click elsewhere keeps its own focus.
     const focused = document.activeElement;
     if (!focused || focused === document.body || focused.closest(".qx-grid-menu")) editor.current?.focus();
   }, []);
