@@ -247,7 +247,8 @@ describe("the data page", () => {
     await expect.poll(() => focusInGrid(page)).toBe(false);
 
     // Back in with one Tab, a column selected from the keyboard: its header's menu offers Edit
-    // Variable, Enter opens it straight away, and Escape closes it with the focus back on the grid.
+    // Variable, Enter opens it straight away; Escape leaves a half-edited variable open, and
+    // Cancel closes it with the focus back on the grid.
     await page.keyboard.press("Tab");
     await expect.poll(() => focusInGrid(page)).toBe(true);
     await page.keyboard.press("Control+Space");
@@ -259,17 +260,22 @@ describe("the data page", () => {
     await expect.poll(focusedItem).toBe("Edit Variable");
     await page.keyboard.press("Enter");
     const edit = page.getByRole("dialog", { name: "Edit Variable" });
+    const cancel = () => edit.getByRole("button", { name: "Cancel" }).click();
     await edit.waitFor();
     expect(await edit.getByLabel("Variable name").inputValue()).toBe("Age");
     expect(await headerMenu.count()).toBe(0);
-    await page.keyboard.press("Escape");
+    await cancel();
     await edit.waitFor({ state: "detached" });
     await expect.poll(() => focusInGrid(page)).toBe(true);
     await page.keyboard.press("Enter");
     await edit.waitFor();
     await edit.getByLabel("Variable name").fill("Years");
     await page.keyboard.press("Escape");
+    await settled(page);
+    expect(await edit.getByLabel("Variable name").inputValue()).toBe("Years");
+    await cancel();
     await edit.waitFor({ state: "detached" });
+    await expect.poll(() => focusInGrid(page)).toBe(true);
     expect(await headers(page).then((list) => list[0])).toBe("Age");
   });
 

@@ -50,8 +50,8 @@ export function EditVariableDialog({ column, rows, globalDecimalPlaces, dataGrid
       nameInput.current?.select();
       return nameInput.current;
     },
-    // Escape leaves without a change, as Cancel does.
-    onEscape: onClose,
+    // Escape does nothing here: a half-edited variable is left only by Cancel or Close.
+    onEscape: () => undefined,
   });
 
   const nameEmpty = name.trim() === "";
