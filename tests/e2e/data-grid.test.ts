@@ -47,6 +47,7 @@ async function canvasBox(page: Page) {
 
 /** The project's cells, row by row in column order. */
 const cells = (page: Page) => readProjectInPage<unknown[][]>(page, "(p) => (p.rawData ?? []).map((r) => p.columns.map((c) => r.values[c.columnId] ?? null))");
+const focusInGrid = (page: Page) => page.evaluate<boolean>(`document.querySelector('[data-testid="data-grid"]').contains(document.activeElement)`);
 const clipboard = {
   write: (page: Page, text: string) => page.evaluate<void>(`navigator.clipboard.writeText(${JSON.stringify(text)})`),
   read: (page: Page) => page.evaluate<string>("navigator.clipboard.readText()"),
@@ -78,6 +79,7 @@ describe("the data page", () => {
     journey = await startJourney([await writeProject(folder, [], [])]);
     const page = await openDataPage(journey);
     expect(await rowCount(page)).toBe("21");
+    expect(await grid(page).getAttribute("aria-label")).toBe("Project data");
     await expectAccessible(page, "Data page");
 
     // The key goes to the cell the grid has selected: make sure the click and arrows reached it,
@@ -99,6 +101,8 @@ describe("the data page", () => {
     const editor = page.locator(".gdg-growing-entry .gdg-input");
     await editor.waitFor();
     expect(await editor.inputValue()).toBe("3");
+    expect(await editor.getAttribute("aria-label")).toBe("Value of Column 3, row 5");
+    await expectAccessible(page, "Cell editor");
     await settled(page);
     await editor.press("Enter");
 
@@ -182,6 +186,99 @@ describe("the data page", () => {
     await expect.poll(() => page.getByTestId("glide-cell-2-0").textContent()).toBe("1234567.891");
   });
 
+  it("is used from the keyboard: menus at the focused cell or header, one Tab stop, Edit Variable, and filtered-out rows told", async () => {
+    folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
+    const col = (columnId: string, name: string): DataColumn => ({ columnId, name, originalName: name, createdAt: STAMP, updatedAt: STAMP, width: 100 });
+    const rows: DataRow[] = [
+      { __rowId: "r0", values: { age: 41, income: 52000 } },
+      { __rowId: "r1", values: { age: 29, income: 61000 } },
+    ];
+    // The analysis keeps ages of 30 and over: the second row is filtered out.
+    const filterOptions = { logic: "AND" as const, conditions: [{ id: "c1", columnId: "age", operator: ">=", value: "30" }] };
+    const analysis = createWorkingAnalysis({ dvColumnId: "income", blocks: [createAnalysisBlock({ ivColumnIds: ["age"] })], filterOptions });
+    journey = await startJourney([await writeProject(folder, [col("age", "Age"), col("income", "Income")], rows, { working: analysis })]);
+    const page = await openDataPage(journey);
+    const rowNotice = () => page.getByTestId("data-grid-row-notice").textContent();
+    const focusedItem = () => page.evaluate<string>("document.activeElement?.textContent ?? ''");
+
+    await selectFirstCell(page);
+    expect(await rowNotice()).toBe("");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => page.getByTestId("glide-cell-2-1").getAttribute("aria-selected")).toBe("true");
+    await expect.poll(rowNotice).toBe("Row 2 is filtered out of the analysis.");
+    await expectAccessible(page, "Data page with a filter");
+
+    // Shift+F10 opens the cell's menu beside that cell, its first item focused; arrows walk it.
+    await page.keyboard.press("Shift+F10");
+    const cellMenu = page.getByRole("menu", { name: "Actions for Income" });
+    await cellMenu.waitFor();
+    await page.getByText("Row 2", { exact: true }).waitFor();
+    const box = await canvasBox(page);
+    const menuBox = (await page.locator(".qx-grid-menu").boundingBox())!;
+    expect(menuBox.x).toBeGreaterThan(box.x + MARKER_WIDTH + 100);
+    expect(menuBox.y).toBeGreaterThan(box.y + HEADER_HEIGHT);
+    await expect.poll(focusedItem).toBe("Cut");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedItem).toBe("Copy");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(focusedItem).toBe("Insert Column Right");
+    await page.keyboard.press("Escape");
+    await cellMenu.waitFor({ state: "detached" });
+    await expect.poll(() => focusInGrid(page)).toBe(true);
+
+    // The context-menu key does the same, and a chosen item acts on the focused cell.
+    await page.keyboard.press("ContextMenu");
+    await cellMenu.waitFor();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedItem).toBe("Clear");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => cells(page)).toEqual([[41, 52000], [29, null]]);
+    await expect.poll(() => focusInGrid(page)).toBe(true);
+
+    // Tab leaves the grid in one press, and Shift+Tab from the grid goes back out too.
+    await page.keyboard.press("Tab");
+    await expect.poll(() => focusInGrid(page)).toBe(false);
+    await selectFirstCell(page);
+    await page.keyboard.press("Shift+Tab");
+    await expect.poll(() => focusInGrid(page)).toBe(false);
+
+    // Back in with one Tab, a column selected from the keyboard: its header's menu offers Edit
+    // Variable, Enter opens it straight away; Escape leaves a half-edited variable open, and
+    // Cancel closes it with the focus back on the grid.
+    await page.keyboard.press("Tab");
+    await expect.poll(() => focusInGrid(page)).toBe(true);
+    await page.keyboard.press("Control+Space");
+    await expect.poll(() => grid(page).locator("th").first().getAttribute("aria-selected")).toBe("true");
+    await page.keyboard.press("Shift+F10");
+    const headerMenu = page.getByRole("menu", { name: "Actions for Age" });
+    await headerMenu.waitFor();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowUp");
+    await expect.poll(focusedItem).toBe("Edit Variable");
+    await page.keyboard.press("Enter");
+    const edit = page.getByRole("dialog", { name: "Edit Variable" });
+    const cancel = () => edit.getByRole("button", { name: "Cancel" }).click();
+    await edit.waitFor();
+    expect(await edit.getByLabel("Variable name").inputValue()).toBe("Age");
+    expect(await headerMenu.count()).toBe(0);
+    await cancel();
+    await edit.waitFor({ state: "detached" });
+    await expect.poll(() => focusInGrid(page)).toBe(true);
+    await page.keyboard.press("Enter");
+    await edit.waitFor();
+    await edit.getByLabel("Variable name").fill("Years");
+    await page.keyboard.press("Escape");
+    await settled(page);
+    expect(await edit.getByLabel("Variable name").inputValue()).toBe("Years");
+    await cancel();
+    await edit.waitFor({ state: "detached" });
+    await expect.poll(() => focusInGrid(page)).toBe(true);
+    expect(await headers(page).then((list) => list[0])).toBe("Age");
+  });
+
   it("pastes from Ctrl+V and from the menu alike, copies what it pasted back exactly, and leaves Ctrl+Z to text fields", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-grid-"));
     journey = await startJourney([await writeProject(folder, [], [])]);
@@ -228,6 +325,8 @@ describe("the data page", () => {
       await page.mouse.click(box.x + MARKER_WIDTH + 20, box.y + HEADER_HEIGHT + 10, { button: "right" });
       await page.getByRole("menuitem", { name: "Paste" }).click();
       await expect.poll(() => cells(page), { message: `menu ${JSON.stringify(text)}` }).toEqual(expected);
+      // The menu hands the focus back to the grid, so the next keys reach it without waiting on a click.
+      expect(await focusInGrid(page)).toBe(true);
       await emptied();
     }
 

@@ -24,13 +24,14 @@ import { useCommitGridData } from "../analysis/useCommitGridData";
 import { analysisFilter, analysisRows } from "../analysis/analysis-rows.js";
 import { useGridHistory } from "./GridHistoryProvider";
 import { gridCellContent, gridColumns, type GridCellDescription } from "./grid-cells.js";
-import { retainedRowSet, rowThemeOverride } from "./grid-display-format.js";
+import { filteredOutRowNotice, retainedRowSet, ROW_MARKER_THEME, rowThemeOverride } from "./grid-display-format.js";
+import { cellEditorLabel, GRID_NAME, useGridDomFixes, useLabelledTextEditor } from "./grid-accessibility";
 import { drawGridHeader } from "./grid-header-drawing.js";
 import { EMPTY_GRID_SELECTION, type GridSelection } from "./grid-editing.js";
 import { VIRTUAL_ROW_COUNT } from "./grid-model.js";
 import { createApplyGridChange, gridClipboardActions, gridEditHandlers, gridStructureActions, type GridWorking } from "./grid-operations.js";
 import { gridContextMenuModel, headerClickTracker, openGridMenu, type GridMenuItem, type GridMenuState } from "./grid-context-menu-model.js";
-import { clipboardShortcut, gridHistoryShortcut, isEditableTarget } from "./grid-shortcuts.js";
+import { clipboardShortcut, gridHistoryShortcut, headerEnterColumn, isContextMenuKey, isEditableTarget, keyboardMenuTarget } from "./grid-shortcuts.js";
 import { draggedWidths, measureColumnWidths, resizeTargetColumns, shownWidth, withColumnWidths } from "./grid-column-widths.js";
 import { gridFontStack } from "./grid-fonts.js";
 import { GridContextMenu } from "./GridContextMenu";
@@ -84,7 +85,8 @@ function controlCell(cell: GridCellDescription): GridCell {
 }
 
 // The control's own clipboard keys are off: the page copies, cuts and pastes through its own text.
-const KEYBINDINGS = { copy: false, cut: false, paste: false } as const;
+// Tab and Shift+Tab leave the grid, which is one stop in the page's tab order; arrows move inside.
+const KEYBINDINGS = { copy: false, cut: false, paste: false, goLeftCell: "ArrowLeft", goRightCell: "ArrowRight" } as const;
 
 /** A dialog of the page's own or any other modal one on the page. */
 function dialogIsOpen(modals: Parameters<typeof anyModalOpen>[0]): boolean {
@@ -219,6 +221,9 @@ export function DataGrid() {
     [rawData, projectColumns, filterOptions],
   );
   const getRowThemeOverride = useCallback((row: number) => rowThemeOverride(row, working.rows, retained), [working, retained]);
+  // The grey of a filtered-out row is only seen: the focused row's state is also said.
+  const focusedRow = controlSelection.current?.cell[1];
+  const rowNotice = filteredOutRowNotice(focusedRow, working.rows, retained);
 
   // ---- widths -------------------------------------------------------------------------------
 
@@ -350,6 +355,41 @@ export function DataGrid() {
     [working, setSelection],
   );
 
+  // The menu key, and Enter on a selected header for Edit Variable; listened for before the control.
+  useEffect(() => {
+    const onMenuKey = (event: KeyboardEvent) => {
+      if (!area.current?.contains(event.target as Node) || isEditableTarget(event.target) || dialogIsOpen(latest.current.modals)) return;
+      // The open menu takes its own keys: Enter there chooses an item.
+      if ((event.target as HTMLElement).closest?.(".qx-grid-menu")) return;
+      const editColumn = headerEnterColumn(event, selection.current, working.columns.length);
+      if (editColumn !== null) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        openEditVariable(editColumn);
+        return;
+      }
+      if (!isContextMenuKey(event)) return;
+      const target = keyboardMenuTarget(selection.current);
+      if (!target) return;
+      // Stopped here, so that neither the control nor the browser opens a menu of its own.
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      const at = target.kind === "header" ? ([target.column, -1] as const) : target.kind === "rowMarker" ? ([-1, target.row] as const) : ([target.column, target.row] as const);
+      const bounds = editor.current?.getBounds(at[0], at[1]) ?? area.current.getBoundingClientRect();
+      openMenuAt(target, bounds);
+    };
+    window.addEventListener("keydown", onMenuKey, true);
+    return () => window.removeEventListener("keydown", onMenuKey, true);
+  }, [openMenuAt, openEditVariable, working]);
+  // The menu holds the focus while open, however it was opened; once it is gone the grid takes it
+  // back, or the page would have it and the grid's keys (Ctrl+V, arrows) would go nowhere. Only
+  // when the focus was left in the menu or nowhere: a click elsewhere keeps its own focus.
+  const closeMenu = useCallback(() => {
+    setMenu(null);
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused.closest(".qx-grid-menu")) editor.current?.focus();
+  }, []);
+
   const runMenuItem = useCallback(
     (item: GridMenuItem) => {
       const action = item.action;
@@ -434,6 +474,12 @@ export function DataGrid() {
     };
   }, [isPasting]);
 
+  useGridDomFixes(area, GRID_NAME);
+  const provideEditor = useLabelledTextEditor(() => {
+    const [column, row] = selection.current.current?.cell ?? [0, 0];
+    return cellEditorLabel(controlColumns[column]?.title, row);
+  });
+
   const menuModel = menu ? gridContextMenuModel(menu, selection.current, working.columns, working.rows.length) : null;
   const editColumn = editColumnIndex === null ? undefined : working.columns[editColumnIndex];
 
@@ -456,7 +502,8 @@ export function DataGrid() {
           selection.current = fromControl(next);
           setControlSelection(next);
         }}
-        rowMarkers="clickable-number"
+        rowMarkers={{ kind: "clickable-number", theme: ROW_MARKER_THEME }}
+        provideEditor={provideEditor}
         smoothScrollX
         smoothScrollY
         width="100%"
@@ -485,7 +532,10 @@ export function DataGrid() {
           openMenuAt(column < 0 ? { kind: "rowMarker", row } : { kind: "cell", column, row }, event.bounds);
         }}
       />
-      {menu && menuModel && <GridContextMenu menu={menu} model={menuModel} onChoose={runMenuItem} onClose={() => setMenu(null)} />}
+      <p className="qx-data-page__hidden" role="status" data-testid="data-grid-row-notice">
+        {rowNotice}
+      </p>
+      {menu && menuModel && <GridContextMenu menu={menu} model={menuModel} onChoose={runMenuItem} onClose={closeMenu} />}
       <ModalPortal modalKey={EDIT_VARIABLE_MODAL}>
         {editColumn && (
           <EditVariableDialog

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ColumnDisplayFormat, DataRow } from "../../common/project-record.js";
-import { cellContentAlignment, FILTERED_OUT_ROW_THEME, formatCellDisplay, retainedRowSet, rowThemeOverride, VIRTUAL_ROW_THEME } from "./grid-display-format.js";
+import { cellContentAlignment, FILTERED_OUT_ROW_THEME, filteredOutRowNotice, formatCellDisplay, retainedRowSet, ROW_MARKER_THEME, rowThemeOverride, VIRTUAL_ROW_THEME, type GridLook } from "./grid-display-format.js";
 import { truncateWithEllipsis, wrapHeaderTitle, type HeaderDrawingContext } from "./grid-header-drawing.js";
 
 const show = (value: number | string | null, displayFormat?: ColumnDisplayFormat, globalDecimalPlaces = 3) =>
@@ -46,6 +46,39 @@ describe("row looks", () => {
     expect(rowThemeOverride(1, rows, retained)).toBe(FILTERED_OUT_ROW_THEME);
     expect(rowThemeOverride(2, rows, retained)).toBe(VIRTUAL_ROW_THEME);
     expect(rowThemeOverride(1, rows, null)).toBeUndefined();
+  });
+
+  it("tells of a focused row outside the filter, and of no other", () => {
+    const retained = retainedRowSet([rows[0]!]);
+    expect(filteredOutRowNotice(1, rows, retained)).toBe("Row 2 is filtered out of the analysis.");
+    expect([filteredOutRowNotice(0, rows, retained), filteredOutRowNotice(2, rows, retained), filteredOutRowNotice(undefined, rows, retained), filteredOutRowNotice(1, rows, null)]).toEqual(["", "", "", ""]);
+  });
+
+  // A colour as "#rrggbb" or "rgba(r, g, b, a)", laid over `under` (opaque).
+  function composite(colour: string, under: readonly number[]): number[] {
+    const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+    if (hex) return hex.slice(1).map((part) => parseInt(part, 16));
+    const parts = /^rgba\((.+)\)$/.exec(colour)![1]!.split(",").map(Number);
+    const alpha = parts[3]!;
+    return [0, 1, 2].map((i) => parts[i]! * alpha + under[i]! * (1 - alpha));
+  }
+  function contrast(a: readonly number[], b: readonly number[]): number {
+    const luminance = (rgb: readonly number[]) => {
+      const [r, g, bl] = rgb.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+    };
+    const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (light! + 0.05) / (dark! + 0.05);
+  }
+
+  it.each<[string, GridLook]>([
+    ["an ordinary row", ROW_MARKER_THEME],
+    ["a filtered-out row", { ...ROW_MARKER_THEME, ...FILTERED_OUT_ROW_THEME }],
+    ["a virtual row", { ...ROW_MARKER_THEME, ...VIRTUAL_ROW_THEME }],
+  ])("draws the row number of %s at 4.5:1 or more against its cell", (_name, look) => {
+    const white = [255, 255, 255];
+    const background = composite(look.bgCell ?? "#ffffff", white);
+    expect(contrast(composite(look.textLight!, background), background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -79,10 +79,18 @@ function black(opacity: number): string {
   return `rgba(0, 0, 0, ${opacity})`;
 }
 
+// Row numbers are drawn in the control's light text colour. These stay above 4.5:1 against the
+// rows they are drawn on, the dimmed ones included; the cells' own dimming is what sets rows apart.
+const ROW_NUMBER_COLOUR = "#676774";
+const DIMMED_ROW_NUMBER_COLOUR = "#6b6b78";
+
+/** The look of the row-number column. */
+export const ROW_MARKER_THEME: GridLook = Object.freeze({ textLight: ROW_NUMBER_COLOUR });
+
 export const FILTERED_OUT_ROW_THEME: GridLook = Object.freeze({
   textDark: black(0.55),
   textMedium: black(0.45),
-  textLight: black(0.35),
+  textLight: DIMMED_ROW_NUMBER_COLOUR,
   linkColor: black(0.45),
   bgCell: black(0.04),
 });
@@ -90,7 +98,7 @@ export const FILTERED_OUT_ROW_THEME: GridLook = Object.freeze({
 export const VIRTUAL_ROW_THEME: GridLook = Object.freeze({
   textDark: black(0.45),
   textMedium: black(0.35),
-  textLight: black(0.25),
+  textLight: DIMMED_ROW_NUMBER_COLOUR,
   linkColor: black(0.35),
   bgCell: black(0.02),
 });
@@ -132,4 +140,10 @@ export function rowThemeOverride(
   if (rowIndex >= workingRows.length) return VIRTUAL_ROW_THEME;
   if (!retained) return undefined;
   return isRetainedRow(workingRows[rowIndex], retained) ? undefined : FILTERED_OUT_ROW_THEME;
+}
+
+/** What a screen reader is told of the focused row when the analysis filter leaves it out, else "". */
+export function filteredOutRowNotice(rowIndex: number | undefined, workingRows: readonly DataRow[], retained: RetainedRowSet | null): string {
+  if (rowIndex === undefined || !retained || rowIndex < 0 || rowIndex >= workingRows.length) return "";
+  return isRetainedRow(workingRows[rowIndex], retained) ? "" : `Row ${(rowIndex + 1).toLocaleString("en-AU")} is filtered out of the analysis.`;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { GridSelection } from "./grid-editing.js";
-import { clipboardShortcut, gridHistoryShortcut } from "./grid-shortcuts.js";
+import { clipboardShortcut, gridHistoryShortcut, headerEnterColumn, isContextMenuKey, keyboardMenuTarget } from "./grid-shortcuts.js";
 
 const key = (k: string, extra: Partial<{ ctrlKey: boolean; metaKey: boolean; shiftKey: boolean; altKey: boolean }> = {}) => ({ key: k, ctrlKey: true, metaKey: false, shiftKey: false, ...extra });
 const range: GridSelection = { columns: [], rows: [], current: { cell: [2, 3], range: { x: 1, y: 3, width: 2, height: 2 } } };
@@ -51,5 +51,41 @@ describe("the grid's undo keys", () => {
     expect(gridHistoryShortcut({ ...key("z", { shiftKey: true }), target }, false)).toBe("redo");
     expect(gridHistoryShortcut({ ...key("y"), target: document.body }, false)).toBe("redo");
     expect(gridHistoryShortcut({ ...key("z"), target }, true)).toBeNull();
+  });
+});
+
+describe("the grid's menu key", () => {
+  const plain = (k: string, extra: Partial<{ ctrlKey: boolean; shiftKey: boolean; altKey: boolean }> = {}) => key(k, { ctrlKey: false, ...extra });
+  it.each([
+    ["the context-menu key", plain("ContextMenu"), true],
+    ["Shift+F10", plain("F10", { shiftKey: true }), true],
+    ["F10 alone", plain("F10"), false],
+    ["Ctrl+Shift+F10", plain("F10", { shiftKey: true, ctrlKey: true }), false],
+    ["Alt with the context-menu key", plain("ContextMenu", { altKey: true }), false],
+  ] as const)("%s", (_name, event, expected) => {
+    expect(isContextMenuKey(event)).toBe(expected);
+  });
+
+  it.each([
+    ["a selected column's header, before any focused cell", { ...range, columns: [4, 6] }, { kind: "header", column: 4 }],
+    ["the focused cell, not the range's corner", range, { kind: "cell", column: 2, row: 3 }],
+    ["a selected row's number", rows, { kind: "rowMarker", row: 5 }],
+    ["nothing without a selection", none, null],
+  ] as const)("opens at %s", (_name, selection, expected) => {
+    expect(keyboardMenuTarget(selection)).toEqual(expected);
+  });
+});
+
+describe("Enter on a selected header", () => {
+  const enter = (extra: Partial<{ shiftKey: boolean; ctrlKey: boolean }> = {}) => key("Enter", { ctrlKey: false, ...extra });
+  it.each([
+    ["opens Edit Variable for the selected column", enter(), columns, 4],
+    ["does so with a focused cell too", enter(), { ...range, columns: [2] }, 2],
+    ["leaves a plain cell to the cell editor", enter(), range, null],
+    ["leaves an empty column alone", enter(), { columns: [5], rows: [] }, null],
+    ["leaves Shift+Enter alone", enter({ shiftKey: true }), columns, null],
+    ["needs Enter", key("F2", { ctrlKey: false }), columns, null],
+  ] as const)("%s", (_name, event, selection, expected) => {
+    expect(headerEnterColumn(event, selection, 5)).toBe(expected);
   });
 });

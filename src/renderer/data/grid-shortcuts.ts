@@ -63,3 +63,29 @@ export function gridHistoryShortcut(event: ShortcutKey & { target: EventTarget |
   if (dialogOpen || isEditableTarget(event.target)) return null;
   return historyShortcut(event);
 }
+
+/** Shift+F10 or the context-menu key, with no other modifier. */
+export function isContextMenuKey(event: ShortcutKey): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey) return false;
+  return event.key === "ContextMenu" || (event.key === "F10" && event.shiftKey);
+}
+
+export type KeyboardMenuTarget = { kind: "header"; column: number } | { kind: "rowMarker"; row: number } | { kind: "cell"; column: number; row: number };
+
+/**
+ * Where the menu key opens a menu: the header of a selected whole column, else the focused
+ * cell, else the number of a selected whole row; nothing when nothing is selected.
+ */
+export function keyboardMenuTarget(selection: GridSelection): KeyboardMenuTarget | null {
+  if (selection.columns.length > 0) return { kind: "header", column: selection.columns[0]! };
+  if (selection.current) return { kind: "cell", column: selection.current.cell[0], row: selection.current.cell[1] };
+  if (selection.rows.length > 0) return { kind: "rowMarker", row: selection.rows[0]! };
+  return null;
+}
+
+/** The column whose Edit Variable Enter opens: the header a menu would open at, when it is a real column. */
+export function headerEnterColumn(event: ShortcutKey, selection: GridSelection, columnCount: number): number | null {
+  if (event.key !== "Enter" || event.ctrlKey || event.metaKey || event.altKey || event.shiftKey) return null;
+  const target = keyboardMenuTarget(selection);
+  return target?.kind === "header" && target.column < columnCount ? target.column : null;
+}
