@@ -210,6 +210,19 @@ describe("menu bar by keyboard", () => {
   });
 });
 
+describe("focus after a dialog that showed another page", () => {
+  it("a project created from File › New... puts the focus on the new page's heading, not back on the menu's title", async () => {
+    await startWindow();
+    await menuCommand("File", "New...");
+    const dialog = await screen.findByRole("dialog", { name: "New Project" });
+    fireEvent.click(within(dialog).getByRole("button", { name: /^Blank Project/ }));
+    fireEvent.change(within(dialog).getByPlaceholderText("..."), { target: { value: "Draft" } });
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Create Project" })));
+    const heading = await screen.findByRole("heading", { name: "Analysis", level: 1 });
+    await waitFor(() => expect(active()).toBe(heading));
+  });
+});
+
 describe("focus after a command whose control is disabled or gone", () => {
   it("Open Logs Folder, from the menu and from the Diagnostics page, leaves the focus where the command was given", async () => {
     const { bridge } = await startWindowWithBridge();
