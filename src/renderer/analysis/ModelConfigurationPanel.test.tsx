@@ -151,3 +151,39 @@ describe("the independent variables", () => {
     );
   });
 });
+
+describe("the layout switch with the panel's width", () => {
+  it("keeps the focus on the control that had it when the lists are drawn anew, stacked to wide and back", async () => {
+    const observers: ((entries: { contentRect: { width: number } }[]) => void)[] = [];
+    const resized = (width: number) => observers.forEach((callback) => callback([{ contentRect: { width } }]));
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: (entries: { contentRect: { width: number } }[]) => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // jsdom lays nothing out; every control counts as drawn so that the focus rules see it.
+    vi.spyOn(Element.prototype, "getClientRects").mockImplementation(() => [{}] as unknown as DOMRectList);
+    show([block(["a"])]);
+    act(() => resized(400));
+    const name = "Add independent variable to Block 1: B";
+    const before = screen.getByRole("button", { name });
+    act(() => before.focus());
+
+    act(() => resized(900));
+    expect(screen.queryByTestId("resizable-available-variables")).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name })));
+    expect(document.activeElement).not.toBe(before);
+
+    const handle = screen.getByRole("button", { name: "Reorder A" });
+    act(() => handle.focus());
+    act(() => resized(400));
+    await waitFor(() => expect((document.activeElement as HTMLElement).title).toBe("Reorder A"));
+    expect(document.activeElement).not.toBe(handle);
+    vi.unstubAllGlobals();
+  });
+});
