@@ -170,9 +170,12 @@ describe("the layout switch with the panel's width", () => {
     vi.spyOn(Element.prototype, "getClientRects").mockImplementation(() => [{}] as unknown as DOMRectList);
     show([block(["a"])]);
     act(() => resized(400));
-    const name = "Add independent variable to Block 1: B";
-    const before = screen.getByRole("button", { name });
+    // Pressed after it took the focus, the role button's label changes with the variable's role.
+    const before = screen.getByRole("button", { name: "Add independent variable to Block 1: B" });
     act(() => before.focus());
+    fireEvent.click(before);
+    const name = "Remove independent variable from this block: B";
+    expect(before.getAttribute("aria-label")).toBe(name);
 
     act(() => resized(900));
     expect(screen.queryByTestId("resizable-available-variables")).toBeNull();
@@ -184,6 +187,15 @@ describe("the layout switch with the panel's width", () => {
     act(() => resized(400));
     await waitFor(() => expect((document.activeElement as HTMLElement).title).toBe("Reorder A"));
     expect(document.activeElement).not.toBe(handle);
+
+    // A resize handle has no counterpart in the wide layout: the control now at its place takes the focus.
+    const resize = screen.getByRole("button", { name: /^Resize available variables/ });
+    const controls = Array.from(screen.getByTestId("model-configuration-panel").querySelectorAll<HTMLElement>("button, input, select"));
+    const next = controls[controls.indexOf(resize) + 1]!;
+    expect(next.getAttribute("aria-label")).toBe("Clear dependent variable");
+    act(() => resize.focus());
+    act(() => resized(900));
+    await waitFor(() => expect((document.activeElement as HTMLElement).getAttribute("aria-label")).toBe(next.getAttribute("aria-label")));
     vi.unstubAllGlobals();
   });
 });
