@@ -146,6 +146,16 @@ const CASES: DialogCase[] = [
       return clickButton("Remove Block");
     },
   },
+  {
+    dialog: "Search Settings",
+    opener: "the Model Explorer's Settings",
+    withProject: "csv",
+    open: async () => {
+      await clickButton("Explorer");
+      await screen.findByRole("heading", { name: "Model Explorer", level: 1 });
+      return clickButton("Settings");
+    },
+  },
   { dialog: "Recover Unsaved Work", opener: "File › Recover Unsaved Work...", bridge: NO_RECOVERY_COPIES, open: () => menuCommand("File", "Recover Unsaved Work...") },
   { dialog: "Terms of Service", opener: "the acceptance screen's Review", bridge: NOT_ACCEPTED, firstHeading: "Before you continue", open: () => clickButton("Review Terms of Service") },
   {
