@@ -151,3 +151,51 @@ describe("the independent variables", () => {
     );
   });
 });
+
+describe("the layout switch with the panel's width", () => {
+  it("keeps the focus on the control that had it when the lists are drawn anew, stacked to wide and back", async () => {
+    const observers: ((entries: { contentRect: { width: number } }[]) => void)[] = [];
+    const resized = (width: number) => observers.forEach((callback) => callback([{ contentRect: { width } }]));
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(callback: (entries: { contentRect: { width: number } }[]) => void) {
+          observers.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // jsdom lays nothing out; every control counts as drawn so that the focus rules see it.
+    vi.spyOn(Element.prototype, "getClientRects").mockImplementation(() => [{}] as unknown as DOMRectList);
+    show([block(["a"])]);
+    act(() => resized(400));
+    // Pressed after it took the focus, the role button's label changes with the variable's role.
+    const before = screen.getByRole("button", { name: "Add independent variable to Block 1: B" });
+    act(() => before.focus());
+    fireEvent.click(before);
+    const name = "Remove independent variable from this block: B";
+    expect(before.getAttribute("aria-label")).toBe(name);
+
+    act(() => resized(900));
+    expect(screen.queryByTestId("resizable-available-variables")).toBeNull();
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole("button", { name })));
+    expect(document.activeElement).not.toBe(before);
+
+    const handle = screen.getByRole("button", { name: "Reorder A" });
+    act(() => handle.focus());
+    act(() => resized(400));
+    await waitFor(() => expect((document.activeElement as HTMLElement).title).toBe("Reorder A"));
+    expect(document.activeElement).not.toBe(handle);
+
+    // A resize handle has no counterpart in the wide layout: the control now at its place takes the focus.
+    const resize = screen.getByRole("button", { name: /^Resize available variables/ });
+    const controls = Array.from(screen.getByTestId("model-configuration-panel").querySelectorAll<HTMLElement>("button, input, select"));
+    const next = controls[controls.indexOf(resize) + 1]!;
+    expect(next.getAttribute("aria-label")).toBe("Clear dependent variable");
+    act(() => resize.focus());
+    act(() => resized(900));
+    await waitFor(() => expect((document.activeElement as HTMLElement).getAttribute("aria-label")).toBe(next.getAttribute("aria-label")));
+    vi.unstubAllGlobals();
+  });
+});

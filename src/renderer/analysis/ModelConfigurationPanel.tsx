@@ -6,6 +6,7 @@ import { Icon } from "../frame/icons/Icon";
 import { ModalPortal, useModalManager } from "../frame/ModalManager";
 import { titleCaseWords } from "../frame/title-case-words";
 import { useUserSettings } from "../frame/UserSettingsProvider";
+import { useFocusKeptAcross } from "../frame/useFocusKeptAcross";
 import { useProject } from "../projects/ProjectProvider";
 import { AvailableVariablesPanel } from "./AvailableVariablesPanel";
 import { ConfigurationPanelResizer } from "./ConfigurationPanelResizer";
@@ -76,9 +77,12 @@ export function ModelConfigurationPanel() {
     [block?.ivColumnIds, project?.columns],
   );
 
+  const stacked = width !== null && width < WIDE_LAYOUT_MIN_WIDTH;
+  // The lists are drawn anew when the layout switches; the focus stays with its control.
+  const keepFocus = useFocusKeptAcross(container, stacked);
+
   if (!config) return null;
 
-  const stacked = width !== null && width < WIDE_LAYOUT_MIN_WIDTH;
   const layout = settings.layout;
   const dvColumn = findColumn(project?.columns, config.dvColumnId);
   const method: RegressionMethod = block?.method ?? "enter";
@@ -107,7 +111,7 @@ export function ModelConfigurationPanel() {
   ) : null;
 
   return (
-    <div ref={container} className="qx-config-container">
+    <div ref={container} className="qx-config-container" onFocus={keepFocus}>
       <div
         ref={panel}
         className={`qx-config ${stacked ? "qx-config--stacked" : "qx-config--wide"}`}

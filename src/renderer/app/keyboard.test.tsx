@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { RouterProvider, createMemoryRouter } from "react-router";
 import { focusableElements } from "../../common/focusable.js";
 import { MAIN_ROUTES } from "./routes";
-import { ACCEPTED, installBridge, removeBridge } from "../pages/testing/chrome-test-kit";
+import { ACCEPTED, installBridge, removeBridge, type Bridge } from "../pages/testing/chrome-test-kit";
 
 // Workbooks are read in the test's own thread; the page worker is exercised end to end.
 vi.mock("../projects/import/parse-in-worker.js", async () => {
@@ -27,15 +27,16 @@ afterEach(() => {
 const active = () => document.activeElement as HTMLElement;
 const press = (key: string, init: KeyboardEventInit = {}) => act(() => void fireEvent.keyDown(active(), { key, ...init }));
 
-async function startWindowWithBridge() {
+async function startWindowWithBridge(overrides: Partial<Bridge> = {}, firstHeading = "Start a project") {
   const bridge = installBridge({
     getLegalAcceptance: vi.fn(async () => ACCEPTED),
     saveProjectAs: vi.fn(async () => ({ success: true, data: null })),
     zoomIn: vi.fn(),
+    ...overrides,
   });
   const router = createMemoryRouter(MAIN_ROUTES, { initialEntries: ["/"] });
   render(<RouterProvider router={router} />);
-  await screen.findByRole("heading", { name: "Start a project" });
+  await screen.findByRole("heading", { name: firstHeading });
   return { router, bridge };
 }
 const startWindow = async () => (await startWindowWithBridge()).router;
@@ -68,17 +69,41 @@ async function createBlankProject() {
 
 async function chooseCsv() {
   const chooser = screen.getByLabelText("Upload File");
-  const file = new File(["name,score\nAda,3\nBo,4\n"], "people.csv", { type: "text/csv" });
+  const file = new File(["name,score,age\nAda,3,30\nBo,4,41\nCy,6,52\n"], "people.csv", { type: "text/csv" });
   await act(async () => fireEvent.change(chooser, { target: { files: [file] } }));
   await screen.findByRole("button", { name: "Select Data" });
 }
 
+/** A project imported from the CSV file, by the New Project dialog. */
+async function createCsvProject() {
+  await clickButton(/^New Project/);
+  const dialog = await screen.findByRole("dialog", { name: "New Project" });
+  fireEvent.change(within(dialog).getByPlaceholderText("..."), { target: { value: "People" } });
+  await chooseCsv();
+  fireEvent.click(within(dialog).getByRole("button", { name: "Select Data" }));
+  fireEvent.click(within(await screen.findByRole("dialog", { name: "Select Data" })).getByRole("button", { name: "Use Selection" }));
+  await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Create Project" })));
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: "New Project" })).toBeNull());
+  await screen.findByRole("heading", { name: "Analysis" });
+}
+
+const NOT_ACCEPTED = { getLegalAcceptance: vi.fn(async () => ({})) };
+// The first check finds no copy, so the list opens only when asked for.
+const NO_RECOVERY_COPIES = {
+  getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })),
+  discoverRecovery: vi.fn(async () => ({ success: true, data: { entries: [], nextCursor: null, inspectionIncomplete: false } })),
+};
+
 interface DialogCase {
   dialog: string;
+  role?: "dialog" | "alertdialog";
   opener: string;
   /** Opens the dialog and gives the element the focus belongs to once it has closed. */
   open: () => Promise<HTMLElement>;
-  withProject?: boolean;
+  withProject?: boolean | "csv";
+  /** The window's bridge, where the dialog needs more of it; and the heading the window shows first. */
+  bridge?: Partial<Bridge>;
+  firstHeading?: string;
 }
 
 const CASES: DialogCase[] = [
@@ -110,14 +135,49 @@ const CASES: DialogCase[] = [
   },
   { dialog: "Regression Options", opener: "the analysis page's Options", withProject: true, open: () => clickButton(/^Options/) },
   { dialog: "Analysis history", opener: "the analysis page's Quick History", withProject: true, open: () => clickButton("Quick History") },
+  {
+    dialog: "Remove Block 2 and its assigned variables?",
+    role: "alertdialog",
+    opener: "the block's Remove Block",
+    withProject: "csv",
+    open: async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Add Block" }));
+      fireEvent.click(await screen.findByRole("button", { name: "Add independent variable to Block 2: score" }));
+      return clickButton("Remove Block");
+    },
+  },
+  {
+    dialog: "Search Settings",
+    opener: "the Model Explorer's Settings",
+    withProject: "csv",
+    open: async () => {
+      await clickButton("Explorer");
+      await screen.findByRole("heading", { name: "Model Explorer", level: 1 });
+      return clickButton("Settings");
+    },
+  },
+  { dialog: "Recover Unsaved Work", opener: "File › Recover Unsaved Work...", bridge: NO_RECOVERY_COPIES, open: () => menuCommand("File", "Recover Unsaved Work...") },
+  { dialog: "Terms of Service", opener: "the acceptance screen's Review", bridge: NOT_ACCEPTED, firstHeading: "Before you continue", open: () => clickButton("Review Terms of Service") },
+  {
+    dialog: "Restore default settings?",
+    opener: "the settings page's Restore default settings",
+    open: async () => {
+      await menuCommand("File", "Settings");
+      await screen.findByRole("button", { name: "Restore default settings" });
+      // A person's next key comes after the menu's offer of its title as the next dialog's return target has lapsed.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      return clickButton("Restore default settings");
+    },
+  },
 ];
 
 describe("every dialog of the main window holds the keyboard", () => {
-  it.each(CASES)("$dialog, from $opener: focus in, Tab and Shift+Tab cycle, Escape closes, focus goes back", async ({ dialog: name, open, withProject }) => {
-    await startWindow();
-    if (withProject) await createBlankProject();
+  it.each(CASES)("$dialog, from $opener: focus in, Tab and Shift+Tab cycle, Escape closes, focus goes back", async ({ dialog: name, role = "dialog", open, withProject, bridge, firstHeading }) => {
+    await startWindowWithBridge(bridge, firstHeading);
+    if (withProject === "csv") await createCsvProject();
+    else if (withProject) await createBlankProject();
     const returnTo = await open();
-    const dialog = await screen.findByRole("dialog", { name });
+    const dialog = await screen.findByRole(role, { name });
     expect(dialog.contains(active())).toBe(true);
 
     const stops = focusableElements<HTMLElement>(dialog);
@@ -133,7 +193,7 @@ describe("every dialog of the main window holds the keyboard", () => {
     expect(dialog.contains(active())).toBe(true);
 
     press("Escape");
-    await waitFor(() => expect(screen.queryByRole("dialog", { name })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole(role, { name })).toBeNull());
     await waitFor(() => expect(active()).toBe(returnTo));
   });
 });
@@ -207,6 +267,19 @@ describe("menu bar by keyboard", () => {
     press("Enter");
     await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: /^Zoom In/ })));
     await waitFor(() => expect(active()).toBe(start));
+  });
+});
+
+describe("focus after a dialog that showed another page", () => {
+  it("a project created from File › New... puts the focus on the new page's heading, not back on the menu's title", async () => {
+    await startWindow();
+    await menuCommand("File", "New...");
+    const dialog = await screen.findByRole("dialog", { name: "New Project" });
+    fireEvent.click(within(dialog).getByRole("button", { name: /^Blank Project/ }));
+    fireEvent.change(within(dialog).getByPlaceholderText("..."), { target: { value: "Draft" } });
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Create Project" })));
+    const heading = await screen.findByRole("heading", { name: "Analysis", level: 1 });
+    await waitFor(() => expect(active()).toBe(heading));
   });
 });
 

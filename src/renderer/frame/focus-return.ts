@@ -142,14 +142,16 @@ export function neighbourControl(item: Element | null | undefined, selector: str
 
 /**
  * For a moment after the focus was given back: when the page changes under it (the router's
- * change lands a little after the command that asked for it) and the focus falls with the old
- * page, it goes to the new page's heading.
+ * change lands a little after the command that asked for it), the focus goes to the new page's
+ * heading, whether it fell with the old page or still rests on `given`, the control it was given
+ * back to (a menu title, which outlives the page).
  */
-export function followPageChange(doc: Document = document): void {
+export function followPageChange(doc: Document = document, given: Element | null = null): void {
   const headingBefore = pageHeading(doc);
   const started = Date.now();
   const check = () => {
-    if (focusLost(doc) && pageHeading(doc) !== headingBefore) {
+    const free = focusLost(doc) || (given !== null && doc.activeElement === given);
+    if (free && pageHeading(doc) !== headingBefore) {
       focusPageHeading(doc);
       return;
     }

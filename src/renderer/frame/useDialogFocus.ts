@@ -59,8 +59,9 @@ function handBack(own: OpenTrap, box: HTMLElement | null): void {
   const heading = pageHeading();
   if (heading && heading !== own.headingAtOpen) focusPageHeading();
   else {
-    restoreFocus(own.targets ?? [], document, ours);
-    followPageChange();
+    const targets = own.targets ?? [];
+    restoreFocus(targets, document, ours);
+    followPageChange(document, targets.find((target) => target?.isConnected) ?? null);
   }
 }
 

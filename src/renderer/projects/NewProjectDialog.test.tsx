@@ -202,6 +202,32 @@ describe('importing', () => {
     expect(loggedMessages()).toEqual([]);
   });
 
+  test('the focus goes on to what takes the chooser\'s place: Select Data once read, the chooser again after Remove or a refused file', async () => {
+    renderDialog();
+    const focusChooser = async () => {
+      const chooser = await screen.findByLabelText('Upload File');
+      act(() => chooser.focus());
+    };
+    await focusChooser();
+    await choose('people.csv');
+    await waitFor(() => expect(document.activeElement).toBe(button('Select Data', dialog())));
+
+    fireEvent.click(button('Remove', dialog()));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Upload File')));
+
+    await choose('empty-sheets.xlsx');
+    await screen.findByText('No data was found in the uploaded file.');
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Upload File')));
+
+    // A control the user moved to meanwhile keeps the focus.
+    const name = within(dialog()).getByPlaceholderText('...');
+    await choose('people.csv');
+    act(() => name.focus());
+    await within(dialog()).findByRole('button', { name: 'Select Data' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(document.activeElement).toBe(name);
+  });
+
   test('Remove and a switch to Blank Project forget the file', async () => {
     renderDialog();
     await importSelection('people.csv');

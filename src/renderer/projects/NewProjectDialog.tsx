@@ -4,6 +4,7 @@ import { createNewProject, type DataColumn, type DataRow } from '../../common/pr
 import { Icon } from '../frame/icons/Icon';
 import { useModalManager } from '../frame/ModalManager';
 import { useDialogFocus } from '../frame/useDialogFocus';
+import { focusAfterChange } from '../frame/focus-return';
 import { useNotification } from '../frame/notifications/NotificationHost';
 import { describeFileForLog, rendererLogger, serialiseError } from '../frame/renderer-logger';
 import { buildImportedDataset, renamedHeadersMessage } from './import/imported-dataset.js';
@@ -53,6 +54,16 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
   const [inspecting, setInspecting] = useState(false);
   const [creating, setCreating] = useState(false);
   const [chooserKey, setChooserKey] = useState(0);
+  // The control that took the file's place once it is read, removed or refused: the one that
+  // had the focus is gone by then.
+  const [focusNext, setFocusNext] = useState<'select' | 'chooser' | null>(null);
+  const selectButton = useRef<HTMLButtonElement>(null);
+  const chooser = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focusNext === null) return;
+    setFocusNext(null);
+    focusAfterChange(() => (focusNext === 'select' ? selectButton.current : chooser.current));
+  }, [focusNext]);
 
   // Each read has its own token; a read that was overtaken (another file, Remove, Blank
   // Project, the dialog closing) is stopped and its outcome dropped.
@@ -93,6 +104,7 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
       assertAcceptableImportSource(read);
       if (controller.signal.aborted) return;
       setSource(read);
+      setFocusNext('select');
       rendererLogger.info('New project workbook inspected', { ...describeFileForLog(chosen), sheetCount: read.sheets.length });
       notify(NOTICES.fileReady(chosen.name));
     } catch (error) {
@@ -105,6 +117,7 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
       notify(NOTICES.uploadFailed(error));
       forgetFile();
       clearChooser();
+      setFocusNext('chooser');
     } finally {
       if (reading.current === controller) {
         reading.current = null;
@@ -253,11 +266,12 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
                     onClick={() => {
                       forgetFile();
                       clearChooser();
+                      setFocusNext('chooser');
                     }}
                   >
                     Remove
                   </button>
-                  <button type="button" className="qx-button" onClick={() => setSelectDataOpen(true)}>
+                  <button ref={selectButton} type="button" className="qx-button" onClick={() => setSelectDataOpen(true)}>
                     {selection ? 'Edit Selection' : 'Select Data'}
                   </button>
                 </div>
@@ -269,6 +283,7 @@ export function NewProjectDialog({ modalKey }: { modalKey: string }) {
                 <span>Click to open or drag file here</span>
                 <span className="qx-muted">Excel and CSV supported</span>
                 <input
+                  ref={chooser}
                   key={chooserKey}
                   className="qx-upload-panel__chooser"
                   type="file"
