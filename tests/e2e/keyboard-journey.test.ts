@@ -98,18 +98,22 @@ async function menuCommand(page: Page, title: string, item: string, rights: numb
 }
 
 /** The grid's context menu by Shift+F10 on the selected cell: its first item takes the focus, Escape gives it back to the cell. */
-export async function openCellContextMenuByKeyboard(page: Page): Promise<void> {
+async function openCellContextMenuByKeyboard(page: Page): Promise<void> {
   await page.keyboard.press("Shift+F10");
   const menu = page.getByRole("menu");
   await menu.waitFor();
   await expect.poll(async () => (await focus(page)).role).toBe("menuitem");
+  // The arrows walk its items.
+  const first = (await focus(page)).name;
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(async () => (await focus(page)).name).not.toBe(first);
   await page.keyboard.press("Escape");
   await menu.waitFor({ state: "detached" });
   await expect.poll(async () => (await focus(page)).role).toMatch(/^(grid|gridcell)$/);
 }
 
 /** The Graphs page, and one graph shown as a table through its "Show as table" control. */
-export async function openGraphTableByKeyboard(page: Page): Promise<void> {
+async function openGraphTableByKeyboard(page: Page): Promise<void> {
   await showPage(page, "Graphs");
   await tabTo(page, { role: "button", name: /^Show as table/ });
   await page.keyboard.press("Enter");
@@ -186,14 +190,14 @@ describe("the whole product by keyboard alone", () => {
     await page.keyboard.press("ArrowRight");
     await settled(page);
     await page.keyboard.type("7");
-    await expectFocus(page, { role: "textbox", name: "" });
+    await expectFocus(page, { role: "textbox", name: "Value of Alpha, row 2" });
     await page.keyboard.press("Enter");
     await expect.poll(alphaOfRow2).toBe(7);
     await expectFocus(page, { role: "gridcell", name: "0.7" });
     await page.keyboard.press("Control+z");
     await expect.poll(alphaOfRow2).toBe(0.58);
     await expectFocus(page, { role: "gridcell", name: "0.7" });
-    // openCellContextMenuByKeyboard(page) goes here, once the grid answers Shift+F10.
+    await openCellContextMenuByKeyboard(page);
 
     // Transform › Compute Variable: a variable inserted through the picker, and the new column made.
     await menuCommand(page, "Transform", "Compute Variable", 1, 2);
@@ -214,7 +218,7 @@ describe("the whole product by keyboard alone", () => {
     const created = await readProjectInPage<number[]>(page, "(p) => p.rawData.slice(0, 3).map((r) => r.values[p.columns.find((c) => c.name === 'AlphaTwice').columnId])");
     expect(created).toEqual([6.48, 1.16, 1.4]);
 
-    // openGraphTableByKeyboard(page) goes here, once the graphs have their table view.
+    await openGraphTableByKeyboard(page);
 
     // The Model Explorer: the outcome chosen by typing, three candidates placed with the group's key.
     await showPage(page, "Explorer");
