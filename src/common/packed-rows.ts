@@ -209,6 +209,10 @@ export function unpackRows(packed: PackedRows): DataRow[] {
     };
   });
   const hasOdd = Object.keys(odd).length > 0;
+  const absentColumns = cells.filter((column) => column.absent !== null);
+  // A row that has every column starts as a copy of one record of them all, which the engine
+  // makes far faster than a record its keys are added to one by one.
+  const whole = cells.some((column) => column.proto) ? null : Object.fromEntries(cells.map((column) => [column.id, null]));
   const rows = new Array<DataRow>(count);
   // Row by row: each row's record is built whole, its keys always in the same order.
   for (let i = 0; i < count; i++) {
@@ -218,9 +222,10 @@ export function unpackRows(packed: PackedRows): DataRow[] {
     }
     const id = rowIds[i];
     if (typeof id !== 'string') throw new PackedRowsError();
-    const values: Record<string, CellValue> = {};
     const byte = i >> 3;
     const bit = 1 << (i & 7);
+    const values: Record<string, CellValue> =
+      whole !== null && !absentColumns.some((column) => column.absent![byte]! & bit) ? { ...whole } : {};
     for (let c = 0; c < cells.length; c++) {
       const { absent, nulls, trues, falses, texts, numbers } = cells[c]!;
       if (absent && absent[byte]! & bit) continue;
