@@ -42,6 +42,57 @@ const notScanned = new NotScanned();
 
 const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
 
+/** Where the number `readNumber` read last ends. */
+let numberEnd = 0;
+
+/** The JSON number at `start`, checked against its grammar, as the double JSON.parse gives for it; its end in `numberEnd`. */
+function readNumber(b: Buffer, start: number): number {
+  let i = start;
+  const negative = b[i] === MINUS;
+  if (negative) i++;
+  let mantissa = 0;
+  let digits = 0;
+  let fraction = 0;
+  let d = b[i]! - ZERO;
+  if (d === 0) d = b[++i]! - ZERO;
+  else if (d > 0 && d <= 9) {
+    do {
+      mantissa = mantissa * 10 + d;
+      digits++;
+      d = b[++i]! - ZERO;
+    } while (d >= 0 && d <= 9);
+  } else throw notScanned;
+  if (d === DOT - ZERO) {
+    d = b[++i]! - ZERO;
+    if (!(d >= 0 && d <= 9)) throw notScanned;
+    do {
+      mantissa = mantissa * 10 + d;
+      if (mantissa !== 0) digits++;
+      fraction++;
+      d = b[++i]! - ZERO;
+    } while (d >= 0 && d <= 9);
+  }
+  let exponent = false;
+  if (b[i] === 0x65 || b[i] === 0x45) {
+    exponent = true;
+    i++;
+    if (b[i] === 0x2b || b[i] === MINUS) i++;
+    if (!(b[i]! >= ZERO && b[i]! <= NINE)) throw notScanned;
+    while (b[i]! >= ZERO && b[i]! <= NINE) i++;
+  }
+  numberEnd = i;
+  if (!exponent && digits <= MAX_FAST_DIGITS && fraction < EXACT_POWERS.length) {
+    const value = fraction === 0 ? mantissa : mantissa / EXACT_POWERS[fraction]!;
+    return negative ? -value : value;
+  }
+  return Number(b.toString("latin1", start, i));
+}
+
+function skipSpace(b: Buffer, at: number): number {
+  while (at < b.length && isSpace(b[at]!)) at++;
+  return at;
+}
+
 /** One column's cells as they are read, grown as rows come. */
 class ColumnBuilder {
   readonly cells: ColumnCells = { numbers: null, texts: null, nulls: null, absent: null, trues: null, falses: null };
@@ -110,8 +161,8 @@ class Scanner {
   at: number;
   private readonly columns: ColumnBuilder[] = [];
   private readonly columnOf = new Map<string, ColumnBuilder>();
-  /** The columns in the order the last row gave them: the next row most likely gives them so too. */
-  private order: ColumnBuilder[] = [];
+  /** The columns in the order the last row gave them. */
+  private readonly order: ColumnBuilder[] = [];
   private readonly strings: string[] = [];
   private readonly stringIndex = new Map<string, number>();
   private readonly rowIds: string[] = [];
@@ -125,8 +176,7 @@ class Scanner {
   }
 
   private space(): void {
-    const b = this.bytes;
-    while (this.at < b.length && isSpace(b[this.at]!)) this.at++;
+    this.at = skipSpace(this.bytes, this.at);
   }
 
   private expect(byte: number): void {
@@ -242,52 +292,72 @@ class Scanner {
     this.rowIds.push(rowId);
   }
 
+  // The hot loop of the reader: the bytes and the place in locals, numbers read inline.
   private values(i: number): void {
     this.expect(OPEN_BRACE);
-    this.space();
-    if (this.bytes[this.at] === CLOSE_BRACE) {
-      this.at++;
+    const b = this.bytes;
+    let at = skipSpace(b, this.at);
+    if (b[at] === CLOSE_BRACE) {
+      this.at = at + 1;
       return;
     }
-    const order: ColumnBuilder[] = [];
-    for (let k = 0; ; k++) {
-      this.space();
-      const column = this.key(this.order[k]);
+    const order = this.order;
+    const byte = i >> 3;
+    const bit = 1 << (i & 7);
+    let k = 0;
+    for (; ; k++) {
+      at = skipSpace(b, at);
+      let column: ColumnBuilder | null = null;
+      const expected = order[k];
+      if (expected !== undefined && b[at] === QUOTE) {
+        const key = expected.keyBytes;
+        const start = at + 1;
+        const n = key.length;
+        let same = b[start + n] === QUOTE;
+        for (let j = 0; same && j < n; j++) same = b[start + j] === key[j];
+        if (same) {
+          column = expected;
+          at = start + n + 1;
+        }
+      }
+      if (column === null) {
+        this.at = at;
+        column = this.key();
+        at = this.at;
+        order[k] = column;
+      }
       if (column.lastRow === i) throw notScanned;
       column.lastRow = i;
-      column.present[i >> 3]! |= 1 << (i & 7);
-      order.push(column);
-      this.expect(COLON);
-      this.space();
-      this.cell(column, i);
-      this.space();
-      const c = this.bytes[this.at++];
-      if (c === CLOSE_BRACE) break;
-      if (c !== COMMA) throw notScanned;
+      column.present[byte]! |= bit;
+      at = skipSpace(b, at);
+      if (b[at] !== COLON) throw notScanned;
+      at = skipSpace(b, at + 1);
+      const c = b[at]!;
+      if (c === MINUS || (c >= ZERO && c <= NINE)) {
+        column.numbers()[i] = readNumber(b, at);
+        at = numberEnd;
+      } else {
+        this.at = at;
+        this.cell(column, i);
+        at = this.at;
+      }
+      at = skipSpace(b, at);
+      const next = b[at++];
+      if (next === CLOSE_BRACE) break;
+      if (next !== COMMA) throw notScanned;
     }
-    this.order = order;
+    // The next row most likely names its columns in this order too.
+    order.length = k + 1;
+    this.at = at;
   }
 
-  /** The column of the key at `this.at`: the expected one when its bytes are the same, else looked up. */
-  private key(expected: ColumnBuilder | undefined): ColumnBuilder {
-    const b = this.bytes;
-    if (b[this.at] !== QUOTE) throw notScanned;
-    if (expected) {
-      // Compared here: a call into the Buffer's compare costs more than these few bytes.
-      const k = expected.keyBytes;
-      const start = this.at + 1;
-      let same = b[start + k.length] === QUOTE;
-      for (let j = 0; same && j < k.length; j++) same = b[start + j] === k[j];
-      if (same) {
-        this.at = start + k.length + 1;
-        return expected;
-      }
-    }
+  /** The column of the key at `this.at`, read past it. */
+  private key(): ColumnBuilder {
     const start = this.at + 1;
     const id = this.string();
     let column = this.columnOf.get(id);
     if (!column) {
-      column = new ColumnBuilder(id, Uint8Array.from(b.subarray(start, this.at - 1)), this.capacity);
+      column = new ColumnBuilder(id, Uint8Array.from(this.bytes.subarray(start, this.at - 1)), this.capacity);
       this.columnOf.set(id, column);
       this.columns.push(column);
     }
@@ -306,8 +376,6 @@ class Scanner {
         this.stringIndex.set(text, at);
       }
       column.texts()[i] = at;
-    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
-      column.numbers()[i] = this.number();
     } else if (this.word("null")) column.bitmap("nulls")[i >> 3]! |= 1 << (i & 7);
     else if (this.word("true")) column.bitmap("trues")[i >> 3]! |= 1 << (i & 7);
     else if (this.word("false")) column.bitmap("falses")[i >> 3]! |= 1 << (i & 7);
@@ -319,50 +387,6 @@ class Scanner {
     for (let k = 0; k < word.length; k++) if (b[this.at + k] !== word.charCodeAt(k)) return false;
     this.at += word.length;
     return true;
-  }
-
-  /** A JSON number, checked against its grammar, as the double JSON.parse gives for it. */
-  private number(): number {
-    const b = this.bytes;
-    const start = this.at;
-    let i = start;
-    const negative = b[i] === MINUS;
-    if (negative) i++;
-    let mantissa = 0;
-    let digits = 0;
-    let fraction = 0;
-    if (b[i] === ZERO) i++;
-    else if (b[i]! > ZERO && b[i]! <= NINE) {
-      while (b[i]! >= ZERO && b[i]! <= NINE) {
-        mantissa = mantissa * 10 + (b[i]! - ZERO);
-        digits++;
-        i++;
-      }
-    } else throw notScanned;
-    if (b[i] === DOT) {
-      i++;
-      if (!(b[i]! >= ZERO && b[i]! <= NINE)) throw notScanned;
-      while (b[i]! >= ZERO && b[i]! <= NINE) {
-        mantissa = mantissa * 10 + (b[i]! - ZERO);
-        if (mantissa !== 0) digits++;
-        fraction++;
-        i++;
-      }
-    }
-    let exponent = false;
-    if (b[i] === 0x65 || b[i] === 0x45) {
-      exponent = true;
-      i++;
-      if (b[i] === 0x2b || b[i] === MINUS) i++;
-      if (!(b[i]! >= ZERO && b[i]! <= NINE)) throw notScanned;
-      while (b[i]! >= ZERO && b[i]! <= NINE) i++;
-    }
-    this.at = i;
-    if (!exponent && digits <= MAX_FAST_DIGITS && fraction < EXACT_POWERS.length) {
-      const value = fraction === 0 ? mantissa : mantissa / EXACT_POWERS[fraction]!;
-      return negative ? -value : value;
-    }
-    return Number(b.toString("latin1", start, i));
   }
 
   /**
