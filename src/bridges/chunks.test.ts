@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeShell } from "../shell/testing/fake-shell.js";
-import { MAX_PART_CHARS, partText, splitText } from "./chunks.js";
+import { ACK, MAX_PART_CHARS, PARTS_IN_FLIGHT, partText, splitText } from "./chunks.js";
+import { exchange } from "./transport.js";
 
 describe("long messages in parts", () => {
   it("splits without parting a surrogate pair, and the parts join back", () => {
@@ -29,7 +30,7 @@ describe("long messages in parts", () => {
   });
 
   it.each([
-    ["a part out of order", [partText({ type: "part", transfer: "t", index: 1, count: 3 }, "x")]],
+    ["a part past the last", [partText({ type: "part", transfer: "t", index: 3, count: 3 }, "x")]],
     ["a repeated part", [partText({ type: "part", transfer: "t", index: 0, count: 3 }, "x"), partText({ type: "part", transfer: "t", index: 0, count: 3 }, "x")]],
     ["a pull of nothing held", [partText({ type: "pull", transfer: "r9", index: 1 })]],
   ])("refuses %s with a clear error", async (_label, texts) => {
@@ -37,6 +38,37 @@ describe("long messages in parts", () => {
     let last = "";
     for (const text of texts) last = await win.page.sendRaw(text);
     expect(JSON.parse(last)).toMatchObject({ ok: false, error: { code: "EBADMESSAGE" } });
+  });
+
+  it("puts a call's parts together in whatever order they come, the last one in carrying the reply", async () => {
+    const { shell, win } = await mainPage();
+    const seen: unknown[] = [];
+    shell.channel.handle("getRecentLogs", (_sender, ...args) => (seen.push(...args), "done"));
+    const call = JSON.stringify({ type: "request", operation: "getRecentLogs", args: ["p".repeat(2 * MAX_PART_CHARS + 5)] });
+    const parts = splitText(call);
+    const part = (index: number) => partText({ type: "part", transfer: "t", index, count: parts.length }, parts[index]);
+    expect(await win.page.sendRaw(part(2))).toBe(ACK);
+    expect(await win.page.sendRaw(part(0))).toBe(ACK);
+    expect(JSON.parse(await win.page.sendRaw(part(1)))).toMatchObject({ ok: true, value: "done" });
+    expect(seen).toEqual(["p".repeat(2 * MAX_PART_CHARS + 5)]);
+  });
+
+  it("sends and pulls long texts several parts at a time, and takes each pulled part once", async () => {
+    const { shell, win } = await mainPage();
+    const long = "z".repeat(9 * MAX_PART_CHARS + 3);
+    shell.channel.handle("getRecentLogs", (_sender, text) => `${text as string}!`);
+    let inFlight = 0;
+    let most = 0;
+    const binding = async (text: string) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 1));
+      inFlight -= 1;
+      return win.page.sendRaw(text);
+    };
+    const reply = await exchange(binding, JSON.stringify({ type: "request", operation: "getRecentLogs", args: [long] }), "t");
+    expect(JSON.parse(reply)).toEqual({ ok: true, value: `${long}!` });
+    expect(most).toBe(PARTS_IN_FLIGHT);
+    expect(shell.openTransfers).toBe(0);
   });
 
   it("keeps another page from pulling a reply that is not its own", async () => {

@@ -1,10 +1,12 @@
 // Large texts cross the channel in parts. The DevTools pipe under the real shell takes no
 // message near 100 MB (the browser drops the connection and ends), and one huge message also
-// stalls every other call behind it. A text over MAX_PART_CHARS travels as parts, each
-// acknowledged before the next is sent, so at most one part of a transfer is in flight.
+// stalls every other call behind it. A text over MAX_PART_CHARS travels as parts, at most
+// PARTS_IN_FLIGHT of a transfer at a time: one part a round trip left the pipe idle most of
+// the time (a 12 MB reply took 0.35 s).
 //
-// A part is one header line of JSON, LF, then the part's characters as they are (JSON text
-// never holds a raw LF, so the first LF ends the header):
+// Parts may arrive in any order; the call's reply answers whichever part completes it, the
+// others are acknowledged. A part is one header line of JSON, LF, then the part's characters
+// as they are (JSON text never holds a raw LF, so the first LF ends the header):
 //   page -> controller, a call:   {"type":"part","transfer":T,"index":i,"count":n}\n<chars>
 //   controller -> page, a reply:  {"type":"parts","transfer":T,"count":n}\n<chars of part 0>
 //   page -> controller, the rest: {"type":"pull","transfer":T,"index":i}
@@ -13,6 +15,9 @@
 
 /** The most characters one message carries (a UTF-8 part stays under a few MB). */
 export const MAX_PART_CHARS = 1 << 20;
+
+/** The most parts of one transfer sent or pulled before the first of them is answered. */
+export const PARTS_IN_FLIGHT = 4;
 
 /** The acknowledgement of a part that is not the last. */
 export const ACK = '{"ok":true}';
@@ -65,9 +70,10 @@ export function readPart(text: unknown, type: PartHeader["type"]): { header: Par
 
 const isCount = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= 1 << 20;
 
-/** Puts parts received in order back together; refuses gaps, repeats and oversize. */
+/** Puts parts back together, whatever order they come in; refuses repeats, strays and oversize. */
 export class PartAssembler {
-  private readonly parts: string[] = [];
+  private readonly parts: (string | undefined)[];
+  private received = 0;
   private chars = 0;
   lastSeen: number;
 
@@ -75,17 +81,19 @@ export class PartAssembler {
     readonly count: number,
     now: number,
   ) {
+    this.parts = new Array<string | undefined>(count);
     this.lastSeen = now;
   }
 
-  /** Adds part `index`; returns the whole text after the last part, else null. */
+  /** Adds part `index`; returns the whole text once every part is in, else null. */
   add(index: number, body: string, now: number): string | null {
-    if (index !== this.parts.length || index >= this.count) throw new Error("A part of a message arrived out of order.");
+    if (index >= this.count || this.parts[index] !== undefined) throw new Error("A part of a message arrived out of order.");
     this.chars += body.length;
     if (this.chars > MAX_TRANSFER_CHARS) throw new Error("The message is too large to send.");
-    this.parts.push(body);
+    this.parts[index] = body;
+    this.received += 1;
     this.lastSeen = now;
-    if (this.parts.length < this.count) return null;
+    if (this.received < this.count) return null;
     const text = this.parts.join("");
     this.parts.length = 0;
     return text;

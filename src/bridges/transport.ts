@@ -1,7 +1,7 @@
 // The page side of the message channel: one binding that takes call text and answers reply
 // text. Members of the bridges are built on top of this; nothing here touches the DOM.
 import type { WireCall, WireReply } from "./wire.js";
-import { ACK, MAX_PART_CHARS, PartAssembler, partText, readPart, splitText, type EventPart } from "./chunks.js";
+import { ACK, MAX_PART_CHARS, PARTS_IN_FLIGHT, PartAssembler, partText, readPart, splitText, type EventPart } from "./chunks.js";
 
 export type Binding = (text: string) => Promise<string>;
 type Listener = (...args: unknown[]) => void;
@@ -86,8 +86,8 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
 }
 
 /**
- * Sends one call's text and returns the reply's text, in parts both ways when either is long:
- * each part waits for its acknowledgement, and a long reply is pulled part by part.
+ * Sends one call's text and returns the reply's text, in parts both ways when either is long,
+ * a few parts of it in flight at a time (see chunks.ts).
  */
 export async function exchange(binding: Binding, text: string, transfer: string): Promise<string> {
   let reply: string;
@@ -95,22 +95,37 @@ export async function exchange(binding: Binding, text: string, transfer: string)
     reply = await binding(text);
   } else {
     const parts = splitText(text);
-    reply = "";
-    for (let index = 0; index < parts.length; index++) {
-      reply = await binding(partText({ type: "part", transfer, index, count: parts.length }, parts[index]));
-      // A refusal of an early part (the sender went away, the text is too large) ends the call.
-      if (index < parts.length - 1 && reply !== ACK) return reply;
-    }
+    let answer: string | null = null;
+    let next = 0;
+    const send = async () => {
+      while (answer === null && next < parts.length) {
+        const index = next++;
+        const received = await binding(partText({ type: "part", transfer, index, count: parts.length }, parts[index]));
+        // The reply, or a refusal (the sender went away, the text is too large), which ends the call.
+        if (received !== ACK) answer ??= received;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, parts.length) }, send));
+    // Every answer an acknowledgement: the reply itself read so.
+    reply = answer ?? ACK;
   }
   const first = readPart(reply, "parts");
   if (!first) return reply;
-  const pieces = [first.body];
-  for (let index = 1; index < first.header.count; index++) {
-    const answer = await binding(partText({ type: "pull", transfer: first.header.transfer, index }));
-    const piece = readPart(answer, "part");
-    // The controller no longer holds the reply (the window was reset): its refusal stands.
-    if (!piece || piece.header.index !== index) return answer;
-    pieces.push(piece.body);
-  }
-  return pieces.join("");
+  const { count, transfer: replyTransfer } = first.header;
+  const pieces = new Array<string>(count);
+  pieces[0] = first.body;
+  let next = 1;
+  let refusal: string | null = null;
+  const pull = async () => {
+    while (refusal === null && next < count) {
+      const index = next++;
+      const answer = await binding(partText({ type: "pull", transfer: replyTransfer, index }));
+      const piece = readPart(answer, "part");
+      // The controller no longer holds the reply (the window was reset): its refusal stands.
+      if (!piece || piece.header.index !== index) refusal ??= answer;
+      else pieces[index] = piece.body;
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, count - 1) }, pull));
+  return refusal ?? pieces.join("");
 }

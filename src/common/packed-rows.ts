@@ -59,6 +59,42 @@ export function isPackedRows(value: unknown): value is PackedRows {
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
+/**
+ * One column's cells by kind, a row each (bitmaps a bit a row), as packing gathers them; an
+ * array is null when no row's cell is of its kind.
+ */
+export interface ColumnCells {
+  numbers: Float64Array | null;
+  /** The text's index in the string table, or -1. */
+  texts: Int32Array | null;
+  nulls: Uint8Array | null;
+  absent: Uint8Array | null;
+  trues: Uint8Array | null;
+  falses: Uint8Array | null;
+}
+
+const bitSet = (bitmap: Uint8Array | null, i: number) => bitmap !== null && (bitmap[i >> 3]! & (1 << (i & 7))) !== 0;
+const bytesOfView = (view: Float64Array | Int32Array) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
+
+/** The packed column of gathered cells: the numbers as scaled int32s where they all are one. */
+export function packedColumn(id: string, cells: ColumnCells): PackedColumn {
+  const { numbers, texts, nulls, absent, trues, falses } = cells;
+  const column: PackedColumn = { id };
+  if (numbers) {
+    const scaled = scaledInt32s(numbers, (i) => (texts !== null && texts[i]! >= 0) || bitSet(nulls, i) || bitSet(absent, i));
+    if (scaled) {
+      column.i32 = base64OfBytes(bytesOfView(scaled.ints));
+      column.scale = scaled.scale;
+    } else column.f64 = base64OfBytes(bytesOfView(numbers));
+  }
+  if (texts) column.texts = base64OfBytes(bytesOfView(texts));
+  if (nulls) column.nulls = base64OfBytes(nulls);
+  if (absent) column.absent = base64OfBytes(absent);
+  if (trues) column.trues = base64OfBytes(trues);
+  if (falses) column.falses = base64OfBytes(falses);
+  return column;
+}
+
 /** The packed form of rows (rows of other shapes travel beside the columns as they are). */
 export function packRows(rows: readonly unknown[]): PackedRows {
   const count = rows.length;
@@ -106,18 +142,13 @@ export function packRows(rows: readonly unknown[]): PackedRows {
   const stringIndex = new Map<string, number>();
   const bitmapBytes = (count + 7) >> 3;
   const columns: PackedColumn[] = columnIds.map((id) => {
-    let numbers: Float64Array | null = null;
-    let texts: Int32Array | null = null;
-    let nulls: Uint8Array | null = null;
-    let absent: Uint8Array | null = null;
-    let trues: Uint8Array | null = null;
-    let falses: Uint8Array | null = null;
+    const cells: ColumnCells = { numbers: null, texts: null, nulls: null, absent: null, trues: null, falses: null };
     for (let i = 0; i < count; i++) {
       const values = valuesOf[i];
       if (values === null) continue;
       const cell = values[id];
       if (typeof cell === 'number') {
-        (numbers ??= new Float64Array(count))[i] = cell;
+        (cells.numbers ??= new Float64Array(count))[i] = cell;
       } else if (typeof cell === 'string') {
         let at = stringIndex.get(cell);
         if (at === undefined) {
@@ -125,38 +156,19 @@ export function packRows(rows: readonly unknown[]): PackedRows {
           strings.push(cell);
           stringIndex.set(cell, at);
         }
-        (texts ??= new Int32Array(count).fill(-1))[i] = at;
+        (cells.texts ??= new Int32Array(count).fill(-1))[i] = at;
       } else if (cell === true) {
-        (trues ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
+        (cells.trues ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
       } else if (cell === false) {
-        (falses ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
+        (cells.falses ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
       } else if (!hasOwn(values, id)) {
-        (absent ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
+        (cells.absent ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
       } else {
         // null, or not a cell (a boolean, an object), which stored files never hold: empty.
-        (nulls ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
+        (cells.nulls ??= new Uint8Array(bitmapBytes))[i >> 3]! |= 1 << (i & 7);
       }
     }
-    const column: PackedColumn = { id };
-    if (numbers) {
-      const t = texts as Int32Array | null;
-      const nl = nulls as Uint8Array | null;
-      const ab = absent as Uint8Array | null;
-      const scaled = scaledInt32s(
-        numbers as Float64Array,
-        (i) => (t !== null && t[i]! >= 0) || (nl !== null && (nl[i >> 3]! & (1 << (i & 7))) !== 0) || (ab !== null && (ab[i >> 3]! & (1 << (i & 7))) !== 0),
-      );
-      if (scaled) {
-        column.i32 = base64OfBytes(new Uint8Array(scaled.ints.buffer));
-        column.scale = scaled.scale;
-      } else column.f64 = base64OfBytes(new Uint8Array((numbers as Float64Array).buffer));
-    }
-    if (texts) column.texts = base64OfBytes(new Uint8Array((texts as Int32Array).buffer));
-    if (nulls) column.nulls = base64OfBytes(nulls);
-    if (absent) column.absent = base64OfBytes(absent);
-    if (trues) column.trues = base64OfBytes(trues);
-    if (falses) column.falses = base64OfBytes(falses);
-    return column;
+    return packedColumn(id, cells);
   });
   const packed: PackedRows = { [PACKED_ROWS]: 1, count, rowIds, columns, strings };
   if (extras) packed.extras = extras;
@@ -179,44 +191,50 @@ export function unpackRows(packed: PackedRows): DataRow[] {
   if (!Array.isArray(columns) || !Array.isArray(strings)) throw new PackedRowsError();
   const odd = isRecord(packed.odd) ? packed.odd : {};
   const extras = isRecord(packed.extras) ? packed.extras : {};
+  const bitmapBytes = (count + 7) >> 3;
+  const cells = columns.map((column) => {
+    if (!isRecord(column) || typeof column.id !== 'string') throw new PackedRowsError();
+    const numbers = column.f64 !== undefined ? doublesOf(column.f64, count) : column.i32 !== undefined ? scaledOf(column.i32, column.scale, count) : null;
+    const texts = column.texts === undefined ? null : int32sOf(column.texts, count);
+    return {
+      id: column.id,
+      // A key "__proto__" is a cell like any other, never the record's prototype.
+      proto: column.id === '__proto__',
+      numbers,
+      texts,
+      nulls: column.nulls === undefined ? null : bitmapOf(column.nulls, bitmapBytes),
+      absent: column.absent === undefined ? null : bitmapOf(column.absent, bitmapBytes),
+      trues: column.trues === undefined ? null : bitmapOf(column.trues, bitmapBytes),
+      falses: column.falses === undefined ? null : bitmapOf(column.falses, bitmapBytes),
+    };
+  });
+  const hasOdd = Object.keys(odd).length > 0;
+  const absentColumns = cells.filter((column) => column.absent !== null);
+  // A row that has every column starts as a copy of one record of them all, which the engine
+  // makes far faster than a record its keys are added to one by one.
+  const whole = cells.some((column) => column.proto) ? null : Object.fromEntries(cells.map((column) => [column.id, null]));
   const rows = new Array<DataRow>(count);
-  const valuesOf = new Array<Record<string, CellValue> | null>(count);
+  // Row by row: each row's record is built whole, its keys always in the same order.
   for (let i = 0; i < count; i++) {
-    if (hasOwn(odd, String(i))) {
+    if (hasOdd && hasOwn(odd, String(i))) {
       rows[i] = odd[i] as DataRow;
-      valuesOf[i] = null;
       continue;
     }
     const id = rowIds[i];
     if (typeof id !== 'string') throw new PackedRowsError();
-    const values: Record<string, CellValue> = {};
-    const extra = extras[i];
-    rows[i] = isRecord(extra) ? ({ __rowId: id, ...extra, values } as DataRow) : { __rowId: id, values };
-    valuesOf[i] = values;
-  }
-  const bitmapBytes = (count + 7) >> 3;
-  for (const column of columns) {
-    if (!isRecord(column) || typeof column.id !== 'string') throw new PackedRowsError();
-    const numbers = column.f64 !== undefined ? doublesOf(column.f64, count) : column.i32 !== undefined ? scaledOf(column.i32, column.scale, count) : null;
-    const texts = column.texts === undefined ? null : int32sOf(column.texts, count);
-    const nulls = column.nulls === undefined ? null : bitmapOf(column.nulls, bitmapBytes);
-    const absent = column.absent === undefined ? null : bitmapOf(column.absent, bitmapBytes);
-    const trues = column.trues === undefined ? null : bitmapOf(column.trues, bitmapBytes);
-    const falses = column.falses === undefined ? null : bitmapOf(column.falses, bitmapBytes);
-    const id = column.id;
-    // A key "__proto__" is a cell like any other, never the record's prototype.
-    const proto = id === '__proto__';
-    for (let i = 0; i < count; i++) {
-      const values = valuesOf[i];
-      if (values === null) continue;
-      const bit = 1 << (i & 7);
-      if (absent && absent[i >> 3]! & bit) continue;
+    const byte = i >> 3;
+    const bit = 1 << (i & 7);
+    const values: Record<string, CellValue> =
+      whole !== null && !absentColumns.some((column) => column.absent![byte]! & bit) ? { ...whole } : {};
+    for (let c = 0; c < cells.length; c++) {
+      const { absent, nulls, trues, falses, texts, numbers } = cells[c]!;
+      if (absent && absent[byte]! & bit) continue;
       let cell: CellValue | boolean;
-      if (nulls && nulls[i >> 3]! & bit) {
+      if (nulls && nulls[byte]! & bit) {
         cell = null;
-      } else if (trues && trues[i >> 3]! & bit) {
+      } else if (trues && trues[byte]! & bit) {
         cell = true;
-      } else if (falses && falses[i >> 3]! & bit) {
+      } else if (falses && falses[byte]! & bit) {
         cell = false;
       } else if (texts && texts[i]! >= 0) {
         const text = strings[texts[i]!];
@@ -227,9 +245,11 @@ export function unpackRows(packed: PackedRows): DataRow[] {
       } else {
         throw new PackedRowsError();
       }
-      if (proto) Object.defineProperty(values, id, { value: cell, writable: true, enumerable: true, configurable: true });
-      else values[id] = cell as CellValue;
+      if (cells[c]!.proto) Object.defineProperty(values, '__proto__', { value: cell, writable: true, enumerable: true, configurable: true });
+      else values[cells[c]!.id] = cell as CellValue;
     }
+    const extra = extras[i];
+    rows[i] = isRecord(extra) ? ({ __rowId: id, ...extra, values } as DataRow) : { __rowId: id, values };
   }
   return rows;
 }

@@ -28,7 +28,7 @@ export class ChannelRouter {
   private readonly listeners = new Map<string, Set<MessageListener>>();
   /** Long calls being received and long replies being pulled, by page and transfer. */
   private readonly incoming = new Map<string, { pageId: number; parts: PartAssembler }>();
-  private readonly outgoing = new Map<string, { pageId: number; parts: string[]; lastSeen: number }>();
+  private readonly outgoing = new Map<string, { pageId: number; parts: string[]; left: number; lastSeen: number }>();
   private replies = 0;
 
   constructor(
@@ -97,7 +97,7 @@ export class ChannelRouter {
     const key = `${sender.pageId}|${header.transfer}`;
     let entry = this.incoming.get(key);
     if (!entry) {
-      if (header.index !== 0 || header.count < 2) throw new Error("A part of a message arrived out of order.");
+      if (header.count < 2) throw new Error("A part of a message arrived out of order.");
       this.incoming.set(key, (entry = { pageId: sender.pageId, parts: new PartAssembler(header.count, now) }));
     }
     try {
@@ -115,7 +115,7 @@ export class ChannelRouter {
     if (text.length <= MAX_PART_CHARS) return text;
     const parts = splitText(text);
     const transfer = `r${++this.replies}`;
-    this.outgoing.set(`${sender.pageId}|${transfer}`, { pageId: sender.pageId, parts, lastSeen: Date.now() });
+    this.outgoing.set(`${sender.pageId}|${transfer}`, { pageId: sender.pageId, parts, left: parts.length - 1, lastSeen: Date.now() });
     const first = parts[0]!;
     parts[0] = "";
     return partText({ type: "parts", transfer, count: parts.length }, first);
@@ -127,12 +127,13 @@ export class ChannelRouter {
     const key = `${sender.pageId}|${transfer}`;
     const entry = this.outgoing.get(key);
     const body = entry?.parts[index];
-    if (!entry || body === undefined || index === 0) {
+    // A part pulled already is empty here; several may be pulled at once, in any order.
+    if (!entry || !body || index === 0) {
       return encodeReply(this.refuse(sender, "", ShellErrorCode.badMessage, "The rest of the application's reply is no longer available."));
     }
     entry.parts[index] = "";
     entry.lastSeen = now;
-    if (index === entry.parts.length - 1) this.outgoing.delete(key);
+    if (--entry.left === 0) this.outgoing.delete(key);
     return partText({ type: "part", transfer, index }, body);
   }
 

@@ -3,6 +3,7 @@ import { EventEmitter } from "node:events";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { FakeOwnership } from "../projects/testing/fake-ownership.js";
 import { decodeProjectFile, encodeProjectFile } from "../projects/project-file-codec.js";
 import { isPackedRows, packProjectRows, unpackProjectRows } from "../../common/packed-rows.js";
@@ -185,6 +186,32 @@ describe("project channel group", () => {
     };
     expect(isPackedRows(reopened.data.project.rawData)).toBe(true);
     expect(unpackProjectRows(JSON.parse(JSON.stringify(reopened.data.project))).rawData).toEqual(rows);
+  });
+
+  it("writes an opened file's rows by the token of its open as the file held them", async () => {
+    const { test, openWindow, file } = await setup();
+    openWindow(1);
+    const rowsText = `[{"__rowId":"r1","values":{"c1":1.50,"c2":"\\u00e9"}},{"__rowId":"r2","values":{"c1":-0}}]`;
+    writeFileSync(file, `{"projectId":"p","columns":[],"rawData":${rowsText},"analysisHistory":[],"metadata":{"projectFormatVersion":2}}`);
+    const from = test.sender({ pageId: 1 });
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      const prepared = (await test.requestFrom(from, "prepareProjectOpen", { filePath: file, mode: "edit" })) as {
+        data: { session: { sessionId: string }; project: Record<string, unknown>; rowsToken: string; rowsText?: unknown };
+      };
+      expect(prepared.data.rowsText).toBeUndefined();
+      const { sessionId } = prepared.data.session;
+      await test.requestFrom(from, "commitProjectOpen", sessionId);
+      await vi.advanceTimersByTimeAsync(1_500);
+      const named = { ...prepared.data.project, projectName: "Renamed", rawData: { rowsToken: prepared.data.rowsToken } };
+      expect(await test.requestFrom(from, "saveProject", { project: named, sessionId })).toMatchObject({ success: true });
+    } finally {
+      vi.useRealTimers();
+    }
+    const document = await decodeProjectFile(readFileSync(file));
+    expect(document).toMatchObject({ projectName: "Renamed" });
+    expect(document.rawData).toStrictEqual(JSON.parse(rowsText));
+    expect(gunzipSync(readFileSync(file).subarray(5)).toString()).toContain(`"rawData":${rowsText},`);
   });
 
   it("writes the rows a token names, refuses a token it no longer holds, and forgets a closed page's rows", async () => {

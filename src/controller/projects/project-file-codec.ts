@@ -15,6 +15,7 @@ import {
   UnsupportedProjectFileError,
 } from "./project-file-errors.js";
 import { isRecord } from "../../common/record-reading.js";
+import { scanProjectText } from "./rows-text-scanner.js";
 
 const gzipAsync = promisify(gzip);
 const gunzipAsync = promisify(gunzip);
@@ -89,6 +90,11 @@ export async function compressRows(rows: unknown): Promise<CompressedRows> {
   return { members: await gzipMembers(text), textBytes: text.length };
 }
 
+/** Rows kept as the JSON text a file held them in, compressed as the project file holds them. */
+export async function compressRowsText(text: Buffer): Promise<CompressedRows> {
+  return { members: await gzipMembers(text), textBytes: text.length };
+}
+
 /**
  * The file of a document; with `rows`, those compressed rows stand for its `rawData` (which
  * is then not read), and the file is the same as with the rows themselves in their place.
@@ -132,6 +138,23 @@ async function gzipMembers(bytes: Buffer): Promise<Buffer[]> {
 }
 
 export async function decodeProjectFile(bytes: Uint8Array, options: DecodeOptions = {}): Promise<ProjectDocument> {
+  return (await decode(bytes, options, false)).document;
+}
+
+/** A project file read for opening: its rows packed for the page where they are in the usual form. */
+export interface OpenedProjectFile {
+  /** The document; its `rawData` is the packed form of its rows where `rowsText` is given. */
+  document: ProjectDocument;
+  /** The rows' JSON text as the file holds it, to be kept for a later save; null when not packed. */
+  rowsText: Buffer | null;
+}
+
+/** Reads a project file as `decodeProjectFile` does, with its rows packed as they are read. */
+export function openProjectFile(bytes: Uint8Array, options: DecodeOptions = {}): Promise<OpenedProjectFile> {
+  return decode(bytes, options, true);
+}
+
+async function decode(bytes: Uint8Array, options: DecodeOptions, packRows: boolean): Promise<OpenedProjectFile> {
   const data = Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (data.length === 0) throw new InvalidProjectFileError("The Quorvex project file is empty.");
   if (data.length > MAX_COMPRESSED_PROJECT_SIZE) throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
@@ -149,14 +172,14 @@ export async function decodeProjectFile(bytes: Uint8Array, options: DecodeOption
     } catch {
       throw new InvalidProjectFileError("The Quorvex project could not be decompressed. It may be corrupted or too large.");
     }
-    return parseDocument(json, false, availableHeap);
+    return parseDocument(json, false, availableHeap, packRows);
   }
   if (data.length >= 3 && data[0] === 0x51 && data[1] === 0x52 && data[2] === 0x58) {
     throw new UnsupportedProjectFileError(
       "This project uses an unsupported Quorvex file format. Update Quorvex and try again.",
     );
   }
-  return parseDocument(data, true, availableHeap);
+  return parseDocument(data, true, availableHeap, packRows);
 }
 
 /** Whether JSON text nests objects and lists deeper than `limit`; brackets inside strings do not count. */
@@ -177,10 +200,21 @@ export function nestsDeeperThan(bytes: Uint8Array, limit: number): boolean {
   return false;
 }
 
-function parseDocument(bytes: Buffer, stripBom: boolean, availableHeap: () => number): ProjectDocument {
+const UTF8_BOM = Buffer.of(0xef, 0xbb, 0xbf);
+
+function parseDocument(bytes: Buffer, stripBom: boolean, availableHeap: () => number, packRows: boolean): OpenedProjectFile {
   if (bytes.length * HEAP_BYTES_PER_TEXT_BYTE > availableHeap()) {
     throw new InvalidProjectFileError(TOO_LARGE_TO_OPEN_MESSAGE);
   }
+  if (packRows) {
+    const start = stripBom && bytes.subarray(0, 3).equals(UTF8_BOM) ? 3 : 0;
+    const scanned = scanProjectText(bytes, start, (rest) => parseJson(rest, false));
+    if (scanned) return scanned;
+  }
+  return { document: parseJson(bytes, stripBom), rowsText: null };
+}
+
+function parseJson(bytes: Buffer, stripBom: boolean): ProjectDocument {
   if (nestsDeeperThan(bytes, MAX_PROJECT_NESTING_DEPTH)) throw new InvalidProjectFileError(DAMAGED_PROJECT_MESSAGE);
   let value: unknown;
   try {

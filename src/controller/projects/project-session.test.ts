@@ -4,6 +4,7 @@ import { existsSync, linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, u
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FakeOwnership } from "./testing/fake-ownership.js";
+import { packRows } from "../../common/packed-rows.js";
 import { encodeProjectFile } from "./project-file-codec.js";
 import { createNodeProjectFileSystem, type ProjectFileSystem } from "./project-file-system.js";
 import { createProjectRequestTokens } from "./project-request-tokens.js";
@@ -63,9 +64,11 @@ describe("opening", () => {
   it("opens for editing under ownership, offers others a copy, and names the holder", async () => {
     const { service, ownership, file, open } = await setup();
     const prepared = await service.prepare(1, file);
-    expect(prepared).toMatchObject({ status: "ready", session: { access: "editor", filePath: file }, project: doc("a") });
+    // The rows come packed for the page, with their text as the file holds it.
+    expect(prepared).toMatchObject({ status: "ready", session: { access: "editor", filePath: file }, project: { ...doc("a"), rawData: packRows([]) } });
     if (prepared.status !== "ready") return;
     expect(Object.keys(prepared.session)).toEqual(["sessionId", "access", "filePath", "owner"]);
+    expect(prepared.rowsText?.toString()).toBe("[]");
     await service.commit(1, prepared.session.sessionId);
     expect(await service.prepare(2, file)).toEqual({ status: "occupied", owner: expect.objectContaining({ userName: "ann", computerName: "box" }) });
     expect(await service.prepare(2, file, "copy")).toMatchObject({ status: "ready", session: { access: "copy", owner: null } });

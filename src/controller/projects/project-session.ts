@@ -6,7 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { basename, dirname, isAbsolute, join } from "node:path";
 import { appLogger, type FileLogger } from "../diagnostics/logger.js";
-import { decodeProjectFile, type ProjectDocument } from "./project-file-codec.js";
+import { openProjectFile, type ProjectDocument } from "./project-file-codec.js";
 import { createNodeProjectFileSystem, fingerprint, type ProjectFileSystem } from "./project-file-system.js";
 import { assertSupportedProjectFormat } from "./project-format.js";
 import { ProjectOwnershipError } from "./project-ownership-error.js";
@@ -23,7 +23,14 @@ export const CANDIDATE_TIMEOUT_MS = 60_000;
 
 export type PrepareOpenResult =
   | { status: "occupied"; owner: ProjectOwner | null }
-  | { status: "ready"; session: ProjectSessionInfo; project: ProjectDocument };
+  | {
+      status: "ready";
+      session: ProjectSessionInfo;
+      /** The document; its `rawData` is packed (see packed-rows.ts) where `rowsText` is given. */
+      project: ProjectDocument;
+      /** The rows' JSON text as the file holds it, for the controller to keep; never sent on. */
+      rowsText?: Buffer;
+    };
 
 export interface ProjectSessionRecord {
   sessionId: string;
@@ -111,8 +118,9 @@ export class ProjectSessionService {
       try {
         this.assertWindowAvailable(pageId);
         const bytes = await this.files.readProjectFile(resolved);
-        const project = await decodeProjectFile(bytes);
-        assertSupportedProjectFormat(project);
+        const { document: project, rowsText } = await openProjectFile(bytes);
+        // Packed rows are a list of rows as far as the structure goes.
+        assertSupportedProjectFormat(rowsText ? { ...project, rawData: [] } : project);
         if (lock) {
           await this.ownership.verify(lock.sessionId, pageId);
           this.assertWindowAvailable(pageId);
@@ -130,7 +138,7 @@ export class ProjectSessionService {
         };
         this.sessions.set(session.sessionId, session);
         this.startCandidateTimer(session);
-        return { status: "ready", session: sessionInfo(session), project };
+        return { status: "ready", session: sessionInfo(session), project, ...(rowsText ? { rowsText } : {}) };
       } catch (error) {
         if (lock) this.releaseOwnership(lock.sessionId, pageId);
         throw error;

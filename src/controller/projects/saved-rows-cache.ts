@@ -4,15 +4,24 @@
  * the token rather than every row again, and writes the rows already compressed.
  */
 import { randomUUID } from "node:crypto";
-import { compressRows, type CompressedRows } from "./project-file-codec.js";
+import { compressRows, compressRowsText, type CompressedRows } from "./project-file-codec.js";
 
 export class SavedRowsCache {
   private readonly byPage = new Map<number, { token: string; rows: Promise<CompressedRows> }>();
 
   /** Keeps the page's rows (compressing them after `delayMs`, so a reply goes out first); returns their token. */
   remember(pageId: number, rows: unknown, delayMs = 0): string {
+    return this.keep(pageId, () => compressRows(rows), delayMs);
+  }
+
+  /** Keeps the page's rows as the JSON text of them a file held, as `remember` does. */
+  rememberText(pageId: number, text: Buffer, delayMs = 0): string {
+    return this.keep(pageId, () => compressRowsText(text), delayMs);
+  }
+
+  private keep(pageId: number, compress: () => Promise<CompressedRows>, delayMs: number): string {
     const token = randomUUID();
-    const compressed = new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(() => compressRows(rows));
+    const compressed = new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(compress);
     // A failure here only means the next save sends its rows.
     compressed.catch(() => undefined);
     this.byPage.set(pageId, { token, rows: compressed });
