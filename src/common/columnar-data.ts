@@ -221,5 +221,30 @@ function frameCells(cells: unknown[], values: Float64Array, f64: FrameSlice): Fr
  */
 export const BINARY_ROW_LISTS = 'binaryRowLists';
 
+/**
+ * Set to true on a run_analysis payload by a sender that holds the ids of the rows it sent:
+ * the engine then writes the result's `rowIndex` as `{ without: [...] }`, the positions (in the
+ * order sent, ascending) of the rows that the analysis left out, rather than the ids of the
+ * rows it kept, which the sender has already (a twelfth of a large reply).
+ */
+export const ROW_INDEX_POSITIONS = 'rowIndexPositions';
+
+/** The row ids kept: the given ids but those at the positions left out; null when the form is not that. */
+export function rowIndexWithout(rowIds: readonly string[], rowIndex: unknown): string[] | null {
+  if (typeof rowIndex !== 'object' || rowIndex === null || Array.isArray(rowIndex)) return null;
+  const without = (rowIndex as { without?: unknown }).without;
+  if (!Array.isArray(without) || without.length > rowIds.length || Object.keys(rowIndex).length !== 1) return null;
+  const kept: string[] = new Array(rowIds.length - without.length);
+  let w = 0;
+  let from = 0;
+  for (const at of without as unknown[]) {
+    if (!Number.isInteger(at) || (at as number) < from || (at as number) >= rowIds.length) return null;
+    while (from < (at as number)) kept[w++] = rowIds[from++]!;
+    from += 1;
+  }
+  while (from < rowIds.length) kept[w++] = rowIds[from++]!;
+  return kept;
+}
+
 /** The per-row lists of a model, in the order they appear in a result. */
 export const ROW_LIST_KEYS = ['predicted', 'residuals', 'standardizedPredicted', 'standardizedResiduals'] as const;

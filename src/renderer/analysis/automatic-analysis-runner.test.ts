@@ -401,6 +401,24 @@ describe("automatic analysis runs", () => {
     expect(again.bridge.runs[0]!.payload).not.toHaveProperty("data");
   });
 
+  it("reads a row index sent as the positions left out as the ids of the rows kept", async () => {
+    const h = harness();
+    h.render();
+    h.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    expect(h.bridge.runs[0]!.payload).toHaveProperty("rowIndexPositions", true);
+    h.bridge.runs[0]!.reply({ result: { ...resultFor(0.4), rowIndex: { without: [1] } } });
+    await h.settle();
+    expect(h.store.project!.workingAnalysis.analysisResult.rowIndex).toEqual(["1", "3"]);
+
+    const blockId = h.store.project!.workingAnalysis.analysisConfig.blocks[0]!.blockId;
+    h.actions.toggleBlockIV(blockId, "z");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    h.bridge.runs[1]!.reply({ result: { ...resultFor(0.5), rowIndex: { without: [7] } } });
+    await h.settle();
+    expect(h.store.project!.workingAnalysis.analysisResult).toMatchObject({ error: "An unexpected error occurred.", models: [] });
+  });
+
   it("runs nothing on a return to the page while the result its run committed answers the input", async () => {
     const h = harness();
     h.render();
