@@ -137,6 +137,13 @@ const isWellFormed = (text: string): boolean =>
 export interface PackedNumbers {
   [PACKED_NUMBERS]: 1;
   i32?: string;
+  /**
+   * In place of `i32` where the multiples span less than 2^24: each one less `offset`, as a
+   * little-endian unsigned integer of `width` bytes (1 to 3).
+   */
+  uint?: string;
+  width?: number;
+  offset?: number;
   scale?: number;
   f64?: string;
   missing?: number[];
@@ -154,13 +161,63 @@ export function packNumbers(cells: readonly unknown[]): PackedNumbers {
   for (const i of column.invalid ?? []) skip[i] = 1;
   const scaled = scaledInt32s(values, (i) => skip[i] === 1);
   if (scaled) {
-    out.i32 = base64OfBytes(new Uint8Array(scaled.ints.buffer));
+    const narrow = narrowInts(scaled.ints, skip);
+    if (narrow) Object.assign(out, narrow);
+    else out.i32 = base64OfBytes(new Uint8Array(scaled.ints.buffer));
     out.scale = scaled.scale;
   } else out.f64 = base64OfBytes(new Uint8Array(values.buffer));
   if (column.missing) out.missing = column.missing;
   if (column.invalid) out.invalid = column.invalid;
   return out;
 }
+
+/**
+ * The multiples in fewer bytes than four where they span less than 2^24 (a column of, say,
+ * four-decimal numbers below 1,000 takes three): a quarter or more of a large request less.
+ * Skipped rows are written as the offset.
+ */
+function narrowInts(ints: Int32Array, skip: Uint8Array): Pick<PackedNumbers, 'uint' | 'width' | 'offset'> | null {
+  let min = Infinity;
+  let max = -Infinity;
+  for (let i = 0; i < ints.length; i++) {
+    if (skip[i] === 1) continue;
+    const v = ints[i]!;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  if (min === Infinity) return null;
+  const span = max - min;
+  const width = span < 2 ** 8 ? 1 : span < 2 ** 16 ? 2 : span < 2 ** 24 ? 3 : 4;
+  if (width === 4) return null;
+  const bytes = new Uint8Array(ints.length * width);
+  for (let i = 0, at = 0; i < ints.length; i++, at += width) {
+    const u = skip[i] === 1 ? 0 : ints[i]! - min;
+    bytes[at] = u & 0xff;
+    if (width > 1) bytes[at + 1] = (u >>> 8) & 0xff;
+    if (width > 2) bytes[at + 2] = u >>> 16;
+  }
+  return { uint: base64OfBytes(bytes), width, offset: min };
+}
+
+/** The multiples of a narrow column of n rows, or null when its bytes are not that. */
+export function intsOfNarrow(text: string, width: unknown, offset: unknown, n: number): Int32Array | null {
+  if ((width !== 1 && width !== 2 && width !== 3) || !Number.isSafeInteger(offset)) return null;
+  const bytes = bytesOfBase64(text);
+  if (bytes.length !== width * n) return null;
+  const ints = new Int32Array(n);
+  const base = offset as number;
+  for (let i = 0, at = 0; i < n; i++, at += width) {
+    let u = bytes[at]!;
+    if (width > 1) u |= bytes[at + 1]! << 8;
+    if (width > 2) u |= bytes[at + 2]! << 16;
+    const v = base + u;
+    if (v < -INT32_BOUND || v >= INT32_BOUND) return null;
+    ints[i] = v;
+  }
+  return ints;
+}
+
+const INT32_BOUND = 2 ** 31;
 
 /** The numbers of a packed column of n rows (missing and invalid rows 0), or null when it is not one. */
 export function packedNumbersOf(value: unknown, n: number): { values: Float64Array; missing: number[]; invalid: number[] } | null {
@@ -177,10 +234,17 @@ export function packedNumbersOf(value: unknown, n: number): { values: Float64Arr
       if (bytes.length !== 8 * n) return null;
       return { values: new Float64Array(ownBytes(bytes).buffer, 0, n), missing, invalid };
     }
-    if (typeof v.i32 === 'string' && Number.isInteger(v.scale) && v.scale! >= 0 && v.scale! < POWERS_OF_TEN.length) {
-      const bytes = bytesOfBase64(v.i32);
-      if (bytes.length !== 4 * n) return null;
-      const ints = new Int32Array(ownBytes(bytes).buffer, 0, n);
+    if ((typeof v.i32 === 'string' || typeof v.uint === 'string') && Number.isInteger(v.scale) && v.scale! >= 0 && v.scale! < POWERS_OF_TEN.length) {
+      let ints: Int32Array | null;
+      if (typeof v.i32 === 'string') {
+        const bytes = bytesOfBase64(v.i32);
+        ints = bytes.length === 4 * n ? new Int32Array(ownBytes(bytes).buffer, 0, n) : null;
+      } else {
+        ints = intsOfNarrow(v.uint!, v.width, v.offset, n);
+        // Rows without a number read 0, as in the other forms.
+        if (ints) for (const list of [missing, invalid]) for (const i of list) ints[i] = 0;
+      }
+      if (ints === null) return null;
       const p = POWERS_OF_TEN[v.scale!]!;
       const values = new Float64Array(n);
       for (let i = 0; i < n; i++) values[i] = ints[i]! / p;
@@ -220,6 +284,31 @@ function frameCells(cells: unknown[], values: Float64Array, f64: FrameSlice): Fr
  * holds null), which costs a small part of the decimal text of 4 x n doubles to write and read.
  */
 export const BINARY_ROW_LISTS = 'binaryRowLists';
+
+/**
+ * Set to true on a run_analysis payload by a sender that holds the ids of the rows it sent:
+ * the engine then writes the result's `rowIndex` as `{ without: [...] }`, the positions (in the
+ * order sent, ascending) of the rows that the analysis left out, rather than the ids of the
+ * rows it kept, which the sender has already (a twelfth of a large reply).
+ */
+export const ROW_INDEX_POSITIONS = 'rowIndexPositions';
+
+/** The row ids kept: the given ids but those at the positions left out; null when the form is not that. */
+export function rowIndexWithout(rowIds: readonly string[], rowIndex: unknown): string[] | null {
+  if (typeof rowIndex !== 'object' || rowIndex === null || Array.isArray(rowIndex)) return null;
+  const without = (rowIndex as { without?: unknown }).without;
+  if (!Array.isArray(without) || without.length > rowIds.length || Object.keys(rowIndex).length !== 1) return null;
+  const kept: string[] = new Array(rowIds.length - without.length);
+  let w = 0;
+  let from = 0;
+  for (const at of without as unknown[]) {
+    if (!Number.isInteger(at) || (at as number) < from || (at as number) >= rowIds.length) return null;
+    while (from < (at as number)) kept[w++] = rowIds[from++]!;
+    from += 1;
+  }
+  while (from < rowIds.length) kept[w++] = rowIds[from++]!;
+  return kept;
+}
 
 /** The per-row lists of a model, in the order they appear in a result. */
 export const ROW_LIST_KEYS = ['predicted', 'residuals', 'standardizedPredicted', 'standardizedResiduals'] as const;

@@ -2,7 +2,9 @@
  * A result's per-row lists (predicted values and residuals, plain and standardised) in their
  * binary form `{ f64 }`: little-endian doubles, base64-encoded, NaN where the list holds null.
  * The engine writes them so, and they cross between page and controller so (in results and in
- * the analysis records of a project); the records themselves keep lists of numbers.
+ * the analysis records of a project); the records themselves keep lists of numbers. In an
+ * engine's reply a standardised list comes as the list it is made from with its shift and
+ * scale (`ScaledRowList`), and is made again here as the engine made it.
  */
 import { bytesOfBase64, base64OfBytes, ownBytes } from './base64.js';
 import { ROW_LIST_KEYS } from './columnar-data.js';
@@ -17,20 +19,59 @@ type AnyRecord = Record<string, unknown>;
 /** Lists shorter than this travel as they are: their text costs less than a decode. */
 const SHORTEST_PACKED = 64;
 
+/**
+ * The list whose value at each row is (`of`'s value there - shift) / scale, null standing for
+ * NaN: the standardised lists are so computed from the predicted values and the residuals.
+ */
+export interface ScaledRowList {
+  of: 'predicted' | 'residuals';
+  shift: number | null;
+  scale: number | null;
+}
+
 export function isBinaryRowList(v: unknown): v is BinaryRowList {
   return isRecord(v) && typeof v.f64 === 'string' && Object.keys(v).length === 1;
 }
 
-/** The numbers of a binary list, as JSON text would give them: no NaN, no negative zero. */
-export function numbersOfBinaryList(text: string): Array<number | null> {
+const numberOrNull = (v: unknown): boolean => v === null || typeof v === 'number';
+
+export function isScaledRowList(v: unknown): v is ScaledRowList {
+  return (
+    isRecord(v) &&
+    (v.of === 'predicted' || v.of === 'residuals') &&
+    numberOrNull(v.shift) &&
+    numberOrNull(v.scale) &&
+    Object.keys(v).length === 3
+  );
+}
+
+function doublesOfBinaryList(text: string): Float64Array {
   const bytes = bytesOfBase64(text);
-  const values = new Float64Array(ownBytes(bytes).buffer, 0, bytes.length >> 3);
+  return new Float64Array(ownBytes(bytes).buffer, 0, bytes.length >> 3);
+}
+
+/** Doubles as JSON text would give them: no NaN, no negative zero. */
+function numbersOfDoubles(values: Float64Array): Array<number | null> {
   const out = new Array<number | null>(values.length);
   for (let i = 0; i < values.length; i++) {
     const v = values[i]!;
     out[i] = Number.isFinite(v) ? v + 0 : null;
   }
   return out;
+}
+
+/** The numbers of a binary list, as JSON text would give them: no NaN, no negative zero. */
+export function numbersOfBinaryList(text: string): Array<number | null> {
+  return numbersOfDoubles(doublesOfBinaryList(text));
+}
+
+/** A scaled list over the doubles of the list it names, computed as the engine computes it. */
+function numbersOfScaledList(list: ScaledRowList, of: Float64Array): Array<number | null> {
+  const shift = list.shift ?? Number.NaN;
+  const scale = list.scale ?? Number.NaN;
+  const values = new Float64Array(of.length);
+  for (let i = 0; i < of.length; i++) values[i] = (of[i]! - shift) / scale;
+  return numbersOfDoubles(values);
 }
 
 function binaryListOf(list: unknown[]): BinaryRowList | null {
@@ -44,14 +85,26 @@ function binaryListOf(list: unknown[]): BinaryRowList | null {
   return { f64: base64OfBytes(new Uint8Array(values.buffer)) };
 }
 
-/** Turns a result's binary per-row lists into lists of numbers, in place. */
+/**
+ * Turns a result's binary and scaled per-row lists into lists of numbers, in place. A scaled
+ * list whose list is not binary in the same model is left as it is.
+ */
 export function expandRowLists(result: unknown): void {
   if (!isRecord(result) || !Array.isArray(result.models)) return;
   for (const model of result.models as unknown[]) {
     if (!isRecord(model)) continue;
+    const doubles = new Map<string, Float64Array>();
     for (const key of ROW_LIST_KEYS) {
       const list = model[key];
-      if (isBinaryRowList(list)) model[key] = numbersOfBinaryList(list.f64);
+      if (!isBinaryRowList(list)) continue;
+      const values = doublesOfBinaryList(list.f64);
+      doubles.set(key, values);
+      model[key] = numbersOfDoubles(values);
+    }
+    for (const key of ROW_LIST_KEYS) {
+      const list = model[key];
+      const of = isScaledRowList(list) ? doubles.get(list.of) : undefined;
+      if (of !== undefined) model[key] = numbersOfScaledList(list as ScaledRowList, of);
     }
   }
 }

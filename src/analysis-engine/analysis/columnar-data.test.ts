@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { BINARY_ROW_LISTS, binaryColumn, columnarData, framedColumnarData, packNumbers, ROW_LIST_KEYS } from "../../common/columnar-data.js";
+import { BINARY_ROW_LISTS, binaryColumn, columnarData, framedColumnarData, packNumbers, ROW_INDEX_POSITIONS, ROW_LIST_KEYS, rowIndexWithout } from "../../common/columnar-data.js";
 import { forgetDataset, FRAME_MISMATCH } from "../data/columns.js";
 import { EngineError } from "../protocol/types.js";
 import { linearData, payloadOf, type Cell } from "./fixtures.js";
@@ -8,6 +8,7 @@ import { runAnalysis } from "./run-analysis.js";
 import { runAnalysisCommand } from "./command.js";
 import type { CommandContext } from "../protocol/types.js";
 import { encodeLine } from "../protocol/bulk-text.js";
+import { expandRowLists } from "../../common/row-lists.js";
 
 afterEach(() => forgetDataset());
 
@@ -98,7 +99,7 @@ describe("columnar data", () => {
     expect(other.models[0]!.includedIVColumnIds).toEqual(["x3"]);
   });
 
-  it("writes the per-row lists as binary doubles, null as NaN, when the request asks so", () => {
+  it("writes the per-row lists as binary doubles (the standardised ones as the lists they are scaled from) that read back bit for bit, when the request asks so", () => {
     const rows = rowPayload("listwise");
     // A first block that selects nothing leaves its lists null.
     const payload = { ...rows, blocks: [{ ...rows.blocks[0]!, method: "forward", selectionCriteria: { mode: "fValue", entry: 1e9, removal: 1e8 } }, { ...rows.blocks[1]!, method: "enter" }] };
@@ -107,15 +108,29 @@ describe("columnar data", () => {
     const binary = JSON.parse(encodeLine(runAnalysisCommand({ payload: { ...payload, [BINARY_ROW_LISTS]: true } } as CommandContext) as object).toString()) as ReturnType<typeof run>;
     expect(plain.models[0]!.predicted.every((v) => v === null)).toBe(true);
     expect(plain.models[1]!.predicted.every((v) => typeof v === "number")).toBe(true);
-    plain.models.forEach((model, m) => {
+    expect(binary.models[1]!.standardizedPredicted).toEqual({ of: "predicted", shift: expect.any(Number), scale: expect.any(Number) });
+    expect(binary.models[1]!.standardizedResiduals).toEqual({ of: "residuals", shift: 0, scale: expect.any(Number) });
+    expandRowLists(binary);
+    // As a reply of plain lists would read: the same numbers, bit for bit.
+    const wire = JSON.parse(JSON.stringify(plain)) as typeof plain;
+    wire.models.forEach((model, m) => {
       for (const key of ROW_LIST_KEYS) {
-        const { f64 } = binary.models[m]![key] as unknown as { f64: string };
-        const bytes = Buffer.from(f64, "base64");
-        const values = Array.from(new Float64Array(bytes.buffer, bytes.byteOffset, bytes.length / 8), (v) => (Number.isNaN(v) ? null : v));
-        expect(values).toEqual(model[key]);
+        const read = binary.models[m]![key] as Array<number | null>;
+        expect(read).toHaveLength(model[key].length);
+        read.forEach((v, i) => expect(Object.is(v, model[key][i]), `${key}[${i}]`).toBe(true));
       }
     });
     expect({ ...binary, models: [] }).toEqual({ ...plain, models: [] });
+  });
+
+  it.each(["listwise", "meanReplacement"])("writes the row index as the positions left out when the request asks so (%s)", (strategy) => {
+    const rows = rowPayload(strategy);
+    const lists = { ...rows, data: columnarData(rows.data, Object.keys(d)) };
+    const expected = run(lists);
+    const positions = run({ ...lists, [ROW_INDEX_POSITIONS]: true });
+    expect(positions.rowIndex).toEqual({ without: strategy === "listwise" ? [3, 5, 8, 11].filter((i) => !expected.rowIndex.includes(lists.data.rowIds[i]!)) : expect.any(Array) });
+    expect(rowIndexWithout(lists.data.rowIds, positions.rowIndex)).toEqual(expected.rowIndex);
+    expect({ ...positions, rowIndex: expected.rowIndex }).toEqual(expected);
   });
 
   it.each([

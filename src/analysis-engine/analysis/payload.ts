@@ -3,7 +3,7 @@ import type { SampleRow } from "../data/sample.js";
 import { isColumnar, keepDataset, keptDataset, readColumnar, type Dataset, type DatasetMessages, type Frame } from "../data/columns.js";
 import type { SelectionCriteria, SelectionMethod } from "../selection/select-block.js";
 import { isNonBlankText, isRecord } from "../../common/record-reading.js";
-import { BINARY_ROW_LISTS } from "../../common/columnar-data.js";
+import { BINARY_ROW_LISTS, ROW_INDEX_POSITIONS } from "../../common/columnar-data.js";
 
 export type MissingValueStrategy = "listwise" | "pairwise" | "meanReplacement";
 
@@ -29,6 +29,8 @@ export interface AnalysisRequest {
   dataset: Dataset | null;
   /** The sender reads the per-row lists of the result in the binary form. */
   binaryRowLists: boolean;
+  /** The sender holds the rows' ids, and reads the result's row index as the positions left out. */
+  rowIndexPositions: boolean;
 }
 
 const METHODS: readonly string[] = ["enter", "forward", "backward", "stepwise"];
@@ -150,6 +152,7 @@ export function readAnalysisPayload(payload: unknown, frame?: Frame): AnalysisRe
     rows,
     dataset,
     binaryRowLists: payload[BINARY_ROW_LISTS] === true,
+    rowIndexPositions: payload[ROW_INDEX_POSITIONS] === true,
   };
 }
 

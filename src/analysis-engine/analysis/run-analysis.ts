@@ -2,6 +2,7 @@
 import { buildSample, buildSampleFromColumns, type Sample } from "../data/sample.js";
 import { fUpperP } from "../ols/distributions.js";
 import { BulkText } from "../protocol/bulk-text.js";
+import type { ScaledRowList } from "../../common/row-lists.js";
 import { fitLinear, type LinearFit } from "../ols/linear-fit.js";
 import { unitFor } from "../ols/scaling.js";
 import { effectiveTolerance } from "../ols/tolerance.js";
@@ -230,7 +231,7 @@ export function runAnalysis(request: AnalysisRequest): AnalysisResult {
   return {
     dvColumnId: request.dvColumnId,
     requestedIVColumnIds: predictorIds,
-    rowIndex: sample.rowIndex,
+    rowIndex: request.rowIndexPositions ? ({ without: sample.leftOut } as unknown as string[]) : sample.rowIndex,
     models,
     descriptives,
     warnings,
@@ -355,17 +356,16 @@ function buildModel(
   // NaN (null in the result) throughout a list whose scale is not positive.
   const zPred = sdFitted > 0 ? sdFitted : Number.NaN;
   const zRes = s > 0 ? s : Number.NaN;
-  const standardizedPredicted = new Float64Array(n);
-  const standardizedResiduals = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    standardizedPredicted[i] = (fit.fitted[i]! - mean) / zPred;
-    standardizedResiduals[i] = fit.residuals[i]! / zRes;
-  }
   const lists = {
     predicted: rowList(fit.fitted, binary),
     residuals: rowList(fit.residuals, binary),
-    standardizedPredicted: rowList(standardizedPredicted, binary),
-    standardizedResiduals: rowList(standardizedResiduals, binary),
+    ...(binary
+      ? {
+          // Computed again by the reader from the lists above, bit for bit: half the bytes.
+          standardizedPredicted: scaledRowList("predicted", mean, zPred),
+          standardizedResiduals: scaledRowList("residuals", 0, zRes),
+        }
+      : standardizedLists(fit, n, mean, zPred, zRes)),
   };
   return {
     ...head,
@@ -377,6 +377,22 @@ function buildModel(
     ...lists,
     ...tail,
   };
+}
+
+function standardizedLists(fit: LinearFit, n: number, mean: number, zPred: number, zRes: number): { standardizedPredicted: Num[]; standardizedResiduals: Num[] } {
+  const standardizedPredicted = new Float64Array(n);
+  const standardizedResiduals = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    standardizedPredicted[i] = (fit.fitted[i]! - mean) / zPred;
+    standardizedResiduals[i] = fit.residuals[i]! / zRes;
+  }
+  return { standardizedPredicted: rowList(standardizedPredicted, false), standardizedResiduals: rowList(standardizedResiduals, false) };
+}
+
+/** A list that is another list of the model shifted and scaled, in the form row-lists.ts reads. */
+function scaledRowList(of: ScaledRowList["of"], shift: number, scale: number): Num[] {
+  const list: ScaledRowList = { of, shift: num(shift), scale: num(scale) };
+  return list as unknown as Num[];
 }
 
 /**

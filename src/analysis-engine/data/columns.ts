@@ -4,6 +4,7 @@
 // into a Float64Array and a cell kind per column, and the last dataset sent with a data key,
 // kept so that a later request may leave its rows out.
 import { POWERS_OF_TEN } from "../../common/scaled-numbers.js";
+import { intsOfNarrow } from "../../common/columnar-data.js";
 import { isAscii, isUtf8 } from "node:buffer";
 import { isNonBlankText, isRecord } from "../../common/record-reading.js";
 import { EngineError } from "../protocol/types.js";
@@ -214,8 +215,23 @@ function scaledValues(i32: unknown, scale: unknown, n: number, m: DatasetMessage
   return values;
 }
 
+/** The doubles of a column of multiples of 1 / 10^scale in the narrow form (see columnar-data.ts). */
+function narrowValues(raw: Record<string, unknown>, n: number, m: DatasetMessages): Float64Array {
+  const { uint, scale } = raw;
+  if (typeof uint !== "string" || typeof scale !== "number" || !Number.isInteger(scale) || scale < 0 || scale >= POWERS_OF_TEN.length) {
+    return invalid(m.notFound);
+  }
+  const ints = intsOfNarrow(uint, raw.width, raw.offset, n);
+  if (ints === null) return invalid(m.notFound);
+  const p = POWERS_OF_TEN[scale]!;
+  const values = sharedColumn(n);
+  for (let i = 0; i < n; i++) values[i] = ints[i]! / p;
+  return values;
+}
+
 function readBinary(raw: Record<string, unknown>, n: number, m: DatasetMessages, frame: Frame): DataColumn {
-  const values = raw.i32 !== undefined ? scaledValues(raw.i32, raw.scale, n, m) : binaryValues(raw.f64, n, m, frame);
+  const values =
+    raw.uint !== undefined ? narrowValues(raw, n, m) : raw.i32 !== undefined ? scaledValues(raw.i32, raw.scale, n, m) : binaryValues(raw.f64, n, m, frame);
   const kinds = new Uint8Array(n);
   let flagged = 0;
   for (let i = allFinite(values) ? n : 0; i < n; i++) {

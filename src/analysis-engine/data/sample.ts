@@ -18,6 +18,8 @@ export interface SampleInput {
 export interface Sample {
   /** Row ids of the kept rows, in input order. */
   rowIndex: string[];
+  /** Input positions of the rows left out, ascending. */
+  leftOut: number[];
   n: number;
   dv: Float64Array;
   /** Values as fitted, one column per predictor in `predictorIds` order, each of length n. */
@@ -172,7 +174,11 @@ function finishSample(
   const n = total - excludedInvalid - excludedMissing;
   const rowIndex: string[] = new Array(n);
   let w = 0;
-  for (let i = 0; i < total; i++) if (keep[i]) rowIndex[w++] = rowIdOf(i);
+  const leftOut: number[] = [];
+  for (let i = 0; i < total; i++) {
+    if (keep[i]) rowIndex[w++] = rowIdOf(i);
+    else leftOut.push(i);
+  }
   const compact = (col: Float64Array): Float64Array => {
     if (n === total) return col;
     let r = 0;
@@ -226,6 +232,6 @@ function finishSample(
     }
   }
   const missingEverywhere = listwise && n === 0 && total > 0 ? [...new Set(predictorIds.filter((_, j) => missingMask[j]!.every((m) => m === 1)))] : [];
-  return { rowIndex, n, dv, predictors, excludedMissing, excludedInvalid, replacedCount, fillValues, emptyPredictors, missingEverywhere, totalRows: total };
+  return { rowIndex, leftOut, n, dv, predictors, excludedMissing, excludedInvalid, replacedCount, fillValues, emptyPredictors, missingEverywhere, totalRows: total };
 }
 

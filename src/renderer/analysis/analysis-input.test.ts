@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { DataRow } from "../../common/project-record.js";
-import { buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "./analysis-input";
+import { packedNumbersOf } from "../../common/columnar-data.js";
+import { buildAnalysisColumnsPayload, buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "./analysis-input";
 import { analysisRows, projectFilteredRows } from "./analysis-rows";
 import { block, column, columns, config, projectWith, row } from "./testing/analysis-fixtures";
 
@@ -95,6 +96,40 @@ describe("buildAnalysisInputKey", () => {
     expect(after).not.toBe(before);
     expect(after).toBe(keyFor(structuredClone(edited)));
     expect(keyFor(many.slice(1))).toBe(keyFor(structuredClone(many.slice(1))));
+  });
+
+  it("follows edits across many rows and columns: an undo restores the key, -0 reads as 0 and NaN as null", () => {
+    const cfg = config("y", [block(["a", "b"])]);
+    const many = Array.from({ length: 3000 }, (_, i) => row({ y: i, a: i / 7, b: i % 3 === 0 ? "t" : i }, `r${i}`));
+    const keyFor = (list: DataRow[]) => JSON.parse(buildAnalysisInputKey({ analysisId: "A", config: cfg, filteredRows: list, columns: cols })).rows as string;
+    const at = (list: DataRow[], i: number, values: DataRow["values"]) => list.map((r, j) => (j === i ? row({ ...r.values, ...values }, r.__rowId) : r));
+    const original = keyFor(many);
+    const cases: Array<[string, number, DataRow["values"], boolean]> = [
+      ["another number", 2000, { b: 0.5 }, false],
+      ["text for a number", 2000, { a: "1" }, false],
+      ["null for a number", 2000, { a: null }, false],
+      ["the same number in a new row", 2000, { a: 2000 / 7 }, true],
+      ["-0 for 0", 0, { y: -0 }, true],
+    ];
+    for (const [name, i, values, same] of cases) {
+      const edited = at(many, i, values);
+      const key = keyFor(edited);
+      expect(key === original, name).toBe(same);
+      expect(key, name).toBe(keyFor(structuredClone(edited)));
+      // Undone: the very rows of before, and equal rows made anew.
+      expect(keyFor(many), name).toBe(original);
+      expect(keyFor(at(edited, i, many[i]!.values)), name).toBe(original);
+    }
+    const withNaN = at(many, 5, { a: NaN });
+    expect(keyFor(withNaN)).toBe(keyFor(at(many, 5, { a: null })));
+    expect(keyFor(withNaN)).not.toBe(original);
+    // The edited cell read afresh is what the request carries too.
+    const edited = at(many, 2999, { b: 42 });
+    keyFor(many);
+    keyFor(edited);
+    const payload = buildAnalysisColumnsPayload({ columns: cols }, cfg, edited);
+    expect(packedNumbersOf(payload.data!.columns.b, 3000)!.values[2999]).toBe(42);
+    expect(packedNumbersOf(payload.data!.columns.b, 3000)!.values[2998]).toBe(2998);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ownEntrySetter, readCell, setOwnEntry } from "../../common/data/cells.js";
 import type { AnalysisConfig } from "../../common/analysis-config.js";
 import type { AnalysisRequestBlock, AnalysisRequestPayload, AnalysisRequestRow } from "../../common/analysis-request.js";
-import { packNumbers, type ColumnarData, type PackedNumbers } from "../../common/columnar-data.js";
+import { packNumbers, ROW_INDEX_POSITIONS, type ColumnarData, type PackedNumbers } from "../../common/columnar-data.js";
 import type { CellValue, DataColumn, DataRow, Project } from "../../common/project-record.js";
 import { blockPredictorIds } from "./analysis-config-helpers.js";
 import { projectFilteredRows } from "./analysis-rows.js";
@@ -85,7 +85,19 @@ export function buildAnalysisPayload(
  * rows: the engine keeps the last dataset it was sent, so a request whose columns it already
  * holds may go without `data` (`withData` false).
  */
-export type AnalysisColumnsPayload = Omit<AnalysisRequestPayload, "data"> & { dataKey: string; data?: ColumnarData };
+export type AnalysisColumnsPayload = Omit<AnalysisRequestPayload, "data"> & {
+  dataKey: string;
+  data?: ColumnarData;
+  /** Set when every row id is text: the result's row index then comes as the positions left out. */
+  [ROW_INDEX_POSITIONS]?: true;
+};
+
+/** The ids of the rows as the request sends them, when every one is text; else null. */
+export function analysedRowIds(rows: readonly DataRow[]): string[] | null {
+  const cells = analysedColumns(rows, []).rowIds.cells;
+  for (const id of cells) if (typeof id !== "string") return null;
+  return cells as string[];
+}
 
 export function buildAnalysisColumnsPayload(
   project: Pick<Project, "columns">,
@@ -95,13 +107,14 @@ export function buildAnalysisColumnsPayload(
 ): AnalysisColumnsPayload {
   const { head, ids } = checkedRequestHead(project, config);
   const dataKey = rowsDataKey(rows);
-  if (!withData) return { ...head, dataKey };
+  const positions = analysedRowIds(rows) !== null ? { [ROW_INDEX_POSITIONS]: true as const } : {};
+  if (!withData) return { ...head, dataKey, ...positions };
   const { rowIds, columns } = analysedColumns(rows, ids);
   // A column id such as "__proto__" stays an own entry. Each column goes as its numbers, packed
   // (a fraction of its cells' JSON), read by the engine's own cell rules.
   const packed: Record<string, PackedNumbers> = Object.create(null) as Record<string, PackedNumbers>;
   ids.forEach((id, i) => setOwnEntry(packed, id, packNumbers(columns[i]!.cells)));
-  return { ...head, dataKey, data: { rowIds: rowIds.cells as string[], columns: packed } };
+  return { ...head, dataKey, ...positions, data: { rowIds: rowIds.cells as string[], columns: packed } };
 }
 
 /** A page-wide prefix, so that no other page (or this page reloaded) can name the same rows. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { readAnalysisPayload } from "../../analysis-engine/analysis/payload.js";
 import { runAnalysis } from "../../analysis-engine/analysis/run-analysis.js";
 import { forgetDataset } from "../../analysis-engine/data/columns.js";
-import { buildAnalysisColumnsPayload, buildAnalysisPayload } from "./analysis-input.js";
+import { rowIndexWithout } from "../../common/columnar-data.js";
+import { analysedRowIds, buildAnalysisColumnsPayload, buildAnalysisPayload } from "./analysis-input.js";
 import { analysisRows } from "./analysis-rows.js";
 import { block, columns, config, projectWith, row } from "./testing/analysis-fixtures.js";
 
@@ -37,10 +38,14 @@ describe("the engine request on the wire", () => {
       const cfg = project.workingAnalysis.analysisConfig;
       const byRows = runAnalysis(readAnalysisPayload(wire(buildAnalysisPayload(project, cfg, rows))));
       expect(byRows.error).toBeUndefined();
-      expect(runAnalysis(readAnalysisPayload(wire(buildAnalysisColumnsPayload(project, cfg, rows))))).toEqual(byRows);
+      // The row index comes as the positions left out, which the page reads against its rows.
+      const read = (result: ReturnType<typeof runAnalysis>) => ({ ...result, rowIndex: rowIndexWithout(analysedRowIds(rows)!, result.rowIndex) });
+      const byColumns = runAnalysis(readAnalysisPayload(wire(buildAnalysisColumnsPayload(project, cfg, rows))));
+      expect(byColumns.rowIndex).toHaveProperty("without");
+      expect(read(byColumns)).toEqual(byRows);
       const withoutRows = wire(buildAnalysisColumnsPayload(project, cfg, rows, false));
       expect(withoutRows).not.toHaveProperty("data");
-      expect(runAnalysis(readAnalysisPayload(withoutRows))).toEqual(byRows);
+      expect(read(runAnalysis(readAnalysisPayload(withoutRows)))).toEqual(byRows);
     }
   });
 });

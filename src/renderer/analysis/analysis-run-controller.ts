@@ -4,7 +4,8 @@ import type { AnalysisResult } from "../../common/analysis-result.js";
 import type { AnalysisRecord, DataRow, Project } from "../../common/project-record.js";
 import type { ProjectUpdate } from "../projects/project-store-logic.js";
 import { blockPredictorIds } from "./analysis-config-helpers.js";
-import { analysisInputKeyFor, buildAnalysisColumnsPayload, projectInputKey, rowsDataKey, type AnalysisInputKey } from "./analysis-input.js";
+import { ROW_INDEX_POSITIONS, rowIndexWithout } from "../../common/columnar-data.js";
+import { analysedRowIds, analysisInputKeyFor, buildAnalysisColumnsPayload, projectInputKey, rowsDataKey, type AnalysisInputKey } from "./analysis-input.js";
 import { assessAnalysisReadiness } from "./analysis-readiness.js";
 import { analysisRows } from "./analysis-rows.js";
 import { startPerfTrace, type PerfTrace } from "./perf-trace.js";
@@ -234,6 +235,13 @@ export class AnalysisRunController {
     const resultError = result.error;
     if (resultError !== undefined && resultError !== null) {
       throw new RunFailure(typeof resultError === "string" && resultError !== "" ? resultError : UNEXPECTED_RUN_MESSAGE);
+    }
+    // The row index asked for as the positions left out: the kept rows' ids, as the engine
+    // would have listed them.
+    if (payload[ROW_INDEX_POSITIONS] === true && !Array.isArray(result.rowIndex)) {
+      const rowIndex = rowIndexWithout(analysedRowIds(rows) ?? [], result.rowIndex);
+      if (rowIndex === null) throw new RunFailure(UNEXPECTED_RUN_MESSAGE);
+      result.rowIndex = rowIndex;
     }
     // The engine may confirm exactly what the project already holds (a result read from a file or
     // a snapshot, run again): then it is verified as it stands and the project does not change,

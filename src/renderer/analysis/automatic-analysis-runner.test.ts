@@ -394,7 +394,61 @@ describe("automatic analysis runs", () => {
     const again = harness(first.store.project!);
     again.render();
     again.runner.setStatus("online");
+    // The committed result answers the input as it stands: a retry is what sends it again.
+    again.runner.retryAnalysis();
     await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
-    expect(again.bridge.runs.at(-1)?.payload).not.toHaveProperty("data");
+    expect(again.bridge.runs).toHaveLength(1);
+    expect(again.bridge.runs[0]!.payload).not.toHaveProperty("data");
+  });
+
+  it("reads a row index sent as the positions left out as the ids of the rows kept", async () => {
+    const h = harness();
+    h.render();
+    h.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    expect(h.bridge.runs[0]!.payload).toHaveProperty("rowIndexPositions", true);
+    h.bridge.runs[0]!.reply({ result: { ...resultFor(0.4), rowIndex: { without: [1] } } });
+    await h.settle();
+    expect(h.store.project!.workingAnalysis.analysisResult.rowIndex).toEqual(["1", "3"]);
+
+    const blockId = h.store.project!.workingAnalysis.analysisConfig.blocks[0]!.blockId;
+    h.actions.toggleBlockIV(blockId, "z");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    h.bridge.runs[1]!.reply({ result: { ...resultFor(0.5), rowIndex: { without: [7] } } });
+    await h.settle();
+    expect(h.store.project!.workingAnalysis.analysisResult).toMatchObject({ error: "An unexpected error occurred.", models: [] });
+  });
+
+  it("runs nothing on a return to the page while the result its run committed answers the input", async () => {
+    const h = harness();
+    h.render();
+    h.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    h.bridge.runs[0]!.reply({ result: resultFor(0.4) });
+    await h.settle();
+    const committed = h.store.project!.workingAnalysis.analysisResult;
+
+    h.remount();
+    h.render();
+    h.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.bridge.runs).toHaveLength(1);
+    expect(h.store.project!.workingAnalysis.analysisResult).toBe(committed);
+    expect(isVerifiedWorkingResult(h.store.project)).toBe(true);
+
+    // The engine dropping out while the page is shown launches the same input again.
+    h.runner.setStatus("reconnecting");
+    h.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    expect(h.bridge.runs).toHaveLength(2);
+    h.bridge.runs[1]!.reply({ result: resultFor(0.4) });
+    await h.settle();
+
+    // A result the page did not commit itself (read from a file, a snapshot) is run again.
+    const reopened = harness({ ...h.store.project!, workingAnalysis: { ...h.store.project!.workingAnalysis, analysisResult: resultFor(0.4) } });
+    reopened.render();
+    reopened.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    expect(reopened.bridge.runs).toHaveLength(1);
   });
 });

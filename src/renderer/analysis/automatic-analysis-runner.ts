@@ -3,6 +3,7 @@ import { analysisInputKeyFor, type AnalysisInputKey } from "./analysis-input.js"
 import { assessAnalysisReadiness } from "./analysis-readiness.js";
 import type { AnalysisRunController } from "./analysis-run-controller.js";
 import { deepEqual } from "./deep-equal.js";
+import { isVerifiedResultFor } from "./verified-result.js";
 
 // Schedules the working analysis's runs while the analysis page is shown: 200 ms after the
 // last change that alters its input, when the engine is online and the analysis is ready.
@@ -45,6 +46,14 @@ export class AutomaticAnalysisRunner {
   private status: EngineStatus = "starting";
   private retryCounter = 0;
   private lastLaunchedKey: AnalysisInputKey | null = null;
+  /**
+   * Whether a result this page's runs committed for the very input shown may stand for a launch:
+   * true from the start, so that coming back to the page does not run (and ship) again what the
+   * project already holds; false once the engine dropped out while the page was shown or a retry
+   * was asked for, which launch the same input again.
+   */
+  private mayReuseVerified = true;
+  private wasOnline = false;
   private lastDeps: unknown[] | null = null;
   private inputs: RunnerInputs | null = null;
   private timer: unknown = null;
@@ -68,6 +77,8 @@ export class AutomaticAnalysisRunner {
 
   setStatus(status: EngineStatus): void {
     if (status !== "online") this.lastLaunchedKey = null;
+    if (status === "online") this.wasOnline = true;
+    else if (this.wasOnline) this.mayReuseVerified = false;
     this.status = status;
     this.reevaluate();
   }
@@ -79,6 +90,7 @@ export class AutomaticAnalysisRunner {
 
   readonly retryAnalysis = (): void => {
     this.lastLaunchedKey = null;
+    this.mayReuseVerified = false;
     this.timedOut.entry = null;
     this.retryCounter += 1;
     this.reevaluate();
@@ -136,6 +148,10 @@ export class AutomaticAnalysisRunner {
     }
     const key = analysisInputKeyFor(analysis.analysisId, analysis.analysisConfig, analysedRows, project.columns);
     if (key === this.lastLaunchedKey) return;
+    if (this.mayReuseVerified && analysis.staleData !== true && isVerifiedResultFor(analysis.analysisResult, key)) {
+      this.lastLaunchedKey = key;
+      return;
+    }
     const timedOut = this.timedOut.entry;
     if (timedOut !== null && timedOut.session === projectSessionId && timedOut.key === key) return;
     this.timer = this.timers.setTimeout(() => {

@@ -47,6 +47,17 @@ describe("useVariableDataQuality", () => {
       expect(result.current).toBe(first);
       act(() => vi.advanceTimersByTime(0));
       expect([...result.current.summaries.keys()]).toEqual(["a", "b"]);
+
+      // Back on the page with the same rows and variables: the checks are there at once.
+      const shown = result.current;
+      const again = renderHook(() => useVariableDataQuality(["a", "b"]));
+      expect(again.result.current).toBe(shown);
+      // Other rows are read again, after the page has drawn.
+      act(() => fake.store.updateProject({ rawData: many.map((r) => ({ ...r })) }));
+      again.rerender();
+      act(() => vi.advanceTimersByTime(0));
+      expect(again.result.current).not.toBe(shown);
+      expect(again.result.current.summaries.get("a")!.outlierCount).toBe(shown.summaries.get("a")!.outlierCount);
     } finally {
       vi.useRealTimers();
     }
