@@ -5,6 +5,7 @@ import { RouterProvider, createMemoryRouter } from "react-router";
 import { focusableElements } from "../../common/focusable.js";
 import { MAIN_ROUTES } from "./routes";
 import { ACCEPTED, installBridge, removeBridge, type Bridge } from "../pages/testing/chrome-test-kit";
+import { installLayoutStandIns } from "./testing/layout-stand-ins";
 
 // Workbooks are read in the test's own thread; the page worker is exercised end to end.
 vi.mock("../projects/import/parse-in-worker.js", async () => {
@@ -14,12 +15,15 @@ vi.mock("../projects/import/parse-in-worker.js", async () => {
 // The preview grid draws on a canvas, which the page tests cover.
 vi.mock("../projects/NewProjectDialogPreviewGrid", () => ({ ImportPreviewGrid: () => <div data-testid="preview" /> }));
 
+let removeLayoutStandIns = () => {};
 beforeEach(() => {
   // jsdom lays nothing out; every control counts as drawn so that the focus rules see it.
   vi.spyOn(Element.prototype, "getClientRects").mockImplementation(() => [{}] as unknown as DOMRectList);
+  removeLayoutStandIns = installLayoutStandIns();
 });
 afterEach(() => {
   cleanup();
+  removeLayoutStandIns();
   removeBridge();
   vi.restoreAllMocks();
 });
@@ -87,6 +91,11 @@ async function createCsvProject() {
   await screen.findByRole("heading", { name: "Analysis" });
 }
 
+async function showPage(name: string) {
+  await clickButton(name);
+  await waitFor(() => expect(screen.getByRole("button", { name }).getAttribute("aria-current")).toBe("page"));
+}
+
 const NOT_ACCEPTED = { getLegalAcceptance: vi.fn(async () => ({})) };
 // The first check finds no copy, so the list opens only when asked for.
 const NO_RECOVERY_COPIES = {
@@ -104,6 +113,8 @@ interface DialogCase {
   /** The window's bridge, where the dialog needs more of it; and the heading the window shows first. */
   bridge?: Partial<Bridge>;
   firstHeading?: string;
+  /** Escape leaves this dialog open; its Cancel button closes it. */
+  escapeKeepsOpen?: boolean;
 }
 
 const CASES: DialogCase[] = [
@@ -147,6 +158,37 @@ const CASES: DialogCase[] = [
     },
   },
   {
+    dialog: "Sort dataset",
+    opener: "the data page's Sort",
+    withProject: "csv",
+    open: async () => {
+      await showPage("Data");
+      return clickButton("Sort");
+    },
+  },
+  {
+    dialog: "Edit Variable",
+    opener: "Enter on the data grid's header",
+    withProject: "csv",
+    escapeKeepsOpen: true,
+    open: async () => {
+      // The grid sizes itself from its scroller's client box, which jsdom leaves at zero.
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1024);
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(768);
+      await showPage("Data");
+      // The grid's hidden table selects a column when its header takes the focus, as a screen reader
+      // moves it; the grid then takes the focus itself, and Enter on the selected header opens the dialog.
+      // jsdom's focus() raises no focusin, which is what the table listens for.
+      const header = await screen.findByRole("columnheader", { name: "score" });
+      act(() => header.focus());
+      await act(async () => void fireEvent.focusIn(header));
+      const grid = screen.getByTestId("data-grid-canvas");
+      await waitFor(() => expect(active()).toBe(grid));
+      press("Enter");
+      return grid;
+    },
+  },
+  {
     dialog: "Search Settings",
     opener: "the Model Explorer's Settings",
     withProject: "csv",
@@ -172,7 +214,7 @@ const CASES: DialogCase[] = [
 ];
 
 describe("every dialog of the main window holds the keyboard", () => {
-  it.each(CASES)("$dialog, from $opener: focus in, Tab and Shift+Tab cycle, Escape closes, focus goes back", async ({ dialog: name, role = "dialog", open, withProject, bridge, firstHeading }) => {
+  it.each(CASES)("$dialog, from $opener: focus in, Tab and Shift+Tab cycle, Escape closes, focus goes back", async ({ dialog: name, role = "dialog", open, withProject, bridge, firstHeading, escapeKeepsOpen }) => {
     await startWindowWithBridge(bridge, firstHeading);
     if (withProject === "csv") await createCsvProject();
     else if (withProject) await createBlankProject();
@@ -193,6 +235,10 @@ describe("every dialog of the main window holds the keyboard", () => {
     expect(dialog.contains(active())).toBe(true);
 
     press("Escape");
+    if (escapeKeepsOpen) {
+      expect(dialog.isConnected && dialog.contains(active())).toBe(true);
+      await clickButton("Cancel");
+    }
     await waitFor(() => expect(screen.queryByRole(role, { name })).toBeNull());
     await waitFor(() => expect(active()).toBe(returnTo));
   });
