@@ -54,8 +54,8 @@ async function menuCommand(menu: string, item: string): Promise<HTMLElement> {
   return title;
 }
 
-async function clickButton(name: string | RegExp): Promise<HTMLElement> {
-  const button = screen.getByRole("button", { name });
+async function clickButton(nameOrButton: string | RegExp | HTMLElement): Promise<HTMLElement> {
+  const button = nameOrButton instanceof HTMLElement ? nameOrButton : screen.getByRole("button", { name: nameOrButton });
   act(() => button.focus());
   await act(async () => fireEvent.click(button));
   return button;
@@ -102,6 +102,55 @@ const NO_RECOVERY_COPIES = {
   getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })),
   discoverRecovery: vi.fn(async () => ({ success: true, data: { entries: [], nextCursor: null, inspectionIncomplete: false } })),
 };
+
+const recoveryCopy = (n: number) => ({
+  candidateId: `c${n}`,
+  status: "pendingValidation",
+  displayName: `Copy ${n}`,
+  originalFilePath: null,
+  capturedAt: "2026-01-01T10:00:00.000Z",
+  applicationVersion: "3.7.0",
+  warnings: [],
+});
+// Two copies found at the start: the list opens by itself on the welcome screen.
+const TWO_RECOVERY_COPIES = {
+  getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })),
+  discoverRecovery: vi.fn(async () => ({ success: true, data: { entries: [recoveryCopy(1), recoveryCopy(2)], nextCursor: null, inspectionIncomplete: false } })),
+};
+async function recoveryList() {
+  return within(await screen.findByRole("dialog", { name: "Recover Unsaved Work" }));
+}
+
+const HELD_PROJECT = {
+  getUserSettings: vi.fn(async () => ({ version: 2, recentProjects: [{ filePath: "/work/held.qrx", fileName: "Held", lastOpened: "2026-03-05T14:07:00" }] })),
+  prepareProjectOpen: vi.fn(async () => ({
+    success: true,
+    data: { status: "occupied", owner: { sessionId: "o", userName: "Kim", computerName: "LAB-2", openedAt: "" } },
+  })),
+};
+
+/** A display-size suggestion the controller announces once the window is up; an answer ends it. */
+function zoomSuggestion() {
+  let announce = () => {};
+  let offered = false;
+  const bridge: Partial<Bridge> = {
+    getDisplayZoomState: vi.fn(async () => ({ suggestion: offered ? { id: "1", currentZoom: 1, suggestedZoom: 0.9 } : null, preview: null })),
+    respondToDisplayZoom: vi.fn(async () => {
+      offered = false;
+      return null;
+    }),
+    onDisplayZoomChanged: vi.fn((callback: () => void) => {
+      announce = callback;
+      return () => undefined;
+    }),
+  };
+  const offer = async () => {
+    offered = true;
+    await act(async () => announce());
+  };
+  return { bridge, offer };
+}
+const ZOOM = zoomSuggestion();
 
 interface DialogCase {
   dialog: string;
@@ -199,6 +248,48 @@ const CASES: DialogCase[] = [
     },
   },
   { dialog: "Recover Unsaved Work", opener: "File › Recover Unsaved Work...", bridge: NO_RECOVERY_COPIES, open: () => menuCommand("File", "Recover Unsaved Work...") },
+  {
+    dialog: "Discard Recovery Copy?",
+    role: "alertdialog",
+    opener: "a copy's Discard in Recover Unsaved Work",
+    bridge: TWO_RECOVERY_COPIES,
+    open: async () => {
+      const list = await recoveryList();
+      return clickButton(list.getByRole("button", { name: /^Discard "Copy 1"/ }));
+    },
+  },
+  {
+    dialog: "Discard All Recovery Copies?",
+    role: "alertdialog",
+    opener: "Recover Unsaved Work's Discard All",
+    bridge: TWO_RECOVERY_COPIES,
+    open: async () => {
+      const list = await recoveryList();
+      return clickButton(list.getByRole("button", { name: "Discard All" }));
+    },
+  },
+  {
+    dialog: "Open a working copy?",
+    role: "alertdialog",
+    opener: "a recent project held by another window",
+    bridge: HELD_PROJECT,
+    open: async () => {
+      await screen.findByText("Held");
+      return clickButton(/^Held/);
+    },
+  },
+  {
+    // No control opens it: the focus goes back to where it was when the suggestion came.
+    dialog: "Adjust Quorvex for this screen?",
+    opener: "the controller's suggestion over the welcome screen",
+    bridge: ZOOM.bridge,
+    open: async () => {
+      const start = screen.getByRole("button", { name: /^New Project/ });
+      act(() => start.focus());
+      await ZOOM.offer();
+      return start;
+    },
+  },
   { dialog: "Terms of Service", opener: "the acceptance screen's Review", bridge: NOT_ACCEPTED, firstHeading: "Before you continue", open: () => clickButton("Review Terms of Service") },
   {
     dialog: "Restore default settings?",
