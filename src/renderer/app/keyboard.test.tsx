@@ -5,6 +5,7 @@ import { RouterProvider, createMemoryRouter } from "react-router";
 import { focusableElements } from "../../common/focusable.js";
 import { MAIN_ROUTES } from "./routes";
 import { ACCEPTED, installBridge, removeBridge, type Bridge } from "../pages/testing/chrome-test-kit";
+import { defaultUpdateState } from "../pages/updates/update-page-model";
 import { installLayoutStandIns } from "./testing/layout-stand-ins";
 
 // Workbooks are read in the test's own thread; the page worker is exercised end to end.
@@ -53,6 +54,9 @@ async function menuCommand(menu: string, item: string): Promise<HTMLElement> {
   await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: item })));
   return title;
 }
+
+/** A person's next key comes after the menu's offer of its title as the next dialog's return target has lapsed. */
+const menuOfferLapses = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
 
 async function clickButton(nameOrButton: string | RegExp | HTMLElement): Promise<HTMLElement> {
   const button = nameOrButton instanceof HTMLElement ? nameOrButton : screen.getByRole("button", { name: nameOrButton });
@@ -151,6 +155,13 @@ function zoomSuggestion() {
   return { bridge, offer };
 }
 const ZOOM = zoomSuggestion();
+
+const DOWNLOADED = { ...defaultUpdateState, isPackaged: true, status: "downloaded", availableVersion: "3.8.0", downloadedVersion: "3.8.0" };
+const UPDATE_DOWNLOADED = {
+  onUpdateState: vi.fn(() => () => undefined),
+  getUpdateState: vi.fn(async () => ({ success: true, data: DOWNLOADED })),
+  installUpdate: vi.fn(async () => ({ success: true, data: DOWNLOADED })),
+};
 
 interface DialogCase {
   dialog: string;
@@ -290,6 +301,19 @@ const CASES: DialogCase[] = [
       return start;
     },
   },
+  {
+    dialog: "Restart Quorvex and install the downloaded update now?",
+    role: "alertdialog",
+    opener: "the updates page's Restart and Install",
+    bridge: UPDATE_DOWNLOADED,
+    open: async () => {
+      await menuCommand("Help", "Check for Updates");
+      const page = within(await screen.findByTestId("update-status").then((status) => status.closest("main") as HTMLElement));
+      await waitFor(() => expect((page.getByRole("button", { name: "Restart and Install" }) as HTMLButtonElement).disabled).toBe(false));
+      await menuOfferLapses();
+      return clickButton(page.getByRole("button", { name: "Restart and Install" }));
+    },
+  },
   { dialog: "Terms of Service", opener: "the acceptance screen's Review", bridge: NOT_ACCEPTED, firstHeading: "Before you continue", open: () => clickButton("Review Terms of Service") },
   {
     dialog: "Restore default settings?",
@@ -297,8 +321,7 @@ const CASES: DialogCase[] = [
     open: async () => {
       await menuCommand("File", "Settings");
       await screen.findByRole("button", { name: "Restore default settings" });
-      // A person's next key comes after the menu's offer of its title as the next dialog's return target has lapsed.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await menuOfferLapses();
       return clickButton("Restore default settings");
     },
   },
