@@ -6,6 +6,7 @@ import { focusableElements } from "../../common/focusable.js";
 import { MAIN_ROUTES } from "./routes";
 import { ACCEPTED, installBridge, removeBridge, type Bridge } from "../pages/testing/chrome-test-kit";
 import { defaultUpdateState } from "../pages/updates/update-page-model";
+import { giveElementsABox } from "../graphs/testing/element-box";
 import { installLayoutStandIns } from "./testing/layout-stand-ins";
 
 // Workbooks are read in the test's own thread; the page worker is exercised end to end.
@@ -246,6 +247,32 @@ const CASES: DialogCase[] = [
       await waitFor(() => expect(active()).toBe(grid));
       press("Enter");
       return grid;
+    },
+  },
+  {
+    dialog: "Delete analysis snapshot?",
+    opener: "a snapshot's Delete on the history page",
+    withProject: "csv",
+    open: async () => {
+      await clickButton("Save Model");
+      await showPage("History");
+      return clickButton(await screen.findByRole("button", { name: "Delete" }));
+    },
+  },
+  {
+    // The item's menu has closed by then: the focus goes back to the button that opened the menu.
+    dialog: "Delete custom graph?",
+    opener: "a custom graph's Delete graph",
+    withProject: "csv",
+    open: async () => {
+      // The graph menus place themselves beside their buttons, which needs a box to place against.
+      giveElementsABox();
+      await showPage("Graphs");
+      await clickButton("Add graph");
+      await clickButton(await screen.findByRole("button", { name: /^Scatter Plots/ }));
+      const actions = await clickButton(await screen.findByRole("button", { name: "Graph actions: More actions" }));
+      await clickButton("Delete graph");
+      return actions;
     },
   },
   {
