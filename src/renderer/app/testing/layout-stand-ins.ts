@@ -40,7 +40,7 @@ export function installLayoutStandIns(): () => void {
   globalThis.ResizeObserver = StillResizeObserver as unknown as typeof ResizeObserver;
   HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
     return blankContext(this);
-  } as typeof HTMLCanvasElement.prototype.getContext;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext;
   return () => {
     if (hadObserver) globalThis.ResizeObserver = previousObserver;
     else delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
