@@ -377,6 +377,7 @@ describe("every dialog of the main window holds the keyboard", () => {
 
     press("Escape");
     if (escapeKeepsOpen) {
+      await act(async () => undefined);
       expect(dialog.isConnected && dialog.contains(active())).toBe(true);
       await clickButton("Cancel");
     }
