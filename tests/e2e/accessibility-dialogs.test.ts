@@ -1,3 +1,6 @@
+import { existsSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -140,5 +143,20 @@ describe("every dialog a person can reach passes the accessibility scan", () => 
       await dismissNotices(page);
     }
     await scan(page, entry);
+  });
+
+  it("the working-copy question, in a second window asked to open the project the first one holds", async () => {
+    const target = join(mkdtempSync(join(tmpdir(), "quorvex-a11y-held-")), "held.qrx");
+    journey.answerDialogs([{ stdout: target }]);
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => existsSync(target), { timeout: 15_000 }).toBe(true);
+    expect(await journey.launchAgain([target])).toBe(0);
+    await expect.poll(() => journey.mainPages().length, { timeout: 15_000 }).toBe(2);
+    const second = journey.mainPages()[1]!;
+    await scan(second, {
+      name: "Open a working copy?",
+      role: "alertdialog",
+      open: (other) => other.getByTestId("file-requests").getByRole("button", { name: "Open Requested File" }).click({ timeout: 15_000 }),
+    });
   });
 });

@@ -5,6 +5,9 @@ import { RouterProvider, createMemoryRouter } from "react-router";
 import { focusableElements } from "../../common/focusable.js";
 import { MAIN_ROUTES } from "./routes";
 import { ACCEPTED, installBridge, removeBridge, type Bridge } from "../pages/testing/chrome-test-kit";
+import { defaultUpdateState } from "../pages/updates/update-page-model";
+import { giveElementsABox } from "../graphs/testing/element-box";
+import { installLayoutStandIns } from "./testing/layout-stand-ins";
 
 // Workbooks are read in the test's own thread; the page worker is exercised end to end.
 vi.mock("../projects/import/parse-in-worker.js", async () => {
@@ -14,12 +17,15 @@ vi.mock("../projects/import/parse-in-worker.js", async () => {
 // The preview grid draws on a canvas, which the page tests cover.
 vi.mock("../projects/NewProjectDialogPreviewGrid", () => ({ ImportPreviewGrid: () => <div data-testid="preview" /> }));
 
+let removeLayoutStandIns = () => {};
 beforeEach(() => {
   // jsdom lays nothing out; every control counts as drawn so that the focus rules see it.
   vi.spyOn(Element.prototype, "getClientRects").mockImplementation(() => [{}] as unknown as DOMRectList);
+  removeLayoutStandIns = installLayoutStandIns();
 });
 afterEach(() => {
   cleanup();
+  removeLayoutStandIns();
   removeBridge();
   vi.restoreAllMocks();
 });
@@ -50,8 +56,11 @@ async function menuCommand(menu: string, item: string): Promise<HTMLElement> {
   return title;
 }
 
-async function clickButton(name: string | RegExp): Promise<HTMLElement> {
-  const button = screen.getByRole("button", { name });
+/** A person's next key comes after the menu's offer of its title as the next dialog's return target has lapsed. */
+const menuOfferLapses = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+
+async function clickButton(nameOrButton: string | RegExp | HTMLElement): Promise<HTMLElement> {
+  const button = nameOrButton instanceof HTMLElement ? nameOrButton : screen.getByRole("button", { name: nameOrButton });
   act(() => button.focus());
   await act(async () => fireEvent.click(button));
   return button;
@@ -87,11 +96,72 @@ async function createCsvProject() {
   await screen.findByRole("heading", { name: "Analysis" });
 }
 
+async function showPage(name: string) {
+  await clickButton(name);
+  await waitFor(() => expect(screen.getByRole("button", { name }).getAttribute("aria-current")).toBe("page"));
+}
+
 const NOT_ACCEPTED = { getLegalAcceptance: vi.fn(async () => ({})) };
 // The first check finds no copy, so the list opens only when asked for.
 const NO_RECOVERY_COPIES = {
   getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })),
   discoverRecovery: vi.fn(async () => ({ success: true, data: { entries: [], nextCursor: null, inspectionIncomplete: false } })),
+};
+
+const recoveryCopy = (n: number) => ({
+  candidateId: `c${n}`,
+  status: "pendingValidation",
+  displayName: `Copy ${n}`,
+  originalFilePath: null,
+  capturedAt: "2026-01-01T10:00:00.000Z",
+  applicationVersion: "3.7.0",
+  warnings: [],
+});
+// Two copies found at the start: the list opens by itself on the welcome screen.
+const TWO_RECOVERY_COPIES = {
+  getRecoveryContext: vi.fn(async () => ({ success: true, data: { rendererGeneration: 1 } })),
+  discoverRecovery: vi.fn(async () => ({ success: true, data: { entries: [recoveryCopy(1), recoveryCopy(2)], nextCursor: null, inspectionIncomplete: false } })),
+};
+async function recoveryList() {
+  return within(await screen.findByRole("dialog", { name: "Recover Unsaved Work" }));
+}
+
+const HELD_PROJECT = {
+  getUserSettings: vi.fn(async () => ({ version: 2, recentProjects: [{ filePath: "/work/held.qrx", fileName: "Held", lastOpened: "2026-03-05T14:07:00" }] })),
+  prepareProjectOpen: vi.fn(async () => ({
+    success: true,
+    data: { status: "occupied", owner: { sessionId: "o", userName: "Kim", computerName: "LAB-2", openedAt: "" } },
+  })),
+};
+
+/** A display-size suggestion the controller announces once the window is up; an answer ends it. */
+function zoomSuggestion() {
+  let announce = () => {};
+  let offered = false;
+  const bridge: Partial<Bridge> = {
+    getDisplayZoomState: vi.fn(async () => ({ suggestion: offered ? { id: "1", currentZoom: 1, suggestedZoom: 0.9 } : null, preview: null })),
+    respondToDisplayZoom: vi.fn(async () => {
+      offered = false;
+      return null;
+    }),
+    onDisplayZoomChanged: vi.fn((callback: () => void) => {
+      announce = callback;
+      return () => undefined;
+    }),
+  };
+  const offer = async () => {
+    offered = true;
+    await act(async () => announce());
+  };
+  return { bridge, offer };
+}
+const ZOOM = zoomSuggestion();
+
+const DOWNLOADED = { ...defaultUpdateState, isPackaged: true, status: "downloaded", availableVersion: "3.8.0", downloadedVersion: "3.8.0" };
+const UPDATE_DOWNLOADED = {
+  onUpdateState: vi.fn(() => () => undefined),
+  getUpdateState: vi.fn(async () => ({ success: true, data: DOWNLOADED })),
+  installUpdate: vi.fn(async () => ({ success: true, data: DOWNLOADED })),
 };
 
 interface DialogCase {
@@ -104,6 +174,8 @@ interface DialogCase {
   /** The window's bridge, where the dialog needs more of it; and the heading the window shows first. */
   bridge?: Partial<Bridge>;
   firstHeading?: string;
+  /** Escape leaves this dialog open; its Cancel button closes it. */
+  escapeKeepsOpen?: boolean;
 }
 
 const CASES: DialogCase[] = [
@@ -147,6 +219,63 @@ const CASES: DialogCase[] = [
     },
   },
   {
+    dialog: "Sort dataset",
+    opener: "the data page's Sort",
+    withProject: "csv",
+    open: async () => {
+      await showPage("Data");
+      return clickButton("Sort");
+    },
+  },
+  {
+    dialog: "Edit Variable",
+    opener: "Enter on the data grid's header",
+    withProject: "csv",
+    escapeKeepsOpen: true,
+    open: async () => {
+      // The grid sizes itself from its scroller's client box, which jsdom leaves at zero.
+      vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(1024);
+      vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(768);
+      await showPage("Data");
+      // The grid's hidden table selects a column when its header takes the focus, as a screen reader
+      // moves it; the grid then takes the focus itself, and Enter on the selected header opens the dialog.
+      // jsdom's focus() raises no focusin, which is what the table listens for.
+      const header = await screen.findByRole("columnheader", { name: "score" });
+      act(() => header.focus());
+      await act(async () => void fireEvent.focusIn(header));
+      const grid = screen.getByTestId("data-grid-canvas");
+      await waitFor(() => expect(active()).toBe(grid));
+      press("Enter");
+      return grid;
+    },
+  },
+  {
+    dialog: "Delete analysis snapshot?",
+    opener: "a snapshot's Delete on the history page",
+    withProject: "csv",
+    open: async () => {
+      await clickButton("Save Model");
+      await showPage("History");
+      return clickButton(await screen.findByRole("button", { name: "Delete" }));
+    },
+  },
+  {
+    // The item's menu has closed by then: the focus goes back to the button that opened the menu.
+    dialog: "Delete custom graph?",
+    opener: "a custom graph's Delete graph",
+    withProject: "csv",
+    open: async () => {
+      // The graph menus place themselves beside their buttons, which needs a box to place against.
+      giveElementsABox();
+      await showPage("Graphs");
+      await clickButton("Add graph");
+      await clickButton(await screen.findByRole("button", { name: /^Scatter Plots/ }));
+      const actions = await clickButton(await screen.findByRole("button", { name: "Graph actions: More actions" }));
+      await clickButton("Delete graph");
+      return actions;
+    },
+  },
+  {
     dialog: "Search Settings",
     opener: "the Model Explorer's Settings",
     withProject: "csv",
@@ -157,6 +286,61 @@ const CASES: DialogCase[] = [
     },
   },
   { dialog: "Recover Unsaved Work", opener: "File › Recover Unsaved Work...", bridge: NO_RECOVERY_COPIES, open: () => menuCommand("File", "Recover Unsaved Work...") },
+  {
+    dialog: "Discard Recovery Copy?",
+    role: "alertdialog",
+    opener: "a copy's Discard in Recover Unsaved Work",
+    bridge: TWO_RECOVERY_COPIES,
+    open: async () => {
+      const list = await recoveryList();
+      return clickButton(list.getByRole("button", { name: /^Discard "Copy 1"/ }));
+    },
+  },
+  {
+    dialog: "Discard All Recovery Copies?",
+    role: "alertdialog",
+    opener: "Recover Unsaved Work's Discard All",
+    bridge: TWO_RECOVERY_COPIES,
+    open: async () => {
+      const list = await recoveryList();
+      return clickButton(list.getByRole("button", { name: "Discard All" }));
+    },
+  },
+  {
+    dialog: "Open a working copy?",
+    role: "alertdialog",
+    opener: "a recent project held by another window",
+    bridge: HELD_PROJECT,
+    open: async () => {
+      await screen.findByText("Held");
+      return clickButton(/^Held/);
+    },
+  },
+  {
+    // No control opens it: the focus goes back to where it was when the suggestion came.
+    dialog: "Adjust Quorvex for this screen?",
+    opener: "the controller's suggestion over the welcome screen",
+    bridge: ZOOM.bridge,
+    open: async () => {
+      const start = screen.getByRole("button", { name: /^New Project/ });
+      act(() => start.focus());
+      await ZOOM.offer();
+      return start;
+    },
+  },
+  {
+    dialog: "Restart Quorvex and install the downloaded update now?",
+    role: "alertdialog",
+    opener: "the updates page's Restart and Install",
+    bridge: UPDATE_DOWNLOADED,
+    open: async () => {
+      await menuCommand("Help", "Check for Updates");
+      const page = within(await screen.findByTestId("update-status").then((status) => status.closest("main") as HTMLElement));
+      await waitFor(() => expect((page.getByRole("button", { name: "Restart and Install" }) as HTMLButtonElement).disabled).toBe(false));
+      await menuOfferLapses();
+      return clickButton(page.getByRole("button", { name: "Restart and Install" }));
+    },
+  },
   { dialog: "Terms of Service", opener: "the acceptance screen's Review", bridge: NOT_ACCEPTED, firstHeading: "Before you continue", open: () => clickButton("Review Terms of Service") },
   {
     dialog: "Restore default settings?",
@@ -164,15 +348,14 @@ const CASES: DialogCase[] = [
     open: async () => {
       await menuCommand("File", "Settings");
       await screen.findByRole("button", { name: "Restore default settings" });
-      // A person's next key comes after the menu's offer of its title as the next dialog's return target has lapsed.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await menuOfferLapses();
       return clickButton("Restore default settings");
     },
   },
 ];
 
 describe("every dialog of the main window holds the keyboard", () => {
-  it.each(CASES)("$dialog, from $opener: focus in, Tab and Shift+Tab cycle, Escape closes, focus goes back", async ({ dialog: name, role = "dialog", open, withProject, bridge, firstHeading }) => {
+  it.each(CASES)("$dialog, from $opener: focus in, Tab and Shift+Tab cycle, Escape closes, focus goes back", async ({ dialog: name, role = "dialog", open, withProject, bridge, firstHeading, escapeKeepsOpen }) => {
     await startWindowWithBridge(bridge, firstHeading);
     if (withProject === "csv") await createCsvProject();
     else if (withProject) await createBlankProject();
@@ -193,6 +376,11 @@ describe("every dialog of the main window holds the keyboard", () => {
     expect(dialog.contains(active())).toBe(true);
 
     press("Escape");
+    if (escapeKeepsOpen) {
+      await act(async () => undefined);
+      expect(dialog.isConnected && dialog.contains(active())).toBe(true);
+      await clickButton("Cancel");
+    }
     await waitFor(() => expect(screen.queryByRole(role, { name })).toBeNull());
     await waitFor(() => expect(active()).toBe(returnTo));
   });

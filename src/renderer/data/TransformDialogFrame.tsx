@@ -78,7 +78,10 @@ export function TransformDialogFrame({
             <Icon type="close" size={20} aria-hidden="true" />
           </button>
         </header>
-        <div className="qx-transform-dialog__body">{children}</div>
+        {/* The body scrolls, so the browser makes it a Tab stop; a stop needs a name. */}
+        <div className="qx-transform-dialog__body" role="region" aria-label={`${title} settings`}>
+          {children}
+        </div>
         <footer className="qx-transform-dialog__footer">
           <p className="qx-muted">{footerHint}</p>
           <div className="qx-transform-dialog__actions">

@@ -149,6 +149,8 @@ export function ModelLandscapeChart({
   const chart = useRef<Chart<"scatter", LandscapeChartPoint[]> | null>(null);
   const latest = useRef({ onSelectModel, metric, choose });
   latest.current = { onSelectModel, metric, choose };
+  // Whether the tooltip shows for the keyboard marker rather than under the pointer.
+  const tooltipForMarker = useRef(false);
 
   useEffect(() => {
     if (!canvas.current) return;
@@ -166,7 +168,8 @@ export function ModelLandscapeChart({
           tooltip: {
             callbacks: {
               title: (items: TooltipItem<"scatter">[]) => pointTitle((items[0]!.raw as LandscapeChartPoint).model),
-              label: (item: TooltipItem<"scatter">) => tooltipLines((item.raw as LandscapeChartPoint).model, latest.current.metric),
+              label: (item: TooltipItem<"scatter">) =>
+                tooltipLines((item.raw as LandscapeChartPoint).model, latest.current.metric, tooltipForMarker.current ? "keyboard" : "pointer"),
             },
           },
         },
@@ -179,6 +182,7 @@ export function ModelLandscapeChart({
           y: { type: "linear", title: { display: true, text: "" } },
         },
         onHover: (event, elements) => {
+          tooltipForMarker.current = false;
           const target = event.native?.target as HTMLElement | undefined;
           if (!target) return;
           const hit = elements[0];
@@ -214,6 +218,7 @@ export function ModelLandscapeChart({
     const instance = chart.current;
     if (!instance) return;
     (instance.options.plugins as { keyboardMarker?: { point: LandscapeChartPoint | null } }).keyboardMarker = { point: marker };
+    tooltipForMarker.current = marker !== null;
     const active: ActiveElement[] = [];
     if (marker) {
       const datasetIndex = marker.model.status === "accepted" ? 0 : 1;

@@ -64,8 +64,10 @@ describe("landscape texts", () => {
     expect(formatLandscapeValue(12345.67891)).toBe("12,345.679");
   });
 
-  it("tells a selectable point from one whose record was not returned", () => {
+  it("tells a selectable point, by the pointer's or the keyboard's action, from one whose record was not returned", () => {
     expect(tooltipLines(landscape.points[0]!, "maximumVif")).toEqual(["Predictors: 2", "Maximum VIF: Not calculated", "Status: Accepted", "Click to select this model"]);
+    expect(tooltipLines(landscape.points[0]!, "aic", "keyboard").at(-1)).toBe("Press Enter to select this model");
     expect(tooltipLines(landscape.points[1]!, "aic").at(-1)).toBe("Detailed model record not returned");
+    expect(tooltipLines(landscape.points[1]!, "aic", "keyboard").at(-1)).toBe("Detailed model record not returned");
   });
 });

@@ -112,12 +112,14 @@ export function pointTitle(point: LandscapePoint): string {
   return point.status === "accepted" ? "Accepted model" : "Rejected model";
 }
 
-export function tooltipLines(point: LandscapePoint, metric: LandscapeMetric): string[] {
+/** The tooltip's lines; its closing line names the action that selects the point, a click or the marker's Enter. */
+export function tooltipLines(point: LandscapePoint, metric: LandscapeMetric, shownFor: "pointer" | "keyboard" = "pointer"): string[] {
+  const select = shownFor === "keyboard" ? "Press Enter to select this model" : "Click to select this model";
   return [
     `Predictors: ${point.predictorCount}`,
     `${landscapeMetricInfo(metric).shortLabel}: ${formatMetric(metric, landscapeMetricValue(point, metric))}`,
     `Status: ${point.status === "accepted" ? "Accepted" : "Rejected"}`,
-    point.selectable ? "Click to select this model" : "Detailed model record not returned",
+    point.selectable ? select : "Detailed model record not returned",
   ];
 }
 
