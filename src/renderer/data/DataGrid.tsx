@@ -27,6 +27,7 @@ import { gridCellContent, gridColumns, type GridCellDescription } from "./grid-c
 import { filteredOutRowNotice, retainedRowSet, ROW_MARKER_THEME, rowThemeOverride } from "./grid-display-format.js";
 import { cellEditorLabel, GRID_NAME, useGridDomFixes, useLabelledTextEditor } from "./grid-accessibility";
 import { drawGridHeader } from "./grid-header-drawing.js";
+import { useCanvasRelease } from "./grid-canvas-release.js";
 import { EMPTY_GRID_SELECTION, type GridSelection } from "./grid-editing.js";
 import { VIRTUAL_ROW_COUNT } from "./grid-model.js";
 import { createApplyGridChange, gridClipboardActions, gridEditHandlers, gridStructureActions, type GridWorking } from "./grid-operations.js";
@@ -475,6 +476,7 @@ export function DataGrid() {
   }, [isPasting]);
 
   useGridDomFixes(area, GRID_NAME);
+  useCanvasRelease(area);
   const provideEditor = useLabelledTextEditor(() => {
     const [column, row] = selection.current.current?.cell ?? [0, 0];
     return cellEditorLabel(controlColumns[column]?.title, row);
