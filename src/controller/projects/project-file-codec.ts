@@ -4,7 +4,7 @@
  * Nothing here touches the file system.
  */
 import { promisify } from "node:util";
-import { gunzip, gzip } from "node:zlib";
+import { createGunzip, gunzip, gzip } from "node:zlib";
 import { getHeapStatistics } from "node:v8";
 import { randomUUID } from "node:crypto";
 import {
@@ -196,13 +196,13 @@ async function inflate(stream: Buffer): Promise<Inflated> {
     // Each member's trailer gives its text's size, which zlib checks as it inflates.
     const sizes = members.map((m) => m.readUInt32LE(m.length - 4));
     if (sizes.reduce((a, b) => a + b, 0) <= MAX_DECOMPRESSED_PROJECT_SIZE) {
+      let end = 0;
+      const ends = sizes.map((size) => (end += size));
+      // Inflated in place, into the one text: no copy of each member's text to put together.
+      const text = Buffer.allocUnsafe(end);
       try {
-        const texts = await Promise.all(
-          members.map((m, i) => gunzipAsync(m, { maxOutputLength: Math.max(1, sizes[i]!), chunkSize: ZLIB_CHUNK_BYTES })),
-        );
-        let end = 0;
-        const ends = texts.map((t) => (end += t.length));
-        return { text: texts.length === 1 ? texts[0]! : Buffer.concat(texts, end), members: members.map((compressed, i) => ({ compressed, end: ends[i]! })) };
+        await Promise.all(members.map((m, i) => gunzipInto(m, text.subarray(ends[i]! - sizes[i]!, ends[i]!))));
+        return { text, members: members.map((compressed, i) => ({ compressed, end: ends[i]! })) };
       } catch {
         // Read as one stream below, which gives its own result or error.
       }
@@ -213,6 +213,21 @@ async function inflate(stream: Buffer): Promise<Inflated> {
   } catch {
     throw new InvalidProjectFileError(DECOMPRESS_FAILED_MESSAGE);
   }
+}
+
+/** Inflates one gzip member into `target`, which its text must fill exactly. */
+function gunzipInto(member: Buffer, target: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stream = createGunzip({ chunkSize: ZLIB_CHUNK_BYTES });
+    let at = 0;
+    stream.on("data", (chunk: Buffer) => {
+      if (at + chunk.length > target.length) stream.destroy(new Error("A member holds more than its trailer says."));
+      else at += chunk.copy(target, at);
+    });
+    stream.on("error", reject);
+    stream.on("end", () => (at === target.length ? resolve() : reject(new Error("A member holds less than its trailer says."))));
+    stream.end(member);
+  });
 }
 
 /** The members that hold exactly the text from `start` to `end`, as compressed rows; null when none do. */
