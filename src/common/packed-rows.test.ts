@@ -53,6 +53,32 @@ describe('rows in the packed form', () => {
     back.forEach((row, i) => expect(Object.is(row.values.a, numbers[i])).toBe(true));
   });
 
+  it.each([
+    [[0, 127, -128], 1],
+    [[128, -1], 2],
+    [[-129], 2],
+    [[32767, -32768], 2],
+    [[32768], 3],
+    [[-32769], 3],
+    [[8388607, -8388608], 3],
+    [[1.5, -0.25, 838.8607], 3],
+    [[8388608], undefined],
+    [[-8388609], undefined],
+    [[-2147483647, 2147483647], undefined],
+  ])('sends scaled numbers %j in as few bytes as hold them all (%s)', (numbers, intBytes) => {
+    const rows = numbers.map((v, i) => ({ __rowId: `r${i}`, values: { a: v } }));
+    const column = packRows(rows).columns[0]!;
+    expect(column.i32).toBeDefined();
+    expect(column.intBytes).toBe(intBytes);
+    roundTrip(rows).forEach((row, i) => expect(Object.is(row.values.a, numbers[i])).toBe(true));
+  });
+
+  it.each([0, 4, 1.5, '3'])('refuses a packed column whose ints take %j bytes', (intBytes) => {
+    const packed = packRows([{ __rowId: 'r', values: { a: 1.5 } }]);
+    packed.columns[0]!.intBytes = intBytes as number;
+    expect(() => unpackRows(packed)).toThrow(PackedRowsError);
+  });
+
   it('keeps the numbers JSON cannot hold, and the order of columns as rows name them', () => {
     const rows = [{ __rowId: 'r', values: { z: Number.NaN, y: Infinity, x: -0 } }];
     const back = roundTrip(rows);

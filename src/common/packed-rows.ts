@@ -30,6 +30,11 @@ export interface PackedColumn {
    */
   i32?: string;
   scale?: number;
+  /**
+   * With `i32`, the bytes each int takes when all fit in fewer (1 to 3, little-endian, two's
+   * complement): a worksheet's decimals mostly fit three, a quarter less to send and read.
+   */
+  intBytes?: number;
   /** One little-endian int32 a row: the text's index in `strings`, or -1. Absent without texts. */
   texts?: string;
   /** A bitmap (bit i of byte i >> 3) of the rows whose cell is null. Absent when none is. */
@@ -83,7 +88,9 @@ export function packedColumn(id: string, cells: ColumnCells): PackedColumn {
   if (numbers) {
     const scaled = scaledInt32s(numbers, (i) => (texts !== null && texts[i]! >= 0) || bitSet(nulls, i) || bitSet(absent, i));
     if (scaled) {
-      column.i32 = base64OfBytes(bytesOfView(scaled.ints));
+      const width = intWidth(scaled.ints);
+      column.i32 = base64OfBytes(width === 4 ? bytesOfView(scaled.ints) : narrowBytes(scaled.ints, width));
+      if (width !== 4) column.intBytes = width;
       column.scale = scaled.scale;
     } else column.f64 = base64OfBytes(bytesOfView(numbers));
   }
@@ -93,6 +100,34 @@ export function packedColumn(id: string, cells: ColumnCells): PackedColumn {
   if (trues) column.trues = base64OfBytes(trues);
   if (falses) column.falses = base64OfBytes(falses);
   return column;
+}
+
+/** The fewest bytes (1 to 4) that hold every int as a two's complement number. */
+function intWidth(ints: Int32Array): number {
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < ints.length; i++) {
+    const v = ints[i]!;
+    if (v < low) low = v;
+    else if (v > high) high = v;
+  }
+  for (let width = 1; width < 4; width++) {
+    const limit = 2 ** (8 * width - 1);
+    if (low >= -limit && high < limit) return width;
+  }
+  return 4;
+}
+
+/** The low `width` bytes of each int, little-endian. */
+function narrowBytes(ints: Int32Array, width: number): Uint8Array {
+  const bytes = new Uint8Array(ints.length * width);
+  for (let i = 0, at = 0; i < ints.length; i++) {
+    const v = ints[i]!;
+    bytes[at++] = v;
+    if (width > 1) bytes[at++] = v >> 8;
+    if (width > 2) bytes[at++] = v >> 16;
+  }
+  return bytes;
 }
 
 /** The packed form of rows (rows of other shapes travel beside the columns as they are). */
@@ -194,7 +229,7 @@ export function unpackRows(packed: PackedRows): DataRow[] {
   const bitmapBytes = (count + 7) >> 3;
   const cells = columns.map((column) => {
     if (!isRecord(column) || typeof column.id !== 'string') throw new PackedRowsError();
-    const numbers = column.f64 !== undefined ? doublesOf(column.f64, count) : column.i32 !== undefined ? scaledOf(column.i32, column.scale, count) : null;
+    const numbers = column.f64 !== undefined ? doublesOf(column.f64, count) : column.i32 !== undefined ? scaledOf(column.i32, column.scale, column.intBytes, count) : null;
     const texts = column.texts === undefined ? null : int32sOf(column.texts, count);
     return {
       id: column.id,
@@ -291,12 +326,25 @@ function doublesOf(text: unknown, count: number): Float64Array {
   return new Float64Array(ownBytes(bytes).buffer, 0, count);
 }
 
-function scaledOf(text: unknown, scale: unknown, count: number): Float64Array {
+function scaledOf(text: unknown, scale: unknown, width: unknown, count: number): Float64Array {
   if (typeof scale !== 'number' || !Number.isInteger(scale) || scale < 0 || scale >= POWERS_OF_TEN.length) throw new PackedRowsError();
-  const ints = int32sOf(text, count);
   const p = POWERS_OF_TEN[scale]!;
   const numbers = new Float64Array(count);
-  for (let i = 0; i < count; i++) numbers[i] = ints[i]! / p;
+  if (width === undefined) {
+    const ints = int32sOf(text, count);
+    for (let i = 0; i < count; i++) numbers[i] = ints[i]! / p;
+    return numbers;
+  }
+  if (width !== 1 && width !== 2 && width !== 3) throw new PackedRowsError();
+  const bytes = bytesOf(text, count * width);
+  // Each int's bytes shifted to the top of 32 bits and back, which extends its sign.
+  const shift = 32 - 8 * width;
+  for (let i = 0, at = 0; i < count; i++, at += width) {
+    let v = bytes[at]!;
+    if (width > 1) v |= bytes[at + 1]! << 8;
+    if (width > 2) v |= bytes[at + 2]! << 16;
+    numbers[i] = ((v << shift) >> shift) / p;
+  }
   return numbers;
 }
 

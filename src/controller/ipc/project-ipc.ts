@@ -157,15 +157,19 @@ export function registerProjectIpc(context: ProjectIpcContext): ProjectIpc {
   // them again; they are kept compressed, so such a save writes only the rest.
   safeHandle(channel, "prepareProjectOpen", async (sender, ...args: unknown[]) => {
     const reply = await operations.prepareProjectOpen(sender, ...(args as [unknown]));
-    const data = reply.data as { project?: { rawData?: unknown }; rowsText?: Buffer; [ROWS_TOKEN]?: string };
-    const { rowsText } = data;
+    const data = reply.data as { project?: { rawData?: unknown }; rowsText?: Buffer; compressedRows?: CompressedRows; [ROWS_TOKEN]?: string };
+    const { rowsText, compressedRows } = data;
     delete data.rowsText;
+    delete data.compressedRows;
     if (data.project !== undefined) {
       // Compressed a moment later: the page's own requests after an open come first. Rows read
-      // packed from the file are kept as the file's text of them, which reads back the same.
-      data[ROWS_TOKEN] = rowsText
-        ? savedRows.rememberText(sender.pageId, rowsText, 1_500)
-        : savedRows.remember(sender.pageId, data.project.rawData, 1_500);
+      // packed from the file are kept as the file's text of them, which reads back the same,
+      // or as the file's own members of them where it has them apart.
+      data[ROWS_TOKEN] = compressedRows
+        ? savedRows.rememberCompressed(sender.pageId, compressedRows)
+        : rowsText
+          ? savedRows.rememberText(sender.pageId, rowsText, 1_500)
+          : savedRows.remember(sender.pageId, data.project.rawData, 1_500);
       data.project = packProjectRows(data.project);
     }
     return reply;

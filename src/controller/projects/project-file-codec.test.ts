@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { gzipSync } from "node:zlib";
-import { compressRows, decodeProjectFile, encodeProjectFile, MAX_COMPRESSED_PROJECT_SIZE } from "./project-file-codec.js";
+import { gunzipSync, gzipSync } from "node:zlib";
+import { compressRows, decodeProjectFile, encodeProjectFile, MAX_COMPRESSED_PROJECT_SIZE, openProjectFile } from "./project-file-codec.js";
 
 const container = (method: number, payload: Buffer) => Buffer.concat([Buffer.from("QRX2"), Buffer.of(method), payload]);
 
@@ -40,6 +40,54 @@ describe("project file codec", () => {
     expect(text(await encodeProjectFile({ ...doc, rawData: "ignored" }, compressed))).toBe(JSON.stringify(doc));
     expect(text(await encodeProjectFile({ projectId: "q", rawData: null }, await compressRows(null)))).toBe('{"projectId":"q","rawData":null}');
   });
+
+  describe("members that give their own length", () => {
+    // Just over two pieces of the rows' text, so that they are members of their own.
+    const rows = Array.from({ length: 170_000 }, (_, i) => ({ __rowId: `r${i}`, values: { a: i / 3, b: i % 5 === 0 ? null : `t${i % 7}` } }));
+    const doc = { projectId: "p", rawData: rows, tail: ["é", 1] };
+    /** The offsets of the members in a file, walked by the length in each header. */
+    const memberStarts = (bytes: Buffer) => {
+      const starts: number[] = [];
+      for (let at = 5; at < bytes.length; at += bytes.readUInt32LE(at + 16)) starts.push(at);
+      return starts;
+    };
+
+    it("keeps the rows as the file's own members on open, and writes them back to the same file", async () => {
+      const bytes = await encodeProjectFile(doc);
+      const starts = memberStarts(bytes);
+      expect(starts.length).toBeGreaterThan(3);
+      const { document, rowsText, compressedRows } = await openProjectFile(bytes);
+      expect(rowsText).toBeNull();
+      expect(compressedRows?.members.length).toBe(starts.length - 2);
+      expect(compressedRows?.textBytes).toBe(JSON.stringify(rows).length);
+      expect(await encodeProjectFile({ ...document, rawData: "ignored" }, compressedRows!)).toEqual(bytes);
+      expect(await encodeProjectFile(doc, await compressRows(rows))).toEqual(bytes);
+    });
+
+    it("reads a file whose members are not the rows' own by the rows' text", async () => {
+      const text = Buffer.from(JSON.stringify(doc));
+      const bytes = container(1, Buffer.concat([gzipSync(text.subarray(0, 1000)), gzipSync(text.subarray(1000))]));
+      const opened = await openProjectFile(bytes);
+      expect(opened.compressedRows).toBeNull();
+      expect(opened.rowsText?.toString()).toBe(JSON.stringify(rows));
+    });
+
+    it.each([
+      ["a length past the end", (b: Buffer, at: number) => b.writeUInt32LE(b.length, at + 16)],
+      ["a length short of the member", (b: Buffer, at: number) => b.writeUInt32LE(b.readUInt32LE(at + 16) - 9, at + 16)],
+      ["a text size in a trailer that is not the text's", (b: Buffer, at: number) => b.writeUInt32LE(1, at + b.readUInt32LE(at + 16) - 4)],
+    ])("with %s, reads the stream as one, as any gzip reader does", async (_label, damage) => {
+      const bytes = await encodeProjectFile(doc);
+      damage(bytes, memberStarts(bytes)[1]!);
+      let whole: unknown;
+      try {
+        whole = JSON.parse(gunzipSync(bytes.subarray(5)).toString());
+      } catch {
+        whole = "The Quorvex project could not be decompressed. It may be corrupted or too large.";
+      }
+      expect(await decodeProjectFile(bytes).catch((error: Error) => error.message)).toEqual(whole);
+    });
+  }, 30_000);
 
   it("writes compact JSON, dropping undefined members and writing non-finite numbers as null", async () => {
     const bytes = await encodeProjectFile({ a: undefined, b: Number.NaN, c: [1, Infinity] });

@@ -4,7 +4,7 @@
  * Nothing here touches the file system.
  */
 import { promisify } from "node:util";
-import { gunzip, gzip } from "node:zlib";
+import { createGunzip, gunzip, gzip } from "node:zlib";
 import { getHeapStatistics } from "node:v8";
 import { randomUUID } from "node:crypto";
 import {
@@ -98,13 +98,17 @@ export async function compressRowsText(text: Buffer): Promise<CompressedRows> {
 /**
  * The file of a document; with `rows`, those compressed rows stand for its `rawData` (which
  * is then not read), and the file is the same as with the rows themselves in their place.
+ * The rows are members of their own either way, so that an open can keep them as they are.
  */
 export async function encodeProjectFile(document: unknown, rows?: CompressedRows): Promise<Buffer> {
   if (!isRecord(document)) throw new InvalidProjectFileError(NOT_A_PROJECT_MESSAGE);
   if (!rows) {
-    const text = Buffer.from(jsonText(document), "utf8");
-    if (text.length > MAX_DECOMPRESSED_PROJECT_SIZE) throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
-    return Buffer.concat([QRX2_MAGIC, Buffer.of(COMPRESSION_GZIP), ...(await gzipMembers(text))]);
+    if (document.rawData === undefined) {
+      const text = Buffer.from(jsonText(document), "utf8");
+      if (text.length > MAX_DECOMPRESSED_PROJECT_SIZE) throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
+      return Buffer.concat([QRX2_MAGIC, Buffer.of(COMPRESSION_GZIP), ...(await gzipMembers(text))]);
+    }
+    rows = await compressRows(document.rawData);
   }
   // The rows' place in the text, marked by a text no document holds.
   const mark = `\u0000rows-${randomUUID()}\u0000`;
@@ -115,7 +119,7 @@ export async function encodeProjectFile(document: unknown, rows?: CompressedRows
   if (before.length + rows.textBytes + after.length > MAX_DECOMPRESSED_PROJECT_SIZE) {
     throw new InvalidProjectFileError(TOO_LARGE_TO_SAVE_MESSAGE);
   }
-  const [head, tail] = await Promise.all([gzipAsync(before, GZIP_OPTIONS), gzipAsync(after, GZIP_OPTIONS)]);
+  const [head, tail] = await Promise.all([gzipMember(before), gzipMember(after)]);
   return Buffer.concat([QRX2_MAGIC, Buffer.of(COMPRESSION_GZIP), head, ...rows.members, tail]);
 }
 
@@ -130,11 +134,110 @@ const PARALLEL_PIECES = 4;
  */
 async function gzipMembers(bytes: Buffer): Promise<Buffer[]> {
   const pieces = Math.min(PARALLEL_PIECES, Math.floor(bytes.length / PARALLEL_PIECE_BYTES));
-  if (pieces <= 1) return [await gzipAsync(bytes, GZIP_OPTIONS)];
+  if (pieces <= 1) return [await gzipMember(bytes)];
   const size = Math.ceil(bytes.length / pieces);
   return Promise.all(
-    Array.from({ length: pieces }, (_, i) => gzipAsync(bytes.subarray(i * size, Math.min(bytes.length, (i + 1) * size)), GZIP_OPTIONS)),
+    Array.from({ length: pieces }, (_, i) => gzipMember(bytes.subarray(i * size, Math.min(bytes.length, (i + 1) * size)))),
   );
+}
+
+/*
+ * Each member's header carries the member's own length in an extra field (gzip readers skip
+ * extra fields), so a reader finds where every member starts without inflating the ones
+ * before it, and inflates them all at once: one stream took 0.6 s of a 1,000,000-row open.
+ */
+const GZIP_FLAGS_AT = 3;
+const GZIP_FIXED_HEADER = 10;
+const FLAG_EXTRA = 0x04;
+/** The extra field: its length (2 bytes), then one subfield "Qm" of 4 bytes, the member's length. */
+const LENGTH_FIELD = Buffer.of(8, 0, 0x51, 0x6d, 4, 0);
+const LENGTH_HEADER = GZIP_FIXED_HEADER + LENGTH_FIELD.length + 4;
+
+async function gzipMember(bytes: Buffer): Promise<Buffer> {
+  const plain = await gzipAsync(bytes, GZIP_OPTIONS);
+  // Written without flags (no name, comment or extra field of its own).
+  if (plain[GZIP_FLAGS_AT] !== 0) return plain;
+  const member = Buffer.allocUnsafe(plain.length + LENGTH_FIELD.length + 4);
+  plain.copy(member, 0, 0, GZIP_FIXED_HEADER);
+  member[GZIP_FLAGS_AT] = FLAG_EXTRA;
+  LENGTH_FIELD.copy(member, GZIP_FIXED_HEADER);
+  member.writeUInt32LE(member.length, GZIP_FIXED_HEADER + LENGTH_FIELD.length);
+  plain.copy(member, LENGTH_HEADER, GZIP_FIXED_HEADER);
+  return member;
+}
+
+/** The members of a gzip stream whose every member gives its length; null when one does not. */
+function membersByLength(stream: Buffer): Buffer[] | null {
+  const members: Buffer[] = [];
+  let at = 0;
+  while (at < stream.length) {
+    if (stream.length - at < LENGTH_HEADER + 8) return null;
+    if (stream[at] !== 0x1f || stream[at + 1] !== 0x8b || stream[at + 2] !== 8 || stream[at + GZIP_FLAGS_AT] !== FLAG_EXTRA) return null;
+    if (!stream.subarray(at + GZIP_FIXED_HEADER, at + GZIP_FIXED_HEADER + LENGTH_FIELD.length).equals(LENGTH_FIELD)) return null;
+    const length = stream.readUInt32LE(at + GZIP_FIXED_HEADER + LENGTH_FIELD.length);
+    if (length < LENGTH_HEADER + 8 || at + length > stream.length) return null;
+    members.push(stream.subarray(at, at + length));
+    at += length;
+  }
+  return members.length > 0 ? members : null;
+}
+
+/** A gzip stream inflated, and where each member's text ends in it when its members were inflated apart. */
+interface Inflated {
+  text: Buffer;
+  members: { compressed: Buffer; end: number }[] | null;
+}
+
+const DECOMPRESS_FAILED_MESSAGE = "The Quorvex project could not be decompressed. It may be corrupted or too large.";
+
+async function inflate(stream: Buffer): Promise<Inflated> {
+  const members = membersByLength(stream);
+  if (members) {
+    // Each member's trailer gives its text's size, which zlib checks as it inflates.
+    const sizes = members.map((m) => m.readUInt32LE(m.length - 4));
+    if (sizes.reduce((a, b) => a + b, 0) <= MAX_DECOMPRESSED_PROJECT_SIZE) {
+      let end = 0;
+      const ends = sizes.map((size) => (end += size));
+      // Inflated in place, into the one text: no copy of each member's text to put together.
+      const text = Buffer.allocUnsafe(end);
+      try {
+        await Promise.all(members.map((m, i) => gunzipInto(m, text.subarray(ends[i]! - sizes[i]!, ends[i]!))));
+        return { text, members: members.map((compressed, i) => ({ compressed, end: ends[i]! })) };
+      } catch {
+        // Read as one stream below, which gives its own result or error.
+      }
+    }
+  }
+  try {
+    return { text: await gunzipAsync(stream, { maxOutputLength: MAX_DECOMPRESSED_PROJECT_SIZE, chunkSize: ZLIB_CHUNK_BYTES }), members: null };
+  } catch {
+    throw new InvalidProjectFileError(DECOMPRESS_FAILED_MESSAGE);
+  }
+}
+
+/** Inflates one gzip member into `target`, which its text must fill exactly. */
+function gunzipInto(member: Buffer, target: Buffer): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stream = createGunzip({ chunkSize: ZLIB_CHUNK_BYTES });
+    let at = 0;
+    stream.on("data", (chunk: Buffer) => {
+      if (at + chunk.length > target.length) stream.destroy(new Error("A member holds more than its trailer says."));
+      else at += chunk.copy(target, at);
+    });
+    stream.on("error", reject);
+    stream.on("end", () => (at === target.length ? resolve() : reject(new Error("A member holds less than its trailer says."))));
+    stream.end(member);
+  });
+}
+
+/** The members that hold exactly the text from `start` to `end`, as compressed rows; null when none do. */
+function rowsMembers(members: Inflated["members"], start: number, end: number): CompressedRows | null {
+  if (!members) return null;
+  const first = start === 0 ? 0 : members.findIndex((m) => m.end === start) + 1;
+  const last = members.findIndex((m) => m.end === end);
+  if (first === 0 && start !== 0) return null;
+  if (last < first) return null;
+  return { members: members.slice(first, last + 1).map((m) => m.compressed), textBytes: end - start };
 }
 
 export async function decodeProjectFile(bytes: Uint8Array, options: DecodeOptions = {}): Promise<ProjectDocument> {
@@ -145,8 +248,10 @@ export async function decodeProjectFile(bytes: Uint8Array, options: DecodeOption
 export interface OpenedProjectFile {
   /** The document; its `rawData` is the packed form of its rows where `rowsText` is given. */
   document: ProjectDocument;
-  /** The rows' JSON text as the file holds it, to be kept for a later save; null when not packed. */
+  /** The rows' JSON text as the file holds it, to be kept for a later save; null when not packed or given compressed. */
   rowsText: Buffer | null;
+  /** The rows packed, as the file's own members of them, for a later save. */
+  compressedRows: CompressedRows | null;
 }
 
 /** Reads a project file as `decodeProjectFile` does, with its rows packed as they are read. */
@@ -166,13 +271,15 @@ async function decode(bytes: Uint8Array, options: DecodeOptions, packRows: boole
       throw new UnsupportedProjectFileError(`This project uses an unsupported compression method (${method}).`);
     }
     if (data.length === HEADER_SIZE) throw new InvalidProjectFileError("The Quorvex project contains no project data.");
-    let json: Buffer;
-    try {
-      json = await gunzipAsync(data.subarray(HEADER_SIZE), { maxOutputLength: MAX_DECOMPRESSED_PROJECT_SIZE, chunkSize: ZLIB_CHUNK_BYTES });
-    } catch {
-      throw new InvalidProjectFileError("The Quorvex project could not be decompressed. It may be corrupted or too large.");
+    const inflated = await inflate(data.subarray(HEADER_SIZE));
+    const opened = parseDocument(inflated.text, false, availableHeap, packRows);
+    if (opened.rowsText) {
+      const start = opened.rowsText.byteOffset - inflated.text.byteOffset;
+      const compressedRows = rowsMembers(inflated.members, start, start + opened.rowsText.length);
+      // Kept compressed as they are, the text goes now rather than after compressing it again.
+      if (compressedRows) return { ...opened, rowsText: null, compressedRows };
     }
-    return parseDocument(json, false, availableHeap, packRows);
+    return opened;
   }
   if (data.length >= 3 && data[0] === 0x51 && data[1] === 0x52 && data[2] === 0x58) {
     throw new UnsupportedProjectFileError(
@@ -209,9 +316,9 @@ function parseDocument(bytes: Buffer, stripBom: boolean, availableHeap: () => nu
   if (packRows) {
     const start = stripBom && bytes.subarray(0, 3).equals(UTF8_BOM) ? 3 : 0;
     const scanned = scanProjectText(bytes, start, (rest) => parseJson(rest, false));
-    if (scanned) return scanned;
+    if (scanned) return { ...scanned, compressedRows: null };
   }
-  return { document: parseJson(bytes, stripBom), rowsText: null };
+  return { document: parseJson(bytes, stripBom), rowsText: null, compressedRows: null };
 }
 
 function parseJson(bytes: Buffer, stripBom: boolean): ProjectDocument {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { existsSync, linkSync, mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { FakeOwnership } from "./testing/fake-ownership.js";
 import { packRows } from "../../common/packed-rows.js";
 import { encodeProjectFile } from "./project-file-codec.js";
@@ -64,11 +65,11 @@ describe("opening", () => {
   it("opens for editing under ownership, offers others a copy, and names the holder", async () => {
     const { service, ownership, file, open } = await setup();
     const prepared = await service.prepare(1, file);
-    // The rows come packed for the page, with their text as the file holds it.
+    // The rows come packed for the page, with the file's own compressed members of them.
     expect(prepared).toMatchObject({ status: "ready", session: { access: "editor", filePath: file }, project: { ...doc("a"), rawData: packRows([]) } });
     if (prepared.status !== "ready") return;
     expect(Object.keys(prepared.session)).toEqual(["sessionId", "access", "filePath", "owner"]);
-    expect(prepared.rowsText?.toString()).toBe("[]");
+    expect(gunzipSync(Buffer.concat(prepared.compressedRows?.members ?? [])).toString()).toBe("[]");
     await service.commit(1, prepared.session.sessionId);
     expect(await service.prepare(2, file)).toEqual({ status: "occupied", owner: expect.objectContaining({ userName: "ann", computerName: "box" }) });
     expect(await service.prepare(2, file, "copy")).toMatchObject({ status: "ready", session: { access: "copy", owner: null } });

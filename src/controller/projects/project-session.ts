@@ -6,7 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { basename, dirname, isAbsolute, join } from "node:path";
 import { appLogger, type FileLogger } from "../diagnostics/logger.js";
-import { openProjectFile, type ProjectDocument } from "./project-file-codec.js";
+import { openProjectFile, type CompressedRows, type ProjectDocument } from "./project-file-codec.js";
 import { createNodeProjectFileSystem, fingerprint, type ProjectFileSystem } from "./project-file-system.js";
 import { assertSupportedProjectFormat } from "./project-format.js";
 import { ProjectOwnershipError } from "./project-ownership-error.js";
@@ -26,10 +26,12 @@ export type PrepareOpenResult =
   | {
       status: "ready";
       session: ProjectSessionInfo;
-      /** The document; its `rawData` is packed (see packed-rows.ts) where `rowsText` is given. */
+      /** The document; its `rawData` is packed (see packed-rows.ts) where `rowsText` or `compressedRows` is given. */
       project: ProjectDocument;
       /** The rows' JSON text as the file holds it, for the controller to keep; never sent on. */
       rowsText?: Buffer;
+      /** The rows as the file's members of them, for the controller to keep; never sent on. */
+      compressedRows?: CompressedRows;
     };
 
 export interface ProjectSessionRecord {
@@ -118,9 +120,9 @@ export class ProjectSessionService {
       try {
         this.assertWindowAvailable(pageId);
         const bytes = await this.files.readProjectFile(resolved);
-        const { document: project, rowsText } = await openProjectFile(bytes);
+        const { document: project, rowsText, compressedRows } = await openProjectFile(bytes);
         // Packed rows are a list of rows as far as the structure goes.
-        assertSupportedProjectFormat(rowsText ? { ...project, rawData: [] } : project);
+        assertSupportedProjectFormat(rowsText || compressedRows ? { ...project, rawData: [] } : project);
         if (lock) {
           await this.ownership.verify(lock.sessionId, pageId);
           this.assertWindowAvailable(pageId);
@@ -138,7 +140,7 @@ export class ProjectSessionService {
         };
         this.sessions.set(session.sessionId, session);
         this.startCandidateTimer(session);
-        return { status: "ready", session: sessionInfo(session), project, ...(rowsText ? { rowsText } : {}) };
+        return { status: "ready", session: sessionInfo(session), project, ...(rowsText ? { rowsText } : {}), ...(compressedRows ? { compressedRows } : {}) };
       } catch (error) {
         if (lock) this.releaseOwnership(lock.sessionId, pageId);
         throw error;

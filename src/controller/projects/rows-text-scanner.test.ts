@@ -16,9 +16,9 @@ async function reference(bytes: Buffer): Promise<{ document?: unknown; error?: s
 /** The document as opened, its packed rows unpacked again, and whether they were packed while read. */
 async function opened(bytes: Buffer): Promise<{ document?: unknown; error?: string; scanned?: boolean }> {
   try {
-    const { document, rowsText } = await openProjectFile(bytes);
+    const { document, rowsText, compressedRows } = await openProjectFile(bytes);
     const rows = isPackedRows(document.rawData) ? unpackRows(document.rawData) : document.rawData;
-    return { document: { ...document, rawData: rows }, scanned: rowsText !== null };
+    return { document: { ...document, rawData: rows }, scanned: rowsText !== null || compressedRows !== null };
   } catch (error) {
     return { error: (error as Error).message };
   }
