@@ -8,6 +8,7 @@ import { ACCEPTED, installBridge, removeBridge, type Bridge } from "../pages/tes
 import { defaultUpdateState } from "../pages/updates/update-page-model";
 import { giveElementsABox } from "../graphs/testing/element-box";
 import { installLayoutStandIns } from "./testing/layout-stand-ins";
+import { finishedAnalysis, finishedSearch } from "./testing/finished-runs";
 
 // Workbooks are read in the test's own thread; the page worker is exercised end to end.
 vi.mock("../projects/import/parse-in-worker.js", async () => {
@@ -78,7 +79,7 @@ async function createBlankProject() {
 
 async function chooseCsv() {
   const chooser = screen.getByLabelText("Upload File");
-  const file = new File(["name,score,age\nAda,3,30\nBo,4,41\nCy,6,52\n"], "people.csv", { type: "text/csv" });
+  const file = new File(["name,score,age,height\nAda,3,30,160\nBo,4,41,172\nCy,6,52,181\n"], "people.csv", { type: "text/csv" });
   await act(async () => fireEvent.change(chooser, { target: { files: [file] } }));
   await screen.findByRole("button", { name: "Select Data" });
 }
@@ -100,6 +101,42 @@ async function showPage(name: string) {
   await clickButton(name);
   await waitFor(() => expect(screen.getByRole("button", { name }).getAttribute("aria-current")).toBe("page"));
 }
+
+/** On the Model Explorer page, the outcome score searched over the candidates age and height. */
+async function searchModels() {
+  await clickButton("Explorer");
+  await screen.findByRole("heading", { name: "Model Explorer", level: 1 });
+  fireEvent.change(screen.getByLabelText("Choose Dependent Variable"), { target: { value: screen.getByRole("option", { name: "score" }).getAttribute("value") } });
+  // A chip's group number, pressed on its handle, sends it to that group.
+  for (const name of ["age", "height"]) {
+    const handle = screen.getByRole("button", { name: `Move ${name}` });
+    act(() => handle.focus());
+    press("1");
+  }
+  const search = screen.getByRole("button", { name: "Search Models" });
+  await waitFor(() => expect((search as HTMLButtonElement).disabled).toBe(false));
+  await clickButton(search);
+  await screen.findByRole("tab", { name: /^Models/, selected: true });
+}
+
+// The search ends at once with the engine's answer to exactly what was asked.
+const SEARCH_FINISHES = { runModelExplorer: vi.fn(async (_requestId: string, payload: unknown) => finishedSearch(payload)) };
+
+/** A finished search's view, and the button on it that opens a dialog. */
+async function afterSearch(view: RegExp, opener: string | RegExp): Promise<HTMLElement> {
+  await searchModels();
+  await clickButton(screen.getByRole("tab", { name: view }));
+  return clickButton(await screen.findByRole("button", { name: opener }));
+}
+
+// The engine is up, and answers each run at once with a fit of what it was sent.
+const ENGINE_ONLINE = {
+  onPythonStatus: vi.fn((callback: (status: string) => void) => {
+    callback("online");
+    return () => undefined;
+  }),
+  runPythonAnalysis: vi.fn(async (payload: unknown) => finishedAnalysis(payload)),
+};
 
 const NOT_ACCEPTED = { getLegalAcceptance: vi.fn(async () => ({})) };
 // The first check finds no copy, so the list opens only when asked for.
@@ -274,6 +311,34 @@ const CASES: DialogCase[] = [
       await clickButton("Delete graph");
       return actions;
     },
+  },
+  {
+    dialog: "Check result precision",
+    opener: "the analysis page's Copy Results, once a checked result is in",
+    withProject: "csv",
+    bridge: ENGINE_ONLINE,
+    open: async () => {
+      // The button waits for the run this page commits itself; the engine answers it at once.
+      fireEvent.click(screen.getByRole("button", { name: "Set as dependent variable: score" }));
+      fireEvent.click(screen.getByRole("button", { name: "Add independent variable to Block 1: age" }));
+      const copy = await screen.findByRole("button", { name: /^Copy Results/ });
+      await waitFor(() => expect((copy as HTMLButtonElement).disabled).toBe(false));
+      return clickButton(copy);
+    },
+  },
+  {
+    dialog: "Nearby Model Comparison",
+    opener: "the selected model's Nearby Models, after a finished search",
+    withProject: "csv",
+    bridge: SEARCH_FINISHES,
+    open: () => afterSearch(/^Models/, /^Nearby Models/),
+  },
+  {
+    dialog: "Understanding Variable Relationships",
+    opener: "the relationships view's Relationship Guide, after a finished search",
+    withProject: "csv",
+    bridge: SEARCH_FINISHES,
+    open: () => afterSearch(/^Relationships/, "Relationship Guide"),
   },
   {
     dialog: "Search Settings",
