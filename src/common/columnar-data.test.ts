@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { packedNumbersOf, packNumbers, rowIndexWithout } from './columnar-data.js';
+import { framedColumnarData, packedNumbersOf, packNumbers, rowIndexWithout } from './columnar-data.js';
 
 describe('rowIndexWithout', () => {
   const ids = ['a', 'b', 'c', 'd'];
@@ -48,5 +48,22 @@ describe('packNumbers', () => {
     expect(packedNumbersOf({ ...packed, width: 4 }, 3)).toBeNull();
     expect(packedNumbersOf({ ...packed, offset: 0.5 }, 3)).toBeNull();
     expect(packedNumbersOf({ ...packed, offset: 2 ** 31 }, 3)).toBeNull();
+  });
+});
+
+describe('framedColumnarData', () => {
+  it('moves packed columns into the frame and leaves one that does not read as one as it came', () => {
+    const rowIds = ['r0', 'r1', 'r2'];
+    const a = packNumbers([1.5, null, -2]);
+    const b = packNumbers([1e300, 2, 3]);
+    const bad = { ...packNumbers([1, 2, 3]), width: 4 };
+    const framed = framedColumnarData({ rowIds, columns: { a, bad, b } })!;
+    expect(framed.data.columns.bad).toBe(bad);
+    expect(framed.data.columns.a).toEqual({ f64: { at: 0, bytes: 24 }, missing: [1] });
+    expect(framed.data.columns.b).toEqual({ f64: { at: 24, bytes: 24 } });
+    expect(framed.data.rowIds).toEqual({ lines: { at: 48, bytes: 8 } });
+    expect([...new Float64Array(framed.frame.buffer, 0, 6)]).toEqual([1.5, 0, -2, 1e300, 2, 3]);
+    expect(new TextDecoder().decode(framed.frame.subarray(48))).toBe('r0\nr1\nr2');
+    expect(framedColumnarData({ rowIds: ['a\nb'], columns: { bad } })).toBeNull();
   });
 });

@@ -91,27 +91,58 @@ export function framedColumnarData(data: { rowIds: unknown; columns: unknown }):
   if (!Array.isArray(rowIds) || columns === null || typeof columns !== 'object' || Array.isArray(columns)) return null;
   const n = rowIds.length;
   const raw = columns as Record<string, unknown>;
-  const ids = Object.keys(raw).filter((id) => (Array.isArray(raw[id]) && (raw[id] as unknown[]).length === n) || packedNumbersOf(raw[id], n) !== null);
+  let ids = Object.keys(raw).filter((id) => (Array.isArray(raw[id]) && (raw[id] as unknown[]).length === n) || isPacked(raw[id]));
   const idText = rowIdsText(rowIds);
   const encoded = idText === null ? null : new TextEncoder().encode(idText);
-  if (ids.length === 0 && encoded === null) return null;
+  for (;;) {
+    if (ids.length === 0 && encoded === null) return null;
+    const framed = frameColumns(rowIds, raw, ids, encoded);
+    if (!Array.isArray(framed)) return framed;
+    // A packed column that does not read as one stays as it came: the frame is made again without it.
+    const unread = new Set(framed);
+    ids = ids.filter((id) => !unread.has(id));
+  }
+}
+
+const isPacked = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && (value as Record<string, unknown>)[PACKED_NUMBERS] === 1;
+
+/**
+ * The frame of the columns `ids` and the encoded row ids, each packed column read straight into
+ * its slice (at a million rows a copy of every column apart from the frame is some 170 MB); the
+ * packed columns that do not read as one when any does not.
+ */
+function frameColumns(
+  rowIds: unknown[],
+  raw: Record<string, unknown>,
+  ids: string[],
+  encoded: Uint8Array | null,
+): { data: FramedData; frame: Uint8Array } | string[] {
+  const n = rowIds.length;
   const columnBytes = 8 * n * ids.length;
   // Zero-filled, so that missing and invalid cells need no writing.
   const frame = new Uint8Array(columnBytes + (encoded?.length ?? 0));
   const out: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
   for (const id of Object.keys(raw)) out[id] = raw[id];
+  const unread: string[] = [];
   ids.forEach((id, j) => {
     const at = 8 * n * j;
     const values = new Float64Array(frame.buffer, at, n);
-    const packed = Array.isArray(raw[id]) ? null : packedNumbersOf(raw[id], n);
-    if (packed) {
-      values.set(packed.values);
-      const column: FramedColumn = { f64: { at, bytes: 8 * n } };
-      if (packed.missing.length > 0) column.missing = packed.missing;
-      if (packed.invalid.length > 0) column.invalid = packed.invalid;
-      out[id] = column;
-    } else out[id] = frameCells(raw[id] as unknown[], values, { at, bytes: 8 * n });
+    if (Array.isArray(raw[id])) {
+      out[id] = frameCells(raw[id] as unknown[], values, { at, bytes: 8 * n });
+      return;
+    }
+    const packed = packedNumbersOf(raw[id], n, values);
+    if (packed === null) {
+      unread.push(id);
+      return;
+    }
+    const column: FramedColumn = { f64: { at, bytes: 8 * n } };
+    if (packed.missing.length > 0) column.missing = packed.missing;
+    if (packed.invalid.length > 0) column.invalid = packed.invalid;
+    out[id] = column;
   });
+  if (unread.length > 0) return unread;
   if (encoded !== null) frame.set(encoded, columnBytes);
   const framedIds = encoded === null ? (rowIds as string[]) : { lines: { at: columnBytes, bytes: encoded.length } };
   return { data: { rowIds: framedIds, columns: out }, frame };
@@ -219,9 +250,16 @@ export function intsOfNarrow(text: string, width: unknown, offset: unknown, n: n
 
 const INT32_BOUND = 2 ** 31;
 
-/** The numbers of a packed column of n rows (missing and invalid rows 0), or null when it is not one. */
-export function packedNumbersOf(value: unknown, n: number): { values: Float64Array; missing: number[]; invalid: number[] } | null {
-  if (typeof value !== 'object' || value === null || (value as Record<string, unknown>)[PACKED_NUMBERS] !== 1) return null;
+/**
+ * The numbers of a packed column of n rows (missing and invalid rows 0), or null when it is not
+ * one; written into `into` (n long) when given, which is then partly written when it is not one.
+ */
+export function packedNumbersOf(
+  value: unknown,
+  n: number,
+  into?: Float64Array,
+): { values: Float64Array; missing: number[]; invalid: number[] } | null {
+  if (!isPacked(value)) return null;
   const v = value as PackedNumbers;
   const rows = (list: unknown): number[] | null =>
     list === undefined ? [] : Array.isArray(list) && list.every((i) => Number.isInteger(i) && i >= 0 && i < n) ? (list as number[]) : null;
@@ -232,7 +270,9 @@ export function packedNumbersOf(value: unknown, n: number): { values: Float64Arr
     if (typeof v.f64 === 'string') {
       const bytes = bytesOfBase64(v.f64);
       if (bytes.length !== 8 * n) return null;
-      return { values: new Float64Array(ownBytes(bytes).buffer, 0, n), missing, invalid };
+      if (into === undefined) return { values: new Float64Array(ownBytes(bytes).buffer, 0, n), missing, invalid };
+      new Uint8Array(into.buffer, into.byteOffset, 8 * n).set(bytes);
+      return { values: into, missing, invalid };
     }
     if ((typeof v.i32 === 'string' || typeof v.uint === 'string') && Number.isInteger(v.scale) && v.scale! >= 0 && v.scale! < POWERS_OF_TEN.length) {
       let ints: Int32Array | null;
@@ -246,7 +286,7 @@ export function packedNumbersOf(value: unknown, n: number): { values: Float64Arr
       }
       if (ints === null) return null;
       const p = POWERS_OF_TEN[v.scale!]!;
-      const values = new Float64Array(n);
+      const values = into ?? new Float64Array(n);
       for (let i = 0; i < n; i++) values[i] = ints[i]! / p;
       return { values, missing, invalid };
     }

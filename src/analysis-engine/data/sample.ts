@@ -111,8 +111,10 @@ export function buildSampleFromColumns(input: Omit<SampleInput, "rows"> & { data
   const used = [...predictorIds, dvColumnId].map((id) => dataset.columns.get(id)!);
   if (used.every(isComplete)) {
     // Every row is kept and nothing is filled in: the sample reads the dataset's own columns,
-    // which nothing after this writes to.
-    const masks = Array.from({ length: p }, () => new Uint8Array(total));
+    // which nothing after this writes to, and one mask of no missing cells stands for each
+    // predictor's (a mask apiece was 20 MB at a million rows x 20).
+    const none = new Uint8Array(total);
+    const masks = Array.from({ length: p }, () => none);
     const values = used.map((c) => c.values);
     return finishSample(input, total, (i) => dataset.rowIds[i]!, values.slice(0, p), values[p]!, masks, new Uint8Array(total).fill(1), 0, 0);
   }

@@ -5,7 +5,7 @@ import { PassThrough, Writable } from "node:stream";
 import type { RelayMessage, WriteMessage } from "./stdio-relay.js";
 
 export interface RelayThread {
-  postMessage(message: WriteMessage): void;
+  postMessage(message: WriteMessage, transfer?: ArrayBuffer[]): void;
   on(event: "message", listener: (message: RelayMessage) => void): unknown;
 }
 
@@ -19,20 +19,33 @@ export interface DirectStreams {
 
 export function relayedStreams(thread: RelayThread, direct: DirectStreams): { input: NodeJS.ReadableStream; output: NodeJS.WritableStream } {
   const input = new PassThrough();
-  const pending = new Map<number, { text: string; callback: (error?: Error | null) => void }>();
+  /** Each line handed to the relay until it is written; its text only while it may be needed here. */
+  const pending = new Map<number, { line: string | Uint8Array | null; callback: (error?: Error | null) => void }>();
   let nextId = 0;
   let own: NodeJS.WritableStream | null = null;
+  // Once the relay has written a line it serves the streams to the end, so a line need not be
+  // kept here: its bytes are handed over rather than copied (a reply at a million rows is some
+  // 40 MB, which as text would be copied three times more on its way out).
+  let relaying = false;
   const output = new Writable({
     decodeStrings: false,
     write(chunk: string | Buffer, _encoding, callback) {
-      const text = typeof chunk === "string" ? chunk : chunk.toString("utf8");
       if (own) {
-        own.write(text, () => callback());
+        own.write(chunk, () => callback());
         return;
       }
       const id = ++nextId;
-      pending.set(id, { text, callback });
-      thread.postMessage({ type: "write", id, text });
+      if (typeof chunk === "string") {
+        pending.set(id, { line: chunk, callback });
+        thread.postMessage({ type: "write", id, line: chunk });
+        return;
+      }
+      // A small buffer may be a slice of a pool shared with others: only a whole one is handed over.
+      const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer;
+      const bytes = whole ? new Uint8Array(chunk.buffer) : new Uint8Array(chunk);
+      pending.set(id, { line: relaying ? null : chunk, callback });
+      if (relaying) thread.postMessage({ type: "write", id, line: bytes }, [bytes.buffer as ArrayBuffer]);
+      else thread.postMessage({ type: "write", id, line: bytes });
     },
   });
   const serveDirectly = () => {
@@ -43,7 +56,7 @@ export function relayedStreams(thread: RelayThread, direct: DirectStreams): { in
     own = direct.output();
     own.on("error", (error: unknown) => output.destroy(error instanceof Error ? error : new Error(String(error))));
     // What was handed to the relay meanwhile goes out here, in its order.
-    for (const { text, callback } of pending.values()) own.write(text, () => callback());
+    for (const { line, callback } of pending.values()) if (line !== null) own.write(line, () => callback());
     pending.clear();
   };
   thread.on("message", (message) => {
@@ -58,6 +71,7 @@ export function relayedStreams(thread: RelayThread, direct: DirectStreams): { in
         input.emit("error", streamError("Standard input failed.", message.code));
         break;
       case "written": {
+        relaying = true;
         const waiting = pending.get(message.id);
         pending.delete(message.id);
         waiting?.callback();

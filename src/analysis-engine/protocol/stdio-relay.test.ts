@@ -18,7 +18,7 @@ function relay() {
       on: (_event, fn) => (listener = fn),
     },
   );
-  const engineWrites = (text: string) => listener!({ type: "write", id: ++id, text });
+  const engineWrites = (text: string) => listener!({ type: "write", id: ++id, line: text });
   const tick = () => new Promise((resolve) => setImmediate(resolve));
   const forwarded = () =>
     Buffer.concat(received.flatMap((m) => (m.type === "data" ? [Buffer.from(m.bytes)] : []))).toString("latin1");
@@ -39,7 +39,8 @@ describe("the stdio relay", () => {
     expect(r.forwarded()).toBe(work + line({ requestId: "p1", command: "ping" }));
 
     r.engineWrites(line({ requestId: "w", result: { ok: true } }));
-    r.engineWrites(line({ requestId: "p1", result: "pong" }));
+    // The engine's thread hands replies over as their bytes.
+    r.engineWrites(new TextEncoder().encode(line({ requestId: "p1", result: "pong" })) as unknown as string);
     await r.tick();
     expect(r.written().split("\n").filter(Boolean)).toEqual([
       line({ status: "ready" }).trim(),

@@ -18,11 +18,14 @@ export type RelayMessage =
   /** The relay could not open the streams: the engine's thread is to serve them itself. */
   | { type: "unavailable" };
 
-/** Engine thread to relay: one line to write, acknowledged by "written" once it is handed on. */
+/**
+ * Engine thread to relay: one line to write, acknowledged by "written" once it is handed on.
+ * A reply comes as its bytes, written as they are (a large one is handed over, not copied).
+ */
 export interface WriteMessage {
   type: "write";
   id: number;
-  text: string;
+  line: string | Uint8Array;
 }
 
 export interface RelayPort {
@@ -73,10 +76,10 @@ export function startStdioRelay({ input, output }: RelayStreams, port: RelayPort
   let outputFailed = false;
   // Nothing is answered here before the engine's ready line is out.
   let engineReady = false;
-  const write = (text: string, done: () => void) => {
+  const write = (line: string | Uint8Array, done: () => void) => {
     if (outputFailed) return done();
     try {
-      output.write(text, () => done());
+      output.write(line, () => done());
     } catch {
       done();
     }
@@ -115,14 +118,14 @@ export function startStdioRelay({ input, output }: RelayStreams, port: RelayPort
     port.postMessage({ type: "output-error", code: codeOf(error) });
   });
 
-  port.on("message", ({ id, text }) => {
+  port.on("message", ({ id, line }) => {
     engineReady = true;
     const done = () => port.postMessage({ type: "written", id });
-    if (answered.size > 0 && text.length <= PING_LINE_LIMIT) {
-      const reply = pongOf(text);
+    if (answered.size > 0 && line.length <= PING_LINE_LIMIT) {
+      const reply = pongOf(typeof line === "string" ? line : Buffer.from(line.buffer, line.byteOffset, line.byteLength).toString("utf8"));
       if (reply !== null && answered.delete(reply)) return done();
     }
-    write(text, done);
+    write(line, done);
   });
 }
 
