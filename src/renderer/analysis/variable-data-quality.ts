@@ -393,9 +393,16 @@ export function* variableDataQualitySteps(
   ]);
   const summaryKey = (id: string) => `${outlierKey}\u0000${id}`;
   const pairKey = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
+  // Reading a column and working on it are steps of their own: over a million rows each is
+  // tens of milliseconds.
+  const unread = (id: string) => !read.has(id);
   for (const id of ids) {
     const key = summaryKey(id);
     if (summaries.has(key)) continue;
+    if (unread(id)) {
+      column(id);
+      yield;
+    }
     summaries.set(key, summarise(id, column(id), settings));
     yield;
   }
@@ -405,11 +412,19 @@ export function* variableDataQualitySteps(
       for (let j = i + 1; j < ids.length; j += 1) {
         const key = pairKey(ids[i]!, ids[j]!);
         if (pairs.has(key)) continue;
+        for (const id of [ids[i]!, ids[j]!]) {
+          if (unread(id)) {
+            column(id);
+            yield;
+          }
+        }
         pairs.set(key, pairCorrelation(column(ids[i]!), column(ids[j]!)));
         yield;
       }
     }
   }
+  // The columns read are let go at once: at a million rows they are some 16 MB each.
+  read.clear();
   return {
     summaries: new Map(ids.map((id) => [id, summaries.get(summaryKey(id))!])),
     correlationWarnings: warningsOver(ids, (a, b) => pairs.get(pairKey(a, b))!, threshold),
