@@ -22,6 +22,7 @@ import { usePageEngineStatus } from "./usePageEngineStatus";
 import { useSaveAnalysis } from "./useSaveAnalysis";
 import { SaveOptionsPanel } from "./SaveOptionsPanel";
 import { ResultsCopyWarningDialog } from "./ResultsCopyWarningDialog";
+import { RunsSettledContext } from "./RunsSettledContext";
 import { useResultsCopy } from "./useResultsCopy";
 import { Icon } from "../frame/icons/Icon";
 import "./analysis.css";
@@ -61,7 +62,7 @@ export function AnalysisPage() {
   const { settings } = useUserSettings();
   const { openModal } = useModalManager();
   const saveAnalysis = useSaveAnalysis();
-  const { retryAnalysis } = useAutomaticAnalysisRunner();
+  const { retryAnalysis, whenRunsSettle } = useAutomaticAnalysisRunner();
   const { status, wasOnline } = usePageEngineStatus();
   const copy = useResultsCopy();
   const modelHeadingId = useId();
@@ -94,7 +95,9 @@ export function AnalysisPage() {
         </header>
         <div className={`qx-analysis-page__scroll ${thinScrollbars ? "qx-analysis-page__scroll--hidden-bar" : ""}`}>
           {/* The save options stand last here. */}
-          <ModelConfigurationPanel />
+          <RunsSettledContext.Provider value={whenRunsSettle}>
+            <ModelConfigurationPanel />
+          </RunsSettledContext.Provider>
           <StatisticsOptionsPanel />
           <SaveOptionsPanel />
         </div>

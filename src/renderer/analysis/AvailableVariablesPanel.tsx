@@ -59,7 +59,7 @@ export function AvailableVariablesPanel({ activeBlockId, jumpToColumnId, onJumpC
   const dvColumnId = config?.dvColumnId ?? null;
   const columns = project?.columns;
   const dvExists = !!findColumn(columns, dvColumnId);
-  const { variables, correlations } = useOrderedVariableList(variableSortMode, search, dvColumnId);
+  const { variables, correlations } = useOrderedVariableList(variableSortMode, search, dvColumnId, showVariableCorrelations);
   const correlationOf = useMemo(() => new Map(correlations.map((entry) => [entry.columnId, entry.correlation])), [correlations]);
   const kept = useMemo(() => new Map(variables.map((v) => [v.columnId, v])), [variables]);
   const pinnedShown = useMemo(() => pinnedVariableIds.filter((id) => kept.has(id)).map((id) => kept.get(id)!), [pinnedVariableIds, kept]);

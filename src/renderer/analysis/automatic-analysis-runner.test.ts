@@ -327,6 +327,34 @@ describe("automatic analysis runs", () => {
     expect(h.store.project!.workingAnalysis.staleData).toBe(true);
   });
 
+  it("tells those waiting for the runs once none is due or in flight, and never one that stopped waiting", async () => {
+    const h = harness();
+    const told: string[] = [];
+    h.render();
+    h.runner.whenSettled(() => told.push("first"));
+    const stop = h.runner.whenSettled(() => told.push("stopped"));
+    stop();
+    // The engine's status is not known yet: a run may still be due.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told).toEqual([]);
+    h.runner.setStatus("online");
+    await vi.advanceTimersByTimeAsync(AUTO_RUN_DELAY_MS);
+    expect(h.bridge.runs).toHaveLength(1);
+    expect(told).toEqual([]);
+    h.bridge.runs[0]!.reply({ result: resultFor(0.5) });
+    await h.settle();
+    expect(told).toEqual(["first"]);
+    h.runner.whenSettled(() => told.push("at once"));
+    expect(told).toEqual(["first", "at once"]);
+
+    // With the engine offline nothing is due.
+    const offline = harness();
+    offline.render();
+    offline.runner.setStatus("offline");
+    offline.runner.whenSettled(() => told.push("offline"));
+    expect(told.at(-1)).toBe("offline");
+  });
+
   it("cancels a pending launch when the page goes", async () => {
     const h = harness();
     h.render();

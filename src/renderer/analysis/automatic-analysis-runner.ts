@@ -57,6 +57,10 @@ export class AutomaticAnalysisRunner {
   private lastDeps: unknown[] | null = null;
   private inputs: RunnerInputs | null = null;
   private timer: unknown = null;
+  /** Whether the engine's status has been told since the page came up: until then a run may still be due. */
+  private statusKnown = false;
+  private runsInFlight = 0;
+  private readonly settleWaiters = new Set<() => void>();
   private readonly controller: Pick<AnalysisRunController, "runAnalysis" | "cancelQueuedAnalysis" | "clearAnalysisResults">;
   private readonly timers: RunnerTimers;
   private readonly timedOut: TimedOutInput;
@@ -76,11 +80,44 @@ export class AutomaticAnalysisRunner {
   }
 
   setStatus(status: EngineStatus): void {
+    this.statusKnown = true;
     if (status !== "online") this.lastLaunchedKey = null;
     if (status === "online") this.wasOnline = true;
     else if (this.wasOnline) this.mayReuseVerified = false;
     this.status = status;
     this.reevaluate();
+    this.tellIfSettled();
+  }
+
+  /** No engine status will come (no bridge to tell it): the runner knows all it will know. */
+  statusUnavailable(): void {
+    this.statusKnown = true;
+    this.tellIfSettled();
+  }
+
+  /**
+   * Calls `fn` once no run is due, pending or in flight (at once when none is); the returned
+   * function forgets it. Work that the first result does not need waits for it, so that it does
+   * not hold up the request nor the drawing of its answer.
+   */
+  whenSettled(fn: () => void): () => void {
+    if (this.isSettled()) {
+      fn();
+      return () => undefined;
+    }
+    this.settleWaiters.add(fn);
+    return () => this.settleWaiters.delete(fn);
+  }
+
+  private isSettled(): boolean {
+    return this.statusKnown && this.timer === null && this.runsInFlight === 0;
+  }
+
+  private tellIfSettled(): void {
+    if (!this.isSettled()) return;
+    const waiting = [...this.settleWaiters];
+    this.settleWaiters.clear();
+    for (const fn of waiting) fn();
   }
 
   /** A change of project session: the last launched key belongs to the old session. */
@@ -100,6 +137,7 @@ export class AutomaticAnalysisRunner {
   dispose(): void {
     this.cancelTimer();
     this.lastDeps = null;
+    this.settleWaiters.clear();
   }
 
   private reevaluate(): void {
@@ -113,6 +151,11 @@ export class AutomaticAnalysisRunner {
 
   /** Called with the page's latest inputs; acts only when they differ by value from the last. */
   update(inputs: RunnerInputs): void {
+    this.schedule(inputs);
+    this.tellIfSettled();
+  }
+
+  private schedule(inputs: RunnerInputs): void {
     this.inputs = inputs;
     const { project, projectSessionId, getProjectSessionId, analysedRows } = inputs;
     const analysis = project?.workingAnalysis ?? null;
@@ -156,13 +199,23 @@ export class AutomaticAnalysisRunner {
     if (timedOut !== null && timedOut.session === projectSessionId && timedOut.key === key) return;
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
-      if (getProjectSessionId() !== projectSessionId) return;
+      if (getProjectSessionId() !== projectSessionId) {
+        this.tellIfSettled();
+        return;
+      }
       this.lastLaunchedKey = key;
       // Another input goes ahead: going back to the timed-out one is a change like any other.
       this.timedOut.entry = null;
-      void this.controller.runAnalysis().then((outcome) => {
-        if (outcome === "timed-out") this.timedOut.entry = { session: projectSessionId, key };
-      });
+      this.runsInFlight += 1;
+      void this.controller
+        .runAnalysis()
+        .then((outcome) => {
+          if (outcome === "timed-out") this.timedOut.entry = { session: projectSessionId, key };
+        })
+        .finally(() => {
+          this.runsInFlight -= 1;
+          this.tellIfSettled();
+        });
     }, AUTO_RUN_DELAY_MS);
   }
 }

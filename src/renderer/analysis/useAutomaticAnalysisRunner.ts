@@ -5,6 +5,7 @@ import { useProject } from "../projects/ProjectProvider";
 import { AnalysisRunController, type AnalysisRunBridge, type ProjectSnapshot } from "./analysis-run-controller.js";
 import { analysisRows } from "./analysis-rows.js";
 import { AutomaticAnalysisRunner, type EngineStatus } from "./automatic-analysis-runner.js";
+import type { WhenRunsSettle } from "./RunsSettledContext";
 
 const ENGINE_STATUSES: readonly string[] = ["starting", "online", "reconnecting", "offline"];
 export const isEngineStatus = (value: unknown): value is EngineStatus => typeof value === "string" && ENGINE_STATUSES.includes(value);
@@ -13,7 +14,7 @@ export const isEngineStatus = (value: unknown): value is EngineStatus => typeof 
  * The run controller and the automatic runner of one mounted analysis page: runs start only
  * while the page is shown, and leaving it cancels the pending launch and the queued request.
  */
-export function useAutomaticAnalysisRunner(): { retryAnalysis: () => void } {
+export function useAutomaticAnalysisRunner(): { retryAnalysis: () => void; whenRunsSettle: WhenRunsSettle } {
   const store = useProject();
   const { project, projectSessionId } = store;
   const { notify } = useNotification();
@@ -50,6 +51,7 @@ export function useAutomaticAnalysisRunner(): { retryAnalysis: () => void } {
             if (live && isEngineStatus(status)) runner.setStatus(status);
           })
         : undefined;
+    if (typeof subscribe !== "function") runner.statusUnavailable();
     return () => {
       live = false;
       if (typeof unsubscribe === "function") unsubscribe();
@@ -67,5 +69,6 @@ export function useAutomaticAnalysisRunner(): { retryAnalysis: () => void } {
     });
   });
 
-  return { retryAnalysis: runner.retryAnalysis };
+  const [whenRunsSettle] = useState<WhenRunsSettle>(() => (fn: () => void) => runner.whenSettled(fn));
+  return { retryAnalysis: runner.retryAnalysis, whenRunsSettle };
 }

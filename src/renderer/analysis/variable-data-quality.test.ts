@@ -97,6 +97,22 @@ describe("correlations", () => {
     expect(collinearityWarnings(twice, ["x", "w"], 5).get("w")).toHaveLength(1);
   });
 
+  it("gives the checks the very r of every pair, columns with and without gaps, large offsets included", () => {
+    let seed = 11;
+    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rows = Array.from({ length: 300 }, (_, i) => {
+      const u = next();
+      return row({ a: 1e9 + u, b: 1e9 + u + next() * 0.1, c: -u * 3 + next(), gaps: i % 17 === 0 ? null : u + next() * 0.2, text: i === 3 ? "n/a" : u }, `r${i}`);
+    });
+    const ids = ["a", "b", "c", "gaps", "text"];
+    const settings = { ...createDefaultUserSettings().regression, collinearityWarningThreshold: 1e-6 };
+    const checks = variableDataQuality(rows, ids, settings).correlationWarnings;
+    expect(checks).toEqual(collinearityWarnings(rows, ids, 1e-6));
+    const column = (id: string) => rows.map((r) => (typeof r.values[id] === "number" ? (r.values[id] as number) : NaN));
+    expect(checks.get("a")!.find((w) => w.relatedColumnId === "b")!.correlation).toBe(completePairsPearson(column("a"), column("b")));
+    expect(checks.get("a")).toHaveLength(4);
+  });
+
   it.each([null, 0, -1])("threshold %s warns of nothing", (threshold) => {
     const rows = x.map((_, i) => row({ x: x[i]!, y: x[i]! * 2 }, `r${i}`));
     expect(collinearityWarnings(rows, ["x", "y"], threshold).get("x")).toEqual([]);

@@ -1,6 +1,7 @@
 import { isBlankCell, parseFiniteNumber, readCell } from "../../common/data/cells.js";
 import type { CellValue, DataRow } from "../../common/project-record.js";
 import type { OutlierDetectionMethod, RegressionSettings } from "../../common/user-settings.js";
+import { analysedColumns } from "./analysed-columns.js";
 
 // Warnings about a variable's data before the engine sees it: missing and non-numeric cells,
 // outliers under the user's rule, and strong correlations between predictors of one block. The
@@ -157,16 +158,56 @@ interface NumericColumn {
   numbers: Float64Array;
   missingCount: number;
   nonNumericCount: number;
+  /** Of a column without gaps, once asked for: each value less the mean, and their sum of squares. */
+  centred?: { deviations: Float64Array; squares: number };
+}
+
+function centredOf(column: NumericColumn): { deviations: Float64Array; squares: number } {
+  if (column.centred) return column.centred;
+  const { values } = column;
+  let sum = 0;
+  for (let i = 0; i < values.length; i += 1) sum += values[i]!;
+  const mean = sum / values.length;
+  const deviations = new Float64Array(values.length);
+  let squares = 0;
+  for (let i = 0; i < values.length; i += 1) {
+    const d = values[i]! - mean;
+    deviations[i] = d;
+    squares += d * d;
+  }
+  return (column.centred = { deviations, squares });
+}
+
+/**
+ * `pearsonOverPairs` of two columns, to the last bit: between columns without gaps every row is
+ * a pair, so each column's mean and deviations serve all its pairs and a pair costs one pass.
+ */
+function pairCorrelation(a: NumericColumn, b: NumericColumn): number | null {
+  const n = a.values.length;
+  const gapless = (c: NumericColumn) => c.missingCount === 0 && c.nonNumericCount === 0;
+  if (n !== b.values.length || n < 3 || !gapless(a) || !gapless(b)) return pearsonOverPairs(a.values, b.values);
+  const x = centredOf(a);
+  const y = centredOf(b);
+  let sxy = 0;
+  for (let i = 0; i < n; i += 1) sxy += x.deviations[i]! * y.deviations[i]!;
+  const denominator = Math.sqrt(x.squares * y.squares);
+  if (denominator === 0) return null;
+  const r = sxy / denominator;
+  return Number.isFinite(r) ? r : null;
 }
 
 function readNumericColumn(rows: readonly DataRow[], columnId: string): NumericColumn {
-  const values = new Float64Array(rows.length);
-  const numbers = new Float64Array(rows.length);
+  return numericColumnOf(rows.length, (i) => readCell(rows[i], columnId));
+}
+
+function numericColumnOf(n: number, cellAt: (i: number) => CellValue): NumericColumn {
+  const values = new Float64Array(n);
+  const numbers = new Float64Array(n);
   let count = 0;
   let missingCount = 0;
   let nonNumericCount = 0;
-  for (let i = 0; i < rows.length; i += 1) {
-    const cell: CellValue = readCell(rows[i], columnId);
+  for (let i = 0; i < n; i += 1) {
+    const cell = cellAt(i);
     const x = numericValueOrNull(cell);
     if (x === null) {
       values[i] = NaN;
@@ -314,13 +355,33 @@ let worked: { rows: readonly DataRow[]; summaries: Map<string, VariableQualitySu
 
 /** The checks of the distinct ids, in their first order, over the given rows; each column is read once. */
 export function variableDataQuality(rows: readonly DataRow[], columnIds: readonly string[], settings: QualitySettings): VariableDataQuality {
+  const steps = variableDataQualitySteps(rows, columnIds, settings);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same checks as a series of steps, each a column or a pair of columns, so that a caller
+ * can spread them over many short tasks: over a million rows they take seconds in all.
+ */
+export function* variableDataQualitySteps(
+  rows: readonly DataRow[],
+  columnIds: readonly string[],
+  settings: QualitySettings,
+): Generator<void, VariableDataQuality, void> {
   const ids = [...new Set(columnIds)];
   if (worked?.rows !== rows) worked = { rows, summaries: new Map(), pairs: new Map() };
   const { summaries, pairs } = worked;
   const read = new Map<string, NumericColumn>();
   const column = (id: string) => {
     let c = read.get(id);
-    if (!c) read.set(id, (c = readNumericColumn(rows, id)));
+    if (!c) {
+      // The cells as the analysis run reads them (the same rule as readCell), mostly read already.
+      const { cells } = analysedColumns(rows, [id]).columns[0]!;
+      read.set(id, (c = numericColumnOf(cells.length, (i) => cells[i]!)));
+    }
     return c;
   };
   const outlierKey = JSON.stringify([
@@ -330,19 +391,42 @@ export function variableDataQuality(rows: readonly DataRow[], columnIds: readonl
     settings.outlierModifiedZScoreThreshold,
     settings.outlierIqrMultiplier,
   ]);
-  const summaryOf = (id: string) => {
-    const key = `${outlierKey}\u0000${id}`;
-    let summary = summaries.get(key);
-    if (!summary) summaries.set(key, (summary = summarise(id, column(id), settings)));
-    return summary;
-  };
-  const correlation = (a: string, b: string) => {
-    const key = a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`;
-    if (!pairs.has(key)) pairs.set(key, pearsonOverPairs(column(a).values, column(b).values));
-    return pairs.get(key)!;
-  };
+  const summaryKey = (id: string) => `${outlierKey}\u0000${id}`;
+  const pairKey = (a: string, b: string) => (a < b ? `${a}\u0000${b}` : `${b}\u0000${a}`);
+  // Reading a column and working on it are steps of their own: over a million rows each is
+  // tens of milliseconds.
+  const unread = (id: string) => !read.has(id);
+  for (const id of ids) {
+    const key = summaryKey(id);
+    if (summaries.has(key)) continue;
+    if (unread(id)) {
+      column(id);
+      yield;
+    }
+    summaries.set(key, summarise(id, column(id), settings));
+    yield;
+  }
+  const threshold = settings.collinearityWarningThreshold;
+  if (threshold !== null && threshold > 0) {
+    for (let i = 0; i < ids.length; i += 1) {
+      for (let j = i + 1; j < ids.length; j += 1) {
+        const key = pairKey(ids[i]!, ids[j]!);
+        if (pairs.has(key)) continue;
+        for (const id of [ids[i]!, ids[j]!]) {
+          if (unread(id)) {
+            column(id);
+            yield;
+          }
+        }
+        pairs.set(key, pairCorrelation(column(ids[i]!), column(ids[j]!)));
+        yield;
+      }
+    }
+  }
+  // The columns read are let go at once: at a million rows they are some 16 MB each.
+  read.clear();
   return {
-    summaries: new Map(ids.map((id) => [id, summaryOf(id)])),
-    correlationWarnings: warningsOver(ids, correlation, settings.collinearityWarningThreshold),
+    summaries: new Map(ids.map((id) => [id, summaries.get(summaryKey(id))!])),
+    correlationWarnings: warningsOver(ids, (a, b) => pairs.get(pairKey(a, b))!, threshold),
   };
 }
