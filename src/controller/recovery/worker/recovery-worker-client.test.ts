@@ -1,6 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { packProjectRows } from "../../../common/packed-rows.js";
 import { checkpointFile, sampleMetadata, sampleProject, sessionFolder, temporaryFolder } from "../testing/recovery-fixtures.js";
 import { buildRecoveryWorker, standInWorker } from "../testing/recovery-worker-build.js";
 import { RecoveryWorkerClient } from "./recovery-worker-client.js";
@@ -27,6 +28,10 @@ describe("recovery worker thread and client", () => {
     const restored = await client.restore(dir, id);
     expect(threadOf(client)).toBe(thread);
     expect(restored.project).toStrictEqual(project);
+    // Rows that arrive packed are stored as the rows they stand for.
+    const rows = sampleProject(5, 3);
+    const packed = await client.encode(packProjectRows(rows), sampleMetadata({ recoverySessionId: id, sequence: 2, capturedRevision: 2 }));
+    expect(packed.equals(await client.encode(rows, sampleMetadata({ recoverySessionId: id, sequence: 2, capturedRevision: 2 })))).toBe(true);
     expect(await client.inspect(join(dir, "checkpoint-1.qrr"))).toMatchObject({ status: "valid", metadata: { recoverySessionId: id } });
     const page = await client.discover(folder.path, [], null);
     expect(page.entries.map((e) => e.recoverySessionId)).toEqual([id]);
