@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { packProjectRows } from "../../../common/packed-rows.js";
 import { checkpointFile, sampleMetadata, sampleProject, sessionFolder, temporaryFolder } from "../testing/recovery-fixtures.js";
 import { buildRecoveryWorker, standInWorker } from "../testing/recovery-worker-build.js";
-import { RecoveryWorkerClient } from "./recovery-worker-client.js";
+import { IDLE_THREAD_MS, RecoveryWorkerClient } from "./recovery-worker-client.js";
 
 let workerFile: string;
 let folder: ReturnType<typeof temporaryFolder>;
@@ -104,7 +104,7 @@ describe("recovery worker thread and client", () => {
     expect(() => new RecoveryWorkerClient("relative.js")).toThrow(expect.objectContaining({ code: "ERECOVERYWORKERPATH" }));
   });
 
-  it("starts a fresh thread after an idle one exits", async () => {
+  it("starts a fresh thread after an idle one exits, and ends one left idle", async () => {
     const client = new RecoveryWorkerClient(workerFile);
     const id = crypto.randomUUID();
     await client.encode(sampleProject(), sampleMetadata({ recoverySessionId: id }));
@@ -112,7 +112,22 @@ describe("recovery worker thread and client", () => {
     await first.terminate();
     await new Promise((r) => setTimeout(r, 20));
     const { dir } = sessionFolder(folder.path, { "checkpoint-1.qrr": await checkpointFile(id, 1) }, id);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await expect(client.restore(dir, id)).resolves.toMatchObject({ metadata: { sequence: 1 } });
+      const second = threadOf(client);
+      await vi.advanceTimersByTimeAsync(IDLE_THREAD_MS - 1);
+      // A request within the idle time keeps the thread and starts the idle time again.
+      expect(await client.inspect(join(dir, "checkpoint-1.qrr"))).toMatchObject({ status: "valid" });
+      await vi.advanceTimersByTimeAsync(IDLE_THREAD_MS - 1);
+      expect(threadOf(client)).toBe(second);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(threadOf(client)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     await expect(client.restore(dir, id)).resolves.toMatchObject({ metadata: { sequence: 1 } });
+    expect(threadOf(client)).not.toBeNull();
     await client.dispose();
   });
 });
