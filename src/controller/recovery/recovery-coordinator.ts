@@ -41,6 +41,7 @@ const coordinatorError = (code: string, message: string) => new RecoveryCoordina
 const BUSY_MAINTENANCE = "Automatic recovery is processing another operation. Try again shortly.";
 
 export interface RecoveryCapture {
+  /** Its rows may still be in the wire's packed form (packed-rows.ts); the worker unpacks them. */
   project: unknown;
   capturedRevision: number;
   capturedAt: string;

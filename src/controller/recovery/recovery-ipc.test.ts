@@ -61,6 +61,8 @@ describe("recovery operations", () => {
     [{ originalDisplayName: "x".repeat(1_025) }, "The recovery display metadata is invalid."],
     [{ accessAtCapture: "owner" }, "The recovery display metadata is invalid."],
     [{ project: { projectId: " ", columns: [] } }, "The recovery project is invalid."],
+    // Packed rows whose ids and count disagree: the worker thread, which unpacks them, refuses them.
+    [{ project: { ...sampleProject(), rawData: { packedRows: 1, count: 2, rowIds: ["r0"], columns: [], strings: [] } } }, "The recovery project is invalid."],
   ])("refuses a capture with %j", async (change, message) => {
     const win = await h.open();
     const binding = await bound(win);

@@ -1,5 +1,5 @@
 import { isRecord } from "../../common/record-reading.js";
-import { packProjectRows, unpackProjectRows } from "../../common/packed-rows.js";
+import { packProjectRows } from "../../common/packed-rows.js";
 import type { Sender, ShellWindow } from "../../shell/contract.js";
 import { appLogger } from "../diagnostics/logger.js";
 import type { OperationChannel } from "../ipc/channel.js";
@@ -47,12 +47,9 @@ const ACCESS = new Set(["unsaved", "editor", "copy"]);
 
 export function readCapture(value: unknown): RecoveryCapture {
   if (!isRecord(value) || !isRecord(value.project)) throw requestError();
-  let project = value.project;
-  try {
-    project = unpackProjectRows(project);
-  } catch {
-    throw requestError("The recovery project is invalid.");
-  }
+  // The rows stay packed as they came: the recovery worker unpacks them, so this thread never
+  // holds them as records nor copies them to the worker cell by cell.
+  const project = value.project;
   if (typeof project.projectId !== "string" || project.projectId.trim() === "" || !Array.isArray(project.columns)) {
     throw requestError("The recovery project is invalid.");
   }

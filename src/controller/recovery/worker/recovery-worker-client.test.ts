@@ -1,9 +1,10 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { packProjectRows } from "../../../common/packed-rows.js";
 import { checkpointFile, sampleMetadata, sampleProject, sessionFolder, temporaryFolder } from "../testing/recovery-fixtures.js";
 import { buildRecoveryWorker, standInWorker } from "../testing/recovery-worker-build.js";
-import { RecoveryWorkerClient } from "./recovery-worker-client.js";
+import { IDLE_THREAD_MS, RecoveryWorkerClient } from "./recovery-worker-client.js";
 
 let workerFile: string;
 let folder: ReturnType<typeof temporaryFolder>;
@@ -27,6 +28,10 @@ describe("recovery worker thread and client", () => {
     const restored = await client.restore(dir, id);
     expect(threadOf(client)).toBe(thread);
     expect(restored.project).toStrictEqual(project);
+    // Rows that arrive packed are stored as the rows they stand for.
+    const rows = sampleProject(5, 3);
+    const packed = await client.encode(packProjectRows(rows), sampleMetadata({ recoverySessionId: id, sequence: 2, capturedRevision: 2 }));
+    expect(packed.equals(await client.encode(rows, sampleMetadata({ recoverySessionId: id, sequence: 2, capturedRevision: 2 })))).toBe(true);
     expect(await client.inspect(join(dir, "checkpoint-1.qrr"))).toMatchObject({ status: "valid", metadata: { recoverySessionId: id } });
     const page = await client.discover(folder.path, [], null);
     expect(page.entries.map((e) => e.recoverySessionId)).toEqual([id]);
@@ -99,7 +104,7 @@ describe("recovery worker thread and client", () => {
     expect(() => new RecoveryWorkerClient("relative.js")).toThrow(expect.objectContaining({ code: "ERECOVERYWORKERPATH" }));
   });
 
-  it("starts a fresh thread after an idle one exits", async () => {
+  it("starts a fresh thread after an idle one exits, and ends one left idle", async () => {
     const client = new RecoveryWorkerClient(workerFile);
     const id = crypto.randomUUID();
     await client.encode(sampleProject(), sampleMetadata({ recoverySessionId: id }));
@@ -107,7 +112,22 @@ describe("recovery worker thread and client", () => {
     await first.terminate();
     await new Promise((r) => setTimeout(r, 20));
     const { dir } = sessionFolder(folder.path, { "checkpoint-1.qrr": await checkpointFile(id, 1) }, id);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await expect(client.restore(dir, id)).resolves.toMatchObject({ metadata: { sequence: 1 } });
+      const second = threadOf(client);
+      await vi.advanceTimersByTimeAsync(IDLE_THREAD_MS - 1);
+      // A request within the idle time keeps the thread and starts the idle time again.
+      expect(await client.inspect(join(dir, "checkpoint-1.qrr"))).toMatchObject({ status: "valid" });
+      await vi.advanceTimersByTimeAsync(IDLE_THREAD_MS - 1);
+      expect(threadOf(client)).toBe(second);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(threadOf(client)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
     await expect(client.restore(dir, id)).resolves.toMatchObject({ metadata: { sequence: 1 } });
+    expect(threadOf(client)).not.toBeNull();
     await client.dispose();
   });
 });

@@ -14,6 +14,15 @@ import { RESULT_KIND_BY_OPERATION, type RecoveryWorkerKind } from "./recovery-wo
 
 export const WORKER_TIMEOUT_MS = RECOVERY_LIMITS.workerTimeoutMs;
 
+/**
+ * How long a thread may sit idle before it is ended. A finished request leaves its garbage (a
+ * large project's rows, texts and buffers: over 100 MB at 100,000 rows) in the thread's heap,
+ * which an idle thread never collects; ending it gives that memory back, and the next request
+ * starts a fresh thread. The requests of one operation (an encode and the inspection of the
+ * other slot that publishing it takes) follow each other well within this time.
+ */
+export const IDLE_THREAD_MS = 1_000;
+
 export class RecoveryWorkerClientError extends RecoveryError {
   /** The system call that failed in the thread, when the failure was the system's. */
   readonly syscall: string | undefined;
@@ -34,6 +43,7 @@ export class RecoveryWorkerClient {
   private worker: Worker | null = null;
   private busy = false;
   private disposed = false;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly workerFilePath: string) {
     if (!isAbsolute(workerFilePath)) throw clientError("ERECOVERYWORKERPATH", "The recovery worker path must be absolute.");
@@ -96,9 +106,28 @@ export class RecoveryWorkerClient {
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    this.stopIdleTimer();
     const worker = this.worker;
     this.worker = null;
     if (worker) await worker.terminate().catch(() => undefined);
+  }
+
+  private stopIdleTimer(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  private endWhenIdle(): void {
+    this.stopIdleTimer();
+    const worker = this.worker;
+    if (!worker || this.disposed) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.busy || this.worker !== worker) return;
+      this.worker = null;
+      worker.terminate().catch(() => undefined);
+    }, IDLE_THREAD_MS);
+    this.idleTimer.unref?.();
   }
 
   private getWorker(): Worker {
@@ -117,6 +146,7 @@ export class RecoveryWorkerClient {
     if (this.disposed) throw clientError("ERECOVERYDISPOSED", "The recovery worker has been stopped.");
     if (this.busy) throw clientError("ERECOVERYBUSY", "The recovery worker is already processing a checkpoint.");
     this.busy = true;
+    this.stopIdleTimer();
     let worker: Worker | null = null;
     let unusable = false;
     try {
@@ -174,6 +204,7 @@ export class RecoveryWorkerClient {
         await worker.terminate().catch(() => undefined);
       }
       this.busy = false;
+      this.endWhenIdle();
     }
   }
 }

@@ -1,7 +1,8 @@
 // The messages between the recovery worker thread and its client, and the thread's handling of
 // one request at a time.
 import { encodeRecoveryCheckpoint, type RecoveryCheckpointMetadata } from "../checkpoints/recovery-checkpoint-codec.js";
-import { getRecoveryErrorCode } from "../recovery-validation.js";
+import { unpackProjectRows } from "../../../common/packed-rows.js";
+import { getRecoveryErrorCode, RecoveryError } from "../recovery-validation.js";
 import { loadRecoveryCandidate } from "../restoration/checkpoint-restoration.js";
 import { discoverRecoveryPage, findSessionsWithoutRecoverableWork, type RecoveryDiscoveryOrder } from "../restoration/recovery-discovery.js";
 import { discardSessionDirectory } from "../storage/recovery-checkpoint-storage.js";
@@ -41,13 +42,23 @@ export interface WorkerPort {
   postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
 }
 
+/** The captured project with its packed rows and row lists expanded, as the checkpoint stores it. */
+function unpackCapturedProject(project: unknown): unknown {
+  try {
+    return unpackProjectRows(project);
+  } catch {
+    throw new RecoveryError("ERECOVERYREQUEST", "The recovery project is invalid.");
+  }
+}
+
 const BUSY = { code: "ERECOVERYBUSY", message: "The recovery worker is already processing a checkpoint." };
 
 async function perform(request: RecoveryWorkerRequest): Promise<{ result: { kind: string; [field: string]: unknown }; transfer: ArrayBuffer[] }> {
   switch (request.kind) {
     case "encode": {
-      validateProjectMetadata({ project: request.project, metadata: request.metadata });
-      const image = await encodeRecoveryCheckpoint(request.project, request.metadata);
+      const project = unpackCapturedProject(request.project);
+      validateProjectMetadata({ project, metadata: request.metadata });
+      const image = await encodeRecoveryCheckpoint(project, request.metadata);
       // A buffer of its own, so the hand-over never gives away memory other buffers share.
       const content = new Uint8Array(image.byteLength);
       content.set(image);
