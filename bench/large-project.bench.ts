@@ -78,6 +78,23 @@ function appMemoryMb(controllerPid: number): number {
   return kb / 1024;
 }
 
+/** The same, process by process kind (controller, engine, lock, each browser process type). */
+function memoryByKind(controllerPid: number): string {
+  const kinds = new Map<string, number>();
+  for (const pid of [controllerPid, ...descendants(controllerPid)]) {
+    try {
+      const kb = Number(/Pss:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1] ?? 0);
+      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8").split(/[\0 ]/);
+      const type = args.find((a) => a.startsWith("--type="))?.slice(7);
+      const kind = pid === controllerPid ? "controller" : type ? `browser ${type}` : /chrom/i.test(args[0] ?? "") ? "browser" : /analysis-engine/.test(args.join(" ")) ? "engine" : /project-lock/.test(args.join(" ")) ? "lock" : "other";
+      kinds.set(kind, (kinds.get(kind) ?? 0) + kb);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return [...kinds].map(([kind, kb]) => `${kind} ${(kb / 1024).toFixed(0)}`).join(", ");
+}
+
 const summaryText = (page: Page) => page.getByTestId("model-summary-section").locator("tbody").textContent({ timeout: 600_000 });
 const coefficientRows = (page: Page) => page.getByTestId("coefficients-section").locator("tbody tr").count();
 
@@ -121,6 +138,7 @@ try {
   const opened = performance.now() - start;
   table.push({ name: `open to the Model Summary, ${ROWS.toLocaleString("en-US")} x ${PREDICTORS}`, value: opened, unit: "ms", target: MILLION ? 15_000 : 2_000, reference: r ? { name: "R readRDS", value: r.read } : undefined });
   const memory = appMemoryMb(pid);
+  const memoryKinds = memoryByKind(pid);
 
   // A predictor out: the click to the new Model Summary on screen.
   const before = await summaryText(page);
@@ -153,6 +171,7 @@ try {
   table.push({ name: "recovery checkpoint, page-thread long tasks", value: checkpointTasks, unit: "ms", target: 300 });
 
   table.push({ name: "all app processes on the analysis page", value: memory, unit: "MB", target: MILLION ? 3_072 : 1_024 });
+  console.log(`  (MB: ${memoryKinds})`);
   for (let i = 0; i < 20; i++) {
     await page.evaluate('location.hash = "#/model/data"');
     await page.getByTestId("data-grid-canvas").waitFor({ timeout: 60_000 });
@@ -161,6 +180,7 @@ try {
   }
   await new Promise((r) => setTimeout(r, 2_000));
   table.push({ name: "  the same after 20 visits of the data page", value: appMemoryMb(pid), unit: "MB", target: MILLION ? 3_072 : 1_024 });
+  console.log(`  (MB: ${memoryByKind(pid)})`);
 } finally {
   await journey.app.stop();
   rmSync(folder, { recursive: true, force: true });
