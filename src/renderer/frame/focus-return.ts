@@ -148,8 +148,12 @@ export function neighbourControl(item: Element | null | undefined, selector: str
  */
 export function followPageChange(doc: Document = document, given: Element | null = null): void {
   const headingBefore = pageHeading(doc);
+  // The window's whole content drawn anew (its root gone) is no page change of this window.
+  let root: Element | null = headingBefore;
+  while (root?.parentElement && root.parentElement !== doc.body) root = root.parentElement;
   const started = Date.now();
   const check = () => {
+    if (root && !root.isConnected) return;
     const free = focusLost(doc) || (given !== null && doc.activeElement === given);
     if (free && pageHeading(doc) !== headingBefore) {
       focusPageHeading(doc);
