@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { RouterProvider, createMemoryRouter } from "react-router";
+import axe from "axe-core";
 import { focusableElements } from "../../common/focusable.js";
 import { MAIN_ROUTES } from "./routes";
 import { ACCEPTED, installBridge, removeBridge, type Bridge } from "../pages/testing/chrome-test-kit";
@@ -448,6 +449,19 @@ describe("every dialog of the main window holds the keyboard", () => {
     }
     await waitFor(() => expect(screen.queryByRole(role, { name })).toBeNull());
     await waitFor(() => expect(active()).toBe(returnTo));
+  });
+});
+
+// The one dialog a real window offers only on a display change, which a test run cannot make:
+// the accessibility engine reads it here (colours need drawn pixels, so contrast is left out).
+describe("the display zoom suggestion", () => {
+  it("has no serious or critical accessibility finding", async () => {
+    const zoom = zoomSuggestion();
+    await startWindowWithBridge(zoom.bridge);
+    await zoom.offer();
+    const dialog = await screen.findByRole("dialog", { name: "Adjust Quorvex for this screen?" });
+    const result = await axe.run(dialog, { resultTypes: ["violations"], rules: { "color-contrast": { enabled: false } } });
+    expect(result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
 });
 
