@@ -58,6 +58,13 @@ export function focusPageHeading(doc: Document = document): boolean {
   return doc.activeElement === stop;
 }
 
+// A page that a command shows may arrive a few moments after the command (the router's change
+// is not immediate); the focus waits that long for it before going back.
+const PAGE_WAIT_MS = 200;
+const PAGE_POLL_MS = 16;
+// How long a disabled return target is waited for before the focus goes to the page's heading.
+const DISABLED_WAIT_MS = 2_000;
+
 /**
  * Focuses the first of the targets that can take the focus, else the page's successor. A target
  * held back for a moment (the menu bar is inert until the dialog's key has closed) is tried
@@ -78,10 +85,16 @@ export function restoreFocus(
     return false;
   };
   if (attempt()) return;
-  setTimeout(() => {
-    if (!free()) return;
-    if (!attempt()) focusPageHeading(doc);
-  }, 0);
+  const started = Date.now();
+  const retry = () => {
+    if (!free() || attempt()) return;
+    // A control still on the page but disabled until its own operation has ended (a recent
+    // project's button while its open is answered) takes the focus once it is enabled again.
+    const waiting = targets.some((target) => target?.isConnected && (target as HTMLButtonElement).disabled && !target.closest("[inert]"));
+    if (waiting && Date.now() - started < DISABLED_WAIT_MS) setTimeout(retry, PAGE_POLL_MS);
+    else focusPageHeading(doc);
+  };
+  setTimeout(retry, 0);
 }
 
 /** True when no control has the focus (it fell to the page's body). */
@@ -90,10 +103,6 @@ export function focusLost(doc: Document = document): boolean {
   return active === null || active === doc.body || active === doc.documentElement;
 }
 
-// A page that a command shows may arrive a few moments after the command (the router's change
-// is not immediate); the focus waits that long for it before going back.
-const PAGE_WAIT_MS = 200;
-const PAGE_POLL_MS = 16;
 
 /**
  * After a command whose control went away (a menu item): the focus goes to the heading of the
@@ -149,7 +158,7 @@ export function neighbourControl(item: Element | null | undefined, selector: str
 export function followPageChange(doc: Document = document, given: Element | null = null): void {
   const headingBefore = pageHeading(doc);
   // The window's whole content drawn anew (its root gone) is no page change of this window.
-  let root: Element | null = headingBefore;
+  let root: Element | null = headingBefore ?? given ?? doc.querySelector("main");
   while (root?.parentElement && root.parentElement !== doc.body) root = root.parentElement;
   const started = Date.now();
   const check = () => {
