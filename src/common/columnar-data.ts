@@ -6,7 +6,7 @@
  */
 import { isBlankCell, parseNumericText } from './data/cells.js';
 import { base64OfBytes, bytesOfBase64, ownBytes } from './base64.js';
-import { POWERS_OF_TEN, scaledInt32s } from './scaled-numbers.js';
+import { lowBytes, POWERS_OF_TEN, readLowBytes, scaledInt32s } from './scaled-numbers.js';
 import type { CellValue } from './project-record.js';
 
 /** The values of one column as little-endian IEEE doubles, base64-encoded. */
@@ -220,13 +220,7 @@ function narrowInts(ints: Int32Array, skip: Uint8Array): Pick<PackedNumbers, 'ui
   const span = max - min;
   const width = span < 2 ** 8 ? 1 : span < 2 ** 16 ? 2 : span < 2 ** 24 ? 3 : 4;
   if (width === 4) return null;
-  const bytes = new Uint8Array(ints.length * width);
-  for (let i = 0, at = 0; i < ints.length; i++, at += width) {
-    const u = skip[i] === 1 ? 0 : ints[i]! - min;
-    bytes[at] = u & 0xff;
-    if (width > 1) bytes[at + 1] = (u >>> 8) & 0xff;
-    if (width > 2) bytes[at + 2] = u >>> 16;
-  }
+  const bytes = lowBytes(ints.length, width, (i) => (skip[i] === 1 ? 0 : ints[i]! - min));
   return { uint: base64OfBytes(bytes), width, offset: min };
 }
 
@@ -238,10 +232,7 @@ export function intsOfNarrow(text: string, width: unknown, offset: unknown, n: n
   const ints = new Int32Array(n);
   const base = offset as number;
   for (let i = 0, at = 0; i < n; i++, at += width) {
-    let u = bytes[at]!;
-    if (width > 1) u |= bytes[at + 1]! << 8;
-    if (width > 2) u |= bytes[at + 2]! << 16;
-    const v = base + u;
+    const v = base + readLowBytes(bytes, at, width);
     if (v < -INT32_BOUND || v >= INT32_BOUND) return null;
     ints[i] = v;
   }

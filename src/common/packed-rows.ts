@@ -12,7 +12,7 @@
  */
 import { bytesOfBase64, base64OfBytes, ownBytes } from './base64.js';
 import { expandProjectRowLists, packProjectRowLists } from './row-lists.js';
-import { POWERS_OF_TEN, scaledInt32s } from './scaled-numbers.js';
+import { lowBytes, POWERS_OF_TEN, readLowBytes, scaledInt32s } from './scaled-numbers.js';
 import { isRecord } from './record-reading.js';
 import type { CellValue, DataRow } from './project-record.js';
 
@@ -89,7 +89,7 @@ export function packedColumn(id: string, cells: ColumnCells): PackedColumn {
     const scaled = scaledInt32s(numbers, (i) => (texts !== null && texts[i]! >= 0) || bitSet(nulls, i) || bitSet(absent, i));
     if (scaled) {
       const width = intWidth(scaled.ints);
-      column.i32 = base64OfBytes(width === 4 ? bytesOfView(scaled.ints) : narrowBytes(scaled.ints, width));
+      column.i32 = base64OfBytes(width === 4 ? bytesOfView(scaled.ints) : lowBytes(scaled.ints.length, width, (i) => scaled.ints[i]!));
       if (width !== 4) column.intBytes = width;
       column.scale = scaled.scale;
     } else column.f64 = base64OfBytes(bytesOfView(numbers));
@@ -116,18 +116,6 @@ function intWidth(ints: Int32Array): number {
     if (low >= -limit && high < limit) return width;
   }
   return 4;
-}
-
-/** The low `width` bytes of each int, little-endian. */
-function narrowBytes(ints: Int32Array, width: number): Uint8Array {
-  const bytes = new Uint8Array(ints.length * width);
-  for (let i = 0, at = 0; i < ints.length; i++) {
-    const v = ints[i]!;
-    bytes[at++] = v;
-    if (width > 1) bytes[at++] = v >> 8;
-    if (width > 2) bytes[at++] = v >> 16;
-  }
-  return bytes;
 }
 
 /** The packed form of rows (rows of other shapes travel beside the columns as they are). */
@@ -340,10 +328,7 @@ function scaledOf(text: unknown, scale: unknown, width: unknown, count: number):
   // Each int's bytes shifted to the top of 32 bits and back, which extends its sign.
   const shift = 32 - 8 * width;
   for (let i = 0, at = 0; i < count; i++, at += width) {
-    let v = bytes[at]!;
-    if (width > 1) v |= bytes[at + 1]! << 8;
-    if (width > 2) v |= bytes[at + 2]! << 16;
-    numbers[i] = ((v << shift) >> shift) / p;
+    numbers[i] = ((readLowBytes(bytes, at, width) << shift) >> shift) / p;
   }
   return numbers;
 }

@@ -38,3 +38,26 @@ export function scaledInt32s(numbers: Float64Array, skipped: (i: number) => bool
   }
   return { ints, scale: k };
 }
+
+/**
+ * Each of n values (0 <= value < 2^(8 * width) as unsigned, or its two's complement for a
+ * negative int) as its low `width` bytes, little-endian: the narrow forms of scaled columns.
+ */
+export function lowBytes(n: number, width: number, value: (i: number) => number): Uint8Array {
+  const bytes = new Uint8Array(n * width);
+  for (let i = 0, at = 0; i < n; i++, at += width) {
+    const v = value(i);
+    bytes[at] = v & 0xff;
+    if (width > 1) bytes[at + 1] = (v >>> 8) & 0xff;
+    if (width > 2) bytes[at + 2] = (v >>> 16) & 0xff;
+  }
+  return bytes;
+}
+
+/** The unsigned value of the `width` little-endian bytes at `at`. */
+export function readLowBytes(bytes: Uint8Array, at: number, width: number): number {
+  let v = bytes[at]!;
+  if (width > 1) v |= bytes[at + 1]! << 8;
+  if (width > 2) v |= bytes[at + 2]! << 16;
+  return v;
+}
