@@ -16,7 +16,7 @@ export interface FixtureRequirements {
 
 /** A project of y and x1..x30 over `rows` rows, whose explorer searches y on the first `candidates` x's. */
 export async function writeExplorerProject(folder: string, rows: number, candidates: number, requirements: FixtureRequirements = {}) {
-  const ids = ["y", ...Array.from({ length: 30 }, (_, i) => `x${i + 1}`)];
+  const ids = ["y", ...Array.from({ length: Math.max(30, candidates) }, (_, i) => `x${i + 1}`)];
   let seed = 11;
   const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff) - 0.5;
   const data = Array.from({ length: rows }, (_, r) => {

@@ -40,16 +40,18 @@ describe("the Model Explorer with the real engine", () => {
     await expectAccessible(page, "Model Explorer after a search");
   });
 
-  it("cancels a search over 30 candidates, keeping no partial result", async () => {
+  it("cancels a search over 40 candidates, keeping no partial result", async () => {
     folder = mkdtempSync(join(tmpdir(), "quorvex-e2e-explorer-"));
-    const filePath = await writeExplorerProject(folder, 2_000, 30, { maximumPredictors: 8 });
+    // About a billion models: the engine fits millions a second, so a smaller search can end before
+    // the cancel is pressed.
+    const filePath = await writeExplorerProject(folder, 2_000, 40, { maximumPredictors: 10 });
     // The limit is off, so the search space may pass the default limit of 100,000.
     journey = await startJourney([filePath], {
       prepare: (userData) =>
         writeFileSync(join(userData, "settings.json"), JSON.stringify({ version: 2, modelExplorer: { modelLimitEnabled: false, maximumModels: 100_000 } })),
     });
     const explorer = await openOnExplorer(journey);
-    expect(await explorer.getByTestId("explorer-search-space").textContent()).toBe("8,656,936 possible models");
+    expect(await explorer.getByTestId("explorer-search-space").textContent()).toBe("1,221,246,131 possible models");
     await explorer.getByRole("button", { name: "Search Models" }).click();
     const panel = explorer.getByTestId("explorer-run-panel");
     await expect.poll(() => panel.getByTestId("explorer-run-status").textContent(), { timeout: 30_000 }).toBe("Evaluating models");
