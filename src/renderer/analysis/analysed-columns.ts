@@ -20,53 +20,70 @@ export interface ColumnCells {
 
 const BLOCK = 1024;
 
-// Two 32-bit lanes, each word mixed in by a multiply and a shift (the constants of well-known
-// 32-bit hashes), every cell led by a word of its kind, so that no two cell lists give one
-// word sequence. A column's lanes sit at `at` and `at + 1` of a state array, so that many
-// columns are hashed side by side in one pass over the rows.
+// Every cell is taken as one or more 64-bit words, each given to two 32-bit lanes (each word
+// mixed in by a multiply and a shift, the constants of well-known 32-bit hashes). A finite
+// number is the bits of its double; null and the head of a text (its length, then its UTF-16
+// units four to a word) have a high word among the bits of NaN and infinities, which no number
+// cell has (a non-finite number reads as null), so no two cell lists give one word sequence.
 const number = new Float64Array(1);
-const words = new Uint32Array(number.buffer);
-const NUMBER = 1;
-const TEXT = 2;
-const NULL = 3;
+const halves = new Int32Array(number.buffer);
+const LOW = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
+const NULL_HIGH = 0x7ff80000;
+const TEXT_HIGH = 0xfff00000 | 0;
 const SEED_A = 0x243f6a88;
 const SEED_B = 0x85a308d3 | 0;
+const MUL_A = 0x9e3779b1 | 0;
+const MUL_B = 0x85ebca6b | 0;
 
-function word(state: Int32Array, at: number, k: number): void {
-  const a = Math.imul(state[at]! ^ k, 0x9e3779b1);
-  state[at] = a ^ (a >>> 15);
-  const b = Math.imul(state[at + 1]! ^ k, 0x85ebca6b);
-  state[at + 1] = b ^ (b >>> 13);
+function stepA(h: number, w: number): number {
+  h = Math.imul(h ^ w, MUL_A);
+  return h ^ (h >>> 15);
 }
 
-/** A cell as its JSON text reads: a finite number by value (-0 as 0), text, else null. */
-function hashCell(state: Int32Array, at: number, cell: unknown): void {
-  if (typeof cell === "number" && Number.isFinite(cell)) {
-    number[0] = cell + 0;
-    word(state, at, NUMBER);
-    word(state, at, words[0]!);
-    word(state, at, words[1]!);
-  } else if (typeof cell === "string") {
-    word(state, at, TEXT);
-    const n = cell.length;
-    word(state, at, n);
-    let i = 0;
-    for (; i + 1 < n; i += 2) word(state, at, cell.charCodeAt(i) | (cell.charCodeAt(i + 1) << 16));
-    if (i < n) word(state, at, cell.charCodeAt(i));
-  } else {
-    word(state, at, NULL);
+function stepB(h: number, w: number): number {
+  h = Math.imul(h ^ w, MUL_B);
+  return h ^ (h >>> 13);
+}
+
+/** Two lanes, for the cells that take more than one word. */
+const lanes = new Int32Array(2);
+
+/** Mixes a text into `lanes`: its head word, then its units. */
+function mixText(text: string): void {
+  let a = lanes[0]!;
+  let b = lanes[1]!;
+  const n = text.length;
+  a = stepA(stepA(a, n), TEXT_HIGH);
+  b = stepB(stepB(b, n), TEXT_HIGH);
+  for (let i = 0; i < n; i += 4) {
+    // Units past the end read as 0 (NaN from charCodeAt): the length tells them apart.
+    const low = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
+    const high = text.charCodeAt(i + 2) | (text.charCodeAt(i + 3) << 16);
+    a = stepA(stepA(a, low), high);
+    b = stepB(stepB(b, low), high);
   }
+  lanes[0] = a;
+  lanes[1] = b;
 }
 
-function startLanes(state: Int32Array, at: number): void {
-  state[at] = SEED_A;
-  state[at + 1] = SEED_B;
+/** Mixes a cell as its JSON text reads into `lanes`: a finite number by value (-0 as 0), text, else null. */
+function mixCell(cell: unknown): void {
+  if (typeof cell === "string") return mixText(cell);
+  let low = 0;
+  let high = NULL_HIGH;
+  if (typeof cell === "number" && cell - cell === 0) {
+    number[0] = cell + 0;
+    low = halves[LOW]!;
+    high = halves[1 - LOW]!;
+  }
+  lanes[0] = stepA(stepA(lanes[0]!, low), high);
+  lanes[1] = stepB(stepB(lanes[1]!, low), high);
 }
 
-/** The mixed state: every bit of each word depends on every word taken. */
-function finishLanes(state: Int32Array, at: number, out: Uint32Array, to: number): void {
-  const a = state[at]!;
-  const b = state[at + 1]!;
+/** The mixed lanes: every bit of each word depends on every word taken. */
+function finishLanes(out: Uint32Array, to: number): void {
+  const a = lanes[0]!;
+  const b = lanes[1]!;
   out[to] = avalanche(a ^ Math.imul(b, 0x9e3779b1));
   out[to + 1] = avalanche(b ^ Math.imul(a, 0x7feb352d));
 }
@@ -115,6 +132,7 @@ function reuseOf(rows: readonly DataRow[], before: readonly DataRow[]): Reuse {
 }
 
 interface ColumnRead {
+  id: string;
   /** The column's cells before, when they were read of the rows in `reuse`. */
   old: ColumnCells | undefined;
   /** The cells being written: the old list itself until a cell differs (lists are never changed once handed out). */
@@ -123,66 +141,108 @@ interface ColumnRead {
   blocks: Uint32Array;
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /**
- * Reads the given columns of the rows in one pass, row by row: a row object's cells lie
- * together in memory, which makes this about twice as fast as reading a column at a time.
- * Blocks that still hold take their old hash, rows that still hold their old cells.
+ * One block of rows' value records (null where a row has none), and whether each is a plain
+ * record, one whose entries are all it can be read to hold besides those of Object.prototype.
+ */
+const records: (Record<string, unknown> | null)[] = new Array<Record<string, unknown> | null>(BLOCK).fill(null);
+const plain = new Uint8Array(BLOCK);
+
+function readRecords(rows: readonly DataRow[], start: number, end: number): void {
+  for (let i = start; i < end; i += 1) {
+    const values: unknown = rows[i]?.values;
+    const record = values !== null && typeof values === "object" ? (values as Record<string, unknown>) : null;
+    records[i - start] = record;
+    const proto: unknown = record === null ? null : Object.getPrototypeOf(record);
+    plain[i - start] = proto === Object.prototype || proto === null ? 1 : 0;
+  }
+}
+
+/**
+ * Reads one column's cells over one block of rows (the records of `readRecords`) and hashes
+ * them, in one tight loop: rows that still hold give their old cells.
+ */
+function readBlock(read: ColumnRead, inherited: boolean, start: number, end: number, b: number, sameRow: Uint8Array | null): void {
+  const { id, old } = read;
+  const kept = old !== undefined && sameRow !== null ? old.cells : null;
+  let cells = read.cells;
+  let owned = read.owned;
+  let a = SEED_A;
+  let h = SEED_B;
+  for (let i = start; i < end; i += 1) {
+    let cell: CellValue = null;
+    if (kept !== null && sameRow![i] === 1) cell = kept[i]!;
+    else {
+      // As readCell: own entries only, text or a number, anything else null. A plain record
+      // holds a name Object.prototype lacks only as its own.
+      const record = records[i - start]!;
+      const value = record === null ? undefined : record[id];
+      if ((typeof value === "number" || typeof value === "string") && ((plain[i - start] === 1 && !inherited) || hasOwn.call(record, id))) cell = value;
+      if (!owned && !Object.is(cell, cells[i])) {
+        cells = cells.slice();
+        owned = true;
+      }
+    }
+    if (owned) cells[i] = cell;
+    if (typeof cell === "number") {
+      let low = 0;
+      let high = NULL_HIGH;
+      if (cell - cell === 0) {
+        number[0] = cell + 0;
+        low = halves[LOW]!;
+        high = halves[1 - LOW]!;
+      }
+      a = stepA(stepA(a, low), high);
+      h = stepB(stepB(h, low), high);
+    } else {
+      lanes[0] = a;
+      lanes[1] = h;
+      mixCell(cell);
+      a = lanes[0]!;
+      h = lanes[1]!;
+    }
+  }
+  read.cells = cells;
+  read.owned = owned;
+  lanes[0] = a;
+  lanes[1] = h;
+  finishLanes(read.blocks, 2 * b);
+}
+
+/**
+ * Reads the given columns of the rows a block at a time, and within a block a column at a
+ * time: a block's records stay in the processor's cache while each column is read in one tight
+ * loop. Blocks that still hold take their old hash, rows that still hold their old cells.
  */
 function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: readonly (ColumnCells | undefined)[], reuse: Reuse | null): ColumnCells[] {
   const n = rows.length;
-  const k = ids.length;
   const blockCount = Math.ceil(n / BLOCK);
   const sameLength = reuse !== null && reuse.before.length === n;
-  const reads: ColumnRead[] = olds.map((old) => {
+  const reads: ColumnRead[] = olds.map((old, j) => {
     const keep = old !== undefined && sameLength;
-    return { old, cells: keep ? old.cells : new Array<CellValue>(n), owned: !keep, blocks: new Uint32Array(blockCount * 2) };
+    return { id: ids[j]!, old, cells: keep ? old.cells : new Array<CellValue>(n), owned: !keep, blocks: new Uint32Array(blockCount * 2) };
   });
-  const state = new Int32Array(2 * k);
+  const inherited = ids.map((id) => id in Object.prototype);
   for (let b = 0; b < blockCount; b += 1) {
     const start = b * BLOCK;
     const end = Math.min(n, start + BLOCK);
     const blockHolds = reuse !== null && reuse.sameBlock[b] === 1;
-    let toHash = 0;
-    for (let j = 0; j < k; j += 1) {
-      const read = reads[j]!;
+    let recordsRead = false;
+    reads.forEach((read, j) => {
       if (blockHolds && read.old !== undefined) {
         read.blocks[2 * b] = read.old.blocks[2 * b]!;
         read.blocks[2 * b + 1] = read.old.blocks[2 * b + 1]!;
         if (read.owned) for (let i = start; i < end; i += 1) read.cells[i] = read.old.cells[i]!;
-      } else {
-        startLanes(state, 2 * j);
-        toHash += 1;
+        return;
       }
-    }
-    if (toHash === 0) continue;
-    for (let i = start; i < end; i += 1) {
-      const rowHolds = reuse !== null && reuse.sameRow[i] === 1;
-      const values: unknown = rows[i]?.values;
-      const record = values !== null && typeof values === "object" ? (values as Record<string, unknown>) : null;
-      for (let j = 0; j < k; j += 1) {
-        const read = reads[j]!;
-        if (blockHolds && read.old !== undefined) continue;
-        let cell: CellValue;
-        if (rowHolds && read.old !== undefined) cell = read.old.cells[i]!;
-        else {
-          // As readCell: own entries only, text or a number, anything else null.
-          const id = ids[j]!;
-          const value = record === null ? undefined : record[id];
-          cell = (typeof value === "number" || typeof value === "string") && hasOwn.call(record, id) ? value : null;
-          if (!read.owned && !Object.is(cell, read.cells[i])) {
-            read.cells = read.cells.slice();
-            read.owned = true;
-          }
-        }
-        if (read.owned) read.cells[i] = cell;
-        hashCell(state, 2 * j, cell);
-      }
-    }
-    for (let j = 0; j < k; j += 1) {
-      const read = reads[j]!;
-      if (!(blockHolds && read.old !== undefined)) finishLanes(state, 2 * j, read.blocks, 2 * b);
-    }
+      if (!recordsRead) readRecords(rows, start, end);
+      recordsRead = true;
+      readBlock(read, inherited[j]!, start, end, b, reuse?.sameRow ?? null);
+    });
   }
+  records.fill(null);
   return reads.map(({ cells, blocks }) => ({ cells, blocks }));
 }
 
@@ -194,7 +254,6 @@ function readRowIds(rows: readonly DataRow[], old: ColumnCells | undefined, reus
   let cells = keep ? old.cells : new Array<CellValue>(n);
   let owned = !keep;
   const blocks = new Uint32Array(blockCount * 2);
-  const state = new Int32Array(2);
   for (let b = 0; b < blockCount; b += 1) {
     const start = b * BLOCK;
     const end = Math.min(n, start + BLOCK);
@@ -204,7 +263,8 @@ function readRowIds(rows: readonly DataRow[], old: ColumnCells | undefined, reus
       blocks[2 * b + 1] = old.blocks[2 * b + 1]!;
       continue;
     }
-    startLanes(state, 0);
+    lanes[0] = SEED_A;
+    lanes[1] = SEED_B;
     for (let i = start; i < end; i += 1) {
       const id = rows[i]!.__rowId as CellValue;
       if (!owned && !Object.is(id, cells[i])) {
@@ -212,14 +272,13 @@ function readRowIds(rows: readonly DataRow[], old: ColumnCells | undefined, reus
         owned = true;
       }
       if (owned) cells[i] = id;
-      hashCell(state, 0, rowIdCell(id));
+      mixCell(rowIdCell(id));
     }
-    finishLanes(state, 0, blocks, 2 * b);
+    finishLanes(blocks, 2 * b);
   }
   return { cells, blocks };
 }
 
-const hasOwn = Object.prototype.hasOwnProperty;
 const ROW_ID = Symbol("row id");
 
 /** The columns read so far of the last rows asked for; the row ids under ROW_ID. */
@@ -258,12 +317,17 @@ export function analysedColumns(rows: readonly DataRow[], ids: readonly string[]
  */
 export function rowsKeyText(rows: readonly DataRow[], ids: readonly string[]): string {
   const { rowIds, columns } = analysedColumns(rows, ids);
-  const state = new Int32Array(2);
-  startLanes(state, 0);
-  word(state, 0, rows.length);
-  word(state, 0, ids.length);
-  for (const column of [rowIds, ...columns]) for (const w of column.blocks) word(state, 0, w);
+  let a = stepA(stepA(SEED_A, rows.length), ids.length);
+  let h = stepB(stepB(SEED_B, rows.length), ids.length);
+  for (const column of [rowIds, ...columns]) {
+    for (const w of column.blocks) {
+      a = stepA(a, w);
+      h = stepB(h, w);
+    }
+  }
+  lanes[0] = a;
+  lanes[1] = h;
   const out = new Uint32Array(2);
-  finishLanes(state, 0, out, 0);
+  finishLanes(out, 0);
   return `${rows.length}:${Array.from(out, (w) => w.toString(16).padStart(8, "0")).join("")}`;
 }
