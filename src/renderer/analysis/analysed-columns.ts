@@ -55,10 +55,17 @@ function mixText(text: string): void {
   const n = text.length;
   a = stepA(stepA(a, n), TEXT_HIGH);
   b = stepB(stepB(b, n), TEXT_HIGH);
-  for (let i = 0; i < n; i += 4) {
-    // Units past the end read as 0 (NaN from charCodeAt): the length tells them apart.
+  let i = 0;
+  for (; i + 4 <= n; i += 4) {
     const low = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
     const high = text.charCodeAt(i + 2) | (text.charCodeAt(i + 3) << 16);
+    a = stepA(stepA(a, low), high);
+    b = stepB(stepB(b, low), high);
+  }
+  if (i < n) {
+    // The last units, with 0 for those past the end: the length tells them apart.
+    const low = text.charCodeAt(i) | (i + 1 < n ? text.charCodeAt(i + 1) << 16 : 0);
+    const high = i + 2 < n ? text.charCodeAt(i + 2) : 0;
     a = stepA(stepA(a, low), high);
     b = stepB(stepB(b, low), high);
   }
@@ -144,42 +151,55 @@ interface ColumnRead {
 const hasOwn = Object.prototype.hasOwnProperty;
 
 /**
- * One block of rows' value records (null where a row has none), and whether each is a plain
- * record, one whose entries are all it can be read to hold besides those of Object.prototype.
+ * One block of rows' value records, read once for all its columns: `plain` holds a record
+ * whose prototype is Object.prototype or none (so that it holds a name Object.prototype lacks
+ * only as its own), `other` any other record; a row without one has neither.
  */
-const records: (Record<string, unknown> | null)[] = new Array<Record<string, unknown> | null>(BLOCK).fill(null);
-const plain = new Uint8Array(BLOCK);
+const plain: (Record<string, unknown> | null)[] = new Array<Record<string, unknown> | null>(BLOCK).fill(null);
+const other: (Record<string, unknown> | null)[] = new Array<Record<string, unknown> | null>(BLOCK).fill(null);
 
-function readRecords(rows: readonly DataRow[], start: number, end: number): void {
+/** Reads the block's records; true when some row there is the very row read before at its place. */
+function readRecords(rows: readonly DataRow[], start: number, end: number, sameRow: Uint8Array | null): boolean {
+  let held = false;
   for (let i = start; i < end; i += 1) {
     const values: unknown = rows[i]?.values;
     const record = values !== null && typeof values === "object" ? (values as Record<string, unknown>) : null;
-    records[i - start] = record;
     const proto: unknown = record === null ? null : Object.getPrototypeOf(record);
-    plain[i - start] = proto === Object.prototype || proto === null ? 1 : 0;
+    const isPlain = proto === Object.prototype || proto === null;
+    plain[i - start] = isPlain ? record : null;
+    other[i - start] = isPlain ? null : record;
+    if (sameRow !== null && sameRow[i] === 1) held = true;
   }
+  return held;
+}
+
+/** As readCell: an own entry only, text or a number, anything else null. */
+function ownCell(record: Record<string, unknown> | null, id: string): CellValue {
+  if (record === null || !hasOwn.call(record, id)) return null;
+  const value = record[id];
+  return typeof value === "number" || typeof value === "string" ? value : null;
 }
 
 /**
  * Reads one column's cells over one block of rows (the records of `readRecords`) and hashes
- * them, in one tight loop: rows that still hold give their old cells.
+ * them, in one tight loop; `kept`, when given, holds the cells of the rows that still hold.
  */
-function readBlock(read: ColumnRead, inherited: boolean, start: number, end: number, b: number, sameRow: Uint8Array | null): void {
-  const { id, old } = read;
-  const kept = old !== undefined && sameRow !== null ? old.cells : null;
+function readBlock(read: ColumnRead, inherited: boolean, start: number, end: number, b: number, kept: CellValue[] | null, sameRow: Uint8Array | null): void {
+  const id = read.id;
   let cells = read.cells;
   let owned = read.owned;
   let a = SEED_A;
   let h = SEED_B;
   for (let i = start; i < end; i += 1) {
-    let cell: CellValue = null;
+    let cell: CellValue;
     if (kept !== null && sameRow![i] === 1) cell = kept[i]!;
     else {
-      // As readCell: own entries only, text or a number, anything else null. A plain record
-      // holds a name Object.prototype lacks only as its own.
-      const record = records[i - start]!;
-      const value = record === null ? undefined : record[id];
-      if ((typeof value === "number" || typeof value === "string") && ((plain[i - start] === 1 && !inherited) || hasOwn.call(record, id))) cell = value;
+      const record = plain[i - start]!;
+      if (record === null || inherited) cell = ownCell(record ?? other[i - start]!, id);
+      else {
+        const value = record[id];
+        cell = typeof value === "number" || typeof value === "string" ? value : null;
+      }
       if (!owned && !Object.is(cell, cells[i])) {
         cells = cells.slice();
         owned = true;
@@ -230,6 +250,7 @@ function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: rea
     const end = Math.min(n, start + BLOCK);
     const blockHolds = reuse !== null && reuse.sameBlock[b] === 1;
     let recordsRead = false;
+    let held = false;
     reads.forEach((read, j) => {
       if (blockHolds && read.old !== undefined) {
         read.blocks[2 * b] = read.old.blocks[2 * b]!;
@@ -237,12 +258,14 @@ function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: rea
         if (read.owned) for (let i = start; i < end; i += 1) read.cells[i] = read.old.cells[i]!;
         return;
       }
-      if (!recordsRead) readRecords(rows, start, end);
+      if (!recordsRead) held = readRecords(rows, start, end, reuse?.sameRow ?? null);
       recordsRead = true;
-      readBlock(read, inherited[j]!, start, end, b, reuse?.sameRow ?? null);
+      const kept = held && read.old !== undefined ? read.old.cells : null;
+      readBlock(read, inherited[j]!, start, end, b, kept, reuse?.sameRow ?? null);
     });
   }
-  records.fill(null);
+  plain.fill(null);
+  other.fill(null);
   return reads.map(({ cells, blocks }) => ({ cells, blocks }));
 }
 
