@@ -20,8 +20,8 @@ export interface ColumnCells {
 
 const BLOCK = 1024;
 
-// Every cell is taken as one or more 64-bit words, each given to two 32-bit lanes (each word
-// mixed in by a multiply and a shift, the constants of well-known 32-bit hashes). A finite
+// Every cell is taken as one or more 64-bit words, each given to two 32-bit lanes, which mix
+// in a word by a multiply and a shift (the constants of well-known 32-bit hashes). A finite
 // number is the bits of its double; null and the head of a text (its length, then its UTF-16
 // units four to a word) have a high word among the bits of NaN and infinities, which no number
 // cell has (a non-finite number reads as null), so no two cell lists give one word sequence.
@@ -45,6 +45,21 @@ function stepB(h: number, w: number): number {
   return h ^ (h >>> 13);
 }
 
+// A word (low, high) reaches the lanes through two Feistel rounds, a one-to-one map of its 64
+// bits, one half to each lane: one step a lane rather than two keeps the chain of dependent
+// multiplies short, and since a lane's step is one-to-one in its state, word sequences that
+// differ in one word still never meet.
+const FEISTEL_A = 0x7feb352d;
+const FEISTEL_B = 0x846ca68b | 0;
+
+function wordA(h: number, low: number, high: number): number {
+  return stepA(h, low ^ Math.imul(high, FEISTEL_A));
+}
+
+function wordB(h: number, low: number, high: number): number {
+  return stepB(h, high ^ Math.imul(low ^ Math.imul(high, FEISTEL_A), FEISTEL_B));
+}
+
 /** Two lanes, for the cells that take more than one word. */
 const lanes = new Int32Array(2);
 
@@ -53,21 +68,21 @@ function mixText(text: string): void {
   let a = lanes[0]!;
   let b = lanes[1]!;
   const n = text.length;
-  a = stepA(stepA(a, n), TEXT_HIGH);
-  b = stepB(stepB(b, n), TEXT_HIGH);
+  a = wordA(a, n, TEXT_HIGH);
+  b = wordB(b, n, TEXT_HIGH);
   let i = 0;
   for (; i + 4 <= n; i += 4) {
     const low = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
     const high = text.charCodeAt(i + 2) | (text.charCodeAt(i + 3) << 16);
-    a = stepA(stepA(a, low), high);
-    b = stepB(stepB(b, low), high);
+    a = wordA(a, low, high);
+    b = wordB(b, low, high);
   }
   if (i < n) {
     // The last units, with 0 for those past the end: the length tells them apart.
     const low = text.charCodeAt(i) | (i + 1 < n ? text.charCodeAt(i + 1) << 16 : 0);
     const high = i + 2 < n ? text.charCodeAt(i + 2) : 0;
-    a = stepA(stepA(a, low), high);
-    b = stepB(stepB(b, low), high);
+    a = wordA(a, low, high);
+    b = wordB(b, low, high);
   }
   lanes[0] = a;
   lanes[1] = b;
@@ -83,8 +98,8 @@ function mixCell(cell: unknown): void {
     low = halves[LOW]!;
     high = halves[1 - LOW]!;
   }
-  lanes[0] = stepA(stepA(lanes[0]!, low), high);
-  lanes[1] = stepB(stepB(lanes[1]!, low), high);
+  lanes[0] = wordA(lanes[0]!, low, high);
+  lanes[1] = wordB(lanes[1]!, low, high);
 }
 
 /** The mixed lanes: every bit of each word depends on every word taken. */
@@ -214,8 +229,8 @@ function readBlock(read: ColumnRead, inherited: boolean, start: number, end: num
         low = halves[LOW]!;
         high = halves[1 - LOW]!;
       }
-      a = stepA(stepA(a, low), high);
-      h = stepB(stepB(h, low), high);
+      a = wordA(a, low, high);
+      h = wordB(h, low, high);
     } else {
       lanes[0] = a;
       lanes[1] = h;
