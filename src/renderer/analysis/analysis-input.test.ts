@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { DataRow } from "../../common/project-record.js";
 import { packedNumbersOf } from "../../common/columnar-data.js";
+import { readCell } from "../../common/data/cells.js";
+import { analysedColumns } from "./analysed-columns";
 import { buildAnalysisColumnsPayload, buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "./analysis-input";
 import { analysisRows, projectFilteredRows } from "./analysis-rows";
 import { block, column, columns, config, projectWith, row } from "./testing/analysis-fixtures";
@@ -65,9 +67,32 @@ describe("buildAnalysisInputKey", () => {
     const plain = [{ __rowId: "r1", values: JSON.parse('{"a": 1, "__proto__": 5, "constructor": null}') }, row({ a: null }, "r2")] as DataRow[];
     expect(key.rows).toBe(JSON.parse(buildAnalysisInputKey({ analysisId: "A", config: both, filteredRows: plain })).rows);
   });
+  it("reads only a record's own entries, whatever its prototype, also when Object.prototype holds a column's name", () => {
+    const cfg = config("y", [block(["a", "b"])]);
+    const keyFor = (list: DataRow[]) => JSON.parse(buildAnalysisInputKey({ analysisId: "A", config: cfg, filteredRows: list })).rows as string;
+    const withValues = (values: object, id: string) => ({ __rowId: id, values }) as DataRow;
+    const inherits = Object.create({ a: 5, b: "t" }) as Record<string, unknown>;
+    inherits.y = 1;
+    const bare = Object.assign(Object.create(null) as object, { y: 2, a: 3 });
+    const odd = [withValues(inherits, "r1"), withValues(bare, "r2"), withValues({ y: 3, b: 4 }, "r3")];
+    const plain = [row({ y: 1 }, "r1"), row({ y: 2, a: 3 }, "r2"), row({ y: 3, b: 4 }, "r3")];
+    expect(keyFor(odd)).toBe(keyFor(plain));
+    expect(analysedColumns(odd, ["a", "b"]).columns.map((c) => c.cells)).toEqual([[null, 3, null], [null, null, 4]]);
+    const proto = Object.prototype as Record<string, unknown>;
+    try {
+      Object.defineProperty(proto, "a", { value: 7, configurable: true, writable: true });
+      const rows = [row({ y: 1 }, "r1"), row({ y: 2, a: 3 }, "r2")];
+      expect(analysedColumns(rows, ["a"]).columns[0]!.cells).toEqual([null, 3]);
+      expect(keyFor(rows)).toBe(keyFor([row({ y: 1, a: null }, "r1"), row({ y: 2, a: 3 }, "r2")]));
+    } finally {
+      delete proto.a;
+    }
+  });
+
   it("gives rows the same digest exactly when their JSON is the same, also when new rows keep some old ones", () => {
     const cfg = config("y", [block(["a"])]);
-    const cells: unknown[] = ["é 日本 😀", '"quoted" \\ back', "line\nbreak\ttab\u0001", "lone \ud800 half", "\ufeffmark", 1e21, -0, 5e-7, 0.1 + 0.2, -123456789012, Infinity, ""];
+    // Texts of every length modulo four, some ending in U+0000 (as a text's last word is filled).
+    const cells: unknown[] = ["é 日本 😀", '"quoted" \\ back', "line\nbreak\ttab\u0001", "lone \ud800 half", "\ufeffmark", 1e21, -0, 5e-7, 0.1 + 0.2, -123456789012, Infinity, "", null, undefined, "\u0000", "a\u0000", "abc", "abd", "abc\u0000", "abcd", "abcde", "0", 0, 1, "1", -1e-300, Number.MIN_VALUE];
     const made = cells.map((a, i) => row({ y: i, a } as DataRow["values"], `r${i}-ü`));
     const rowsOf = (key: string) => JSON.parse(key).rows as string;
     const keyFor = (list: DataRow[]) => rowsOf(buildAnalysisInputKey({ analysisId: "A", config: cfg, filteredRows: list, columns: cols }));
@@ -111,14 +136,33 @@ describe("buildAnalysisInputKey", () => {
       ["the same number in a new row", 2000, { a: 2000 / 7 }, true],
       ["-0 for 0", 0, { y: -0 }, true],
     ];
+    // The cells the request carries, as readCell reads them (-0 and NaN kept as they are).
+    const cellsOf = (list: DataRow[]) => analysedColumns(list, ["y", "a", "b"]).columns.map((c) => c.cells);
+    const expectedCells = (list: DataRow[]) => ["y", "a", "b"].map((id) => list.map((r) => readCell(r, id)));
+    cases.push(["NaN for a number", 2500, { a: NaN }, false]);
     for (const [name, i, values, same] of cases) {
       const edited = at(many, i, values);
       const key = keyFor(edited);
       expect(key === original, name).toBe(same);
+      expect(cellsOf(edited), name).toEqual(expectedCells(edited));
       expect(key, name).toBe(keyFor(structuredClone(edited)));
       // Undone: the very rows of before, and equal rows made anew.
       expect(keyFor(many), name).toBe(original);
       expect(keyFor(at(edited, i, many[i]!.values)), name).toBe(original);
+    }
+    // Rows put in, taken out and moved: blocks that still hold keep their digest and cells.
+    const moved: Array<[string, DataRow[]]> = [
+      ["a row put in the middle", [...many.slice(0, 1500), row({ y: -1, a: 0.25, b: "t" }, "new"), ...many.slice(1500)]],
+      ["the first row gone", many.slice(1)],
+      ["the last rows gone", many.slice(0, 2048)],
+      ["two blocks swapped", [...many.slice(1024, 2048), ...many.slice(0, 1024), ...many.slice(2048)]],
+    ];
+    for (const [name, list] of moved) {
+      keyFor(many);
+      const key = keyFor(list);
+      expect(key, name).not.toBe(original);
+      expect(cellsOf(list), name).toEqual(expectedCells(list));
+      expect(key, name).toBe(keyFor(structuredClone(list)));
     }
     const withNaN = at(many, 5, { a: NaN });
     expect(keyFor(withNaN)).toBe(keyFor(at(many, 5, { a: null })));
