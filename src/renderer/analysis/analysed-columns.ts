@@ -4,6 +4,7 @@ import type { CellValue, DataRow } from "../../common/project-record.js";
 // and a digest of them for the input key. A run over the same rows reads only the columns it
 // has not read yet; new rows (after an edit) keep what unchanged rows at the same places had,
 // and the digest is kept per block of rows, so an edit hashes again only the blocks it touched.
+// Rows made anew with the same cells (another column changed, say) are read, not hashed again.
 //
 // The key's rows were once their JSON text: 37 million characters at 100,000 x 20 (a second to
 // build, and past the longest string a page can hold at a million rows of 50 columns). The
@@ -88,18 +89,26 @@ function mixText(text: string): void {
   lanes[1] = b;
 }
 
+/** Puts a number cell's word in `halves`: the bits of its double (-0 as 0), or null's word when it is not finite. */
+function numberWord(cell: number): void {
+  if (cell - cell === 0) {
+    number[0] = cell + 0;
+  } else {
+    halves[LOW] = 0;
+    halves[1 - LOW] = NULL_HIGH;
+  }
+}
+
 /** Mixes a cell as its JSON text reads into `lanes`: a finite number by value (-0 as 0), text, else null. */
 function mixCell(cell: unknown): void {
   if (typeof cell === "string") return mixText(cell);
-  let low = 0;
-  let high = NULL_HIGH;
-  if (typeof cell === "number" && cell - cell === 0) {
-    number[0] = cell + 0;
-    low = halves[LOW]!;
-    high = halves[1 - LOW]!;
+  if (typeof cell === "number") numberWord(cell);
+  else {
+    halves[LOW] = 0;
+    halves[1 - LOW] = NULL_HIGH;
   }
-  lanes[0] = wordA(lanes[0]!, low, high);
-  lanes[1] = wordB(lanes[1]!, low, high);
+  lanes[0] = wordA(lanes[0]!, halves[LOW]!, halves[1 - LOW]!);
+  lanes[1] = wordB(lanes[1]!, halves[LOW]!, halves[1 - LOW]!);
 }
 
 /** The mixed lanes: every bit of each word depends on every word taken. */
@@ -157,6 +166,8 @@ interface ColumnRead {
   id: string;
   /** The column's cells before, when they were read of the rows in `reuse`. */
   old: ColumnCells | undefined;
+  /** The old cells when the rows kept their count: a block whose cells all equal them keeps its old hash. */
+  base: CellValue[] | null;
   /** The cells being written: the old list itself until a cell differs (lists are never changed once handed out). */
   cells: CellValue[];
   owned: boolean;
@@ -196,13 +207,16 @@ function ownCell(record: Record<string, unknown> | null, id: string): CellValue 
 }
 
 /**
- * Reads one column's cells over one block of rows (the records of `readRecords`) and hashes
- * them, in one tight loop; `kept`, when given, holds the cells of the rows that still hold.
+ * Reads one column's cells over one block of rows (the records of `readRecords`) in one tight
+ * loop, and hashes them into `out` when given, a number's word into lanes held in locals;
+ * `kept`, when given, holds the cells of the rows that still hold. True when some cell differs
+ * from the base (or there is none).
  */
-function readBlock(read: ColumnRead, inherited: boolean, start: number, end: number, b: number, kept: CellValue[] | null, sameRow: Uint8Array | null): void {
-  const id = read.id;
+function readBlock(read: ColumnRead, inherited: boolean, start: number, end: number, kept: CellValue[] | null, sameRow: Uint8Array | null, out: Uint32Array | null, b: number): boolean {
+  const { id, base } = read;
   let cells = read.cells;
   let owned = read.owned;
+  let differs = base === null;
   let a = SEED_A;
   let h = SEED_B;
   for (let i = start; i < end; i += 1) {
@@ -215,22 +229,20 @@ function readBlock(read: ColumnRead, inherited: boolean, start: number, end: num
         const value = record[id];
         cell = typeof value === "number" || typeof value === "string" ? value : null;
       }
-      if (!owned && !Object.is(cell, cells[i])) {
-        cells = cells.slice();
-        owned = true;
+      if (base !== null && !Object.is(cell, base[i])) {
+        differs = true;
+        if (!owned) {
+          cells = cells.slice();
+          owned = true;
+        }
       }
     }
     if (owned) cells[i] = cell;
+    if (out === null) continue;
     if (typeof cell === "number") {
-      let low = 0;
-      let high = NULL_HIGH;
-      if (cell - cell === 0) {
-        number[0] = cell + 0;
-        low = halves[LOW]!;
-        high = halves[1 - LOW]!;
-      }
-      a = wordA(a, low, high);
-      h = wordB(h, low, high);
+      numberWord(cell);
+      a = wordA(a, halves[LOW]!, halves[1 - LOW]!);
+      h = wordB(h, halves[LOW]!, halves[1 - LOW]!);
     } else {
       lanes[0] = a;
       lanes[1] = h;
@@ -241,15 +253,25 @@ function readBlock(read: ColumnRead, inherited: boolean, start: number, end: num
   }
   read.cells = cells;
   read.owned = owned;
-  lanes[0] = a;
-  lanes[1] = h;
-  finishLanes(read.blocks, 2 * b);
+  if (out !== null) {
+    lanes[0] = a;
+    lanes[1] = h;
+    finishLanes(out, 2 * b);
+  }
+  return differs;
+}
+
+/** The block's hash from before, for a block whose cells are those it was taken of. */
+function keepHash(old: ColumnCells, out: Uint32Array, b: number): void {
+  out[2 * b] = old.blocks[2 * b]!;
+  out[2 * b + 1] = old.blocks[2 * b + 1]!;
 }
 
 /**
  * Reads the given columns of the rows a block at a time, and within a block a column at a
  * time: a block's records stay in the processor's cache while each column is read in one tight
- * loop. Blocks that still hold take their old hash, rows that still hold their old cells.
+ * loop. Blocks that still hold take their old hash, rows that still hold their old cells, and
+ * blocks read anew whose cells all equal the old ones at their places the old hash too.
  */
 function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: readonly (ColumnCells | undefined)[], reuse: Reuse | null): ColumnCells[] {
   const n = rows.length;
@@ -257,9 +279,10 @@ function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: rea
   const sameLength = reuse !== null && reuse.before.length === n;
   const reads: ColumnRead[] = olds.map((old, j) => {
     const keep = old !== undefined && sameLength;
-    return { id: ids[j]!, old, cells: keep ? old.cells : new Array<CellValue>(n), owned: !keep, blocks: new Uint32Array(blockCount * 2) };
+    return { id: ids[j]!, old, base: keep ? old.cells : null, cells: keep ? old.cells : new Array<CellValue>(n), owned: !keep, blocks: new Uint32Array(blockCount * 2) };
   });
   const inherited = ids.map((id) => id in Object.prototype);
+  const sameRow = reuse?.sameRow ?? null;
   for (let b = 0; b < blockCount; b += 1) {
     const start = b * BLOCK;
     const end = Math.min(n, start + BLOCK);
@@ -267,16 +290,23 @@ function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: rea
     let recordsRead = false;
     let held = false;
     reads.forEach((read, j) => {
-      if (blockHolds && read.old !== undefined) {
-        read.blocks[2 * b] = read.old.blocks[2 * b]!;
-        read.blocks[2 * b + 1] = read.old.blocks[2 * b + 1]!;
-        if (read.owned) for (let i = start; i < end; i += 1) read.cells[i] = read.old.cells[i]!;
+      const old = read.old;
+      if (blockHolds && old !== undefined) {
+        keepHash(old, read.blocks, b);
+        if (read.owned) for (let i = start; i < end; i += 1) read.cells[i] = old.cells[i]!;
         return;
       }
-      if (!recordsRead) held = readRecords(rows, start, end, reuse?.sameRow ?? null);
+      if (!recordsRead) held = readRecords(rows, start, end, sameRow);
       recordsRead = true;
-      const kept = held && read.old !== undefined ? read.old.cells : null;
-      readBlock(read, inherited[j]!, start, end, b, kept, reuse?.sameRow ?? null);
+      const kept = held && old !== undefined ? old.cells : null;
+      // With no cells from before to match, the block is hashed as it is read; else read
+      // again to hash it only once it proves to differ from them, since equal cells give the
+      // hash they gave before.
+      const hashNow = read.base === null || old === undefined;
+      const differs = readBlock(read, inherited[j]!, start, end, kept, sameRow, hashNow ? read.blocks : null, b);
+      if (hashNow) return;
+      if (differs) readBlock(read, inherited[j]!, start, end, kept, sameRow, read.blocks, b);
+      else keepHash(old, read.blocks, b);
     });
   }
   plain.fill(null);
@@ -288,31 +318,36 @@ function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: rea
 function readRowIds(rows: readonly DataRow[], old: ColumnCells | undefined, reuse: Reuse | null): ColumnCells {
   const n = rows.length;
   const blockCount = Math.ceil(n / BLOCK);
-  const keep = old !== undefined && reuse !== null && reuse.before.length === n;
-  let cells = keep ? old.cells : new Array<CellValue>(n);
-  let owned = !keep;
+  const base = old !== undefined && reuse !== null && reuse.before.length === n ? old.cells : null;
+  let cells = base ?? new Array<CellValue>(n);
+  let owned = base === null;
   const blocks = new Uint32Array(blockCount * 2);
   for (let b = 0; b < blockCount; b += 1) {
     const start = b * BLOCK;
     const end = Math.min(n, start + BLOCK);
     if (old !== undefined && reuse !== null && reuse.sameBlock[b] === 1) {
       if (owned) for (let i = start; i < end; i += 1) cells[i] = old.cells[i]!;
-      blocks[2 * b] = old.blocks[2 * b]!;
-      blocks[2 * b + 1] = old.blocks[2 * b + 1]!;
+      keepHash(old, blocks, b);
       continue;
     }
-    lanes[0] = SEED_A;
-    lanes[1] = SEED_B;
+    let differs = base === null;
     for (let i = start; i < end; i += 1) {
       const id = rows[i]!.__rowId as CellValue;
-      if (!owned && !Object.is(id, cells[i])) {
-        cells = cells.slice();
-        owned = true;
+      if (base !== null && !Object.is(id, base[i])) {
+        differs = true;
+        if (!owned) {
+          cells = cells.slice();
+          owned = true;
+        }
       }
       if (owned) cells[i] = id;
-      mixCell(rowIdCell(id));
     }
-    finishLanes(blocks, 2 * b);
+    if (differs || old === undefined) {
+      lanes[0] = SEED_A;
+      lanes[1] = SEED_B;
+      for (let i = start; i < end; i += 1) mixCell(rowIdCell(cells[i]));
+      finishLanes(blocks, 2 * b);
+    } else keepHash(old, blocks, b);
   }
   return { cells, blocks };
 }

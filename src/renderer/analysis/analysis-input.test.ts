@@ -107,6 +107,9 @@ describe("buildAnalysisInputKey", () => {
     lists.push(made.map((r, i) => (i === 6 ? row({ y: 6, a: 0 }, r.__rowId) : r)));
     lists.push(made.map((r, i) => (i === 10 ? row({ y: 10, a: null }, r.__rowId) : r)));
     lists.push(made.map((r, i) => (i === 0 ? row({ y: 0, a: "é 日本 😁" }, r.__rowId) : r)));
+    // Row ids a file may hold that are neither text nor a number read as their JSON text.
+    const withId = (at: number, id: unknown) => made.map((r, i) => (i === at ? ({ ...r, __rowId: id } as unknown as DataRow) : r));
+    lists.push(withId(1, { n: 1 }), withId(1, { n: 2 }), withId(2, 7), withId(2, "7"));
     for (const list of lists) expect(keyFor(list)).toBe(cold(list));
     for (const a of lists) for (const b of lists) expect(keyFor(a) === keyFor(b)).toBe(sameJson(a, b));
   });
