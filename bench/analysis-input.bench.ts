@@ -67,3 +67,10 @@ time("data-quality checks, a predictor in or out", 20, () => {
   const ivs = ids.slice(1).filter((_, i) => i !== dropped++ % 19);
   return variableDataQuality(analysed, ivs, quality);
 });
+
+// The first read of the rows, as after an open: each round follows a key of other rows, so
+// that no cells of earlier rows are there to match.
+time("input key, first read of the rows", 5, () => {
+  buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: analysed.slice(0, 1), columns });
+  return buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: freshRows(), columns });
+});
