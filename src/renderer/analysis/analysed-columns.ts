@@ -47,9 +47,9 @@ function stepB(h: number, w: number): number {
 }
 
 // A word (low, high) reaches the lanes through two Feistel rounds, a one-to-one map of its 64
-// bits, one half to each lane: one step a lane rather than two keeps the chain of dependent
-// multiplies short, and since a lane's step is one-to-one in its state, word sequences that
-// differ in one word still never meet.
+// bits: x = low ^ f(high) to one lane, high ^ g(x) to the other. One step a lane rather than
+// two keeps the chain of dependent multiplies short, and since a lane's step is one-to-one in
+// its state, word sequences that differ in one word still never meet.
 const FEISTEL_A = 0x7feb352d;
 const FEISTEL_B = 0x846ca68b | 0;
 
@@ -102,11 +102,8 @@ function numberWord(cell: number): void {
 /** Mixes a cell as its JSON text reads into `lanes`: a finite number by value (-0 as 0), text, else null. */
 function mixCell(cell: unknown): void {
   if (typeof cell === "string") return mixText(cell);
-  if (typeof cell === "number") numberWord(cell);
-  else {
-    halves[LOW] = 0;
-    halves[1 - LOW] = NULL_HIGH;
-  }
+  // Anything else takes the word of a number that is not finite, which JSON writes as null.
+  numberWord(typeof cell === "number" ? cell : NaN);
   lanes[0] = wordA(lanes[0]!, halves[LOW]!, halves[1 - LOW]!);
   lanes[1] = wordB(lanes[1]!, halves[LOW]!, halves[1 - LOW]!);
 }
