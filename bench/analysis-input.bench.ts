@@ -3,6 +3,7 @@
 // an edit that leaves the analysis input alone (a redraw, a renamed project), which must not
 // build anything again.
 import { createAnalysisBlock } from "../src/common/analysis-config.js";
+import { packRows, unpackRows } from "../src/common/packed-rows.js";
 import { createNewProject, type Project } from "../src/common/project-record.js";
 import { buildAnalysisInputKey, buildAnalysisPayload, projectInputKey } from "../src/renderer/analysis/analysis-input.js";
 import { analysisRows } from "../src/renderer/analysis/analysis-rows.js";
@@ -74,3 +75,18 @@ time("input key, first read of the rows", 5, () => {
   buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: analysed.slice(0, 1), columns });
   return buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: freshRows(), columns });
 });
+
+// The same after an open: the rows unpacked from the packed form they arrive in, the unpack
+// timed on its own so that no cost of the key hides in it, and the key (after a key of other
+// rows, as above) timed without it.
+const packed = packRows(analysed);
+time("rows unpacked from the packed form", 5, () => unpackRows(packed));
+let keyMs = 0;
+for (let r = 0; r <= 5; r += 1) {
+  const opened = unpackRows(packed);
+  buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: analysed.slice(0, 1), columns });
+  const start = performance.now();
+  buildAnalysisInputKey({ analysisId: project.workingAnalysis.analysisId, config, filteredRows: opened, columns });
+  if (r > 0) keyMs += (performance.now() - start) / 5;
+}
+console.log(`${"input key, first read after an open".padEnd(44)} ${keyMs.toFixed(1)} ms`);

@@ -15,6 +15,7 @@ import { expandProjectRowLists, packProjectRowLists } from './row-lists.js';
 import { lowBytes, POWERS_OF_TEN, readLowBytes, scaledInt32s } from './scaled-numbers.js';
 import { isRecord } from './record-reading.js';
 import type { CellValue, DataRow } from './project-record.js';
+import { keepUnpackedView, type UnpackedColumn } from './unpacked-view.js';
 
 /** The mark of the packed form, where `rawData` otherwise holds an array or null. */
 export const PACKED_ROWS = 'packedRows';
@@ -64,19 +65,8 @@ export function isPackedRows(value: unknown): value is PackedRows {
 
 const hasOwn = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
 
-/**
- * One column's cells by kind, a row each (bitmaps a bit a row), as packing gathers them; an
- * array is null when no row's cell is of its kind.
- */
-export interface ColumnCells {
-  numbers: Float64Array | null;
-  /** The text's index in the string table, or -1. */
-  texts: Int32Array | null;
-  nulls: Uint8Array | null;
-  absent: Uint8Array | null;
-  trues: Uint8Array | null;
-  falses: Uint8Array | null;
-}
+/** One column's cells by kind, as packing gathers them and unpacking decodes them. */
+export type ColumnCells = UnpackedColumn;
 
 const bitSet = (bitmap: Uint8Array | null, i: number) => bitmap !== null && (bitmap[i >> 3]! & (1 << (i & 7))) !== 0;
 const bytesOfView = (view: Float64Array | Int32Array) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
@@ -209,6 +199,10 @@ export class PackedRowsError extends Error {
 
 /** The rows of a packed form; throws PackedRowsError when it is not well formed. */
 export function unpackRows(packed: PackedRows): DataRow[] {
+  return rowsOfPacked(packed, true);
+}
+
+function rowsOfPacked(packed: PackedRows, keepView: boolean): DataRow[] {
   const { count, rowIds, columns, strings } = packed;
   if (!Number.isInteger(count) || count < 0 || !Array.isArray(rowIds) || rowIds.length !== count) throw new PackedRowsError();
   if (!Array.isArray(columns) || !Array.isArray(strings)) throw new PackedRowsError();
@@ -237,10 +231,12 @@ export function unpackRows(packed: PackedRows): DataRow[] {
   // makes far faster than a record its keys are added to one by one.
   const whole = cells.some((column) => column.proto) ? null : Object.fromEntries(cells.map((column) => [column.id, null]));
   const rows = new Array<DataRow>(count);
+  let oddRows: Uint8Array | null = null;
   // Row by row: each row's record is built whole, its keys always in the same order.
   for (let i = 0; i < count; i++) {
     if (hasOdd && hasOwn(odd, String(i))) {
       rows[i] = odd[i] as DataRow;
+      (oddRows ??= new Uint8Array(count))[i] = 1;
       continue;
     }
     const id = rowIds[i];
@@ -274,6 +270,11 @@ export function unpackRows(packed: PackedRows): DataRow[] {
     const extra = extras[i];
     rows[i] = isRecord(extra) ? ({ __rowId: id, ...extra, values } as DataRow) : { __rowId: id, values };
   }
+  // The decoded columns stay beside the rows for readers of many cells (see unpacked-view.ts);
+  // not when an id comes twice, where a record can hold a cell of either column.
+  const viewColumns = new Map<string, UnpackedColumn>();
+  for (const { id, numbers, texts, nulls, absent, trues, falses } of cells) viewColumns.set(id, { numbers, texts, nulls, absent, trues, falses });
+  if (keepView && viewColumns.size === cells.length) keepUnpackedView({ rows, strings, columns: viewColumns, odd: oddRows });
   return rows;
 }
 
@@ -286,7 +287,8 @@ export function packRecords(records: readonly Record<string, unknown>[]): Packed
 }
 
 export function unpackRecords(packed: PackedRows): Record<string, unknown>[] {
-  return unpackRows(packed).map((row) => {
+  // Their cells change here, so no view of the unpack may stand for them.
+  return rowsOfPacked(packed, false).map((row) => {
     const values = row.values as Record<string, unknown>;
     for (const key in values) {
       const v = values[key];

@@ -1,4 +1,5 @@
 import type { CellValue, DataRow } from "../../common/project-record.js";
+import { dropUnpackedView, unpackedViewOf, type UnpackedColumn, type UnpackedView } from "../../common/unpacked-view.js";
 
 // The analysed rows read column by column, once: each column's cells for the engine request
 // and a digest of them for the input key. A run over the same rows reads only the columns it
@@ -169,6 +170,8 @@ interface ColumnRead {
   cells: CellValue[];
   owned: boolean;
   blocks: Uint32Array;
+  /** The column's cells in the view of an unpack, once a block takes them from there. */
+  view: ViewRead | null;
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -180,6 +183,12 @@ const hasOwn = Object.prototype.hasOwnProperty;
  */
 const plain: (Record<string, unknown> | null)[] = new Array<Record<string, unknown> | null>(BLOCK).fill(null);
 const other: (Record<string, unknown> | null)[] = new Array<Record<string, unknown> | null>(BLOCK).fill(null);
+
+/** True when some row of the block is the very row read before at its place. */
+function anyHeld(start: number, end: number, sameRow: Uint8Array | null): boolean {
+  if (sameRow !== null) for (let i = start; i < end; i += 1) if (sameRow[i] === 1) return true;
+  return false;
+}
 
 /** Reads the block's records; true when some row there is the very row read before at its place. */
 function readRecords(rows: readonly DataRow[], start: number, end: number, sameRow: Uint8Array | null): boolean {
@@ -204,12 +213,54 @@ function ownCell(record: Record<string, unknown> | null, id: string): CellValue 
 }
 
 /**
- * Reads one column's cells over one block of rows (the records of `readRecords`) in one tight
- * loop, and hashes them into `out` when given, a number's word into lanes held in locals;
- * `kept`, when given, holds the cells of the rows that still hold. True when some cell differs
- * from the base (or there is none).
+ * The rows of an unpack that a block's rows are, by their places there, and the column's cells
+ * as the unpack decoded them: the cells their records hold, read without a keyed lookup.
  */
-function readBlock(read: ColumnRead, inherited: boolean, start: number, end: number, kept: CellValue[] | null, sameRow: Uint8Array | null, out: Uint32Array | null, b: number): boolean {
+interface ViewRead {
+  column: UnpackedColumn;
+  strings: readonly string[];
+  positions: Int32Array;
+  /** The column's numbers when it holds numbers only. */
+  numbers: Float64Array | null;
+}
+
+const NO_CELLS: UnpackedColumn = { numbers: null, texts: null, nulls: null, absent: null, trues: null, falses: null };
+
+const bitAt = (bitmap: Uint8Array | null, p: number) => bitmap !== null && (bitmap[p >> 3]! & (1 << (p & 7))) !== 0;
+
+/** The cell at place p as its record holds it and readCell takes it: a boolean, an absent cell and null as null. */
+function viewCell(column: UnpackedColumn, strings: readonly string[], p: number): CellValue {
+  if (bitAt(column.absent, p) || bitAt(column.nulls, p) || bitAt(column.trues, p) || bitAt(column.falses, p)) return null;
+  const text = column.texts === null ? -1 : column.texts[p]!;
+  if (text >= 0) return strings[text]!;
+  return column.numbers === null ? null : column.numbers[p]!;
+}
+
+const numbersOnly = (column: UnpackedColumn | undefined): column is UnpackedColumn & { numbers: Float64Array } =>
+  column !== undefined && column.numbers !== null && column.texts === null && column.nulls === null && column.absent === null && column.trues === null && column.falses === null;
+
+/**
+ * A list for the cells of a column of numbers only, made at a place of its own: the engine
+ * makes the lists of one place with the kind of elements they came to hold, so these hold
+ * doubles from the start (the lists of other columns hold texts and nulls too, where a number
+ * is a boxed object).
+ */
+function numberList(n: number): CellValue[] {
+  return new Array<CellValue>(n);
+}
+
+function viewRead(view: UnpackedView, positions: Int32Array, id: string): ViewRead {
+  const column = view.columns.get(id) ?? NO_CELLS;
+  return { column, strings: view.strings, positions, numbers: numbersOnly(column) ? column.numbers : null };
+}
+
+/**
+ * Reads one column's cells over one block of rows (the records of `readRecords`, or the
+ * unpack's cells of `fromView`) in one tight loop, and hashes them into `out` when given, a
+ * number's word into lanes held in locals; `kept`, when given, holds the cells of the rows that
+ * still hold. True when some cell differs from the base (or there is none).
+ */
+function readBlock(read: ColumnRead, inherited: boolean, fromView: ViewRead | null, start: number, end: number, kept: CellValue[] | null, sameRow: Uint8Array | null, out: Uint32Array | null, b: number): boolean {
   const { id, base } = read;
   let cells = read.cells;
   let owned = read.owned;
@@ -220,11 +271,14 @@ function readBlock(read: ColumnRead, inherited: boolean, start: number, end: num
     let cell: CellValue;
     if (kept !== null && sameRow![i] === 1) cell = kept[i]!;
     else {
-      const record = plain[i - start]!;
-      if (record === null || inherited) cell = ownCell(record ?? other[i - start]!, id);
+      if (fromView !== null) cell = viewCell(fromView.column, fromView.strings, fromView.positions[i]!);
       else {
-        const value = record[id];
-        cell = typeof value === "number" || typeof value === "string" ? value : null;
+        const record = plain[i - start]!;
+        if (record === null || inherited) cell = ownCell(record ?? other[i - start]!, id);
+        else {
+          const value = record[id];
+          cell = typeof value === "number" || typeof value === "string" ? value : null;
+        }
       }
       if (base !== null && !Object.is(cell, base[i])) {
         differs = true;
@@ -248,6 +302,11 @@ function readBlock(read: ColumnRead, inherited: boolean, start: number, end: num
       h = lanes[1]!;
     }
   }
+  return endBlock(read, cells, owned, differs, out, b, a, h);
+}
+
+/** Ends a block's read: its cells list, and its hash when it was hashed. */
+function endBlock(read: ColumnRead, cells: CellValue[], owned: boolean, differs: boolean, out: Uint32Array | null, b: number, a: number, h: number): boolean {
   read.cells = cells;
   read.owned = owned;
   if (out !== null) {
@@ -256,6 +315,37 @@ function readBlock(read: ColumnRead, inherited: boolean, start: number, end: num
     finishLanes(out, 2 * b);
   }
   return differs;
+}
+
+/**
+ * As readBlock, for a column of the unpack that holds numbers only and a block none of whose
+ * rows still hold: each cell stays a double from the unpack's array to the hash, never boxed
+ * (a column with nulls goes through readBlock: a list of doubles and nulls holds boxed numbers
+ * anyway, and one store site for both kinds of list makes every store box).
+ */
+function readNumbers(read: ColumnRead, numbers: Float64Array, positions: Int32Array, start: number, end: number, out: Uint32Array | null, b: number): boolean {
+  const base = read.base;
+  let cells = read.cells;
+  let owned = read.owned;
+  let differs = base === null;
+  let a = SEED_A;
+  let h = SEED_B;
+  for (let i = start; i < end; i += 1) {
+    const cell = numbers[positions[i]!]!;
+    if (base !== null && !Object.is(cell, base[i])) {
+      differs = true;
+      if (!owned) {
+        cells = cells.slice();
+        owned = true;
+      }
+    }
+    if (owned) cells[i] = cell;
+    if (out === null) continue;
+    numberWord(cell);
+    a = wordA(a, halves[LOW]!, halves[1 - LOW]!);
+    h = wordB(h, halves[LOW]!, halves[1 - LOW]!);
+  }
+  return endBlock(read, cells, owned, differs, out, b, a, h);
 }
 
 /** The block's hash from before, for a block whose cells are those it was taken of. */
@@ -270,13 +360,14 @@ function keepHash(old: ColumnCells, out: Uint32Array, b: number): void {
  * loop. Blocks that still hold take their old hash, rows that still hold their old cells, and
  * blocks read anew whose cells all equal the old ones at their places the old hash too.
  */
-function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: readonly (ColumnCells | undefined)[], reuse: Reuse | null): ColumnCells[] {
+function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: readonly (ColumnCells | undefined)[], reuse: Reuse | null, source: ViewSource | null): ColumnCells[] {
   const n = rows.length;
   const blockCount = Math.ceil(n / BLOCK);
   const sameLength = reuse !== null && reuse.before.length === n;
   const reads: ColumnRead[] = olds.map((old, j) => {
     const keep = old !== undefined && sameLength;
-    return { id: ids[j]!, old, base: keep ? old.cells : null, cells: keep ? old.cells : new Array<CellValue>(n), owned: !keep, blocks: new Uint32Array(blockCount * 2) };
+    const cells = keep ? old.cells : source !== null && numbersOnly(source.view.columns.get(ids[j]!)) ? numberList(n) : new Array<CellValue>(n);
+    return { id: ids[j]!, old, base: keep ? old.cells : null, cells, owned: !keep, blocks: new Uint32Array(blockCount * 2), view: null };
   });
   const inherited = ids.map((id) => id in Object.prototype);
   const sameRow = reuse?.sameRow ?? null;
@@ -286,6 +377,7 @@ function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: rea
     const blockHolds = reuse !== null && reuse.sameBlock[b] === 1;
     let recordsRead = false;
     let held = false;
+    let fromView = false;
     reads.forEach((read, j) => {
       const old = read.old;
       if (blockHolds && old !== undefined) {
@@ -293,22 +385,69 @@ function readColumns(rows: readonly DataRow[], ids: readonly string[], olds: rea
         if (read.owned) for (let i = start; i < end; i += 1) read.cells[i] = old.cells[i]!;
         return;
       }
-      if (!recordsRead) held = readRecords(rows, start, end, sameRow);
-      recordsRead = true;
+      if (!recordsRead) {
+        fromView = source !== null && allPlaced(source.positions, start, end);
+        held = fromView ? anyHeld(start, end, sameRow) : readRecords(rows, start, end, sameRow);
+        recordsRead = true;
+      }
       const kept = held && old !== undefined ? old.cells : null;
+      const view = fromView ? (read.view ??= viewRead(source!.view, source!.positions, read.id)) : null;
       // With no cells from before to match, the block is hashed as it is read; else read
       // again to hash it only once it proves to differ from them, since equal cells give the
       // hash they gave before.
       const hashNow = read.base === null || old === undefined;
-      const differs = readBlock(read, inherited[j]!, start, end, kept, sameRow, hashNow ? read.blocks : null, b);
+      const readOnce = (out: Uint32Array | null) =>
+        view !== null && view.numbers !== null && kept === null
+          ? readNumbers(read, view.numbers, view.positions, start, end, out, b)
+          : readBlock(read, inherited[j]!, view, start, end, kept, sameRow, out, b);
+      const differs = readOnce(hashNow ? read.blocks : null);
       if (hashNow) return;
-      if (differs) readBlock(read, inherited[j]!, start, end, kept, sameRow, read.blocks, b);
+      if (differs) readOnce(read.blocks);
       else keepHash(old, read.blocks, b);
     });
   }
   plain.fill(null);
   other.fill(null);
   return reads.map(({ cells, blocks }) => ({ cells, blocks }));
+}
+
+/** The view of an unpack the rows were taken of, and each row's place there (-1 for a row not there). */
+interface ViewSource {
+  view: UnpackedView;
+  positions: Int32Array;
+}
+
+/**
+ * The view of the unpack these rows come from, if one is held, and each row's place there: each
+ * row is looked for from the place after the last one found (the rows may be all of the view's,
+ * a filtered subsequence, or have some rows new since), and the looking stops once it has
+ * taken a few passes over the view's rows.
+ */
+function viewSourceOf(rows: readonly DataRow[]): ViewSource | null {
+  const view = unpackedViewOf(rows);
+  if (view === undefined) return null;
+  const n = rows.length;
+  const all = view.rows;
+  const m = all.length;
+  const odd = view.odd;
+  const positions = new Int32Array(n).fill(-1);
+  let at = 0;
+  let budget = 4 * m + n;
+  for (let i = 0; i < n && budget > 0; i += 1) {
+    const row = rows[i];
+    let j = at;
+    while (j < m && all[j] !== row) j += 1;
+    budget -= j - at + 1;
+    if (j === m) continue;
+    at = j + 1;
+    if (odd === null || odd[j] !== 1) positions[i] = j;
+  }
+  return { view, positions };
+}
+
+function allPlaced(positions: Int32Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i += 1) if (positions[i]! < 0) return false;
+  return true;
 }
 
 /** The row ids as cells, hashed as their JSON text reads. */
@@ -375,7 +514,11 @@ export function analysedColumns(rows: readonly DataRow[], ids: readonly string[]
   if (missing.length > 0) {
     const olds = missing.map((id) => previous?.columns.get(id));
     const anyOld = olds.find((old) => old !== undefined);
-    const read = readColumns(rows, missing, olds, reuseFor(anyOld));
+    // The cells of rows as they came from an unpack, where they still are: once read, they
+    // are the columns kept here, and the view is let go.
+    const source = rows.length > 0 ? viewSourceOf(rows) : null;
+    const read = readColumns(rows, missing, olds, reuseFor(anyOld), source);
+    if (source !== null) dropUnpackedView(source.view);
     missing.forEach((id, j) => current.columns.set(id, read[j]!));
   }
   return { rowIds: current.columns.get(ROW_ID)!, columns: ids.map((id) => current.columns.get(id)!) };
