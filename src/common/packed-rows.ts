@@ -274,7 +274,9 @@ function rowsOfPacked(packed: PackedRows, keepView: boolean): DataRow[] {
   // not when an id comes twice, where a record can hold a cell of either column.
   const viewColumns = new Map<string, UnpackedColumn>();
   for (const { id, numbers, texts, nulls, absent, trues, falses } of cells) viewColumns.set(id, { numbers, texts, nulls, absent, trues, falses });
-  if (keepView && viewColumns.size === cells.length) keepUnpackedView({ rows, strings, columns: viewColumns, odd: oddRows });
+  // The view's own list of the rows: a change to the returned list in place puts in no row it
+  // would take for one of these.
+  if (keepView && viewColumns.size === cells.length) keepUnpackedView({ rows: rows.slice(), strings, columns: viewColumns, odd: oddRows });
   return rows;
 }
 

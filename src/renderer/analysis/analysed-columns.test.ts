@@ -78,5 +78,9 @@ describe("the input key's read of unpacked rows", () => {
     expect(rowsKeyText(edited, ids)).not.toBe(key);
     expect(rowsKeyText(rows, ids)).toBe(key);
     expect(recordKey(rows)).toBe(key);
+    // A row put in the unpacked list itself is no row of the unpack.
+    const changed = unpackRows(packed);
+    changed[7] = { ...changed[7]!, values: { ...changed[7]!.values, wide: "in place" } };
+    expect(viewKey(changed)).toBe(recordKey(changed));
   });
 });
