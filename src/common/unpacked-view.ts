@@ -44,8 +44,17 @@ function sampled(view: UnpackedView, each: (row: object) => void): void {
   for (let i = 0; i < rows.length; i += SAMPLE) if (odd === null || odd[i] !== 1) each(rows[i]!);
 }
 
+/**
+ * How long a view waits for its reader. The key reads it moments after an open; a project
+ * with no analysis to key would otherwise keep a second copy of every cell for good.
+ */
+export const UNREAD_VIEW_MS = 30_000;
+
 export function keepUnpackedView(view: UnpackedView): void {
   sampled(view, (row) => views.set(row, view));
+  const timer: unknown = setTimeout(() => dropUnpackedView(view), UNREAD_VIEW_MS);
+  // A program that is done otherwise need not wait for it.
+  (timer as { unref?: () => void }).unref?.();
 }
 
 /** How many rows a search for a view looks at before it gives up: about 64 in a list of unpacked rows. */

@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { packRows, unpackRows } from "../../common/packed-rows.js";
 import type { DataRow } from "../../common/project-record.js";
-import { unpackedViewOf } from "../../common/unpacked-view.js";
+import { UNREAD_VIEW_MS, unpackedViewOf } from "../../common/unpacked-view.js";
 import { readCell } from "../../common/data/cells.js";
 import { analysedColumns, rowsKeyText } from "./analysed-columns";
 
@@ -82,5 +82,19 @@ describe("the input key's read of unpacked rows", () => {
     const changed = unpackRows(packed);
     changed[7] = { ...changed[7]!, values: { ...changed[7]!.values, wide: "in place" } };
     expect(viewKey(changed)).toBe(recordKey(changed));
+  });
+
+  it("lets a view no reader asks for go after a while, and the key then reads the records", () => {
+    vi.useFakeTimers();
+    try {
+      const rows = unpackRows(packed);
+      vi.advanceTimersByTime(UNREAD_VIEW_MS - 1);
+      expect(unpackedViewOf(rows)).toBeDefined();
+      vi.advanceTimersByTime(1);
+      expect(unpackedViewOf(rows)).toBeUndefined();
+      expect(viewKey(rows)).toBe(recordKey(rows));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
