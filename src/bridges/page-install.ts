@@ -5,6 +5,8 @@
 // reporting size, focus, display and first-frame notices.
 import { BINDING_NAME, CONFIGURE_ENTRY, EVENT_ENTRY, type PageShellConfig } from "./operations.js";
 import { createTransport, type Binding } from "./transport.js";
+import { createPageCollection } from "./page-collection.js";
+import { COLLECT_PAGE_GARBAGE } from "./operations.js";
 import type { EventPart } from "./chunks.js";
 import { buildBridge, BRIDGE_GLOBALS } from "./members.js";
 import { isSwallowed } from "./key-rules.js";
@@ -28,7 +30,10 @@ export function installPageBridge(kind: Kind): void {
     g[BINDING_NAME] = undefined;
   }
   const call = (text: string) => Promise.resolve(binding(text));
-  const transport = createTransport(call, (error) => console.error(error));
+  const isTop = window === window.top;
+  // The window's own page asks for its collection after bulk work; an embedded frame has none.
+  const collection = isTop ? createPageCollection(() => transport.message(COLLECT_PAGE_GARBAGE)) : undefined;
+  const transport = createTransport(call, (error) => console.error(error), collection);
   const hidden = (name: string, value: unknown) =>
     Object.defineProperty(globalThis, name, { value, enumerable: false, configurable: false, writable: false });
   Object.defineProperty(globalThis, BRIDGE_GLOBALS[kind], {
@@ -37,8 +42,7 @@ export function installPageBridge(kind: Kind): void {
     configurable: false,
     writable: false,
   });
-  const isTop = window === window.top;
-  if (!isTop) return;
+  if (!isTop || !collection) return;
 
   hidden(EVENT_ENTRY, (event: string, argsText: string, part?: EventPart) => transport.deliver(event, argsText, part));
   const notify = (operation: string, ...args: unknown[]) => {
@@ -66,6 +70,10 @@ export function installPageBridge(kind: Kind): void {
   };
   addEventListener("keydown", onKey, true);
   addEventListener("keyup", onKey, true);
+  // Typing, pointing and scrolling keep a pending collection waiting.
+  for (const type of ["keydown", "pointerdown", "pointermove", "wheel"]) {
+    addEventListener(type, () => collection.noteActivity(), { capture: true, passive: true });
+  }
 
   addEventListener("beforeunload", (e) => {
     if (!config.interceptClose) return;

@@ -2,6 +2,8 @@
 // text. Members of the bridges are built on top of this; nothing here touches the DOM.
 import type { WireCall, WireReply } from "./wire.js";
 import { ACK, MAX_PART_CHARS, PARTS_IN_FLIGHT, PartAssembler, partText, readPart, splitText, type EventPart } from "./chunks.js";
+import { COLLECT_PAGE_GARBAGE } from "./operations.js";
+import type { PageCollection } from "./page-collection.js";
 
 export type Binding = (text: string) => Promise<string>;
 type Listener = (...args: unknown[]) => void;
@@ -16,6 +18,11 @@ export interface BridgeTransport {
    * comes as numbered parts, and is delivered once its last part is in.
    */
   deliver(event: string, argsText: string, part?: EventPart): void;
+  /**
+   * Asks for the page's garbage to be collected once it has settled (at once where the
+   * transport has no page collection, as in a page without a window of its own).
+   */
+  collectWhenSettled(): void;
 }
 
 /** An error carrying the controller's code, as a rejected request gives it to page code. */
@@ -29,7 +36,15 @@ export class BridgeError extends Error {
   }
 }
 
-export function createTransport(binding: Binding, reportError: (error: unknown) => void = () => undefined): BridgeTransport {
+/**
+ * `collection`: the page's collection after bulk work, told of every transfer that went in
+ * parts once it is over (the top frame of a window has one).
+ */
+export function createTransport(
+  binding: Binding,
+  reportError: (error: unknown) => void = () => undefined,
+  collection?: Pick<PageCollection, "noteBulkWork">,
+): BridgeTransport {
   const listeners = new Map<string, Set<Listener>>();
   const incoming = new Map<string, PartAssembler>();
   // Transfers of every frame of a page meet in one place on the controller's side.
@@ -37,14 +52,19 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
   let transfers = 0;
   const call = async (type: WireCall["type"], operation: string, args: unknown[]): Promise<unknown> => {
     const payload: WireCall = { type, operation, args };
-    const reply = JSON.parse(await exchange(binding, JSON.stringify(payload), `${prefix}.${++transfers}`)) as WireReply;
+    const reply = JSON.parse(await exchange(binding, JSON.stringify(payload), `${prefix}.${++transfers}`, collection)) as WireReply;
     if (reply.ok) return reply.value;
     throw new BridgeError(reply.error.code, reply.error.message);
   };
+  const message = (operation: string, ...args: unknown[]) => {
+    call("message", operation, args).catch(reportError);
+  };
   return {
     request: (operation, ...args) => call("request", operation, args),
-    message(operation, ...args) {
-      call("message", operation, args).catch(reportError);
+    message,
+    collectWhenSettled() {
+      if (collection) collection.noteBulkWork();
+      else message(COLLECT_PAGE_GARBAGE);
     },
     subscribe(event, listener) {
       let set = listeners.get(event);
@@ -71,15 +91,20 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
         incoming.delete(part.transfer);
         argsText = whole;
       }
-      const set = listeners.get(event);
-      if (!set || set.size === 0) return;
-      const args = JSON.parse(argsText) as unknown[];
-      for (const listener of [...set]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          reportError(error);
+      try {
+        const set = listeners.get(event);
+        if (!set || set.size === 0) return;
+        const args = JSON.parse(argsText) as unknown[];
+        for (const listener of [...set]) {
+          try {
+            listener(...args);
+          } catch (error) {
+            reportError(error);
+          }
         }
+      } finally {
+        // Noted after the listeners, so that the settling waits for what they started.
+        if (part) collection?.noteBulkWork();
       }
     },
   };
@@ -89,7 +114,18 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
  * Sends one call's text and returns the reply's text, in parts both ways when either is long,
  * a few parts of it in flight at a time (see chunks.ts).
  */
-export async function exchange(binding: Binding, text: string, transfer: string): Promise<string> {
+export async function exchange(
+  binding: Binding,
+  text: string,
+  transfer: string,
+  collection?: Pick<PageCollection, "noteBulkWork">,
+): Promise<string> {
+  const long = await exchangeText(binding, text, transfer);
+  if (long.inParts) collection?.noteBulkWork();
+  return long.reply;
+}
+
+async function exchangeText(binding: Binding, text: string, transfer: string): Promise<{ reply: string; inParts: boolean }> {
   let reply: string;
   if (text.length <= MAX_PART_CHARS) {
     reply = await binding(text);
@@ -110,7 +146,7 @@ export async function exchange(binding: Binding, text: string, transfer: string)
     reply = answer ?? ACK;
   }
   const first = readPart(reply, "parts");
-  if (!first) return reply;
+  if (!first) return { reply, inParts: text.length > MAX_PART_CHARS };
   const { count, transfer: replyTransfer } = first.header;
   const pieces = new Array<string>(count);
   pieces[0] = first.body;
@@ -127,5 +163,5 @@ export async function exchange(binding: Binding, text: string, transfer: string)
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, count - 1) }, pull));
-  return refusal ?? pieces.join("");
+  return { reply: refusal ?? pieces.join(""), inParts: true };
 }

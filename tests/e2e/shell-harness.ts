@@ -102,6 +102,15 @@ export async function chromiumShellUnderTest(pagesRoot = resolve("tests/e2e/fixt
     async navigatePage(win, path) {
       await page(win).evaluate((p) => void ((globalThis as unknown as { location: { href: string } }).location.href = p), path);
     },
+    async dropGarbage(win) {
+      await page(win).evaluate(() => {
+        const held = Array.from({ length: 100_000 }, (_, i) => ({ i }));
+        (globalThis as unknown as { __dropped: WeakRef<object> }).__dropped = new WeakRef(held);
+      });
+    },
+    async garbageRemains(win) {
+      return page(win).evaluate(() => (globalThis as unknown as { __dropped?: WeakRef<object> }).__dropped?.deref() !== undefined);
+    },
     async dispose() {
       shell.app.exit(0);
       await gone;
