@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeShell } from "../shell/testing/fake-shell.js";
-import { ACK, MAX_PART_CHARS, PARTS_IN_FLIGHT, partText, splitText } from "./chunks.js";
-import { exchange } from "./transport.js";
+import { ACK, eventParts, MAX_PART_CHARS, PARTS_IN_FLIGHT, partText, splitText } from "./chunks.js";
+import { createTransport, exchange } from "./transport.js";
 
 describe("long messages in parts", () => {
   it("splits without parting a surrogate pair, and the parts join back", () => {
@@ -79,5 +79,36 @@ describe("long messages in parts", () => {
     const transfer = (JSON.parse(reply.slice(0, reply.indexOf("\n"))) as { transfer: string }).transfer;
     const stolen = await other.page.sendRaw(partText({ type: "pull", transfer, index: 1 }));
     expect(JSON.parse(stolen)).toMatchObject({ ok: false });
+  });
+
+  it("tells the page's collection of each call that went in parts either way, once it is over, and of no other", async () => {
+    const { shell, win } = await mainPage();
+    shell.channel.handle("getRecentLogs", (_sender, text) => (text === "long reply" ? "r".repeat(2 * MAX_PART_CHARS) : "short"));
+    const collection = { noteBulkWork: vi.fn() };
+    const t = createTransport((text) => win.page.sendRaw(text), undefined, collection);
+    const noted: number[] = [];
+    for (const arg of ["short", "long reply", "c".repeat(3 * MAX_PART_CHARS)]) {
+      await t.request("getRecentLogs", arg);
+      noted.push(collection.noteBulkWork.mock.calls.length);
+    }
+    expect(noted).toEqual([0, 1, 2]);
+  });
+
+  it("tells it of an event delivered in parts after the listeners have run", () => {
+    const order: string[] = [];
+    const t = createTransport(async () => ACK, undefined, { noteBulkWork: () => order.push("noted") });
+    t.subscribe("snapshot", () => order.push("listener"));
+    t.deliver("snapshot", "[1]");
+    let n = 0;
+    for (const piece of eventParts(JSON.stringify(["e".repeat(2 * MAX_PART_CHARS)]), () => `e${++n}`)) t.deliver("snapshot", piece.text, piece.part);
+    expect(order).toEqual(["listener", "listener", "noted"]);
+  });
+
+  it("without a collection of its own, asks the controller at once when asked to collect", async () => {
+    const sent: string[] = [];
+    const t = createTransport(async (text) => (sent.push(text), '{"ok":true}'));
+    t.collectWhenSettled();
+    await Promise.resolve();
+    expect(sent.map((text) => (JSON.parse(text) as { operation: string }).operation)).toEqual(["collectPageGarbage"]);
   });
 });

@@ -333,6 +333,7 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
     it("has a page collect its garbage on request, and leaves a crashed or destroyed page alone", async () => {
       const win = await openPage("main");
       await t.dropGarbage(win);
+      expect(await t.garbageRemains(win)).toBe(true);
       await win.collectGarbage();
       expect(await t.garbageRemains(win)).toBe(false);
       const crashes: string[] = [];
