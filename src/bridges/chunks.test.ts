@@ -81,22 +81,29 @@ describe("long messages in parts", () => {
     expect(JSON.parse(stolen)).toMatchObject({ ok: false });
   });
 
-  it("tells the page's collection of each call that went in parts either way, once it is over, and of no other", async () => {
+  it("holds the page's collection while a call or its reply travels in parts, and releases it once the call is over", async () => {
     const { shell, win } = await mainPage();
-    shell.channel.handle("getRecentLogs", (_sender, text) => (text === "long reply" ? "r".repeat(2 * MAX_PART_CHARS) : "short"));
-    const collection = { noteBulkWork: vi.fn() };
+    const events: string[] = [];
+    shell.channel.handle("getRecentLogs", (_sender, text) => {
+      events.push("handler");
+      return text === "long reply" ? "r".repeat(2 * MAX_PART_CHARS) : "short";
+    });
+    const collection = {
+      noteBulkWork: () => events.push("noted"),
+      beginBulkWork: () => (events.push("begin"), () => void events.push("end")),
+    };
     const t = createTransport((text) => win.page.sendRaw(text), undefined, collection);
-    const noted: number[] = [];
+    const seen: string[][] = [];
     for (const arg of ["short", "long reply", "c".repeat(3 * MAX_PART_CHARS)]) {
       await t.request("getRecentLogs", arg);
-      noted.push(collection.noteBulkWork.mock.calls.length);
+      seen.push(events.splice(0));
     }
-    expect(noted).toEqual([0, 1, 2]);
+    expect(seen).toEqual([["handler"], ["handler", "begin", "end"], ["begin", "handler", "end"]]);
   });
 
   it("tells it of an event delivered in parts after the listeners have run", () => {
     const order: string[] = [];
-    const t = createTransport(async () => ACK, undefined, { noteBulkWork: () => order.push("noted") });
+    const t = createTransport(async () => ACK, undefined, { noteBulkWork: () => order.push("noted"), beginBulkWork: () => () => undefined });
     t.subscribe("snapshot", () => order.push("listener"));
     t.deliver("snapshot", "[1]");
     let n = 0;

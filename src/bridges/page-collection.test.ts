@@ -45,3 +45,25 @@ it("never asks while the user is active: input before or at the idle moment make
   q.runIdle();
   expect(ask).toHaveBeenCalledTimes(1);
 });
+
+it("waits while a long transfer is on its way, and settles again after it", async () => {
+  const ask = vi.fn();
+  const q = idleQueue();
+  const c = createPageCollection(ask, { idle: q.idle });
+  c.noteBulkWork();
+  const end = c.beginBulkWork();
+  await vi.advanceTimersByTimeAsync(10 * PAGE_SETTLE_MS);
+  expect(q.waiting.length).toBe(0);
+  end();
+  end();
+  await vi.advanceTimersByTimeAsync(PAGE_SETTLE_MS - 1);
+  expect(q.waiting.length).toBe(0);
+  await vi.advanceTimersByTimeAsync(1);
+  const again = c.beginBulkWork();
+  q.runIdle();
+  expect(ask).not.toHaveBeenCalled();
+  again();
+  await vi.advanceTimersByTimeAsync(PAGE_SETTLE_MS);
+  q.runIdle();
+  expect(ask).toHaveBeenCalledTimes(1);
+});

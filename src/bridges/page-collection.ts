@@ -10,6 +10,8 @@ import { createIdleCollection, type IdleCollection } from "../common/idle-collec
 export const PAGE_SETTLE_MS = 500;
 
 export interface PageCollection {
+  /** A long transfer has begun; nothing is collected until its `end` has been called. */
+  beginBulkWork(): () => void;
   /** Bulk work is over (a long transfer completed, a heavy view was left). */
   noteBulkWork(): void;
   /** The user is doing something: a pending collection waits until they have stopped. */
@@ -29,19 +31,32 @@ export function createPageCollection(ask: () => void, options: { idle?: IdleCall
   const idle = options.idle ?? whenIdle;
   const now = options.now ?? (() => Date.now());
   let lastActivity = -Infinity;
+  let transfers = 0;
   const collection: IdleCollection = createIdleCollection({
     delayMs: PAGE_SETTLE_MS,
+    // A reply still to come would only leave more garbage, and arrive behind the collection.
+    isBusy: () => transfers > 0,
     collect: () =>
       new Promise<void>((resolve) =>
         idle(() => {
-          // Input between the quiet time and the idle moment: wait for the next quiet time.
-          if (now() - lastActivity < PAGE_SETTLE_MS) collection.noteBulkWork();
+          // Input or a transfer between the quiet time and the idle moment: wait for the next one.
+          if (transfers > 0 || now() - lastActivity < PAGE_SETTLE_MS) collection.noteBulkWork();
           else ask();
           resolve();
         }),
       ),
   });
   return {
+    beginBulkWork() {
+      transfers += 1;
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        transfers -= 1;
+        collection.noteBulkWork();
+      };
+    },
     noteBulkWork: () => collection.noteBulkWork(),
     noteActivity() {
       lastActivity = now();

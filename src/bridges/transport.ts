@@ -43,7 +43,7 @@ export class BridgeError extends Error {
 export function createTransport(
   binding: Binding,
   reportError: (error: unknown) => void = () => undefined,
-  collection?: Pick<PageCollection, "noteBulkWork">,
+  collection?: Pick<PageCollection, "noteBulkWork" | "beginBulkWork">,
 ): BridgeTransport {
   const listeners = new Map<string, Set<Listener>>();
   const incoming = new Map<string, PartAssembler>();
@@ -118,14 +118,18 @@ export async function exchange(
   binding: Binding,
   text: string,
   transfer: string,
-  collection?: Pick<PageCollection, "noteBulkWork">,
+  collection?: Pick<PageCollection, "beginBulkWork">,
 ): Promise<string> {
-  const long = await exchangeText(binding, text, transfer);
-  if (long.inParts) collection?.noteBulkWork();
-  return long.reply;
+  // The page's collection waits while a long call or reply is on its way, and follows it.
+  let end: (() => void) | undefined = text.length > MAX_PART_CHARS ? collection?.beginBulkWork() : undefined;
+  try {
+    return await exchangeText(binding, text, transfer, () => (end ??= collection?.beginBulkWork()));
+  } finally {
+    end?.();
+  }
 }
 
-async function exchangeText(binding: Binding, text: string, transfer: string): Promise<{ reply: string; inParts: boolean }> {
+async function exchangeText(binding: Binding, text: string, transfer: string, replyInParts: () => void): Promise<string> {
   let reply: string;
   if (text.length <= MAX_PART_CHARS) {
     reply = await binding(text);
@@ -146,7 +150,8 @@ async function exchangeText(binding: Binding, text: string, transfer: string): P
     reply = answer ?? ACK;
   }
   const first = readPart(reply, "parts");
-  if (!first) return { reply, inParts: text.length > MAX_PART_CHARS };
+  if (!first) return reply;
+  replyInParts();
   const { count, transfer: replyTransfer } = first.header;
   const pieces = new Array<string>(count);
   pieces[0] = first.body;
@@ -163,5 +168,5 @@ async function exchangeText(binding: Binding, text: string, transfer: string): P
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARTS_IN_FLIGHT, count - 1) }, pull));
-  return { reply: refusal ?? pieces.join(""), inParts: true };
+  return refusal ?? pieces.join("");
 }
