@@ -110,12 +110,4 @@ describe("long messages in parts", () => {
     for (const piece of eventParts(JSON.stringify(["e".repeat(2 * MAX_PART_CHARS)]), () => `e${++n}`)) t.deliver("snapshot", piece.text, piece.part);
     expect(order).toEqual(["listener", "listener", "noted"]);
   });
-
-  it("without a collection of its own, asks the controller at once when asked to collect", async () => {
-    const sent: string[] = [];
-    const t = createTransport(async (text) => (sent.push(text), '{"ok":true}'));
-    t.collectWhenSettled();
-    await Promise.resolve();
-    expect(sent.map((text) => (JSON.parse(text) as { operation: string }).operation)).toEqual(["collectPageGarbage"]);
-  });
 });

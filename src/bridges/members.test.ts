@@ -24,7 +24,9 @@ describe("window bridges", () => {
     const { t } = recordingTransport();
     const bridge = buildBridge(kind, t);
     const { requests, messages, events } = operationsFor(kind);
-    const members = Object.keys(bridge).filter((m) => m !== "getPathForFile");
+    // Members the page serves itself, with no operation behind them.
+    const local = new Set(["getPathForFile", "collectPageGarbage"]);
+    const members = Object.keys(bridge).filter((m) => !local.has(m));
     const subscriptions = members.filter((m) => /^on[A-Z]/.test(m));
     expect(subscriptions.map(eventOf).sort()).toEqual([...events].sort());
     expect(members.filter((m) => !subscriptions.includes(m)).sort()).toEqual([...requests, ...messages].sort());

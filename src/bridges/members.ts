@@ -153,7 +153,7 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "openGraphWindow",
       "retryEngine",
     ]),
-    // Coalesced with the page's own asking after long transfers, and sent once it has settled.
+    // Coalesced with the page's own collection after long transfers; it runs once the page has settled.
     collectPageGarbage: (): void => t.collectWhenSettled(),
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
     // A snapshot's points cross by column to the graph window (the controller only relays them).

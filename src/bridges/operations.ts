@@ -72,7 +72,6 @@ export const OPERATIONS: Readonly<Record<string, OperationSpec>> = {
   getDisplayZoomState: displayRequest,
   respondToDisplayZoom: displayRequest,
   notifyRendererReady: mainMessage,
-  collectPageGarbage: windowAction,
   // engine
   retryEngine: { type: "message", windows: ["splash", "main"] },
   getEngineLog: { type: "request", windows: ["splash"] },
@@ -164,9 +163,6 @@ export function operationsFor(kind: BridgeWindowKind): { requests: string[]; mes
     .map(([name]) => name);
   return { requests, messages, events };
 }
-
-/** The page's call asking that its garbage be collected (it has settled after bulk work). */
-export const COLLECT_PAGE_GARBAGE = "collectPageGarbage";
 
 /** The name of the page-side binding that carries the channel's JSON text. */
 export const BINDING_NAME = "__quorvexChannel";

@@ -1,9 +1,8 @@
 // The page gives back the memory of a long transfer once it has settled: the parts, the whole
 // text and its parsed form are dead as soon as the page has unpacked the reply, but an idle page
-// may keep them for a long time. Only the window shell can have the page's script engine collect
-// in full, so the page asks the controller for it, once the transfers of a burst are over, the
-// page has been left alone for a moment and its thread is idle: never while the user types or
-// drags.
+// may keep them for a long time. The page's script engine collects in full once the transfers of
+// a burst are over, the page has been left alone for a moment and its thread is idle: never while
+// the user types or drags.
 import { createIdleCollection, type IdleCollection } from "../common/idle-collection.js";
 
 /** Quiet time after the last long transfer or the user's last input. */
@@ -27,7 +26,8 @@ const whenIdle: IdleCallback = (run) => {
   else setTimeout(run, 0);
 };
 
-export function createPageCollection(ask: () => void, options: { idle?: IdleCallback; now?: () => number } = {}): PageCollection {
+/** `collect`: the script engine's full collection, which the bridge install took for itself. */
+export function createPageCollection(collect: () => void, options: { idle?: IdleCallback; now?: () => number } = {}): PageCollection {
   const idle = options.idle ?? whenIdle;
   const now = options.now ?? (() => Date.now());
   let lastActivity = -Infinity;
@@ -41,7 +41,7 @@ export function createPageCollection(ask: () => void, options: { idle?: IdleCall
         idle(() => {
           // Input or a transfer between the quiet time and the idle moment: wait for the next one.
           if (transfers > 0 || now() - lastActivity < PAGE_SETTLE_MS) collection.noteBulkWork();
-          else ask();
+          else collect();
           resolve();
         }),
       ),

@@ -2,7 +2,6 @@
 // text. Members of the bridges are built on top of this; nothing here touches the DOM.
 import type { WireCall, WireReply } from "./wire.js";
 import { ACK, MAX_PART_CHARS, PARTS_IN_FLIGHT, PartAssembler, partText, readPart, splitText, type EventPart } from "./chunks.js";
-import { COLLECT_PAGE_GARBAGE } from "./operations.js";
 import type { PageCollection } from "./page-collection.js";
 
 export type Binding = (text: string) => Promise<string>;
@@ -19,8 +18,8 @@ export interface BridgeTransport {
    */
   deliver(event: string, argsText: string, part?: EventPart): void;
   /**
-   * Asks for the page's garbage to be collected once it has settled (at once where the
-   * transport has no page collection, as in a page without a window of its own).
+   * Has the page's garbage collected once it has settled (nothing where the transport has no
+   * page collection, as in an embedded frame or a browser that gives the page none).
    */
   collectWhenSettled(): void;
 }
@@ -56,16 +55,12 @@ export function createTransport(
     if (reply.ok) return reply.value;
     throw new BridgeError(reply.error.code, reply.error.message);
   };
-  const message = (operation: string, ...args: unknown[]) => {
-    call("message", operation, args).catch(reportError);
-  };
   return {
     request: (operation, ...args) => call("request", operation, args),
-    message,
-    collectWhenSettled() {
-      if (collection) collection.noteBulkWork();
-      else message(COLLECT_PAGE_GARBAGE);
+    message(operation, ...args) {
+      call("message", operation, args).catch(reportError);
     },
+    collectWhenSettled: () => collection?.noteBulkWork(),
     subscribe(event, listener) {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));

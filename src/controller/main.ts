@@ -94,7 +94,6 @@ async function main(): Promise<void> {
   // Page operations are watched for bulk work, after which the controller collects its garbage.
   const memory = installIdleCollection({
     channel: shell.channel,
-    fromPageId: (pageId) => shell.fromPageId(pageId),
     onError: (error) => appLogger.warn("Garbage collection after bulk work failed", { error: String(error) }),
   });
 

@@ -236,12 +236,6 @@ export interface ShellWindow {
 
   /** Replaces the keys that are swallowed before the page sees them (kept across reloads). */
   setKeyRules(rules: KeyRule[]): Promise<void>;
-
-  /**
-   * Has the page's script engine collect its garbage now, in full (the page itself cannot ask
-   * for that). Resolves once it is done; a crashed or destroyed page is left alone.
-   */
-  collectGarbage(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- the message channel

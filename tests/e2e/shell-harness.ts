@@ -102,20 +102,6 @@ export async function chromiumShellUnderTest(pagesRoot = resolve("tests/e2e/fixt
     async navigatePage(win, path) {
       await page(win).evaluate((p) => void ((globalThis as unknown as { location: { href: string } }).location.href = p), path);
     },
-    async dropGarbage(win) {
-      // Held long enough to be promoted out of the young generation (which minor collections
-      // sweep all the time), then let go of: only a full collection frees it.
-      await page(win).evaluate(() => {
-        const g = globalThis as unknown as { __held?: object[]; __dropped: WeakRef<object> };
-        g.__held = Array.from({ length: 100_000 }, (_, i) => ({ i }));
-        g.__dropped = new WeakRef(g.__held);
-        for (let n = 0; n < 50; n++) void new Array(100_000).fill(n);
-      });
-      await page(win).evaluate(() => void delete (globalThis as unknown as { __held?: object[] }).__held);
-    },
-    async garbageRemains(win) {
-      return page(win).evaluate(() => (globalThis as unknown as { __dropped?: WeakRef<object> }).__dropped?.deref() !== undefined);
-    },
     async dispose() {
       shell.app.exit(0);
       await gone;

@@ -13,12 +13,12 @@ async function controller() {
   const shell = new FakeShell();
   const win = await shell.createWindow({ kind: "main", width: 10, height: 10 });
   const collect = vi.fn();
-  const { channel } = installIdleCollection({ channel: shell.channel, fromPageId: (id) => shell.fromPageId(id), collect });
+  const { channel } = installIdleCollection({ channel: shell.channel, collect });
   const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   channel.handle("saveProject", async () => (await sleep(200), { success: true }));
   channel.handle("exportData", async () => (await sleep(2_000), { success: true }));
   channel.handle("getUserSettings", () => ({}));
-  return { win, collect, page: win.page };
+  return { collect, page: win.page };
 }
 
 it("collects once after a burst of long operations has been over a moment, never during one nor after a quick one", async () => {
@@ -38,14 +38,5 @@ it("collects once after a burst of long operations has been over a moment, never
   await vi.advanceTimersByTimeAsync(1);
   expect(collect).toHaveBeenCalledTimes(1);
   await vi.advanceTimersByTimeAsync(10_000);
-  expect(collect).toHaveBeenCalledTimes(1);
-});
-
-it("has the asking page's window collect at once, and itself a moment later", async () => {
-  const { win, collect, page } = await controller();
-  await page.send("collectPageGarbage");
-  expect(win.calls.filter((c) => c === "collectGarbage")).toHaveLength(1);
-  expect(collect).not.toHaveBeenCalled();
-  await vi.advanceTimersByTimeAsync(1_000);
   expect(collect).toHaveBeenCalledTimes(1);
 });

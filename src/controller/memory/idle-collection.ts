@@ -1,12 +1,10 @@
 // The controller gives back the memory of its bulk work (opening, saving, checkpoints, analysis
 // requests and replies) once it is over: one full collection a moment after the last long page
-// operation, and the page's own collection when the page asks for it after a long transfer.
+// operation. (The page collects its own, see the bridges' page collection.)
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { createIdleCollection, type IdleCollection } from "../../common/idle-collection.js";
 import type { OperationChannel, RequestHandler, Sender } from "../ipc/channel.js";
-import type { ShellWindow } from "../../shell/contract.js";
-import { COLLECT_PAGE_GARBAGE } from "../../bridges/operations.js";
 
 /** A page operation that took this long did bulk work worth collecting after. */
 const BULK_OPERATION_MS = 50;
@@ -30,7 +28,6 @@ export interface ControllerCollection {
 
 export function installIdleCollection(deps: {
   channel: OperationChannel;
-  fromPageId: (pageId: number) => ShellWindow | null;
   collect?: () => void;
   onError?: (error: unknown) => void;
 }): ControllerCollection {
@@ -56,12 +53,5 @@ export function installIdleCollection(deps: {
       });
     },
   };
-  // The page asks once its long transfer is over and it has settled; the controller's share of
-  // that transfer (the parts, the whole text, its parsed form) is garbage by then too.
-  channel.on(COLLECT_PAGE_GARBAGE, (sender) => {
-    const win = deps.fromPageId(sender.pageId);
-    if (win && !win.isDestroyed()) win.collectGarbage().catch((error: unknown) => deps.onError?.(error));
-    collection.noteBulkWork();
-  });
   return { channel, collection };
 }

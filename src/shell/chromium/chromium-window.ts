@@ -573,12 +573,6 @@ export class ChromiumWindow implements ShellWindow {
     if (!this.destroyed) await this.writeConfig();
   }
 
-  async collectGarbage(): Promise<void> {
-    if (this.destroyed || this.crashed || !this.session) return;
-    // A page gone or replaced meanwhile has nothing left to collect.
-    await this.session.send("HeapProfiler.collectGarbage").catch(() => undefined);
-  }
-
   /** Compares the window's geometry with the last reading and raises what changed. */
   private polling = false;
   async poll(): Promise<void> {

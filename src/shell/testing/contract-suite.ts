@@ -27,10 +27,6 @@ export interface ShellUnderTest {
   navigateInPlace(win: ShellWindow, hash: string): Promise<void>;
   /** The page's own script loads another of the application's documents. */
   navigatePage(win: ShellWindow, path: string): Promise<void>;
-  /** The page lets go of a large object; only a weak reference of the test's still finds it. */
-  dropGarbage(win: ShellWindow): Promise<void>;
-  /** Whether the object let go of by `dropGarbage` is still in the page's memory. */
-  garbageRemains(win: ShellWindow): Promise<boolean>;
   dispose(): Promise<void>;
 }
 
@@ -328,21 +324,6 @@ export function describeShellContract(name: string, start: () => Promise<ShellUn
       const display = await shell.screen.getDisplayMatching(state.bounds);
       expect(display.bounds.width).toBeGreaterThan(0);
       expect(display.scaleFactor).toBeGreaterThan(0);
-    });
-
-    it("has a page collect its garbage on request, and leaves a crashed or destroyed page alone", async () => {
-      const win = await openPage("main");
-      await t.dropGarbage(win);
-      expect(await t.garbageRemains(win)).toBe(true);
-      await win.collectGarbage();
-      expect(await t.garbageRemains(win)).toBe(false);
-      const crashes: string[] = [];
-      win.on("crashed", (d) => crashes.push(d.reason));
-      await t.crash(win);
-      await eventually(() => crashes, (c) => c.length > 0, 10_000);
-      await expect(win.collectGarbage()).resolves.toBeUndefined();
-      await win.destroy();
-      await expect(win.collectGarbage()).resolves.toBeUndefined();
     });
   });
 }

@@ -9,8 +9,6 @@ export function fakeShellUnderTest(options: FakeShellOptions = {}): ShellUnderTe
   const shell = new FakeShell({ pages: ["index.html", "splash.html"], ...options });
   const recordings = new Map<ShellWindow, Map<string, unknown[][][]>>();
   const seenKeys = new Map<ShellWindow, string[]>();
-  /** Per window, how many commands it had been given when its page let go of its garbage. */
-  const droppedAt = new Map<ShellWindow, number>();
   const fake = (win: ShellWindow) => win as FakeWindow;
   return {
     shell,
@@ -64,13 +62,6 @@ export function fakeShellUnderTest(options: FakeShellOptions = {}): ShellUnderTe
     },
     async navigatePage(win, path) {
       fake(win).navigate(shell.origin + path);
-    },
-    async dropGarbage(win) {
-      droppedAt.set(win, fake(win).calls.length);
-    },
-    async garbageRemains(win) {
-      const at = droppedAt.get(win);
-      return at !== undefined && !fake(win).calls.slice(at).includes("collectGarbage");
     },
     async dispose() {
       for (const win of shell.getAllWindows()) await win.destroy();

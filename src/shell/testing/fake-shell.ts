@@ -443,10 +443,6 @@ export class FakeWindow implements ShellWindow {
   async setKeyRules(rules: KeyRule[]): Promise<void> {
     this.keyRules = structuredClone(rules);
   }
-  async collectGarbage(): Promise<void> {
-    if (this.destroyed || this.crashedNow) return;
-    this.calls.push("collectGarbage");
-  }
 
   // ---------------------------------------------------------------- scripting
 
