@@ -137,6 +137,9 @@ try {
   await until(async () => (await coefficientRows(page).catch(() => 0)) === PREDICTORS + 1);
   const opened = performance.now() - start;
   table.push({ name: `open to the Model Summary, ${ROWS.toLocaleString("en-US")} x ${PREDICTORS}`, value: opened, unit: "ms", target: MILLION ? 15_000 : 2_000, reference: r ? { name: "R readRDS", value: r.read } : undefined });
+  // The processes give back the memory of the open once it is over and they are idle; the
+  // reading waits for that as the one after the visits does.
+  await new Promise((r) => setTimeout(r, 2_000));
   const memory = appMemoryMb(pid);
   const memoryKinds = memoryByKind(pid);
 

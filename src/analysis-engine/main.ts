@@ -2,6 +2,12 @@ import { startEngine, ENGINE_VERSION } from "./protocol/server.js";
 import { commands } from "./commands.js";
 import { warmUpAnalysis } from "./analysis/warm-up.js";
 import { standardStreams } from "./protocol/standard-streams.js";
+import { collectAfterBulkWork } from "./idle-collection.js";
+
+const collection = collectAfterBulkWork(
+  () => engine.busy(),
+  (error) => engine.log.log("warn", "garbage_collection_failed", { error: String(error) }),
+);
 
 const engine = startEngine(
   {
@@ -13,6 +19,7 @@ const engine = startEngine(
     },
   },
   commands,
+  { onBulkWorkDone: () => collection.noteBulkWork() },
 );
 
 engine.log.log("info", "engine_started", { version: ENGINE_VERSION, node: process.versions.node });

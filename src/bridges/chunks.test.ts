@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeShell } from "../shell/testing/fake-shell.js";
-import { ACK, MAX_PART_CHARS, PARTS_IN_FLIGHT, partText, splitText } from "./chunks.js";
-import { exchange } from "./transport.js";
+import { ACK, eventParts, MAX_PART_CHARS, PARTS_IN_FLIGHT, partText, splitText } from "./chunks.js";
+import { createTransport, exchange } from "./transport.js";
 
 describe("long messages in parts", () => {
   it("splits without parting a surrogate pair, and the parts join back", () => {
@@ -79,5 +79,35 @@ describe("long messages in parts", () => {
     const transfer = (JSON.parse(reply.slice(0, reply.indexOf("\n"))) as { transfer: string }).transfer;
     const stolen = await other.page.sendRaw(partText({ type: "pull", transfer, index: 1 }));
     expect(JSON.parse(stolen)).toMatchObject({ ok: false });
+  });
+
+  it("holds the page's collection while a call or its reply travels in parts, and releases it once the call is over", async () => {
+    const { shell, win } = await mainPage();
+    const events: string[] = [];
+    shell.channel.handle("getRecentLogs", (_sender, text) => {
+      events.push("handler");
+      return text === "long reply" ? "r".repeat(2 * MAX_PART_CHARS) : "short";
+    });
+    const collection = {
+      noteBulkWork: () => events.push("noted"),
+      beginBulkWork: () => (events.push("begin"), () => void events.push("end")),
+    };
+    const t = createTransport((text) => win.page.sendRaw(text), undefined, collection);
+    const seen: string[][] = [];
+    for (const arg of ["short", "long reply", "c".repeat(3 * MAX_PART_CHARS)]) {
+      await t.request("getRecentLogs", arg);
+      seen.push(events.splice(0));
+    }
+    expect(seen).toEqual([["handler"], ["handler", "begin", "end"], ["begin", "handler", "end"]]);
+  });
+
+  it("tells it of an event delivered in parts after the listeners have run", () => {
+    const order: string[] = [];
+    const t = createTransport(async () => ACK, undefined, { noteBulkWork: () => order.push("noted"), beginBulkWork: () => () => undefined });
+    t.subscribe("snapshot", () => order.push("listener"));
+    t.deliver("snapshot", "[1]");
+    let n = 0;
+    for (const piece of eventParts(JSON.stringify(["e".repeat(2 * MAX_PART_CHARS)]), () => `e${++n}`)) t.deliver("snapshot", piece.text, piece.part);
+    expect(order).toEqual(["listener", "listener", "noted"]);
   });
 });

@@ -12,6 +12,7 @@ function recordingTransport() {
     message: (op, ...args) => void calls.push(["message", op, ...args]),
     subscribe: (event) => (subs.push(event), () => undefined),
     deliver: () => undefined,
+    collectWhenSettled: () => undefined,
   };
   return { t, calls, subs };
 }
@@ -23,7 +24,9 @@ describe("window bridges", () => {
     const { t } = recordingTransport();
     const bridge = buildBridge(kind, t);
     const { requests, messages, events } = operationsFor(kind);
-    const members = Object.keys(bridge).filter((m) => m !== "getPathForFile");
+    // Members the page serves itself, with no operation behind them.
+    const local = new Set(["getPathForFile", "collectPageGarbage"]);
+    const members = Object.keys(bridge).filter((m) => !local.has(m));
     const subscriptions = members.filter((m) => /^on[A-Z]/.test(m));
     expect(subscriptions.map(eventOf).sort()).toEqual([...events].sort());
     expect(members.filter((m) => !subscriptions.includes(m)).sort()).toEqual([...requests, ...messages].sort());
@@ -76,6 +79,7 @@ describe("the main bridge's rows", () => {
       message: () => undefined,
       subscribe: () => () => undefined,
       deliver: () => undefined,
+      collectWhenSettled: () => undefined,
     };
     return { bridge: buildBridge("main", t) as unknown as Record<string, (...a: unknown[]) => Promise<any>>, sent };
   }
@@ -110,13 +114,13 @@ describe("the main bridge's rows", () => {
 describe("a graph snapshot's points", () => {
   it("cross by column from the main window and read in the graph window as their JSON would", () => {
     const sent: unknown[][] = [];
-    const main = buildBridge("main", { request: async () => null, message: (op, ...args) => void sent.push([op, ...args]), subscribe: () => () => undefined, deliver: () => undefined }) as unknown as Record<string, (...a: unknown[]) => void>;
+    const main = buildBridge("main", { request: async () => null, message: (op, ...args) => void sent.push([op, ...args]), subscribe: () => () => undefined, deliver: () => undefined, collectWhenSettled: () => undefined }) as unknown as Record<string, (...a: unknown[]) => void>;
     const points = Array.from({ length: 50 }, (_, i) => ({ x: i / 4, y: i, residual: i === 3 ? Number.NaN : -i, stdResidual: i % 7 ? null : 1.5, isOutlier: i === 5, isFilteredOut: false, ...(i % 2 ? { hoverLabel: `r${i}` } : {}) }));
     main.updateGraphWindow!("avp:p", { status: "ready", title: "T", points });
     const [op, id, wire] = sent[0] as [string, string, { points: unknown }];
     expect([op, id, isPackedRows(wire.points)]).toEqual(["updateGraphWindow", "avp:p", true]);
     let listener: ((...a: unknown[]) => void) | null = null;
-    const graph = buildBridge("graph", { request: async () => null, message: () => undefined, subscribe: (_e, l) => ((listener = l), () => undefined), deliver: () => undefined }) as unknown as Record<string, (cb: (s: unknown) => void) => void>;
+    const graph = buildBridge("graph", { request: async () => null, message: () => undefined, subscribe: (_e, l) => ((listener = l), () => undefined), deliver: () => undefined, collectWhenSettled: () => undefined }) as unknown as Record<string, (cb: (s: unknown) => void) => void>;
     const got: unknown[] = [];
     graph.onSnapshot!((s) => got.push(s));
     listener!(JSON.parse(JSON.stringify(wire)));

@@ -153,6 +153,8 @@ export function buildMainWindowBridge(t: BridgeTransport) {
       "openGraphWindow",
       "retryEngine",
     ]),
+    // Coalesced with the page's own collection after long transfers; it runs once the page has settled.
+    collectPageGarbage: (): void => t.collectWhenSettled(),
     runModelExplorer: (requestId: unknown, payload: unknown) => t.request("runModelExplorer", { requestId, payload }),
     // A snapshot's points cross by column to the graph window (the controller only relays them).
     updateGraphWindow: (instanceId: unknown, snapshot: unknown): void => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installPageBridge } from "./page-install.js";
+import { PAGE_SETTLE_MS } from "./page-collection.js";
 import { BINDING_NAME, CONFIGURE_ENTRY, EVENT_ENTRY } from "./operations.js";
 
 type G = Record<string, unknown>;
@@ -16,10 +17,13 @@ describe("page bridge script", () => {
     };
   });
 
-  it("hides the raw binding, freezes the bridge, and answers requests and events through it", async () => {
-    installPageBridge("main");
+  it("hides the raw binding and the engine's collection, freezes the bridge, and answers requests and events through it", async () => {
     const g = globalThis as G;
-    expect(g[BINDING_NAME]).toBeUndefined();
+    // As the browser's flag gives it: a global that cannot be deleted.
+    const gc = vi.fn();
+    Object.defineProperty(globalThis, "gc", { value: gc, writable: true, enumerable: true, configurable: false });
+    installPageBridge("main");
+    expect([g[BINDING_NAME], g.gc]).toEqual([undefined, undefined]);
     const bridge = g.mainWindowBridge as Record<string, (...a: unknown[]) => unknown>;
     expect(Object.isFrozen(bridge)).toBe(true);
     expect(() => {
@@ -67,5 +71,17 @@ describe("page bridge script", () => {
     const unload = new Event("beforeunload", { cancelable: true });
     dispatchEvent(unload);
     expect(unload.defaultPrevented).toBe(true);
+
+    // Asked to collect, the page collects with the engine's function once it has settled.
+    vi.useFakeTimers();
+    try {
+      (bridge.collectPageGarbage as () => void)();
+      await vi.advanceTimersByTimeAsync(PAGE_SETTLE_MS - 1);
+      expect(gc).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(10 * PAGE_SETTLE_MS);
+      expect(gc).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,6 +5,7 @@
 // reporting size, focus, display and first-frame notices.
 import { BINDING_NAME, CONFIGURE_ENTRY, EVENT_ENTRY, type PageShellConfig } from "./operations.js";
 import { createTransport, type Binding } from "./transport.js";
+import { createPageCollection } from "./page-collection.js";
 import type { EventPart } from "./chunks.js";
 import { buildBridge, BRIDGE_GLOBALS } from "./members.js";
 import { isSwallowed } from "./key-rules.js";
@@ -17,18 +18,32 @@ const BROWSER_RELOAD_KEYS = [
   { key: "BrowserRefresh", exact: true },
 ];
 
+/** Takes a global away from page scripts: deleted, or emptied where it cannot be deleted. */
+function takeGlobal(g: Record<string, unknown>, name: string): unknown {
+  const value = g[name];
+  let gone = false;
+  try {
+    gone = delete g[name];
+  } catch {
+    // Strict code throws where sloppy code returns false.
+  }
+  if (!gone) g[name] = undefined;
+  return value;
+}
+
 export function installPageBridge(kind: Kind): void {
   const g = globalThis as unknown as Record<string, unknown>;
+  // The browser exposes its full collection (a launch flag) for this script alone: a page
+  // script that could run it at will could stall the page.
+  const fullCollection = typeof g.gc === "function" ? (takeGlobal(g, "gc") as () => void) : undefined;
   const raw = g[BINDING_NAME];
   if (typeof raw !== "function" || g[BRIDGE_GLOBALS[kind]] !== undefined) return;
-  const binding = raw as Binding;
-  try {
-    delete g[BINDING_NAME];
-  } catch {
-    g[BINDING_NAME] = undefined;
-  }
+  const binding = takeGlobal(g, BINDING_NAME) as Binding;
   const call = (text: string) => Promise.resolve(binding(text));
-  const transport = createTransport(call, (error) => console.error(error));
+  const isTop = window === window.top;
+  // The window's own page collects after bulk work; an embedded frame does not.
+  const collection = isTop && fullCollection ? createPageCollection(fullCollection) : undefined;
+  const transport = createTransport(call, (error) => console.error(error), collection);
   const hidden = (name: string, value: unknown) =>
     Object.defineProperty(globalThis, name, { value, enumerable: false, configurable: false, writable: false });
   Object.defineProperty(globalThis, BRIDGE_GLOBALS[kind], {
@@ -37,7 +52,6 @@ export function installPageBridge(kind: Kind): void {
     configurable: false,
     writable: false,
   });
-  const isTop = window === window.top;
   if (!isTop) return;
 
   hidden(EVENT_ENTRY, (event: string, argsText: string, part?: EventPart) => transport.deliver(event, argsText, part));
@@ -66,6 +80,10 @@ export function installPageBridge(kind: Kind): void {
   };
   addEventListener("keydown", onKey, true);
   addEventListener("keyup", onKey, true);
+  // Typing, pointing and scrolling keep a pending collection waiting.
+  for (const type of ["keydown", "pointerdown", "pointermove", "wheel"]) {
+    addEventListener(type, () => collection?.noteActivity(), { capture: true, passive: true });
+  }
 
   addEventListener("beforeunload", (e) => {
     if (!config.interceptClose) return;

@@ -2,6 +2,7 @@
 // text. Members of the bridges are built on top of this; nothing here touches the DOM.
 import type { WireCall, WireReply } from "./wire.js";
 import { ACK, MAX_PART_CHARS, PARTS_IN_FLIGHT, PartAssembler, partText, readPart, splitText, type EventPart } from "./chunks.js";
+import type { PageCollection } from "./page-collection.js";
 
 export type Binding = (text: string) => Promise<string>;
 type Listener = (...args: unknown[]) => void;
@@ -16,6 +17,11 @@ export interface BridgeTransport {
    * comes as numbered parts, and is delivered once its last part is in.
    */
   deliver(event: string, argsText: string, part?: EventPart): void;
+  /**
+   * Has the page's garbage collected once it has settled (nothing where the transport has no
+   * page collection, as in an embedded frame or a browser that gives the page none).
+   */
+  collectWhenSettled(): void;
 }
 
 /** An error carrying the controller's code, as a rejected request gives it to page code. */
@@ -29,7 +35,15 @@ export class BridgeError extends Error {
   }
 }
 
-export function createTransport(binding: Binding, reportError: (error: unknown) => void = () => undefined): BridgeTransport {
+/**
+ * `collection`: the page's collection after bulk work, told of every transfer that went in
+ * parts once it is over (the top frame of a window has one).
+ */
+export function createTransport(
+  binding: Binding,
+  reportError: (error: unknown) => void = () => undefined,
+  collection?: Pick<PageCollection, "noteBulkWork" | "beginBulkWork">,
+): BridgeTransport {
   const listeners = new Map<string, Set<Listener>>();
   const incoming = new Map<string, PartAssembler>();
   // Transfers of every frame of a page meet in one place on the controller's side.
@@ -37,7 +51,7 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
   let transfers = 0;
   const call = async (type: WireCall["type"], operation: string, args: unknown[]): Promise<unknown> => {
     const payload: WireCall = { type, operation, args };
-    const reply = JSON.parse(await exchange(binding, JSON.stringify(payload), `${prefix}.${++transfers}`)) as WireReply;
+    const reply = JSON.parse(await exchange(binding, JSON.stringify(payload), `${prefix}.${++transfers}`, collection)) as WireReply;
     if (reply.ok) return reply.value;
     throw new BridgeError(reply.error.code, reply.error.message);
   };
@@ -46,6 +60,7 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
     message(operation, ...args) {
       call("message", operation, args).catch(reportError);
     },
+    collectWhenSettled: () => collection?.noteBulkWork(),
     subscribe(event, listener) {
       let set = listeners.get(event);
       if (!set) listeners.set(event, (set = new Set()));
@@ -71,15 +86,20 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
         incoming.delete(part.transfer);
         argsText = whole;
       }
-      const set = listeners.get(event);
-      if (!set || set.size === 0) return;
-      const args = JSON.parse(argsText) as unknown[];
-      for (const listener of [...set]) {
-        try {
-          listener(...args);
-        } catch (error) {
-          reportError(error);
+      try {
+        const set = listeners.get(event);
+        if (!set || set.size === 0) return;
+        const args = JSON.parse(argsText) as unknown[];
+        for (const listener of [...set]) {
+          try {
+            listener(...args);
+          } catch (error) {
+            reportError(error);
+          }
         }
+      } finally {
+        // Noted after the listeners, so that the settling waits for what they started.
+        if (part) collection?.noteBulkWork();
       }
     },
   };
@@ -89,7 +109,22 @@ export function createTransport(binding: Binding, reportError: (error: unknown) 
  * Sends one call's text and returns the reply's text, in parts both ways when either is long,
  * a few parts of it in flight at a time (see chunks.ts).
  */
-export async function exchange(binding: Binding, text: string, transfer: string): Promise<string> {
+export async function exchange(
+  binding: Binding,
+  text: string,
+  transfer: string,
+  collection?: Pick<PageCollection, "beginBulkWork">,
+): Promise<string> {
+  // The page's collection waits while a long call or reply is on its way, and follows it.
+  let end: (() => void) | undefined = text.length > MAX_PART_CHARS ? collection?.beginBulkWork() : undefined;
+  try {
+    return await exchangeText(binding, text, transfer, () => (end ??= collection?.beginBulkWork()));
+  } finally {
+    end?.();
+  }
+}
+
+async function exchangeText(binding: Binding, text: string, transfer: string, replyInParts: () => void): Promise<string> {
   let reply: string;
   if (text.length <= MAX_PART_CHARS) {
     reply = await binding(text);
@@ -111,6 +146,7 @@ export async function exchange(binding: Binding, text: string, transfer: string)
   }
   const first = readPart(reply, "parts");
   if (!first) return reply;
+  replyInParts();
   const { count, transfer: replyTransfer } = first.header;
   const pieces = new Array<string>(count);
   pieces[0] = first.body;

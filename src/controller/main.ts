@@ -6,7 +6,8 @@ import { APP_VERSION } from "../common/version.js";
 import { resolveUserDataDir } from "../shell/user-data.js";
 import { readLaunchSettings } from "../shell/chromium/browser.js";
 import { createChromiumShell } from "../shell/chromium/chromium-shell.js";
-import { configureLogging, crashLogger } from "./diagnostics/logger.js";
+import { appLogger, configureLogging, crashLogger } from "./diagnostics/logger.js";
+import { installIdleCollection } from "./memory/idle-collection.js";
 import { registerProcessCrashHandlers, runApp } from "./startup/app-lifecycle.js";
 import type { StartupEngines } from "./startup/bootstrap.js";
 import { installMainWindowServices } from "./windows/main-window-services.js";
@@ -90,6 +91,12 @@ async function main(): Promise<void> {
     prepareUpdateShutdown: (shouldContinue) => windowHandling.actions.prepareUpdateShutdown(shouldContinue),
   });
 
+  // Page operations are watched for bulk work, after which the controller collects its garbage.
+  const memory = installIdleCollection({
+    channel: shell.channel,
+    onError: (error) => appLogger.warn("Garbage collection after bulk work failed", { error: String(error) }),
+  });
+
   const engines: StartupEngines = {
     createPythonWorkerForPage,
     onStatus: (worker, listener) => onEngineStatus(worker as EngineClient, listener),
@@ -110,7 +117,7 @@ async function main(): Promise<void> {
     stopAllPythonWorkers,
     registerIpcHandlers: () =>
       registerIpcHandlers({
-        channel: shell.channel,
+        channel: memory.channel,
         baseDir,
         userDataDir,
         windowHandling,

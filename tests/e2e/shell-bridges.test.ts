@@ -54,9 +54,32 @@ describe("window bridges in the real shell", () => {
         } catch {
           /* strict mode */
         }
-        return Object.isFrozen(g.graphWindowBridge) && typeof g.__quorvexChannel;
+        return [Object.isFrozen(g.graphWindowBridge) && typeof g.__quorvexChannel, typeof g.gc];
       }),
-    ).toBe("undefined");
+    ).toEqual(["undefined", "undefined"]);
+  });
+
+  it("has the main page collect its garbage in full once it has settled, with a collection no page script can reach", async () => {
+    const win = await t.shell.createWindow({ kind: "main", width: 900, height: 700 });
+    await win.loadPage("index.html");
+    const page = t.shell.pageOf(win);
+    type G = { gc?: unknown; __held?: object[]; __dropped?: WeakRef<object>; mainWindowBridge: { collectPageGarbage(): void } };
+    expect(await page.evaluate(() => typeof (globalThis as never as G).gc)).toBe("undefined");
+    // Held long enough to be promoted out of the young generation (which minor collections
+    // sweep all the time), then let go of: only a full collection frees it.
+    await page.evaluate(() => {
+      const g = globalThis as never as G;
+      g.__held = Array.from({ length: 100_000 }, (_, i) => ({ i }));
+      g.__dropped = new WeakRef(g.__held);
+      for (let n = 0; n < 50; n++) void new Array(100_000).fill(n);
+    });
+    await page.evaluate(() => void delete (globalThis as never as G).__held);
+    const remains = () => page.evaluate(() => (globalThis as never as G).__dropped?.deref() !== undefined);
+    expect(await remains()).toBe(true);
+    await page.evaluate(() => (globalThis as never as G).mainWindowBridge.collectPageGarbage());
+    const deadline = Date.now() + 3_000;
+    while ((await remains()) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await remains()).toBe(false);
   });
 
   it("keeps a window with unsaved work open until the controller agrees to close it", async () => {

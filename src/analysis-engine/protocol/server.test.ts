@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { startEngine } from "./server.js";
 import { EngineError, type CommandHandler } from "./types.js";
 
-function harness(handlers: Record<string, CommandHandler>, maxLineBytes?: number) {
+function harness(handlers: Record<string, CommandHandler>, maxLineBytes?: number, onBulkWorkDone?: () => void) {
   const input = new PassThrough();
   const output = new PassThrough();
   const errorOutput = new PassThrough();
@@ -15,7 +15,7 @@ function harness(handlers: Record<string, CommandHandler>, maxLineBytes?: number
   const engine = startEngine(
     { input, output, errorOutput, exit: (code) => exits.push(code) },
     new Map(Object.entries({ ping: () => "pong", ...handlers })),
-    { maxLineBytes },
+    { maxLineBytes, onBulkWorkDone },
   );
   const flush = () => new Promise((r) => setImmediate(r));
   return {
@@ -249,5 +249,24 @@ describe("engine protocol", () => {
     const h = harness({});
     h.output.emit("error", Object.assign(new Error("write EPIPE"), { code: "EPIPE" }));
     expect(h.exits).toEqual([0]);
+  });
+
+  it("reports the end of bulk work once the queue is empty after a command with a large frame, line or reply", async () => {
+    const done = vi.fn();
+    const big = 1 << 20;
+    const h = harness({ take: () => "ok", answer: () => "a".repeat(big) }, undefined, done);
+    const counts: number[] = [];
+    const send = async (text: string | Buffer) => {
+      h.input.write(text);
+      await h.settle();
+      counts.push(done.mock.calls.length);
+    };
+    await send('{"requestId":"s","command":"take"}\n');
+    await send(Buffer.concat([Buffer.from(`{"requestId":"f","command":"take","frameBytes":${big}}\n`), Buffer.alloc(big)]));
+    await send(`{"requestId":"l","command":"take","payload":"${"p".repeat(big)}"}\n{"requestId":"m","command":"take"}\n`);
+    await send('{"requestId":"r","command":"answer"}\n');
+    await send('{"requestId":"t","command":"ping"}\n');
+    expect(counts).toEqual([0, 1, 2, 3, 3]);
+    expect(h.engine.busy()).toBe(false);
   });
 });

@@ -24,7 +24,12 @@ export interface EngineStreams {
 
 export interface EngineOptions {
   maxLineBytes?: number;
+  /** Called once the queue is empty after a command that carried or answered bulk data. */
+  onBulkWorkDone?: () => void;
 }
+
+/** A line, frame or reply this long is bulk data (a dataset, per-row results). */
+const BULK_BYTES = 1 << 20;
 
 export interface RunningEngine {
   readonly log: Logger;
@@ -32,6 +37,8 @@ export interface RunningEngine {
   workReceived(): number;
   /** Resolves once every queued command has been answered. */
   idle(): Promise<void>;
+  /** Whether a command is being read, waits or runs. */
+  busy(): boolean;
 }
 
 type Reply = { requestId: string; result: unknown } | { requestId: string; error: string; code: EngineErrorCode };
@@ -87,6 +94,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
   let exiting = false;
   let idleWaiters: Array<() => void> = [];
   let workReceived = 0;
+  let bulkSeen = false;
 
   const exit = (code: number) => {
     if (exiting) return;
@@ -102,6 +110,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
 
   const writeLine = (record: object): Promise<void> => {
     const text = encodeLine(record);
+    if (text.length >= BULK_BYTES) bulkSeen = true;
     return new Promise((resolve) => {
       try {
         output.write(text, () => resolve());
@@ -252,6 +261,10 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
       }
     }
     running = false;
+    if (bulkSeen && !exiting) {
+      bulkSeen = false;
+      options.onBulkWorkDone?.();
+    }
     const waiters = idleWaiters;
     idleWaiters = [];
     for (const w of waiters) w();
@@ -270,6 +283,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
   const splitter = new LineSplitter(maxBytes, {
     line(text) {
       const { arrival, frameBytes } = arrive(text);
+      if (text.length >= BULK_BYTES || (frameBytes ?? 0) >= BULK_BYTES) bulkSeen = true;
       if (frameBytes === undefined || arrival.parsed === UNPARSEABLE || arrival.refusal) enqueue(arrival);
       else awaiting = arrival;
       return frameBytes;
@@ -319,6 +333,7 @@ export function startEngine(streams: EngineStreams, commands: CommandTable, opti
   return {
     log,
     workReceived: () => workReceived,
+    busy: () => running || queue.length > 0 || awaiting !== null,
     idle() {
       if (!running && queue.length === 0) return Promise.resolve();
       return new Promise((resolve) => idleWaiters.push(resolve));

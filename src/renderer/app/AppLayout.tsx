@@ -11,6 +11,7 @@ import { installRendererErrorHandlers } from "./error-handlers";
 import { MODAL_ROOT_ID } from "../frame/ModalManager";
 import { useUserSettings } from "../frame/UserSettingsProvider";
 import { ActualVsPredictedWindowSync } from "../graphs/ActualVsPredictedWindowSync";
+import { useCollectAfterHeavyView } from "./view-memory";
 
 export const ACCEPTANCE_ROUTE = "/legal/acceptance";
 
@@ -25,6 +26,7 @@ export function AppLayout() {
   const { pathname } = useLocation();
   const shown = frameVisibility(pathname);
   const readySent = useRef(false);
+  useCollectAfterHeavyView(pathname);
 
   useEffect(() => {
     installRendererErrorHandlers();

@@ -32,6 +32,8 @@ export interface MainWindowBridgeApi {
   saveUserSettings(settings: unknown): Promise<Envelope>;
   getLegalAcceptance(): Promise<unknown>;
   saveLegalAcceptance(record: unknown): Promise<unknown>;
+  /** Asks for the page's garbage to be collected once the page has settled (after bulk work). */
+  collectPageGarbage(): void;
   [member: string]: unknown;
 }
 

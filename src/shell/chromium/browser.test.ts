@@ -25,6 +25,7 @@ describe("browser launch settings", () => {
     expect(debug).toContain("--remote-debugging-address=127.0.0.1");
     expect(debug).toContain("--test-type");
     expect(plain[0]).toMatch(/^--app=data:text\/html,/);
+    expect(plain).toContain("--js-flags=--expose-gc");
   });
 
   it("finds the browser from the setting, then PATH in order", () => {

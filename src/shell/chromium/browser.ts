@@ -63,6 +63,8 @@ export function chromiumArgs(s: BrowserLaunchSettings): string[] {
     "--disable-quic",
     "--disable-gpu",
     "--password-store=basic",
+    // The page's full collection after bulk work; the bridge install takes it from page scripts.
+    "--js-flags=--expose-gc",
   ];
   // As root the sandbox is off; this hides the warning bar that would otherwise say so.
   if (s.runningAsRoot) args.push("--test-type");
