@@ -37,6 +37,21 @@ export function pageHeading(doc: Document = document): HTMLElement | null {
   return headings.find((heading) => !heading.closest('[role="dialog"], [inert]')) ?? null;
 }
 
+/** A page by its route and its heading's words: a page that draws its heading anew stays the same page. */
+export function pageKey(heading: HTMLElement | null, doc: Document = document): string {
+  return `${doc.location?.hash ?? ""}\u0000${heading?.id ?? ""}\u0000${heading?.textContent ?? ""}`;
+}
+
+/**
+ * Whether `heading` belongs to another page than the one seen before. A heading element of its
+ * own is not enough: a page that redrew its content meanwhile (the welcome screen while a
+ * recent project's open was answered) keeps its route and heading text.
+ */
+export function isOtherPage(heading: HTMLElement, before: { heading: HTMLElement | null; key: string } | undefined, doc: Document = document): boolean {
+  if (heading === before?.heading) return false;
+  return before === undefined || pageKey(heading, doc) !== before.key;
+}
+
 /** The menu bar's one Tab stop. */
 export function menuBarStop(doc: Document = document): HTMLElement | null {
   const bar = doc.querySelector<HTMLElement>('[role="menubar"]');
@@ -62,7 +77,7 @@ export function focusPageHeading(doc: Document = document): boolean {
 // is not immediate); the focus waits that long for it before going back.
 const PAGE_WAIT_MS = 200;
 const PAGE_POLL_MS = 16;
-// How long a disabled return target is waited for before the focus goes to the page's heading.
+// How long a disabled or inert return target is waited for before the focus goes to the page's heading.
 const DISABLED_WAIT_MS = 2_000;
 
 /**
@@ -89,8 +104,9 @@ export function restoreFocus(
   const retry = () => {
     if (!free() || attempt()) return;
     // A control still on the page but disabled until its own operation has ended (a recent
-    // project's button while its open is answered) takes the focus once it is enabled again.
-    const waiting = targets.some((target) => target?.isConnected && (target as HTMLButtonElement).disabled && !target.closest("[inert]"));
+    // project's button while its open is answered), or inert until the dialog that closed has
+    // let its page go (later than one task on a busy machine), takes the focus once it can.
+    const waiting = targets.some((target) => target?.isConnected && ((target as HTMLButtonElement).disabled || target.closest("[inert]") !== null));
     if (waiting && Date.now() - started < DISABLED_WAIT_MS) setTimeout(retry, PAGE_POLL_MS);
     else focusPageHeading(doc);
   };
@@ -157,6 +173,7 @@ export function neighbourControl(item: Element | null | undefined, selector: str
  */
 export function followPageChange(doc: Document = document, given: Element | null = null): void {
   const headingBefore = pageHeading(doc);
+  const before = { heading: headingBefore, key: pageKey(headingBefore, doc) };
   // The window's whole content drawn anew (its root gone) is no page change of this window.
   let root: Element | null = headingBefore ?? given ?? doc.querySelector("main");
   while (root?.parentElement && root.parentElement !== doc.body) root = root.parentElement;
@@ -164,7 +181,8 @@ export function followPageChange(doc: Document = document, given: Element | null
   const check = () => {
     if (root && !root.isConnected) return;
     const free = focusLost(doc) || (given !== null && doc.activeElement === given);
-    if (free && pageHeading(doc) !== headingBefore) {
+    const heading = pageHeading(doc);
+    if (free && heading && isOtherPage(heading, before, doc)) {
       focusPageHeading(doc);
       return;
     }

@@ -2,7 +2,7 @@ import { useEffect, useRef, type RefObject } from "react";
 import { useIsPresent } from "motion/react";
 import { focusableElements } from "../../common/focusable.js";
 import { nextTrapIndex } from "./dialog-focus";
-import { focusLost, focusPageHeading, followPageChange, pageHeading, restoreFocus, takeFocusReturnHint } from "./focus-return";
+import { focusLost, focusPageHeading, followPageChange, isOtherPage, pageHeading, pageKey, restoreFocus, takeFocusReturnHint } from "./focus-return";
 
 export interface DialogFocusOptions {
   /** The element that takes the focus when the dialog opens. */
@@ -19,7 +19,8 @@ interface OpenTrap {
   returnTo: HTMLElement | null;
   /** Taken once per dialog: an effect run again on the same dialog must not take its own controls for them. */
   targets?: [HTMLElement | null, HTMLElement | null];
-  headingAtOpen?: HTMLElement | null;
+  /** The page shown when the dialog opened: its heading and what that heading says where. */
+  pageAtOpen?: { heading: HTMLElement | null; key: string };
   /** Set once the focus has been given back (when the dialog starts to leave, or is removed). */
   handedBack?: boolean;
 }
@@ -57,7 +58,7 @@ function handBack(own: OpenTrap, box: HTMLElement | null): void {
   const ours = () => focusLost() || box?.contains(document.activeElement) === true;
   if (!ours()) return;
   const heading = pageHeading();
-  if (heading && heading !== own.headingAtOpen) focusPageHeading();
+  if (heading && isOtherPage(heading, own.pageAtOpen)) focusPageHeading();
   else {
     const targets = own.targets ?? [];
     restoreFocus(targets, document, ours);
@@ -83,7 +84,10 @@ export function useDialogFocus(root: RefObject<HTMLElement | null>, options: Dia
   useEffect(() => {
     const own = trap.current!;
     own.targets ??= returnTargets();
-    own.headingAtOpen ??= pageHeading();
+    if (!own.pageAtOpen) {
+      const heading = pageHeading();
+      own.pageAtOpen = { heading, key: pageKey(heading) };
+    }
     own.handedBack = false;
     own.returnTo = own.targets[0] ?? own.targets[1];
     latest.current.initialFocus()?.focus({ preventScroll: true });
