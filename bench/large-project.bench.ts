@@ -138,8 +138,10 @@ try {
   const opened = performance.now() - start;
   table.push({ name: `open to the Model Summary, ${ROWS.toLocaleString("en-US")} x ${PREDICTORS}`, value: opened, unit: "ms", target: MILLION ? 15_000 : 2_000, reference: r ? { name: "R readRDS", value: r.read } : undefined });
   // The processes give back the memory of the open once it is over and they are idle; the
-  // reading waits for that as the one after the visits does.
-  await new Promise((r) => setTimeout(r, 2_000));
+  // reading waits for that as the one after the visits does. At a million rows the page's
+  // data-quality checks go on for some seconds after the first Model Summary, and the page
+  // collects only once they are done.
+  await new Promise((r) => setTimeout(r, MILLION ? 6_000 : 2_000));
   const memory = appMemoryMb(pid);
   const memoryKinds = memoryByKind(pid);
 
