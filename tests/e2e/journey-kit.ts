@@ -315,7 +315,14 @@ export async function configureAnalysis(page: Page, dvColumnId: string, ivColumn
 /** kill -9 of the controller and of everything it started, as a power cut would. */
 export async function killEverything(j: Journey): Promise<void> {
   const victims = [j.app.controller.pid!, ...descendants(j.app.controller.pid!)];
-  for (const pid of victims) process.kill(pid, "SIGKILL");
+  for (const pid of victims) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch (error) {
+      // One that went with its parent (a browser's helper processes do) needs no second kill.
+      if ((error as NodeJS.ErrnoException).code !== "ESRCH") throw error;
+    }
+  }
   await expect.poll(() => victims.filter(isAlive), { timeout: 10_000 }).toEqual([]);
   await j.app.browser.close().catch(() => undefined);
   // The killed browser's port file would point the next attach at a port nobody serves.

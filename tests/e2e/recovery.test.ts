@@ -1,11 +1,11 @@
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { encodeRecoveryCheckpoint } from "../../src/controller/recovery/checkpoints/recovery-checkpoint-codec.js";
 import { sampleMetadata, sampleProject } from "../../src/controller/recovery/testing/recovery-fixtures.js";
 import { expectAccessible } from "./accessibility.js";
-import { createProjectFromCsv, descendants, dismissNotices, fileMenu, isAlive, killEverything, startJourney, type Journey } from "./journey-kit.js";
+import { createProjectFromCsv, dismissNotices, fileMenu, killEverything, startJourney, type Journey } from "./journey-kit.js";
 
 const csv = resolve("src/renderer/projects/import/fixtures/people.csv");
 
@@ -77,13 +77,7 @@ describe("automatic recovery", () => {
     const [source] = recoveryFolders(first.app.userData);
     expect(readdirSync(join(first.app.userData, "Recovery", source))).toContain("checkpoint-1.qrr");
 
-    // kill -9 of the controller and of everything it started.
-    const victims = [first.app.controller.pid!, ...descendants(first.app.controller.pid!)];
-    for (const pid of victims) process.kill(pid, "SIGKILL");
-    await expect.poll(() => victims.filter(isAlive), { timeout: 10_000 }).toEqual([]);
-    await first.app.browser.close().catch(() => undefined);
-    // The killed browser's port file would point the next attach at a port nobody serves.
-    rmSync(join(first.app.userData, "browser-profile", "DevToolsActivePort"), { force: true });
+    await killEverything(first);
 
     const second = await startJourney([], { userData: first.app.userData });
     running.push(second);
