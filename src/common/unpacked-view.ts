@@ -52,7 +52,12 @@ export const UNREAD_VIEW_MS = 30_000;
 
 export function keepUnpackedView(view: UnpackedView): void {
   sampled(view, (row) => views.set(row, view));
-  const timer: unknown = setTimeout(() => dropUnpackedView(view), UNREAD_VIEW_MS);
+  // Held weakly: rows let go before then (a save's rows in the controller) go with their view.
+  const held = new WeakRef(view);
+  const timer: unknown = setTimeout(() => {
+    const unread = held.deref();
+    if (unread !== undefined) dropUnpackedView(unread);
+  }, UNREAD_VIEW_MS);
   // A program that is done otherwise need not wait for it.
   (timer as { unref?: () => void }).unref?.();
 }
